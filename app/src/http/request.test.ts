@@ -1,0 +1,105 @@
+import { decodeBody, charsetOf } from './charset';
+import { errorText, Exception } from './exception';
+import { installHttpClient, request } from './request';
+import { setSessionToken } from './session';
+
+describe('response decoding', () => {
+  test.each([
+    ['no charset: ISO-8859-1, byte = code point', [0x63, 0x61, 0x66, 0xe9], 'application/json', 'café'],
+    ['no content type at all', [0xe9], null, 'é'],
+    ['0x80 is U+0080, not the euro sign of windows-1252', [0x80], 'text/plain', '\u0080'],
+    ['declared utf-8', [0x63, 0x61, 0x66, 0xc3, 0xa9], 'application/json; charset=utf-8', 'café'],
+    ['declared in upper case and quoted', [0xc3, 0xa9], 'application/json; Charset="UTF-8"', 'é'],
+    ['declared latin1', [0xe9], 'text/plain; charset=ISO-8859-1', 'é'],
+  ])('%s', (_name, bytes, contentType, expected) => {
+    expect(decodeBody(Uint8Array.from(bytes), contentType)).toBe(expected);
+  });
+
+  test('an unknown charset is an error, not a guess', () => {
+    expect(() => decodeBody(Uint8Array.from([0x41]), 'text/plain; charset=x-nonsense')).toThrow(/Unsupported charset/);
+  });
+
+  test('charsetOf ignores other parameters', () => {
+    expect(charsetOf('multipart/form-data; boundary=x; charset=utf-8')).toBe('utf-8');
+  });
+});
+
+describe('error texts', () => {
+  test('a service error prints as "Exception: " + message, also inside a screen prefix', () => {
+    const error = new Exception('Failed to login: {"message":"Invalid password"}');
+    expect(errorText(error)).toBe('Exception: Failed to login: {"message":"Invalid password"}');
+    expect(`Login Failed: ${error}`).toBe('Login Failed: Exception: Failed to login: {"message":"Invalid password"}');
+  });
+
+  test('transport and JSON errors keep their own text', () => {
+    expect(errorText(new TypeError('Failed to fetch'))).toBe('TypeError: Failed to fetch');
+    let parseError: unknown;
+    try {
+      JSON.parse('<html>');
+    } catch (error) {
+      parseError = error;
+    }
+    expect(errorText(parseError)).toMatch(/^SyntaxError: /);
+  });
+});
+
+describe('request', () => {
+  const calls: { url: string; init: RequestInit }[] = [];
+  const respond = (body: BodyInit, init: ResponseInit) => {
+    installHttpClient(async (url, requestInit) => {
+      calls.push({ url, init: requestInit });
+      return new Response(body, init);
+    });
+  };
+
+  beforeEach(() => {
+    calls.length = 0;
+    setSessionToken(null);
+  });
+
+  test('decodes a body without charset as ISO-8859-1 and keeps status and reason phrase', async () => {
+    respond(Uint8Array.from([0x7b, 0x22, 0x6e, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d]), {
+      status: 404,
+      statusText: 'Not Found',
+      headers: { 'Content-Type': 'application/json' },
+    });
+    const response = await request('GET', 'http://server/api/x');
+    expect(response.status).toBe(404);
+    expect(response.reasonPhrase).toBe('Not Found');
+    expect(response.json()).toEqual({ n: 'é' });
+  });
+
+  test('a JSON body gets content type with charset, a named type is completed, and the session token goes along', async () => {
+    respond('{}', { status: 200 });
+    setSessionToken('t0k3n');
+    await request('POST', 'http://server/api/a', { json: { a: 1 } });
+    await request('POST', 'http://server/api/b', {
+      json: { b: 2 },
+      headers: { 'Content-Type': 'application/json-patch+json' },
+    });
+    expect(calls[0]!.init.headers).toEqual({
+      Authorization: 'Bearer t0k3n',
+      'Content-Type': 'application/json; charset=utf-8',
+    });
+    expect(calls[0]!.init.body).toBe('{"a":1}');
+    expect((calls[1]!.init.headers as Record<string, string>)['Content-Type']).toBe(
+      'application/json-patch+json; charset=utf-8',
+    );
+  });
+
+  test('a request without body sends no headers when signed out', async () => {
+    respond('[]', { status: 200 });
+    await request('GET', 'http://server/api/list');
+    expect(calls[0]!.init.headers).toEqual({});
+  });
+
+  test('a time-out aborts with a time-out error', async () => {
+    installHttpClient(
+      (_url, init) =>
+        new Promise((_resolve, reject) => {
+          init.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+        }),
+    );
+    await expect(request('GET', 'http://server/api/slow', { timeoutMs: 20 })).rejects.toThrow(/TimeoutException after 20 ms/);
+  });
+});

@@ -1,0 +1,2 @@
+import type { AppInfo } from './types';
+export declare const appInfo: AppInfo;

@@ -1,0 +1,2 @@
+import type { Biometrics } from './types';
+export declare const biometrics: Biometrics;

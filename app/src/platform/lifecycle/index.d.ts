@@ -1,0 +1,2 @@
+import type { Lifecycle } from './types';
+export declare const lifecycle: Lifecycle;

@@ -1,0 +1,27 @@
+import { ListenerSet } from '../subscription';
+import type { Lifecycle, LifecycleState } from './types';
+
+const listeners = new ListenerSet<LifecycleState>();
+let state: LifecycleState = 'foreground';
+
+export const lifecycle = {
+  current() {
+    return state;
+  },
+  onChange(listener) {
+    return listeners.add(listener);
+  },
+} satisfies Lifecycle;
+
+export const lifecycleControl = {
+  /** Moves the app to the foreground or background and tells the listeners. */
+  moveTo(next: LifecycleState) {
+    if (next === state) return;
+    state = next;
+    listeners.emit(next);
+  },
+  reset() {
+    listeners.clear();
+    state = 'foreground';
+  },
+};

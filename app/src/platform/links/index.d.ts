@@ -1,0 +1,2 @@
+import type { Links } from './types';
+export declare const links: Links;

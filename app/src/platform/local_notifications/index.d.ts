@@ -1,0 +1,2 @@
+import type { LocalNotifications } from './types';
+export declare const localNotifications: LocalNotifications;

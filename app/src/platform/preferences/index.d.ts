@@ -1,0 +1,2 @@
+import type { PreferencesStore } from './types';
+export declare const preferences: PreferencesStore;

@@ -1,0 +1,2 @@
+import type { PushMessaging } from './types';
+export declare const pushMessaging: PushMessaging;

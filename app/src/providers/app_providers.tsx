@@ -1,0 +1,69 @@
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import type { ChangeNotifier } from './change_notifier';
+import { MissingPunchNotifier } from './missing_punch_provider';
+import { DerivedNotificationProvider, type NotificationLoader, type NotificationProvider } from './notification_provider';
+import type { ThemeController } from './theme_controller';
+import { UserProvider } from './user_provider';
+
+export interface SharedNotifiers {
+  user: UserProvider;
+  missingPunch: MissingPunchNotifier;
+  theme: ThemeController;
+  notifications: DerivedNotificationProvider;
+}
+
+const NotifiersContext = createContext<SharedNotifiers | null>(null);
+
+/** Builds the shared notifiers in their fixed order around a theme controller already loaded. */
+export function createSharedNotifiers(theme: ThemeController, loadNotifications?: NotificationLoader): SharedNotifiers {
+  const user = new UserProvider();
+  return {
+    user,
+    missingPunch: new MissingPunchNotifier(),
+    theme,
+    notifications: new DerivedNotificationProvider(user, loadNotifications),
+  };
+}
+
+export function NotifiersProvider({ notifiers, children }: { notifiers: SharedNotifiers; children: ReactNode }) {
+  return <NotifiersContext.Provider value={notifiers}>{children}</NotifiersContext.Provider>;
+}
+
+function useNotifiers(): SharedNotifiers {
+  const notifiers = useContext(NotifiersContext);
+  if (!notifiers) throw new Error('The shared notifiers are missing above this screen');
+  return notifiers;
+}
+
+const never = () => () => {};
+
+/**
+ * Reads a notifier; with `listen` the component renders again whenever it notifies (like reading
+ * it with "listen" in a build), without it the value is only read (as inside a handler).
+ */
+function useNotifier<T extends ChangeNotifier>(notifier: T, listen: boolean): T {
+  useSyncExternalStore(listen ? notifier.subscribe : never, () => (listen ? notifier.version : 0));
+  return notifier;
+}
+
+interface ReadOptions {
+  listen?: boolean;
+}
+
+export function useUser({ listen = false }: ReadOptions = {}): UserProvider {
+  return useNotifier(useNotifiers().user, listen);
+}
+
+export function useThemeController({ listen = false }: ReadOptions = {}): ThemeController {
+  return useNotifier(useNotifiers().theme, listen);
+}
+
+export function useMissingPunch({ listen = false }: ReadOptions = {}): MissingPunchNotifier {
+  return useNotifier(useNotifiers().missingPunch, listen);
+}
+
+/** The current NotificationProvider; it is replaced whenever the signed-in employee changes. */
+export function useNotificationProvider({ listen = false }: ReadOptions = {}): NotificationProvider {
+  const derived = useNotifier(useNotifiers().notifications, true);
+  return useNotifier(derived.current, listen);
+}

@@ -1,0 +1,75 @@
+import { ChangeNotifier } from './change_notifier';
+import type { UserProvider } from './user_provider';
+
+/** Something with a read flag, as the stored notifications carry it. */
+export interface ReadFlag {
+  isRead: boolean;
+}
+
+/** Loads the stored notifications of an employee; the sign-in work supplies the real one. */
+export type NotificationLoader = (regId: number) => Promise<readonly ReadFlag[]>;
+
+/** A local unread count of the signed-in employee's notifications. It keeps no list. */
+export class NotificationProvider extends ChangeNotifier {
+  private count = 0;
+
+  constructor(
+    readonly regId: number,
+    loader?: NotificationLoader,
+  ) {
+    super();
+    if (loader) void this._loadNotifications(loader);
+  }
+
+  get unreadCount(): number {
+    return this.count;
+  }
+
+  setNotifications(list: readonly ReadFlag[]): void {
+    this.count = list.filter((item) => item.isRead === false).length;
+    this.notifyListeners();
+  }
+
+  private async _loadNotifications(loader: NotificationLoader): Promise<void> {
+    try {
+      this.setNotifications(await loader(this.regId));
+    } catch (error) {
+      console.log('Failed to load notifications: ', error);
+    }
+  }
+}
+
+/**
+ * Keeps the NotificationProvider in step with the signed-in employee: the first read creates one
+ * for regId 0 and at once rebuilds it; each later change of the user rebuilds it for the new regId.
+ */
+export class DerivedNotificationProvider extends ChangeNotifier {
+  private instance: NotificationProvider | null = null;
+  private stopFollowing: (() => void) | null = null;
+
+  constructor(
+    private readonly users: UserProvider,
+    private readonly loader?: NotificationLoader,
+  ) {
+    super();
+  }
+
+  get current(): NotificationProvider {
+    if (!this.instance) {
+      this.instance = new NotificationProvider(0, this.loader);
+      this.stopFollowing = this.users.subscribe(() => this.rebuild());
+      this.rebuild(false);
+    }
+    return this.instance;
+  }
+
+  dispose(): void {
+    this.stopFollowing?.();
+    this.stopFollowing = null;
+  }
+
+  private rebuild(notify = true): void {
+    this.instance = new NotificationProvider(this.users.employee?.regId ?? 0, this.loader);
+    if (notify) this.notifyListeners();
+  }
+}

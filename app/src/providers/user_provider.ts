@@ -1,0 +1,23 @@
+import type { EmployeeModel } from '../models/employee_model';
+import type { UserModel } from '../response/user_model';
+import { ChangeNotifier } from './change_notifier';
+
+/** The signed-in state. Nothing clears it: log-out leaves it until the next sign-in overwrites it. */
+export class UserProvider extends ChangeNotifier {
+  private _user: UserModel | undefined;
+  private _employee: EmployeeModel | undefined;
+
+  get user(): UserModel | undefined {
+    return this._user;
+  }
+
+  get employee(): EmployeeModel | undefined {
+    return this._employee;
+  }
+
+  setUser(user: UserModel, employee: EmployeeModel): void {
+    this._user = user;
+    this._employee = employee;
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,85 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
+import globals from 'globals';
+
+// Words that mark a secret; a console call that mentions one is refused.
+const SECRET = '/(token|password|passwd|otp|secret)/i';
+
+export default tseslint.config(
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      'app/.expo/**',
+      'app/android/**',
+      'app/ios/**',
+      'e2e/artifacts/**',
+      'data/**',
+      '**/*.d.ts',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  importX.flatConfigs.typescript,
+  {
+    plugins: { 'import-x': importX },
+    languageOptions: { globals: { ...globals.node } },
+    settings: {
+      // Facility folders resolve to their index.d.ts, which imports only the contract.
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.d.ts', '.js', '.mjs', '.json', '.png'] })],
+    },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-require-imports': 'off',
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `CallExpression[callee.object.name='console'] Identifier[name=${SECRET}]`,
+          message: 'Never log tokens, passwords or one-time codes.',
+        },
+        {
+          selector: `CallExpression[callee.object.name='console'] MemberExpression > Identifier.property[name=${SECRET}]`,
+          message: 'Never log tokens, passwords or one-time codes.',
+        },
+        {
+          selector: `CallExpression[callee.property.name=/^(info|warn|error|debug|trace|fatal)$/] Identifier[name=${SECRET}]`,
+          message: 'Never log tokens, passwords or one-time codes.',
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/**/*.{ts,tsx}'],
+    languageOptions: { globals: { ...globals.browser, ...globals.jest } },
+  },
+  {
+    // The app reaches the network only through http/ and device facilities only through platform/.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/http/**', 'app/src/platform/**', 'app/src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-globals': ['error', { name: 'fetch', message: 'Requests go through app/src/http.' }, { name: 'XMLHttpRequest', message: 'Requests go through app/src/http.' }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              // Pure view pieces (gradient, status bar colour, icons) are not device facilities.
+              regex: '^(expo-(?!linear-gradient$|status-bar$)[a-z-]+|@react-native-firebase/.*|@react-native-async-storage/.*|expo)$',
+              message: 'Device facilities are reached through app/src/platform.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['**/*.test.{ts,tsx}', 'e2e/**/*.ts'],
+    rules: { 'no-restricted-syntax': 'off' },
+  },
+  {
+    files: ['**/*.{js,cjs}'],
+    languageOptions: { sourceType: 'commonjs' },
+  },
+);

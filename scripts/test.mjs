@@ -1,0 +1,34 @@
+// npm test: install what is missing, then every check in turn; stops at the first that fails.
+import { ensureInstalled, ensureWebBuild, findChromium, run } from './lib.mjs';
+
+if (!findChromium()) {
+  console.error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH to its executable.');
+  process.exit(1);
+}
+ensureInstalled();
+
+const steps = [
+  ['type check', 'npm', ['run', '--silent', 'typecheck']],
+  ['lint', 'npm', ['run', '--silent', 'lint']],
+  ['app tests', 'npm', ['test', '--silent', '-w', 'app', '--', '--ci']],
+  ['server tests', 'npm', ['test', '--silent', '-w', 'server']],
+  ['android bundle and project', 'node', ['scripts/android_check.mjs']],
+  ['web build', null, null],
+  ['browser tests', 'npm', ['test', '--silent', '-w', 'e2e']],
+];
+
+let passed = 0;
+for (const [name, command, args] of steps) {
+  console.log(`\n=== ${name}`);
+  const started = Date.now();
+  const code = command ? await run(command, args) : await ensureWebBuild().then(() => 0);
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  if (code !== 0) {
+    console.error(`\n=== ${name} failed (${seconds} s)`);
+    console.log(`steps: ${passed} passed, 1 failed`);
+    process.exit(code);
+  }
+  console.log(`=== ${name} passed (${seconds} s)`);
+  passed += 1;
+}
+console.log(`\nsteps: ${passed} passed, 0 failed`);

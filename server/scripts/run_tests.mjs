@@ -1,0 +1,31 @@
+// Runs the server's tests: every src/**/*.test.ts, or only the files given as arguments.
+// Node 20's test runner does not expand globs itself, and a shell glob would not reach
+// into nested folders everywhere, so the files are listed here.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const serverDir = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+const given = process.argv.slice(2);
+const files =
+  given.length > 0
+    ? given
+    : fs
+        .readdirSync(path.join(serverDir, 'src'), { recursive: true })
+        .map(String)
+        .filter((file) => file.endsWith('.test.ts'))
+        .map((file) => path.join('src', file))
+        .sort();
+
+if (files.length === 0) {
+  console.error('No test files found');
+  process.exit(1);
+}
+
+const result = spawnSync(
+  process.execPath,
+  ['--import', 'tsx', '--test', '--test-concurrency=4', ...files],
+  { cwd: serverDir, stdio: 'inherit' },
+);
+process.exit(result.status ?? 1);

@@ -1,0 +1,86 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
+const MIGRATION_FILE = /^(\d{3})_([a-z0-9_]+)\.sql$/;
+
+export interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+/** Opens (creating when missing) the SQLite file with the settings every connection needs. */
+export function openDatabase(file: string): Db {
+  const db = new Database(file);
+  // WAL lets readers go on while a write commits; NORMAL is durable enough with WAL
+  // (a power cut may lose the last commits, never corrupt the file).
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  // A second connection (a script, the sqlite3 shell) may hold the write lock briefly.
+  db.pragma('busy_timeout = 5000');
+  return db;
+}
+
+/** The numbered *.sql files of a folder, in version order. */
+export function readMigrations(dir: string = MIGRATIONS_DIR): Migration[] {
+  const migrations: Migration[] = [];
+  for (const file of fs.readdirSync(dir)) {
+    if (!file.endsWith('.sql')) continue;
+    const match = MIGRATION_FILE.exec(file);
+    if (!match) throw new Error(`Migration file name ${file} does not read NNN_name.sql`);
+    const version = Number(match[1]);
+    if (migrations.some((m) => m.version === version)) {
+      throw new Error(`Two migration files carry the number ${match[1]}`);
+    }
+    migrations.push({ version, name: match[2]!, sql: fs.readFileSync(path.join(dir, file), 'utf8') });
+  }
+  return migrations.sort((a, b) => a.version - b.version);
+}
+
+/**
+ * Brings the schema up to date: each migration not yet recorded runs in its own
+ * transaction together with its record, so a failing one leaves no half-made schema.
+ * Returns the versions applied now.
+ */
+export function migrate(db: Db, migrations: Migration[] = readMigrations()): number[] {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version    INTEGER PRIMARY KEY,
+    name       TEXT NOT NULL,
+    applied_at TEXT NOT NULL
+  )`);
+  const applied = new Set(
+    db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[],
+  );
+  const known = new Set(migrations.map((m) => m.version));
+  const unknown = [...applied].filter((v) => !known.has(v));
+  if (unknown.length > 0) {
+    throw new Error(
+      `The database has migration ${unknown.join(', ')} that this server does not know: it was written by a newer version`,
+    );
+  }
+
+  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
+  const done: number[] = [];
+  for (const migration of migrations) {
+    if (applied.has(migration.version)) continue;
+    try {
+      db.transaction(() => {
+        db.exec(migration.sql);
+        record.run(migration.version, migration.name, new Date().toISOString());
+      })();
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      throw new Error(`Migration ${String(migration.version).padStart(3, '0')}_${migration.name} failed: ${reason}`, {
+        cause: error,
+      });
+    }
+    done.push(migration.version);
+  }
+  return done;
+}

@@ -1,0 +1,93 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { buildApp } from './app';
+import { migrate, openDatabase } from './db/database';
+import { DEMO_STAFF_ID, hasEmployees, seedDemoCompany } from './db/seed';
+import { loadSettings, SettingsError, type Settings } from './settings';
+
+// Start-up messages go to the console, not the request log: they are for the person
+// who typed `npm start`.
+
+function readSettings(): Settings {
+  try {
+    return loadSettings();
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      console.error(`Kestrin cannot start: ${error.message}`);
+      process.exit(1);
+    }
+    throw error;
+  }
+}
+
+async function main(): Promise<void> {
+  const settings = readSettings();
+  fs.mkdirSync(settings.dataDir, { recursive: true });
+  const db = openDatabase(path.join(settings.dataDir, 'kestrin.db'));
+  migrate(db);
+
+  if (!hasEmployees(db)) {
+    const started = performance.now();
+    const seeded = await seedDemoCompany(db, {
+      employees: settings.seedEmployees,
+      password: settings.demoPassword,
+      dataDir: settings.dataDir,
+    });
+    const ms = Math.round(performance.now() - started);
+    console.log(`Seeded the demo company: ${seeded.employees} employees, ${seeded.pictures} pictures (${ms} ms)`);
+  }
+
+  const app = buildApp({ settings, db, logger: true });
+
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) {
+      // A second Ctrl-C means "now".
+      process.exit(1);
+    }
+    stopping = true;
+    console.log(`${signal}: stopping`);
+    app
+      .close()
+      .then(() => {
+        db.close();
+        process.exit(0);
+      })
+      .catch((error: unknown) => {
+        console.error('Error while stopping:', error);
+        process.exit(1);
+      });
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+
+  try {
+    await app.listen({ host: settings.host, port: settings.port });
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'EADDRINUSE') {
+      console.error(`Kestrin cannot start: port ${settings.port} is in use (set PORT to choose another)`);
+    } else {
+      console.error('Kestrin cannot start:', error);
+    }
+    db.close();
+    process.exit(1);
+  }
+
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  console.log('');
+  console.log(`Kestrin is running at http://localhost:${port}/`);
+  // The one secret this server prints on purpose: the seeded employees' shared demo
+  // password, which the operator set (or left at its documented default) to sign in with.
+  // eslint-disable-next-line no-restricted-syntax -- demo sign-in help, not a user's secret
+  console.log(`Sign in as employee ID ${DEMO_STAFF_ID} with the password ${settings.demoPassword}`);
+  if (settings.dev) console.log(`Dev outbox (sign-in codes): http://localhost:${port}/dev/outbox`);
+  console.log(`Data: ${settings.dataDir}`);
+  console.log('');
+}
+
+main().catch((error: unknown) => {
+  console.error('Kestrin stopped on an error:', error);
+  process.exit(1);
+});

@@ -1,0 +1,32 @@
+import net from 'node:net';
+import type { FastifyPluginAsync } from 'fastify';
+import type { SmsOutbox } from '../auth/sms';
+
+/** True for 127.0.0.0/8, ::1 and IPv4-mapped 127.x addresses. */
+export function isLoopbackAddress(address: string | undefined): boolean {
+  if (!address) return false;
+  const v4 = address.toLowerCase().startsWith('::ffff:') ? address.slice(7) : address;
+  if (net.isIPv4(v4)) return v4.startsWith('127.');
+  if (!net.isIPv6(address)) return false;
+  // Every spelling of ::1 ("0:0:0:0:0:0:0:1", "::0001") reads back the same through a block list.
+  const list = new net.BlockList();
+  list.addAddress('::1', 'ipv6');
+  return list.check(address, 'ipv6');
+}
+
+export interface DevRoutesOptions {
+  outbox: SmsOutbox;
+}
+
+/**
+ * Dev-only pages, registered only when KESTRIN_DEV is on. They answer only a browser on
+ * this machine: the socket's own peer address decides, never a forwarding header.
+ */
+export const devRoutes: FastifyPluginAsync<DevRoutesOptions> = async (app, { outbox }) => {
+  app.get('/dev/outbox', async (request, reply) => {
+    if (!isLoopbackAddress(request.socket.remoteAddress)) {
+      return reply.code(404).send({ message: 'Not found' });
+    }
+    return reply.header('cache-control', 'no-store').send(outbox.list());
+  });
+};

@@ -1,0 +1,77 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { loadSettings, type Settings } from './settings';
+
+const CWD = '/srv/kestrin';
+const REPO_WEB_DIR = fileURLToPath(new URL('../../app/dist', import.meta.url));
+
+describe('loadSettings', () => {
+  test('defaults', () => {
+    assert.deepEqual(loadSettings({}, CWD), {
+      port: 5252,
+      host: '0.0.0.0',
+      dataDir: '/srv/kestrin/data',
+      dev: false,
+      demoPassword: 'demo1234',
+      seedEmployees: 300,
+      fcmCredentials: null,
+      webDir: REPO_WEB_DIR,
+    } satisfies Settings);
+  });
+
+  test('the default web folder is the app build of this repository, whatever the working directory', () => {
+    assert.equal(loadSettings({}, '/').webDir, loadSettings({}, '/tmp').webDir);
+    assert.ok(loadSettings({}, '/').webDir.endsWith(path.join('app', 'dist')));
+  });
+
+  const overrides: [string, Record<string, string>, Partial<Settings>][] = [
+    ['port', { PORT: '6000' }, { port: 6000 }],
+    ['port 0 for a free port', { PORT: '0' }, { port: 0 }],
+    ['host', { HOST: '127.0.0.1' }, { host: '127.0.0.1' }],
+    ['relative data dir against the working directory', { KESTRIN_DATA_DIR: 'var/x' }, { dataDir: '/srv/kestrin/var/x' }],
+    ['absolute data dir', { KESTRIN_DATA_DIR: '/tmp/x' }, { dataDir: '/tmp/x' }],
+    ['dev "1"', { KESTRIN_DEV: '1' }, { dev: true }],
+    ['dev "TRUE"', { KESTRIN_DEV: 'TRUE' }, { dev: true }],
+    ['dev "yes"', { KESTRIN_DEV: 'yes' }, { dev: true }],
+    ['dev "on"', { KESTRIN_DEV: 'on' }, { dev: true }],
+    ['dev "off"', { KESTRIN_DEV: 'off' }, { dev: false }],
+    ['dev "0"', { KESTRIN_DEV: '0' }, { dev: false }],
+    ['demo password kept exactly, blanks included', { KESTRIN_DEMO_PASSWORD: ' s3cret ' }, { demoPassword: ' s3cret ' }],
+    ['seed size', { KESTRIN_SEED_EMPLOYEES: '1200' }, { seedEmployees: 1200 }],
+    ['fcm credentials resolved', { KESTRIN_FCM_CREDENTIALS: 'keys/fcm.json' }, { fcmCredentials: '/srv/kestrin/keys/fcm.json' }],
+    ['web dir resolved', { KESTRIN_WEB_DIR: 'web' }, { webDir: '/srv/kestrin/web' }],
+    ['an empty value means the default', { PORT: '', KESTRIN_DEV: '', KESTRIN_DATA_DIR: ' ' }, { port: 5252, dev: false, dataDir: '/srv/kestrin/data' }],
+  ];
+  for (const [name, env, expected] of overrides) {
+    test(`override: ${name}`, () => {
+      const settings = loadSettings(env, CWD);
+      for (const [key, value] of Object.entries(expected)) {
+        assert.deepEqual(settings[key as keyof Settings], value, key);
+      }
+    });
+  }
+
+  const bad: [Record<string, string>, RegExp][] = [
+    [{ PORT: 'http' }, /^PORT must be a whole number from 0 to 65535, got "http"$/],
+    [{ PORT: '52.5' }, /^PORT /],
+    [{ PORT: '-1' }, /^PORT /],
+    [{ PORT: '70000' }, /^PORT .*got 70000$/],
+    [{ HOST: 'my host' }, /^HOST /],
+    [{ KESTRIN_DEV: 'maybe' }, /^KESTRIN_DEV must be one of .*got "maybe"$/],
+    [{ KESTRIN_SEED_EMPLOYEES: 'many' }, /^KESTRIN_SEED_EMPLOYEES /],
+    [{ KESTRIN_SEED_EMPLOYEES: '5' }, /^KESTRIN_SEED_EMPLOYEES must be a whole number from 30 /],
+    [{ KESTRIN_DEMO_PASSWORD: '' }, /^KESTRIN_DEMO_PASSWORD must not be empty$/],
+  ];
+  for (const [env, message] of bad) {
+    test(`refuses ${JSON.stringify(env)} with a one-line message naming the variable`, () => {
+      assert.throws(() => loadSettings(env, CWD), (error: Error) => {
+        assert.equal(error.name, 'SettingsError');
+        assert.match(error.message, message);
+        assert.ok(!error.message.includes('\n'));
+        return true;
+      });
+    });
+  }
+});

@@ -1,0 +1,95 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Every setting of the server, read once at start-up from the environment. */
+export interface Settings {
+  /** PORT: REST under /api, the hubs and the web app all share it. */
+  port: number;
+  /** HOST: the listening address; 0.0.0.0 so a phone on the network reaches it. */
+  host: string;
+  /** KESTRIN_DATA_DIR, absolute: the database, pictures and notice files. */
+  dataDir: string;
+  /** KESTRIN_DEV: the dev outbox and the web push relay. */
+  dev: boolean;
+  /** KESTRIN_DEMO_PASSWORD: the password of every seeded employee. */
+  demoPassword: string;
+  /** KESTRIN_SEED_EMPLOYEES: the size of the seeded company. */
+  seedEmployees: number;
+  /** KESTRIN_FCM_CREDENTIALS, absolute: a service-account file; null sends no FCM pushes. */
+  fcmCredentials: string | null;
+  /** KESTRIN_WEB_DIR, absolute: the built web app served at /. */
+  webDir: string;
+}
+
+export type Environment = Readonly<Record<string, string | undefined>>;
+
+/** A setting with a value the server cannot use; the message is one line naming the variable. */
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+// The web build sits in the app workspace of this repository. It is found from this
+// file rather than from the working directory, because `npm start -w server` and
+// `npm start` at the root run with different working directories.
+const DEFAULT_WEB_DIR = fileURLToPath(new URL('../../app/dist', import.meta.url));
+
+export const SEED_EMPLOYEES_MIN = 30;
+export const SEED_EMPLOYEES_MAX = 20_000;
+
+const TRUE_WORDS = new Set(['1', 'true', 'yes', 'on']);
+const FALSE_WORDS = new Set(['0', 'false', 'no', 'off']);
+
+// A variable set to the empty text counts as unset: `PORT= npm start` means "the default".
+function read(env: Environment, name: string): string | undefined {
+  const value = env[name];
+  return value === undefined || value.trim() === '' ? undefined : value.trim();
+}
+
+function readInteger(env: Environment, name: string, fallback: number, min: number, max: number): number {
+  const text = read(env, name);
+  if (text === undefined) return fallback;
+  if (!/^\d+$/.test(text)) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, got "${text}"`);
+  }
+  const value = Number(text);
+  if (value < min || value > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, got ${text}`);
+  }
+  return value;
+}
+
+function readFlag(env: Environment, name: string): boolean {
+  const text = read(env, name);
+  if (text === undefined) return false;
+  const word = text.toLowerCase();
+  if (TRUE_WORDS.has(word)) return true;
+  if (FALSE_WORDS.has(word)) return false;
+  throw new SettingsError(`${name} must be one of 1, true, yes, on, 0, false, no, off, got "${text}"`);
+}
+
+function readPath(env: Environment, name: string, fallback: string, cwd: string): string {
+  return path.resolve(cwd, read(env, name) ?? fallback);
+}
+
+export function loadSettings(env: Environment = process.env, cwd: string = process.cwd()): Settings {
+  const host = read(env, 'HOST') ?? '0.0.0.0';
+  if (/\s/.test(host)) throw new SettingsError(`HOST must be a host name or address, got "${host}"`);
+
+  // The password itself is never repeated in a message.
+  const demoPassword = env.KESTRIN_DEMO_PASSWORD ?? 'demo1234';
+  if (demoPassword.length === 0) throw new SettingsError('KESTRIN_DEMO_PASSWORD must not be empty');
+
+  const fcm = read(env, 'KESTRIN_FCM_CREDENTIALS');
+
+  return {
+    // 0 asks the system for a free port (tests); 65535 is the highest there is.
+    port: readInteger(env, 'PORT', 5252, 0, 65535),
+    host,
+    dataDir: readPath(env, 'KESTRIN_DATA_DIR', 'data', cwd),
+    dev: readFlag(env, 'KESTRIN_DEV'),
+    demoPassword,
+    seedEmployees: readInteger(env, 'KESTRIN_SEED_EMPLOYEES', 300, SEED_EMPLOYEES_MIN, SEED_EMPLOYEES_MAX),
+    fcmCredentials: fcm === undefined ? null : path.resolve(cwd, fcm),
+    webDir: readPath(env, 'KESTRIN_WEB_DIR', DEFAULT_WEB_DIR, cwd),
+  };
+}
