@@ -1,4 +1,8 @@
+import 'react-native-gesture-handler/jestSetup';
 import { resetFakeDevice } from './src/platform/fake_device';
+
+// Safe-area insets come from the native side; tests use the library's own stand-in.
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
 beforeEach(() => {
   resetFakeDevice();

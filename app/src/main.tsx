@@ -6,6 +6,7 @@ import { NotificationService } from './services/notification_service';
 import { ThemeController } from './providers/theme_controller';
 import { createSharedNotifiers, NotifiersProvider, type SharedNotifiers } from './providers/app_providers';
 import { MyApp } from './app';
+import { FetchNotificationService } from './services/fetch_notification_service';
 
 /**
  * Start-up, each step finished before the next: the HTTP client, the push service, the
@@ -26,7 +27,8 @@ export async function startUp(): Promise<SharedNotifiers> {
   }
   const theme = new ThemeController();
   await theme.loadTheme();
-  return createSharedNotifiers(theme);
+  const notificationsOf = (regId: number) => new FetchNotificationService().fetchNotifications(regId);
+  return createSharedNotifiers(theme, notificationsOf);
 }
 
 let started: Promise<SharedNotifiers> | null = null;

@@ -122,3 +122,17 @@ export function readLenientDate(json: JsonObject, key: string): Date | undefined
   if (typeof value !== 'string') fail(key, 'a date text', value);
   return parseIsoDate(value);
 }
+
+/** A required integer: missing, null or a non-integer fails. */
+export function readRequiredInt(json: JsonObject, key: string): number {
+  const value = json[key];
+  if (typeof value !== 'number' || !Number.isInteger(value)) fail(key, 'an integer', value);
+  return value;
+}
+
+/** A required text: missing, null or a non-text fails. */
+export function readRequiredText(json: JsonObject, key: string): string {
+  const value = json[key];
+  if (typeof value !== 'string') fail(key, 'a text', value);
+  return value;
+}

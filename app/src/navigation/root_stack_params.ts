@@ -4,6 +4,8 @@ import type { StackScreenProps } from '@react-navigation/stack';
 export type RootStackParamList = {
   SplashScreen: undefined;
   LoginScreen: undefined;
+  ForgotPasswordScreen: undefined;
+  DashboardScreen: undefined;
 };
 
 export type ScreenProps<Name extends keyof RootStackParamList> = StackScreenProps<RootStackParamList, Name>;

@@ -24,3 +24,18 @@ export const fadeSlideUpEntrance: StackNavigationOptions = {
     },
   }),
 };
+
+/** A pushed screen slides in from the right edge, full width to its place, ease-in-out in 300 ms. */
+export const slideFromRight: StackNavigationOptions = {
+  transitionSpec: {
+    open: { animation: 'timing', config: { duration: 300, easing: Easing.inOut(Easing.ease) } },
+    close: { animation: 'timing', config: { duration: 300, easing: Easing.inOut(Easing.ease) } },
+  },
+  cardStyleInterpolator: ({ current, layouts }: StackCardInterpolationProps) => ({
+    cardStyle: {
+      transform: [
+        { translateX: current.progress.interpolate({ inputRange: [0, 1], outputRange: [layouts.screen.width, 0] }) },
+      ],
+    },
+  }),
+};

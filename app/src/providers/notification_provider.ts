@@ -6,7 +6,7 @@ export interface ReadFlag {
   isRead: boolean;
 }
 
-/** Loads the stored notifications of an employee; the sign-in work supplies the real one. */
+/** Loads the stored notifications of an employee (FetchNotificationService in the app). */
 export type NotificationLoader = (regId: number) => Promise<readonly ReadFlag[]>;
 
 /** A local unread count of the signed-in employee's notifications. It keeps no list. */
@@ -27,6 +27,18 @@ export class NotificationProvider extends ChangeNotifier {
 
   setNotifications(list: readonly ReadFlag[]): void {
     this.count = list.filter((item) => item.isRead === false).length;
+    this.notifyListeners();
+  }
+
+  /** One fewer unread; never below zero. */
+  decrease(): void {
+    if (this.count === 0) return;
+    this.count -= 1;
+    this.notifyListeners();
+  }
+
+  markAsRead(): void {
+    this.count = 0;
     this.notifyListeners();
   }
 

@@ -1,6 +1,8 @@
-import type { SecureStore } from './types';
+import type { SecureItemOptions, SecureStore } from './types';
 
 const items = new Map<string, string>();
+/** The options each key was last written with. */
+const writeOptions = new Map<string, SecureItemOptions | undefined>();
 let failNext: Error | null = null;
 
 function takeFailure(): void {
@@ -16,9 +18,10 @@ export const secureStore = {
     takeFailure();
     return items.get(key) ?? null;
   },
-  async setItem(key, value) {
+  async setItem(key, value, options) {
     takeFailure();
     items.set(key, value);
+    writeOptions.set(key, options);
   },
   async deleteItem(key) {
     takeFailure();
@@ -28,12 +31,14 @@ export const secureStore = {
 
 export const secureStoreControl = {
   items,
+  writeOptions,
   /** The next operation throws this error. */
   failNext(error: Error) {
     failNext = error;
   },
   reset() {
     items.clear();
+    writeOptions.clear();
     failNext = null;
   },
 };

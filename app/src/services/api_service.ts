@@ -1,0 +1,51 @@
+import { Exception } from '../http/exception';
+import { asObject, type JsonObject } from '../http/json_readers';
+import { request, type HttpResponse } from '../http/request';
+import { LoginResponse } from '../response/login_response';
+import { apiBase } from '../urls/urls';
+
+/** Sign-in and password-reset requests. Every text value is trimmed before it is sent. */
+export class ApiService {
+  constructor(private readonly baseUrl: string = apiBase()) {}
+
+  async login(employeeCode: string, password: string, imei: string): Promise<LoginResponse> {
+    const response = await this.post('/Auth/login', { employeeCode, password, imei });
+    // 400 and 404 carry a login answer too ("Invalid password", "Employee not found").
+    if (response.status === 200 || response.status === 400 || response.status === 404) {
+      return LoginResponse.fromJson(response.json());
+    }
+    throw new Exception(`Failed to login: ${response.text()}`);
+  }
+
+  async verifyOtpLogin(employeeCode: string, otp: string, imei: string): Promise<JsonObject> {
+    return this._decodeResponse(await this.post('/Auth/verify-otp-login', { employeeCode, otp, imei }));
+  }
+
+  async forgotPassword(employeeCode: string): Promise<JsonObject> {
+    return this._decodeResponse(await this.post('/Auth/forgot-password', { employeeCode }));
+  }
+
+  async verifyOtpForgot(employeeCode: string, otp: string): Promise<JsonObject> {
+    return this._decodeResponse(await this.post('/Auth/verify-otp-forgot', { employeeCode, otp }));
+  }
+
+  async resetPassword(employeeCode: string, otp: string, newPassword: string): Promise<JsonObject> {
+    return this._decodeResponse(await this.post('/Auth/reset-password', { employeeCode, otp, newPassword }));
+  }
+
+  /** Any answer as a map, whatever its status. */
+  _decodeResponse(response: HttpResponse): JsonObject {
+    const text = response.text();
+    if (text.length === 0) return { message: 'No response from server', statusCode: response.status };
+    try {
+      return asObject(JSON.parse(text), 'answer');
+    } catch {
+      return { error: text, statusCode: response.status };
+    }
+  }
+
+  private post(path: string, body: Record<string, string>): Promise<HttpResponse> {
+    const trimmed = Object.fromEntries(Object.entries(body).map(([key, value]) => [key, value.trim()]));
+    return request('POST', `${this.baseUrl}${path}`, { json: trimmed });
+  }
+}

@@ -1,0 +1,17 @@
+import { Exception } from '../http/exception';
+import { asObject } from '../http/json_readers';
+import { request } from '../http/request';
+import { NotificationItem } from '../models/notification_item';
+import { apiBase } from '../urls/urls';
+
+/** The stored notifications of an employee, in the server's order. */
+export class FetchNotificationService {
+  constructor(private readonly baseUrl: string = apiBase()) {}
+
+  async fetchNotifications(regId: number): Promise<NotificationItem[]> {
+    const response = await request('GET', `${this.baseUrl}/Fcm/getByRegId/${regId}`);
+    if (response.status !== 200) throw new Exception(`${response.text()} :Failed to fetch notifications`);
+    const json = asObject(response.json(), 'notifications answer');
+    return NotificationItem.listFromJson(json.notifications);
+  }
+}

@@ -1,0 +1,36 @@
+import { StyleSheet, Text, View } from 'react-native';
+import Toast, { type ToastConfig } from 'react-native-toast-message';
+import { MD2Colors } from '../theme/colors';
+
+/** The colour rule of short messages: green only when the text contains "Success" (as written). */
+export function toastKind(text: string): 'success' | 'failure' {
+  return text.includes('Success') ? 'success' : 'failure';
+}
+
+/** A short message at the bottom of the screen. */
+export function showToast(text: string): void {
+  Toast.show({ type: toastKind(text), text1: text, position: 'bottom', visibilityTime: 2500 });
+}
+
+function ToastBody({ text, background }: { text?: string; background: string }) {
+  return (
+    <View style={[styles.toast, { backgroundColor: background }]} accessibilityRole="alert" accessibilityLiveRegion="polite">
+      <Text style={styles.text}>{text}</Text>
+    </View>
+  );
+}
+
+export const toastConfig: ToastConfig = {
+  success: ({ text1 }) => <ToastBody text={text1} background={MD2Colors.green700} />,
+  failure: ({ text1 }) => <ToastBody text={text1} background={MD2Colors.red700} />,
+};
+
+/** The toast host; placed once at the root. */
+export function AppToastHost() {
+  return <Toast config={toastConfig} />;
+}
+
+const styles = StyleSheet.create({
+  toast: { maxWidth: 420, marginHorizontal: 24, paddingHorizontal: 16, paddingVertical: 10, borderRadius: 20 },
+  text: { color: MD2Colors.white, fontSize: 14, textAlign: 'center' },
+});
