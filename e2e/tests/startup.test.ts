@@ -44,7 +44,7 @@ describe('start-up', () => {
       // The splash left the stack: its version line is gone once the entrance is over.
       await page.getByText('Version 1.0.0 (1)').waitFor({ state: 'detached', timeout: 3000 });
       await page.waitForTimeout(1000);
-      await saveScreenshot(page, 'login-light-390');
+      await saveScreenshot(page, 'login-after-splash-light-390');
     } finally {
       await context.close();
     }
@@ -64,7 +64,7 @@ describe('start-up', () => {
       await saveScreenshot(page, 'splash-dark-800');
       await page.getByLabel('Employee ID', { exact: true }).waitFor({ timeout: 10_000 });
       await page.waitForTimeout(1000);
-      await saveScreenshot(page, 'login-dark-800');
+      await saveScreenshot(page, 'login-after-splash-dark-800');
     } finally {
       await context.close();
     }

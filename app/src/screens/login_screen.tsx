@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Keyboard, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Card, Dialog, Portal, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { AppTextInput } from '../widget/app_text_input';
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { errorText } from '../http/exception';
@@ -248,8 +249,7 @@ export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
         </Text>
         <Card style={[styles.card, { borderRadius: theme.kestrin.card.radius }]} elevation={4}>
           <View style={[styles.cardBody, { padding: compact ? 16 : 24 }]}>
-            <TextInput
-              mode="outlined"
+            <AppTextInput
               label="Employee ID"
               accessibilityLabel="Employee ID"
               value={employeeId}
@@ -258,8 +258,7 @@ export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
               autoCorrect={false}
               left={<TextInput.Icon icon="account" />}
             />
-            <TextInput
-              mode="outlined"
+            <AppTextInput
               label="Password"
               accessibilityLabel="Password"
               value={password}
@@ -276,8 +275,7 @@ export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
               }
             />
             {codeStep && (
-              <TextInput
-                mode="outlined"
+              <AppTextInput
                 label="Enter OTP"
                 accessibilityLabel="Enter OTP"
                 value={otp}

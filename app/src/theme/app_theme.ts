@@ -18,6 +18,11 @@ export interface KestrinTokens {
 
 export type AppThemeData = MD3Theme & { kestrin: KestrinTokens };
 
+/** Cards and sheets keep the card colour at every elevation (no Material 3 tint). */
+function flatElevation(colour: string): MD3Theme['colors']['elevation'] {
+  return { level0: 'transparent', level1: colour, level2: colour, level3: colour, level4: colour, level5: colour };
+}
+
 const lightTheme: AppThemeData = {
   ...MD3LightTheme,
   dark: false,
@@ -29,6 +34,7 @@ const lightTheme: AppThemeData = {
     background: MD2Colors.grey100,
     surface: MD2Colors.white,
     onSurface: withOpacity('#000000', 0.87),
+    elevation: flatElevation(MD2Colors.white),
   },
   kestrin: {
     primaryColor: BRAND_DARK_BLUE,
@@ -55,6 +61,7 @@ const darkTheme: AppThemeData = {
     background: '#121212',
     surface: '#1E1E1E',
     onSurface: withOpacity('#FFFFFF', 0.7),
+    elevation: flatElevation('#1E1E1E'),
   },
   kestrin: {
     primaryColor: '#1B56E6',
