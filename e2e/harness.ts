@@ -123,6 +123,8 @@ export async function newPage(browser: Browser, { width = 390, height = 844 }: P
 /** Saves what the page shows now under e2e/artifacts/<name>.png. */
 export async function saveScreenshot(page: Page, name: string): Promise<void> {
   mkdirSync(artifacts, { recursive: true });
+  // Let entrance and label animations finish, so the picture shows the settled screen.
+  await page.waitForTimeout(500);
   const file = name.replace(/[^a-z0-9_-]+/gi, '_').toLowerCase();
   await page.screenshot({ path: path.join(artifacts, `${file}.png`) });
 }

@@ -6,9 +6,14 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
+import fastifyWebsocket from '@fastify/websocket';
 import { SmsOutbox } from './auth/sms';
+import { systemClock, type Clock } from './clock';
 import type { Db } from './db/database';
 import { scrubLogText } from './log_scrub';
+import { PushDelivery } from './push/delivery';
+import { FcmClient, readServiceAccount } from './push/fcm';
+import { relayRoutes, WebRelay } from './push/relay';
 import { apiRoutes } from './routes/api';
 import { devRoutes } from './routes/dev';
 import type { Settings } from './settings';
@@ -20,6 +25,10 @@ declare module 'fastify' {
     db: Db;
     /** Where sign-in and reset codes go instead of a real SMS gateway. */
     outbox: SmsOutbox;
+    /** Now, for everything that expires or counts within a time window. */
+    clock: Clock;
+    /** The one way to push a message to an employee's devices. */
+    push: PushDelivery;
   }
 }
 
@@ -35,6 +44,10 @@ export interface BuildAppOptions {
   logger?: boolean | { level?: string; destination?: LogDestination };
   /** A shared outbox; by default the app makes its own. */
   outbox?: SmsOutbox;
+  /** The clock; tests pass one they move forward. */
+  clock?: Clock;
+  /** Relay ping interval in milliseconds (tests shorten it). */
+  relayPingIntervalMs?: number;
 }
 
 interface ErrorLike {
@@ -91,11 +104,22 @@ function loggerOptions(logger: BuildAppOptions['logger']): FastifyServerOptions[
     },
     hooks: {
       logMethod(args, method) {
-        const scrubbed = args.map((arg: unknown) => (typeof arg === 'string' ? scrubLogText(arg) : arg));
+        const scrubbed = args.map(scrubLogArgument);
         method.apply(this, scrubbed as Parameters<typeof method>);
       },
     },
   };
+}
+
+// Strings are scrubbed, and so are the string fields of a logged object: a library may
+// log {"path": request.url} with its query (the websocket plugin does, for an upgrade
+// to a route that is not a websocket).
+function scrubLogArgument(arg: unknown): unknown {
+  if (typeof arg === 'string') return scrubLogText(arg);
+  if (typeof arg !== 'object' || arg === null || arg instanceof Error || Array.isArray(arg)) return arg;
+  const entries = Object.entries(arg as Record<string, unknown>);
+  if (!entries.some(([, value]) => typeof value === 'string')) return arg;
+  return Object.fromEntries(entries.map(([key, value]) => [key, typeof value === 'string' ? scrubLogText(value) : value]));
 }
 
 /**
@@ -124,6 +148,10 @@ function isClientError(error: FastifyError): boolean {
 export function buildApp(options: BuildAppOptions): FastifyInstance {
   const { settings, db } = options;
   const outbox = options.outbox ?? new SmsOutbox();
+  const clock = options.clock ?? systemClock;
+  // Read before anything else: a credentials file that cannot be used stops start-up
+  // rather than failing the first push.
+  const account = settings.fcmCredentials === null ? null : readServiceAccount(settings.fcmCredentials);
 
   const app = Fastify({
     logger: loggerOptions(options.logger),
@@ -134,6 +162,15 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   app.decorate('settings', settings);
   app.decorate('db', db);
   app.decorate('outbox', outbox);
+  app.decorate('clock', clock);
+  app.decorateRequest('employee', null);
+
+  const relay = settings.dev ? new WebRelay() : null;
+  const fcm = account ? new FcmClient({ account, endpoint: settings.fcmEndpoint, clock }) : null;
+  const push = new PushDelivery({ db, log: app.log, fcm, relay });
+  app.decorate('push', push);
+  // A push started by a request may still be on its way to FCM.
+  app.addHook('onClose', () => push.idle());
 
   app.addHook('onResponse', async (request, reply) => {
     const path = pathOf(request.url);
@@ -155,8 +192,11 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     return reply.code(500).send({ message: 'Internal server error' });
   });
 
+  // Websocket upgrades for the relay and the hubs; frames from clients are small.
+  app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
   app.register(apiRoutes, { prefix: '/api' });
   if (settings.dev) app.register(devRoutes, { outbox });
+  if (relay) app.register(relayRoutes, { relay, db, clock, pingIntervalMs: options.relayPingIntervalMs });
   registerWebApp(app, settings.webDir);
 
   return app;

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { buildApp } from './app';
 import { migrate, openDatabase } from './db/database';
-import { DEMO_STAFF_ID, hasEmployees, seedDemoCompany } from './db/seed';
+import { DEMO_STAFF_ID, hasEmployees, seedDemoCompany, seedDemoNotifications } from './db/seed';
 import { loadSettings, SettingsError, type Settings } from './settings';
 
 // Start-up messages go to the console, not the request log: they are for the person
@@ -35,6 +35,9 @@ async function main(): Promise<void> {
     });
     const ms = Math.round(performance.now() - started);
     console.log(`Seeded the demo company: ${seeded.employees} employees, ${seeded.pictures} pictures (${ms} ms)`);
+  } else {
+    const notifications = seedDemoNotifications(db);
+    if (notifications > 0) console.log(`Seeded ${notifications} demo notifications`);
   }
 
   const app = buildApp({ settings, db, logger: true });

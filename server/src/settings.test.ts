@@ -17,6 +17,7 @@ describe('loadSettings', () => {
       demoPassword: 'demo1234',
       seedEmployees: 300,
       fcmCredentials: null,
+      fcmEndpoint: 'https://fcm.googleapis.com',
       webDir: REPO_WEB_DIR,
     } satisfies Settings);
   });
@@ -41,6 +42,7 @@ describe('loadSettings', () => {
     ['demo password kept exactly, blanks included', { KESTRIN_DEMO_PASSWORD: ' s3cret ' }, { demoPassword: ' s3cret ' }],
     ['seed size', { KESTRIN_SEED_EMPLOYEES: '1200' }, { seedEmployees: 1200 }],
     ['fcm credentials resolved', { KESTRIN_FCM_CREDENTIALS: 'keys/fcm.json' }, { fcmCredentials: '/srv/kestrin/keys/fcm.json' }],
+    ['fcm endpoint, trailing slash dropped', { KESTRIN_FCM_ENDPOINT: 'http://127.0.0.1:8089/' }, { fcmEndpoint: 'http://127.0.0.1:8089' }],
     ['web dir resolved', { KESTRIN_WEB_DIR: 'web' }, { webDir: '/srv/kestrin/web' }],
     ['an empty value means the default', { PORT: '', KESTRIN_DEV: '', KESTRIN_DATA_DIR: ' ' }, { port: 5252, dev: false, dataDir: '/srv/kestrin/data' }],
   ];
@@ -63,6 +65,9 @@ describe('loadSettings', () => {
     [{ KESTRIN_SEED_EMPLOYEES: 'many' }, /^KESTRIN_SEED_EMPLOYEES /],
     [{ KESTRIN_SEED_EMPLOYEES: '5' }, /^KESTRIN_SEED_EMPLOYEES must be a whole number from 30 /],
     [{ KESTRIN_DEMO_PASSWORD: '' }, /^KESTRIN_DEMO_PASSWORD must not be empty$/],
+    [{ KESTRIN_FCM_ENDPOINT: 'fcm.googleapis.com' }, /^KESTRIN_FCM_ENDPOINT must be an http or https address/],
+    [{ KESTRIN_FCM_ENDPOINT: 'ftp://fcm.example' }, /^KESTRIN_FCM_ENDPOINT /],
+    [{ KESTRIN_FCM_ENDPOINT: 'https://fcm.example/?key=1' }, /^KESTRIN_FCM_ENDPOINT /],
   ];
   for (const [env, message] of bad) {
     test(`refuses ${JSON.stringify(env)} with a one-line message naming the variable`, () => {

@@ -17,6 +17,8 @@ export interface Settings {
   seedEmployees: number;
   /** KESTRIN_FCM_CREDENTIALS, absolute: a service-account file; null sends no FCM pushes. */
   fcmCredentials: string | null;
+  /** KESTRIN_FCM_ENDPOINT: the FCM base address, without a trailing slash. */
+  fcmEndpoint: string;
   /** KESTRIN_WEB_DIR, absolute: the built web app served at /. */
   webDir: string;
 }
@@ -67,6 +69,21 @@ function readFlag(env: Environment, name: string): boolean {
   throw new SettingsError(`${name} must be one of 1, true, yes, on, 0, false, no, off, got "${text}"`);
 }
 
+function readHttpUrl(env: Environment, name: string, fallback: string): string {
+  const text = read(env, name);
+  if (text === undefined) return fallback;
+  let url: URL | null = null;
+  try {
+    url = new URL(text);
+  } catch {
+    url = null;
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash) {
+    throw new SettingsError(`${name} must be an http or https address without a query, got "${text}"`);
+  }
+  return text.replace(/\/+$/, '');
+}
+
 function readPath(env: Environment, name: string, fallback: string, cwd: string): string {
   return path.resolve(cwd, read(env, name) ?? fallback);
 }
@@ -90,6 +107,7 @@ export function loadSettings(env: Environment = process.env, cwd: string = proce
     demoPassword,
     seedEmployees: readInteger(env, 'KESTRIN_SEED_EMPLOYEES', 300, SEED_EMPLOYEES_MIN, SEED_EMPLOYEES_MAX),
     fcmCredentials: fcm === undefined ? null : path.resolve(cwd, fcm),
+    fcmEndpoint: readHttpUrl(env, 'KESTRIN_FCM_ENDPOINT', 'https://fcm.googleapis.com'),
     webDir: readPath(env, 'KESTRIN_WEB_DIR', DEFAULT_WEB_DIR, cwd),
   };
 }

@@ -1,3 +1,5 @@
+import type { Db } from './database';
+
 /**
  * One row of the employees table without its password hash. Column names are the keys
  * of the employee record the app reads; dates are ISO 8601 date texts ("2016-04-01");
@@ -78,3 +80,13 @@ export const EMPLOYEE_SELECT = EMPLOYEE_COLUMNS.join(', ');
 type MissingColumn = Exclude<keyof EmployeeRow, (typeof EMPLOYEE_COLUMNS)[number]>;
 const everyColumnListed: [MissingColumn] extends [never] ? true : MissingColumn = true;
 void everyColumnListed;
+
+export function findEmployeeByCode(db: Db, employeeCode: string): EmployeeRow | null {
+  const row = db.prepare(`SELECT ${EMPLOYEE_SELECT} FROM employees WHERE employeeCode = ?`).get(employeeCode);
+  return (row as EmployeeRow | undefined) ?? null;
+}
+
+export function findEmployee(db: Db, regId: number): EmployeeRow | null {
+  const row = db.prepare(`SELECT ${EMPLOYEE_SELECT} FROM employees WHERE regId = ?`).get(regId);
+  return (row as EmployeeRow | undefined) ?? null;
+}

@@ -7,7 +7,7 @@ import { verifyPassword } from '../auth/passwords';
 import { makeTempDir } from '../testing/harness';
 import { migrate, openDatabase, type Db } from './database';
 import { EMPLOYEE_SELECT, type EmployeeRow } from './employee_row';
-import { buildDemoCompany, hasEmployees, seedDemoCompany } from './seed';
+import { buildDemoCompany, hasEmployees, seedDemoCompany, seedDemoNotifications } from './seed';
 
 const ISO_DATE = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d)$/;
 
@@ -56,6 +56,10 @@ for (const size of [30, 300]) {
       assert.deepEqual(rows.slice(0, 3).map((r) => r.regId), [1001, 1002, 1003]);
       assert.ok(rows.slice(3).every((r) => r.regId >= 1004));
       assert.ok(rows.every((r) => r.employeeCode === String(r.regId)));
+    });
+
+    test('the demo sign-ins 1001 to 1003 have a phone for their sign-in codes', () => {
+      for (const regId of [1001, 1002, 1003]) assert.match(byId.get(regId)!.phone ?? '', /^01[3-9]\d{8}$/, String(regId));
     });
 
     test('1001 is a staff member reporting to 1002', () => {
@@ -149,6 +153,33 @@ describe('seeding', () => {
     assert.equal(hasEmployees(db), true);
     await assert.rejects(seedDemoCompany(db, { employees: 30, password: 'x', dataDir: dir }), /not empty/);
     assert.equal(db.prepare('SELECT COUNT(*) FROM employees').pluck().get(), 30);
+  });
+
+  test('gives the demo sign-ins an inbox, once, and only while the table is empty', async () => {
+    const { db } = await seeded(30);
+    const inbox = (regId: number) =>
+      db.prepare('SELECT title, redirectUrl, isRead, senderRegId FROM notifications WHERE regId = ? ORDER BY createdAt').all(regId) as {
+        title: string;
+        redirectUrl: string;
+        isRead: number;
+        senderRegId: number | null;
+      }[];
+    const staff = inbox(1001);
+    const manager = inbox(1002);
+    assert.ok(staff.some((n) => n.title === 'Leave Status' && n.redirectUrl === '/leave_management' && n.senderRegId === 1002));
+    assert.ok(manager.some((n) => n.title === 'Leave Request' && n.redirectUrl === '/leave_approval'));
+    assert.ok(manager.some((n) => n.title === 'Missing Punch' && n.redirectUrl === '/punch_approval'));
+    for (const list of [staff, manager]) {
+      assert.deepEqual(new Set(list.map((n) => n.isRead)), new Set([0, 1]), 'read and unread');
+      assert.ok(list.some((n) => n.redirectUrl === '' && n.senderRegId === null), 'an announcement that opens nothing');
+    }
+    const count = () => db.prepare('SELECT COUNT(*) FROM notifications').pluck().get();
+    const before = count();
+    assert.equal(seedDemoNotifications(db), 0);
+    db.prepare('DELETE FROM notifications WHERE regId = 1001').run();
+    assert.equal(seedDemoNotifications(db), 0, 'a table with rows is left alone');
+    db.prepare('DELETE FROM notifications').run();
+    assert.equal(seedDemoNotifications(db), before);
   });
 
   test('refuses a company too small to hold the demo people', () => {

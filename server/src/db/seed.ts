@@ -378,7 +378,8 @@ export function buildDemoCompany(total: number): EmployeeRow[] {
       designation: node.title,
       department: node.department,
       section: node.section,
-      phone: senior || random.chance(0.7) ? mobile(random) : null,
+      // The demo sign-ins need a phone: a new device gets its sign-in code there.
+      phone: senior || random.chance(0.7) || fixedDemoPerson ? mobile(random) : null,
       emailID: email,
       phoneExt: senior ? String(random.int(1100, 4999)) : null,
       joiningDate: isoDate(joinYear, joinMonth, random.int(1, 28)),
@@ -445,6 +446,68 @@ export async function seedDemoCompany(db: Db, options: SeedOptions): Promise<{ e
   );
   db.transaction(() => {
     for (const row of rows) insert.run({ ...row, password_hash: passwordHash });
+    seedDemoNotifications(db);
   })();
   return { employees: rows.length, pictures };
+}
+
+interface DemoNotification {
+  regId: number;
+  title: string;
+  body: string;
+  redirectUrl: string;
+  senderRegId: number | null;
+  createdAt: string;
+  isRead: boolean;
+}
+
+// The inbox of the two demo sign-ins: something to read, something unread, a tap that
+// opens a screen and one that opens nothing.
+const DEMO_NOTIFICATIONS: readonly DemoNotification[] = [
+  {
+    regId: DEMO_STAFF_ID, title: 'Leave Status', body: 'Leave request status has been changed to APPROVED.',
+    redirectUrl: '/leave_management', senderRegId: DEMO_MANAGER_ID, createdAt: '2025-03-03T09:15:00.000Z', isRead: true,
+  },
+  {
+    regId: DEMO_STAFF_ID, title: 'Missing Punch Status', body: 'Missing Punch has been approved by your supervisor.',
+    redirectUrl: '/missing_punch', senderRegId: DEMO_MANAGER_ID, createdAt: '2025-03-04T11:40:00.000Z', isRead: false,
+  },
+  {
+    regId: DEMO_STAFF_ID, title: 'Office closed on Friday', body: 'The head office is closed on Friday for the national holiday.',
+    redirectUrl: '', senderRegId: null, createdAt: '2025-03-05T06:30:00.000Z', isRead: false,
+  },
+  {
+    regId: DEMO_MANAGER_ID, title: 'Leave Request', body: 'You have a new leave request.',
+    redirectUrl: '/leave_approval', senderRegId: DEMO_STAFF_ID, createdAt: '2025-03-02T08:05:00.000Z', isRead: true,
+  },
+  {
+    regId: DEMO_MANAGER_ID, title: 'Missing Punch', body: 'You have got a missing punch request!',
+    redirectUrl: '/punch_approval', senderRegId: DEMO_STAFF_ID, createdAt: '2025-03-04T10:20:00.000Z', isRead: false,
+  },
+  {
+    regId: DEMO_MANAGER_ID, title: 'Office closed on Friday', body: 'The head office is closed on Friday for the national holiday.',
+    redirectUrl: '', senderRegId: null, createdAt: '2025-03-05T06:30:00.000Z', isRead: false,
+  },
+];
+
+/**
+ * Puts the demo inbox in place when the notifications table is empty and the demo
+ * employees exist (a database seeded before notifications were stored gets it on the
+ * next start). Returns how many were stored.
+ */
+export function seedDemoNotifications(db: Db): number {
+  const empty = db.prepare('SELECT NOT EXISTS (SELECT 1 FROM notifications)').pluck().get() === 1;
+  const demoPeople = db
+    .prepare('SELECT COUNT(*) FROM employees WHERE regId IN (?, ?)')
+    .pluck()
+    .get(DEMO_STAFF_ID, DEMO_MANAGER_ID) as number;
+  if (!empty || demoPeople !== 2) return 0;
+  const insert = db.prepare(
+    `INSERT INTO notifications (regId, title, body, redirectUrl, senderRegId, createdAt, isRead)
+     VALUES (@regId, @title, @body, @redirectUrl, @senderRegId, @createdAt, @isRead)`,
+  );
+  db.transaction(() => {
+    for (const n of DEMO_NOTIFICATIONS) insert.run({ ...n, isRead: n.isRead ? 1 : 0 });
+  })();
+  return DEMO_NOTIFICATIONS.length;
 }

@@ -1,7 +1,16 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { sessionHook } from '../auth/sessions';
+import { authRoutes } from './auth';
+import { fcmRoutes } from './fcm';
 import { imageRoutes } from './image';
 
-/** Every REST resource, registered under /api by buildApp. Add a resource's plugin here. */
+/**
+ * Every REST resource, registered under /api by buildApp. Add a resource's plugin here.
+ * Every route needs a session unless it says `config: { public: true }`.
+ */
 export const apiRoutes: FastifyPluginAsync = async (app) => {
+  app.addHook('onRequest', sessionHook(app.db, app.clock));
   await app.register(imageRoutes, { dataDir: app.settings.dataDir });
+  await app.register(authRoutes);
+  await app.register(fcmRoutes);
 };

@@ -51,7 +51,7 @@ export interface ImageRoutesOptions {
 
 /** GET /Auth/image?imageURL=...: a person's picture. Open to everyone, like a plain image address. */
 export const imageRoutes: FastifyPluginAsync<ImageRoutesOptions> = async (app, { dataDir }) => {
-  app.get<{ Querystring: { imageURL?: string | string[] } }>('/Auth/image', async (request, reply) => {
+  app.get<{ Querystring: { imageURL?: string | string[] } }>('/Auth/image', { config: { public: true } }, async (request, reply) => {
     const imageUrl = request.query.imageURL;
     const file = typeof imageUrl === 'string' ? await resolvePicture(dataDir, imageUrl) : null;
     if (!file) return reply.code(404).send({ message: 'Picture not found' });

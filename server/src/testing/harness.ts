@@ -4,6 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildAppOptions } from '../app';
+import { createSession } from '../auth/sessions';
+import type { Clock } from '../clock';
 import { migrate, openDatabase, type Db } from '../db/database';
 import { seedDemoCompany } from '../db/seed';
 import type { Settings } from '../settings';
@@ -21,6 +23,8 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
     demoPassword: 'demo1234',
     seedEmployees: 40,
     fcmCredentials: null,
+    // Nothing leaves the machine in a test: a test that wants FCM points this at its stand-in.
+    fcmEndpoint: 'http://127.0.0.1:9',
     // No web build unless a test makes one.
     webDir: path.join(dataDir, 'web-not-built'),
     ...overrides,
@@ -40,6 +44,32 @@ export interface TestAppOptions {
   /** Seed the demo company of this size (pictures included). */
   seed?: number;
   logger?: BuildAppOptions['logger'];
+  clock?: Clock;
+  relayPingIntervalMs?: number;
+}
+
+/** A clock that stands still until a test moves it. */
+export interface TestClock {
+  (): Date;
+  advance(ms: number): void;
+  set(iso: string): void;
+}
+
+export function testClock(start = '2025-03-05T08:00:00.000Z'): TestClock {
+  let now = Date.parse(start);
+  const clock = (() => new Date(now)) as TestClock;
+  clock.advance = (ms) => {
+    now += ms;
+  };
+  clock.set = (iso) => {
+    now = Date.parse(iso);
+  };
+  return clock;
+}
+
+/** A session for the employee without going through the sign-in (for tests of other routes). */
+export function sessionFor(t: TestApp, regId: number): { authorization: string } {
+  return { authorization: `Bearer ${createSession(t.db, regId, t.app.clock())}` };
 }
 
 export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
@@ -50,7 +80,13 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   if (options.seed !== undefined) {
     await seedDemoCompany(db, { employees: options.seed, password: settings.demoPassword, dataDir: dir });
   }
-  const app = buildApp({ settings, db, logger: options.logger });
+  const app = buildApp({
+    settings,
+    db,
+    logger: options.logger,
+    clock: options.clock,
+    relayPingIntervalMs: options.relayPingIntervalMs,
+  });
   return {
     dir,
     settings,

@@ -1,0 +1,85 @@
+import type { Page } from 'playwright-core';
+import type { RunningServer } from './harness';
+
+export interface OutboxMessage {
+  employeeCode: string;
+  to: string;
+  text: string;
+  code: string;
+  sentAt: string;
+}
+
+/** The dev outbox of the server, newest first. */
+export async function outbox(server: RunningServer): Promise<OutboxMessage[]> {
+  const response = await fetch(`${server.baseUrl}/dev/outbox`);
+  if (!response.ok) throw new Error(`outbox answered ${response.status}`);
+  return (await response.json()) as OutboxMessage[];
+}
+
+/** The newest code sent to an employee. */
+export async function latestCode(server: RunningServer, employeeCode: string): Promise<string> {
+  const message = (await outbox(server)).find((item) => item.employeeCode === employeeCode);
+  if (!message) throw new Error(`no code was sent to ${employeeCode}`);
+  return message.code;
+}
+
+/** Opens the app and waits until the splash has given way to the login screen. */
+export async function openLogin(page: Page, server: RunningServer): Promise<void> {
+  await page.goto(server.baseUrl);
+  await page.getByLabel('Employee ID', { exact: true }).waitFor({ timeout: 15_000 });
+  // The entrance animation takes 900 ms.
+  await page.waitForTimeout(1000);
+}
+
+export async function typeCredentials(page: Page, employeeId: string, password: string): Promise<void> {
+  await page.getByLabel('Employee ID', { exact: true }).fill(employeeId);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+}
+
+export async function pressButton(page: Page, label: string): Promise<void> {
+  await page.getByRole('button', { name: label, exact: true }).click();
+}
+
+/** Waits for a text anywhere on the page. */
+export async function seeText(page: Page, text: string | RegExp, timeout = 10_000): Promise<void> {
+  await page.getByText(text, typeof text === 'string' ? { exact: true } : undefined).first().waitFor({ timeout });
+}
+
+/**
+ * Signs in through the screens, confirming the device with the code from the outbox when the
+ * server asks for it, and answers "Later" to the fingerprint offer.
+ */
+export async function signIn(page: Page, server: RunningServer, employeeId: string, password: string): Promise<void> {
+  await openLogin(page, server);
+  await typeCredentials(page, employeeId, password);
+  await pressButton(page, 'Login');
+  const codeInput = page.getByLabel('Enter OTP', { exact: true });
+  const offer = page.getByText('Enable Biometric Login?', { exact: true });
+  await codeInput.or(offer).first().waitFor({ timeout: 10_000 });
+  if (await codeInput.isVisible()) {
+    await codeInput.fill(await latestCode(server, employeeId));
+    await pressButton(page, 'Verify OTP');
+    await offer.waitFor({ timeout: 10_000 });
+  }
+  await pressButton(page, 'Later');
+}
+
+/** A session token for API calls made by the test itself (device confirmed through the outbox). */
+export async function apiSignIn(server: RunningServer, employeeCode: string, password: string): Promise<string> {
+  const post = async (path: string, body: unknown) => {
+    const response = await fetch(`${server.baseUrl}/api${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    return (await response.json()) as { message: string; token?: string };
+  };
+  const imei = `e2e-${employeeCode}`;
+  let answer = await post('/Auth/login', { employeeCode, password, imei });
+  if (!answer.token) {
+    await post('/Auth/verify-otp-login', { employeeCode, otp: await latestCode(server, employeeCode), imei });
+    answer = await post('/Auth/login', { employeeCode, password, imei });
+  }
+  if (!answer.token) throw new Error(`sign-in of ${employeeCode} failed: ${answer.message}`);
+  return answer.token;
+}

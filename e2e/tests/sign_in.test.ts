@@ -1,0 +1,134 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, newPage, saveScreenshot, startServer, type RunningServer } from '../harness';
+import { apiSignIn, latestCode, openLogin, outbox, pressButton, seeText, signIn, typeCredentials } from '../app_driver';
+
+let server: RunningServer;
+let browser: Browser;
+
+before(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+describe('sign-in', () => {
+  test('a new browser confirms itself with the code, declines the fingerprint and opens the shell; the next sign-in needs no code', async () => {
+    const { context, page } = await newPage(browser);
+    try {
+      await openLogin(page, server);
+      await saveScreenshot(page, 'login-light-390');
+      await typeCredentials(page, '1001', 'demo1234');
+      await pressButton(page, 'Login');
+      await page.getByLabel('Enter OTP', { exact: true }).waitFor();
+      await seeText(page, 'OTP sent to registered phone');
+      await saveScreenshot(page, 'login-code-step-light-390');
+
+      await page.getByLabel('Enter OTP', { exact: true }).fill(await latestCode(server, '1001'));
+      await pressButton(page, 'Verify OTP');
+      await seeText(page, 'OTP Verified. Login Success');
+      await seeText(page, 'Enable Biometric Login?');
+      await saveScreenshot(page, 'login-biometric-offer-light-390');
+      await pressButton(page, 'Enable');
+      await seeText(page, 'Biometric authentication not available');
+      await page.getByLabel('Signed-in employee').waitFor();
+      const name = await page.getByLabel('Signed-in employee').textContent();
+      assert.ok(name && name.length > 0, 'the shell shows the signed-in name');
+      await saveScreenshot(page, 'shell-frame-light-390');
+
+      const codesBefore = (await outbox(server)).length;
+      await openLogin(page, server);
+      await typeCredentials(page, '1001', 'demo1234');
+      await pressButton(page, 'Login');
+      await seeText(page, 'Enable Biometric Login?');
+      assert.equal((await outbox(server)).length, codesBefore, 'a known browser gets no new code');
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a wrong password shows the server message; five wrong codes kill the code', async () => {
+    const { context, page } = await newPage(browser, { width: 800, height: 900 });
+    try {
+      await openLogin(page, server);
+      await typeCredentials(page, '1002', 'wrong-password');
+      await pressButton(page, 'Login');
+      await seeText(page, 'Login failed: Invalid password');
+
+      await typeCredentials(page, '1002', 'demo1234');
+      await pressButton(page, 'Login');
+      const codeInput = page.getByLabel('Enter OTP', { exact: true });
+      await codeInput.waitFor();
+      const right = await latestCode(server, '1002');
+      const wrong = right === '000000' ? '111111' : '000000';
+      for (let attempt = 0; attempt < 5; attempt++) {
+        await codeInput.fill(wrong);
+        await pressButton(page, 'Verify OTP');
+        await page.getByRole('button', { name: 'Verify OTP', exact: true }).waitFor();
+      }
+      await codeInput.fill(right);
+      await pressButton(page, 'Verify OTP');
+      await seeText(page, /Too many wrong codes/);
+      await saveScreenshot(page, 'login-code-refused-light-800');
+      assert.equal(await page.getByText('OTP Verified. Login Success').count(), 0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('forgot password: a code by SMS resets the password, and the new one signs in', async () => {
+    const { context, page } = await newPage(browser);
+    try {
+      await openLogin(page, server);
+      await pressButton(page, 'Forgot Password?');
+      await page.getByLabel('Login ID', { exact: true }).waitFor();
+      await page.waitForTimeout(400);
+      await saveScreenshot(page, 'forgot-password-light-390');
+      await page.getByLabel('Login ID', { exact: true }).fill('1004');
+      await pressButton(page, 'Request OTP');
+      await page.getByLabel('OTP', { exact: true }).waitFor();
+      await page.getByLabel('OTP', { exact: true }).fill(await latestCode(server, '1004'));
+      await page.getByLabel('New Password', { exact: true }).fill('fresh-pass-1');
+      await saveScreenshot(page, 'forgot-password-code-step-light-390');
+      await pressButton(page, 'Reset Password');
+      await seeText(page, 'Password reset successfully');
+      await page.getByLabel('Employee ID', { exact: true }).waitFor();
+
+      await signIn(page, server, '1004', 'fresh-pass-1');
+      await page.getByLabel('Signed-in employee').waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a push sent to 1002 appears on the page where 1002 is signed in', async () => {
+    const staff = await newPage(browser);
+    const manager = await newPage(browser, { width: 800, height: 900 });
+    try {
+      await signIn(staff.page, server, '1001', 'demo1234');
+      await signIn(manager.page, server, '1002', 'demo1234');
+      await manager.page.getByLabel('Signed-in employee').waitFor();
+
+      const token = await apiSignIn(server, '1001', 'demo1234');
+      const response = await fetch(`${server.baseUrl}/api/Fcm/sendByRegId`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        body: JSON.stringify({ regId: 1002, title: 'Leave Request', body: 'You have a new leave request.', redirectUrl: '/leave_approval' }),
+      });
+      assert.equal(response.status, 200);
+
+      await seeText(manager.page, 'You have a new leave request.');
+      await seeText(manager.page, 'Leave Request');
+      await saveScreenshot(manager.page, 'push-banner-light-800');
+      assert.equal(await staff.page.getByText('You have a new leave request.').count(), 0, 'only 1002 gets it');
+    } finally {
+      await staff.context.close();
+      await manager.context.close();
+    }
+  });
+});

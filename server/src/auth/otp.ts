@@ -1,0 +1,129 @@
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { Db } from '../db/database';
+
+/*
+ * One-time codes: 6 random digits, alive for 5 minutes, 5 wrong tries at most. A code
+ * is stored only as SHA-256(salt + code) with a fresh salt; six digits are too few for
+ * a hash to hide them from someone holding the database, but the hash keeps them out
+ * of backups, logs of queries and a casual look at a table.
+ *
+ * There is one live code per employee and purpose; requesting a new one replaces it,
+ * so an old message on the phone stops working.
+ */
+
+export type CodePurpose = 'login' | 'reset';
+
+export const CODE_LIFETIME_MS = 5 * 60 * 1000;
+export const MAX_WRONG_TRIES = 5;
+const CODE_DIGITS = 6;
+
+export type CodeCheck =
+  | 'ok'
+  /** No live code: never requested, used up, or (login) requested from another device. */
+  | 'none'
+  | 'wrong'
+  | 'expired'
+  /** Five wrong tries: the code is dead until a new one is requested. */
+  | 'exhausted'
+  /** A reset code that has not passed the check step yet. */
+  | 'unverified';
+
+interface CodeRow {
+  code_salt: string;
+  code_hash: string;
+  device_id: string | null;
+  expires_at: string;
+  wrong_tries: number;
+  verified: number;
+}
+
+function hashCode(salt: string, code: string): Buffer {
+  return createHash('sha256').update(salt, 'utf8').update(code, 'utf8').digest();
+}
+
+function matches(row: CodeRow, code: string): boolean {
+  const expected = Buffer.from(row.code_hash, 'hex');
+  const given = hashCode(row.code_salt, code);
+  return expected.length === given.length && timingSafeEqual(expected, given);
+}
+
+export function generateCode(): string {
+  return String(randomInt(0, 10 ** CODE_DIGITS)).padStart(CODE_DIGITS, '0');
+}
+
+export interface IssueCode {
+  regId: number;
+  purpose: CodePurpose;
+  /** The device a login code is for; a reset code has none. */
+  deviceId?: string | null;
+  now: Date;
+}
+
+/** Makes a new code, replacing any earlier one of the same purpose, and returns it (to be sent, never logged). */
+export function issueCode(db: Db, { regId, purpose, deviceId = null, now }: IssueCode): string {
+  const code = generateCode();
+  const salt = randomBytes(16).toString('hex');
+  db.prepare(
+    `INSERT OR REPLACE INTO one_time_codes
+       (regId, purpose, code_salt, code_hash, device_id, created_at, expires_at, wrong_tries, verified)
+     VALUES (?, ?, ?, ?, ?, ?, ?, 0, 0)`,
+  ).run(
+    regId,
+    purpose,
+    salt,
+    hashCode(salt, code).toString('hex'),
+    deviceId,
+    now.toISOString(),
+    new Date(now.getTime() + CODE_LIFETIME_MS).toISOString(),
+  );
+  return code;
+}
+
+export interface CheckCode {
+  regId: number;
+  purpose: CodePurpose;
+  code: string;
+  /** For a login code: the device the check comes from; it must be the one the code was sent for. */
+  deviceId?: string | null;
+  now: Date;
+  /**
+   * What a right code does: "use" deletes it (sign-in, the reset itself), "verify"
+   * marks it as checked and keeps it for the reset that follows.
+   */
+  onSuccess: 'use' | 'verify';
+  /** The reset step: the code must have passed the check step before. */
+  requireVerified?: boolean;
+}
+
+/**
+ * Checks a code. A wrong code counts a try; after the fifth the code is refused
+ * whatever is typed. Runs in one transaction, so two checks at once cannot both
+ * spend the same try or both use the same code.
+ */
+export function checkCode(db: Db, check: CheckCode): CodeCheck {
+  return db.transaction((): CodeCheck => {
+    const row = db
+      .prepare(
+        `SELECT code_salt, code_hash, device_id, expires_at, wrong_tries, verified
+           FROM one_time_codes WHERE regId = ? AND purpose = ?`,
+      )
+      .get(check.regId, check.purpose) as CodeRow | undefined;
+    if (!row) return 'none';
+    if (check.purpose === 'login' && row.device_id !== (check.deviceId ?? null)) return 'none';
+    if (row.expires_at <= check.now.toISOString()) return 'expired';
+    if (row.wrong_tries >= MAX_WRONG_TRIES) return 'exhausted';
+
+    const key = [check.regId, check.purpose] as const;
+    if (!matches(row, check.code)) {
+      db.prepare('UPDATE one_time_codes SET wrong_tries = wrong_tries + 1 WHERE regId = ? AND purpose = ?').run(...key);
+      return 'wrong';
+    }
+    if (check.requireVerified && row.verified !== 1) return 'unverified';
+    if (check.onSuccess === 'use') {
+      db.prepare('DELETE FROM one_time_codes WHERE regId = ? AND purpose = ?').run(...key);
+    } else {
+      db.prepare('UPDATE one_time_codes SET verified = 1 WHERE regId = ? AND purpose = ?').run(...key);
+    }
+    return 'ok';
+  })();
+}

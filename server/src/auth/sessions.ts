@@ -1,0 +1,103 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Clock } from '../clock';
+import type { Db } from '../db/database';
+
+/*
+ * Sessions are opaque bearer tokens: 32 random bytes in base64url, handed out once by a
+ * successful sign-in. The database keeps only the SHA-256 of a token (a fast hash is
+ * enough: the token has 256 bits of entropy, so there is nothing to guess), so a copy of
+ * the database signs nobody in.
+ */
+
+export const SESSION_LIFETIME_MS = 12 * 60 * 60 * 1000;
+
+/** The employee behind a request's token. */
+export interface SignedInEmployee {
+  regId: number;
+  employeeCode: string;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** A route anyone may call without a session (sign-in, password reset, pictures). */
+    public?: boolean;
+  }
+  interface FastifyRequest {
+    /** The signed-in employee; set by the /api auth hook, null on public routes. */
+    employee: SignedInEmployee | null;
+  }
+}
+
+// base64url of 32 bytes: 43 characters without padding.
+const TOKEN_FORMAT = /^[A-Za-z0-9_-]{43}$/;
+
+function hashToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+/** Starts a session for the employee and returns its token; the token is stored nowhere. */
+export function createSession(db: Db, regId: number, now: Date): string {
+  const token = randomBytes(32).toString('base64url');
+  const expires = new Date(now.getTime() + SESSION_LIFETIME_MS);
+  db.transaction(() => {
+    // Sign-ins are rare enough that clearing expired rows here keeps the table small
+    // without a timer.
+    db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now.toISOString());
+    db.prepare('INSERT INTO sessions (token_hash, regId, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+      hashToken(token),
+      regId,
+      now.toISOString(),
+      expires.toISOString(),
+    );
+  })();
+  return token;
+}
+
+/**
+ * The employee of a live session, or null for an unknown, malformed or expired token.
+ * Hubs and the websocket relay use this for their connections too.
+ */
+export function sessionFromToken(db: Db, token: string, now: Date = new Date()): SignedInEmployee | null {
+  if (!TOKEN_FORMAT.test(token)) return null;
+  const row = db
+    .prepare(
+      `SELECT e.regId AS regId, e.employeeCode AS employeeCode
+         FROM sessions s JOIN employees e ON e.regId = s.regId
+        WHERE s.token_hash = ? AND s.expires_at > ?`,
+    )
+    .get(hashToken(token), now.toISOString()) as SignedInEmployee | undefined;
+  return row ?? null;
+}
+
+/** Ends every session of the employee (after a password reset). Returns how many ended. */
+export function endSessions(db: Db, regId: number): number {
+  return db.prepare('DELETE FROM sessions WHERE regId = ?').run(regId).changes;
+}
+
+/** The token of an "Authorization: Bearer <token>" header, or null. */
+export function bearerToken(header: string | undefined): string | null {
+  if (!header) return null;
+  const match = /^Bearer +(\S+)$/i.exec(header.trim());
+  return match ? match[1]! : null;
+}
+
+export const UNAUTHORIZED = 'Unauthorized';
+
+/**
+ * The onRequest hook of /api: a route without `config: { public: true }` needs a live
+ * session. The route option, not a list of paths, decides, so a new route is closed
+ * unless it says otherwise.
+ */
+export function sessionHook(db: Db, clock: Clock) {
+  return async function requireSession(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+    if (request.routeOptions.config.public === true) return;
+    const token = bearerToken(request.headers.authorization);
+    const employee = token === null ? null : sessionFromToken(db, token, clock());
+    if (!employee) {
+      // Sent from the hook: the route's handler and body parsing never run.
+      return reply.code(401).send({ message: UNAUTHORIZED });
+    }
+    request.employee = employee;
+  };
+}

@@ -1,0 +1,6 @@
+/** The server's idea of now. Tests hand buildApp one they can move forward. */
+export type Clock = () => Date;
+
+export const systemClock: Clock = () => new Date();
+
+export const MINUTE_MS = 60_000;

@@ -1,0 +1,92 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Db } from '../db/database';
+import { deviceTokensOf, removeDeviceToken } from './device_tokens';
+import type { FcmClient } from './fcm';
+import type { PushMessage } from './message';
+import { isWebToken, type WebRelay } from './relay';
+
+/** What one delivery did, device by device. */
+export interface DeliveryReport {
+  /** Web tokens that had at least one open relay socket. */
+  relayed: number;
+  /** Web tokens without an open socket (the browser is closed), or the relay is off. */
+  offline: number;
+  /** Phones FCM accepted the message for. */
+  sent: number;
+  /** Phones FCM no longer knows; their tokens were removed. */
+  removed: number;
+  /** Phones skipped because no FCM credentials are set. */
+  skipped: number;
+  /** Phones FCM could not be reached for, or that it refused for another reason. */
+  failed: number;
+}
+
+export interface PushDeliveryOptions {
+  db: Db;
+  log: FastifyBaseLogger;
+  /** null without KESTRIN_FCM_CREDENTIALS: phone tokens are skipped. */
+  fcm: FcmClient | null;
+  /** null outside dev mode: there is no relay to reach browsers through. */
+  relay: WebRelay | null;
+}
+
+/**
+ * The one way a push leaves the server: every device token of the employee, browsers
+ * through the relay, phones through FCM. A delivery never throws: a failed push is
+ * logged and the request that caused it goes on.
+ */
+export class PushDelivery {
+  private readonly inFlight = new Set<Promise<DeliveryReport>>();
+
+  constructor(private readonly options: PushDeliveryOptions) {}
+
+  /**
+   * Starts delivering to the employee's devices and returns at once with the running
+   * delivery (a route answers without waiting for FCM; a test may await it).
+   */
+  toEmployee(regId: number, message: PushMessage): Promise<DeliveryReport> {
+    const running = this.deliver(regId, message).catch((error: unknown) => {
+      this.options.log.error({ err: error, regId }, 'push delivery failed');
+      return { relayed: 0, offline: 0, sent: 0, removed: 0, skipped: 0, failed: 0 };
+    });
+    this.inFlight.add(running);
+    void running.finally(() => this.inFlight.delete(running));
+    return running;
+  }
+
+  /** Resolves when every delivery started so far has ended (tests, a clean stop). */
+  async idle(): Promise<void> {
+    while (this.inFlight.size > 0) await Promise.all([...this.inFlight]);
+  }
+
+  private async deliver(regId: number, message: PushMessage): Promise<DeliveryReport> {
+    const { db, log, fcm, relay } = this.options;
+    const report: DeliveryReport = { relayed: 0, offline: 0, sent: 0, removed: 0, skipped: 0, failed: 0 };
+    const targets = deviceTokensOf(db, regId);
+    const phones: string[] = [];
+    for (const target of targets) {
+      if (!isWebToken(target)) phones.push(target);
+      else if (relay && relay.send(target, message) > 0) report.relayed++;
+      else report.offline++;
+    }
+
+    if (phones.length > 0 && !fcm) {
+      report.skipped = phones.length;
+      log.info({ regId, skipped: phones.length }, `push to ${regId}: FCM is not configured, ${phones.length} phone(s) skipped`);
+    } else if (fcm) {
+      const results = await Promise.all(phones.map(async (phone) => [phone, await fcm.send(phone, message)] as const));
+      for (const [phone, result] of results) {
+        if (result.outcome === 'sent') report.sent++;
+        else if (result.outcome === 'unregistered') {
+          removeDeviceToken(db, phone);
+          report.removed++;
+        } else report.failed++;
+      }
+      if (report.failed > 0) {
+        const statuses = [...new Set(results.map(([, r]) => r.status).filter((s) => s !== undefined))];
+        log.warn({ regId, failed: report.failed, statuses }, `push to ${regId}: FCM failed for ${report.failed} phone(s)`);
+      }
+    }
+    return report;
+  }
+}

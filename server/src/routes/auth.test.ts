@@ -1,0 +1,428 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { MINUTE_MS } from '../clock';
+import { createTestApp, sessionFor, testClock, type TestApp, type TestClock } from '../testing/harness';
+
+const PASSWORD = 'demo1234';
+type Json = Record<string, unknown>;
+
+function collector() {
+  const lines: string[] = [];
+  return { lines, destination: { write: (line: string) => void lines.push(line) } };
+}
+
+async function post(t: TestApp, url: string, payload: object, extra: { headers?: Json; remoteAddress?: string } = {}) {
+  const res = await t.app.inject({
+    method: 'POST',
+    url: `/api${url}`,
+    payload,
+    headers: extra.headers as Record<string, string> | undefined,
+    remoteAddress: extra.remoteAddress,
+  });
+  return { status: res.statusCode, body: res.json() as Json };
+}
+
+const login = (t: TestApp, employeeCode: string, password: string, imei: string, remoteAddress?: string) =>
+  post(t, '/Auth/login', { employeeCode, password, imei }, { remoteAddress });
+
+/** The code of the newest message in the outbox for the employee. */
+function lastCode(t: TestApp, employeeCode: string): string {
+  const message = t.app.outbox.list().find((m) => m.employeeCode === employeeCode);
+  assert.ok(message, `no code was sent to ${employeeCode}`);
+  return message.code;
+}
+
+function phoneOf(t: TestApp, regId: number): string {
+  return t.db.prepare('SELECT phone FROM employees WHERE regId = ?').pluck().get(regId) as string;
+}
+
+const wrong = (code: string) => (code === '999999' ? '999998' : '999999');
+
+async function app(options: { clock?: TestClock; logger?: { destination: { write(line: string): void } } } = {}) {
+  return createTestApp({ seed: 30, clock: options.clock ?? testClock(), logger: options.logger });
+}
+
+const LOGIN_KEYS = ['autoLoggedOut', 'employee', 'message', 'otpPending', 'user'];
+
+describe('sign-in', () => {
+  test('new device, code, confirmed device, token; another device needs a code again; nothing secret is logged', async (t) => {
+    const log = collector();
+    const server = await app({ logger: { destination: log.destination } });
+    t.after(() => server.close());
+    const phone = phoneOf(server, 1001);
+
+    const first = await login(server, ' 1001 ', PASSWORD, 'android-a1');
+    assert.equal(first.status, 200);
+    assert.deepEqual(first.body, {
+      message: `New device detected. OTP sent to your registered phone ending ${phone.slice(-4)}`,
+      autoLoggedOut: false,
+      otpPending: true,
+      user: null,
+      employee: null,
+    });
+    const sent = server.app.outbox.list();
+    assert.equal(sent.length, 1);
+    assert.equal(sent[0]!.to, phone);
+    assert.match(sent[0]!.code, /^\d{6}$/);
+    assert.equal(sent[0]!.text, `Your Kestrin sign-in code is ${sent[0]!.code}. It expires in 5 minutes.`);
+    const code = sent[0]!.code;
+
+    const refused = await post(server, '/Auth/verify-otp-login', { employeeCode: '1001', otp: wrong(code), imei: 'android-a1' });
+    assert.deepEqual([refused.status, refused.body], [400, { message: 'Invalid OTP' }]);
+    const fromElsewhere = await post(server, '/Auth/verify-otp-login', { employeeCode: '1001', otp: code, imei: 'android-b2' });
+    assert.deepEqual([fromElsewhere.status, fromElsewhere.body], [400, { message: 'No OTP pending. Please login again.' }]);
+    const verified = await post(server, '/Auth/verify-otp-login', { employeeCode: '1001', otp: code, imei: 'android-a1' });
+    assert.deepEqual([verified.status, verified.body], [200, { message: 'OTP verified successfully' }]);
+    const again = await post(server, '/Auth/verify-otp-login', { employeeCode: '1001', otp: code, imei: 'android-a1' });
+    assert.deepEqual([again.status, again.body], [400, { message: 'No OTP pending. Please login again.' }]);
+
+    const signedIn = await login(server, '1001', PASSWORD, 'android-a1');
+    assert.equal(signedIn.status, 200);
+    assert.deepEqual(Object.keys(signedIn.body).sort(), [...LOGIN_KEYS, 'token'].sort());
+    assert.equal(signedIn.body.message, 'Login successful');
+    assert.equal(signedIn.body.otpPending, false);
+    const token = signedIn.body.token as string;
+    assert.match(token, /^[A-Za-z0-9_-]{43}$/);
+    assert.equal((signedIn.body.user as Json).imei, 'android-a1');
+    assert.equal((signedIn.body.employee as Json).regId, 1001);
+    assert.equal(server.app.outbox.list().length, 1, 'a confirmed device gets no code');
+
+    const inbox = await server.app.inject({ url: '/api/Fcm/getByRegId/1001', headers: { authorization: `Bearer ${token}` } });
+    assert.equal(inbox.statusCode, 200);
+    const stored = server.db.prepare('SELECT token_hash FROM sessions').pluck().all() as string[];
+    assert.equal(stored.length, 1);
+    assert.notEqual(stored[0], token);
+
+    const otherDevice = await login(server, '1001', PASSWORD, 'unknown_device');
+    assert.equal(otherDevice.body.otpPending, true);
+    assert.equal(server.app.outbox.list().length, 2);
+
+    const output = log.lines.join('');
+    assert.ok(log.lines.length >= 8, 'the requests were logged');
+    for (const secret of [PASSWORD, token, ...server.app.outbox.list().map((m) => m.code)]) {
+      assert.ok(!output.includes(secret), `the log holds a secret: ${output}`);
+    }
+  });
+
+  test('the success answer carries the user and employee records in the types the app reads', async (t) => {
+    const server = await app();
+    t.after(() => server.close());
+    server.db.prepare("INSERT INTO confirmed_devices VALUES (1002, 'android-m', '2025-03-01T00:00:00.000Z')").run();
+    const { body } = await login(server, '1002', PASSWORD, 'android-m');
+    const row = server.db.prepare('SELECT * FROM employees WHERE regId = 1002').get() as Json;
+
+    const user = body.user as Json;
+    assert.deepEqual(Object.keys(user), [
+      'userId', 'phone', 'imei', 'employeeCode', 'lastActivity', 'isLoggedIn', 'picture', 'name', 'designation',
+      'employeeId', 'department', 'unit', 'section', 'email', 'joiningDate', 'phoneExt', 'otpVerified',
+    ]);
+    assert.equal(user.userId, '1002');
+    assert.equal(user.employeeId, '1002');
+    assert.equal(user.lastActivity, '2025-03-05T08:00:00.000Z');
+    assert.equal(user.isLoggedIn, true);
+    assert.equal(user.picture, '1002.png');
+    assert.equal(user.unit, row.unit);
+    for (const key of Object.keys(user)) {
+      const type = key === 'isLoggedIn' || key === 'otpVerified' ? 'boolean' : 'string';
+      assert.equal(typeof user[key], type, key);
+    }
+
+    const employee = body.employee as Json;
+    assert.equal(employee.regId, 1002);
+    assert.equal(employee.comID, row.comID);
+    assert.equal(employee.reportSuper, '1003');
+    assert.equal(employee.deptHead, '1003');
+    assert.match(String(employee.joiningDate), /^\d{4}-\d{2}-\d{2}T00:00:00$/);
+    assert.ok(!('password_hash' in employee));
+  });
+
+  const refusals: [string, { employeeCode: string; password: string }, number, string][] = [
+    ['unknown employee code', { employeeCode: '999999', password: PASSWORD }, 404, 'Employee not found'],
+    ['empty employee code', { employeeCode: '', password: PASSWORD }, 404, 'Employee not found'],
+    ['wrong password', { employeeCode: '1001', password: 'demo12345' }, 400, 'Invalid password'],
+    ['password with a blank', { employeeCode: '1001', password: `${PASSWORD} ` }, 400, 'Invalid password'],
+  ];
+  test('refusals answer the full login shape with their status and message', async (t) => {
+    const server = await app();
+    t.after(() => server.close());
+    for (const [name, body, status, message] of refusals) {
+      const res = await login(server, body.employeeCode, body.password, 'android-a1');
+      assert.equal(res.status, status, name);
+      assert.deepEqual(res.body, { message, autoLoggedOut: false, otpPending: false, user: null, employee: null }, name);
+    }
+    assert.equal(server.app.outbox.list().length, 0);
+  });
+
+  test('five wrong passwords lock password sign-in for 15 minutes, even with the right one', async (t) => {
+    const clock = testClock();
+    const server = await app({ clock });
+    t.after(() => server.close());
+    // Sent all at once: the checks run one after the other, so none slips past the lock.
+    const wrongOnes = await Promise.all(Array.from({ length: 8 }, () => login(server, '1001', 'guess', 'android-a1')));
+    assert.deepEqual(wrongOnes.map((r) => r.body.message), [
+      ...Array(5).fill('Invalid password'),
+      ...Array(3).fill('Too many failed attempts. Try again in 15 minutes.'),
+    ]);
+    const locked = await login(server, '1001', PASSWORD, 'android-a1');
+    assert.deepEqual([locked.status, locked.body], [
+      400,
+      { message: 'Too many failed attempts. Try again in 15 minutes.', autoLoggedOut: false, otpPending: false, user: null, employee: null },
+    ]);
+    assert.equal((await login(server, '1002', PASSWORD, 'android-a1')).body.otpPending, true, 'others are not locked');
+    clock.advance(15 * MINUTE_MS);
+    assert.equal((await login(server, '1001', PASSWORD, 'android-a1')).body.otpPending, true);
+  });
+
+  test('five wrong codes kill the code; the right one is refused until a new one is requested', async (t) => {
+    const server = await app();
+    t.after(() => server.close());
+    await login(server, '1001', PASSWORD, 'web-1');
+    const code = lastCode(server, '1001');
+    const verify = (otp: string) => post(server, '/Auth/verify-otp-login', { employeeCode: '1001', otp, imei: 'web-1' });
+    for (let i = 0; i < 5; i++) assert.equal((await verify(wrong(code))).body.message, 'Invalid OTP');
+    const dead = await verify(code);
+    assert.deepEqual([dead.status, dead.body], [400, { message: 'Too many wrong codes. Please login again.' }]);
+
+    await login(server, '1001', PASSWORD, 'web-1');
+    const fresh = lastCode(server, '1001');
+    assert.equal((await verify(fresh)).body.message, 'OTP verified successfully');
+  });
+
+  test('a code expires after 5 minutes', async (t) => {
+    const clock = testClock();
+    const server = await app({ clock });
+    t.after(() => server.close());
+    await login(server, '1001', PASSWORD, 'web-1');
+    clock.advance(5 * MINUTE_MS);
+    const res = await post(server, '/Auth/verify-otp-login', { employeeCode: '1001', otp: lastCode(server, '1001'), imei: 'web-1' });
+    assert.deepEqual([res.status, res.body], [400, { message: 'OTP expired. Please login again.' }]);
+  });
+
+  test('no failure message of the code step says "successfully"', async (t) => {
+    const server = await app();
+    t.after(() => server.close());
+    const none = await post(server, '/Auth/verify-otp-login', { employeeCode: '1001', otp: '123456', imei: 'x' });
+    const unknown = await post(server, '/Auth/verify-otp-login', { employeeCode: '424242', otp: '123456', imei: 'x' });
+    const malformed = await post(server, '/Auth/verify-otp-login', { employeeCode: '1001', otp: '123456' });
+    assert.deepEqual([none.status, unknown.status, malformed.status], [400, 404, 400]);
+    for (const res of [none, unknown, malformed]) assert.doesNotMatch(String(res.body.message), /successfully/);
+  });
+
+  test('at most 5 codes per employee in 15 minutes, sign-in and reset codes together', async (t) => {
+    const clock = testClock();
+    const server = await app({ clock });
+    t.after(() => server.close());
+    for (let i = 0; i < 3; i++) assert.equal((await login(server, '1001', PASSWORD, `device-${i}`)).status, 200);
+    for (let i = 0; i < 2; i++) assert.equal((await post(server, '/Auth/forgot-password', { employeeCode: '1001' })).status, 200);
+    const overLogin = await login(server, '1001', PASSWORD, 'device-9');
+    assert.deepEqual([overLogin.status, overLogin.body.message, overLogin.body.otpPending], [
+      400, 'Too many code requests. Try again in 15 minutes.', false,
+    ]);
+    const overReset = await post(server, '/Auth/forgot-password', { employeeCode: '1001' });
+    assert.deepEqual([overReset.status, overReset.body], [400, { message: 'Too many code requests. Try again in 15 minutes.' }]);
+    assert.equal(server.app.outbox.list().length, 5);
+    clock.advance(15 * MINUTE_MS);
+    assert.equal((await login(server, '1001', PASSWORD, 'device-9')).body.otpPending, true);
+  });
+
+  test('at most 30 sign-in and code requests per address in 15 minutes, across employees', async (t) => {
+    const server = await app();
+    t.after(() => server.close());
+    const address = '192.168.7.20';
+    const answers = [];
+    for (let i = 0; i < 30; i++) {
+      const code = String(990000 + i); // unknown employees: cheap, and still counted
+      answers.push(i % 2 === 0 ? await login(server, code, 'x', 'd', address) : await post(server, '/Auth/forgot-password', { employeeCode: code }, { remoteAddress: address }));
+    }
+    assert.ok(answers.every((a) => a.status === 404));
+    const over = await login(server, '1001', PASSWORD, 'd', address);
+    assert.deepEqual([over.status, over.body.message], [400, 'Too many failed attempts. Try again in 15 minutes.']);
+    const overCode = await post(server, '/Auth/verify-otp-forgot', { employeeCode: '1001', otp: '1' }, { remoteAddress: address });
+    assert.deepEqual([overCode.status, overCode.body.message], [400, 'Too many code requests. Try again in 15 minutes.']);
+    assert.equal((await login(server, '1001', PASSWORD, 'd', '192.168.7.21')).status, 200);
+  });
+
+  test('an employee without a phone cannot get a code', async (t) => {
+    const server = await app();
+    t.after(() => server.close());
+    const regId = server.db.prepare('SELECT regId FROM employees WHERE phone IS NULL LIMIT 1').pluck().get() as number;
+    const res = await login(server, String(regId), PASSWORD, 'd');
+    assert.deepEqual([res.status, res.body.otpPending], [400, false]);
+    assert.doesNotMatch(String(res.body.message), /OTP sent|New device detected/);
+    const reset = await post(server, '/Auth/forgot-password', { employeeCode: String(regId) });
+    assert.equal(reset.status, 400);
+    assert.doesNotMatch(String(reset.body.message), /OTP/);
+    assert.equal(server.app.outbox.list().length, 0);
+  });
+});
+
+describe('password reset', () => {
+  test('request, verify, reset: the old password and the old sessions end, the new password works', async (t) => {
+    const log = collector();
+    const server = await app({ logger: { destination: log.destination } });
+    t.after(() => server.close());
+    const oldSession = sessionFor(server, 1001);
+    server.db.prepare("INSERT INTO confirmed_devices VALUES (1001, 'android-a1', '2025-03-01T00:00:00.000Z')").run();
+    const phone = phoneOf(server, 1001);
+
+    const requested = await post(server, '/Auth/forgot-password', { employeeCode: '1001' });
+    assert.deepEqual([requested.status, requested.body], [200, { message: `OTP sent to your registered phone ending ${phone.slice(-4)}` }]);
+    const code = lastCode(server, '1001');
+    assert.equal(server.app.outbox.list()[0]!.text, `Your Kestrin password reset code is ${code}. It expires in 5 minutes.`);
+    const reset = (otp: string, newPassword: string) => post(server, '/Auth/reset-password', { employeeCode: '1001', otp, newPassword });
+
+    assert.deepEqual((await reset(code, 'orchid-42')).body, { message: 'Invalid or unverified OTP' }, 'not verified yet');
+    const refused = await post(server, '/Auth/verify-otp-forgot', { employeeCode: '1001', otp: wrong(code) });
+    assert.deepEqual([refused.status, refused.body], [400, { message: 'Invalid OTP' }]);
+    const verified = await post(server, '/Auth/verify-otp-forgot', { employeeCode: '1001', otp: code });
+    assert.deepEqual([verified.status, verified.body], [200, { message: 'OTP verified' }]);
+
+    assert.deepEqual(await reset(code, 'five5'), { status: 400, body: { message: 'Password must be at least 6 characters' } });
+    assert.deepEqual((await reset(wrong(code), 'orchid-42')).body, { message: 'Invalid or unverified OTP' });
+    assert.deepEqual(await reset(code, 'orchid-42'), { status: 200, body: { message: 'Password reset successfully' } });
+    assert.deepEqual((await reset(code, 'orchid-43')).body, { message: 'Invalid or unverified OTP' }, 'the code is used up');
+
+    assert.equal((await login(server, '1001', PASSWORD, 'android-a1')).body.message, 'Invalid password');
+    const signedIn = await login(server, '1001', 'orchid-42', 'android-a1');
+    assert.equal(signedIn.body.message, 'Login successful');
+    const before = await server.app.inject({ url: '/api/Fcm/getByRegId/1001', headers: oldSession });
+    assert.equal(before.statusCode, 401, 'the reset ended the sessions from before it');
+    const after = await server.app.inject({ url: '/api/Fcm/getByRegId/1001', headers: { authorization: `Bearer ${signedIn.body.token as string}` } });
+    assert.equal(after.statusCode, 200);
+
+    const output = log.lines.join('');
+    for (const secret of ['orchid-42', code, oldSession.authorization.slice(7)]) assert.ok(!output.includes(secret), output);
+  });
+
+  test('refused checks never say "verified"', async (t) => {
+    const clock = testClock();
+    const server = await app({ clock });
+    t.after(() => server.close());
+    const verify = (otp: string) => post(server, '/Auth/verify-otp-forgot', { employeeCode: '1002', otp });
+    const answers: Json[] = [];
+    answers.push((await verify('123456')).body); // nothing requested
+    await post(server, '/Auth/forgot-password', { employeeCode: '1002' });
+    const code = lastCode(server, '1002');
+    for (let i = 0; i < 5; i++) answers.push((await verify(wrong(code))).body);
+    answers.push((await verify(code)).body); // dead after five
+    await post(server, '/Auth/forgot-password', { employeeCode: '1002' });
+    clock.advance(5 * MINUTE_MS);
+    answers.push((await verify(lastCode(server, '1002'))).body); // expired
+    assert.deepEqual(answers.map((a) => a.message), [
+      'No OTP pending. Request a new OTP.',
+      ...Array(5).fill('Invalid OTP'),
+      'Too many wrong codes. Request a new OTP.',
+      'OTP expired. Request a new OTP.',
+    ]);
+    assert.ok(answers.every((a) => !String(a.message).includes('verified')));
+    assert.deepEqual((await post(server, '/Auth/forgot-password', { employeeCode: 'nobody' })).body, { message: 'Employee not found' });
+  });
+});
+
+describe('sessions at the door', () => {
+  test('protected routes answer 401 without a live token; public routes need none', async (t) => {
+    const clock = testClock();
+    const server = await app({ clock });
+    t.after(() => server.close());
+    const live = sessionFor(server, 1001).authorization;
+    const expiring = sessionFor(server, 1002).authorization;
+    clock.advance(12 * 60 * MINUTE_MS);
+    const fresh = sessionFor(server, 1001).authorization;
+
+    const protectedRoutes = [
+      { method: 'GET' as const, url: '/api/Fcm/getByRegId/1001' },
+      { method: 'POST' as const, url: '/api/MobileUser/UpdateDeviceToken', payload: { regId: 1001, deviceToken: 'x' } },
+      { method: 'POST' as const, url: '/api/Fcm/sendByRegId', payload: { regId: 1002, title: 't', body: 'b', redirectUrl: '' } },
+    ];
+    const badHeaders: [string, string | undefined][] = [
+      ['no header', undefined],
+      ['an empty bearer', 'Bearer '],
+      ['an unknown token', `Bearer ${'A'.repeat(43)}`],
+      ['a malformed token', 'Bearer not-a-token'],
+      ['the right token under another scheme', live.replace('Bearer', 'Basic')],
+      ['an expired token', expiring],
+      ['a token that lived exactly 12 hours', live],
+    ];
+    for (const route of protectedRoutes) {
+      for (const [name, authorization] of badHeaders) {
+        const res = await server.app.inject({ ...route, headers: authorization ? { authorization } : {} });
+        assert.deepEqual([res.statusCode, res.json()], [401, { message: 'Unauthorized' }], `${route.url}: ${name}`);
+      }
+      const ok = await server.app.inject({ ...route, headers: { authorization: fresh } });
+      assert.notEqual(ok.statusCode, 401, route.url);
+    }
+
+    const publicRoutes: [string, object, number][] = [
+      ['/api/Auth/login', { employeeCode: '9', password: 'x', imei: 'd' }, 404],
+      ['/api/Auth/verify-otp-login', { employeeCode: '1001', otp: '1', imei: 'd' }, 400],
+      ['/api/Auth/forgot-password', { employeeCode: '9' }, 404],
+      ['/api/Auth/verify-otp-forgot', { employeeCode: '1001', otp: '1' }, 400],
+      ['/api/Auth/reset-password', { employeeCode: '1001', otp: '1', newPassword: 'longenough' }, 400],
+    ];
+    for (const [url, payload, status] of publicRoutes) {
+      const res = await server.app.inject({ method: 'POST', url, payload });
+      assert.equal(res.statusCode, status, url);
+    }
+    assert.equal((await server.app.inject({ url: '/api/Auth/image?imageURL=1001.png' })).statusCode, 200);
+  });
+
+  test('bad bodies answer 400 {"message"}; an oversized body is refused', async (t) => {
+    const server = await app();
+    t.after(() => server.close());
+    const cases: [string, unknown][] = [
+      ['/Auth/login', { employeeCode: '1001', password: PASSWORD }],
+      ['/Auth/login', { employeeCode: '1001', password: PASSWORD, imei: '' }],
+      ['/Auth/login', { employeeCode: '1001', password: PASSWORD, imei: '   ' }],
+      ['/Auth/login', { employeeCode: { code: 1 }, password: PASSWORD, imei: 'd' }],
+      ['/Auth/reset-password', { employeeCode: '1001', otp: '1' }],
+      ['/Auth/forgot-password', { employeeCode: 'x'.repeat(65) }],
+    ];
+    for (const [url, payload] of cases) {
+      const res = await post(server, url, payload as object);
+      assert.equal(res.status, 400, JSON.stringify(payload));
+      assert.equal(typeof res.body.message, 'string');
+    }
+    const big = await post(server, '/Auth/login', { employeeCode: '1001', password: 'x'.repeat(20_000), imei: 'd' });
+    assert.equal(big.status, 413);
+  });
+});
+
+describe('POST /MobileUser/UpdateDeviceToken', () => {
+  test('stores the token for oneself only, and moves it when another employee signs in with it', async (t) => {
+    const server = await app();
+    t.after(() => server.close());
+    const as1001 = { headers: sessionFor(server, 1001) };
+    const as1002 = { headers: sessionFor(server, 1002) };
+    const tokens = () => server.db.prepare('SELECT token, regId FROM device_tokens ORDER BY token').all();
+
+    assert.deepEqual(await post(server, '/MobileUser/UpdateDeviceToken', { regId: 1002, deviceToken: 'fcm-1' }, as1001), {
+      status: 403,
+      body: { message: 'Forbidden' },
+    });
+    assert.deepEqual(tokens(), []);
+    assert.deepEqual(await post(server, '/MobileUser/UpdateDeviceToken', { regId: 1001, deviceToken: 'fcm-1' }, as1001), {
+      status: 200,
+      body: { message: 'Device token updated' },
+    });
+    await post(server, '/MobileUser/UpdateDeviceToken', { regId: 1001, deviceToken: 'web:tab-1' }, as1001);
+    await post(server, '/MobileUser/UpdateDeviceToken', { regId: 1002, deviceToken: 'fcm-1' }, as1002);
+    assert.deepEqual(tokens(), [{ token: 'fcm-1', regId: 1002 }, { token: 'web:tab-1', regId: 1001 }]);
+    for (const deviceToken of ['', '   ']) {
+      const res = await post(server, '/MobileUser/UpdateDeviceToken', { regId: 1001, deviceToken }, as1001);
+      assert.equal(res.status, 400, JSON.stringify(deviceToken));
+    }
+  });
+
+  test('keeps the ten newest tokens of an employee', async (t) => {
+    const clock = testClock();
+    const server = await app({ clock });
+    t.after(() => server.close());
+    const as1001 = { headers: sessionFor(server, 1001) };
+    for (let i = 1; i <= 12; i++) {
+      clock.advance(1000);
+      await post(server, '/MobileUser/UpdateDeviceToken', { regId: 1001, deviceToken: `fcm-${i}` }, as1001);
+    }
+    const kept = server.db.prepare('SELECT token FROM device_tokens WHERE regId = 1001').pluck().all() as string[];
+    assert.deepEqual(kept.sort(), Array.from({ length: 10 }, (_, i) => `fcm-${i + 3}`).sort());
+  });
+});

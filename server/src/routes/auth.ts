@@ -1,0 +1,277 @@
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { requireSelf } from '../auth/access';
+import { isDeviceConfirmed, rememberDevice } from '../auth/devices';
+import { checkCode, issueCode, type CodeCheck, type CodePurpose } from '../auth/otp';
+import { hashPassword, verifyPassword } from '../auth/passwords';
+import { createSession, endSessions } from '../auth/sessions';
+import { AuthThrottle } from '../auth/throttle';
+import type { Db } from '../db/database';
+import { findEmployeeByCode, type EmployeeRow } from '../db/employee_row';
+import { saveDeviceToken } from '../push/device_tokens';
+import { employeeJson, userJson, type EmployeeJson, type UserJson } from './employee_json';
+
+/*
+ * Sign-in with device confirmation, password reset and push-token registration.
+ *
+ * The app decides what to do from substrings of "message" ("New device detected",
+ * "OTP sent", "Login successful", "successfully" after a sign-in code, "OTP" after a
+ * reset request, "verified" after a reset code), so failure texts must never contain
+ * the success words of their step.
+ */
+
+export const MESSAGES = {
+  employeeNotFound: 'Employee not found',
+  invalidPassword: 'Invalid password',
+  loginSuccessful: 'Login successful',
+  tooManyFailed: 'Too many failed attempts. Try again in 15 minutes.',
+  tooManyCodes: 'Too many code requests. Try again in 15 minutes.',
+  noPhone: 'No phone number is registered for this employee. Please contact HR.',
+  loginCodeVerified: 'OTP verified successfully',
+  invalidCode: 'Invalid OTP',
+  resetCodeVerified: 'OTP verified',
+  passwordTooShort: 'Password must be at least 6 characters',
+  resetCodeRefused: 'Invalid or unverified OTP',
+  passwordReset: 'Password reset successfully',
+  deviceTokenUpdated: 'Device token updated',
+} as const;
+
+const LOGIN_CODE_REFUSED: Record<Exclude<CodeCheck, 'ok'>, string> = {
+  wrong: MESSAGES.invalidCode,
+  expired: 'OTP expired. Please login again.',
+  exhausted: 'Too many wrong codes. Please login again.',
+  none: 'No OTP pending. Please login again.',
+  unverified: 'No OTP pending. Please login again.',
+};
+
+const RESET_CODE_REFUSED: Record<Exclude<CodeCheck, 'ok'>, string> = {
+  wrong: MESSAGES.invalidCode,
+  expired: 'OTP expired. Request a new OTP.',
+  exhausted: 'Too many wrong codes. Request a new OTP.',
+  none: 'No OTP pending. Request a new OTP.',
+  unverified: 'No OTP pending. Request a new OTP.',
+};
+
+export const MIN_PASSWORD_LENGTH = 6;
+
+// Sign-in bodies are a handful of short texts.
+const AUTH_BODY_LIMIT = 16 * 1024;
+
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+const EMPLOYEE_CODE = text(64);
+const PASSWORD = text(256);
+// Not blank: the id is trimmed, and an empty one would name no device at all.
+const DEVICE_ID = { type: 'string', minLength: 1, maxLength: 256, pattern: '\\S' } as const;
+const CODE = text(32);
+
+function bodySchema(properties: Record<string, object>) {
+  return { type: 'object', required: Object.keys(properties), properties } as const;
+}
+
+interface LoginBody {
+  employeeCode: string;
+  password: string;
+  imei: string;
+}
+
+interface LoginAnswer {
+  message: string;
+  autoLoggedOut: false;
+  otpPending: boolean;
+  user: UserJson | null;
+  employee: EmployeeJson | null;
+  token?: string;
+}
+
+function loginAnswer(reply: FastifyReply, status: number, message: string, extra: Partial<LoginAnswer> = {}) {
+  const answer: LoginAnswer = { message, autoLoggedOut: false, otpPending: false, user: null, employee: null, ...extra };
+  return reply.code(status).send(answer);
+}
+
+function lastDigits(phone: string): string {
+  return phone.replace(/\D/g, '').slice(-4);
+}
+
+function passwordHashOf(db: Db, regId: number): string {
+  return db.prepare('SELECT password_hash FROM employees WHERE regId = ?').pluck().get(regId) as string;
+}
+
+/** A password's length as a person counts it: characters, not UTF-16 units. */
+function passwordLength(password: string): number {
+  return [...password.normalize('NFC')].length;
+}
+
+export const authRoutes: FastifyPluginAsync = async (app) => {
+  const { db, outbox } = app;
+  const clock = app.clock;
+  const throttle = new AuthThrottle(clock);
+
+  /** Makes a code and puts it in the employee's SMS outbox; the caller has checked the phone. */
+  function sendCode(employee: EmployeeRow, phone: string, purpose: CodePurpose, deviceId: string | null): void {
+    const code = issueCode(db, { regId: employee.regId, purpose, deviceId, now: clock() });
+    const what = purpose === 'login' ? 'sign-in' : 'password reset';
+    outbox.send({
+      employeeCode: employee.employeeCode,
+      to: phone,
+      text: `Your Kestrin ${what} code is ${code}. It expires in 5 minutes.`,
+      code,
+    });
+  }
+
+  const publicRoute = { config: { public: true }, bodyLimit: AUTH_BODY_LIMIT } as const;
+
+  app.post<{ Body: LoginBody }>(
+    '/Auth/login',
+    { ...publicRoute, schema: { body: bodySchema({ employeeCode: EMPLOYEE_CODE, password: PASSWORD, imei: DEVICE_ID }) } },
+    async (request, reply) => {
+      if (!throttle.allowRequest(request.ip)) return loginAnswer(reply, 400, MESSAGES.tooManyFailed);
+      const employee = findEmployeeByCode(db, request.body.employeeCode.trim());
+      if (!employee) return loginAnswer(reply, 404, MESSAGES.employeeNotFound);
+      const { regId } = employee;
+      const deviceId = request.body.imei.trim();
+
+      const passwordOk = await throttle.oneAtATime(regId, async () => {
+        if (throttle.isLocked(regId)) return null;
+        const ok = await verifyPassword(request.body.password, passwordHashOf(db, regId));
+        if (ok) throttle.passwordSucceeded(regId);
+        else throttle.passwordFailed(regId);
+        return ok;
+      });
+      if (passwordOk === null) return loginAnswer(reply, 400, MESSAGES.tooManyFailed);
+      if (!passwordOk) return loginAnswer(reply, 400, MESSAGES.invalidPassword);
+
+      if (!isDeviceConfirmed(db, regId, deviceId)) {
+        if (!employee.phone) return loginAnswer(reply, 400, MESSAGES.noPhone);
+        if (!throttle.allowCodeSend(regId)) return loginAnswer(reply, 400, MESSAGES.tooManyCodes);
+        sendCode(employee, employee.phone, 'login', deviceId);
+        return loginAnswer(
+          reply,
+          200,
+          `New device detected. OTP sent to your registered phone ending ${lastDigits(employee.phone)}`,
+          { otpPending: true },
+        );
+      }
+
+      const now = clock();
+      return loginAnswer(reply, 200, MESSAGES.loginSuccessful, {
+        user: userJson(employee, { imei: deviceId, now }),
+        employee: employeeJson(employee),
+        token: createSession(db, regId, now),
+      });
+    },
+  );
+
+  app.post<{ Body: { employeeCode: string; otp: string; imei: string } }>(
+    '/Auth/verify-otp-login',
+    { ...publicRoute, schema: { body: bodySchema({ employeeCode: EMPLOYEE_CODE, otp: CODE, imei: DEVICE_ID }) } },
+    async (request, reply) => {
+      if (!throttle.allowRequest(request.ip)) return reply.code(400).send({ message: MESSAGES.tooManyCodes });
+      const employee = findEmployeeByCode(db, request.body.employeeCode.trim());
+      if (!employee) return reply.code(404).send({ message: MESSAGES.employeeNotFound });
+      const deviceId = request.body.imei.trim();
+      const result = checkCode(db, {
+        regId: employee.regId,
+        purpose: 'login',
+        code: request.body.otp.trim(),
+        deviceId,
+        now: clock(),
+        onSuccess: 'use',
+      });
+      if (result !== 'ok') return reply.code(400).send({ message: LOGIN_CODE_REFUSED[result] });
+      rememberDevice(db, employee.regId, deviceId, clock());
+      return { message: MESSAGES.loginCodeVerified };
+    },
+  );
+
+  app.post<{ Body: { employeeCode: string } }>(
+    '/Auth/forgot-password',
+    { ...publicRoute, schema: { body: bodySchema({ employeeCode: EMPLOYEE_CODE }) } },
+    async (request, reply) => {
+      if (!throttle.allowRequest(request.ip)) return reply.code(400).send({ message: MESSAGES.tooManyCodes });
+      const employee = findEmployeeByCode(db, request.body.employeeCode.trim());
+      if (!employee) return reply.code(404).send({ message: MESSAGES.employeeNotFound });
+      if (!employee.phone) return reply.code(400).send({ message: MESSAGES.noPhone });
+      if (!throttle.allowCodeSend(employee.regId)) return reply.code(400).send({ message: MESSAGES.tooManyCodes });
+      sendCode(employee, employee.phone, 'reset', null);
+      return { message: `OTP sent to your registered phone ending ${lastDigits(employee.phone)}` };
+    },
+  );
+
+  app.post<{ Body: { employeeCode: string; otp: string } }>(
+    '/Auth/verify-otp-forgot',
+    { ...publicRoute, schema: { body: bodySchema({ employeeCode: EMPLOYEE_CODE, otp: CODE }) } },
+    async (request, reply) => {
+      if (!throttle.allowRequest(request.ip)) return reply.code(400).send({ message: MESSAGES.tooManyCodes });
+      const employee = findEmployeeByCode(db, request.body.employeeCode.trim());
+      if (!employee) return reply.code(404).send({ message: MESSAGES.employeeNotFound });
+      const result = checkCode(db, {
+        regId: employee.regId,
+        purpose: 'reset',
+        code: request.body.otp.trim(),
+        now: clock(),
+        onSuccess: 'verify',
+      });
+      if (result !== 'ok') return reply.code(400).send({ message: RESET_CODE_REFUSED[result] });
+      return { message: MESSAGES.resetCodeVerified };
+    },
+  );
+
+  app.post<{ Body: { employeeCode: string; otp: string; newPassword: string } }>(
+    '/Auth/reset-password',
+    {
+      ...publicRoute,
+      schema: { body: bodySchema({ employeeCode: EMPLOYEE_CODE, otp: CODE, newPassword: PASSWORD }) },
+    },
+    async (request, reply) => {
+      if (!throttle.allowRequest(request.ip)) return reply.code(400).send({ message: MESSAGES.tooManyCodes });
+      const employee = findEmployeeByCode(db, request.body.employeeCode.trim());
+      if (!employee) return reply.code(404).send({ message: MESSAGES.employeeNotFound });
+      const { newPassword } = request.body;
+      if (passwordLength(newPassword) < MIN_PASSWORD_LENGTH) {
+        return reply.code(400).send({ message: MESSAGES.passwordTooShort });
+      }
+      // Hashed before the code is checked: the check, the new hash and the end of the old
+      // sessions then commit together, with no await in between.
+      const passwordHash = await hashPassword(newPassword);
+      const result = db.transaction(() => {
+        const check = checkCode(db, {
+          regId: employee.regId,
+          purpose: 'reset',
+          code: request.body.otp.trim(),
+          now: clock(),
+          onSuccess: 'use',
+          requireVerified: true,
+        });
+        if (check !== 'ok') return check;
+        db.prepare('UPDATE employees SET password_hash = ? WHERE regId = ?').run(passwordHash, employee.regId);
+        endSessions(db, employee.regId);
+        return check;
+      })();
+      if (result !== 'ok') return reply.code(400).send({ message: MESSAGES.resetCodeRefused });
+      throttle.unlock(employee.regId);
+      return { message: MESSAGES.passwordReset };
+    },
+  );
+
+  app.post<{ Body: { regId: number; deviceToken: string } }>(
+    '/MobileUser/UpdateDeviceToken',
+    {
+      bodyLimit: AUTH_BODY_LIMIT,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['regId', 'deviceToken'],
+          properties: {
+            regId: { type: 'integer' },
+            deviceToken: { type: 'string', minLength: 1, maxLength: 4096, pattern: '\\S' },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { regId, deviceToken } = request.body;
+      requireSelf(request, regId);
+      saveDeviceToken(db, regId, deviceToken.trim(), clock());
+      return { message: MESSAGES.deviceTokenUpdated };
+    },
+  );
+};

@@ -1,0 +1,54 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { requireSelf, signedIn } from '../auth/access';
+import { findEmployee } from '../db/employee_row';
+import { pushMessage } from '../push/message';
+import { mayNotify, notificationsOf, storeNotification } from '../push/notifications';
+
+/** The inbox of stored notifications and the push one colleague sends another. */
+export const fcmRoutes: FastifyPluginAsync = async (app) => {
+  const { db } = app;
+
+  app.get<{ Params: { regId: number } }>(
+    '/Fcm/getByRegId/:regId',
+    {
+      schema: {
+        params: { type: 'object', required: ['regId'], properties: { regId: { type: 'integer' } } },
+      },
+    },
+    async (request) => {
+      requireSelf(request, request.params.regId);
+      return { success: true, notifications: notificationsOf(db, request.params.regId) };
+    },
+  );
+
+  app.post<{ Body: { regId: number; title: string; body: string; redirectUrl: string } }>(
+    '/Fcm/sendByRegId',
+    {
+      bodyLimit: 16 * 1024,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['regId', 'title', 'body'],
+          properties: {
+            regId: { type: 'integer' },
+            title: { type: 'string', minLength: 1, maxLength: 200 },
+            body: { type: 'string', maxLength: 2000 },
+            redirectUrl: { type: 'string', maxLength: 200, default: '' },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const sender = signedIn(request);
+      const { regId, title, body, redirectUrl } = request.body;
+      if (!findEmployee(db, regId)) return reply.code(404).send({ message: 'Employee not found' });
+      if (!mayNotify(db, sender.regId, regId)) {
+        return reply.code(403).send({ message: 'You cannot send a notification to this employee' });
+      }
+      storeNotification(db, { regId, title, body, redirectUrl, senderRegId: sender.regId, now: app.clock() });
+      // Not awaited: the sender's screen need not wait for FCM, and a failed push is logged.
+      void app.push.toEmployee(regId, pushMessage(title, body, redirectUrl));
+      return { success: true, message: 'Notification sent' };
+    },
+  );
+};
