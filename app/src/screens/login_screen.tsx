@@ -326,7 +326,7 @@ export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
         </Card>
       </ScrollView>
       <Portal>
-        <Dialog visible={enrolment !== null} dismissable={false}>
+        <Dialog visible={enrolment !== null} dismissable={false} style={styles.dialog}>
           <Dialog.Title>Enable Biometric Login?</Dialog.Title>
           <Dialog.Content>
             <Text>Use Fingerprint for faster login.</Text>
@@ -359,4 +359,5 @@ const styles = StyleSheet.create({
   buttonLabel: { fontSize: 16, fontWeight: 'bold' },
   fingerprint: { width: 72, height: 50, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   spinner: { height: 50, marginVertical: 8 },
+  dialog: { alignSelf: 'center', width: '90%', maxWidth: 420 },
 });
