@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
+import reactHooks from 'eslint-plugin-react-hooks';
 
 // Words that mark a secret; a console call that mentions one is refused.
 const SECRET = '/(token|password|passwd|otp|secret)/i';
@@ -52,7 +53,9 @@ export default tseslint.config(
   },
   {
     files: ['app/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
     languageOptions: { globals: { ...globals.browser, ...globals.jest } },
+    rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'error' },
   },
   {
     // The app reaches the network only through http/ and device facilities only through platform/.

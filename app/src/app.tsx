@@ -12,7 +12,7 @@ import type { RootStackParamList } from './navigation/root_stack_params';
 import { SplashScreen } from './screens/splash_screen';
 import { LoginScreen } from './screens/login_screen';
 import { ForgotPasswordScreen } from './screens/forgot_password_screen';
-import { DashboardScreen } from './screens/dashboard_screen';
+import { DashboardScreen } from './screens/home_screen';
 import { AppToastHost } from './widget/app_toast';
 import { AppSnackBarHost } from './widget/app_snack_bar';
 import { InAppBannerHost } from './widget/in_app_banner_host';

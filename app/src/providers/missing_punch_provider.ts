@@ -1,16 +1,21 @@
+import { errorText } from '../http/exception';
+import { MissingPunchService, type MissingPunchEntry } from '../services/missing_punch_service';
 import { ChangeNotifier } from './change_notifier';
 
-/** One missing punch of the month as the server lists it. */
-export type MissingPunchEntry = Record<string, unknown> & { prDate?: unknown; timeIn?: unknown; timeOut?: unknown };
+export type { MissingPunchEntry };
 
 /**
  * The current month's missing punches of the signed-in employee, shared by the home shell and the
  * dashboard. Created empty at start-up; the home shell loads it.
  */
 export class MissingPunchNotifier extends ChangeNotifier {
-  protected _missingPunches: MissingPunchEntry[] = [];
-  protected _isLoading = false;
-  protected _errorMessage: string | null = null;
+  private _missingPunches: MissingPunchEntry[] = [];
+  private _isLoading = false;
+  private _error: string | null = null;
+
+  constructor(private readonly service = new MissingPunchService()) {
+    super();
+  }
 
   get missingPunches(): readonly MissingPunchEntry[] {
     return this._missingPunches;
@@ -20,7 +25,21 @@ export class MissingPunchNotifier extends ChangeNotifier {
     return this._isLoading;
   }
 
-  get errorMessage(): string | null {
-    return this._errorMessage;
+  get error(): string | null {
+    return this._error;
+  }
+
+  /** Never fails: a failure keeps the previous list and sets the error text. */
+  async loadMissingPunches(month: number, regId: string, year: number): Promise<void> {
+    this._isLoading = true;
+    this._error = null;
+    this.notifyListeners();
+    try {
+      this._missingPunches = await this.service.fetchMissingPunches(month, regId, year);
+    } catch (error) {
+      this._error = errorText(error);
+    }
+    this._isLoading = false;
+    this.notifyListeners();
   }
 }

@@ -6,12 +6,13 @@ import { createSharedNotifiers, NotifiersProvider, type SharedNotifiers } from '
 import { ThemeController } from '../providers/theme_controller';
 
 /** The whole app tree, started on one screen, with the texts of every toast it shows. */
-export function renderApp(initialRouteName: keyof RootStackParamList) {
+export function renderApp(initialRouteName: keyof RootStackParamList, setup?: (notifiers: SharedNotifiers) => void) {
   const toasts: string[] = [];
   jest.spyOn(Toast, 'show').mockImplementation((options) => {
     toasts.push(options?.text1 ?? '');
   });
   const notifiers: SharedNotifiers = createSharedNotifiers(new ThemeController());
+  setup?.(notifiers);
   const view = render(
     <NotifiersProvider notifiers={notifiers}>
       <MyApp initialRouteName={initialRouteName} />

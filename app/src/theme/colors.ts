@@ -1,8 +1,13 @@
 import { MD2Colors } from 'react-native-paper';
 
-/** Colours with an alpha channel, written as the CSS rgba the style system takes. */
-export function withOpacity(hex: string, opacity: number): string {
-  const value = hex.replace('#', '');
+/**
+ * A colour at an opacity, written as the CSS rgba the style system takes. A colour that already
+ * carries an alpha (rgba) keeps it, multiplied by the opacity.
+ */
+export function withOpacity(colour: string, opacity: number): string {
+  const rgba = /^rgba?\((\d+),\s*(\d+),\s*(\d+)(?:,\s*([\d.]+))?\)$/.exec(colour);
+  if (rgba) return `rgba(${rgba[1]}, ${rgba[2]}, ${rgba[3]}, ${Number(rgba[4] ?? 1) * opacity})`;
+  const value = colour.replace('#', '');
   const r = parseInt(value.slice(0, 2), 16);
   const g = parseInt(value.slice(2, 4), 16);
   const b = parseInt(value.slice(4, 6), 16);

@@ -1,0 +1,52 @@
+import { ScrollView, RefreshControl, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { dashboardSpacing } from '../helper/dashboard_cards';
+import type { EmployeeModel } from '../models/employee_model';
+import type { UserModel } from '../response/user_model';
+import { MD2Colors } from '../theme/colors';
+import { useAppTheme } from '../theme/use_app_theme';
+import { AnnouncementCard } from '../widget/announcement_card';
+import { AttendanceBlock, type AttendanceBlockActions } from '../widget/attendance_block';
+import { GradientBox } from '../widget/gradient_box';
+import { HeaderGreeting } from '../widget/header_greeting';
+
+/**
+ * The home page: a scrolling column of cards. Every build (`build` changes) sends the cards'
+ * requests again; pulling down rebuilds at once.
+ */
+export function DashboardBody({
+  user,
+  employee,
+  build,
+  onRefresh,
+  actions,
+}: {
+  user: UserModel;
+  employee: EmployeeModel;
+  build: number;
+  onRefresh: () => void;
+  actions: AttendanceBlockActions;
+}) {
+  const theme = useAppTheme();
+  const { width } = useWindowDimensions();
+  const { outer } = dashboardSpacing(width);
+  return (
+    <ScrollView
+      style={{ backgroundColor: theme.kestrin.pageBackground }}
+      contentContainerStyle={{ paddingHorizontal: outer, paddingVertical: 20 }}
+      alwaysBounceVertical
+      refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
+    >
+      <GradientBox plainColour={theme.dark ? MD2Colors.grey800 : undefined} style={[styles.header, !theme.dark && styles.translucent]}>
+        <HeaderGreeting user={user} employee={employee} />
+      </GradientBox>
+      <View style={{ height: 15 }} />
+      <AnnouncementCard build={build} />
+      <AttendanceBlock regId={employee.regId} build={build} actions={actions} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { borderRadius: 12, padding: 12, overflow: 'hidden' },
+  translucent: { opacity: 0.8 },
+});

@@ -1,0 +1,239 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
+import { EmployeeModel } from '../models/employee_model';
+import { pushMessagingControl } from '../platform/push_messaging/testing';
+import { UserModel } from '../response/user_model';
+import { fakeServer, type FakeAnswer } from '../test_support/fake_server';
+import { renderApp } from '../test_support/render_app';
+import { resetClock, setClock } from '../helper/clock';
+
+const ANNOUNCEMENT = {
+  id: 1,
+  title: 'Winter uniform',
+  message: 'Collect your winter uniform from the store.',
+  isActive: true,
+  isAlert: true,
+  isDismissible: true,
+  createdAt: '2025-03-01T00:00:00',
+  link: null,
+};
+
+function dashboardServer(overrides: Record<string, FakeAnswer> = {}) {
+  return fakeServer({
+    'GET /Notice/announcement': { status: 204, text: '' },
+    'GET /Auth/attendance/1001': { json: { office_Day: 21.9, present_Days: '18', late_Days: 2, leave_Days: true, monthName: 'March' } },
+    'GET /EmployeeLeaveSummary/1001/2026': { json: [{ leaveType: 'Casual Leave', total: 10, enjoy: 6, balance: 4 }] },
+    'GET /LatestAttendance/1001': { json: [{ empRegID: 1001, date: '2025-03-07T00:00:00', in_Time: '08:52', out_Time: null }] },
+    'GET /Employee/jobcard/missing/1001': { json: { data: [{ prDate: '2025-03-04T00:00:00', timeIn: '00:00', timeOut: '17:40' }] } },
+    'GET /Fcm/getByRegId/1001': { json: { success: true, notifications: [] } },
+    'GET /UserMenu/MobileMenu/1001': {
+      json: [
+        { id: 1, menu_Name: 'Settings', menu_URL: 'settings', menu_Icon: 'settings', menuSl: 3 },
+        { id: 2, menu_Name: 'Attendance', menu_URL: 'attendance', menu_Icon: 'attendance', menuSl: 1 },
+        { id: 3, menu_Name: 'Job Card', menu_URL: 'jobCard', menu_Icon: 'JobCard', menuSl: 2 },
+      ],
+    },
+    ...overrides,
+  });
+}
+
+function openShell() {
+  return renderApp('DashboardScreen', (notifiers) =>
+    notifiers.user.setUser(
+      UserModel.fromJson({ employeeCode: '1001', name: 'Nadia Rahman' }),
+      EmployeeModel.fromJson({ regId: 1001, name: 'Nadia Rahman' }),
+    ),
+  );
+}
+
+/** The back-key handlers registered now, oldest first. */
+let backHandlers: (() => boolean)[] = [];
+
+/** Presses the system back key as Android would: the newest handler first. */
+function pressBack() {
+  act(() => {
+    for (const handler of [...backHandlers].reverse()) if (handler()) return;
+  });
+}
+
+/** The hourly timers started by the periodic missing-punch check. */
+let hourly: (() => void)[] = [];
+
+beforeEach(() => {
+  setClock(() => new Date(2026, 2, 9, 9, 30));
+  hourly = [];
+  const realSetInterval = global.setInterval;
+  jest.spyOn(global, 'setInterval').mockImplementation(((handler: () => void, ms?: number) => {
+    if (ms === 3_600_000) {
+      hourly.push(handler);
+      return 0 as unknown as ReturnType<typeof setInterval>;
+    }
+    return realSetInterval(handler, ms);
+  }) as typeof setInterval);
+  backHandlers = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    backHandlers.push(handler as () => boolean);
+    return { remove: () => (backHandlers = backHandlers.filter((registered) => registered !== handler)) };
+  });
+});
+
+afterEach(() => {
+  resetClock();
+});
+
+async function wait(ms: number) {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+  });
+}
+
+const settle = () => wait(60);
+
+describe('home shell', () => {
+  test('the home page shows the month, the missing punches, the recent days and the leave chart', async () => {
+    dashboardServer();
+    openShell();
+    await settle();
+    expect(screen.getByText('Good Morning ☀️')).toBeTruthy();
+    expect(screen.getByText('Office Days: 21')).toBeTruthy();
+    expect(screen.getByText('Present Days: 18')).toBeTruthy();
+    expect(screen.getByText('Leave Days: 0')).toBeTruthy();
+    expect(screen.getByText('Mar 4 | In Punch')).toBeTruthy();
+    expect(screen.getByText('07-03-2025')).toBeTruthy();
+    expect(screen.getByText('(4.0)')).toBeTruthy();
+    expect(screen.getByText('Casual Leave')).toBeTruthy();
+  });
+
+  test('failures stay in their own card', async () => {
+    dashboardServer({
+      'GET /LatestAttendance/1001': { status: 404, json: { message: 'none' } },
+      'GET /EmployeeLeaveSummary/1001/2026': { status: 404, json: { message: 'none' } },
+      'GET /Employee/jobcard/missing/1001': { json: { days: [] } },
+    });
+    openShell();
+    await settle();
+    expect(screen.getByText('No attendance records found')).toBeTruthy();
+    expect(screen.getByText('No leave balance data available')).toBeTruthy();
+    expect(screen.getByText("Error: Exception: Response does not contain 'data' field")).toBeTruthy();
+    expect(screen.getByText('Office Days: 21')).toBeTruthy();
+  });
+
+  test('switching pages and back sends the home page requests again', async () => {
+    const server = dashboardServer();
+    openShell();
+    await settle();
+    const before = server.calls('GET /Auth/attendance/1001').length;
+    fireEvent.press(screen.getByLabelText('Transport'));
+    fireEvent.press(screen.getByLabelText('Home'));
+    await settle();
+    expect(server.calls('GET /Auth/attendance/1001').length).toBeGreaterThan(before);
+  });
+
+  test('back selects the home page first, then asks before exiting; "No" keeps the app', async () => {
+    dashboardServer();
+    openShell();
+    await settle();
+    fireEvent.press(screen.getByLabelText('Transport'));
+    expect(screen.getByLabelText('Transport').props.accessibilityState.selected).toBe(true);
+    pressBack();
+    expect(screen.getByLabelText('Home').props.accessibilityState.selected).toBe(true);
+    expect(screen.queryByText('Do you want to exit?')).toBeNull();
+    pressBack();
+    expect(screen.getByText('Exit App')).toBeTruthy();
+    expect(screen.getByText('Do you want to exit?')).toBeTruthy();
+    fireEvent.press(screen.getByText('No'));
+    await settle();
+    expect(screen.queryByText('Do you want to exit?')).toBeNull();
+  });
+
+  test('a tapped push with an unknown target opens nothing and still reloads the missing punches each time', async () => {
+    const server = dashboardServer();
+    openShell();
+    await settle();
+    const initial = server.calls('GET /Employee/jobcard/missing/1001').length;
+    expect(initial).toBe(1);
+    act(() => pushMessagingControl.tap({ data: { redirectUrl: '/Leave_Management' } }));
+    act(() => pushMessagingControl.tap({ data: { redirectUrl: '/nowhere' } }));
+    await settle();
+    expect(console.log).toHaveBeenCalledWith('Unknown redirectUrl: /Leave_Management');
+    // Each redirect loads once and then starts the periodic check, which loads at once again.
+    await waitFor(() => expect(server.calls('GET /Employee/jobcard/missing/1001').length).toBe(initial + 4));
+    expect(hourly).toHaveLength(2);
+    act(() => hourly.forEach((tick) => tick()));
+    await settle();
+    // Two hourly timers, one per redirect.
+    expect(server.calls('GET /Employee/jobcard/missing/1001').length).toBe(initial + 6);
+  });
+
+  test('an active alert is shown once as a dialog with "Close"; the card stays on the page', async () => {
+    dashboardServer({ 'GET /Notice/announcement': { json: ANNOUNCEMENT } });
+    openShell();
+    await settle();
+    expect(screen.getByLabelText('Close')).toBeTruthy();
+    expect(screen.getAllByText('Winter uniform')).toHaveLength(2);
+    fireEvent.press(screen.getByLabelText('Close'));
+    await settle();
+    expect(screen.getAllByText('Winter uniform')).toHaveLength(1);
+  });
+
+  test('a non-dismissible alert has no "Close"; an alert past its end shows neither dialog nor card', async () => {
+    dashboardServer({ 'GET /Notice/announcement': { json: { ...ANNOUNCEMENT, isDismissible: false } } });
+    const first = openShell();
+    await settle();
+    expect(screen.getAllByText('Winter uniform')).toHaveLength(2);
+    expect(screen.queryByLabelText('Close')).toBeNull();
+    first.unmount();
+
+    dashboardServer({ 'GET /Notice/announcement': { json: { ...ANNOUNCEMENT, endDate: '2026-03-01T00:00:00' } } });
+    openShell();
+    await settle();
+    expect(screen.queryByText('Winter uniform')).toBeNull();
+  });
+
+  test('the presence dot beats every 2 seconds and turns green on an online answer', async () => {
+    const server = dashboardServer({
+      'POST /Employee/heartbeat/1001': { json: { regId: 1001, isOnline: true, lastSeenAt: '2026-03-09T03:30:00' } },
+      'GET /Employee/beat-status/1001': { json: { regId: 1001, isOnline: true, lastSeenAt: '2026-03-09T03:30:00' } },
+    });
+    openShell();
+    await settle();
+    expect(screen.getByLabelText('Offline')).toBeTruthy();
+    expect(server.calls('POST /Employee/heartbeat/1001')).toHaveLength(0);
+    await wait(2100);
+    expect(server.calls('POST /Employee/heartbeat/1001')).toHaveLength(1);
+    expect(server.calls('GET /Employee/beat-status/1001')).toHaveLength(1);
+    expect(screen.getByLabelText('Online')).toBeTruthy();
+  });
+
+  test('the applications page lists the menu in menuSl order', async () => {
+    dashboardServer();
+    openShell();
+    fireEvent.press(screen.getByLabelText('Applications'));
+    await settle();
+    const titles = screen.getAllByRole('button').map((button) => button.props.accessibilityLabel);
+    expect(titles.filter((title: string) => ['Attendance', 'Job Card', 'Settings'].includes(title))).toEqual([
+      'Attendance',
+      'Job Card',
+      'Settings',
+    ]);
+  });
+
+  test('a failed menu load shows its text', async () => {
+    dashboardServer({ 'GET /UserMenu/MobileMenu/1001': { status: 500, text: 'down' } });
+    openShell();
+    fireEvent.press(screen.getByLabelText('Applications'));
+    await settle();
+    expect(screen.getByText('Failed to load menu: Exception: Failed to fetch menu. Status: 500')).toBeTruthy();
+  });
+
+  test('log-out returns to a fresh login screen', async () => {
+    dashboardServer();
+    openShell();
+    await settle();
+    const header = screen.getByLabelText('Log out');
+    fireEvent.press(header);
+    await settle();
+    expect(screen.getByText('Employee Portal Login')).toBeTruthy();
+    expect(within(screen.getByLabelText('Employee ID').parent!).queryByDisplayValue('1001')).toBeNull();
+  });
+});

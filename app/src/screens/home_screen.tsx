@@ -1,0 +1,247 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useFocusEffect } from '@react-navigation/native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { now } from '../helper/clock';
+import { startPeriodicJobCardCheck } from '../helper/start_periodic_job_card_check';
+import { isAnnouncementCurrent, type Announcement } from '../models/announcement';
+import { pushRoute, useStackNavigation, type PageRoute } from '../navigation/secondary_pages';
+import type { ScreenProps } from '../navigation/root_stack_params';
+import { pushMessaging } from '../platform/push_messaging';
+import {
+  useMissingPunch,
+  useNotificationProvider,
+  useThemeController,
+  useUser,
+} from '../providers/app_providers';
+import type { UserProvider } from '../providers/user_provider';
+import { AnnouncementService } from '../services/announcement_service';
+import { FetchNotificationService } from '../services/fetch_notification_service';
+import { withOpacity } from '../theme/colors';
+import { useAppTheme } from '../theme/use_app_theme';
+import { UnderConstructionScreen } from '../under_construction/under_construction_screen';
+import { CustomBottomNavBar } from '../widget/custom_bottom_nav';
+import { GradientBox } from '../widget/gradient_box';
+import { TopInsetHandled } from '../widget/app_bar';
+import { Applications } from './application_screen';
+import { DashboardBody } from './dashboard_body';
+
+/**
+ * The screens that a tapped push message's target opens over the shell (compared exactly). Each
+ * screen joins this table when it is built.
+ */
+const SHELL_REDIRECTS: Record<string, (users: UserProvider) => PageRoute | undefined> = {};
+
+/** The screen for a push target, or undefined (written to the console). */
+export function shellRedirectRoute(redirectUrl: string, users: UserProvider): PageRoute | undefined {
+  const build = Object.hasOwn(SHELL_REDIRECTS, redirectUrl) ? SHELL_REDIRECTS[redirectUrl] : undefined;
+  if (!build) {
+    console.log(`Unknown redirectUrl: ${redirectUrl}`);
+    return undefined;
+  }
+  return build(users);
+}
+
+const afterNextFrame = (task: () => void) => requestAnimationFrame(() => task());
+
+/** The home shell: four pages kept alive behind the bottom bar, and the targets of tapped pushes. */
+export function DashboardScreen({ navigation }: ScreenProps<'DashboardScreen'>) {
+  const theme = useAppTheme();
+  const users = useUser({ listen: true });
+  const { isDarkMode } = useThemeController({ listen: true });
+  const missingPunch = useMissingPunch();
+  const notifications = useNotificationProvider();
+  const stack = useStackNavigation();
+  const [index, setIndex] = useState(0);
+  const [build, setBuild] = useState(0);
+  const [exitAsked, setExitAsked] = useState(false);
+  const [alert, setAlert] = useState<Announcement | null>(null);
+  const announcementShown = useRef(false);
+  const announcementService = useMemo(() => new AnnouncementService(), []);
+
+  // A rebuild of the shell (theme, signed-in user) sends the home page's requests again.
+  useEffect(() => setBuild((count) => count + 1), [isDarkMode, users.version]);
+
+  const loadMissingPunches = useCallback(async () => {
+    const employee = users.employee;
+    if (!employee) return;
+    const today = now();
+    await missingPunch.loadMissingPunches(today.getMonth() + 1, String(employee.regId), today.getFullYear());
+  }, [missingPunch, users]);
+
+  const _handleRedirect = useCallback(
+    (redirectUrl: string) => {
+      const route = shellRedirectRoute(redirectUrl, users);
+      if (route) pushRoute(stack, route);
+      afterNextFrame(() => {
+        const employee = users.employee;
+        if (!employee) return;
+        void loadMissingPunches().then(() => startPeriodicJobCardCheck(missingPunch, String(employee.regId)));
+      });
+    },
+    [loadMissingPunches, missingPunch, stack, users],
+  );
+
+  const _fetchNotifications = useCallback(async () => {
+    const employee = users.employee;
+    if (!employee) return;
+    try {
+      notifications.setNotifications(await new FetchNotificationService().fetchNotifications(employee.regId));
+    } catch (error) {
+      console.log('Load Notifications failed: ', error);
+    }
+  }, [notifications, users]);
+
+  // Opening the shell, in order: the announcement, the launch message, tapped messages, then the
+  // missing punches and the notifications after the first frame.
+  useEffect(() => {
+    let mounted = true;
+    announcementService
+      .fetchLatestAnnouncement()
+      .then((announcement) => {
+        console.log('Fetched announcement: ', announcement);
+        if (announcement && announcement.isActive && announcement.isAlert && !announcementShown.current) {
+          announcementShown.current = true;
+          afterNextFrame(() => {
+            if (mounted && isAnnouncementCurrent(announcement, now())) setAlert(announcement);
+          });
+        }
+      })
+      .catch((error: unknown) => console.log('Error fetching announcement: ', error));
+
+    void pushMessaging.getInitialMessage().then((message) => {
+      const target = message?.data.redirectUrl;
+      if (mounted && target !== undefined) afterNextFrame(() => _handleRedirect(target));
+    });
+    const stopTapped = pushMessaging.onMessageOpenedApp((message) => {
+      const target = message.data.redirectUrl;
+      if (target !== undefined) _handleRedirect(target);
+    });
+    afterNextFrame(() => {
+      if (!mounted) return;
+      void loadMissingPunches();
+      void _fetchNotifications();
+    });
+    return () => {
+      mounted = false;
+      stopTapped();
+    };
+    // The opening steps run once per shell.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _onNavTap = (tapped: number) => {
+    setIndex(tapped);
+    setBuild((count) => count + 1);
+  };
+
+  // The system back key: home page first, then the exit question.
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        if (index !== 0) {
+          _onNavTap(0);
+          return true;
+        }
+        setExitAsked(true);
+        return true;
+      });
+      return () => subscription.remove();
+    }, [index]),
+  );
+
+  const exit = () => {
+    setExitAsked(false);
+    if (navigation.canGoBack()) navigation.goBack();
+    else BackHandler.exitApp();
+  };
+
+  const insets = useSafeAreaInsets();
+  const { user, employee } = users;
+  const pages = [
+    user && employee ? (
+      <DashboardBody user={user} employee={employee} build={build} onRefresh={() => setBuild((count) => count + 1)} actions={{}} />
+    ) : null,
+    <UnderConstructionScreen key="contacts" />,
+    <UnderConstructionScreen key="transport" />,
+    <Applications key="applications" />,
+  ];
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.kestrin.pageBackground }]}>
+      <GradientBox
+        plainColour={theme.dark ? (theme.kestrin.appBar.background as string) : undefined}
+        style={[styles.strip, { height: 4 + insets.top }]}
+      />
+      <TopInsetHandled.Provider value>
+        <View style={[styles.pages, { paddingLeft: insets.left, paddingRight: insets.right }]}>
+          {pages.map((page, pageIndex) => (
+            <View key={pageIndex} style={[styles.pages, pageIndex !== index && styles.hidden]}>
+              {page}
+            </View>
+          ))}
+        </View>
+      </TopInsetHandled.Provider>
+      <CustomBottomNavBar currentIndex={index} onTap={_onNavTap} />
+
+      <Portal>
+        <Dialog visible={exitAsked} onDismiss={() => setExitAsked(false)} style={styles.dialog}>
+          <Dialog.Title>Exit App</Dialog.Title>
+          <Dialog.Content>
+            <Text>Do you want to exit?</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => setExitAsked(false)}>No</Button>
+            <Button onPress={exit}>Yes</Button>
+          </Dialog.Actions>
+        </Dialog>
+        {alert && (
+          <Dialog
+            visible
+            dismissable={alert.isDismissible}
+            onDismiss={() => setAlert(null)}
+            style={[styles.dialog, styles.alert, { backgroundColor: theme.colors.surface }]}
+          >
+            <View style={styles.alertBody}>
+              <View style={styles.alertTitle}>
+                <MaterialIcons name="announcement" size={28} color={theme.kestrin.primaryColor} />
+                <Text style={[styles.alertTitleText, { color: theme.colors.onSurface }]}>{alert.title}</Text>
+              </View>
+              <Text style={{ color: withOpacity(theme.colors.onSurface, 0.9), marginTop: 12 }}>{alert.message}</Text>
+              {alert.isDismissible && (
+                <View style={styles.alertActions}>
+                  <Button
+                    mode="contained"
+                    onPress={() => setAlert(null)}
+                    buttonColor={theme.kestrin.primaryColor}
+                    textColor="#FFFFFF"
+                    labelStyle={{ fontWeight: 'bold' }}
+                    style={{ borderRadius: 8 }}
+                    accessibilityLabel="Close"
+                  >
+                    Close
+                  </Button>
+                </View>
+              )}
+            </View>
+          </Dialog>
+        )}
+      </Portal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  strip: { elevation: 1 },
+  pages: { flex: 1 },
+  hidden: { display: 'none' },
+  dialog: { alignSelf: 'center', width: '90%', maxWidth: 400 },
+  alert: { borderRadius: 16, elevation: 12 },
+  alertBody: { padding: 20 },
+  alertTitle: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  alertTitleText: { fontWeight: 'bold', flex: 1, fontSize: 16 },
+  alertActions: { alignItems: 'flex-end', marginTop: 20 },
+});
