@@ -8,16 +8,9 @@ const facilities = fs
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
 
-const preset = require('jest-expo/jest-preset');
-
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
-  // The chart library ships ES modules; let babel transform it like the React Native packages.
-  transformIgnorePatterns: [
-    preset.transformIgnorePatterns[0].replace('react-native|', 'react-native|gifted-charts-core|'),
-    ...preset.transformIgnorePatterns.slice(1),
-  ],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   moduleNameMapper: {
     [`^(?:\\.{1,2}/)+(?:[a-z_]+/)*platform/(${facilities.join('|')})$`]: '<rootDir>/src/platform/$1/testing.ts',

@@ -4,15 +4,6 @@ import { resetFakeDevice } from './src/platform/fake_device';
 // Safe-area insets come from the native side; tests use the library's own stand-in.
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
-// The chart animates on timers of its own that outlive a test; tests see its bars' labels only.
-jest.mock('react-native-gifted-charts', () => {
-  const { View } = require('react-native');
-  return {
-    BarChart: ({ stackData = [] }: { stackData?: { labelComponent?: () => unknown }[] }) =>
-      require('react').createElement(View, null, ...stackData.map((bar) => bar.labelComponent?.())),
-  };
-});
-
 beforeEach(() => {
   resetFakeDevice();
   // Diagnostics go to the console; tests read them from the spy instead of the output.

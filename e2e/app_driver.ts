@@ -49,8 +49,14 @@ export async function seeText(page: Page, text: string | RegExp, timeout = 10_00
  * Signs in through the screens, confirming the device with the code from the outbox when the
  * server asks for it, and answers "Later" to the fingerprint offer.
  */
-export async function signIn(page: Page, server: RunningServer, employeeId: string, password: string): Promise<void> {
-  await openLogin(page, server);
+export async function signIn(
+  page: Page,
+  server: RunningServer,
+  employeeId: string,
+  password: string,
+  { openApp = true }: { openApp?: boolean } = {},
+): Promise<void> {
+  if (openApp) await openLogin(page, server);
   await typeCredentials(page, employeeId, password);
   await pressButton(page, 'Login');
   const codeInput = page.getByLabel('Enter OTP', { exact: true });
@@ -82,4 +88,12 @@ export async function apiSignIn(server: RunningServer, employeeCode: string, pas
   }
   if (!answer.token) throw new Error(`sign-in of ${employeeCode} failed: ${answer.message}`);
   return answer.token;
+}
+
+/** The shell shows the current alert once when it opens; close it to reach the page below. */
+export async function closeAlert(page: Page): Promise<void> {
+  const close = page.getByRole('button', { name: 'Close', exact: true });
+  await close.waitFor({ timeout: 10_000 });
+  await close.click();
+  await close.waitFor({ state: 'detached' });
 }

@@ -1,8 +1,7 @@
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { MaterialIcons } from '@expo/vector-icons';
-import { BarChart } from 'react-native-gifted-charts';
 import { useAppFontSizes } from '../helper/app_font_sizes';
 import { now } from '../helper/clock';
 import { dashboardSpacing, missingPunchLine } from '../helper/dashboard_cards';
@@ -19,6 +18,7 @@ import { LatestAttendanceService } from '../services/latest_attendance_service';
 import { MD2Colors, withOpacity } from '../theme/colors';
 import { useAppTheme } from '../theme/use_app_theme';
 import { Shimmer } from './shimmer';
+import { StackedBarChart } from './stacked_bar_chart';
 
 /** What a tap on the boxes opens; screens join as they are built. */
 export interface AttendanceBlockActions {
@@ -209,33 +209,12 @@ function LeaveBalanceChart({ summary }: { summary: EmployeeLeaveEnjoySummary[] }
   const theme = useAppTheme();
   const fonts = useAppFontSizes();
   const [size, onLayout] = useHalfSize();
-  const taken = theme.dark ? MD2Colors.grey500 : theme.colors.secondary;
-  const available = theme.dark ? MD2Colors.white : MD2Colors.blueA100;
-
-  const stackData = useMemo(
-    () =>
-      summary.map((leave) => ({
-        stacks: [
-          { value: leave.enjoy, color: taken },
-          { value: Math.max(leave.total - leave.enjoy, 0), color: available },
-        ],
-        labelComponent: () => (
-          <View style={styles.barLabel}>
-            <Text numberOfLines={2} style={{ fontWeight: 'bold', fontSize: fonts.small - 1, textAlign: 'center', color: theme.colors.onSurface }}>
-              {leave.leaveType}
-            </Text>
-            <Text style={{ fontWeight: '600', fontSize: fonts.small - 2, color: theme.colors.onSurface }}>
-              {`(${realText(leave.total - leave.enjoy)})`}
-            </Text>
-          </View>
-        ),
-      })),
-    [summary, taken, available, fonts.small, theme.colors.onSurface],
-  );
-
-  const top = Math.max(...summary.map((leave) => leave.total)) + 1;
-  const chartWidth = Math.max(size.width - 10, 60);
-  const slot = summary.length > 0 ? chartWidth / summary.length : chartWidth;
+  const bars = summary.map((leave) => ({
+    total: leave.total,
+    lower: leave.enjoy,
+    label: leave.leaveType,
+    sublabel: `(${realText(leave.total - leave.enjoy)})`,
+  }));
   return (
     <View style={styles.half} onLayout={onLayout}>
       <ScrollView scrollEnabled={size.height < 180} contentContainerStyle={styles.halfContent}>
@@ -245,26 +224,15 @@ function LeaveBalanceChart({ summary }: { summary: EmployeeLeaveEnjoySummary[] }
         {summary.length === 0 ? (
           <Text style={[styles.centred, { color: theme.colors.onSurface, marginTop: 24 }]}>No leave balance data available</Text>
         ) : (
-          <View accessibilityLabel="Leave balance chart">
-            <BarChart
-              stackData={stackData}
-              barWidth={18}
-              barBorderRadius={3}
-              spacing={Math.max(slot - 18, 8)}
-              initialSpacing={Math.max((slot - 18) / 2, 4)}
-              maxValue={top}
-              noOfSections={1}
-              height={70}
-              width={chartWidth}
-              hideRules
-              hideYAxisText
-              yAxisThickness={0}
-              xAxisThickness={0}
-              yAxisLabelWidth={0}
-              xAxisLabelsHeight={45}
-              disableScroll
-              isAnimated
-              animationDuration={150}
+          <View style={styles.chart}>
+            <StackedBarChart
+              bars={bars}
+              top={Math.max(...summary.map((leave) => leave.total)) + 1}
+              height={80}
+              lowerColour={theme.dark ? MD2Colors.grey500 : theme.colors.secondary}
+              upperColour={theme.dark ? MD2Colors.white : MD2Colors.blueA100}
+              labelColour={theme.colors.onSurface}
+              labelSize={fonts.small}
             />
           </View>
         )}
@@ -306,5 +274,5 @@ const styles = StyleSheet.create({
   legendRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
   legend: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   legendDot: { width: 12, height: 12, borderRadius: 6 },
-  barLabel: { width: 60, height: 45, alignItems: 'center', marginLeft: -21 },
+  chart: { alignSelf: 'stretch', paddingHorizontal: 4 },
 });

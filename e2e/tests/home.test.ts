@@ -1,0 +1,122 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newPage, saveScreenshot, startServer, type RunningServer } from '../harness';
+import { apiSignIn, closeAlert, pressButton, seeText, signIn } from '../app_driver';
+
+let server: RunningServer;
+let browser: Browser;
+let token: string;
+
+before(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+  token = await apiSignIn(server, '1001', 'demo1234');
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function api<T>(path: string): Promise<T> {
+  const response = await fetch(`${server.baseUrl}/api${path}`, { headers: { Authorization: `Bearer ${token}` } });
+  assert.equal(response.status, 200, `${path} answered ${response.status}`);
+  return (await response.json()) as T;
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** The page's clock starts at today 10:00 local time and runs on from there. */
+async function morningClock(page: Page): Promise<void> {
+  const today = new Date();
+  await page.clock.install({ time: new Date(today.getFullYear(), today.getMonth(), today.getDate(), 10, 0) });
+  await page.clock.resume();
+}
+
+describe('home page', () => {
+  test('1001 sees the greeting, the month, missing punches, recent days, the leave chart and the announcement', async () => {
+    const now = new Date();
+    const attendance = await api<Record<string, number | string>>('/Auth/attendance/1001');
+    const leave = await api<{ leaveType: string; total: number; enjoy: number }[]>(`/EmployeeLeaveSummary/1001/${now.getFullYear()}`);
+    const missing = await api<{ data: { prDate: string; timeIn: string; timeOut: string }[] }>(
+      `/Employee/jobcard/missing/1001?month=${now.getMonth() + 1}&year=${now.getFullYear()}`,
+    );
+    const announcement = await api<{ title: string; message: string }>('/Notice/announcement');
+    assert.ok(missing.data.length > 0, 'the seed gives 1001 missing punches this month');
+
+    const { context, page } = await newPage(browser, { width: 390, height: 1400 });
+    try {
+      await morningClock(page);
+      await signIn(page, server, '1001', 'demo1234');
+      await seeText(page, 'Good Morning ☀️');
+      // The alert dialog comes once; "Close" dismisses it and the card stays.
+      await page.getByRole('button', { name: 'Close', exact: true }).waitFor();
+      await saveScreenshot(page, 'home-alert-light-390');
+      await closeAlert(page);
+      await seeText(page, announcement.message);
+
+      await seeText(page, `Office Days: ${attendance.office_Day}`);
+      await seeText(page, `Present Days: ${attendance.present_Days}`);
+      await seeText(page, `Late Days: ${attendance.late_Days}`);
+      await seeText(page, `Leave Days: ${attendance.leave_Days}`);
+      await seeText(page, `Attendance Summary\n(${attendance.monthName})`);
+      for (const type of leave) {
+        const available = type.total - type.enjoy;
+        await seeText(page, `(${Number.isInteger(available) ? available.toFixed(1) : String(available)})`);
+        await seeText(page, type.leaveType);
+      }
+      const first = missing.data[0]!;
+      const day = new Date(first.prDate);
+      const parts = [first.timeIn === '00:00' ? 'In Punch' : null, first.timeOut === '00:00' ? 'Out Punch' : null].filter(Boolean);
+      await seeText(page, `${MONTHS[day.getMonth()]} ${day.getDate()} | ${parts.join(' & ')}`);
+      await seeText(page, 'Recent Attendance');
+      await saveScreenshot(page, 'home-light-390');
+
+      // The presence dot turns green within a few heartbeats.
+      await page.getByLabel('Online', { exact: true }).waitFor({ timeout: 10_000 });
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('the applications page lists the menu in menuSl order', async () => {
+    const menu = await api<{ menu_Name: string; menuSl: number }[]>('/UserMenu/MobileMenu/1001');
+    const expected = [...menu].sort((a, b) => a.menuSl - b.menuSl).map((item) => item.menu_Name);
+    assert.notDeepEqual(menu.map((item) => item.menu_Name), expected, 'the server order differs from menuSl');
+
+    const { context, page } = await newPage(browser, { width: 800, height: 1400 });
+    try {
+      await signIn(page, server, '1001', 'demo1234');
+      await closeAlert(page);
+      await page.getByRole('tab', { name: 'Applications' }).click();
+      await seeText(page, expected[0]!);
+      const shown = await page.getByRole('button').evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')));
+      assert.deepEqual(
+        shown.filter((label) => label !== null && expected.includes(label)),
+        expected,
+      );
+      await saveScreenshot(page, 'applications-light-800');
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('log-out from the header returns to the login screen; 1002 then sees their own name', async () => {
+    const { context, page } = await newPage(browser);
+    try {
+      await signIn(page, server, '1001', 'demo1234');
+      await closeAlert(page);
+      const firstName = await page.getByLabel('Signed-in employee').textContent();
+      await pressButton(page, 'Log out');
+      await page.getByLabel('Employee ID', { exact: true }).waitFor();
+      await page.waitForTimeout(1000);
+      await signIn(page, server, '1002', 'demo1234', { openApp: false });
+      await page.getByLabel('Signed-in employee').waitFor();
+      const secondName = await page.getByLabel('Signed-in employee').textContent();
+      assert.ok(secondName && secondName !== firstName, `1002's name replaces 1001's (${firstName} -> ${secondName})`);
+    } finally {
+      await context.close();
+    }
+  });
+});
