@@ -1,7 +1,11 @@
 // npm run bench: every benchmark in turn, each printing its figure last.
+import { benchPresence } from './presence';
 import { benchStartup } from './startup';
 
-const benchmarks: [string, () => Promise<string>][] = [['server start-up', benchStartup]];
+const benchmarks: [string, () => Promise<string>][] = [
+  ['server start-up', benchStartup],
+  ['presence under load', benchPresence],
+];
 
 for (const [name, bench] of benchmarks) {
   console.log(`${name}: ${await bench()}`);

@@ -11,6 +11,7 @@ import { SmsOutbox } from './auth/sms';
 import { systemClock, type Clock } from './clock';
 import type { Db } from './db/database';
 import { scrubLogText } from './log_scrub';
+import { Presence, PRESENCE_FLUSH_INTERVAL_MS } from './presence/presence';
 import { PushDelivery } from './push/delivery';
 import { FcmClient, readServiceAccount } from './push/fcm';
 import { relayRoutes, WebRelay } from './push/relay';
@@ -29,6 +30,8 @@ declare module 'fastify' {
     clock: Clock;
     /** The one way to push a message to an employee's devices. */
     push: PushDelivery;
+    /** Who is online: heartbeats in memory, last-seen times flushed to the database. */
+    presence: Presence;
   }
 }
 
@@ -48,6 +51,8 @@ export interface BuildAppOptions {
   clock?: Clock;
   /** Relay ping interval in milliseconds (tests shorten it). */
   relayPingIntervalMs?: number;
+  /** How often last-seen times go to the database, in milliseconds. */
+  presenceFlushIntervalMs?: number;
 }
 
 interface ErrorLike {
@@ -171,6 +176,13 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   app.decorate('push', push);
   // A push started by a request may still be on its way to FCM.
   app.addHook('onClose', () => push.idle());
+
+  const presence = new Presence(db, clock);
+  app.decorate('presence', presence);
+  const stopFlushing = presence.flushEvery(options.presenceFlushIntervalMs ?? PRESENCE_FLUSH_INTERVAL_MS, (error) =>
+    app.log.error({ err: error }, 'saving last-seen times failed; they are retried with the next flush'),
+  );
+  app.addHook('onClose', async () => stopFlushing());
 
   app.addHook('onResponse', async (request, reply) => {
     const path = pathOf(request.url);

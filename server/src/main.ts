@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { buildApp } from './app';
 import { migrate, openDatabase } from './db/database';
-import { DEMO_STAFF_ID, hasEmployees, seedDemoCompany, seedDemoNotifications } from './db/seed';
+import { DEMO_STAFF_ID, hasEmployees, seedDemoActivity, seedDemoCompany } from './db/seed';
 import { loadSettings, SettingsError, type Settings } from './settings';
 
 // Start-up messages go to the console, not the request log: they are for the person
@@ -36,8 +36,15 @@ async function main(): Promise<void> {
     const ms = Math.round(performance.now() - started);
     console.log(`Seeded the demo company: ${seeded.employees} employees, ${seeded.pictures} pictures (${ms} ms)`);
   } else {
-    const notifications = seedDemoNotifications(db);
-    if (notifications > 0) console.log(`Seeded ${notifications} demo notifications`);
+    // A database from before some demo data existed gets that data now.
+    const added = seedDemoActivity(db, new Date());
+    const parts = [
+      [added.notifications, 'notifications'],
+      [added.jobCardDays, 'job-card days'],
+      [added.leaveBalances, 'leave balances'],
+      [added.announcements, 'announcements'],
+    ].filter(([count]) => Number(count) > 0);
+    if (parts.length > 0) console.log(`Seeded demo data: ${parts.map(([count, what]) => `${count} ${what}`).join(', ')}`);
   }
 
   const app = buildApp({ settings, db, logger: true });

@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import type { Statement } from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Clock } from '../clock';
 import type { Db } from '../db/database';
@@ -60,18 +61,79 @@ export function createSession(db: Db, regId: number, now: Date): string {
  */
 export function sessionFromToken(db: Db, token: string, now: Date = new Date()): SignedInEmployee | null {
   if (!TOKEN_FORMAT.test(token)) return null;
-  const row = db
-    .prepare(
-      `SELECT e.regId AS regId, e.employeeCode AS employeeCode
+  const hash = hashToken(token);
+  const cache = sessionCacheOf(db);
+  const at = now.getTime();
+  const cached = cache.get(hash);
+  if (cached && at < cached.expiresAt && at >= cached.checkedAt && at - cached.checkedAt < SESSION_CACHE_MS) {
+    return cached.employee;
+  }
+  const row = liveSessionQuery(db).get(hash, now.toISOString()) as LiveSessionRow | undefined;
+  if (!row) {
+    cache.delete(hash);
+    return null;
+  }
+  const employee: SignedInEmployee = Object.freeze({ regId: row.regId, employeeCode: row.employeeCode });
+  if (cache.size >= SESSION_CACHE_MAX) cache.clear();
+  cache.set(hash, { employee, expiresAt: Date.parse(row.expiresAt), checkedAt: at });
+  return employee;
+}
+
+/*
+ * Sessions read from the database are remembered for a short while: every phone on the
+ * home page sends two requests every 2 seconds, and looking the token up in SQLite each
+ * time was the largest cost of a heartbeat. An entry is trusted for SESSION_CACHE_MS after
+ * its database read and never past the session's expiry; endSessions drops an employee's
+ * entries at once, so a password reset still ends every session immediately. Only a
+ * change made outside this process (a script deleting rows) waits for SESSION_CACHE_MS.
+ */
+export const SESSION_CACHE_MS = 60_000;
+// Far above the staff of the company; reaching it just starts the cache afresh.
+const SESSION_CACHE_MAX = 50_000;
+
+interface CachedSession {
+  employee: SignedInEmployee;
+  /** Epoch milliseconds. */
+  expiresAt: number;
+  checkedAt: number;
+}
+
+interface LiveSessionRow extends SignedInEmployee {
+  expiresAt: string;
+}
+
+const sessionCaches = new WeakMap<Db, Map<string, CachedSession>>();
+
+function sessionCacheOf(db: Db): Map<string, CachedSession> {
+  let cache = sessionCaches.get(db);
+  if (!cache) {
+    cache = new Map();
+    sessionCaches.set(db, cache);
+  }
+  return cache;
+}
+
+// Every request with a token not in the cache runs this query, so it is prepared once per
+// database rather than compiled again each time (compiling costs more than running it).
+const liveSessionQueries = new WeakMap<Db, Statement>();
+
+function liveSessionQuery(db: Db): Statement {
+  let query = liveSessionQueries.get(db);
+  if (!query) {
+    query = db.prepare(
+      `SELECT e.regId AS regId, e.employeeCode AS employeeCode, s.expires_at AS expiresAt
          FROM sessions s JOIN employees e ON e.regId = s.regId
         WHERE s.token_hash = ? AND s.expires_at > ?`,
-    )
-    .get(hashToken(token), now.toISOString()) as SignedInEmployee | undefined;
-  return row ?? null;
+    );
+    liveSessionQueries.set(db, query);
+  }
+  return query;
 }
 
 /** Ends every session of the employee (after a password reset). Returns how many ended. */
 export function endSessions(db: Db, regId: number): number {
+  const cache = sessionCacheOf(db);
+  for (const [hash, entry] of cache) if (entry.employee.regId === regId) cache.delete(hash);
   return db.prepare('DELETE FROM sessions WHERE regId = ?').run(regId).changes;
 }
 

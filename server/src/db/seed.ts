@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { hashPassword } from '../auth/passwords';
+import { COMPANY_UTC_OFFSET_MS, companyDate } from '../company_time';
+import { seedDemoAttendance } from './attendance_seed';
 import { COMPANY_UNITS } from './company_units';
 import type { Db } from './database';
 import { DEPARTMENTS, type Department } from './departments';
@@ -411,6 +413,8 @@ export interface SeedOptions {
   employees: number;
   password: string;
   dataDir: string;
+  /** The day the seeded attendance history ends and the demo announcement starts; now by default. */
+  now?: Date;
 }
 
 export function hasEmployees(db: Db): boolean {
@@ -446,7 +450,7 @@ export async function seedDemoCompany(db: Db, options: SeedOptions): Promise<{ e
   );
   db.transaction(() => {
     for (const row of rows) insert.run({ ...row, password_hash: passwordHash });
-    seedDemoNotifications(db);
+    seedDemoActivity(db, options.now ?? new Date());
   })();
   return { employees: rows.length, pictures };
 }
@@ -510,4 +514,53 @@ export function seedDemoNotifications(db: Db): number {
     for (const n of DEMO_NOTIFICATIONS) insert.run({ ...n, isRead: n.isRead ? 1 : 0 });
   })();
   return DEMO_NOTIFICATIONS.length;
+}
+
+/** How long the demo announcement stays current after the day it was seeded. */
+export const DEMO_ANNOUNCEMENT_DAYS = 30;
+
+/**
+ * Puts one current announcement in place when the table is empty: an active alert the
+ * employee may dismiss, linking to the notice board, from the company's midnight of the
+ * seed day for DEMO_ANNOUNCEMENT_DAYS days. Returns how many were stored.
+ */
+export function seedDemoAnnouncement(db: Db, now: Date): number {
+  const empty = db.prepare('SELECT NOT EXISTS (SELECT 1 FROM announcements)').pluck().get() === 1;
+  if (!empty) return 0;
+  const start = Date.parse(`${companyDate(now)}T00:00:00.000Z`) - COMPANY_UTC_OFFSET_MS;
+  const end = start + DEMO_ANNOUNCEMENT_DAYS * 24 * 60 * 60 * 1000;
+  db.prepare(
+    `INSERT INTO announcements (title, message, isActive, isAlert, isDismissible, startDate, endDate, createdAt, link)
+     VALUES (@title, @message, 1, 1, 1, @startDate, @endDate, @createdAt, @link)`,
+  ).run({
+    title: 'Fire safety drill this month',
+    message:
+      'Every unit holds its fire safety drill this month. When the alarm sounds, leave by the marked exits and ' +
+      'follow your floor warden. The schedule for each unit is on the notice board.',
+    startDate: new Date(start).toISOString(),
+    endDate: new Date(end).toISOString(),
+    createdAt: new Date(start).toISOString(),
+    link: '/notice',
+  });
+  return 1;
+}
+
+export interface DemoActivity {
+  notifications: number;
+  jobCardDays: number;
+  leaveBalances: number;
+  announcements: number;
+}
+
+/**
+ * Everything the demo company does besides existing: inboxes, attendance, leave and the
+ * announcement. Each part is seeded only while its table is empty, so an older database
+ * gets the parts it lacks on its next start and nothing is doubled.
+ */
+export function seedDemoActivity(db: Db, now: Date): DemoActivity {
+  return db.transaction(() => ({
+    notifications: seedDemoNotifications(db),
+    ...seedDemoAttendance(db, now),
+    announcements: seedDemoAnnouncement(db, now),
+  }))();
 }

@@ -1,8 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { sessionHook } from '../auth/sessions';
+import { attendanceRoutes } from './attendance';
 import { authRoutes } from './auth';
 import { fcmRoutes } from './fcm';
 import { imageRoutes } from './image';
+import { noticeRoutes } from './notice';
+import { pingRoutes } from './ping';
+import { presenceRoutes } from './presence';
+import { userMenuRoutes } from './user_menu';
 
 /**
  * Every REST resource, registered under /api by buildApp. Add a resource's plugin here.
@@ -13,4 +18,9 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(imageRoutes, { dataDir: app.settings.dataDir });
   await app.register(authRoutes);
   await app.register(fcmRoutes);
+  await app.register(attendanceRoutes);
+  await app.register(presenceRoutes);
+  await app.register(noticeRoutes);
+  await app.register(userMenuRoutes);
+  await app.register(pingRoutes);
 };

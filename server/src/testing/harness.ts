@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildAppOptions } from '../app';
 import { createSession } from '../auth/sessions';
-import type { Clock } from '../clock';
+import { systemClock, type Clock } from '../clock';
 import { migrate, openDatabase, type Db } from '../db/database';
 import { seedDemoCompany } from '../db/seed';
 import type { Settings } from '../settings';
@@ -46,6 +46,7 @@ export interface TestAppOptions {
   logger?: BuildAppOptions['logger'];
   clock?: Clock;
   relayPingIntervalMs?: number;
+  presenceFlushIntervalMs?: number;
 }
 
 /** A clock that stands still until a test moves it. */
@@ -78,7 +79,9 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   const db = openDatabase(path.join(dir, 'kestrin.db'));
   migrate(db);
   if (options.seed !== undefined) {
-    await seedDemoCompany(db, { employees: options.seed, password: settings.demoPassword, dataDir: dir });
+    // Seeded on the test's clock, so attendance history ends on the test's today.
+    const now = (options.clock ?? systemClock)();
+    await seedDemoCompany(db, { employees: options.seed, password: settings.demoPassword, dataDir: dir, now });
   }
   const app = buildApp({
     settings,
@@ -86,6 +89,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     logger: options.logger,
     clock: options.clock,
     relayPingIntervalMs: options.relayPingIntervalMs,
+    presenceFlushIntervalMs: options.presenceFlushIntervalMs,
   });
   return {
     dir,

@@ -1,0 +1,28 @@
+// The server side of the presence benchmark, in a process of its own so the phones' work
+// does not share its event loop: the real app on a loopback port over the benchmark's
+// database, logging as in production but into a sink.
+import path from 'node:path';
+import { buildApp } from '../server/src/app';
+import { openDatabase } from '../server/src/db/database';
+import { loadSettings } from '../server/src/settings';
+
+const dataDir = process.argv[2];
+if (!dataDir || !process.send) throw new Error('run by bench/presence.ts with a data folder');
+
+const settings = loadSettings({ KESTRIN_DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: '0' });
+const db = openDatabase(path.join(dataDir, 'kestrin.db'));
+let logLines = 0;
+const app = buildApp({ settings, db, logger: { level: 'info', destination: { write: () => void logLines++ } } });
+await app.listen({ host: settings.host, port: 0 });
+const address = app.server.address();
+process.send({ port: typeof address === 'object' && address ? address.port : 0 });
+
+process.on('message', (message: { stop?: boolean }) => {
+  if (!message.stop) return;
+  void app.close().then(() => {
+    db.close();
+    process.send!({ stopped: true, logLines }, () => process.exit(0));
+  });
+});
+// An orphaned server ends with its parent.
+process.on('disconnect', () => process.exit(0));

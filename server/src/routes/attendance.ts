@@ -1,0 +1,97 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { requireSelf } from '../auth/access';
+import { companyDate, localMidnightText, MONTH_NAMES } from '../company_time';
+import { latestPunchedDays, missingPunchDays, monthAttendance } from '../db/job_card_days';
+import { HttpError } from '../errors';
+import { MONTH_QUERY, REG_ID, REG_ID_PARAMS, YEAR, type MonthQuery, type RegIdParams } from './schemas';
+
+/*
+ * The dashboard's attendance cards, all read from the job-card days: the month's counts,
+ * the recent days, the leave balances of a year and the month's missing punches. Each is
+ * one's own only.
+ */
+
+/** How many recent days the dashboard's "Recent Attendance" box lists. */
+export const LATEST_DAYS = 5;
+
+interface LeaveBalanceJson {
+  leaveType: string;
+  total: number;
+  enjoy: number;
+  balance: number;
+}
+
+export const attendanceRoutes: FastifyPluginAsync = async (app) => {
+  const { db } = app;
+
+  app.get<{ Params: RegIdParams }>('/Auth/attendance/:regId', { schema: { params: REG_ID_PARAMS } }, async (request) => {
+    const { regId } = request.params;
+    requireSelf(request, regId);
+    const today = companyDate(app.clock());
+    const year = Number(today.slice(0, 4));
+    const month = Number(today.slice(5, 7));
+    const counts = monthAttendance(db, regId, year, month, today);
+    return {
+      office_Day: counts.officeDays,
+      present_Days: counts.presentDays,
+      late_Days: counts.lateDays,
+      leave_Days: counts.leaveDays,
+      monthName: MONTH_NAMES[month - 1],
+    };
+  });
+
+  app.get<{ Params: { regId: number; year: number } }>(
+    '/EmployeeLeaveSummary/:regId/:year',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['regId', 'year'],
+          properties: { regId: REG_ID, year: YEAR },
+          additionalProperties: false,
+        },
+      },
+    },
+    async (request) => {
+      const { regId, year } = request.params;
+      requireSelf(request, regId);
+      const rows = db
+        .prepare(
+          `SELECT leaveType, total, enjoy, total - enjoy AS balance FROM leave_balances
+            WHERE regId = ? AND year = ? ORDER BY leaveTypeId`,
+        )
+        .all(regId, year) as LeaveBalanceJson[];
+      if (rows.length === 0) throw new HttpError(404, `No leave summary for ${year}`);
+      return rows;
+    },
+  );
+
+  app.get<{ Params: RegIdParams }>('/LatestAttendance/:regId', { schema: { params: REG_ID_PARAMS } }, async (request) => {
+    const { regId } = request.params;
+    requireSelf(request, regId);
+    const days = latestPunchedDays(db, regId, LATEST_DAYS);
+    if (days.length === 0) throw new HttpError(404, 'No attendance records found');
+    return days.map((day) => ({
+      empRegID: day.regId,
+      date: localMidnightText(day.prDate),
+      in_Time: day.timeIn,
+      out_Time: day.timeOut,
+    }));
+  });
+
+  app.get<{ Params: RegIdParams; Querystring: MonthQuery }>(
+    '/Employee/jobcard/missing/:regId',
+    { schema: { params: REG_ID_PARAMS, querystring: MONTH_QUERY } },
+    async (request) => {
+      const { regId } = request.params;
+      requireSelf(request, regId);
+      const { month, year } = request.query;
+      const data = missingPunchDays(db, regId, year, month).map((day) => ({
+        prDate: localMidnightText(day.prDate),
+        timeIn: day.timeIn,
+        timeOut: day.timeOut,
+      }));
+      return { data };
+    },
+  );
+};

@@ -1,0 +1,98 @@
+import assert from 'node:assert/strict';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { describe, test } from 'node:test';
+import { buildApp } from '../app';
+import { ONLINE_WINDOW_MS } from '../presence/presence';
+import { createTestApp, sessionFor, testClock, type TestApp } from '../testing/harness';
+
+async function presenceApp(c: { after(fn: () => Promise<void>): void }, options: { presenceFlushIntervalMs?: number } = {}) {
+  const clock = testClock('2026-12-19T10:15:02.123Z');
+  const t = await createTestApp({ seed: 30, clock, ...options });
+  c.after(() => t.close());
+  const beat = (as: number, of = as) => t.app.inject({ method: 'POST', url: `/api/Employee/heartbeat/${of}`, headers: sessionFor(t, as) });
+  const status = (as: number, of: number, app = t.app) =>
+    app.inject({ url: `/api/Employee/beat-status/${of}`, headers: sessionFor(t, as) });
+  return { t, clock, beat, status };
+}
+
+const storedLastSeen = (t: TestApp) => t.db.prepare('SELECT regId, lastSeenAt FROM presence_last_seen ORDER BY regId').all();
+
+describe('presence', () => {
+  test('a heartbeat answers the presence record: regId, isOnline, lastSeenAt in UTC without a zone', async (c) => {
+    const { beat } = await presenceApp(c);
+    const res = await beat(1001);
+    assert.equal(res.statusCode, 200);
+    const body = res.json() as Record<string, unknown>;
+    assert.deepEqual(Object.keys(body), ['regId', 'isOnline', 'lastSeenAt']);
+    assert.deepEqual(body, { regId: 1001, isOnline: true, lastSeenAt: '2026-12-19T10:15:02.123' });
+  });
+
+  test('anyone signed in reads a colleague\'s presence, which goes offline 10 s after the last heartbeat', async (c) => {
+    const { clock, beat, status } = await presenceApp(c);
+    await beat(1002);
+    const seenAt = '2026-12-19T10:15:02.123';
+    const steps: [number, boolean, string][] = [
+      [0, true, seenAt],
+      [ONLINE_WINDOW_MS - 1, true, seenAt],
+      [1, false, seenAt],
+      [60 * 60 * 1000, false, seenAt],
+    ];
+    for (const [advance, online, lastSeenAt] of steps) {
+      clock.advance(advance);
+      const res = await status(1001, 1002);
+      assert.equal(res.statusCode, 200);
+      assert.deepEqual(res.json(), { regId: 1002, isOnline: online, lastSeenAt }, `after ${advance} ms`);
+    }
+    await beat(1002);
+    assert.deepEqual((await status(1003, 1002)).json(), { regId: 1002, isOnline: true, lastSeenAt: '2026-12-19T11:15:12.123' });
+  });
+
+  test('someone never seen, known or not, is "User not found"; a heartbeat is one\'s own only', async (c) => {
+    const { beat, status } = await presenceApp(c);
+    for (const regId of [1003, 999_999]) {
+      const res = await status(1001, regId);
+      assert.deepEqual([res.statusCode, res.json()], [404, { message: 'User not found' }], String(regId));
+    }
+    const forged = await beat(1001, 1003);
+    assert.deepEqual([forged.statusCode, forged.json()], [403, { message: 'Forbidden' }]);
+    assert.equal((await status(1001, 1003)).statusCode, 404, 'a refused heartbeat marks nobody');
+  });
+
+  test('heartbeats stay in memory; a flush stores the last-seen times, which outlive a restart', async (c) => {
+    const { t, clock, beat, status } = await presenceApp(c);
+    for (let i = 0; i < 5; i++) {
+      await beat(1001);
+      clock.advance(2000);
+    }
+    await beat(1002);
+    assert.deepEqual(storedLastSeen(t), [], 'nothing written per heartbeat');
+
+    assert.equal(t.app.presence.flush(), 2);
+    assert.deepEqual(storedLastSeen(t), [
+      { regId: 1001, lastSeenAt: '2026-12-19T10:15:10.123Z' },
+      { regId: 1002, lastSeenAt: '2026-12-19T10:15:12.123Z' },
+    ]);
+    assert.equal(t.app.presence.flush(), 0, 'nothing changed since');
+
+    // The same database after a restart: no one is online, the last-seen times remain.
+    await beat(1003);
+    await t.app.close();
+    const restarted = buildApp({ settings: t.settings, db: t.db, clock });
+    try {
+      for (const [regId, lastSeenAt] of [[1001, '2026-12-19T10:15:10.123'], [1003, '2026-12-19T10:15:12.123']] as const) {
+        clock.advance(ONLINE_WINDOW_MS);
+        const res = await status(1002, regId, restarted);
+        assert.deepEqual(res.json(), { regId, isOnline: false, lastSeenAt }, 'closing flushed the last heartbeats too');
+      }
+    } finally {
+      await restarted.close();
+    }
+  });
+
+  test('last-seen times are flushed on a timer', async (c) => {
+    const { t, beat } = await presenceApp(c, { presenceFlushIntervalMs: 20 });
+    await beat(1001);
+    for (let waited = 0; storedLastSeen(t).length === 0 && waited < 2000; waited += 20) await sleep(20);
+    assert.deepEqual(storedLastSeen(t), [{ regId: 1001, lastSeenAt: '2026-12-19T10:15:02.123Z' }]);
+  });
+});

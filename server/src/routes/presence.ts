@@ -1,0 +1,32 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { requireSelf, signedIn } from '../auth/access';
+import { HttpError } from '../errors';
+import { REG_ID_PARAMS, type RegIdParams } from './schemas';
+
+/*
+ * Heartbeats and presence reads. A heartbeat is one's own; anyone signed in may read a
+ * colleague's presence (the profile and details screens show it).
+ *
+ * An employee never seen, known or not, answers 404 "User not found": there is no
+ * last-seen time to give, and the record needs one. Someone seen before, in this run or
+ * (through the stored last-seen times) an earlier one, answers 200 with isOnline false
+ * once their window has passed.
+ */
+
+export const USER_NOT_FOUND = 'User not found';
+
+export const presenceRoutes: FastifyPluginAsync = async (app) => {
+  const { presence } = app;
+
+  app.post<{ Params: RegIdParams }>('/Employee/heartbeat/:regId', { schema: { params: REG_ID_PARAMS } }, async (request) => {
+    const { regId } = requireSelf(request, request.params.regId);
+    return presence.beat(regId);
+  });
+
+  app.get<{ Params: RegIdParams }>('/Employee/beat-status/:regId', { schema: { params: REG_ID_PARAMS } }, async (request) => {
+    signedIn(request);
+    const status = presence.status(request.params.regId);
+    if (!status) throw new HttpError(404, USER_NOT_FOUND);
+    return status;
+  });
+};
