@@ -34,6 +34,15 @@ const DARK_GRADIENT = ['#000000', '#1A1A1A'] as const;
 /** Below this width the screen uses its compact layout. */
 const COMPACT_BELOW = 500;
 
+/** Biometric hardware and device authentication are both there; says so when they are not. */
+async function biometricsAvailable(): Promise<boolean> {
+  const hardware = await biometrics.canCheckBiometrics();
+  const supported = await biometrics.isDeviceSupported();
+  if (hardware && supported) return true;
+  showToast('Biometric authentication not available');
+  return false;
+}
+
 interface PendingEnrolment {
   employeeCode: string;
   password: string;
@@ -113,12 +122,7 @@ export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
   const _enrollBiometrics = useCallback(
     async (employeeCode: string, secret: string) => {
       try {
-        const hardware = await biometrics.canCheckBiometrics();
-        const supported = await biometrics.isDeviceSupported();
-        if (!hardware || !supported) {
-          showToast('Biometric authentication not available');
-          return;
-        }
+        if (!(await biometricsAvailable())) return;
         if (!(await biometrics.authenticate('Confirm biometric to enable login'))) return;
         await secureStore.setItem(KEY_USERNAME, employeeCode, CREDENTIAL_OPTIONS);
         await secureStore.setItem(KEY_PASSWORD, secret, CREDENTIAL_OPTIONS);
@@ -200,12 +204,7 @@ export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
 
   const _biometricLogin = useCallback(async () => {
     try {
-      const hardware = await biometrics.canCheckBiometrics();
-      const supported = await biometrics.isDeviceSupported();
-      if (!hardware || !supported) {
-        showToast('Biometric authentication not available');
-        return;
-      }
+      if (!(await biometricsAvailable())) return;
       if (!(await biometrics.authenticate('Authenticate to login'))) return;
       const storedId = await secureStore.getItem(KEY_USERNAME, CREDENTIAL_OPTIONS);
       const storedPassword = await secureStore.getItem(KEY_PASSWORD, CREDENTIAL_OPTIONS);
