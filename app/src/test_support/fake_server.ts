@@ -3,6 +3,8 @@ import { installHttpClient } from '../http/request';
 export interface RecordedRequest {
   method: string;
   path: string;
+  /** The query as sent, "?" included ("" when there is none). */
+  query: string;
   headers: Record<string, string>;
   body: unknown;
 }
@@ -25,12 +27,12 @@ type Handler = (request: RecordedRequest) => FakeAnswer | Promise<FakeAnswer>;
 export function fakeServer(routes: Record<string, Handler | FakeAnswer>) {
   const requests: RecordedRequest[] = [];
   installHttpClient(async (url, init) => {
-    const { pathname } = new URL(url);
+    const { pathname, search } = new URL(url);
     const path = pathname.replace(/^\/api/, '');
     const method = init.method ?? 'GET';
     const headers = { ...(init.headers as Record<string, string>) };
     const body = typeof init.body === 'string' ? JSON.parse(init.body) : init.body;
-    const recorded = { method, path, headers, body };
+    const recorded = { method, path, query: search, headers, body };
     requests.push(recorded);
     const route = routes[`${method} ${path}`];
     if (!route) return new Response(JSON.stringify({ message: 'Not found' }), { status: 404, statusText: 'Not Found' });
