@@ -1,0 +1,59 @@
+import { resetClock, setClock } from '../helper/clock';
+import { MissingPunchApplication, punchMissing, serverPunchDate } from '../models/missing_punch_application';
+import { MissingPunchResponse } from '../models/missing_punch_application_supervisor';
+import { fakeServer, type FakeAnswer } from '../test_support/fake_server';
+import { MissingPunchApplicationService } from './missing_punch_application_service';
+import { MissingPunchApplicationSupervisorService } from './missing_punch_application_supervisor_service';
+
+afterEach(resetClock);
+
+const APPLICATION: MissingPunchApplication = {
+  regId: 1001, prDate: '05-03-2025', timeIn: '08:55', timeOut: '00:00', shift: 'A', reasons: 'Card reader down', createdBy: '1001', inOutFlag: 'O',
+};
+
+describe('missing-punch application', () => {
+  test.each([
+    ['05-03-2025', '2025-03-05'],
+    ['2025-03', '2025-03'],
+    ['5/3/2025', '5/3/2025'],
+  ])('the date %s is sent as %s', (date, sent) => {
+    expect(serverPunchDate(date)).toBe(sent);
+  });
+
+  test('keys in order; missing punches are absent or exactly 00:00', () => {
+    expect(Object.keys(MissingPunchApplication.toJson(APPLICATION))).toEqual([
+      'regId', 'prDate', 'timeIn', 'timeOut', 'shift', 'reasons', 'created_By', 'inOutFlag',
+    ]);
+    expect([punchMissing(undefined), punchMissing(null), punchMissing('00:00'), punchMissing('0:00'), punchMissing('')]).toEqual([
+      true, true, true, false, false,
+    ]);
+  });
+
+  const answers: [string, FakeAnswer, Record<string, unknown>][] = [
+    ['200 with the server outcome', { json: { status: true, message: 'Applied' } }, { status: true, message: 'Applied' }],
+    ['another status', { status: 409, text: 'Already applied' }, { status: false, message: 'Server Error: Already applied' }],
+    ['200 that is no object', { json: [1] }, { status: false, message: 'Exception: Error: FormatException: the answer is not a JSON object' }],
+  ];
+  test.each(answers)('an application answered %s', async (_name, answer, result) => {
+    fakeServer({ 'POST /MissingPunch/MissingPunchApply': answer });
+    expect(await new MissingPunchApplicationService().applyMissingPunch(APPLICATION)).toEqual(result);
+  });
+});
+
+describe("the approver's list", () => {
+  test('reads the applications; missing dates are now; a bad date fails the answer', () => {
+    setClock(() => new Date(2026, 11, 19, 9, 0));
+    const answer = MissingPunchResponse.fromJson({ status: true, data: [{ regId: 1001, prDate: '2026-12-17T00:00:00', inOutFlag: 'I' }] });
+    expect(answer.status).toBe(true);
+    expect(answer.data[0]!.appliedDate).toEqual(new Date(2026, 11, 19, 9, 0));
+    expect(MissingPunchResponse.fromJson({ status: 'true', data: [] }).status).toBe(false);
+    expect(() => MissingPunchResponse.fromJson({ status: true })).toThrow('"data"');
+    expect(() => MissingPunchResponse.fromJson({ data: [{ prDate: 'soon' }] })).toThrow('"prDate"');
+  });
+
+  test('the service never fails', async () => {
+    fakeServer({ 'GET /MissingPunch/GetMissingPunch/1002': { status: 500, text: '' } });
+    expect(await new MissingPunchApplicationSupervisorService().getMissingPunchApplicationSupervisor(1002, 12, 2026)).toBeUndefined();
+    expect(console.log).toHaveBeenCalledWith('Error: 500');
+  });
+});
