@@ -4,6 +4,7 @@ import { MissingPunchResponse } from '../models/missing_punch_application_superv
 import { fakeServer, type FakeAnswer } from '../test_support/fake_server';
 import { MissingPunchApplicationService } from './missing_punch_application_service';
 import { MissingPunchApplicationSupervisorService } from './missing_punch_application_supervisor_service';
+import { decideMissingPunch } from './missing_punch_decision_service';
 
 afterEach(resetClock);
 
@@ -55,5 +56,32 @@ describe("the approver's list", () => {
     fakeServer({ 'GET /MissingPunch/GetMissingPunch/1002': { status: 500, text: '' } });
     expect(await new MissingPunchApplicationSupervisorService().getMissingPunchApplicationSupervisor(1002, 12, 2026)).toBeUndefined();
     expect(console.log).toHaveBeenCalledWith('Error: 500');
+  });
+});
+
+describe('decisions on missing punches', () => {
+  const application = MissingPunchResponse.fromJson({
+    status: true,
+    data: [{ regId: 1001, prDate: '2026-12-17T00:00:00', appliedDate: '2026-12-18T09:00:00' }],
+  }).data[0]!;
+
+  test('an approval posts the day and pushes the outcome to the applicant', async () => {
+    const server = fakeServer({ 'POST /MissingPunch/ApproveMissingPunch': { json: {} }, 'POST /Fcm/sendByRegId': { json: {} } });
+    expect(await decideMissingPunch('approve', application, 'Md. Sohel Khan')).toBe(true);
+    expect(server.requests[0]!.body).toEqual({ regId: 1001, prDate: '2026-12-17T00:00:00.000' });
+    expect(server.requests[0]!.headers['Content-Type']).toBe('application/json-patch+json; charset=utf-8');
+    expect(server.requests[1]!.body).toEqual({
+      regId: 1001,
+      title: 'Missing Punch Status',
+      body: 'Missing Punch has been approved by Md. Sohel Khan.',
+      redirectUrl: '/missing_punch',
+    });
+  });
+
+  test('a refused decline sends no push', async () => {
+    const server = fakeServer({ 'POST /MissingPunch/DeclineMissingPunch': { status: 403, text: 'Forbidden' } });
+    expect(await decideMissingPunch('decline', application, 'S')).toBe(false);
+    expect(server.calls('POST /Fcm/sendByRegId')).toHaveLength(0);
+    expect(console.log).toHaveBeenCalledWith('Failed to decline missing punch: Forbidden');
   });
 });
