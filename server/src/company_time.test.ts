@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { addDays, companyDate, dayNumber, localMidnightText, monthRange, utcTextWithoutZone, weekday } from './company_time';
+import {
+  addDays, companyDate, companyLocalText, dayNumber, localMidnightText, monthRange, readLocalDateTime, utcTextWithoutZone, weekday,
+} from './company_time';
 
 describe('the company calendar', () => {
   test('the company date turns at 18:00 UTC, midnight in the units', () => {
@@ -37,5 +39,28 @@ describe('the company calendar', () => {
     assert.equal(localMidnightText('2026-12-03'), '2026-12-03T00:00:00');
     assert.equal(utcTextWithoutZone(new Date('2026-12-19T10:15:02.123Z')), '2026-12-19T10:15:02.123');
     assert.equal(utcTextWithoutZone(new Date('2026-12-19T10:15:02Z')), '2026-12-19T10:15:02.000');
+  });
+});
+
+describe('application times', () => {
+  test('the company\'s local time is written without a zone, to the millisecond', () => {
+    assert.equal(companyLocalText(new Date('2026-12-19T10:15:02.123Z')), '2026-12-19T16:15:02.123');
+    assert.equal(companyLocalText(new Date('2026-12-31T18:00:00.000Z')), '2027-01-01T00:00:00.000');
+  });
+
+  test('local date-time texts read into their date and their time to the millisecond', () => {
+    const cases: [string, { date: string; millis: string } | null][] = [
+      ['2025-03-05', { date: '2025-03-05', millis: '2025-03-05T00:00:00.000' }],
+      ['2025-03-05T00:00:00.000', { date: '2025-03-05', millis: '2025-03-05T00:00:00.000' }],
+      ['2025-03-05 16:15:02.123456', { date: '2025-03-05', millis: '2025-03-05T16:15:02.123' }],
+      ['2025-03-05T16:15:02.1', { date: '2025-03-05', millis: '2025-03-05T16:15:02.100' }],
+      ['2025-03-05T16:15', { date: '2025-03-05', millis: '2025-03-05T16:15:00.000' }],
+      ['2025-03-05T16:15:02Z', null],
+      ['2025-03-05T16:15:02+06:00', null],
+      ['2025-02-30', null],
+      ['2025-03-05T24:00:00', null],
+      ['05-03-2025', null],
+    ];
+    for (const [text, expected] of cases) assert.deepEqual(readLocalDateTime(text), expected, text);
   });
 });

@@ -66,3 +66,34 @@ export function localMidnightText(date: string): string {
 export function utcTextWithoutZone(instant: Date): string {
   return instant.toISOString().slice(0, 23);
 }
+
+/**
+ * The company's local time at `now`, without a zone and to the millisecond
+ * ("2026-12-19T16:15:02.123"): how application times are stored and sent.
+ */
+export function companyLocalText(now: Date): string {
+  return utcTextWithoutZone(new Date(now.getTime() + COMPANY_UTC_OFFSET_MS));
+}
+
+const LOCAL_INPUT = /^(\d{4}-\d{2}-\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,6}))?)?)?$/;
+
+/**
+ * A local date-time text as the app writes it ("2025-03-05T00:00:00.000"; a space for
+ * the "T", seconds and fractions up to microseconds optional, a date alone for its
+ * midnight) read into its calendar date and its text to the millisecond; null for
+ * anything else, a zone included.
+ */
+export function readLocalDateTime(text: string): { date: string; millis: string } | null {
+  const match = LOCAL_INPUT.exec(text);
+  if (!match) return null;
+  const [, date, hh = '00', mm = '00', ss = '00', fraction = ''] = match;
+  const ms = Date.parse(`${date}T00:00:00.000Z`);
+  if (Number.isNaN(ms) || new Date(ms).toISOString().slice(0, 10) !== date) return null;
+  if (Number(hh) > 23 || Number(mm) > 59 || Number(ss) > 59) return null;
+  return { date: date!, millis: `${date}T${hh}:${mm}:${ss}.${fraction.padEnd(3, '0').slice(0, 3)}` };
+}
+
+/** A calendar date as the screens show it: "2026-12-03" → "03-12-2026". */
+export function dayMonthYear(date: string): string {
+  return `${date.slice(8, 10)}-${date.slice(5, 7)}-${date.slice(0, 4)}`;
+}

@@ -43,6 +43,8 @@ async function main(): Promise<void> {
       [added.jobCardDays, 'job-card days'],
       [added.leaveBalances, 'leave balances'],
       [added.announcements, 'announcements'],
+      [added.leaveApplications, 'leave applications'],
+      [added.missingPunchApplications, 'missing-punch applications'],
     ].filter(([count]) => Number(count) > 0);
     if (parts.length > 0) console.log(`Seeded demo data: ${parts.map(([count, what]) => `${count} ${what}`).join(', ')}`);
   }

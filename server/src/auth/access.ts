@@ -6,7 +6,8 @@ import { UNAUTHORIZED, type SignedInEmployee } from './sessions';
 /*
  * Who may act on whose records. A route names the rule it needs:
  * - requireSelf: one's own records only;
- * - isDirectReportingLine: a supervisor and a direct report, in either direction.
+ * - isDirectReportingLine: a supervisor and a direct report, in either direction;
+ * - requireSelfOrSupervisor: one's own records and those of one's direct reports.
  */
 
 export const FORBIDDEN = 'Forbidden';
@@ -37,4 +38,20 @@ export function isDirectReportingLine(db: Db, a: number, b: number): boolean {
     .pluck()
     .get({ a, b });
   return found === 1;
+}
+
+/** True when `supervisor` is the direct supervisor (reportSuper) of `report`. */
+export function isSupervisorOf(db: Db, supervisor: number, report: number): boolean {
+  const found = db
+    .prepare('SELECT EXISTS (SELECT 1 FROM employees WHERE regId = ? AND reportSuper = ?)')
+    .pluck()
+    .get(report, supervisor);
+  return found === 1;
+}
+
+/** Passes for one's own regId and for a direct report's; otherwise 403. */
+export function requireSelfOrSupervisor(request: FastifyRequest, db: Db, regId: number): SignedInEmployee {
+  const employee = signedIn(request);
+  if (employee.regId !== regId && !isSupervisorOf(db, employee.regId, regId)) throw new HttpError(403, FORBIDDEN);
+  return employee;
 }

@@ -33,7 +33,7 @@ describe('demo job-card days', () => {
   const company = Array.from({ length: 120 }, (_, i) => (i % 2 ? floor(1004 + i) : office(1004 + i)));
   const days = company.flatMap((employee) => demoJobCardDays(employee, TODAY));
 
-  test('cover the 60 days up to today, Fridays off and closing days as holidays', () => {
+  test('cover the 60 days up to today, Fridays off and closing days as holidays, on a Friday too', () => {
     const first = addDays(TODAY, -(ATTENDANCE_DAYS - 1));
     for (const employee of company.slice(0, 4)) {
       const own = demoJobCardDays(employee, TODAY);
@@ -41,13 +41,15 @@ describe('demo job-card days', () => {
       assert.deepEqual([own[0]!.prDate, own.at(-1)!.prDate], [first, TODAY]);
     }
     for (const day of days) {
-      const expected = weekday(day.prDate) === 5 ? DAY_STATUS.weeklyOff : isHoliday(day.prDate) ? DAY_STATUS.holiday : null;
+      const expected = isHoliday(day.prDate) ? DAY_STATUS.holiday : weekday(day.prDate) === 5 ? DAY_STATUS.weeklyOff : null;
       if (expected) assert.equal(day.status, expected, day.prDate);
       else assert.ok(day.status !== DAY_STATUS.weeklyOff && day.status !== DAY_STATUS.holiday, day.prDate);
     }
     // The window of 2026-10-21 to 2026-12-19 holds the foundation day and Victory Day.
     const holidays = new Set(days.filter((d) => d.status === DAY_STATUS.holiday).map((d) => d.prDate));
     assert.deepEqual([...holidays].sort(), ['2026-11-12', '2026-12-16']);
+    // Christmas 2026 is a Friday, and a closing day all the same.
+    assert.equal(demoJobCardDays(office(1004), '2026-12-26').find((d) => d.prDate === '2026-12-25')?.status, DAY_STATUS.holiday);
   });
 
   test('hold every kind of day across the company', () => {
@@ -97,6 +99,19 @@ describe('demo job-card days', () => {
     const joined = demoJobCardDays(office(1010, '2026-12-01'), TODAY);
     assert.deepEqual([joined[0]!.prDate, joined.length], ['2026-12-01', 19]);
     assert.deepEqual(demoJobCardDays(office(1010, '2027-01-05'), TODAY), []);
+  });
+
+  test('give 1001 every letter of the job card in any window, and every window a closing day', () => {
+    const letters = [DAY_STATUS.present, DAY_STATUS.late, DAY_STATUS.absent, DAY_STATUS.missingPunch, DAY_STATUS.holiday, DAY_STATUS.pending];
+    // Summer windows far from the festivals, a year without festival dates, the first of a month.
+    for (const today of ['2026-08-25', '2028-07-15', '2028-10-31', '2027-03-01', TODAY]) {
+      const seen = new Set(demoJobCardDays(office(1001), today).map((d) => d.status));
+      for (const letter of letters) assert.ok(seen.has(letter), `${today}: ${letter}`);
+    }
+    for (let date = '2028-01-01'; date <= '2028-12-31'; date = addDays(date, 1)) {
+      const window = Array.from({ length: ATTENDANCE_DAYS }, (_, back) => addDays(date, -back));
+      assert.ok(window.some(isHoliday), `the 60 days up to ${date}`);
+    }
   });
 
   test('give 1001 a missing in-punch and a missing out-punch on the month\'s latest working days', () => {

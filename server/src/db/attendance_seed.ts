@@ -14,11 +14,14 @@ import { SeededRandom } from './random';
  * (the demo has no punch clock that fills a day as it goes).
  *
  * Fixed points the demo and the tests rely on:
- * - Friday is the weekly off ("W"); the closing days of isHoliday are "H";
+ * - Friday is the weekly off ("W"); the closing days of isHoliday are "H", a Friday too;
  * - nobody has days before joining;
  * - 1001 has at least two missing punches ("M") in the current month, one of each kind,
  *   on its latest working days (the month's first days can hold fewer than two working
- *   days; then it has as many as there are).
+ *   days; then it has as many as there are);
+ * - 1001's window holds every letter the job card colours or counts: P, L, A, M, H and
+ *   PENDING (the fixed closing days give H; the others are forced onto its oldest
+ *   present days when the draw left one out).
  */
 
 export const ATTENDANCE_DAYS = 60;
@@ -26,10 +29,13 @@ export const ATTENDANCE_DAYS = 60;
 const DEMO_STAFF_ID = 1001;
 const FRIDAY = 5;
 
-// The days Torvella's units close: public holidays and the company's own foundation day
-// (12 November). Fixed dates come every year; the dates of the moon-dependent festivals
-// are given per year and are approximate (the demo needs plausible closures, not an almanac).
-const FIXED_HOLIDAYS = ['02-21', '03-26', '04-14', '05-01', '11-12', '12-16', '12-25'];
+// The days Torvella's units close: public holidays, the company's own foundation day
+// (12 November) and its own closures (the fiscal year's stock-taking on 30 June, the
+// machine overhauls of 15 August and 1 October). Fixed dates come every year and lie
+// less than 60 days apart, so every attendance window holds a closing day; the dates of
+// the moon-dependent festivals are given per year and are approximate (the demo needs
+// plausible closures, not an almanac).
+const FIXED_HOLIDAYS = ['02-21', '03-26', '04-14', '05-01', '06-30', '08-15', '10-01', '11-12', '12-16', '12-25'];
 const FESTIVAL_HOLIDAYS: Readonly<Record<number, readonly string[]>> = {
   2025: ['03-30', '03-31', '04-01', '05-11', '06-06', '06-07', '06-08', '07-06', '09-05', '10-02'],
   2026: ['03-20', '03-21', '03-22', '05-01', '05-26', '05-27', '05-28', '06-26', '08-26', '10-20'],
@@ -155,8 +161,9 @@ function isWorkingDate(date: string): boolean {
 
 function demoDay(employee: AttendanceEmployee, date: string, shift: Shift): JobCardDay {
   const { regId } = employee;
-  if (weekday(date) === FRIDAY) return offDay(regId, date, DAY_STATUS.weeklyOff, shift);
+  // A closing day is a holiday whatever weekday it falls on, a Friday included.
   if (isHoliday(date)) return offDay(regId, date, DAY_STATUS.holiday, shift);
+  if (weekday(date) === FRIDAY) return offDay(regId, date, DAY_STATUS.weeklyOff, shift);
   const random = new SeededRandom(mix(regId, dayNumber(date)));
   const kind = random.weighted(KINDS);
   switch (kind) {
@@ -188,13 +195,48 @@ export function demoJobCardDays(employee: AttendanceEmployee, today: string): Jo
     if (employee.joiningDate !== null && date < employee.joiningDate) continue;
     days.push(demoDay(employee, date, shift));
   }
-  if (employee.regId === DEMO_STAFF_ID) forceMissingPunches(days, today, shift);
+  if (employee.regId === DEMO_STAFF_ID) {
+    const forced = forceMissingPunches(days, today, shift);
+    forceEveryLetter(days, forced, shift);
+  }
   return days;
+}
+
+// The letters a demo job card should show at least once; H comes from the calendar. A
+// casual-leave day gives the demo's approved leave application a day to stand for.
+const DEMO_LETTERS: readonly DayStatus[] = [
+  DAY_STATUS.late, DAY_STATUS.absent, DAY_STATUS.missingPunch, DAY_STATUS.pending, DAY_STATUS.casualLeave,
+];
+
+// Each letter the draw left out replaces one of the oldest present days (never a day the
+// missing-punch box relies on), so the job card's colours and counts all have something to show.
+function forceEveryLetter(days: JobCardDay[], keep: ReadonlySet<number>, shift: Shift): void {
+  const present = days
+    .map((day, index) => ({ day, index }))
+    .filter(({ day, index }) => day.status === DAY_STATUS.present && !keep.has(index));
+  for (const letter of DEMO_LETTERS) {
+    if (days.some((day) => day.status === letter)) continue;
+    const spare = present.shift();
+    if (!spare) return;
+    const { day, index } = spare;
+    const random = new SeededRandom(mix(day.regId, dayNumber(day.prDate), 2));
+    switch (letter) {
+      case DAY_STATUS.late:
+        days[index] = workedDay(day.regId, day.prDate, shift, random, true);
+        break;
+      case DAY_STATUS.absent:
+      case DAY_STATUS.casualLeave:
+        days[index] = offDay(day.regId, day.prDate, letter, shift);
+        break;
+      default:
+        days[index] = withMissingPunch(day, random.chance(0.5) ? 'in' : 'out', letter);
+    }
+  }
 }
 
 // The dashboard's missing-punch box should have something to show for the demo sign-in:
 // its two latest working days of the month, yesterday before today, miss one punch each.
-function forceMissingPunches(days: JobCardDay[], today: string, shift: Shift): void {
+function forceMissingPunches(days: JobCardDay[], today: string, shift: Shift): Set<number> {
   const month = today.slice(0, 7);
   const candidates = days
     .map((day, index) => ({ day, index }))
@@ -210,6 +252,7 @@ function forceMissingPunches(days: JobCardDay[], today: string, shift: Shift): v
     const random = new SeededRandom(mix(day.regId, dayNumber(day.prDate), 1));
     days[index] = withMissingPunch(workedDay(day.regId, day.prDate, shift, random, false), n === 0 ? 'out' : 'in', DAY_STATUS.missingPunch);
   });
+  return new Set(candidates.map(({ index }) => index));
 }
 
 export interface LeaveBalance {

@@ -29,6 +29,25 @@ export const LEAVE_STATUSES: readonly DayStatus[] = [DAY_STATUS.casualLeave, DAY
 /** The time text of a punch that was not recorded. */
 export const NO_PUNCH = '00:00';
 
+/**
+ * When each shift starts ("HH:mm"): a punch in after it is late. The time-keeping system
+ * runs two shifts, the floors' morning shift and the offices' general one.
+ */
+export const SHIFT_STARTS: Readonly<Record<string, string>> = { A: '07:00', G: '08:00' };
+
+/** "HH:mm" → minutes after midnight; null for anything else. */
+export function minutesOf(time: string): number | null {
+  const match = /^(\d{2}):(\d{2})$/.exec(time);
+  if (!match || Number(match[1]) > 23 || Number(match[2]) > 59) return null;
+  return Number(match[1]) * 60 + Number(match[2]);
+}
+
+/** Minutes → "HH:mm" (hours may pass 23 for a duration). */
+export function hhmmText(minutes: number): string {
+  const m = Math.max(0, Math.round(minutes));
+  return `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
+}
+
 /** One row of job_card_days; keys as the job-card day record the app reads. */
 export interface JobCardDay {
   regId: number;
@@ -113,4 +132,9 @@ export function latestPunchedDays(db: Db, regId: number, limit: number): JobCard
         ORDER BY prDate DESC LIMIT @limit`,
     )
     .all({ regId, none: NO_PUNCH, limit }) as JobCardDay[];
+}
+
+export function findJobCardDay(db: Db, regId: number, prDate: string): JobCardDay | null {
+  const row = db.prepare(`SELECT ${JOB_CARD_COLUMNS.join(', ')} FROM job_card_days WHERE regId = ? AND prDate = ?`).get(regId, prDate);
+  return (row as JobCardDay | undefined) ?? null;
 }

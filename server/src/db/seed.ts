@@ -5,6 +5,7 @@ import { COMPANY_UTC_OFFSET_MS, companyDate } from '../company_time';
 import { seedDemoAttendance } from './attendance_seed';
 import { COMPANY_UNITS } from './company_units';
 import type { Db } from './database';
+import { seedDemoApplications } from './application_seed';
 import { DEPARTMENTS, type Department } from './departments';
 import { EMPLOYEE_COLUMNS, type EmployeeRow } from './employee_row';
 import { renderPortrait } from './portraits';
@@ -550,6 +551,8 @@ export interface DemoActivity {
   jobCardDays: number;
   leaveBalances: number;
   announcements: number;
+  leaveApplications: number;
+  missingPunchApplications: number;
 }
 
 /**
@@ -562,5 +565,7 @@ export function seedDemoActivity(db: Db, now: Date): DemoActivity {
     notifications: seedDemoNotifications(db),
     ...seedDemoAttendance(db, now),
     announcements: seedDemoAnnouncement(db, now),
+    // After the attendance: applications stand for job-card days.
+    ...seedDemoApplications(db, now),
   }))();
 }

@@ -47,11 +47,30 @@ export function notificationsOf(db: Db, regId: number): NotificationJson[] {
   return rows.map((row) => ({ ...row, isRead: row.isRead === 1 }));
 }
 
+/** True when the two are the applicant and the approver of one leave or missing-punch application. */
+export function shareAnApplication(db: Db, a: number, b: number): boolean {
+  if (a === b) return false;
+  const found = db
+    .prepare(
+      `SELECT EXISTS (
+         SELECT 1 FROM leave_applications
+          WHERE (regId = @a AND requestTo = @b) OR (regId = @b AND requestTo = @a)
+         UNION ALL
+         SELECT 1 FROM missing_punch_applications
+          WHERE (regId = @a AND requestTo = @b) OR (regId = @b AND requestTo = @a)
+       )`,
+    )
+    .pluck()
+    .get({ a, b });
+  return found === 1;
+}
+
 /**
  * Whether one employee may push a message to another: the colleagues of a direct
- * reporting line (an application goes up, its decision comes down). The one place
- * that decides it, so widening the rule changes every sender at once.
+ * reporting line (an application goes up, its decision comes down), and the applicant
+ * and approver of an application, whose line may have changed since it was made. The
+ * one place that decides it, so widening the rule changes every sender at once.
  */
 export function mayNotify(db: Db, senderRegId: number, targetRegId: number): boolean {
-  return isDirectReportingLine(db, senderRegId, targetRegId);
+  return isDirectReportingLine(db, senderRegId, targetRegId) || shareAnApplication(db, senderRegId, targetRegId);
 }

@@ -54,6 +54,36 @@ describe('notifications', () => {
     ]);
   });
 
+  test('the applicant and the approver of an application may message each other, off the reporting line too', async () => {
+    const notSent = { message: 'You cannot send a notification to this employee' };
+    const message = (from: number, to: number) => send(from, { regId: to, title: 'Leave Status', body: 'decided', redirectUrl: '/leave_management' });
+    assert.equal((await message(unrelated, 1001)).statusCode, 403);
+    assert.equal((await message(sibling, unrelated)).statusCode, 403);
+    const day = t.db.prepare('SELECT prDate FROM job_card_days WHERE regId = ? LIMIT 1').pluck().get(unrelated) as string;
+    t.db.prepare(
+      `INSERT INTO leave_applications (regId, requestTo, actingPerson, lType, lDays, frDate, toDate, reasons, status,
+         appliedDate, createdBy, updatedBy, updatedDate)
+       VALUES (?, 1001, 1002, 'CL', 1, '2026-12-22', '2026-12-22', 'r', 'PENDING', '2026-12-19T10:00:00.000', 'x', 'x', 'x')`,
+    ).run(unrelated);
+    t.db.prepare(
+      `INSERT INTO missing_punch_applications (regId, requestTo, prDate, timeIn, timeOut, shift, reasons, inOutFlag, status,
+         appliedDate, createdBy, updatedBy, updatedDate)
+       VALUES (?, ?, ?, '08:00', '17:00', 'G', 'r', 'I', 'DECLINED', '2026-12-19T10:00:00.000', 'x', 'x', 'x')`,
+    ).run(unrelated, sibling, day);
+    const cases: [number, number, number][] = [
+      [unrelated, 1001, 200],
+      [1001, unrelated, 200],
+      [sibling, unrelated, 200],
+      [unrelated, sibling, 200],
+      // The desk look-after is no party to the decision.
+      [unrelated, 1002, 403],
+    ];
+    for (const [from, to, status] of cases) {
+      const res = await message(from, to);
+      assert.deepEqual([res.statusCode, res.json()], [status, status === 200 ? { success: true, message: 'Notification sent' } : notSent], `${from} to ${to}`);
+    }
+  });
+
   test('the inbox lists one\'s own notifications newest first, in the types the app reads', async () => {
     t.db.exec(`DELETE FROM notifications;
       INSERT INTO notifications (id, regId, title, body, redirectUrl, senderRegId, createdAt, isRead) VALUES

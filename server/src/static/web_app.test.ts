@@ -75,7 +75,7 @@ describe('without a web build', () => {
   }
 
   test('API addresses still answer JSON', async () => {
-    const res = await t.app.inject({ url: '/api/Employee/1001', headers: { accept: HTML } });
+    const res = await t.app.inject({ url: '/api/NoSuchResource/1001', headers: { accept: HTML } });
     assert.equal(res.statusCode, 404);
     assert.deepEqual(res.json(), { message: 'Not found' });
   });

@@ -1,0 +1,99 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { createTestApp, sessionFor, testClock, type TestApp } from '../testing/harness';
+
+type Json = Record<string, unknown>;
+
+describe('employee routes', () => {
+  let t: TestApp;
+  let reportOf1002: number;
+  before(async () => {
+    t = await createTestApp({ seed: 30, clock: testClock('2026-12-19T10:15:02.123Z') });
+    reportOf1002 = t.db.prepare('SELECT regId FROM employees WHERE reportSuper = 1002 AND regId <> 1001 LIMIT 1').pluck().get() as number;
+  });
+  after(() => t.close());
+
+  const get = (as: number, url: string) => t.app.inject({ url, headers: sessionFor(t, as) });
+
+  test('the job card lists the month\'s days with the thirteen keys; a month without days is 404', async () => {
+    const res = await get(1001, '/api/Employee/jobcard/1001?month=12&year=2026');
+    assert.equal(res.statusCode, 200);
+    const days = res.json() as Json[];
+    assert.equal(days.length, 19);
+    assert.deepEqual(Object.keys(days[0]!), [
+      'prDate', 'timeIn', 'lateHrs', 'timeOut', 'dailyHrs', 'validOT', 'restOT', 'extraOT', 'status', 'shift', 'shiftN',
+      'transAllow', 'inOutFlag',
+    ]);
+    assert.deepEqual([days[0]!.prDate, days.at(-1)!.prDate], ['2026-12-01T00:00:00', '2026-12-19T00:00:00']);
+    assert.equal(typeof days[0]!.transAllow, 'number');
+
+    const empty = await get(1001, '/api/Employee/jobcard/1001?month=1&year=2026');
+    assert.deepEqual([empty.statusCode, empty.json()], [404, { message: 'Job Card not found for this employee and month' }]);
+  });
+
+  test('a supervisor reads a report\'s job card; the report may not read the supervisor\'s, nor a colleague\'s', async () => {
+    const cases: [number, number, number][] = [
+      [1002, 1001, 200],
+      [1001, 1002, 403],
+      [1001, reportOf1002, 403],
+      [1003, 1001, 403],
+    ];
+    for (const [as, of, status] of cases) {
+      assert.equal((await get(as, `/api/Employee/jobcard/${of}?month=12&year=2026`)).statusCode, status, `${as} reads ${of}`);
+    }
+  });
+
+  test('team members are the direct reports, texts never null', async () => {
+    const res = await get(1002, '/api/TeamMember/1002');
+    assert.equal(res.statusCode, 200);
+    const members = res.json() as Json[];
+    const expected = t.db.prepare('SELECT regId FROM employees WHERE reportSuper = 1002 ORDER BY regId').pluck().all();
+    assert.deepEqual(members.map((m) => m.regId).sort(), expected);
+    assert.ok(members.length >= 5);
+    for (const member of members) {
+      for (const key of ['employeeCode', 'name', 'fathersName', 'religion', 'preAddress', 'perAddress', 'nid', 'phone', 'district', 'department', 'desigAddi', 'wStatus', 'section', 'designation']) {
+        assert.equal(typeof member[key], 'string', key);
+      }
+      assert.ok(Number.isInteger(member.comID));
+    }
+    assert.deepEqual((await get(1001, '/api/TeamMember/1001')).json(), []);
+    assert.equal((await get(1001, '/api/TeamMember/1002')).statusCode, 403);
+  });
+
+  test('the supervisor of an employee, and 404 for one without', async () => {
+    const res = await get(1001, '/api/Employee/GetSupervisorDetails/1001');
+    assert.equal(res.statusCode, 200);
+    const body = res.json() as Json;
+    assert.deepEqual(Object.keys(body), ['regId', 'comID', 'employeeId', 'joiningDate', 'name', 'designation', 'department', 'section', 'phone', 'pictureUrl']);
+    assert.equal(body.regId, 1002);
+    assert.match(body.joiningDate as string, /^\d{4}-\d{2}-\d{2}T00:00:00$/);
+
+    const top = t.db.prepare('SELECT regId FROM employees WHERE reportSuper IS NULL').pluck().get() as number;
+    const none = await get(top, `/api/Employee/GetSupervisorDetails/${top}`);
+    assert.deepEqual([none.statusCode, none.json()], [404, { message: 'No supervisor found for this employee' }]);
+    assert.equal((await get(1002, '/api/Employee/GetSupervisorDetails/1003')).statusCode, 403);
+  });
+
+  test('colleagues by department, the name percent-encoded', async () => {
+    const res = await get(1001, `/api/Employee/by-department?department=${encodeURIComponent('Finance & Accounts')}`);
+    assert.equal(res.statusCode, 200);
+    const { employees } = res.json() as { employees: Json[] };
+    assert.ok(employees.length > 0);
+    assert.ok(employees.every((e) => e.department === 'Finance & Accounts'));
+    assert.deepEqual(Object.keys(employees[0]!), ['regId', 'comID', 'employeeCode', 'name', 'designation', 'department', 'phone', 'joiningDate']);
+    assert.deepEqual((await get(1001, '/api/Employee/by-department?department=Nowhere')).json(), { employees: [] });
+    assert.equal((await get(1001, '/api/Employee/by-department')).statusCode, 400);
+  });
+
+  test('any signed-in employee reads an employee\'s details, with the code and e-mail under the keys the screens read', async () => {
+    const res = await get(1001, '/api/Employee/1003');
+    assert.equal(res.statusCode, 200);
+    const body = res.json() as Json;
+    const row = t.db.prepare('SELECT employeeCode, emailID, name FROM employees WHERE regId = 1003').get() as Json;
+    assert.deepEqual([body.regId, body.name, body.employeeId, body.email], [1003, row.name, row.employeeCode, row.emailID]);
+    assert.ok(Number.isInteger(body.comID));
+    assert.equal('password_hash' in body, false);
+    assert.deepEqual((await get(1001, '/api/Employee/999999')).json(), { message: 'Employee not found' });
+    assert.equal((await t.app.inject({ url: '/api/Employee/1003' })).statusCode, 401);
+  });
+});

@@ -1,0 +1,292 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { FORBIDDEN, requireSelf, signedIn } from '../auth/access';
+import { companyLocalText, dayMonthYear, dayNumber, localMidnightText, readLocalDateTime } from '../company_time';
+import { findEmployee } from '../db/employee_row';
+import {
+  decideLeave,
+  findLeaveApplication,
+  insertLeaveApplication,
+  LEAVE_CODES,
+  LEAVE_STATUS,
+  leaveBalance,
+  leaveEntries,
+  overlappingLeave,
+  pendingLeaveApplicationsTo,
+  pendingLeaveDays,
+  takeLeaveDays,
+  type LeaveApplication,
+  type LeaveEntryRow,
+} from '../db/leave_applications';
+import { HttpError } from '../errors';
+import { supervisorOf } from './employee';
+import { REG_ID, YEAR } from './schemas';
+
+/*
+ * Leave applications: the employee applies to their supervisor, the supervisor approves
+ * or declines, and approval moves the days from the balance to the days taken. An
+ * application is named by its applicant and the local time it was applied at.
+ */
+
+/** A date-time text as the app writes it; readLocalDateTime does the exact check. */
+const DATE_TEXT = { type: 'string', minLength: 10, maxLength: 40 } as const;
+const SHORT_TEXT = { type: 'string', maxLength: 100 } as const;
+
+/** 4 → "4.0", 7.5 → "7.5". */
+export function daysText(days: number): string {
+  return Number.isInteger(days) ? days.toFixed(1) : String(days);
+}
+
+function readDate(text: string, key: string): { date: string; millis: string } {
+  const read = readLocalDateTime(text);
+  if (!read) throw new HttpError(400, `${key} is not a local date and time: ${JSON.stringify(text)}`);
+  return read;
+}
+
+export function leaveEntryJson(row: LeaveEntryRow) {
+  return {
+    regId: row.regId,
+    requestTo: row.requestTo,
+    requestToName: row.requestToName,
+    actingPerson: row.actingPerson,
+    actingPersonName: row.actingPersonName,
+    status: row.status,
+    lType: row.lType,
+    lDays: row.lDays,
+    frDate: localMidnightText(row.frDate),
+    toDate: localMidnightText(row.toDate),
+    appliedDate: row.appliedDate,
+    reasons: row.reasons,
+    statusReasons: row.statusReasons,
+    updatedBy: row.updatedBy,
+    updatedDate: row.updatedDate,
+  };
+}
+
+interface LeaveRequestBody {
+  regId: number;
+  appliedDate?: string;
+  requestTo: number;
+  actingPerson: number;
+  lType: string;
+  lDays: number;
+  frDate: string;
+  toDate: string;
+  reasons: string;
+  status?: string;
+  statusReasons?: string;
+  created_date?: string;
+  created_By?: string;
+  updated_date?: string;
+  updated_by?: string;
+}
+
+const LEAVE_REQUEST_BODY = {
+  type: 'object',
+  required: ['regId', 'requestTo', 'actingPerson', 'lType', 'lDays', 'frDate', 'toDate', 'reasons'],
+  properties: {
+    regId: REG_ID,
+    appliedDate: DATE_TEXT,
+    requestTo: REG_ID,
+    actingPerson: REG_ID,
+    lType: { type: 'string', maxLength: 10 },
+    lDays: { type: 'number', exclusiveMinimum: 0, maximum: 366 },
+    frDate: DATE_TEXT,
+    toDate: DATE_TEXT,
+    reasons: { type: 'string', maxLength: 1000 },
+    status: { type: 'string', maxLength: 20 },
+    statusReasons: { type: 'string', maxLength: 200 },
+    created_date: DATE_TEXT,
+    created_By: SHORT_TEXT,
+    updated_date: DATE_TEXT,
+    updated_by: SHORT_TEXT,
+  },
+} as const;
+
+interface ApproveBody {
+  RegId: number;
+  AppliedDate: string;
+  Status: string;
+}
+
+const APPROVE_BODY = {
+  type: 'object',
+  required: ['RegId', 'AppliedDate', 'Status'],
+  properties: {
+    RegId: REG_ID,
+    AppliedDate: DATE_TEXT,
+    RequestTo: { type: 'integer' },
+    ActingPerson: { type: 'integer' },
+    LType: { type: 'string', maxLength: 10 },
+    LDays: { type: 'number' },
+    FrDate: DATE_TEXT,
+    ToDate: DATE_TEXT,
+    Reasons: { type: 'string', maxLength: 1000 },
+    Status: { type: 'string', maxLength: 20 },
+    CreatedDate: DATE_TEXT,
+    CreatedBy: SHORT_TEXT,
+  },
+} as const;
+
+interface DeclineBody {
+  RegId: number;
+  UpdatedBy: number;
+  AppliedDate?: string;
+}
+
+const DECLINE_BODY = {
+  type: 'object',
+  required: ['RegId', 'UpdatedBy'],
+  properties: { RegId: REG_ID, UpdatedBy: REG_ID, AppliedDate: DATE_TEXT },
+} as const;
+
+interface LeaveListQuery {
+  status?: string;
+  ltype?: string;
+}
+
+/** The statuses an approval request may set. */
+const DECISIONS: readonly string[] = [LEAVE_STATUS.approved, LEAVE_STATUS.declined];
+
+export const leaveRoutes: FastifyPluginAsync = async (app) => {
+  const { db } = app;
+
+  app.post<{ Body: LeaveRequestBody }>('/Leave/LeaveRequest', { schema: { body: LEAVE_REQUEST_BODY } }, async (request, reply) => {
+    const body = request.body;
+    const applicant = requireSelf(request, body.regId);
+    const code = LEAVE_CODES[body.lType];
+    if (!code) throw new HttpError(400, `Unknown leave type: ${JSON.stringify(body.lType)}`);
+    const from = readDate(body.frDate, 'frDate').date;
+    const to = readDate(body.toDate, 'toDate').date;
+    if (to < from) throw new HttpError(400, 'The end date is before the start date');
+    if (from.slice(0, 4) !== to.slice(0, 4)) throw new HttpError(400, 'A leave application cannot span two years; apply for each year apart');
+    const calendarDays = dayNumber(to) - dayNumber(from) + 1;
+    const halfDay = body.lDays === 0.5 && from === to;
+    if (!halfDay && body.lDays !== calendarDays) {
+      throw new HttpError(400, `The leave days (${daysText(body.lDays)}) do not match the dates (${daysText(calendarDays)})`);
+    }
+    if (body.reasons.trim() === '') throw new HttpError(400, 'Enter a reason for the leave');
+    const supervisor = supervisorOf(db, applicant.regId);
+    if (!supervisor) throw new HttpError(400, 'You have no supervisor to approve your leave');
+    if (body.requestTo !== supervisor.regId) {
+      throw new HttpError(400, `A leave request goes to your supervisor (${supervisor.regId})`);
+    }
+    if (body.actingPerson === applicant.regId || !findEmployee(db, body.actingPerson)) {
+      throw new HttpError(400, 'Choose a colleague to look after your desk');
+    }
+    const year = Number(from.slice(0, 4));
+    const now = app.clock();
+
+    const appliedDate = db.transaction(() => {
+      const overlap = overlappingLeave(db, applicant.regId, from, to);
+      if (overlap) {
+        throw new HttpError(
+          409,
+          `The leave overlaps your ${overlap.status.toLowerCase()} application of ${dayMonthYear(overlap.frDate)} to ${dayMonthYear(overlap.toDate)}`,
+        );
+      }
+      const balance = leaveBalance(db, applicant.regId, year, code.leaveTypeId);
+      if (!balance) throw new HttpError(400, `You have no ${code.name} for ${year}`);
+      const available = balance.total - balance.enjoy - pendingLeaveDays(db, applicant.regId, body.lType, year);
+      if (body.lDays > available) {
+        throw new HttpError(400, `Not enough ${code.name}: ${daysText(Math.max(0, available))} days left, ${daysText(body.lDays)} asked for`);
+      }
+      // Two applications in one millisecond would share a name; the later one moves on.
+      let applied = new Date(now);
+      while (findLeaveApplication(db, applicant.regId, companyLocalText(applied))) applied = new Date(applied.getTime() + 1);
+      const appliedText = companyLocalText(applied);
+      insertLeaveApplication(db, {
+        regId: applicant.regId,
+        requestTo: supervisor.regId,
+        actingPerson: body.actingPerson,
+        lType: body.lType,
+        lDays: body.lDays,
+        frDate: from,
+        toDate: to,
+        reasons: body.reasons,
+        status: LEAVE_STATUS.pending,
+        statusReasons: null,
+        appliedDate: appliedText,
+        createdBy: body.created_By ?? String(applicant.regId),
+        updatedBy: String(applicant.regId),
+        updatedDate: appliedText,
+      });
+      return appliedText;
+    }).immediate();
+    return reply.code(201).send({ message: 'Leave request submitted successfully!', appliedDate });
+  });
+
+  app.get<{ Params: { regId: number; year: number }; Querystring: LeaveListQuery }>(
+    '/EmployeeLeave/:regId/:year',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['regId', 'year'],
+          properties: { regId: REG_ID, year: YEAR },
+          additionalProperties: false,
+        },
+        querystring: {
+          type: 'object',
+          properties: { status: { type: 'string', maxLength: 20 }, ltype: { type: 'string', maxLength: 10 } },
+        },
+      },
+    },
+    async (request) => {
+      const { regId, year } = request.params;
+      requireSelf(request, regId);
+      const rows = leaveEntries(db, regId, year, request.query);
+      if (rows.length === 0) throw new HttpError(404, 'No leave applications found');
+      return rows.map(leaveEntryJson);
+    },
+  );
+
+  /** The decision on one application, in one transaction with the checks it rests on. */
+  function decide(approver: number, application: LeaveApplication, status: string): void {
+    if (application.requestTo !== approver) throw new HttpError(403, FORBIDDEN);
+    const now = companyLocalText(app.clock());
+    db.transaction(() => {
+      if (!decideLeave(db, application.id, status === LEAVE_STATUS.approved ? LEAVE_STATUS.approved : LEAVE_STATUS.declined, String(approver), now)) {
+        throw new HttpError(409, 'The leave application has already been decided');
+      }
+      if (status === LEAVE_STATUS.approved && !takeLeaveDays(db, application)) {
+        throw new HttpError(409, 'Not enough leave balance left to approve this application');
+      }
+    }).immediate();
+  }
+
+  app.post<{ Body: ApproveBody }>('/Leave/ApproveLeaveRequest', { schema: { body: APPROVE_BODY } }, async (request) => {
+    const approver = signedIn(request);
+    const { RegId, AppliedDate, Status } = request.body;
+    if (!DECISIONS.includes(Status)) throw new HttpError(400, `Unknown status: ${JSON.stringify(Status)}`);
+    const application = findLeaveApplication(db, RegId, readDate(AppliedDate, 'AppliedDate').millis);
+    if (!application) throw new HttpError(404, 'Leave application not found');
+    decide(approver.regId, application, Status);
+    return { message: Status === LEAVE_STATUS.approved ? 'Leave request approved' : 'Leave request declined' };
+  });
+
+  app.post<{ Body: DeclineBody }>('/Leave/DeclineLeaveRequest', { schema: { body: DECLINE_BODY } }, async (request) => {
+    const approver = signedIn(request);
+    const { RegId, UpdatedBy, AppliedDate } = request.body;
+    if (UpdatedBy !== approver.regId) throw new HttpError(403, FORBIDDEN);
+    let application: LeaveApplication | null;
+    if (AppliedDate !== undefined) {
+      application = findLeaveApplication(db, RegId, readDate(AppliedDate, 'AppliedDate').millis);
+      if (!application) throw new HttpError(404, 'Leave application not found');
+    } else {
+      // Without the date the application is named by its applicant alone, which is only
+      // unambiguous while there is one to choose.
+      const pending = pendingLeaveApplicationsTo(db, RegId, approver.regId);
+      if (pending.length !== 1) {
+        throw new HttpError(
+          400,
+          pending.length === 0
+            ? 'No pending leave application of this employee is addressed to you'
+            : `This employee has ${pending.length} pending leave applications; name one by its AppliedDate`,
+        );
+      }
+      application = pending[0]!;
+    }
+    decide(approver.regId, application, LEAVE_STATUS.declined);
+    return { message: 'Leave request declined' };
+  });
+};

@@ -1,0 +1,125 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, test } from 'node:test';
+import { jobCardDayInserter, NO_PUNCH, type DayStatus, type JobCardDay } from '../db/job_card_days';
+import { createTestApp, sessionFor, testClock, type TestApp } from '../testing/harness';
+
+type Json = Record<string, unknown>;
+
+// Three days of 1001 (general shift, 08:00): the in punch missing, the out punch missing, a whole day.
+const FIXTURE: [string, DayStatus, string, string][] = [
+  ['2026-12-06', 'M', NO_PUNCH, '17:40'],
+  ['2026-12-07', 'M', '07:58', NO_PUNCH],
+  ['2026-12-08', 'P', '07:51', '17:10'],
+];
+
+function fixtureDay([prDate, status, timeIn, timeOut]: (typeof FIXTURE)[number]): JobCardDay {
+  return {
+    regId: 1001, prDate, status, timeIn, timeOut, lateHrs: NO_PUNCH, dailyHrs: NO_PUNCH, validOT: NO_PUNCH,
+    restOT: NO_PUNCH, extraOT: NO_PUNCH, shift: 'G', shiftN: 'General', transAllow: 0, inOutFlag: status === 'M' ? '' : 'IO',
+  };
+}
+
+const inPunch = { regId: 1001, prDate: '2026-12-06', timeIn: '08:05', timeOut: '17:40', shift: 'G', reasons: 'Card reader down', created_By: '1001', inOutFlag: 'I' };
+const outPunch = { ...inPunch, prDate: '2026-12-07', timeIn: '07:58', timeOut: '17:31', inOutFlag: 'O' };
+
+describe('missing-punch applications', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await createTestApp({ seed: 30, clock: testClock('2026-12-19T10:15:02.123Z') });
+  });
+  beforeEach(() => {
+    t.db.prepare('DELETE FROM missing_punch_applications').run();
+    t.db.prepare(`DELETE FROM job_card_days WHERE regId = 1001 AND prDate IN (${FIXTURE.map(() => '?').join(', ')})`).run(...FIXTURE.map((f) => f[0]));
+    const insert = jobCardDayInserter(t.db);
+    for (const day of FIXTURE) insert(fixtureDay(day));
+  });
+  after(() => t.close());
+
+  const post = (as: number, url: string, payload: Json) => t.app.inject({ method: 'POST', url, payload, headers: sessionFor(t, as) });
+  const get = (as: number, url: string) => t.app.inject({ url, headers: sessionFor(t, as) });
+  const day = (prDate: string) =>
+    t.db.prepare('SELECT status, timeIn, timeOut, lateHrs, dailyHrs FROM job_card_days WHERE regId = 1001 AND prDate = ?').get(prDate);
+  const apply = (body: Json) => post(1001, '/api/MissingPunch/MissingPunchApply', body);
+  const decide = (as: number, action: 'Approve' | 'Decline', prDate: string) =>
+    post(as, `/api/MissingPunch/${action}MissingPunch`, { regId: 1001, prDate: `${prDate}T00:00:00.000` });
+
+  test('an application makes the day pending; approval fills in the punch and makes it late or present', async () => {
+    const res = await apply(inPunch);
+    assert.deepEqual([res.statusCode, res.json()], [200, { status: true, message: 'Missing punch application submitted' }]);
+    assert.deepEqual(day('2026-12-06'), { status: 'PENDING', timeIn: NO_PUNCH, timeOut: '17:40', lateHrs: NO_PUNCH, dailyHrs: NO_PUNCH });
+    const missing = (await get(1001, '/api/Employee/jobcard/missing/1001?month=12&year=2026')).json() as { data: Json[] };
+    const listed = missing.data.map((d) => d.prDate);
+    assert.deepEqual([listed.includes('2026-12-06T00:00:00'), listed.includes('2026-12-07T00:00:00')], [false, true]);
+
+    const list = await get(1002, '/api/MissingPunch/GetMissingPunch/1002?month=12&year=2026');
+    assert.deepEqual(list.json(), {
+      status: true,
+      data: [{
+        regId: 1001, name: t.db.prepare('SELECT name FROM employees WHERE regId = 1001').pluck().get(),
+        appliedDate: '2026-12-19T16:15:02.123', prDate: '2026-12-06T00:00:00', timeIn: '08:05', timeOut: '17:40',
+        dailyHrs: '09:35', reasons: 'Card reader down', status: 'PENDING', shift: 'G', inOutFlag: 'I',
+      }],
+    });
+    assert.deepEqual((await get(1002, '/api/MissingPunch/GetMissingPunch/1002?month=11&year=2026')).json(), { status: true, data: [] });
+
+    const approved = await decide(1002, 'Approve', '2026-12-06');
+    assert.deepEqual([approved.statusCode, approved.json()], [200, { status: true, message: 'Missing punch approved' }]);
+    assert.deepEqual(day('2026-12-06'), { status: 'L', timeIn: '08:05', timeOut: '17:40', lateHrs: '00:05', dailyHrs: '09:35' });
+
+    // The out punch of a day begun on time gives a present day.
+    await apply(outPunch);
+    await decide(1002, 'Approve', '2026-12-07');
+    assert.deepEqual(day('2026-12-07'), { status: 'P', timeIn: '07:58', timeOut: '17:31', lateHrs: NO_PUNCH, dailyHrs: '09:33' });
+
+    for (const action of ['Approve', 'Decline'] as const) {
+      const again = await decide(1002, action, '2026-12-06');
+      assert.deepEqual([again.statusCode, again.json()], [409, { message: 'The missing-punch application has already been decided' }]);
+    }
+    assert.equal((day('2026-12-06') as Json).status, 'L');
+  });
+
+  test('a decline returns the day to "M", and the day may be applied for again', async () => {
+    await apply(outPunch);
+    const declined = await decide(1002, 'Decline', '2026-12-07');
+    assert.deepEqual([declined.statusCode, declined.json()], [200, { status: true, message: 'Missing punch declined' }]);
+    assert.deepEqual(day('2026-12-07'), { status: 'M', timeIn: '07:58', timeOut: NO_PUNCH, lateHrs: NO_PUNCH, dailyHrs: NO_PUNCH });
+    assert.equal((await apply(outPunch)).statusCode, 200);
+    const statuses = (await get(1002, '/api/MissingPunch/GetMissingPunch/1002?month=12&year=2026')).json() as { data: Json[] };
+    assert.deepEqual(statuses.data.map((d) => d.status).sort(), ['DECLINED', 'PENDING']);
+  });
+
+  test('only the supervisor it is addressed to decides, and a refused decision changes nothing', async () => {
+    await apply(inPunch);
+    for (const [as, action] of [[1003, 'Approve'], [1001, 'Approve'], [1003, 'Decline'], [1001, 'Decline']] as const) {
+      const res = await decide(as, action, '2026-12-06');
+      assert.deepEqual([res.statusCode, res.json()], [403, { message: 'Forbidden' }], `${as} ${action}`);
+    }
+    assert.equal((day('2026-12-06') as Json).status, 'PENDING');
+    const unknown = await decide(1002, 'Approve', '2026-12-08');
+    assert.deepEqual([unknown.statusCode, unknown.json()], [404, { message: 'No missing-punch application for 08-12-2026' }]);
+    assert.equal((await get(1001, '/api/MissingPunch/GetMissingPunch/1002?month=12&year=2026')).statusCode, 403);
+  });
+
+  test('a faulty application is refused with its reason and the day stays as it was', async () => {
+    assert.equal((await apply(inPunch)).statusCode, 200);
+    const cases: [string, Json, number, string][] = [
+      ['already pending', inPunch, 409, 'A missing-punch application for 06-12-2026 is already pending'],
+      ['a whole day', { ...outPunch, prDate: '2026-12-08', timeIn: '07:51', timeOut: '17:10' }, 409, '08-12-2026 has no missing punch'],
+      ['no such day', { ...outPunch, prDate: '2026-12-25' }, 404, 'There is no job-card day on 25-12-2026'],
+      ['a recorded punch changed', { ...outPunch, timeIn: '07:30' }, 400, 'The recorded Time In is 07:58; only a missing punch can be applied for'],
+      ['the missing punch left out', { ...outPunch, timeOut: '00:00' }, 400, 'Enter Time Out as HH:mm'],
+      ['not a time', { ...outPunch, timeOut: '5pm' }, 400, 'Enter Time Out as HH:mm'],
+      ['the flag on the recorded punch', { ...outPunch, inOutFlag: 'I' }, 400, 'inOutFlag "I" names a punch that was recorded'],
+      ['an unknown flag', { ...outPunch, inOutFlag: 'X' }, 400, 'inOutFlag must be "I" or "O"'],
+      ['out before in', { ...outPunch, timeOut: '07:00' }, 400, 'Time Out must be after Time In'],
+      ['a blank reason', { ...outPunch, reasons: '  ' }, 400, 'Enter a reason'],
+      ['someone else\'s', { ...outPunch, regId: 1004 }, 403, 'Forbidden'],
+    ];
+    for (const [name, body, status, message] of cases) {
+      const res = await apply(body);
+      assert.deepEqual([res.statusCode, res.json()], [status, { message }], name);
+    }
+    assert.deepEqual(day('2026-12-07'), { status: 'M', timeIn: '07:58', timeOut: NO_PUNCH, lateHrs: NO_PUNCH, dailyHrs: NO_PUNCH });
+    assert.equal(t.db.prepare('SELECT COUNT(*) FROM missing_punch_applications').pluck().get(), 1);
+  });
+});
