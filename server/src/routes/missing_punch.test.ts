@@ -117,7 +117,9 @@ describe('missing-punch applications', () => {
     ];
     for (const [name, body, status, message] of cases) {
       const res = await apply(body);
-      assert.deepEqual([res.statusCode, res.json()], [status, { message }], name);
+      // Refusals the applicant can mend answer 200 with "status" false; a forged one stays 403.
+      const expected = status === 403 ? [403, { message }] : [200, { status: false, message }];
+      assert.deepEqual([res.statusCode, res.json()], expected, name);
     }
     assert.deepEqual(day('2026-12-07'), { status: 'M', timeIn: '07:58', timeOut: NO_PUNCH, lateHrs: NO_PUNCH, dailyHrs: NO_PUNCH });
     assert.equal(t.db.prepare('SELECT COUNT(*) FROM missing_punch_applications').pluck().get(), 1);

@@ -87,9 +87,19 @@ export function missingPunchEntryJson(row: MissingPunchEntryRow) {
 export const missingPunchRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
 
+  // The app reads the outcome of an application from a 200 answer's "status" and "message";
+  // a refusal that is the applicant's to mend answers the same way, so they see its reason.
   app.post<{ Body: ApplyBody }>('/MissingPunch/MissingPunchApply', { schema: { body: APPLY_BODY } }, async (request) => {
-    const body = request.body;
-    const applicant = requireSelf(request, body.regId);
+    const applicant = requireSelf(request, request.body.regId);
+    try {
+      return applyFor(applicant, request.body);
+    } catch (error) {
+      if (error instanceof HttpError) return { status: false, message: error.message };
+      throw error;
+    }
+  });
+
+  const applyFor = (applicant: { regId: number }, body: ApplyBody) => {
     const prDate = readDay(body.prDate);
     if (body.inOutFlag !== 'I' && body.inOutFlag !== 'O') throw new HttpError(400, 'inOutFlag must be "I" or "O"');
     if (body.reasons.trim() === '') throw new HttpError(400, 'Enter a reason');
@@ -133,7 +143,7 @@ export const missingPunchRoutes: FastifyPluginAsync = async (app) => {
       throw error;
     }
     return { status: true, message: 'Missing punch application submitted' };
-  });
+  };
 
   app.get<{ Params: RegIdParams; Querystring: MonthQuery }>(
     '/MissingPunch/GetMissingPunch/:regId',
