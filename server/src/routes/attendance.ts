@@ -3,7 +3,7 @@ import { requireSelf } from '../auth/access';
 import { companyDate, localMidnightText, MONTH_NAMES } from '../company_time';
 import { latestPunchedDays, missingPunchDays, monthAttendance } from '../db/job_card_days';
 import { HttpError } from '../errors';
-import { MONTH_QUERY, REG_ID, REG_ID_PARAMS, YEAR, type MonthQuery, type RegIdParams } from './schemas';
+import { MONTH_QUERY, REG_ID_PARAMS, REG_ID_YEAR_PARAMS, type MonthQuery, type RegIdParams, type RegIdYearParams } from './schemas';
 
 /*
  * The dashboard's attendance cards, all read from the job-card days: the month's counts,
@@ -40,16 +40,11 @@ export const attendanceRoutes: FastifyPluginAsync = async (app) => {
     };
   });
 
-  app.get<{ Params: { regId: number; year: number } }>(
+  app.get<{ Params: RegIdYearParams }>(
     '/EmployeeLeaveSummary/:regId/:year',
     {
       schema: {
-        params: {
-          type: 'object',
-          required: ['regId', 'year'],
-          properties: { regId: REG_ID, year: YEAR },
-          additionalProperties: false,
-        },
+        params: REG_ID_YEAR_PARAMS,
       },
     },
     async (request) => {

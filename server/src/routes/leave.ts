@@ -19,7 +19,7 @@ import {
 } from '../db/leave_applications';
 import { HttpError } from '../errors';
 import { supervisorOf } from './employee';
-import { REG_ID, YEAR } from './schemas';
+import { REG_ID, REG_ID_YEAR_PARAMS, type RegIdYearParams } from './schemas';
 
 /*
  * Leave applications: the employee applies to their supervisor, the supervisor approves
@@ -215,16 +215,11 @@ export const leaveRoutes: FastifyPluginAsync = async (app) => {
     return reply.code(201).send({ message: 'Leave request submitted successfully!', appliedDate });
   });
 
-  app.get<{ Params: { regId: number; year: number }; Querystring: LeaveListQuery }>(
+  app.get<{ Params: RegIdYearParams; Querystring: LeaveListQuery }>(
     '/EmployeeLeave/:regId/:year',
     {
       schema: {
-        params: {
-          type: 'object',
-          required: ['regId', 'year'],
-          properties: { regId: REG_ID, year: YEAR },
-          additionalProperties: false,
-        },
+        params: REG_ID_YEAR_PARAMS,
         querystring: {
           type: 'object',
           properties: { status: { type: 'string', maxLength: 20 }, ltype: { type: 'string', maxLength: 10 } },

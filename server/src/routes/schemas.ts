@@ -16,6 +16,18 @@ export interface RegIdParams {
   regId: number;
 }
 
+export const REG_ID_YEAR_PARAMS = {
+  type: 'object',
+  required: ['regId', 'year'],
+  properties: { regId: REG_ID, year: YEAR },
+  additionalProperties: false,
+} as const;
+
+export interface RegIdYearParams {
+  regId: number;
+  year: number;
+}
+
 export const MONTH_QUERY = {
   type: 'object',
   required: ['month', 'year'],
