@@ -13,11 +13,23 @@ import { SplashScreen } from './screens/splash_screen';
 import { LoginScreen } from './screens/login_screen';
 import { ForgotPasswordScreen } from './screens/forgot_password_screen';
 import { DashboardScreen } from './screens/home_screen';
+import { Applications } from './screens/application_screen';
+import { UnderConstructionScreen } from './under_construction/under_construction_screen';
+import { JobScreenPage } from './screens/job_screen_page';
+import { MissingPunchListScreen } from './screens/missing_punch_list_screen';
+import { AttendancePage } from './screens/attendance_page';
+import { LeaveFormPage } from './screens/leave_form_page';
+import { ApprovalScreen } from './screens/approval_screen';
+import { MissingPunchApplicationScreen } from './screens/missing_punch_application_screen';
+import { LeaveHistoryScreen } from './screens/leave_history_screen';
+import { MyApplicationsScreen } from './screens/my_applications_screen';
+import { LeaveManagementScreen } from './screens/leave_management_screen';
 import { AppToastHost } from './widget/app_toast';
 import { AppSnackBarHost } from './widget/app_snack_bar';
 import { InAppBannerHost } from './widget/in_app_banner_host';
 
 const Stack = createStackNavigator<RootStackParamList>();
+
 
 function navigationTheme(theme: AppThemeData): Theme {
   const base = theme.dark ? DarkTheme : DefaultTheme;
@@ -27,8 +39,16 @@ function navigationTheme(theme: AppThemeData): Theme {
   };
 }
 
+/** Where the root starts: the splash, or (in tests) any screen with its params. */
+export interface StartRoute {
+  initialRouteName?: keyof RootStackParamList;
+  initialParams?: object;
+}
+
 /** The root: follows the dark-mode choice at once (no theme animation) and starts on the splash (tests may start elsewhere). */
-export function MyApp({ initialRouteName = 'SplashScreen' }: { initialRouteName?: keyof RootStackParamList } = {}) {
+export function MyApp({ initialRouteName = 'SplashScreen', initialParams }: StartRoute = {}) {
+  const startParams = <Name extends keyof RootStackParamList>(name: Name) =>
+    (name === initialRouteName ? initialParams : undefined) as RootStackParamList[Name] | undefined;
   const { isDarkMode } = useThemeController({ listen: true });
   const theme = isDarkMode ? AppTheme.darkTheme : AppTheme.lightTheme;
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
@@ -44,6 +64,17 @@ export function MyApp({ initialRouteName = 'SplashScreen' }: { initialRouteName?
               <Stack.Screen name="LoginScreen" component={LoginScreen} options={fadeSlideUpEntrance} />
               <Stack.Screen name="ForgotPasswordScreen" component={ForgotPasswordScreen} options={slideFromRight} />
               <Stack.Screen name="DashboardScreen" component={DashboardScreen} options={slideFromRight} />
+              <Stack.Screen name="Applications" component={Applications} options={slideFromRight} />
+              <Stack.Screen name="UnderConstructionScreen" component={UnderConstructionScreen} options={slideFromRight} />
+              <Stack.Screen name="JobScreenPage" component={JobScreenPage} options={slideFromRight} initialParams={startParams('JobScreenPage')} />
+              <Stack.Screen name="MissingPunchListScreen" component={MissingPunchListScreen} options={slideFromRight} initialParams={startParams('MissingPunchListScreen')} />
+              <Stack.Screen name="AttendancePage" component={AttendancePage} options={slideFromRight} initialParams={startParams('AttendancePage')} />
+              <Stack.Screen name="LeaveFormPage" component={LeaveFormPage} options={slideFromRight} initialParams={startParams('LeaveFormPage')} />
+              <Stack.Screen name="ApprovalScreen" component={ApprovalScreen} options={slideFromRight} initialParams={startParams('ApprovalScreen')} />
+              <Stack.Screen name="MissingPunchApplicationScreen" component={MissingPunchApplicationScreen} options={slideFromRight} initialParams={startParams('MissingPunchApplicationScreen')} />
+              <Stack.Screen name="LeaveHistoryScreen" component={LeaveHistoryScreen} options={slideFromRight} initialParams={startParams('LeaveHistoryScreen')} />
+              <Stack.Screen name="MyApplicationsScreen" component={MyApplicationsScreen} options={slideFromRight} initialParams={startParams('MyApplicationsScreen')} />
+              <Stack.Screen name="LeaveManagementScreen" component={LeaveManagementScreen} options={slideFromRight} initialParams={startParams('LeaveManagementScreen')} />
             </Stack.Navigator>
             <AppSnackBarHost />
             <InAppBannerHost />

@@ -1,11 +1,42 @@
 import type { StackScreenProps } from '@react-navigation/stack';
+import type { EmployeeModel } from '../models/employee_model';
+import type { LeaveRequest } from '../models/leave_request';
+import type { UserModel } from '../response/user_model';
 
-/** Every screen of the app with its params. The app has no deep links, so params may hold records. */
+/** Every screen of the app with its params. The app has no deep links, so params may hold records and callbacks. */
 export type RootStackParamList = {
   SplashScreen: undefined;
   LoginScreen: undefined;
   ForgotPasswordScreen: undefined;
   DashboardScreen: undefined;
+  /** The applications menu on its own (the fourth item of a secondary screen's bar). */
+  Applications: undefined;
+  UnderConstructionScreen: undefined;
+  JobScreenPage: { regId: string; employee: EmployeeModel };
+  MissingPunchListScreen: { regId: string; employee: EmployeeModel };
+  AttendancePage: undefined;
+  /** Closes itself after a sent application; `onSent` gets the application that was sent. */
+  LeaveFormPage: {
+    employee: EmployeeModel;
+    user: UserModel;
+    startDate?: Date;
+    endDate?: Date;
+    onSent?: (request: LeaveRequest) => void;
+  };
+  /** `initialTab`: 0 "Missing Punch", 1 "Leave Request". */
+  ApprovalScreen: { regId: number; employee: EmployeeModel; user: UserModel; initialTab: 0 | 1 };
+  /** `timeIn` / `timeOut` are undefined when not recorded; `onSuccess` runs after a sent application. */
+  MissingPunchApplicationScreen: {
+    employee: EmployeeModel;
+    punchDate: Date;
+    timeIn?: string;
+    timeOut?: string;
+    shift: string;
+    onSuccess?: () => void;
+  };
+  LeaveHistoryScreen: { regId: number };
+  MyApplicationsScreen: { regId: number; employee: EmployeeModel; user: UserModel };
+  LeaveManagementScreen: { regId: number; employee: EmployeeModel; user: UserModel };
 };
 
 export type ScreenProps<Name extends keyof RootStackParamList> = StackScreenProps<RootStackParamList, Name>;

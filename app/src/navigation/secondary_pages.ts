@@ -22,3 +22,21 @@ export function pushRoute(navigation: StackNavigationProp<RootStackParamList>, r
 export function useStackNavigation(): StackNavigationProp<RootStackParamList> {
   return useNavigation<StackNavigationProp<RootStackParamList>>();
 }
+
+/** How a secondary screen creates the directory page and what stands in slot 2 of its bar. */
+export interface SecondaryPageOptions {
+  /** The directory page created with the embedded flag (no bottom bar of its own). */
+  directoryEmbedded: boolean;
+  /** Slot 2: the transport menu (embedded or not), or the placeholder page. */
+  slot2: 'transport' | 'transportEmbedded' | 'underConstruction';
+}
+
+/**
+ * The four pages of a secondary screen's bottom bar: a new home shell, the directory, the
+ * transport menu (or the placeholder) and the applications menu. The directory and the transport
+ * menu are not in the app yet, so their slots open the placeholder page until they are.
+ */
+export function secondaryPages(options: SecondaryPageOptions): SecondaryPages {
+  void options;
+  return [{ name: 'DashboardScreen' }, { name: 'UnderConstructionScreen' }, { name: 'UnderConstructionScreen' }, { name: 'Applications' }];
+}

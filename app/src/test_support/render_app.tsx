@@ -5,8 +5,15 @@ import type { RootStackParamList } from '../navigation/root_stack_params';
 import { createSharedNotifiers, NotifiersProvider, type SharedNotifiers } from '../providers/app_providers';
 import { ThemeController } from '../providers/theme_controller';
 
-/** The whole app tree, started on one screen, with the texts of every toast it shows. */
-export function renderApp(initialRouteName: keyof RootStackParamList, setup?: (notifiers: SharedNotifiers) => void) {
+/**
+ * The whole app tree, started on one screen (with its params when it takes some), with the texts
+ * of every toast it shows.
+ */
+export function renderApp<Name extends keyof RootStackParamList>(
+  initialRouteName: Name,
+  setup?: (notifiers: SharedNotifiers) => void,
+  initialParams?: RootStackParamList[Name],
+) {
   const toasts: string[] = [];
   jest.spyOn(Toast, 'show').mockImplementation((options) => {
     toasts.push(options?.text1 ?? '');
@@ -15,7 +22,7 @@ export function renderApp(initialRouteName: keyof RootStackParamList, setup?: (n
   setup?.(notifiers);
   const view = render(
     <NotifiersProvider notifiers={notifiers}>
-      <MyApp initialRouteName={initialRouteName} />
+      <MyApp initialRouteName={initialRouteName} initialParams={initialParams ?? undefined} />
     </NotifiersProvider>,
   );
   return { ...view, notifiers, toasts };

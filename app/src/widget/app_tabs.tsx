@@ -1,0 +1,44 @@
+import { useState, type ReactNode } from 'react';
+import { useWindowDimensions } from 'react-native';
+import { TabBar, TabView } from 'react-native-tab-view';
+import { MD2Colors, withOpacity } from '../theme/colors';
+import { useAppTheme } from '../theme/use_app_theme';
+import { GradientBox } from './gradient_box';
+
+export interface AppTab {
+  key: string;
+  title: string;
+  render: () => ReactNode;
+}
+
+/**
+ * The tab bar and tab views of a screen: white labels on the brand gradient in light mode (the app
+ * bar colour in dark mode), swipe or tap to change. Every tab's view stays mounted, so a tab keeps
+ * its choices while the other one is shown.
+ */
+export function AppTabs({ tabs, initialIndex = 0 }: { tabs: readonly AppTab[]; initialIndex?: number }) {
+  const theme = useAppTheme();
+  const layout = useWindowDimensions();
+  const [index, setIndex] = useState(initialIndex);
+  const routes = tabs.map(({ key, title }) => ({ key, title, accessibilityLabel: title }));
+  return (
+    <TabView
+      navigationState={{ index, routes }}
+      onIndexChange={setIndex}
+      initialLayout={{ width: layout.width }}
+      lazy={false}
+      renderScene={({ route }) => tabs.find((tab) => tab.key === route.key)?.render() ?? null}
+      renderTabBar={(props) => (
+        <GradientBox plainColour={theme.dark ? (theme.kestrin.appBar.background as string) : undefined}>
+          <TabBar
+            {...props}
+            style={{ backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0 }}
+            indicatorStyle={{ backgroundColor: MD2Colors.white, height: 3 }}
+            activeColor={MD2Colors.white}
+            inactiveColor={withOpacity(MD2Colors.white, 0.7)}
+          />
+        </GradientBox>
+      )}
+    />
+  );
+}
