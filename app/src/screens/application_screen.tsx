@@ -43,7 +43,17 @@ export function _getIcon(menuIcon: string): MaterialIconName {
  * The screens behind the menu keys, compared exactly. Each screen joins this table when it is
  * built; an entry whose key is not here is listed but opens nothing.
  */
-const MENU_ROUTES: Record<string, (users: UserProvider) => PageRoute | undefined> = {};
+const MENU_ROUTES: Record<string, (users: UserProvider) => PageRoute | undefined> = {
+  attendance: ({ employee }) => (employee ? { name: 'AttendancePage' } : undefined),
+  approval: ({ employee, user }) =>
+    employee && user ? { name: 'ApprovalScreen', params: { regId: employee.regId, employee, user, initialTab: 0 } } : undefined,
+  missing_punch: ({ employee }) =>
+    employee ? { name: 'MissingPunchListScreen', params: { regId: String(employee.regId), employee } } : undefined,
+  leave_history: ({ employee }) => (employee ? { name: 'LeaveHistoryScreen', params: { regId: employee.regId } } : undefined),
+  leave_management: ({ employee, user }) =>
+    employee && user ? { name: 'LeaveManagementScreen', params: { regId: employee.regId, employee, user } } : undefined,
+  jobCard: ({ employee }) => (employee ? { name: 'JobScreenPage', params: { regId: String(employee.regId), employee } } : undefined),
+};
 
 /** The screen a menu key opens for the signed-in employee, or undefined. */
 export function menuRoute(menuUrl: string | undefined, users: UserProvider): PageRoute | undefined {

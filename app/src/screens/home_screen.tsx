@@ -32,7 +32,11 @@ import { DashboardBody } from './dashboard_body';
  * The screens that a tapped push message's target opens over the shell (compared exactly). Each
  * screen joins this table when it is built.
  */
-const SHELL_REDIRECTS: Record<string, (users: UserProvider) => PageRoute | undefined> = {};
+const SHELL_REDIRECTS: Record<string, (users: UserProvider) => PageRoute | undefined> = {
+  '/leave_management': ({ employee }) => (employee ? { name: 'LeaveHistoryScreen', params: { regId: employee.regId } } : undefined),
+  '/missing_punch': ({ employee }) =>
+    employee ? { name: 'MissingPunchListScreen', params: { regId: String(employee.regId), employee } } : undefined,
+};
 
 /** The screen for a push target, or undefined (written to the console). */
 export function shellRedirectRoute(redirectUrl: string, users: UserProvider): PageRoute | undefined {
@@ -162,7 +166,12 @@ export function DashboardScreen({ navigation }: ScreenProps<'DashboardScreen'>) 
   const { user, employee } = users;
   const pages = [
     user && employee ? (
-      <DashboardBody user={user} employee={employee} build={build} onRefresh={() => setBuild((count) => count + 1)} actions={{}} />
+      <DashboardBody user={user} employee={employee} build={build} onRefresh={() => setBuild((count) => count + 1)} actions={{
+          openMissingPunches: () =>
+            pushRoute(stack, { name: 'MissingPunchListScreen', params: { regId: String(employee.regId), employee } }),
+          openJobCard: () => pushRoute(stack, { name: 'JobScreenPage', params: { regId: String(employee.regId), employee } }),
+        }}
+      />
     ) : null,
     <UnderConstructionScreen key="contacts" />,
     <UnderConstructionScreen key="transport" />,
