@@ -28,6 +28,9 @@ module.exports = {
       'expo-secure-store',
       ['expo-local-authentication', { faceIDPermission: 'Sign in to Kestrin with your fingerprint or face.' }],
       ['expo-notifications', { icon: './src/lib/assets/icon.png', defaultChannel: 'default_channel' }],
+      // Remote attendance: a photo (no video, so no microphone) and the position while the page is open.
+      ['expo-image-picker', { cameraPermission: 'Kestrin takes a photo to verify your remote attendance.', microphonePermission: false }],
+      ['expo-location', { locationWhenInUsePermission: 'Kestrin records your position with a remote attendance punch.' }],
       ...(googleServicesFile ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
     ],
     extra: {

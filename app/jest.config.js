@@ -16,4 +16,11 @@ module.exports = {
     [`^(?:\\.{1,2}/)+(?:[a-z_]+/)*platform/(${facilities.join('|')})$`]: '<rootDir>/src/platform/$1/testing.ts',
   },
   testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
+  // jest-expo's list, plus `color` and its helpers (brought by react-native-paper-dates), which
+  // ship only ES modules.
+  transformIgnorePatterns: [
+    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|color(?:-string|-name|-convert)?/))',
+    '/node_modules/react-native-reanimated/plugin/',
+    '/node_modules/@react-native/babel-preset/',
+  ],
 };

@@ -8,6 +8,13 @@ beforeEach(() => {
   resetFakeDevice();
   // Diagnostics go to the console; tests read them from the spy instead of the output.
   jest.spyOn(console, 'log').mockImplementation(() => {});
+  // Screens take records, dates and callbacks as params by design (the app has no deep links);
+  // the navigation library's development warning about them is expected noise.
+  const warn = console.warn.bind(console);
+  jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+    if (typeof args[0] === 'string' && args[0].startsWith('Non-serializable values were found in the navigation state')) return;
+    warn(...args);
+  });
 });
 
 afterEach(() => {

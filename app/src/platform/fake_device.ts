@@ -1,8 +1,10 @@
 import { appInfoControl } from './app_info/testing';
 import { biometricsControl } from './biometrics/testing';
+import { cameraControl } from './camera/testing';
 import { lifecycleControl } from './lifecycle/testing';
 import { linksControl } from './links/testing';
 import { localNotificationsControl } from './local_notifications/testing';
+import { locationControl } from './location/testing';
 import { preferencesControl } from './preferences/testing';
 import { pushMessagingControl } from './push_messaging/testing';
 import { secureStoreControl } from './secure_store/testing';
@@ -11,9 +13,11 @@ import { secureStoreControl } from './secure_store/testing';
 export function resetFakeDevice(): void {
   appInfoControl.reset();
   biometricsControl.reset();
+  cameraControl.reset();
   lifecycleControl.reset();
   linksControl.reset();
   localNotificationsControl.reset();
+  locationControl.reset();
   preferencesControl.reset();
   pushMessagingControl.reset();
   secureStoreControl.reset();

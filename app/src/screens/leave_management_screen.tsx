@@ -1,6 +1,243 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
+import { now } from '../helper/clock';
+import { applicantsToLookUp, deskApplicantLine, deskOwnEntries, teamMemberEntries } from '../helper/leave_application_lists';
+import { useMounted } from '../helper/use_mounted';
+import { ApproveLeaveRequest, type LeaveEntry } from '../models/approve_leave_request';
+import type { Supervisor } from '../models/supervisor';
 import type { ScreenProps } from '../navigation/root_stack_params';
+import { ApplicantNameService } from '../services/applicant_name_service';
+import { EmployeeLeaveHistoryServices } from '../services/employee_leave_history_services';
+import { LeaveRequestStatusService } from '../services/leave_request_status_service';
+import { NotificationApiService } from '../services/notification_api_service';
+import { SupervisorService } from '../services/supervisor_service';
+import { MD2Colors } from '../theme/colors';
+import { useAppTheme } from '../theme/use_app_theme';
+import { AppBar } from '../widget/app_bar';
+import { showSnackBar } from '../widget/app_snack_bar';
+import { AppTabs } from '../widget/app_tabs';
+import { LeaveApplicationCard } from '../widget/leave_application_card';
+import { ReportingToCard } from '../widget/reporting_to_card';
 
-// PLACEHOLDER: being built; replaced by the real screen.
-export function LeaveManagementScreen(_props: ScreenProps<'LeaveManagementScreen'>) {
-  return null;
+type BulkStatus = 'APPROVED' | 'DECLINED';
+
+/** The leave desk: one's own applications with "Apply", and the team's applications decided in bulk. */
+export function LeaveManagementScreen({ route, navigation }: ScreenProps<'LeaveManagementScreen'>) {
+  const { regId, employee, user } = route.params;
+  const theme = useAppTheme();
+  const mounted = useMounted();
+  const services = useMemo(
+    () => ({ history: new EmployeeLeaveHistoryServices(), status: new LeaveRequestStatusService(), supervisor: new SupervisorService() }),
+    [],
+  );
+
+  const [entries, setEntries] = useState<LeaveEntry[]>([]);
+  const [names, setNames] = useState<ReadonlyMap<number, string>>(new Map());
+  const namesRef = useRef(new Map<number, string>());
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [supervisor, setSupervisor] = useState<Supervisor | undefined>(undefined);
+  const [supervisorLoading, setSupervisorLoading] = useState(true);
+  // Entries of the loaded list; a reload replaces the list, so stale selections no longer match.
+  const [selected, setSelected] = useState<ReadonlySet<LeaveEntry>>(new Set());
+
+  const _fetchApplicantNames = useCallback(
+    async (list: readonly LeaveEntry[]) => {
+      try {
+        for (const applicant of applicantsToLookUp(teamMemberEntries(list, regId), namesRef.current)) {
+          let name: string | undefined;
+          try {
+            name = await ApplicantNameService.getName(applicant);
+          } catch {
+            name = undefined;
+          }
+          if (name === undefined) {
+            console.log(`Error fetching applicant name for ${applicant}!`);
+            continue;
+          }
+          namesRef.current.set(applicant, name);
+          if (mounted.current) setNames(new Map(namesRef.current));
+        }
+      } catch {
+        console.log('Error in _fetchApplicantNames');
+      }
+    },
+    [mounted, regId],
+  );
+
+  const _fetchLeaveApplications = useCallback(async () => {
+    setLoading(true);
+    try {
+      const list = await services.history.getEmployeeLeaveHistory(regId, now().getFullYear());
+      if (!mounted.current) return;
+      setEntries(list);
+      setError(undefined);
+      await _fetchApplicantNames(list);
+    } catch {
+      if (!mounted.current) return;
+      setError('Error fetching leave applications!');
+      setEntries([]);
+    }
+    if (mounted.current) setLoading(false);
+  }, [_fetchApplicantNames, mounted, regId, services]);
+
+  const _fetchSupervisor = useCallback(async () => {
+    setSupervisorLoading(true);
+    try {
+      const answer = await services.supervisor.getSupervisorDetails(regId);
+      if (mounted.current) setSupervisor(answer);
+    } catch {
+      console.log('Error fetching supervisor!');
+    }
+    if (mounted.current) setSupervisorLoading(false);
+  }, [mounted, regId, services]);
+
+  useEffect(() => {
+    void _fetchSupervisor();
+    void _fetchLeaveApplications();
+  }, [_fetchLeaveApplications, _fetchSupervisor]);
+
+  const _handleRefresh = async () => {
+    await _fetchLeaveApplications();
+    if (mounted.current) showSnackBar('Data refreshed successfully');
+  };
+
+  const team = teamMemberEntries(entries, regId);
+  const selectedInList = team.filter((entry) => selected.has(entry));
+
+  const _updateSelectedLeaves = async (status: BulkStatus) => {
+    try {
+      for (const entry of selectedInList) {
+        if (entry.regId === undefined || entry.regId === null) continue;
+        const request = ApproveLeaveRequest.fromEntry(entry, user.name, status);
+        if (await services.status.approveLeaveRequest(request)) {
+          await NotificationApiService.sendByRegId(request.regId, 'Leave Status', `Leave request status has been changed to ${status}.`, '/leave_management');
+        }
+      }
+    } catch {
+      // An unreachable push service ends the bulk action; the selection stays for another try.
+      return;
+    }
+    if (!mounted.current) return;
+    setSelected(new Set());
+    await _fetchLeaveApplications();
+    if (mounted.current) showSnackBar(`Selected leaves marked as ${status}.`);
+  };
+
+  const toggle = (entry: LeaveEntry) =>
+    setSelected((current) => {
+      const next = new Set(current);
+      if (next.has(entry)) next.delete(entry);
+      else next.add(entry);
+      return next;
+    });
+
+  const textColour = theme.colors.onSurface;
+  const refreshControl = () => <RefreshControl refreshing={false} onRefresh={() => void _handleRefresh()} />;
+
+  const myApplicationsTab = () => {
+    const own = deskOwnEntries(entries, regId);
+    return (
+      <ScrollView style={styles.fill} contentContainerStyle={styles.list} refreshControl={refreshControl()}>
+        <ReportingToCard
+          heading="Leave Apply"
+          loading={supervisorLoading}
+          supervisor={supervisor}
+          onApply={() => navigation.push('LeaveFormPage', { employee, user, onSent: () => void _handleRefresh() })}
+        />
+        {own.length === 0 ? (
+          <Text style={[styles.centred, { color: textColour }]}>No pending leave applications.</Text>
+        ) : (
+          own.map((entry, index) => <LeaveApplicationCard key={index} entry={entry} accessibilityLabel={`My leave application ${index + 1}`} />)
+        )}
+      </ScrollView>
+    );
+  };
+
+  const _pendingApplicationsList = () => (
+    <ScrollView style={styles.fill} contentContainerStyle={styles.list} refreshControl={refreshControl()}>
+      {team.length === 0 ? (
+        <Text style={[styles.centred, { color: textColour }]}>No pending team member applications.</Text>
+      ) : (
+        team.map((entry, index) => {
+          const line = deskApplicantLine(entry, names);
+          return (
+            <LeaveApplicationCard
+              key={index}
+              entry={entry}
+              applicantLine={line}
+              selected={selected.has(entry)}
+              selectionTint="blue"
+              onLongPress={() => toggle(entry)}
+              accessibilityLabel={`Team leave application ${index + 1}, ${line}`}
+            />
+          );
+        })
+      )}
+      {selectedInList.length > 0 && (
+        <View style={styles.bulkButtons}>
+          <Button
+            mode="contained"
+            buttonColor={MD2Colors.green600}
+            textColor={MD2Colors.white}
+            onPress={() => void _updateSelectedLeaves('APPROVED')}
+            accessibilityLabel="Approve Selected"
+            style={styles.bulkButton}
+          >
+            Approve Selected
+          </Button>
+          <Button
+            mode="contained"
+            buttonColor={MD2Colors.red600}
+            textColor={MD2Colors.white}
+            onPress={() => void _updateSelectedLeaves('DECLINED')}
+            accessibilityLabel="Decline Selected"
+            style={styles.bulkButton}
+          >
+            Decline Selected
+          </Button>
+        </View>
+      )}
+    </ScrollView>
+  );
+
+  // The tabs stay mounted behind the progress indicator and the error, so the tab being shown
+  // survives every reload.
+  const covered = loading || error !== undefined;
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.kestrin.pageBackground }]}>
+      <AppBar
+        title="Leave Management"
+        onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+        actions={
+          <IconButton icon="refresh" iconColor={theme.kestrin.appBar.iconColor} onPress={() => void _handleRefresh()} accessibilityLabel="Refresh" />
+        }
+      />
+      {loading && <ActivityIndicator style={styles.fill} color={theme.kestrin.progress} accessibilityLabel="Loading" />}
+      {!loading && error !== undefined && (
+        <View style={[styles.fill, styles.centreBox]}>
+          <Text style={[styles.centred, { color: textColour }]}>{error}</Text>
+        </View>
+      )}
+      <View style={[styles.fill, covered && styles.hidden]}>
+        <AppTabs
+          tabs={[
+            { key: 'mine', title: 'My Applications', render: myApplicationsTab },
+            { key: 'team', title: 'Team Member Applications', render: _pendingApplicationsList },
+          ]}
+        />
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
+  centreBox: { justifyContent: 'center', padding: 16 },
+  centred: { textAlign: 'center', margin: 16 },
+  list: { paddingVertical: 8, paddingBottom: 24 },
+  bulkButtons: { flexDirection: 'row', gap: 8, paddingHorizontal: 8, marginTop: 8 },
+  bulkButton: { flex: 1, borderRadius: 8 },
+});

@@ -1,0 +1,2 @@
+import type { Camera } from './types';
+export declare const camera: Camera;

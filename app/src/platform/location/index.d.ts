@@ -1,0 +1,2 @@
+import type { DeviceLocation } from './types';
+export declare const location: DeviceLocation;

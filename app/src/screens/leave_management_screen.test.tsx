@@ -1,0 +1,112 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { resetClock, setClock } from '../helper/clock';
+import type { LeaveEntry } from '../models/approve_leave_request';
+import { EmployeeModel } from '../models/employee_model';
+import { UserModel } from '../response/user_model';
+import { fakeServer, type FakeAnswer, type RecordedRequest } from '../test_support/fake_server';
+import { renderApp } from '../test_support/render_app';
+
+// The desk of 1002, who reports to 1009 and approves for 1001 and 1003.
+const user = UserModel.fromJson({ employeeCode: '1002', name: 'Karim Hossain' });
+const employee = EmployeeModel.fromJson({ regId: 1002, name: 'Karim Hossain' });
+
+const SUPERVISOR = {
+  regId: 1009, comID: 3, employeeId: 'E-1009', joiningDate: '2015-02-01T00:00:00', name: 'Md. Sohel Khan', designation: 'Manager',
+  department: 'Merchandising', section: 'Knit', phone: '01711000000', pictureUrl: null,
+};
+
+const base: LeaveEntry = {
+  requestTo: 1002, status: 'PENDING', lDays: 1, frDate: '2026-03-15T00:00:00', toDate: '2026-03-15T00:00:00', appliedDate: '2026-03-08T10:00:00',
+};
+const OWN_PENDING: LeaveEntry = { ...base, regId: 1002, requestTo: 1009, lType: 'CL', reasons: 'Wedding' };
+const OWN_CANCELED: LeaveEntry = { ...base, regId: 1002, requestTo: 1009, status: 'CANCELED', lType: 'ML' };
+const TEAM_PENDING: LeaveEntry = { ...base, regId: 1001, lType: 'SL', actingPerson: 1010 };
+const TEAM_APPROVED: LeaveEntry = { ...base, regId: 1003, status: 'APPROVED', lType: 'EL', reasons: 'Trip' };
+// Addressed to 1002 only in text form: not a team application here.
+const TEAM_TEXT: LeaveEntry = { ...base, regId: 1004, requestTo: '1002', lType: 'PL' };
+
+type Route = FakeAnswer | ((request: RecordedRequest) => FakeAnswer | Promise<FakeAnswer>);
+
+function deskServer(overrides: Record<string, Route> = {}) {
+  return fakeServer({
+    'GET /EmployeeLeave/1002/2026': { json: [OWN_PENDING, OWN_CANCELED, TEAM_PENDING, TEAM_APPROVED, TEAM_TEXT] },
+    'GET /Employee/GetSupervisorDetails/1002': { json: SUPERVISOR },
+    'GET /Employee/1001': { json: { name: 'Rafiq Islam' } },
+    'GET /Employee/1003': { json: { name: 'Mitu Das' } },
+    'POST /Leave/ApproveLeaveRequest': { json: {} },
+    'POST /Fcm/sendByRegId': { json: { success: true } },
+    ...overrides,
+  });
+}
+
+function openDesk() {
+  return renderApp('LeaveManagementScreen', (notifiers) => notifiers.user.setUser(user, employee), { regId: 1002, employee, user });
+}
+
+beforeEach(() => setClock(() => new Date(2026, 2, 9, 9, 30)));
+afterEach(resetClock);
+
+describe('my applications', () => {
+  test('the supervisor card with its rows and person icon; own applications without cancelled ones; "Apply" opens the form', async () => {
+    deskServer();
+    openDesk();
+    expect(await screen.findByLabelText('Name: Md. Sohel Khan')).toBeTruthy();
+    expect(screen.getByText('Leave Apply')).toBeTruthy();
+    expect(screen.getByLabelText('Employee ID: E-1009')).toBeTruthy();
+    expect(screen.getByLabelText('Phone No: 01711000000')).toBeTruthy();
+    expect(screen.getByLabelText('No supervisor picture')).toBeTruthy();
+    expect(screen.getByText('Reason: Wedding')).toBeTruthy();
+    expect(screen.queryByText('Leave Type: ML')).toBeNull();
+
+    fireEvent.press(screen.getByText('Apply'));
+    expect(await screen.findByText('Leave Application Form')).toBeTruthy();
+  });
+
+  test('without a supervisor there is no "Apply"', async () => {
+    deskServer({ 'GET /Employee/GetSupervisorDetails/1002': { status: 404, json: {} } });
+    openDesk();
+    expect(await screen.findByText('Supervisor details not available.')).toBeTruthy();
+    expect(screen.queryByText('Apply')).toBeNull();
+  });
+
+  test('a failing list replaces the tabs by the error', async () => {
+    deskServer({ 'GET /EmployeeLeave/1002/2026': { status: 500, text: '' } });
+    openDesk();
+    expect(await screen.findByText('Error fetching leave applications!')).toBeTruthy();
+    expect(screen.queryByRole('tab', { name: 'My Applications' })).toBeNull();
+  });
+});
+
+describe('team member applications', () => {
+  test('"Decline Selected" sends one status request per selected entry, pushes for the accepted one, reloads and reports', async () => {
+    const server = deskServer({
+      // The second decision is refused: it gets no push, and the first is not undone.
+      'POST /Leave/ApproveLeaveRequest': ({ body }) => ({ status: (body as { RegId: number }).RegId === 1003 ? 500 : 200, json: {} }),
+    });
+    openDesk();
+    fireEvent.press(await screen.findByRole('tab', { name: 'Team Member Applications' }));
+    await screen.findByText('Applicant: Mitu Das');
+    expect(screen.queryByText('Leave Type: PL')).toBeNull();
+    expect(server.calls('GET /Employee/1004')).toHaveLength(0);
+
+    expect(screen.queryByText('Decline Selected')).toBeNull();
+    fireEvent(screen.getByLabelText('Team leave application 1, Applicant: Rafiq Islam'), 'longPress');
+    fireEvent(screen.getByLabelText('Team leave application 2, Applicant: Mitu Das'), 'longPress');
+    expect(screen.getByLabelText('Team leave application 2, Applicant: Mitu Das').props.accessibilityState.selected).toBe(true);
+    fireEvent.press(screen.getByText('Decline Selected'));
+
+    expect(await screen.findByText('Selected leaves marked as DECLINED.')).toBeTruthy();
+    expect(server.calls('GET /EmployeeLeave/1002/2026')).toHaveLength(2);
+    const sent = server.calls('POST /Leave/ApproveLeaveRequest').map((request) => request.body as Record<string, unknown>);
+    expect(sent.map(({ RegId, Status, Reasons }) => ({ RegId, Status, Reasons }))).toEqual([
+      { RegId: 1001, Status: 'DECLINED', Reasons: '' },
+      { RegId: 1003, Status: 'DECLINED', Reasons: 'Trip' },
+    ]);
+    expect(sent[0]).toMatchObject({ RequestTo: 1002, ActingPerson: 1010, LType: 'SL', CreatedBy: 'Karim Hossain' });
+    expect(server.calls('POST /Fcm/sendByRegId').map((request) => request.body)).toEqual([
+      { regId: 1001, title: 'Leave Status', body: 'Leave request status has been changed to DECLINED.', redirectUrl: '/leave_management' },
+    ]);
+    await waitFor(() => expect(screen.queryByText('Decline Selected')).toBeNull());
+    expect(screen.getByLabelText('Team leave application 2, Applicant: Mitu Das').props.accessibilityState.selected).toBe(false);
+  });
+});
