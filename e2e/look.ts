@@ -1,9 +1,12 @@
-// Ad-hoc look at screens in both themes and widths (not a test): npx tsx e2e/look.ts
+// Ad-hoc look at screens in both themes and widths (not a test):
+//   npx tsx e2e/look.ts [employee] [menu entry ...]   → /tmp/look-<entry>-<mode>-<width>.png
 import { launchBrowser, startServer } from './harness';
 import { closeAlert, signIn } from './app_driver';
 
+const [employee = '1001', ...entries] = process.argv.slice(2);
 const server = await startServer();
 const browser = await launchBrowser();
+const fileName = (text: string) => text.toLowerCase().replace(/[^a-z0-9]+/g, '-');
 try {
   for (const width of [390, 800]) {
     for (const mode of ['light', 'dark']) {
@@ -11,18 +14,18 @@ try {
       const page = await context.newPage();
       await page.goto(server.baseUrl);
       if (mode === 'dark') await page.evaluate(() => localStorage.setItem('isDarkMode', 'true'));
-      await signIn(page, server, '1001', 'demo1234');
-      await page.waitForTimeout(800);
-      await page.screenshot({ path: `/tmp/look-alert-${mode}-${width}.png` });
+      await signIn(page, server, employee, 'demo1234');
       await closeAlert(page);
       await page.waitForTimeout(500);
-      await page.screenshot({ path: `/tmp/look-home-${mode}-${width}.png` });
-      await page.getByRole('tab', { name: 'Applications' }).click();
-      await page.waitForTimeout(800);
-      await page.screenshot({ path: `/tmp/look-apps-${mode}-${width}.png` });
-      await page.getByRole('tab', { name: 'Contacts' }).click();
-      await page.waitForTimeout(500);
-      await page.screenshot({ path: `/tmp/look-contacts-${mode}-${width}.png` });
+      if (entries.length === 0) await page.screenshot({ path: `/tmp/look-home-${mode}-${width}.png` });
+      for (const entry of entries) {
+        await page.getByRole('tab', { name: 'Applications' }).last().click();
+        await page.getByRole('button', { name: entry, exact: true }).last().click();
+        await page.waitForTimeout(1500);
+        await page.screenshot({ path: `/tmp/look-${fileName(entry)}-${mode}-${width}.png` });
+        await page.getByRole('button', { name: 'Back', exact: true }).last().click();
+        await page.waitForTimeout(600);
+      }
       await context.close();
     }
   }

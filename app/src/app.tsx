@@ -30,6 +30,11 @@ import { InAppBannerHost } from './widget/in_app_banner_host';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
+// Every screen scrolls inside itself. On the web the stack would otherwise let the top page grow
+// past the window and scroll the document (the bottom bars would slide off-screen); the "float"
+// header mode turns that off, and no screen shows the stack's header anyway.
+const STACK_OPTIONS = { headerShown: false, headerMode: 'float' } as const;
+
 
 function navigationTheme(theme: AppThemeData): Theme {
   const base = theme.dark ? DarkTheme : DefaultTheme;
@@ -59,7 +64,7 @@ export function MyApp({ initialRouteName = 'SplashScreen', initialParams }: Star
         <PaperProvider theme={theme}>
           <NavigationContainer theme={navTheme} documentTitle={{ formatter: () => 'Torvella' }}>
             <StatusBar style={isDarkMode ? 'light' : 'dark'} />
-            <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
+            <Stack.Navigator initialRouteName={initialRouteName} screenOptions={STACK_OPTIONS}>
               <Stack.Screen name="SplashScreen" component={SplashScreen} />
               <Stack.Screen name="LoginScreen" component={LoginScreen} options={fadeSlideUpEntrance} />
               <Stack.Screen name="ForgotPasswordScreen" component={ForgotPasswordScreen} options={slideFromRight} />

@@ -204,6 +204,10 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     return reply.code(500).send({ message: 'Internal server error' });
   });
 
+  // The app sends the leave application and the missing-punch decisions as
+  // "application/json-patch+json": a plain JSON body under another name, not a patch document.
+  app.addContentTypeParser('application/json-patch+json', { parseAs: 'string' }, app.getDefaultJsonParser('error', 'error'));
+
   // Websocket upgrades for the relay and the hubs; frames from clients are small.
   app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
   app.register(apiRoutes, { prefix: '/api' });

@@ -40,10 +40,9 @@ import { imageUrl } from '../urls/urls';
 import { AppBar } from '../widget/app_bar';
 import { showSnackBar } from '../widget/app_snack_bar';
 import { AppTextInput } from '../widget/app_text_input';
+import { PLACEHOLDER_PICTURE } from '../widget/header_greeting';
 
 registerTranslation('en', en);
-
-const PLACEHOLDER_PICTURE = require('../lib/assets/user_placeholder.png');
 
 const SUMMARY_FAILED = 'Failed to fetch leave summary. Please try again.';
 const WARNING_MS = 4000;

@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Menu, Text, TouchableRipple } from 'react-native-paper';
+import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
 import { MaterialIcons } from '@expo/vector-icons';
-import { MD2Colors } from '../theme/colors';
+import { MD2Colors, withOpacity } from '../theme/colors';
 import { useAppTheme } from '../theme/use_app_theme';
 
 export interface DropDownItem<T> {
@@ -11,8 +11,10 @@ export interface DropDownItem<T> {
 }
 
 /**
- * A chooser over a fixed list: shows the chosen item's label (or the hint) and opens a menu of the
- * items. Its accessibility label is `label`, each item's is its own label.
+ * A chooser over a fixed list: shows the chosen item's label (or the hint) and opens the items in
+ * a dialog. (Paper's anchored menu dismisses itself in browsers right after it opens, so the
+ * choices come in a dialog, as Android's spinner dialog shows them.) Its accessibility label is
+ * `label`; each item's is its own label.
  */
 export function DropDown<T>({
   label,
@@ -34,39 +36,47 @@ export function DropDown<T>({
   const chosen = items.find((item) => item.value === value);
   return (
     <View style={style}>
-      <Menu
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchorPosition="bottom"
-        anchor={
-          <TouchableRipple
-            onPress={() => setOpen(true)}
-            accessibilityRole="button"
-            accessibilityLabel={label}
-            accessibilityValue={{ text: chosen?.label ?? hint ?? '' }}
-            style={[styles.field, { borderColor: theme.kestrin.input.outline, backgroundColor: theme.colors.surface }]}
-          >
-            <View style={styles.row}>
-              <Text numberOfLines={1} style={[styles.text, { color: chosen ? theme.colors.onSurface : MD2Colors.grey600 }]}>
-                {chosen?.label ?? hint ?? ''}
-              </Text>
-              <MaterialIcons name="arrow-drop-down" size={24} color={theme.colors.onSurface} />
-            </View>
-          </TouchableRipple>
-        }
+      <TouchableRipple
+        onPress={() => setOpen(true)}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityValue={{ text: chosen?.label ?? hint ?? '' }}
+        style={[styles.field, { borderColor: theme.kestrin.input.outline, backgroundColor: theme.colors.surface }]}
       >
-        {items.map((item) => (
-          <Menu.Item
-            key={String(item.value)}
-            title={item.label}
-            accessibilityLabel={item.label}
-            onPress={() => {
-              setOpen(false);
-              onChange(item.value);
-            }}
-          />
-        ))}
-      </Menu>
+        <View style={styles.row}>
+          <Text numberOfLines={1} style={[styles.text, { color: chosen ? theme.colors.onSurface : MD2Colors.grey600 }]}>
+            {chosen?.label ?? hint ?? ''}
+          </Text>
+          <MaterialIcons name="arrow-drop-down" size={24} color={theme.colors.onSurface} />
+        </View>
+      </TouchableRipple>
+      <Portal>
+        <Dialog visible={open} onDismiss={() => setOpen(false)} style={styles.dialog}>
+          <Dialog.Title>{label}</Dialog.Title>
+          <Dialog.ScrollArea style={styles.scrollArea}>
+            <ScrollView accessibilityRole="menu">
+              {items.map((item) => {
+                const selected = item.value === value;
+                return (
+                  <TouchableRipple
+                    key={String(item.value)}
+                    accessibilityRole="menuitem"
+                    accessibilityLabel={item.label}
+                    accessibilityState={{ selected }}
+                    onPress={() => {
+                      setOpen(false);
+                      onChange(item.value);
+                    }}
+                    style={[styles.item, selected && { backgroundColor: withOpacity(theme.colors.primary, 0.12) }]}
+                  >
+                    <Text style={{ color: theme.colors.onSurface, fontWeight: selected ? 'bold' : 'normal' }}>{item.label}</Text>
+                  </TouchableRipple>
+                );
+              })}
+            </ScrollView>
+          </Dialog.ScrollArea>
+        </Dialog>
+      </Portal>
     </View>
   );
 }
@@ -75,4 +85,7 @@ const styles = StyleSheet.create({
   field: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 10 },
   row: { flexDirection: 'row', alignItems: 'center' },
   text: { flex: 1, fontSize: 15 },
+  dialog: { maxHeight: '80%', maxWidth: 400, width: '90%', alignSelf: 'center' },
+  scrollArea: { paddingHorizontal: 0, flexShrink: 1 },
+  item: { paddingHorizontal: 24, paddingVertical: 14 },
 });

@@ -32,7 +32,14 @@ describe('leave applications', () => {
 
   const post = (as: number, url: string, payload: Json) => t.app.inject({ method: 'POST', url, payload, headers: sessionFor(t, as) });
   const get = (as: number, url: string) => t.app.inject({ url, headers: sessionFor(t, as) });
-  const apply = (overrides: Json = {}) => post(1001, '/api/Leave/LeaveRequest', leaveRequest(overrides));
+  // The app sends the application as "application/json-patch+json".
+  const apply = (overrides: Json = {}) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/api/Leave/LeaveRequest',
+      payload: JSON.stringify(leaveRequest(overrides)),
+      headers: { ...sessionFor(t, 1001), 'content-type': 'application/json-patch+json' },
+    });
   const enjoyed = (leaveTypeId = 1) =>
     t.db.prepare('SELECT enjoy FROM leave_balances WHERE regId = 1001 AND year = 2026 AND leaveTypeId = ?').pluck().get(leaveTypeId);
   const statuses = () => t.db.prepare('SELECT appliedDate, status FROM leave_applications ORDER BY appliedDate').all();

@@ -40,8 +40,14 @@ describe('missing-punch applications', () => {
   const day = (prDate: string) =>
     t.db.prepare('SELECT status, timeIn, timeOut, lateHrs, dailyHrs FROM job_card_days WHERE regId = 1001 AND prDate = ?').get(prDate);
   const apply = (body: Json) => post(1001, '/api/MissingPunch/MissingPunchApply', body);
+  // The app sends decisions as "application/json-patch+json".
   const decide = (as: number, action: 'Approve' | 'Decline', prDate: string) =>
-    post(as, `/api/MissingPunch/${action}MissingPunch`, { regId: 1001, prDate: `${prDate}T00:00:00.000` });
+    t.app.inject({
+      method: 'POST',
+      url: `/api/MissingPunch/${action}MissingPunch`,
+      payload: JSON.stringify({ regId: 1001, prDate: `${prDate}T00:00:00.000` }),
+      headers: { ...sessionFor(t, as), 'content-type': 'application/json-patch+json' },
+    });
 
   test('an application makes the day pending; approval fills in the punch and makes it late or present', async () => {
     const res = await apply(inPunch);
