@@ -1,5 +1,6 @@
 // Ad-hoc look at screens in both themes and widths (not a test):
-//   npx tsx e2e/look.ts [employee] [menu entry ...]   → /tmp/look-<entry>-<mode>-<width>.png
+//   npx tsx e2e/look.ts [employee] [menu entry[>button>...] ...]   → /tmp/look-<entry>-<mode>-<width>.png
+// "Missing Punch>Apply" opens the menu entry, then presses its first "Apply" button.
 import { launchBrowser, startServer } from './harness';
 import { closeAlert, signIn } from './app_driver';
 
@@ -19,12 +20,19 @@ try {
       await page.waitForTimeout(500);
       if (entries.length === 0) await page.screenshot({ path: `/tmp/look-home-${mode}-${width}.png` });
       for (const entry of entries) {
+        const [menuEntry, ...buttons] = entry.split('>');
         await page.getByRole('tab', { name: 'Applications' }).last().click();
-        await page.getByRole('button', { name: entry, exact: true }).last().click();
+        await page.getByRole('button', { name: menuEntry!, exact: true }).last().click();
         await page.waitForTimeout(1500);
+        for (const button of buttons) {
+          await page.getByRole(button.startsWith('tab:') ? 'tab' : 'button', { name: button.replace(/^tab:/, ''), exact: true }).first().click();
+          await page.waitForTimeout(1500);
+        }
         await page.screenshot({ path: `/tmp/look-${fileName(entry)}-${mode}-${width}.png` });
-        await page.getByRole('button', { name: 'Back', exact: true }).last().click();
-        await page.waitForTimeout(600);
+        for (let back = buttons.filter((button) => !button.startsWith('tab:')).length; back >= 0; back--) {
+          await page.getByRole('button', { name: 'Back', exact: true }).last().click();
+          await page.waitForTimeout(600);
+        }
       }
       await context.close();
     }

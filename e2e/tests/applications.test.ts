@@ -187,6 +187,26 @@ describe('applications between two people', () => {
     }
   });
 
+  test('1002 previews the job card of a team member', async () => {
+    const member = await api<{ name: string; designation: string }>('/Employee/1001');
+    const { context, page } = await newPage(browser, { width: 800, height: 900 });
+    try {
+      await signIn(page, server, '1002', 'demo1234');
+      await closeAlert(page);
+      await openMenuEntry(page, 'Job Card');
+      await page.getByRole('tab', { name: 'Team Members' }).click();
+      await page.getByRole('button', { name: 'Team Member', exact: true }).click();
+      await page.getByRole('menuitem', { name: `${member.name} (${member.designation})`, exact: true }).click();
+      await pressButton(page, 'Preview Job Card');
+      const table = page.getByLabel('Job card days').last();
+      await table.waitFor({ timeout: 10_000 });
+      await table.getByText('Status', { exact: true }).waitFor();
+      await saveScreenshot(page, 'job-card-team-member-light-800');
+    } finally {
+      await context.close();
+    }
+  });
+
   test('a decision with the applicant\'s own token is refused and changes nothing', async () => {
     const today = new Date();
     const post = (path: string, body: unknown, contentType = 'application/json') =>
