@@ -24,6 +24,16 @@ import { MissingPunchApplicationScreen } from './screens/missing_punch_applicati
 import { LeaveHistoryScreen } from './screens/leave_history_screen';
 import { MyApplicationsScreen } from './screens/my_applications_screen';
 import { LeaveManagementScreen } from './screens/leave_management_screen';
+import { EmployeeDirectoryScreen } from './screens/employee_directory_screen';
+import { EmployeeInfo } from './screens/employee_info_screen';
+import { ProfileScreen } from './screens/profile_screen';
+import { OrgViewScreen } from './screens/org_view_screen';
+import { OrgLevelScreen } from './screens/org_level_screen';
+import { MyTeamScreen } from './screens/my_team_screen';
+import { NotificationsScreen } from './screens/notifications_screen';
+import { NoticeboardScreen } from './screens/noticeboard_screen';
+import { NoticeViewer } from './screens/notice_viewer';
+import { DownloadsScreen } from './screens/downloads_screen';
 import { AppToastHost } from './widget/app_toast';
 import { AppSnackBarHost } from './widget/app_snack_bar';
 import { InAppBannerHost } from './widget/in_app_banner_host';
@@ -80,6 +90,16 @@ export function MyApp({ initialRouteName = 'SplashScreen', initialParams }: Star
               <Stack.Screen name="LeaveHistoryScreen" component={LeaveHistoryScreen} options={slideFromRight} initialParams={startParams('LeaveHistoryScreen')} />
               <Stack.Screen name="MyApplicationsScreen" component={MyApplicationsScreen} options={slideFromRight} initialParams={startParams('MyApplicationsScreen')} />
               <Stack.Screen name="LeaveManagementScreen" component={LeaveManagementScreen} options={slideFromRight} initialParams={startParams('LeaveManagementScreen')} />
+              <Stack.Screen name="EmployeeDirectoryScreen" component={EmployeeDirectoryScreen} options={slideFromRight} initialParams={startParams('EmployeeDirectoryScreen')} />
+              <Stack.Screen name="EmployeeInfo" component={EmployeeInfo} options={slideFromRight} initialParams={startParams('EmployeeInfo')} />
+              <Stack.Screen name="ProfileScreen" component={ProfileScreen} options={slideFromRight} initialParams={startParams('ProfileScreen')} />
+              <Stack.Screen name="OrgViewScreen" component={OrgViewScreen} options={slideFromRight} initialParams={startParams('OrgViewScreen')} />
+              <Stack.Screen name="OrgLevelScreen" component={OrgLevelScreen} options={slideFromRight} initialParams={startParams('OrgLevelScreen')} />
+              <Stack.Screen name="MyTeamScreen" component={MyTeamScreen} options={slideFromRight} initialParams={startParams('MyTeamScreen')} />
+              <Stack.Screen name="NotificationsScreen" component={NotificationsScreen} options={slideFromRight} initialParams={startParams('NotificationsScreen')} />
+              <Stack.Screen name="NoticeboardScreen" component={NoticeboardScreen} options={slideFromRight} initialParams={startParams('NoticeboardScreen')} />
+              <Stack.Screen name="NoticeViewer" component={NoticeViewer} options={slideFromRight} initialParams={startParams('NoticeViewer')} />
+              <Stack.Screen name="DownloadsScreen" component={DownloadsScreen} options={slideFromRight} initialParams={startParams('DownloadsScreen')} />
             </Stack.Navigator>
             <AppSnackBarHost />
             <InAppBannerHost />

@@ -1,5 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { EmployeeModel } from '../models/employee_model';
+import type { EmployeeNode } from '../models/employee_node';
 import type { LeaveRequest } from '../models/leave_request';
 import type { UserModel } from '../response/user_model';
 
@@ -37,6 +38,19 @@ export type RootStackParamList = {
   LeaveHistoryScreen: { regId: number };
   MyApplicationsScreen: { regId: number; employee: EmployeeModel; user: UserModel };
   LeaveManagementScreen: { regId: number; employee: EmployeeModel; user: UserModel };
+  /** `embedded`: shown inside a page that has its own bottom bar, so without one of its own. */
+  EmployeeDirectoryScreen: { embedded: boolean };
+  EmployeeInfo: { regId: number };
+  ProfileScreen: { regId: number };
+  OrgViewScreen: undefined;
+  /** One level of the organisation chart: the subordinates of the person named `title`. */
+  OrgLevelScreen: { title: string; children: readonly EmployeeNode[]; ranks: readonly string[] };
+  MyTeamScreen: undefined;
+  NotificationsScreen: { regId: number };
+  NoticeboardScreen: undefined;
+  /** `address`: the PDF's address; `title`: the notice's title. */
+  NoticeViewer: { address: string; title: string };
+  DownloadsScreen: undefined;
 };
 
 export type ScreenProps<Name extends keyof RootStackParamList> = StackScreenProps<RootStackParamList, Name>;

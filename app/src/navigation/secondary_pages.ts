@@ -33,10 +33,14 @@ export interface SecondaryPageOptions {
 
 /**
  * The four pages of a secondary screen's bottom bar: a new home shell, the directory, the
- * transport menu (or the placeholder) and the applications menu. The directory and the transport
- * menu are not in the app yet, so their slots open the placeholder page until they are.
+ * transport menu (or the placeholder) and the applications menu. The transport menu is not in
+ * the app yet, so slot 2 opens the placeholder page until it is.
  */
-export function secondaryPages(options: SecondaryPageOptions): SecondaryPages {
-  void options;
-  return [{ name: 'DashboardScreen' }, { name: 'UnderConstructionScreen' }, { name: 'UnderConstructionScreen' }, { name: 'Applications' }];
+export function secondaryPages({ directoryEmbedded }: SecondaryPageOptions): SecondaryPages {
+  return [
+    { name: 'DashboardScreen' },
+    { name: 'EmployeeDirectoryScreen', params: { embedded: directoryEmbedded } },
+    { name: 'UnderConstructionScreen' },
+    { name: 'Applications' },
+  ];
 }

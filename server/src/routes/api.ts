@@ -8,6 +8,8 @@ import { imageRoutes } from './image';
 import { leaveRoutes } from './leave';
 import { missingPunchRoutes } from './missing_punch';
 import { noticeRoutes } from './notice';
+import { notificationRoutes } from './notification';
+import { peopleRoutes } from './people';
 import { pingRoutes } from './ping';
 import { presenceRoutes } from './presence';
 import { userMenuRoutes } from './user_menu';
@@ -27,6 +29,8 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(missingPunchRoutes);
   await app.register(presenceRoutes);
   await app.register(noticeRoutes);
+  await app.register(notificationRoutes);
+  await app.register(peopleRoutes);
   await app.register(userMenuRoutes);
   await app.register(pingRoutes);
 };

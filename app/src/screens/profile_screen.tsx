@@ -1,0 +1,6 @@
+import type { ScreenProps } from '../navigation/root_stack_params';
+
+// PLACEHOLDER: being built; replaced by the real screen.
+export function ProfileScreen(_props: ScreenProps<'ProfileScreen'>) {
+  return null;
+}

@@ -1,0 +1,4 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+// PLACEHOLDER: being built; replaced by the real routes.
+export const peopleRoutes: FastifyPluginAsync = async () => {};
