@@ -21,8 +21,17 @@ describe('announcement links', () => {
     expect(console.log).toHaveBeenCalledWith('Cannot launch URL: https://torvella.example');
   });
 
+  test('"/notice" in any letter case opens the notice board', async () => {
+    const pushed: unknown[] = [];
+    await _handleAnnouncementTap('/Notice', (route) => pushed.push(route));
+    expect(pushed).toEqual([{ name: 'NoticeboardScreen' }]);
+  });
+
   test('an unmapped in-app path names itself in the console', async () => {
-    await _handleAnnouncementTap('/Elsewhere', () => {});
+    const pushed: unknown[] = [];
+    await _handleAnnouncementTap('/Elsewhere', (route) => pushed.push(route));
+    await _handleAnnouncementTap('/constructor', (route) => pushed.push(route));
     expect(console.log).toHaveBeenCalledWith('No screen mapped for /Elsewhere');
+    expect(pushed).toEqual([]);
   });
 });

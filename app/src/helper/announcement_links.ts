@@ -1,12 +1,15 @@
 import { links } from '../platform/links';
 import type { PageRoute } from '../navigation/secondary_pages';
 
-/** In-app targets of announcement links, by lower-cased path; screens join as they are built. */
-const ANNOUNCEMENT_ROUTES: Record<string, PageRoute> = {};
+/** In-app targets of announcement links, by lower-cased path. */
+const ANNOUNCEMENT_ROUTES: Record<string, PageRoute> = {
+  '/notice': { name: 'NoticeboardScreen' },
+};
 
 /** The screen for an in-app path, or undefined (written to the console). */
 export function _handleRedirectAnnUrl(path: string): PageRoute | undefined {
-  const route = ANNOUNCEMENT_ROUTES[path.toLowerCase()];
+  const key = path.toLowerCase();
+  const route = Object.hasOwn(ANNOUNCEMENT_ROUTES, key) ? ANNOUNCEMENT_ROUTES[key] : undefined;
   if (!route) console.log(`No screen mapped for ${path}`);
   return route;
 }

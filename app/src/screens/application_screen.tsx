@@ -53,6 +53,12 @@ const MENU_ROUTES: Record<string, (users: UserProvider) => PageRoute | undefined
   leave_management: ({ employee, user }) =>
     employee && user ? { name: 'LeaveManagementScreen', params: { regId: employee.regId, employee, user } } : undefined,
   jobCard: ({ employee }) => (employee ? { name: 'JobScreenPage', params: { regId: String(employee.regId), employee } } : undefined),
+  downloads: ({ employee }) => (employee ? { name: 'DownloadsScreen' } : undefined),
+  noticeboard: ({ employee }) => (employee ? { name: 'NoticeboardScreen' } : undefined),
+  profile: ({ employee }) => (employee ? { name: 'ProfileScreen', params: { regId: employee.regId } } : undefined),
+  my_teams: ({ employee }) => (employee ? { name: 'OrgViewScreen' } : undefined),
+  contacts: ({ employee }) => (employee ? { name: 'EmployeeDirectoryScreen', params: { embedded: false } } : undefined),
+  notifications: ({ employee }) => (employee ? { name: 'NotificationsScreen', params: { regId: employee.regId } } : undefined),
 };
 
 /** The screen a menu key opens for the signed-in employee, or undefined. */

@@ -8,6 +8,7 @@ import { AnnouncementCard } from '../widget/announcement_card';
 import { AttendanceBlock, type AttendanceBlockActions } from '../widget/attendance_block';
 import { GradientBox } from '../widget/gradient_box';
 import { HeaderGreeting } from '../widget/header_greeting';
+import { useStackNavigation } from '../navigation/secondary_pages';
 
 /**
  * The home page: a scrolling column of cards. Every build (`build` changes) sends the cards'
@@ -27,6 +28,7 @@ export function DashboardBody({
   actions: AttendanceBlockActions;
 }) {
   const theme = useAppTheme();
+  const navigation = useStackNavigation();
   const { width } = useWindowDimensions();
   const { outer } = dashboardSpacing(width);
   return (
@@ -37,7 +39,11 @@ export function DashboardBody({
       refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
     >
       <GradientBox plainColour={theme.dark ? MD2Colors.grey800 : undefined} style={[styles.header, !theme.dark && styles.translucent]}>
-        <HeaderGreeting user={user} employee={employee} />
+        <HeaderGreeting
+          user={user}
+          employee={employee}
+          onOpenProfile={() => navigation.push('ProfileScreen', { regId: employee.regId })}
+        />
       </GradientBox>
       <View style={{ height: 15 }} />
       <AnnouncementCard build={build} />

@@ -36,6 +36,7 @@ const SHELL_REDIRECTS: Record<string, (users: UserProvider) => PageRoute | undef
   '/leave_management': ({ employee }) => (employee ? { name: 'LeaveHistoryScreen', params: { regId: employee.regId } } : undefined),
   '/missing_punch': ({ employee }) =>
     employee ? { name: 'MissingPunchListScreen', params: { regId: String(employee.regId), employee } } : undefined,
+  '/notification': ({ employee }) => (employee ? { name: 'NotificationsScreen', params: { regId: employee.regId } } : undefined),
 };
 
 /** The screen for a push target, or undefined (written to the console). */

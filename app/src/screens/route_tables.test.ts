@@ -21,6 +21,12 @@ describe('menu keys', () => {
     ['leave_history', { name: 'LeaveHistoryScreen', params: { regId: 1001 } }],
     ['leave_management', { name: 'LeaveManagementScreen', params: { regId: 1001, employee, user } }],
     ['jobCard', { name: 'JobScreenPage', params: { regId: '1001', employee } }],
+    ['downloads', { name: 'DownloadsScreen' }],
+    ['noticeboard', { name: 'NoticeboardScreen' }],
+    ['profile', { name: 'ProfileScreen', params: { regId: 1001 } }],
+    ['my_teams', { name: 'OrgViewScreen' }],
+    ['contacts', { name: 'EmployeeDirectoryScreen', params: { embedded: false } }],
+    ['notifications', { name: 'NotificationsScreen', params: { regId: 1001 } }],
   ])('"%s" opens its screen for the signed-in employee', (key, route) => {
     expect(menuRoute(key, signedIn())).toEqual(route);
   });
@@ -35,6 +41,10 @@ describe('menu keys', () => {
 });
 
 describe('push targets over the shell', () => {
+  test('the inbox target opens the notifications of the signed-in employee', () => {
+    expect(shellRedirectRoute('/notification', signedIn())).toEqual({ name: 'NotificationsScreen', params: { regId: 1001 } });
+  });
+
   test('the applicant targets open the leave history and the missing-punch list', () => {
     expect(shellRedirectRoute('/leave_management', signedIn())).toEqual({ name: 'LeaveHistoryScreen', params: { regId: 1001 } });
     expect(shellRedirectRoute('/missing_punch', signedIn())).toEqual({
