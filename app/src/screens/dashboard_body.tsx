@@ -8,6 +8,7 @@ import { AnnouncementCard } from '../widget/announcement_card';
 import { AttendanceBlock, type AttendanceBlockActions } from '../widget/attendance_block';
 import { GradientBox } from '../widget/gradient_box';
 import { HeaderGreeting } from '../widget/header_greeting';
+import { QuickActionsCard } from '../widget/quick_actions_card';
 import { useStackNavigation } from '../navigation/secondary_pages';
 
 /**
@@ -48,6 +49,9 @@ export function DashboardBody({
       <View style={{ height: 15 }} />
       <AnnouncementCard build={build} />
       <AttendanceBlock regId={employee.regId} build={build} actions={actions} />
+      <View style={{ height: 15 }} />
+      <QuickActionsCard employee={employee} user={user} />
+      <View style={{ height: 15 }} />
     </ScrollView>
   );
 }
