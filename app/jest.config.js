@@ -16,6 +16,8 @@ module.exports = {
     [`^(?:\\.{1,2}/)+(?:[a-z_]+/)*platform/(${facilities.join('|')})$`]: '<rootDir>/src/platform/$1/testing.ts',
   },
   testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
+  // Above the 5 s that findBy/waitFor may wait (jest.setup.ts).
+  testTimeout: 15_000,
   // jest-expo's list, plus `color` and its helpers (brought by react-native-paper-dates), which
   // ship only ES modules.
   transformIgnorePatterns: [

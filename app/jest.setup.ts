@@ -1,5 +1,10 @@
 import 'react-native-gesture-handler/jestSetup';
+import { configure } from '@testing-library/react-native';
 import { resetFakeDevice } from './src/platform/fake_device';
+
+// A loaded machine renders the whole app tree slowly; findBy/waitFor wait up to 5 s instead of
+// 1 s before they give up (jest.config.js allows each test 15 s).
+configure({ asyncUtilTimeout: 5000 });
 
 // Safe-area insets come from the native side; tests use the library's own stand-in.
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

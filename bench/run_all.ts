@@ -1,10 +1,12 @@
 // npm run bench: every benchmark in turn, each printing its figure last.
+import { benchDirectory } from './directory';
 import { benchPresence } from './presence';
 import { benchStartup } from './startup';
 
 const benchmarks: [string, () => Promise<string>][] = [
   ['server start-up', benchStartup],
   ['presence under load', benchPresence],
+  ['people directory and organisation chart', benchDirectory],
 ];
 
 for (const [name, bench] of benchmarks) {

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { buildApp } from './app';
 import { migrate, openDatabase } from './db/database';
+import { seedDemoNotices } from './db/notice_seed';
 import { DEMO_STAFF_ID, hasEmployees, seedDemoActivity, seedDemoCompany } from './db/seed';
 import { loadSettings, SettingsError, type Settings } from './settings';
 
@@ -38,6 +39,7 @@ async function main(): Promise<void> {
   } else {
     // A database from before some demo data existed gets that data now.
     const added = seedDemoActivity(db, new Date());
+    const notices = await seedDemoNotices(db, settings.dataDir, new Date());
     const parts = [
       [added.notifications, 'notifications'],
       [added.jobCardDays, 'job-card days'],
@@ -45,6 +47,8 @@ async function main(): Promise<void> {
       [added.announcements, 'announcements'],
       [added.leaveApplications, 'leave applications'],
       [added.missingPunchApplications, 'missing-punch applications'],
+      [notices.notices, 'notices'],
+      [notices.files, 'notice files'],
     ].filter(([count]) => Number(count) > 0);
     if (parts.length > 0) console.log(`Seeded demo data: ${parts.map(([count, what]) => `${count} ${what}`).join(', ')}`);
   }

@@ -9,6 +9,7 @@ import { AttendanceBlock, type AttendanceBlockActions } from '../widget/attendan
 import { GradientBox } from '../widget/gradient_box';
 import { HeaderGreeting } from '../widget/header_greeting';
 import { QuickActionsCard } from '../widget/quick_actions_card';
+import { NoticesCard } from '../widget/notices_card';
 import { useStackNavigation } from '../navigation/secondary_pages';
 
 /**
@@ -52,6 +53,7 @@ export function DashboardBody({
       <View style={{ height: 15 }} />
       <QuickActionsCard employee={employee} user={user} />
       <View style={{ height: 15 }} />
+      <NoticesCard key={build} />
     </ScrollView>
   );
 }

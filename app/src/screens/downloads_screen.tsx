@@ -1,6 +1,151 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState, type ReactElement, type ReactNode } from 'react';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
+import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
+import { formatDate } from '../helper/date_helper';
+import { downloadProgress, nextPercentage } from '../helper/download_progress';
+import { plainFileName } from '../helper/file_names';
+import { openDownloadedFile } from '../helper/open_file_location';
+import { useAsync } from '../helper/use_async';
+import { useMounted } from '../helper/use_mounted';
+import { authHeader } from '../http/session';
+import type { Notice } from '../models/notice';
 import type { ScreenProps } from '../navigation/root_stack_params';
+import { secondaryPages } from '../navigation/secondary_pages';
+import { downloads } from '../platform/downloads';
+import { NoticeService, noticeFileUrl } from '../services/notice_service';
+import { MD2Colors, withOpacity } from '../theme/colors';
+import { useAppTheme } from '../theme/use_app_theme';
+import { AppBar } from '../widget/app_bar';
+import { showSnackBar } from '../widget/app_snack_bar';
+import { DownloadProgressDialog } from '../widget/download_progress_dialog';
+import { SecondaryBottomBar } from '../widget/secondary_bottom_bar';
 
-// PLACEHOLDER: being built; replaced by the real screen.
-export function DownloadsScreen(_props: ScreenProps<'DownloadsScreen'>) {
-  return null;
+const FAILURE_MS = 4000;
+
+/** The published files: every notice that is not a notice-board notice, in the server's order. */
+function downloadableFiles(notices: Notice[]): Notice[] {
+  return notices.filter((notice) => notice.type.toLowerCase() !== 'notice board');
 }
+
+/** The company's published files, each saved to the device with a progress dialog and then opened. */
+export function DownloadsScreen({ navigation }: ScreenProps<'DownloadsScreen'>) {
+  const theme = useAppTheme();
+  const mounted = useMounted();
+  const [reloads, setReloads] = useState(0);
+  const [downloading, setDownloading] = useState(false);
+  const notices = useAsync(() => NoticeService.getAllNotices(), [reloads]);
+
+  const _downloadFile = async (url: string) => {
+    try {
+      const folder = await downloads.storageFolder();
+      if (folder === undefined) throw new Error('The device offers no folder for downloads');
+      // The stored name comes from the server: only its last plain segment names the saved file,
+      // so "../" in it cannot reach outside the folder.
+      const name = plainFileName(url);
+      if (name === undefined) throw new Error(`No file name in ${url}`);
+      const path = `${folder}/${name}`;
+      if (!mounted.current) return;
+      setDownloading(true);
+      await downloads.download(noticeFileUrl(url), path, authHeader(), (received, total) =>
+        downloadProgress.set(nextPercentage(downloadProgress.get(), received, total)),
+      );
+      if (!mounted.current) return;
+      setDownloading(false);
+      showSnackBar(`${name} downloaded to ${folder}`, {
+        background: MD2Colors.grey900,
+        action: { label: 'OPEN', colour: MD2Colors.blue500, onPress: () => void openDownloadedFile(path) },
+      });
+    } catch {
+      if (!mounted.current) return;
+      setDownloading(false);
+      showSnackBar('Failed to download file!', { durationMs: FAILURE_MS });
+    }
+  };
+
+  const refresh = <RefreshControl refreshing={false} onRefresh={() => setReloads((count) => count + 1)} />;
+  let body: ReactNode;
+  if (notices.status === 'waiting') {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator color={theme.kestrin.progress} accessibilityLabel="Loading" />
+      </View>
+    );
+  } else if (notices.status === 'error') {
+    body = <CentredText text="Check your internet connection!" colour={MD2Colors.red500} refresh={refresh} />;
+  } else if (notices.data.length === 0) {
+    body = <CentredText text="No files available." refresh={refresh} />;
+  } else {
+    const files = downloadableFiles(notices.data);
+    body =
+      files.length === 0 ? (
+        <CentredText text="No files found." refresh={refresh} />
+      ) : (
+        <FlatList
+          data={files}
+          keyExtractor={(notice, index) => `${notice.id}-${index}`}
+          refreshControl={refresh}
+          ItemSeparatorComponent={() => (
+            <View style={[styles.divider, { backgroundColor: theme.dark ? withOpacity(MD2Colors.white, 0.2) : MD2Colors.grey300 }]} />
+          )}
+          renderItem={({ item }) => (
+            <FileEntry
+              notice={item}
+              onTap={() => {
+                if (item.url !== '') void _downloadFile(item.url);
+              }}
+            />
+          )}
+        />
+      );
+  }
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.kestrin.pageBackground }]}>
+      <AppBar title="Downloads" onBack={() => navigation.goBack()} />
+      <View style={styles.page}>{body}</View>
+      <SecondaryBottomBar initialIndex={0} pages={secondaryPages({ directoryEmbedded: false, slot2: 'transportEmbedded' })} />
+      <DownloadProgressDialog visible={downloading} />
+    </View>
+  );
+}
+
+function FileEntry({ notice, onTap }: { notice: Notice; onTap: () => void }) {
+  const theme = useAppTheme();
+  const published = `Published: ${notice.publishDate ? formatDate(notice.publishDate, 'dd MMM yyyy') : ''}`;
+  const department = `Department: ${notice.department}`;
+  const secondary = { color: withOpacity(theme.colors.onSurface, 0.7) };
+  return (
+    <TouchableRipple onPress={onTap} accessibilityRole="button" accessibilityLabel={`Download ${notice.title}`}>
+      <View style={styles.entry}>
+        <View style={styles.entryText}>
+          <Text style={[styles.title, { color: theme.colors.onSurface }]}>{notice.title}</Text>
+          <Text style={secondary}>{department}</Text>
+          <Text style={secondary}>{published}</Text>
+        </View>
+        <MaterialIcons name="download" size={24} color={theme.kestrin.progress} />
+      </View>
+    </TouchableRipple>
+  );
+}
+
+/** A centred text that can still be pulled down to fetch again. */
+function CentredText({ text, colour, refresh }: { text: string; colour?: string; refresh: ReactElement<RefreshControlProps> }) {
+  const theme = useAppTheme();
+  return (
+    <ScrollView contentContainerStyle={styles.centre} refreshControl={refresh}>
+      <Text style={{ color: colour ?? theme.colors.onSurface, textAlign: 'center' }} accessibilityLabel={text}>
+        {text}
+      </Text>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  divider: { height: StyleSheet.hairlineWidth * 2 },
+  entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
+  entryText: { flex: 1, gap: 2 },
+  title: { fontWeight: 'bold', fontSize: 16 },
+});

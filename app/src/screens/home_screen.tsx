@@ -23,10 +23,13 @@ import { withOpacity } from '../theme/colors';
 import { useAppTheme } from '../theme/use_app_theme';
 import { UnderConstructionScreen } from '../under_construction/under_construction_screen';
 import { CustomBottomNavBar } from '../widget/custom_bottom_nav';
+import { NotificationBubble } from '../widget/notification_bubble_widget';
+import { UnreadNotifCount } from '../services/unread_notif_count';
 import { GradientBox } from '../widget/gradient_box';
 import { TopInsetHandled } from '../widget/app_bar';
 import { Applications } from './application_screen';
 import { DashboardBody } from './dashboard_body';
+import { EmployeeDirectory } from './employee_directory_screen';
 
 /**
  * The screens that a tapped push message's target opens over the shell (compared exactly). Each
@@ -65,6 +68,7 @@ export function DashboardScreen({ navigation }: ScreenProps<'DashboardScreen'>) 
   const [alert, setAlert] = useState<Announcement | null>(null);
   const announcementShown = useRef(false);
   const announcementService = useMemo(() => new AnnouncementService(), []);
+  const unreadCount = useMemo(() => new UnreadNotifCount(), []);
 
   // A rebuild of the shell (theme, signed-in user) sends the home page's requests again.
   useEffect(() => setBuild((count) => count + 1), [isDarkMode, users.version]);
@@ -174,7 +178,7 @@ export function DashboardScreen({ navigation }: ScreenProps<'DashboardScreen'>) 
         }}
       />
     ) : null,
-    <UnderConstructionScreen key="contacts" />,
+    <EmployeeDirectory key="contacts" embedded />,
     <UnderConstructionScreen key="transport" />,
     <Applications key="applications" />,
   ];
@@ -195,6 +199,11 @@ export function DashboardScreen({ navigation }: ScreenProps<'DashboardScreen'>) 
         </View>
       </TopInsetHandled.Provider>
       <CustomBottomNavBar currentIndex={index} onTap={_onNavTap} />
+      {employee && (
+        <View style={styles.bubble} pointerEvents="box-none">
+          <NotificationBubble regId={employee.regId} service={unreadCount} backgroundColor={theme.kestrin.primaryColor} />
+        </View>
+      )}
 
       <Portal>
         <Dialog visible={exitAsked} onDismiss={() => setExitAsked(false)} style={styles.dialog}>
@@ -247,6 +256,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   strip: { elevation: 1 },
   pages: { flex: 1 },
+  bubble: { position: 'absolute', right: 16, bottom: 120 },
   hidden: { display: 'none' },
   dialog: { alignSelf: 'center', width: '90%', maxWidth: 400 },
   alert: { borderRadius: 16, elevation: 12 },

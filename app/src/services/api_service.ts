@@ -2,9 +2,9 @@ import { Exception } from '../http/exception';
 import { asObject, type JsonObject } from '../http/json_readers';
 import { request, type HttpResponse } from '../http/request';
 import { LoginResponse } from '../response/login_response';
-import { apiBase } from '../urls/urls';
+import { apiBase, Urls } from '../urls/urls';
 
-/** Sign-in and password-reset requests. Every text value is trimmed before it is sent. */
+/** Sign-in, password-reset and employee-details requests. Every text value sent is trimmed first. */
 export class ApiService {
   constructor(private readonly baseUrl: string = apiBase()) {}
 
@@ -31,6 +31,15 @@ export class ApiService {
 
   async resetPassword(employeeCode: string, otp: string, newPassword: string): Promise<JsonObject> {
     return this._decodeResponse(await this.post('/Auth/reset-password', { employeeCode, otp, newPassword }));
+  }
+
+  /** One employee's details as the server sends them; any status but 200 is a failure. */
+  async getEmployeeByRegId(regId: number): Promise<JsonObject> {
+    const response = await request('GET', Urls.employeeByRegIdUrl(regId));
+    if (response.status !== 200) {
+      throw new Exception(`Failed to fetch employee details: ${response.status} ${response.reasonPhrase}`);
+    }
+    return asObject(response.json(), 'employee details');
   }
 
   /** Any answer as a map, whatever its status. */

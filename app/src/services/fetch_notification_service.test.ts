@@ -34,6 +34,15 @@ describe('FetchNotificationService', () => {
     expect(server.requests[0]!.headers).toEqual({});
   });
 
+  test.each([
+    ['"success" false', { success: false, notifications: [ITEM] }],
+    ['no "notifications"', { success: true }],
+    ['"notifications" null', { success: true, notifications: null }],
+  ])('%s is an empty list, not a failure', async (_name, json) => {
+    fakeServer({ 'GET /Fcm/getByRegId/1001': { json } });
+    await expect(new FetchNotificationService().fetchNotifications(1001)).resolves.toEqual([]);
+  });
+
   test('another status fails with the body and the fixed text', async () => {
     fakeServer({ 'GET /Fcm/getByRegId/1001': { status: 403, text: '{"message":"Forbidden"}' } });
     const failure = await new FetchNotificationService().fetchNotifications(1001).catch((error: unknown) => error);

@@ -12,6 +12,8 @@ export class FetchNotificationService {
     const response = await request('GET', `${this.baseUrl}/Fcm/getByRegId/${regId}`);
     if (response.status !== 200) throw new Exception(`${response.text()} :Failed to fetch notifications`);
     const json = asObject(response.json(), 'notifications answer');
+    // A refusal ("success" not true) or an answer without a list is an empty inbox, not a failure.
+    if (json.success !== true || json.notifications === undefined || json.notifications === null) return [];
     return NotificationItem.listFromJson(json.notifications);
   }
 }

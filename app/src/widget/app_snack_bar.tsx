@@ -10,6 +10,16 @@ interface SnackMessage {
   /** Red for failures; the theme's snack-bar colour otherwise. */
   error?: boolean;
   durationMs?: number;
+  /** A background of the caller's own instead of the theme's. */
+  background?: string;
+  /** A button at the end of the bar (in `colour` when given). */
+  action?: SnackAction;
+}
+
+export interface SnackAction {
+  label: string;
+  onPress: () => void;
+  colour?: string;
 }
 
 const messages = new ListenerSet<SnackMessage>();
@@ -19,7 +29,10 @@ let nextKey = 1;
  * A snack bar at the bottom of the screen. It lives at the root, so it stays visible when the
  * screen that showed it is replaced.
  */
-export function showSnackBar(text: string, options: { error?: boolean; durationMs?: number } = {}): void {
+export function showSnackBar(
+  text: string,
+  options: { error?: boolean; durationMs?: number; background?: string; action?: SnackAction } = {},
+): void {
   messages.emit({ key: nextKey++, text, ...options });
 }
 
@@ -32,13 +45,22 @@ export function AppSnackBarHost() {
   useEffect(() => messages.add(setCurrent), []);
 
   const colours = theme.kestrin.snackBar;
+  const action = current?.action;
   return (
     <Snackbar
       key={current?.key}
       visible={current !== null}
       onDismiss={() => setCurrent(null)}
       duration={current?.durationMs ?? DEFAULT_DURATION_MS}
-      style={[styles.bar, { backgroundColor: current?.error ? theme.colors.error : colours.background }]}
+      style={[styles.bar, { backgroundColor: current?.error ? theme.colors.error : (current?.background ?? colours.background) }]}
+      action={
+        action && {
+          label: action.label,
+          onPress: action.onPress,
+          textColor: action.colour,
+          accessibilityLabel: action.label,
+        }
+      }
       theme={{ colors: { inverseOnSurface: colours.textColor } }}
       accessibilityLiveRegion="polite"
     >

@@ -23,6 +23,7 @@ export function DropDown<T>({
   value,
   onChange,
   style,
+  maxListHeight,
 }: {
   label: string;
   hint?: string;
@@ -30,6 +31,8 @@ export function DropDown<T>({
   value: T | undefined;
   onChange: (value: T) => void;
   style?: StyleProp<ViewStyle>;
+  /** The open list's greatest height (it scrolls beyond); by default 80 % of the window. */
+  maxListHeight?: number;
 }) {
   const theme = useAppTheme();
   const [open, setOpen] = useState(false);
@@ -53,7 +56,7 @@ export function DropDown<T>({
       <Portal>
         <Dialog visible={open} onDismiss={() => setOpen(false)} style={styles.dialog}>
           <Dialog.Title>{label}</Dialog.Title>
-          <Dialog.ScrollArea style={styles.scrollArea}>
+          <Dialog.ScrollArea style={[styles.scrollArea, maxListHeight !== undefined && { maxHeight: maxListHeight }]}>
             <ScrollView accessibilityRole="menu">
               {items.map((item) => {
                 const selected = item.value === value;

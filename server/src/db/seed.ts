@@ -8,6 +8,7 @@ import type { Db } from './database';
 import { seedDemoApplications } from './application_seed';
 import { DEPARTMENTS, type Department } from './departments';
 import { EMPLOYEE_COLUMNS, type EmployeeRow } from './employee_row';
+import { seedDemoNotices } from './notice_seed';
 import { renderPortrait } from './portraits';
 import { SeededRandom } from './random';
 
@@ -453,6 +454,7 @@ export async function seedDemoCompany(db: Db, options: SeedOptions): Promise<{ e
     for (const row of rows) insert.run({ ...row, password_hash: passwordHash });
     seedDemoActivity(db, options.now ?? new Date());
   })();
+  await seedDemoNotices(db, options.dataDir, options.now ?? new Date());
   return { employees: rows.length, pictures };
 }
 
@@ -460,7 +462,8 @@ interface DemoNotification {
   regId: number;
   title: string;
   body: string;
-  redirectUrl: string;
+  /** null: stored without a target, as some senders do. */
+  redirectUrl: string | null;
   senderRegId: number | null;
   createdAt: string;
   isRead: boolean;
@@ -482,6 +485,14 @@ const DEMO_NOTIFICATIONS: readonly DemoNotification[] = [
     redirectUrl: '', senderRegId: null, createdAt: '2025-03-05T06:30:00.000Z', isRead: false,
   },
   {
+    regId: DEMO_STAFF_ID, title: 'Remote attendance', body: 'You are on a buyer visit today: remember to punch in from the site.',
+    redirectUrl: '/attendance', senderRegId: DEMO_MANAGER_ID, createdAt: '2025-03-05T02:45:00.000Z', isRead: false,
+  },
+  {
+    regId: DEMO_STAFF_ID, title: 'Welcome to Kestrin', body: 'Your attendance, leave and transport are now in one app.',
+    redirectUrl: null, senderRegId: null, createdAt: '2025-03-01T04:00:00.000Z', isRead: true,
+  },
+  {
     regId: DEMO_MANAGER_ID, title: 'Leave Request', body: 'You have a new leave request.',
     redirectUrl: '/leave_approval', senderRegId: DEMO_STAFF_ID, createdAt: '2025-03-02T08:05:00.000Z', isRead: true,
   },
@@ -492,6 +503,10 @@ const DEMO_NOTIFICATIONS: readonly DemoNotification[] = [
   {
     regId: DEMO_MANAGER_ID, title: 'Office closed on Friday', body: 'The head office is closed on Friday for the national holiday.',
     redirectUrl: '', senderRegId: null, createdAt: '2025-03-05T06:30:00.000Z', isRead: false,
+  },
+  {
+    regId: DEMO_MANAGER_ID, title: 'Welcome to Kestrin', body: 'Your attendance, leave and transport are now in one app.',
+    redirectUrl: null, senderRegId: null, createdAt: '2025-03-01T04:00:00.000Z', isRead: true,
   },
 ];
 

@@ -9,7 +9,8 @@ export interface NotificationJson {
   /** ISO 8601 instant in UTC. */
   createdAt: string;
   isRead: boolean;
-  redirectUrl: string;
+  /** The screen a tap opens; '' or null for none. */
+  redirectUrl: string | null;
 }
 
 export interface NewNotification {
@@ -36,12 +37,12 @@ export function storeNotification(db: Db, n: NewNotification): number {
 // so a long-serving employee's answer does not grow without end.
 export const INBOX_LIMIT = 300;
 
-/** The employee's notifications, newest first. */
+/** The employee's notifications, newest first, without those cleared from the inbox. */
 export function notificationsOf(db: Db, regId: number): NotificationJson[] {
   const rows = db
     .prepare(
       `SELECT id, title, body, createdAt, isRead, redirectUrl FROM notifications
-        WHERE regId = ? ORDER BY createdAt DESC, id DESC LIMIT ?`,
+        WHERE regId = ? AND clearedAt IS NULL ORDER BY createdAt DESC, id DESC LIMIT ?`,
     )
     .all(regId, INBOX_LIMIT) as (Omit<NotificationJson, 'isRead'> & { isRead: number })[];
   return rows.map((row) => ({ ...row, isRead: row.isRead === 1 }));

@@ -1,10 +1,18 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import { signedIn } from '../auth/access';
 
 /*
- * Notices for all employees: the current announcement. Current means active, started (or
- * without a start) and not ended (or without an end); when several are, the latest
- * started wins. Nothing current answers 204 without a body.
+ * Notices for all employees: the current announcement, the published notices and files,
+ * and a notice's file.
+ *
+ * The announcement: current means active, started (or without a start) and not ended (or
+ * without an end); when several are, the latest started wins. Nothing current answers 204
+ * without a body.
+ *
+ * The list holds the active notices, newest published first, undated ones last. A file is
+ * named by its plain file name in <data>/notices/.
  */
 
 interface AnnouncementRow {
@@ -20,8 +28,120 @@ interface AnnouncementRow {
   link: string | null;
 }
 
+interface NoticeRow {
+  id: number;
+  type: string;
+  department: string;
+  title: string;
+  url: string;
+  publishDate: string | null;
+  ysnActive: number;
+  created_date: string;
+  created_By: string | null;
+  updated_date: string | null;
+  updated_by: string | null;
+}
+
+export function noticesDir(dataDir: string): string {
+  return path.join(dataDir, 'notices');
+}
+
+const FILE_TYPES: Readonly<Record<string, string>> = {
+  '.pdf': 'application/pdf',
+  '.txt': 'text/plain; charset=utf-8',
+  '.csv': 'text/csv; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+};
+
+export function noticeContentType(fileName: string): string {
+  return FILE_TYPES[path.extname(fileName).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/**
+ * True for a name that can only mean a file directly in the notices folder: no
+ * separator of either kind, no NUL, not "." or "..". Anything else is refused before
+ * it is joined to a path.
+ */
+export function isPlainFileName(name: string): boolean {
+  return (
+    name.length > 0 &&
+    name.length <= 255 &&
+    name !== '.' &&
+    name !== '..' &&
+    !name.includes('/') &&
+    !name.includes('\\') &&
+    !name.includes('\0')
+  );
+}
+
+function isInside(dir: string, file: string): boolean {
+  return path.dirname(file) === dir;
+}
+
+/**
+ * The open file a plain name stands for, with its size, or null when there is none. The
+ * real path (symbolic links followed) must still lie directly in the notices folder. The
+ * size is taken from the open descriptor, so it is the size of the bytes that are sent.
+ */
+async function openNoticeFile(dir: string, name: string): Promise<{ handle: fs.promises.FileHandle; size: number } | null> {
+  let handle: fs.promises.FileHandle | null = null;
+  try {
+    const [realDir, realFile] = await Promise.all([fs.promises.realpath(dir), fs.promises.realpath(path.join(dir, name))]);
+    if (!isInside(realDir, realFile)) return null;
+    handle = await fs.promises.open(realFile, 'r');
+    const stat = await handle.stat();
+    if (!stat.isFile()) {
+      await handle.close();
+      return null;
+    }
+    return { handle, size: stat.size };
+  } catch {
+    await handle?.close().catch(() => undefined);
+    return null;
+  }
+}
+
 export const noticeRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
+  const dir = noticesDir(app.settings.dataDir);
+
+  app.get('/Notice', async (request) => {
+    signedIn(request);
+    const rows = db
+      .prepare(
+        `SELECT id, type, department, title, url, publishDate, ysnActive, created_date, created_By, updated_date, updated_by
+           FROM notices
+          WHERE ysnActive = 1
+          ORDER BY publishDate IS NULL, publishDate DESC, id DESC`,
+      )
+      .all() as NoticeRow[];
+    return rows.map((row) => ({ ...row, ysnActive: row.ysnActive === 1 }));
+  });
+
+  app.get<{ Querystring: { fileName: string } }>(
+    '/Notice/file',
+    {
+      schema: {
+        querystring: { type: 'object', required: ['fileName'], properties: { fileName: { type: 'string' } } },
+      },
+    },
+    async (request, reply) => {
+      signedIn(request);
+      const { fileName } = request.query;
+      if (!isPlainFileName(fileName)) return reply.code(400).send({ message: 'Invalid file name' });
+      const file = await openNoticeFile(dir, fileName);
+      if (!file) return reply.code(404).send({ message: 'File not found' });
+      // The length lets the app show how far a download has come.
+      return reply
+        .type(noticeContentType(fileName))
+        .header('content-length', file.size)
+        .header('x-content-type-options', 'nosniff')
+        .header('cache-control', 'private, no-cache')
+        .send(file.handle.createReadStream());
+    },
+  );
 
   app.get('/Notice/announcement', async (request, reply) => {
     signedIn(request);

@@ -1,0 +1,2 @@
+import type { Downloads } from './types';
+export declare const downloads: Downloads;

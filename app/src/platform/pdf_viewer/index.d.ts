@@ -1,0 +1,2 @@
+import type { PdfViewComponent } from './types';
+export declare const PdfView: PdfViewComponent;

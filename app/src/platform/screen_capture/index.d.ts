@@ -1,0 +1,2 @@
+import type { ScreenCapture } from './types';
+export declare const screenCapture: ScreenCapture;

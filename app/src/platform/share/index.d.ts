@@ -1,0 +1,2 @@
+import type { Share } from './types';
+export declare const share: Share;

@@ -1,0 +1,2 @@
+import type { TempFolder } from './types';
+export declare const tempFolder: TempFolder;

@@ -1,0 +1,216 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { linksControl } from '../platform/links/testing';
+import { fakeServer, type RecordedRequest } from '../test_support/fake_server';
+import { renderApp } from '../test_support/render_app';
+
+// The details screen is another screen's concern; here it only shows whom it was opened for.
+jest.mock('./employee_info_screen', () => {
+  const { Text } = require('react-native');
+  return {
+    EmployeeInfo: ({ route }: { route: { params: { regId: number } } }) => <Text>Details of {route.params.regId}</Text>,
+  };
+});
+
+type Query = { page: number; name?: string; unit?: string };
+
+function readQuery(request: RecordedRequest): Query {
+  const params = new URLSearchParams(request.query);
+  return {
+    page: Number(params.get('page')),
+    ...(params.has('name') ? { name: params.get('name')! } : {}),
+    ...(params.has('unit') ? { unit: params.get('unit')! } : {}),
+  };
+}
+
+function employee(regId: number, name: string, more: Record<string, unknown> = {}) {
+  return { regId, name, designation: 'Merchandiser', department: 'Merchandising', comID: 'Knit', phone: '', picture: '', ...more };
+}
+
+function many(count: number, prefix: string, first = 1) {
+  return Array.from({ length: count }, (_, index) => employee(first + index, `${prefix} ${first + index}`));
+}
+
+const COLLEAGUES = [
+  employee(1004, 'Nadia Rahman', { phone: '01711000004', picture: '../images/users/1004.jpg', designation: 'Senior Merchandiser' }),
+  employee(1005, 'Karim Hossain', { comID: 'Dyeing', department: 'Quality' }),
+  employee(1006, 'Annika Das', { comID: 'Apparel' }),
+];
+
+/** Answers each request by its query; a handler may hold an answer back. */
+function directoryServer(answer: (query: Query) => unknown[] | Promise<unknown[]>) {
+  const server = fakeServer({
+    'GET /EmployeeInfo': async (request) => {
+      const data = await answer(readQuery(request));
+      return { json: { status: true, count: data.length, data } };
+    },
+  });
+  return { ...server, queries: () => server.calls('GET /EmployeeInfo').map(readQuery) };
+}
+
+const openDirectory = (embedded = false) => renderApp('EmployeeDirectoryScreen', undefined, { embedded });
+const pause = (ms: number) => act(() => new Promise<void>((settled) => setTimeout(settled, ms)));
+// A failed toBeNull prints the whole element tree, which stalls the timers a waitFor waits for.
+const shown = (text: string) => screen.queryByText(text) !== null;
+const typeSearch = (text: string) => fireEvent.changeText(screen.getByLabelText('Search by Name'), text);
+
+function scrollToEnd() {
+  fireEvent.scroll(screen.getByLabelText('Contacts list'), {
+    nativeEvent: {
+      contentOffset: { x: 0, y: 4500 },
+      contentSize: { width: 400, height: 5000 },
+      layoutMeasurement: { width: 400, height: 600 },
+    },
+  });
+}
+
+describe('cards', () => {
+  test('placeholders while the first page loads, then one card per employee with a call button only where there is a phone', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    directoryServer(async () => {
+      await held;
+      return COLLEAGUES;
+    });
+    openDirectory();
+    expect(await screen.findAllByLabelText('Placeholder contact')).toHaveLength(6);
+
+    await act(async () => release());
+    expect(await screen.findByText('Nadia Rahman')).toBeTruthy();
+    expect(screen.queryByLabelText('Placeholder contact')).toBeNull();
+    expect(screen.getByText('Senior Merchandiser')).toBeTruthy();
+    expect(screen.getByText('Quality')).toBeTruthy();
+    expect(screen.getByText('Dyeing')).toBeTruthy();
+    expect(screen.queryByLabelText('Call Karim Hossain')).toBeNull();
+    expect(screen.queryByLabelText('Call Annika Das')).toBeNull();
+
+    fireEvent.press(screen.getByLabelText('Call Nadia Rahman'));
+    await waitFor(() => expect(linksControl.opened).toEqual(['tel:01711000004']));
+    // The call button does not also open the details.
+    expect(screen.queryByText(/Details of/)).toBeNull();
+  });
+
+  test('tapping a card opens the details of that employee', async () => {
+    directoryServer(() => COLLEAGUES);
+    openDirectory();
+    fireEvent.press(await screen.findByLabelText('Karim Hossain'));
+    expect(await screen.findByText('Details of 1005')).toBeTruthy();
+  });
+
+  test.each([
+    [false, true],
+    [true, false],
+  ])('embedded %s: back arrow and own bottom bar %s', async (embedded, own) => {
+    directoryServer(() => COLLEAGUES);
+    openDirectory(embedded);
+    await screen.findByText('Nadia Rahman');
+    expect(screen.getByRole('header', { name: 'Contacts' })).toBeTruthy();
+    expect(screen.queryByLabelText('Back') !== null).toBe(own);
+    expect(screen.queryByLabelText('Applications') !== null).toBe(own);
+    if (own) expect(screen.getByLabelText('Contacts').props.accessibilityState.selected).toBe(true);
+  });
+});
+
+describe('search', () => {
+  test('two letters send nothing; a third sends one request after the delay; erasing back to two cancels it', async () => {
+    const server = directoryServer(({ name }) => (name ? COLLEAGUES.filter((colleague) => colleague.name.toLowerCase().includes(name.toLowerCase())) : COLLEAGUES));
+    openDirectory();
+    await screen.findByText('Karim Hossain');
+
+    typeSearch('an');
+    await pause(400);
+    expect(server.queries()).toEqual([{ page: 1 }]);
+
+    // Erased back to two letters before the delay ran out: nothing goes out.
+    typeSearch('ann');
+    await pause(150);
+    typeSearch('an');
+    await pause(400);
+    expect(server.queries()).toEqual([{ page: 1 }]);
+
+    typeSearch('ann');
+    await pause(150);
+    expect(server.queries()).toHaveLength(1);
+    await waitFor(() => expect(server.queries()).toEqual([{ page: 1 }, { page: 1, name: 'ann' }]));
+    await waitFor(() => expect(shown('Karim Hossain')).toBe(false));
+    expect(screen.getByText('Annika Das')).toBeTruthy();
+
+    // Back to two letters after the search: the three-letter search's results stay.
+    typeSearch('an');
+    await pause(400);
+    expect(server.queries()).toHaveLength(2);
+    expect(screen.getByText('Annika Das')).toBeTruthy();
+  });
+
+  test('choosing a unit empties the search and asks for that unit without a name; offers the units of the first page, sorted', async () => {
+    const server = directoryServer(({ name, unit }) =>
+      COLLEAGUES.filter((colleague) => (!unit || colleague.comID === unit) && (!name || colleague.name.includes(name))),
+    );
+    openDirectory();
+    await screen.findByText('Karim Hossain');
+    typeSearch('Nadia');
+    await waitFor(() => expect(shown('Karim Hossain')).toBe(false));
+
+    fireEvent.press(screen.getByLabelText('Unit'));
+    const choices = await screen.findAllByRole('menuitem');
+    expect(choices.map((choice) => choice.props.accessibilityLabel)).toEqual(['All Units', 'Apparel', 'Dyeing', 'Knit']);
+    fireEvent.press(screen.getByLabelText('Dyeing'));
+
+    await waitFor(() => expect(server.queries().at(-1)).toEqual({ page: 1, unit: 'Dyeing' }));
+    expect(screen.getByLabelText('Search by Name').props.value).toBe('');
+    expect(await screen.findByText('Karim Hossain')).toBeTruthy();
+    expect(screen.queryByText('Nadia Rahman')).toBeNull();
+  });
+
+  test('a page still loading when a new search comes is never appended', async () => {
+    let releaseFirst!: () => void;
+    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
+    const server = directoryServer(async ({ name }) => {
+      if (name) return many(3, 'Nadia');
+      await firstHeld;
+      return many(60, 'Everyone');
+    });
+    openDirectory();
+    await screen.findAllByLabelText('Placeholder contact');
+
+    typeSearch('Nadia');
+    expect(await screen.findByText('Nadia 1')).toBeTruthy();
+    await act(async () => releaseFirst());
+    await pause(50);
+
+    expect(server.queries()).toEqual([{ page: 1 }, { page: 1, name: 'Nadia' }]);
+    expect(screen.queryByText('Everyone 1')).toBeNull();
+    expect(screen.getByText('Nadia 3')).toBeTruthy();
+    // The stale page's length did not decide the paging either: three ended it.
+    expect(screen.queryByLabelText('Loading more contacts')).toBeNull();
+  });
+});
+
+describe('paging', () => {
+  test('a page of 60 keeps paging on scroll; a page of 49 ends it', async () => {
+    const server = directoryServer(({ page }) => (page === 1 ? many(60, 'First') : many(49, 'Second', 61)));
+    openDirectory();
+    await screen.findByText('First 1');
+    expect(screen.getByLabelText('Loading more contacts')).toBeTruthy();
+
+    scrollToEnd();
+    await waitFor(() => expect(server.queries()).toEqual([{ page: 1 }, { page: 2 }]));
+    await waitFor(() => expect(screen.queryByLabelText('Loading more contacts') !== null).toBe(false));
+
+    scrollToEnd();
+    await pause(50);
+    expect(server.queries()).toHaveLength(2);
+  });
+
+  test('pull-to-refresh starts over at page 1', async () => {
+    const server = directoryServer(({ page }) => many(60, `Page ${page}`));
+    openDirectory();
+    await screen.findByText('Page 1 1');
+    scrollToEnd();
+    await waitFor(() => expect(server.queries()).toHaveLength(2));
+
+    const list = screen.getByLabelText('Contacts list');
+    await act(async () => list.props.refreshControl.props.onRefresh());
+    await waitFor(() => expect(server.queries()).toEqual([{ page: 1 }, { page: 2 }, { page: 1 }]));
+    await waitFor(() => expect(screen.getByLabelText('Contacts list').props.refreshControl.props.refreshing).toBe(false));
+  });
+});

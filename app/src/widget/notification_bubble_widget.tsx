@@ -1,0 +1,93 @@
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useStackNavigation } from '../navigation/secondary_pages';
+import type { UnreadNotifCount } from '../services/unread_notif_count';
+import { MD2Colors, withOpacity } from '../theme/colors';
+import { useAppTheme } from '../theme/use_app_theme';
+
+const POLL_MS = 2000;
+const SIZE = 56;
+const BADGE = 20;
+
+/**
+ * The floating bell with the server's unread count. It asks every 2 seconds without waiting for
+ * the previous answer, so the answer that arrives last wins; answers after removal are dropped.
+ */
+export function NotificationBubble({
+  regId,
+  service,
+  backgroundColor,
+}: {
+  regId: number;
+  service: UnreadNotifCount;
+  backgroundColor: string;
+}) {
+  const theme = useAppTheme();
+  const navigation = useStackNavigation();
+  const [count, setCount] = useState(0);
+
+  useEffect(() => {
+    let mounted = true;
+    const tick = async () => {
+      try {
+        const unread = await service.getUnreadCount(regId);
+        if (mounted) setCount(unread);
+      } catch (error) {
+        console.log('Error fetching unread count: ', error);
+      }
+    };
+    const timer = setInterval(() => void tick(), POLL_MS);
+    return () => {
+      mounted = false;
+      clearInterval(timer);
+    };
+  }, [regId, service]);
+
+  const dark = theme.dark;
+  return (
+    <Pressable
+      testID="notificationsBtn"
+      onPress={() => navigation.push('NotificationsScreen', { regId })}
+      accessibilityRole="button"
+      accessibilityLabel="Notifications"
+      style={[styles.button, { backgroundColor: dark ? MD2Colors.grey900 : backgroundColor }]}
+    >
+      <MaterialIcons name="notifications" size={26} color={dark ? withOpacity(MD2Colors.white, 0.7) : MD2Colors.white} />
+      {count > 0 && (
+        <View style={styles.badge} accessibilityLabel={`${count} unread`}>
+          <Text style={styles.badgeText}>{count}</Text>
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    width: SIZE,
+    height: SIZE,
+    borderRadius: SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 6,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  // Sits on the top right corner, reaching 6 points past the button on each side.
+  badge: {
+    position: 'absolute',
+    top: -6,
+    right: -6,
+    minWidth: BADGE,
+    height: BADGE,
+    borderRadius: BADGE / 2,
+    paddingHorizontal: 5,
+    backgroundColor: MD2Colors.red500,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: MD2Colors.white, fontWeight: 'bold', fontSize: 12 },
+});

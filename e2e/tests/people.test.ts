@@ -1,0 +1,183 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, Page, Request } from 'playwright-core';
+import { COMPANY_UNITS } from '../../server/src/db/company_units';
+import { launchBrowser, newPage, saveScreenshot, startServer, type RunningServer } from '../harness';
+import { apiSignIn, closeAlert, seeText, signIn } from '../app_driver';
+
+let server: RunningServer;
+let browser: Browser;
+let token: string;
+
+before(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+  token = await apiSignIn(server, '1002', 'demo1234');
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function api<T>(path: string): Promise<T> {
+  const response = await fetch(`${server.baseUrl}/api${path}`, { headers: { Authorization: `Bearer ${token}` } });
+  assert.equal(response.status, 200, `${path} answered ${response.status}`);
+  return (await response.json()) as T;
+}
+
+/** The directory requests the page sends, as their query parameters. */
+function directoryRequests(page: Page): URLSearchParams[] {
+  const seen: URLSearchParams[] = [];
+  page.on('request', (request: Request) => {
+    const url = new URL(request.url());
+    if (url.pathname === '/api/EmployeeInfo') seen.push(url.searchParams);
+  });
+  return seen;
+}
+
+interface Node {
+  employeeName: string;
+  empRegID: number;
+  children: Node[];
+}
+
+describe('people', () => {
+  test('directory: the search waits for three letters, a unit empties it, scrolling loads the next page, details share as text', async () => {
+    const { context, page } = await newPage(browser, { width: 390, height: 900 });
+    try {
+      // Record what the details screen hands to the browser's share sheet.
+      await page.addInitScript(() => {
+        const shared: unknown[] = [];
+        (window as unknown as { shared: unknown[] }).shared = shared;
+        Object.defineProperty(navigator, 'share', { value: async (data: unknown) => void shared.push(data), configurable: true });
+      });
+      const requests = directoryRequests(page);
+      await signIn(page, server, '1001', 'demo1234');
+      await closeAlert(page);
+      await page.getByRole('tab', { name: 'Contacts' }).click();
+      const list = page.getByLabel('Contacts list');
+      await list.waitFor({ timeout: 10_000 });
+      await page.waitForTimeout(500);
+      assert.deepEqual(requests.map((query) => query.get('page')), ['1']);
+
+      // Scrolling to the end of the first page loads the second.
+      await page.mouse.move(195, 500);
+      for (let turn = 0; turn < 10 && !requests.some((query) => query.get('page') === '2'); turn++) {
+        await page.mouse.wheel(0, 20_000);
+        await page.waitForTimeout(300);
+      }
+      assert.ok(requests.some((query) => query.get('page') === '2'), 'scrolling to the end asks for page 2');
+
+      const first = (await api<{ data: { name: string }[] }>('/EmployeeInfo?page=1&pageSize=1')).data[0]!;
+      const search = page.getByLabel('Search by Name', { exact: true });
+      const before = requests.length;
+      await search.fill(first.name.slice(0, 2));
+      await page.waitForTimeout(700);
+      assert.equal(requests.length, before, 'two letters send nothing');
+      await search.fill(first.name.slice(0, 3));
+      await page.waitForTimeout(700);
+      const searched = requests.slice(before);
+      assert.deepEqual(searched.map((query) => [query.get('name'), query.get('page')]), [[first.name.slice(0, 3), '1']]);
+      await seeText(page, first.name);
+      await saveScreenshot(page, 'directory-search-light-390');
+
+      // A unit empties the search and asks for that unit alone.
+      await page.getByRole('button', { name: 'Unit', exact: true }).click();
+      const unit = page.getByRole('menuitem').nth(1);
+      const unitName = (await unit.getAttribute('aria-label'))!;
+      await unit.click();
+      await page.waitForTimeout(500);
+      assert.equal(await search.inputValue(), '');
+      const last = requests.at(-1)!;
+      assert.deepEqual([last.get('unit'), last.get('name')], [unitName, null]);
+
+      // A colleague's details: presence, then the details shared as text.
+      const shown = (await api<{ data: { regId: number; name: string }[] }>(`/EmployeeInfo?page=1&pageSize=1&unit=${encodeURIComponent(unitName)}`)).data[0]!;
+      await page.getByRole('button', { name: shown.name, exact: true }).first().click();
+      await page.getByLabel('Presence', { exact: true }).waitFor({ timeout: 10_000 });
+      const details = await api<Record<string, string | number | null>>(`/Employee/${shown.regId}`);
+      await page.getByRole('button', { name: 'Share', exact: true }).click();
+      const unitOf = COMPANY_UNITS.find((item) => item.id === details.comID)?.name ?? '';
+      const expected = [
+        `Employee Name: ${details.name}`,
+        `Employee ID: ${details.employeeId}`,
+        `Designation: ${details.designation}`,
+        `Unit: ${unitOf}`,
+        `Department: ${details.department}`,
+        `Section: ${details.section}`,
+        `Joining Date: ${typeof details.joiningDate === 'string' ? details.joiningDate.slice(0, 10) : ''}`,
+        `Phone: ${details.phone ?? ''}`,
+        `Email: ${details.email ?? ''}`,
+        `Official IP Phone: ${details.phoneExt ?? ''}`,
+      ]
+        .map((line) => `${line}\n`)
+        .join('');
+      await page.waitForFunction(() => (window as unknown as { shared: unknown[] }).shared.length > 0);
+      const shared = await page.evaluate(() => (window as unknown as { shared: unknown[] }).shared);
+      assert.deepEqual(shared, [{ title: `Employee Details: ${details.name}`, text: expected }]);
+      await saveScreenshot(page, 'employee-info-light-390');
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('organisation chart two levels down to a profile, and the colleagues in level order', async () => {
+    // The chart of an employee whose tree is at least three levels deep.
+    let chartOf = 1002;
+    let top = await api<Node[]>(`/OrgChart/${chartOf}`);
+    const deep = (nodes: Node[]) => nodes.find((node) => node.children.some((child) => child.children.length > 0));
+    if (!deep(top)) {
+      chartOf = 1003;
+      top = await api<Node[]>(`/OrgChart/${chartOf}`);
+    }
+    const first = deep(top);
+    assert.ok(first, 'the seed has a tree three levels deep');
+    const second = first.children.find((child) => child.children.length > 0)!;
+    const leaf = second.children.find((child) => child.children.length === 0)!;
+    assert.ok(leaf, 'the second level has someone without reports');
+
+    const { context, page } = await newPage(browser, { width: 800, height: 900 });
+    try {
+      await signIn(page, server, String(chartOf), 'demo1234');
+      await closeAlert(page);
+      await page.getByRole('tab', { name: 'Applications' }).click();
+      await page.getByRole('button', { name: 'My Teams', exact: true }).click();
+      await seeText(page, 'My Teams');
+      await page.getByRole('button', { name: first.employeeName, exact: true }).click();
+      await page.getByRole('button', { name: second.employeeName, exact: true }).click();
+      await page.getByRole('button', { name: leaf.employeeName, exact: true }).waitFor();
+      await saveScreenshot(page, 'org-level-light-800');
+      await page.getByRole('button', { name: leaf.employeeName, exact: true }).click();
+      await page.getByRole('button', { name: 'Share screenshot', exact: true }).waitFor({ timeout: 10_000 });
+      await seeText(page, leaf.employeeName);
+      await saveScreenshot(page, 'profile-light-800');
+    } finally {
+      await context.close();
+    }
+
+    // "Colleagues": the supervisor and the team, ordered by level.
+    const staffToken = await apiSignIn(server, '1001', 'demo1234');
+    const response = await fetch(`${server.baseUrl}/api/Employee/GetMyTeam/1001`, { headers: { Authorization: `Bearer ${staffToken}` } });
+    const team = (await response.json()) as { supervisor: { name: string; level_No: number }; teamMembers: { name: string; level_No: number }[] };
+    const levels = new Map([team.supervisor, ...team.teamMembers].map((person) => [person.name, person.level_No]));
+    const staff = await newPage(browser, { width: 390, height: 900 });
+    try {
+      await signIn(staff.page, server, '1001', 'demo1234');
+      await closeAlert(staff.page);
+      await staff.page.getByRole('button', { name: 'Colleagues', exact: true }).click();
+      await seeText(staff.page, team.supervisor.name);
+      const names = await staff.page
+        .getByRole('button')
+        .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label') ?? ''));
+      const shown = names.filter((name) => levels.has(name));
+      assert.deepEqual(new Set(shown), new Set(levels.keys()), 'everyone of the team is shown once');
+      assert.equal(shown.length, levels.size);
+      const order = shown.map((name) => levels.get(name)!);
+      assert.deepEqual(order, [...order].sort((a, b) => a - b), 'ordered by level');
+      await saveScreenshot(staff.page, 'colleagues-light-390');
+    } finally {
+      await staff.context.close();
+    }
+  });
+});
