@@ -40,9 +40,13 @@ export async function pressButton(page: Page, label: string): Promise<void> {
   await page.getByRole('button', { name: label, exact: true }).click();
 }
 
-/** Waits for a text anywhere on the page. */
+/** Waits for a text to be visible anywhere on the page (screens below the top one are hidden). */
 export async function seeText(page: Page, text: string | RegExp, timeout = 10_000): Promise<void> {
-  await page.getByText(text, typeof text === 'string' ? { exact: true } : undefined).first().waitFor({ timeout });
+  await page
+    .getByText(text, typeof text === 'string' ? { exact: true } : undefined)
+    .filter({ visible: true })
+    .first()
+    .waitFor({ timeout });
 }
 
 /**

@@ -47,11 +47,11 @@ describe('people', () => {
     const { context, page } = await newPage(browser, { width: 390, height: 900 });
     try {
       // Record what the details screen hands to the browser's share sheet.
-      await page.addInitScript(() => {
-        const shared: unknown[] = [];
-        (window as unknown as { shared: unknown[] }).shared = shared;
-        Object.defineProperty(navigator, 'share', { value: async (data: unknown) => void shared.push(data), configurable: true });
-      });
+      // (A plain script: the test's own compiled functions carry helpers the page does not have.)
+      await page.addInitScript(`
+        window.shared = [];
+        Object.defineProperty(navigator, 'share', { value: async (data) => { window.shared.push(data); }, configurable: true });
+      `);
       const requests = directoryRequests(page);
       await signIn(page, server, '1001', 'demo1234');
       await closeAlert(page);
@@ -82,20 +82,30 @@ describe('people', () => {
       await seeText(page, first.name);
       await saveScreenshot(page, 'directory-search-light-390');
 
-      // A unit empties the search and asks for that unit alone.
+      // A unit empties the search and asks for that unit alone: the unit of 1002, whose details
+      // are opened next while 1002 is online.
+      const manager = await api<{ name: string }>('/Employee/1002');
+      const managerEntry = (await api<{ data: { regId: number; comID: string }[] }>(`/EmployeeInfo?page=1&pageSize=100&name=${encodeURIComponent(manager.name)}`)).data.find(
+        (item) => item.regId === 1002,
+      )!;
+      const unitName = managerEntry.comID;
       await page.getByRole('button', { name: 'Unit', exact: true }).click();
-      const unit = page.getByRole('menuitem').nth(1);
-      const unitName = (await unit.getAttribute('aria-label'))!;
-      await unit.click();
+      await page.getByRole('menuitem', { name: unitName, exact: true }).click();
       await page.waitForTimeout(500);
       assert.equal(await search.inputValue(), '');
       const last = requests.at(-1)!;
       assert.deepEqual([last.get('unit'), last.get('name')], [unitName, null]);
 
       // A colleague's details: presence, then the details shared as text.
-      const shown = (await api<{ data: { regId: number; name: string }[] }>(`/EmployeeInfo?page=1&pageSize=1&unit=${encodeURIComponent(unitName)}`)).data[0]!;
-      await page.getByRole('button', { name: shown.name, exact: true }).first().click();
+      await search.fill(manager.name);
+      await page.waitForTimeout(700);
+      assert.deepEqual([requests.at(-1)!.get('unit'), requests.at(-1)!.get('name')], [unitName, manager.name]);
+      const beat = await fetch(`${server.baseUrl}/api/Employee/heartbeat/1002`, { method: 'POST', headers: { Authorization: `Bearer ${token}` } });
+      assert.equal(beat.status, 200);
+      const shown = { regId: 1002, name: manager.name };
+      await page.getByRole('button', { name: shown.name, exact: true }).filter({ visible: true }).first().click();
       await page.getByLabel('Presence', { exact: true }).waitFor({ timeout: 10_000 });
+      assert.equal(await page.getByLabel('Presence', { exact: true }).textContent(), 'Online');
       const details = await api<Record<string, string | number | null>>(`/Employee/${shown.regId}`);
       await page.getByRole('button', { name: 'Share', exact: true }).click();
       const unitOf = COMPANY_UNITS.find((item) => item.id === details.comID)?.name ?? '';
@@ -144,11 +154,12 @@ describe('people', () => {
       await page.getByRole('tab', { name: 'Applications' }).click();
       await page.getByRole('button', { name: 'My Teams', exact: true }).click();
       await seeText(page, 'My Teams');
-      await page.getByRole('button', { name: first.employeeName, exact: true }).click();
-      await page.getByRole('button', { name: second.employeeName, exact: true }).click();
-      await page.getByRole('button', { name: leaf.employeeName, exact: true }).waitFor();
+      const person = (name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
+      await person(first.employeeName).click();
+      await person(second.employeeName).click();
+      await person(leaf.employeeName).waitFor();
       await saveScreenshot(page, 'org-level-light-800');
-      await page.getByRole('button', { name: leaf.employeeName, exact: true }).click();
+      await person(leaf.employeeName).click();
       await page.getByRole('button', { name: 'Share screenshot', exact: true }).waitFor({ timeout: 10_000 });
       await seeText(page, leaf.employeeName);
       await saveScreenshot(page, 'profile-light-800');
@@ -166,9 +177,11 @@ describe('people', () => {
       await signIn(staff.page, server, '1001', 'demo1234');
       await closeAlert(staff.page);
       await staff.page.getByRole('button', { name: 'Colleagues', exact: true }).click();
+      await seeText(staff.page, 'Colleagues');
       await seeText(staff.page, team.supervisor.name);
       const names = await staff.page
         .getByRole('button')
+        .filter({ visible: true })
         .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label') ?? ''));
       const shown = names.filter((name) => levels.has(name));
       assert.deepEqual(new Set(shown), new Set(levels.keys()), 'everyone of the team is shown once');

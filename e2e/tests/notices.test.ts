@@ -1,0 +1,168 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, newPage, saveScreenshot, startServer, type RunningServer } from '../harness';
+import { apiSignIn, closeAlert, pressButton, seeText, signIn } from '../app_driver';
+
+let server: RunningServer;
+let browser: Browser;
+let token: string;
+
+before(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+  token = await apiSignIn(server, '1001', 'demo1234');
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function api<T>(path: string): Promise<T> {
+  const response = await fetch(`${server.baseUrl}/api${path}`, { headers: { Authorization: `Bearer ${token}` } });
+  assert.equal(response.status, 200, `${path} answered ${response.status}`);
+  return (await response.json()) as T;
+}
+
+interface StoredNotification {
+  id: number;
+  title: string;
+  isRead: boolean;
+  redirectUrl: string | null;
+}
+
+interface NoticeJson {
+  type: string;
+  title: string;
+  url: string;
+  publishDate: string | null;
+}
+
+/** The screen title each inbox target opens, by lower-cased target. */
+const TARGET_TITLES: Record<string, string> = {
+  '/leave_management': 'Leave History',
+  '/missing_punch': 'Missing Punch',
+  '/attendance': 'Remote Attendance',
+};
+
+describe('notifications and notices', () => {
+  test('the badge shows the unread count; an entry opens its target and is read; "clear all" empties the inbox and the badge', async () => {
+    const { unreadCount } = await api<{ unreadCount: number }>('/Notification/unread-count/1001');
+    assert.ok(unreadCount > 0, 'the seed gives 1001 unread notifications');
+    const inbox = (await api<{ notifications: StoredNotification[] }>('/Fcm/getByRegId/1001')).notifications;
+    const entry = inbox.find((item) => !item.isRead && (item.redirectUrl ?? '').toLowerCase() in TARGET_TITLES);
+    assert.ok(entry, 'an unread notification of 1001 leads to one of its own screens');
+
+    const { context, page } = await newPage(browser, { width: 390, height: 900 });
+    try {
+      await signIn(page, server, '1001', 'demo1234');
+      await closeAlert(page);
+      await page.getByLabel(`${unreadCount} unread`, { exact: true }).waitFor({ timeout: 8_000 });
+      await saveScreenshot(page, 'home-badge-light-390');
+
+      await page.getByRole('button', { name: 'Notifications', exact: true }).click();
+      await page.getByRole('button', { name: `${entry.title}, unread`, exact: true }).first().click();
+      await seeText(page, TARGET_TITLES[entry.redirectUrl!.toLowerCase()]!);
+      const after = (await api<{ notifications: StoredNotification[] }>('/Fcm/getByRegId/1001')).notifications;
+      assert.equal(after.find((item) => item.id === entry.id)?.isRead, true, 'opening it marked it read');
+
+      await page.getByRole('button', { name: 'Back', exact: true }).last().click();
+      await page.getByRole('button', { name: `${entry.title}`, exact: true }).first().waitFor();
+      await saveScreenshot(page, 'notifications-light-390');
+      await page.getByRole('button', { name: 'Clear all notifications', exact: true }).click();
+      await seeText(page, 'No notifications');
+      await page.getByRole('button', { name: 'Back', exact: true }).last().click();
+      // The badge follows at the next poll (every 2 s).
+      await page.getByLabel(/ unread$/).waitFor({ state: 'detached', timeout: 6_000 });
+      assert.deepEqual(await api('/Notification/unread-count/1001'), { unreadCount: 0 });
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('board and home card list their notices; a notice opens in the viewer; a missing file offers "Retry"', async () => {
+    const notices = await api<NoticeJson[]>('/Notice');
+    const onBoard = notices.filter((notice) => notice.type.toLowerCase() === 'notice board');
+    const offBoard = notices.filter((notice) => notice.type.toLowerCase() !== 'notice board');
+    const inCard = notices
+      .filter((notice) => notice.type === 'Notice Board')
+      .sort((a, b) => (b.publishDate ?? '2000-01-01').localeCompare(a.publishDate ?? '2000-01-01'));
+    assert.ok(onBoard.length > inCard.length, 'the seed has board notices in other letter cases');
+    const status = async (url: string) =>
+      (await fetch(`${server.baseUrl}/api/Notice/file?fileName=${encodeURIComponent(url)}`, { headers: { Authorization: `Bearer ${token}` } })).status;
+    const readable = onBoard.find((notice) => notice.url.endsWith('.pdf') && notice.url !== '');
+    const missing = [];
+    for (const notice of onBoard) if (notice.url !== '' && (await status(notice.url)) === 404) missing.push(notice);
+    assert.ok(readable && missing.length > 0, 'the seed has a readable board notice and one without its file');
+
+    const { context, page } = await newPage(browser, { width: 800, height: 1400 });
+    try {
+      await signIn(page, server, '1001', 'demo1234');
+      await closeAlert(page);
+      const card = page.getByLabel('Notice Board card');
+      await card.getByRole('button', { name: inCard[0]!.title }).first().waitFor({ timeout: 10_000 });
+      const cardTitles = await card.getByRole('button').evaluateAll((buttons) => buttons.map((button) => button.textContent ?? ''));
+      const listed = inCard.map((notice) => cardTitles.findIndex((text) => text.startsWith(notice.title)));
+      assert.ok(listed.every((at) => at >= 0), 'the card lists every "Notice Board" notice');
+      assert.deepEqual(listed, [...listed].sort((a, b) => a - b), 'newest first');
+      for (const other of onBoard.filter((notice) => notice.type !== 'Notice Board')) {
+        assert.equal(cardTitles.some((text) => text.startsWith(other.title)), false, `${other.title} is not in the card`);
+      }
+      await saveScreenshot(page, 'home-notices-card-light-800');
+
+      await card.getByRole('button', { name: 'View All', exact: true }).click();
+      await seeText(page, 'Noticeboard');
+      for (const notice of onBoard) await seeText(page, notice.title);
+      for (const notice of offBoard) {
+        assert.equal(await page.getByText(notice.title, { exact: true }).filter({ visible: true }).count(), 0, `${notice.title} is not on the board`);
+      }
+      await saveScreenshot(page, 'noticeboard-light-800');
+
+      await page.getByRole('button', { name: readable.title }).filter({ visible: true }).first().click();
+      await page.getByLabel('PDF document').waitFor({ timeout: 15_000 });
+      // The first page is drawn on a canvas with something on it.
+      await page.waitForFunction(() => {
+        const canvas = document.querySelector('canvas');
+        if (!canvas || canvas.width === 0) return false;
+        const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+        for (let i = 0; i < pixels.length; i += 4) if (pixels[i]! < 128) return true;
+        return false;
+      }, undefined, { timeout: 15_000 });
+      await saveScreenshot(page, 'notice-viewer-light-800');
+      await page.getByRole('button', { name: 'Back', exact: true }).last().click();
+
+      await page.getByRole('button', { name: missing[0]!.title }).filter({ visible: true }).first().click();
+      await seeText(page, 'Failed to load PDF');
+      await page.getByRole('button', { name: 'Retry', exact: true }).waitFor();
+      await saveScreenshot(page, 'notice-viewer-failed-light-800');
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a download shows its progress and ends with the snack bar and "OPEN"', async () => {
+    const files = (await api<NoticeJson[]>('/Notice')).filter((notice) => notice.type.toLowerCase() !== 'notice board' && notice.url !== '');
+    const file = files[0]!;
+    const { context, page } = await newPage(browser, { width: 390, height: 900 });
+    try {
+      // Slow the file down a little so the progress dialog can be seen.
+      await page.route('**/api/Notice/file**', async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 1000));
+        await route.continue();
+      });
+      await signIn(page, server, '1001', 'demo1234');
+      await closeAlert(page);
+      await page.getByRole('tab', { name: 'Applications' }).click();
+      await page.getByRole('button', { name: 'Downloads', exact: true }).click();
+      await page.getByRole('button', { name: `Download ${file.title}`, exact: true }).click();
+      await seeText(page, 'Downloading...');
+      await saveScreenshot(page, 'download-progress-light-390');
+      await seeText(page, new RegExp(`^${file.url.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} downloaded to `));
+      await pressButton(page, 'OPEN');
+      await saveScreenshot(page, 'download-done-light-390');
+    } finally {
+      await context.close();
+    }
+  });
+});
