@@ -9,8 +9,11 @@ let server: RunningServer;
 let browser: Browser;
 let token: string;
 
+// Enough people for ten directory pages of 100.
+const EMPLOYEES = 1050;
+
 before(async () => {
-  server = await startServer();
+  server = await startServer({ KESTRIN_SEED_EMPLOYEES: String(EMPLOYEES) });
   browser = await launchBrowser();
   token = await apiSignIn(server, '1002', 'demo1234');
 });
@@ -127,6 +130,61 @@ describe('people', () => {
       const shared = await page.evaluate(() => (window as unknown as { shared: unknown[] }).shared);
       assert.deepEqual(shared, [{ title: `Employee Details: ${details.name}`, text: expected }]);
       await saveScreenshot(page, 'employee-info-light-390');
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('scrolling the directory to its tenth page appends every page once, in order', async () => {
+    const expected: string[] = [];
+    for (let number = 1; number <= 10; number++) {
+      const { data } = await api<{ data: { name: string }[] }>(`/EmployeeInfo?page=${number}&pageSize=100`);
+      expected.push(...data.map((item) => item.name));
+    }
+    const { context, page } = await newPage(browser, { width: 390, height: 900 });
+    try {
+      const requests = directoryRequests(page);
+      await signIn(page, server, '1001', 'demo1234');
+      await closeAlert(page);
+      await page.getByRole('tab', { name: 'Contacts' }).click();
+      await page.getByLabel('Contacts list').waitFor({ timeout: 10_000 });
+      await page.mouse.move(195, 500);
+      for (let turn = 0; turn < 200 && !requests.some((query) => query.get('page') === '10'); turn++) {
+        await page.mouse.wheel(0, 5_000);
+        await page.waitForTimeout(100);
+      }
+      await page.waitForTimeout(1000);
+      for (let turn = 0; turn < 20; turn++) {
+        await page.mouse.wheel(0, 5_000);
+        await page.waitForTimeout(100);
+      }
+      // The list draws the cards around the scroll position in small batches; let it catch up.
+      const drawnUpTo = async () =>
+        page.getByLabel('Contacts list').getByRole('button').evaluateAll((buttons) => buttons.length);
+      let drawn = await drawnUpTo();
+      for (let wait = 0; wait < 20; wait++) {
+        await page.waitForTimeout(250);
+        const now = await drawnUpTo();
+        if (now === drawn) break;
+        drawn = now;
+      }
+      const pages = requests.map((query) => Number(query.get('page')));
+      assert.deepEqual(pages.slice(0, 10), [1, 2, 3, 4, 5, 6, 7, 8, 9, 10], 'each page asked for once, in order');
+      const shown = await page
+        .getByLabel('Contacts list')
+        .getByRole('button')
+        .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label') ?? '').filter((label) => !label.startsWith('Call ')));
+      assert.ok(shown.length > 10, 'cards are shown');
+      // The list keeps its first cards and those around the scroll position; together they must
+      // follow the server's order, each card once.
+      let at = -1;
+      for (const name of shown) {
+        const next = expected.indexOf(name, at + 1);
+        assert.ok(next > at, `${name} follows the cards before it, in the server's order`);
+        at = next;
+      }
+      await saveScreenshot(page, 'directory-paged-light-390');
+      assert.ok(at >= 200, 'cards of later pages follow those of the first');
     } finally {
       await context.close();
     }
