@@ -91,7 +91,12 @@ describe('home page', () => {
       await closeAlert(page);
       await page.getByRole('tab', { name: 'Applications' }).click();
       await seeText(page, expected[0]!);
-      const shown = await page.getByRole('button').evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')));
+      // The menu's rows (the floating bell, also labelled "Notifications", is not one of them).
+      const shown = await page
+        .getByRole('button')
+        .evaluateAll((buttons) =>
+          buttons.filter((button) => button.getAttribute('data-testid') !== 'notificationsBtn').map((button) => button.getAttribute('aria-label')),
+        );
       assert.deepEqual(
         shown.filter((label) => label !== null && expected.includes(label)),
         expected,

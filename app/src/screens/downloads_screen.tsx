@@ -1,8 +1,6 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { useState, type ReactElement, type ReactNode } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
-import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
-import { formatDate } from '../helper/date_helper';
+import { useState, type ReactNode } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 import { downloadProgress, nextPercentage } from '../helper/download_progress';
 import { plainFileName } from '../helper/file_names';
 import { openDownloadedFile } from '../helper/open_file_location';
@@ -19,6 +17,7 @@ import { useAppTheme } from '../theme/use_app_theme';
 import { AppBar } from '../widget/app_bar';
 import { showSnackBar } from '../widget/app_snack_bar';
 import { DownloadProgressDialog } from '../widget/download_progress_dialog';
+import { CentredText, NoticeListEntry } from '../widget/notice_list_parts';
 import { SecondaryBottomBar } from '../widget/secondary_bottom_bar';
 
 const FAILURE_MS = 4000;
@@ -89,8 +88,12 @@ export function DownloadsScreen({ navigation }: ScreenProps<'DownloadsScreen'>) 
             <View style={[styles.divider, { backgroundColor: theme.dark ? withOpacity(MD2Colors.white, 0.2) : MD2Colors.grey300 }]} />
           )}
           renderItem={({ item }) => (
-            <FileEntry
+            <NoticeListEntry
               notice={item}
+              icon="download"
+              iconColour={theme.kestrin.progress}
+              boldTitle
+              accessibilityLabel={`Download ${item.title}`}
               onTap={() => {
                 if (item.url !== '') void _downloadFile(item.url);
               }}
@@ -110,42 +113,8 @@ export function DownloadsScreen({ navigation }: ScreenProps<'DownloadsScreen'>) 
   );
 }
 
-function FileEntry({ notice, onTap }: { notice: Notice; onTap: () => void }) {
-  const theme = useAppTheme();
-  const published = `Published: ${notice.publishDate ? formatDate(notice.publishDate, 'dd MMM yyyy') : ''}`;
-  const department = `Department: ${notice.department}`;
-  const secondary = { color: withOpacity(theme.colors.onSurface, 0.7) };
-  return (
-    <TouchableRipple onPress={onTap} accessibilityRole="button" accessibilityLabel={`Download ${notice.title}`}>
-      <View style={styles.entry}>
-        <View style={styles.entryText}>
-          <Text style={[styles.title, { color: theme.colors.onSurface }]}>{notice.title}</Text>
-          <Text style={secondary}>{department}</Text>
-          <Text style={secondary}>{published}</Text>
-        </View>
-        <MaterialIcons name="download" size={24} color={theme.kestrin.progress} />
-      </View>
-    </TouchableRipple>
-  );
-}
-
-/** A centred text that can still be pulled down to fetch again. */
-function CentredText({ text, colour, refresh }: { text: string; colour?: string; refresh: ReactElement<RefreshControlProps> }) {
-  const theme = useAppTheme();
-  return (
-    <ScrollView contentContainerStyle={styles.centre} refreshControl={refresh}>
-      <Text style={{ color: colour ?? theme.colors.onSurface, textAlign: 'center' }} accessibilityLabel={text}>
-        {text}
-      </Text>
-    </ScrollView>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   divider: { height: StyleSheet.hairlineWidth * 2 },
-  entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
-  entryText: { flex: 1, gap: 2 },
-  title: { fontWeight: 'bold', fontSize: 16 },
 });

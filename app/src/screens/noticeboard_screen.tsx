@@ -1,8 +1,7 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { useState, type ReactElement, type ReactNode } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
-import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
-import { boardNotices, noticeViewerParams, publishedLine } from '../helper/notice_lists';
+import { useState, type ReactNode } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+import { boardNotices, noticeViewerParams } from '../helper/notice_lists';
 import { useAsync } from '../helper/use_async';
 import type { Notice } from '../models/notice';
 import type { ScreenProps } from '../navigation/root_stack_params';
@@ -12,6 +11,7 @@ import { MD2Colors, withOpacity } from '../theme/colors';
 import { useAppTheme } from '../theme/use_app_theme';
 import { AppBar } from '../widget/app_bar';
 import { showSnackBar } from '../widget/app_snack_bar';
+import { CentredText, NoticeListEntry } from '../widget/notice_list_parts';
 import { SecondaryBottomBar } from '../widget/secondary_bottom_bar';
 
 /** The company's notice-board notices, in the server's order; a tap opens the notice's PDF. */
@@ -53,7 +53,9 @@ export function NoticeboardScreen({ navigation }: ScreenProps<'NoticeboardScreen
           ItemSeparatorComponent={() => (
             <View style={[styles.divider, { backgroundColor: theme.dark ? withOpacity(MD2Colors.white, 0.2) : MD2Colors.grey300 }]} />
           )}
-          renderItem={({ item }) => <NoticeEntry notice={item} onTap={() => open(item)} />}
+          renderItem={({ item }) => (
+            <NoticeListEntry notice={item} icon="announcement" iconColour={theme.kestrin.primaryColor} onTap={() => open(item)} />
+          )}
         />
       );
   }
@@ -67,40 +69,8 @@ export function NoticeboardScreen({ navigation }: ScreenProps<'NoticeboardScreen
   );
 }
 
-function NoticeEntry({ notice, onTap }: { notice: Notice; onTap: () => void }) {
-  const theme = useAppTheme();
-  const secondary = { color: withOpacity(theme.colors.onSurface, 0.7) };
-  return (
-    <TouchableRipple onPress={onTap} accessibilityRole="button">
-      <View style={styles.entry}>
-        <View style={styles.entryText}>
-          <Text style={[styles.title, { color: theme.colors.onSurface }]}>{notice.title}</Text>
-          <Text style={secondary}>{`Department: ${notice.department}`}</Text>
-          <Text style={secondary}>{publishedLine(notice)}</Text>
-        </View>
-        <MaterialIcons name="announcement" size={24} color={theme.kestrin.primaryColor} />
-      </View>
-    </TouchableRipple>
-  );
-}
-
-/** A centred text that can still be pulled down to fetch again. */
-function CentredText({ text, colour, refresh }: { text: string; colour?: string; refresh: ReactElement<RefreshControlProps> }) {
-  const theme = useAppTheme();
-  return (
-    <ScrollView contentContainerStyle={styles.centre} refreshControl={refresh}>
-      <Text style={{ color: colour ?? theme.colors.onSurface, textAlign: 'center' }} accessibilityLabel={text}>
-        {text}
-      </Text>
-    </ScrollView>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   divider: { height: StyleSheet.hairlineWidth * 2 },
-  entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
-  entryText: { flex: 1, gap: 2 },
-  title: { fontSize: 16 },
 });
