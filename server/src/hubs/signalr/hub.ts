@@ -1,0 +1,309 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { RawData, WebSocket } from 'ws';
+import { bearerToken, sessionFromToken, UNAUTHORIZED, type SignedInEmployee } from '../../auth/sessions';
+import {
+  closeRecord,
+  completionRecord,
+  invocationRecord,
+  MessageType,
+  PING_RECORD,
+  readClientMessage,
+  readHandshake,
+  RecordReader,
+  record,
+} from './protocol';
+
+/*
+ * A hub speaking the SignalR JSON protocol over websockets, for the official client:
+ *   POST <path>/negotiate?negotiateVersion=1  hands out a connection id and a secret token;
+ *   GET  <path>?id=<connectionToken>          upgrades to the websocket of that connection.
+ * Both need a session, from "Authorization: Bearer" (native) or ?access_token= (browsers,
+ * whose websockets cannot carry headers). Only the path of these requests is ever logged.
+ */
+
+export const PING_INTERVAL_MS = 15_000;
+export const SILENCE_TIMEOUT_MS = 30_000;
+/** How long a negotiated connection waits for its websocket. */
+export const NEGOTIATE_TIMEOUT_MS = 30_000;
+// Records are small JSON objects; a client sending more without a separator is broken.
+const MAX_PENDING_CHARS = 1024 * 1024;
+
+export const SHUTDOWN_ERROR = 'Server is shutting down.';
+export const SILENCE_ERROR = 'Server timeout elapsed without receiving a message from the client.';
+
+/** Thrown by a hub method: its message goes to the caller (any other error stays on the server). */
+export class HubError extends Error {}
+
+/** One client's connection, as hub methods and callbacks see it. */
+export interface HubConnection {
+  readonly connectionId: string;
+  readonly employee: SignedInEmployee;
+  /** Invokes a client method on this connection only; false when it is closed. */
+  send(target: string, args: readonly unknown[]): boolean;
+}
+
+export type HubMethod = (connection: HubConnection, args: unknown[]) => unknown;
+
+export interface HubHandlers {
+  /** Client-invocable methods by name (case-sensitive). */
+  methods?: Record<string, HubMethod>;
+  /** After the handshake: the connection can now receive messages. */
+  onConnected?(connection: HubConnection): void;
+  /** Once per connection that was connected, however it ended. */
+  onDisconnected?(connection: HubConnection): void;
+}
+
+export interface HubOptions {
+  pingIntervalMs?: number;
+  silenceTimeoutMs?: number;
+  negotiateTimeoutMs?: number;
+}
+
+export interface Hub {
+  /** Invokes a client method on every connected client; returns how many it went to. */
+  send(target: string, args: readonly unknown[]): number;
+  /** Invokes a client method on one connection; false when it is not connected. */
+  sendTo(connectionId: string, target: string, args: readonly unknown[]): boolean;
+  /** Connections past their handshake. */
+  connectionCount(): number;
+}
+
+interface Query {
+  id?: unknown;
+  access_token?: unknown;
+  negotiateVersion?: unknown;
+}
+
+class Connection implements HubConnection {
+  socket: WebSocket | null = null;
+  /** Set when a websocket upgrade for this connection was accepted; a second is refused. */
+  claimed = false;
+  connected = false;
+  closing = false;
+
+  constructor(
+    readonly connectionId: string,
+    readonly token: string,
+    readonly employee: SignedInEmployee,
+  ) {}
+
+  write(text: string): boolean {
+    const socket = this.socket;
+    if (!this.connected || this.closing || !socket || socket.readyState !== socket.OPEN) return false;
+    socket.send(text);
+    return true;
+  }
+
+  send(target: string, args: readonly unknown[]): boolean {
+    return this.write(invocationRecord(target, args));
+  }
+
+  /** Sends the close message and ends the websocket. */
+  close(error: string | undefined, allowReconnect: boolean): void {
+    const socket = this.socket;
+    if (this.closing || !socket) return;
+    this.closing = true;
+    if (socket.readyState === socket.OPEN) {
+      socket.send(closeRecord(error, allowReconnect));
+      socket.close(1000);
+    }
+  }
+}
+
+function sessionOf(request: FastifyRequest): SignedInEmployee | null {
+  const query = request.query as Query;
+  const token = bearerToken(request.headers.authorization) ?? (typeof query.access_token === 'string' ? query.access_token : null);
+  return token === null ? null : sessionFromToken(request.server.db, token, request.server.clock());
+}
+
+export function registerHub(app: FastifyInstance, path: string, handlers: HubHandlers, options: HubOptions = {}): Hub {
+  const pingIntervalMs = options.pingIntervalMs ?? PING_INTERVAL_MS;
+  const silenceTimeoutMs = options.silenceTimeoutMs ?? SILENCE_TIMEOUT_MS;
+  const negotiateTimeoutMs = options.negotiateTimeoutMs ?? NEGOTIATE_TIMEOUT_MS;
+  const methods = handlers.methods ?? {};
+
+  // Keyed by the secret token (what the websocket presents); the id is public.
+  const byToken = new Map<string, Connection>();
+  const connected = new Map<string, Connection>();
+
+  function forget(connection: Connection): void {
+    if (byToken.get(connection.token) === connection) byToken.delete(connection.token);
+  }
+
+  // Inside a plugin: routes added now would be registered before the websocket plugin
+  // has loaded, and it would not see the upgrade route.
+  app.register(async (scope) => hubRoutes(scope));
+
+  function hubRoutes(scope: FastifyInstance): void {
+    scope.post(`${path}/negotiate`, { config: { public: true } }, async (request, reply) => {
+      const employee = sessionOf(request);
+      if (!employee) return reply.code(401).send({ message: UNAUTHORIZED });
+      const requested = Number((request.query as Query).negotiateVersion ?? 0);
+      if (!(requested >= 1)) return reply.send({ error: 'Negotiate version 1 or later is required.' });
+      const connection = new Connection(randomUUID(), randomBytes(32).toString('base64url'), employee);
+      byToken.set(connection.token, connection);
+      // A client that negotiates and never opens its websocket leaves nothing behind.
+      setTimeout(() => {
+        if (!connection.socket) forget(connection);
+      }, negotiateTimeoutMs).unref();
+      return reply.send({
+        negotiateVersion: 1,
+        connectionId: connection.connectionId,
+        connectionToken: connection.token,
+        availableTransports: [{ transport: 'WebSockets', transferFormats: ['Text'] }],
+      });
+    });
+
+    // Decided before the upgrade, so a refusal is a plain HTTP status the client can read.
+    async function admit(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+      if (!sessionOf(request)) return reply.code(401).send({ message: UNAUTHORIZED });
+      const id = (request.query as Query).id;
+      if (typeof id !== 'string') return reply.code(400).send({ message: 'Connection id required' });
+      const connection = byToken.get(id);
+      if (!connection) return reply.code(404).send({ message: 'No connection with that id' });
+      if (connection.claimed) return reply.code(409).send({ message: 'Connection already has a websocket' });
+      connection.claimed = true;
+    }
+
+    scope.get(path, { websocket: true, config: { public: true }, preValidation: admit }, (socket, request) => {
+      const found = byToken.get((request.query as Query).id as string);
+      if (!found || found.socket) {
+        socket.close(1011);
+        return;
+      }
+      const connection: Connection = found;
+      connection.socket = socket;
+      const reader = new RecordReader(MAX_PENDING_CHARS);
+      let pinger: NodeJS.Timeout | undefined;
+      // A client pings at least every 15 s; one silent for longer has gone away.
+      const silence = setTimeout(() => connection.close(SILENCE_ERROR, true), silenceTimeoutMs);
+
+      function onRecord(text: string): void {
+        if (!connection.connected) {
+          const handshake = readHandshake(text);
+          if (!handshake.ok) {
+            socket.send(record({ error: handshake.error }));
+            connection.closing = true;
+            socket.close(1000);
+            return;
+          }
+          connection.connected = true;
+          socket.send(record({}));
+          connected.set(connection.connectionId, connection);
+          pinger = setInterval(() => connection.write(PING_RECORD), pingIntervalMs);
+          callback('onConnected', handlers.onConnected);
+          return;
+        }
+        const message = readClientMessage(text);
+        if ('error' in message) {
+          connection.close(message.error, false);
+          return;
+        }
+        switch (message.type) {
+          case MessageType.Invocation:
+            void invoke(message.target, message.arguments, message.invocationId);
+            return;
+          case MessageType.StreamInvocation:
+            connection.write(completionRecord(message.invocationId, { error: 'Streaming methods are not supported.' }));
+            return;
+          case MessageType.Close:
+            connection.closing = true;
+            socket.close(1000);
+            return;
+          default:
+            // Pings only keep the connection alive, which every message does.
+            return;
+        }
+      }
+
+      async function invoke(target: string, args: unknown[], invocationId: string | undefined): Promise<void> {
+        let outcome: { result: unknown } | { error: string };
+        // Own properties only: "constructor" or "__proto__" must not reach Object's methods.
+        const method = Object.hasOwn(methods, target) ? methods[target] : undefined;
+        if (!method) {
+          outcome = { error: `Unknown hub method '${target}'.` };
+        } else {
+          try {
+            outcome = { result: await method(connection, args) };
+          } catch (error) {
+            if (error instanceof HubError) {
+              outcome = { error: error.message };
+            } else {
+              request.log.error({ err: error }, `hub method ${target} failed`);
+              outcome = { error: `An unexpected error occurred invoking '${target}' on the server.` };
+            }
+          }
+        }
+        // Without an id the caller wants no answer, not even an error.
+        if (invocationId === undefined) return;
+        let text: string;
+        try {
+          text = completionRecord(invocationId, outcome);
+        } catch (error) {
+          // A result JSON cannot hold (a BigInt, a cycle) is the method's fault, not the client's.
+          request.log.error({ err: error }, `hub method ${target} returned a value that is not JSON`);
+          text = completionRecord(invocationId, { error: `An unexpected error occurred invoking '${target}' on the server.` });
+        }
+        connection.write(text);
+      }
+
+      // These run inside socket events, where a throw would end the process.
+      function callback(name: string, fn: ((connection: HubConnection) => void) | undefined): void {
+        try {
+          fn?.(connection);
+        } catch (error) {
+          request.log.error({ err: error }, `hub ${name} failed`);
+        }
+      }
+
+      socket.on('error', (error) => request.log.warn({ err: error }, 'hub websocket failed'));
+
+      socket.on('message', (data: RawData) => {
+        if (connection.closing) return;
+        silence.refresh();
+        const chunks = Array.isArray(data) ? data : [data];
+        for (const chunk of chunks) {
+          const records = reader.push(Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk));
+          if (records === null) {
+            connection.close('Message is too large.', false);
+            return;
+          }
+          for (const text of records) {
+            onRecord(text);
+            if (connection.closing) return;
+          }
+        }
+      });
+
+      socket.once('close', () => {
+        clearTimeout(silence);
+        clearInterval(pinger);
+        connection.closing = true;
+        forget(connection);
+        if (connected.get(connection.connectionId) === connection) connected.delete(connection.connectionId);
+        if (connection.connected) callback('onDisconnected', handlers.onDisconnected);
+      });
+    });
+  }
+
+  // Before the server stops: clients are told to reconnect rather than seeing a dropped socket.
+  app.addHook('preClose', async () => {
+    for (const connection of byToken.values()) connection.close(SHUTDOWN_ERROR, true);
+  });
+
+  return {
+    send(target, args) {
+      const text = invocationRecord(target, args);
+      let count = 0;
+      for (const connection of connected.values()) if (connection.write(text)) count++;
+      return count;
+    },
+    sendTo(connectionId, target, args) {
+      return connected.get(connectionId)?.send(target, args) ?? false;
+    },
+    connectionCount() {
+      return connected.size;
+    },
+  };
+}
