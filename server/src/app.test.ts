@@ -44,7 +44,7 @@ describe('request logging', () => {
       requests.map((l) => [l.method, l.path, l.status]),
       [
         ['GET', '/api/Auth/image', 404],
-        ['GET', '/timeHub', 404],
+        ['GET', '/timeHub', 401],
         ['GET', '/api/boom', 500],
         ['POST', '/api/echo', 200],
         ['GET', '/dev/outbox', 200],

@@ -18,6 +18,7 @@ import { relayRoutes, WebRelay } from './push/relay';
 import { apiRoutes } from './routes/api';
 import { devRoutes } from './routes/dev';
 import type { Settings } from './settings';
+import { registerTimeHub } from './hubs/time_hub';
 import { pathOf, registerWebApp } from './static/web_app';
 
 declare module 'fastify' {
@@ -213,6 +214,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   app.register(apiRoutes, { prefix: '/api' });
   if (settings.dev) app.register(devRoutes, { outbox });
   if (relay) app.register(relayRoutes, { relay, db, clock, pingIntervalMs: options.relayPingIntervalMs });
+  registerTimeHub(app);
   registerWebApp(app, settings.webDir);
 
   return app;
