@@ -82,7 +82,9 @@ export function NoticeViewer({ route, navigation }: ScreenProps<'NoticeViewer'>)
         )}
         {error && (
           <View style={styles.centre}>
-            <MaterialIcons name="error" size={64} color={MD2Colors.red500} accessibilityLabel="Error" />
+            <View accessible accessibilityRole="image" accessibilityLabel="Error">
+              <MaterialIcons name="error" size={64} color={MD2Colors.red500} />
+            </View>
             <Text style={styles.failure}>Failed to load PDF</Text>
             <Button mode="contained" icon="refresh" onPress={() => void _loadPdf()} accessibilityLabel="Retry" style={styles.retry}>
               Retry

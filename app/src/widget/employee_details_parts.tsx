@@ -31,7 +31,9 @@ export function EmployeeAvatar({
         {picture ? (
           <Image source={picture} style={styles.picture} accessibilityRole="image" accessibilityLabel="Employee picture" />
         ) : (
-          <MaterialIcons name="person" size={72} color={MD2Colors.grey600} accessibilityRole="image" accessibilityLabel="No picture" />
+          <View accessible accessibilityRole="image" accessibilityLabel="No picture">
+            <MaterialIcons name="person" size={72} color={MD2Colors.grey600} />
+          </View>
         )}
       </View>
       {regId !== undefined ? (

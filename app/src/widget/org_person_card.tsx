@@ -62,7 +62,9 @@ export function OrgPersonCard({ node, ranks, attendance, rule }: CardOptions & {
             <AttendanceLine service={attendance} regId={node.empRegID} rule={rule} />
           </View>
           {hasChildren ? (
-            <MaterialIcons name="arrow-forward-ios" size={18} color={textColour} accessibilityLabel="Open subordinates" />
+            <View accessible accessibilityLabel="Open subordinates">
+              <MaterialIcons name="arrow-forward-ios" size={18} color={textColour} />
+            </View>
           ) : null}
         </View>
       </TouchableRipple>

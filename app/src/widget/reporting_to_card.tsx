@@ -40,8 +40,14 @@ export function ReportingToCard({
           {supervisor.pictureUrl !== undefined ? (
             <Image source={{ uri: imageUrl(supervisor.pictureUrl) }} style={styles.picture} accessibilityLabel="Supervisor picture" />
           ) : (
-            <View style={[styles.picture, styles.iconBox, { backgroundColor: theme.dark ? MD2Colors.grey800 : MD2Colors.grey300 }]}>
-              <MaterialIcons name="person" size={48} color={MD2Colors.grey600} accessibilityLabel="No supervisor picture" />
+            // The label sits on the box: the icon itself draws only once its font has loaded.
+            <View
+              style={[styles.picture, styles.iconBox, { backgroundColor: theme.dark ? MD2Colors.grey800 : MD2Colors.grey300 }]}
+              accessible
+              accessibilityRole="image"
+              accessibilityLabel="No supervisor picture"
+            >
+              <MaterialIcons name="person" size={48} color={MD2Colors.grey600} />
             </View>
           )}
           <View style={styles.rows}>
