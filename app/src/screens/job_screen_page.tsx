@@ -20,6 +20,7 @@ import { AppBar } from '../widget/app_bar';
 import { showSnackBar } from '../widget/app_snack_bar';
 import { AppTabs } from '../widget/app_tabs';
 import { DropDown } from '../widget/drop_down';
+import { MonthYearChoosers } from '../widget/month_year_choosers';
 import { SecondaryBottomBar } from '../widget/secondary_bottom_bar';
 
 /** The heading row and the employee panel share the light theme's dark primary at 30 %. */
@@ -63,22 +64,7 @@ function OwnJobCardTab({ regId, employee, open }: { regId: string; employee: Emp
   return (
     <View style={styles.page}>
       <EmployeePanel employee={employee} days={days} />
-      <View style={styles.choosers}>
-        <DropDown
-          label="Month"
-          items={monthChoices()}
-          value={period.month}
-          onChange={(month) => setPeriod({ ...period, month })}
-          style={styles.monthChooser}
-        />
-        <DropDown
-          label="Year"
-          items={years}
-          value={period.year}
-          onChange={(year) => setPeriod({ ...period, year })}
-          style={styles.yearChooser}
-        />
-      </View>
+      <MonthYearChoosers period={period} years={years} onChange={setPeriod} />
       <DayTable
         days={days}
         status={(day) => {

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { now } from '../helper/clock';
 import { formatDate } from '../helper/date_helper';
-import { _isApplyAllowed, applyRoute, missingPunchDays, missingPunchYearChoices, monthChoices } from '../helper/job_card_days';
+import { _isApplyAllowed, applyRoute, missingPunchDays, missingPunchYearChoices } from '../helper/job_card_days';
 import { useAsync } from '../helper/use_async';
 import { useMounted } from '../helper/use_mounted';
 import { errorText } from '../http/exception';
@@ -15,7 +15,7 @@ import { JobCardService } from '../services/job_card_service';
 import { MD2Colors } from '../theme/colors';
 import { useAppTheme } from '../theme/use_app_theme';
 import { AppBar } from '../widget/app_bar';
-import { DropDown } from '../widget/drop_down';
+import { MonthYearChoosers } from '../widget/month_year_choosers';
 import { SecondaryBottomBar } from '../widget/secondary_bottom_bar';
 
 /** The days of a month that still miss a punch or wait for a decision, with a way to apply. */
@@ -54,22 +54,7 @@ export function MissingPunchListScreen({ route, navigation }: ScreenProps<'Missi
     body = (
       <ScrollView style={styles.page} contentContainerStyle={styles.content}>
         <HeaderPanel employee={employee} total={listed.length} />
-        <View style={styles.choosers}>
-          <DropDown
-            label="Month"
-            items={monthChoices()}
-            value={period.month}
-            onChange={(month) => setPeriod({ ...period, month })}
-            style={styles.monthChooser}
-          />
-          <DropDown
-            label="Year"
-            items={years}
-            value={period.year}
-            onChange={(year) => setPeriod({ ...period, year })}
-            style={styles.yearChooser}
-          />
-        </View>
+        <MonthYearChoosers period={period} years={years} onChange={setPeriod} />
         {listed.map((day, index) => (
           <DayCard key={index} day={day} onApply={() => apply(day)} />
         ))}
@@ -173,9 +158,6 @@ const styles = StyleSheet.create({
   panelLeft: { flex: 1, gap: 2 },
   name: { fontWeight: 'bold', fontSize: 16 },
   total: { color: MD2Colors.redA700, fontWeight: 'bold', textAlign: 'right' },
-  choosers: { flexDirection: 'row', justifyContent: 'center', gap: 12, paddingHorizontal: 8, paddingVertical: 6 },
-  monthChooser: { width: 160 },
-  yearChooser: { width: 110 },
   card: { marginVertical: 6, padding: 12 },
   cardRow: { flexDirection: 'row' },
   cardLeft: { flex: 1, gap: 4 },
