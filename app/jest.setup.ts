@@ -1,6 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
 import { configure } from '@testing-library/react-native';
 import { resetFakeDevice } from './src/platform/fake_device';
+import { installFakeHubs } from './src/test_support/fake_hub';
 
 // A loaded machine renders the whole app tree slowly; findBy/waitFor wait up to 5 s instead of
 // 1 s before they give up (jest.config.js allows each test 15 s).
@@ -11,6 +12,8 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 
 beforeEach(() => {
   resetFakeDevice();
+  // Screens open hub connections; tests drive fakes of them (test_support/fake_hub.ts).
+  installFakeHubs();
   // Diagnostics go to the console; tests read them from the spy instead of the output.
   jest.spyOn(console, 'log').mockImplementation(() => {});
   // Screens take records, dates and callbacks as params by design (the app has no deep links);

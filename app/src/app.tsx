@@ -34,6 +34,11 @@ import { NotificationsScreen } from './screens/notifications_screen';
 import { NoticeboardScreen } from './screens/noticeboard_screen';
 import { NoticeViewer } from './screens/notice_viewer';
 import { DownloadsScreen } from './screens/downloads_screen';
+import { TransportMenuScreen } from './transport/screens/transport_menu_screen';
+import { PoolTodayScreen } from './transport/screens/pool_today_screen';
+import { BookingPage } from './transport/screens/booking_page';
+import { BookingHistoryScreen } from './transport/screens/booking_history_screen';
+import { ParkingLocationScreen } from './transport/screens/parking_location_screen';
 import { AppToastHost } from './widget/app_toast';
 import { AppSnackBarHost } from './widget/app_snack_bar';
 import { InAppBannerHost } from './widget/in_app_banner_host';
@@ -100,6 +105,11 @@ export function MyApp({ initialRouteName = 'SplashScreen', initialParams }: Star
               <Stack.Screen name="NoticeboardScreen" component={NoticeboardScreen} options={slideFromRight} initialParams={startParams('NoticeboardScreen')} />
               <Stack.Screen name="NoticeViewer" component={NoticeViewer} options={slideFromRight} initialParams={startParams('NoticeViewer')} />
               <Stack.Screen name="DownloadsScreen" component={DownloadsScreen} options={slideFromRight} initialParams={startParams('DownloadsScreen')} />
+              <Stack.Screen name="TransportMenuScreen" component={TransportMenuScreen} options={slideFromRight} initialParams={startParams('TransportMenuScreen')} />
+              <Stack.Screen name="PoolTodayScreen" component={PoolTodayScreen} options={slideFromRight} initialParams={startParams('PoolTodayScreen')} />
+              <Stack.Screen name="BookingPage" component={BookingPage} options={slideFromRight} initialParams={startParams('BookingPage')} />
+              <Stack.Screen name="BookingHistoryScreen" component={BookingHistoryScreen} options={slideFromRight} initialParams={startParams('BookingHistoryScreen')} />
+              <Stack.Screen name="ParkingLocationScreen" component={ParkingLocationScreen} options={slideFromRight} initialParams={startParams('ParkingLocationScreen')} />
             </Stack.Navigator>
             <AppSnackBarHost />
             <InAppBannerHost />

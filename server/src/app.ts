@@ -19,6 +19,8 @@ import { apiRoutes } from './routes/api';
 import { devRoutes } from './routes/dev';
 import type { Settings } from './settings';
 import { registerTimeHub } from './hubs/time_hub';
+import { registerSeatBookingHub, type SeatBookingHub } from './hubs/seat_booking_hub';
+import { registerBookingPresenceHub } from './hubs/booking_presence_hub';
 import { pathOf, registerWebApp } from './static/web_app';
 
 declare module 'fastify' {
@@ -33,6 +35,8 @@ declare module 'fastify' {
     push: PushDelivery;
     /** Who is online: heartbeats in memory, last-seen times flushed to the database. */
     presence: Presence;
+    /** Tells every open booking page that a seat was reserved or freed. */
+    seatBookingHub: SeatBookingHub;
   }
 }
 
@@ -215,6 +219,8 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   if (settings.dev) app.register(devRoutes, { outbox });
   if (relay) app.register(relayRoutes, { relay, db, clock, pingIntervalMs: options.relayPingIntervalMs });
   registerTimeHub(app);
+  app.decorate('seatBookingHub', registerSeatBookingHub(app));
+  registerBookingPresenceHub(app);
   registerWebApp(app, settings.webDir);
 
   return app;

@@ -3,6 +3,7 @@ import type { EmployeeModel } from '../models/employee_model';
 import type { EmployeeNode } from '../models/employee_node';
 import type { LeaveRequest } from '../models/leave_request';
 import type { UserModel } from '../response/user_model';
+import type { TodayPool } from '../transport/models/pool_model';
 
 /** Every screen of the app with its params. The app has no deep links, so params may hold records and callbacks. */
 export type RootStackParamList = {
@@ -51,6 +52,12 @@ export type RootStackParamList = {
   /** `address`: the PDF's address; `title`: the notice's title. */
   NoticeViewer: { address: string; title: string };
   DownloadsScreen: undefined;
+  /** `embedded`: shown as a page of the home shell, which has the bottom bar. */
+  TransportMenuScreen: { embedded: boolean };
+  PoolTodayScreen: undefined;
+  BookingPage: { poolId: number; pool: TodayPool; vehicleId: number };
+  BookingHistoryScreen: { regId: number };
+  ParkingLocationScreen: undefined;
 };
 
 export type ScreenProps<Name extends keyof RootStackParamList> = StackScreenProps<RootStackParamList, Name>;
