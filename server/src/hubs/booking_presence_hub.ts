@@ -11,15 +11,14 @@ export const NOT_YOURSELF = 'You can only announce yourself.';
  */
 export function registerBookingPresenceHub(app: FastifyInstance): { hub: Hub; userCount(): number } {
   const onScreen = new Map<string, number>(); // connection id → regId
-  let hub: Hub;
-
   const userCount = () => new Set(onScreen.values()).size;
   const broadcast = () => hub.send('BookingUserCount', [userCount()]);
   const leave = (connection: HubConnection) => {
     if (onScreen.delete(connection.connectionId)) broadcast();
   };
 
-  hub = registerHub(app, '/bookingPresenceHub', {
+  // broadcast() runs only after registration, when `hub` is set.
+  const hub: Hub = registerHub(app, '/bookingPresenceHub', {
     methods: {
       EnterBookingScreen(connection, args) {
         const claimed = args[0];
