@@ -1,0 +1,71 @@
+import assert from 'node:assert/strict';
+import type { AddressInfo } from 'node:net';
+import { test, type TestContext } from 'node:test';
+import { HttpTransportType, HubConnectionBuilder, HubConnectionState, LogLevel, type HubConnection } from '@microsoft/signalr';
+import { createSession } from '../auth/sessions';
+import { createTestApp } from '../testing/harness';
+import { NOT_YOURSELF } from './booking_presence_hub';
+
+async function until(check: () => boolean, what: string, ms = 3_000): Promise<void> {
+  const started = Date.now();
+  while (!check()) {
+    if (Date.now() - started > ms) assert.fail(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+async function server(c: TestContext) {
+  const t = await createTestApp({ seed: 30 });
+  c.after(() => t.close());
+  await t.app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = t.app.server.address() as AddressInfo;
+  /** A booking page of `regId`: its connection and every count it has received. */
+  const page = async (regId: number) => {
+    const token = createSession(t.db, regId, t.app.clock());
+    const connection: HubConnection = new HubConnectionBuilder()
+      .withUrl(`http://127.0.0.1:${port}/bookingPresenceHub`, { accessTokenFactory: () => token, transport: HttpTransportType.WebSockets })
+      .configureLogging(LogLevel.None)
+      .build();
+    const counts: number[] = [];
+    connection.on('BookingUserCount', (count: number) => counts.push(count));
+    await connection.start();
+    c.after(() => connection.stop());
+    return { connection, counts, last: () => counts.at(-1) };
+  };
+  return { page };
+}
+
+test('every page hears how many employees are on the booking screen as they enter and leave', async (c) => {
+  const s = await server(c);
+  const a = await s.page(1001);
+  const b = await s.page(1002);
+  await a.connection.invoke('EnterBookingScreen', '1001');
+  await until(() => a.last() === 1, 'first count');
+  await b.connection.invoke('EnterBookingScreen', '1002');
+  await until(() => a.last() === 2 && b.last() === 2, 'both pages hear 2');
+
+  // A second page of the same employee is the same user.
+  const again = await s.page(1002);
+  await again.connection.invoke('EnterBookingScreen', '1002');
+  await until(() => again.last() === 2, 'the second page of 1002 hears 2');
+  await again.connection.stop();
+
+  await b.connection.send('LeaveBookingScreen');
+  await until(() => a.last() === 1, 'a page that leaves is not counted');
+  // A page that simply goes away leaves too.
+  await b.connection.invoke('EnterBookingScreen', '1002');
+  await until(() => a.last() === 2, 'back to 2');
+  await b.connection.stop();
+  await until(() => a.last() === 1, 'a closed connection is not counted');
+  assert.equal(a.connection.state, HubConnectionState.Connected);
+});
+
+test('a page can only announce its own employee', async (c) => {
+  const s = await server(c);
+  const a = await s.page(1001);
+  for (const claimed of ['1002', 1001, '', null]) {
+    await assert.rejects(a.connection.invoke('EnterBookingScreen', claimed), new RegExp(NOT_YOURSELF.replace('.', '\\.')));
+  }
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  assert.deepEqual(a.counts, [], 'nobody was counted');
+});
