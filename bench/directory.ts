@@ -14,6 +14,7 @@ import { createSession } from '../server/src/auth/sessions';
 import { migrate, openDatabase } from '../server/src/db/database';
 import { seedDemoCompany } from '../server/src/db/seed';
 import { loadSettings } from '../server/src/settings';
+import { percentile } from './measure';
 
 const EMPLOYEES = 10_000;
 const WARM_UP_ROUNDS = 20;
@@ -21,11 +22,6 @@ const ROUNDS = 300;
 const TIME_LIMIT_MS = 90_000;
 // Name pieces of three letters, as the directory sends them, common and rare alike.
 const NAME_QUERIES = ['ahm', 'rah', 'das', 'sul', 'gom'];
-
-function percentile(sorted: number[], q: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))]!;
-}
 
 interface Route {
   label: string;

@@ -7,15 +7,16 @@
 // (and fills the server's caches) first, phones keep their connections from run to run,
 // and each run's first period, in which the ticks spread out, is not counted.
 // Bounded: every step runs a fixed time, and the processes it starts end with it.
-import { fork, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { createSession } from '../server/src/auth/sessions';
 import { migrate, openDatabase } from '../server/src/db/database';
 import { seedDemoCompany } from '../server/src/db/seed';
+import { percentile } from './measure';
 import type { PhonesResult, PhonesRun } from './presence_phones';
+import { next, start } from './processes';
 
 const STEPS = [500, 2000, 5000];
 const PERIOD_MS = 2000;
@@ -23,28 +24,6 @@ const STEP_MS = 10_000;
 const WARM_UP_MS = 4000;
 // Phones are spread over a few processes so that measuring does not become the bottleneck.
 const PHONE_PROCESSES = Math.max(2, Math.min(4, os.availableParallelism() - 2));
-
-const here = path.dirname(fileURLToPath(import.meta.url));
-
-function start(file: string, args: string[] = []): ChildProcess {
-  return fork(path.join(here, file), args, { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-}
-
-function next<T>(child: ChildProcess): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const onExit = (code: number | null) => reject(new Error(`a benchmark process ended early (${code})`));
-    child.once('exit', onExit);
-    child.once('message', (message) => {
-      child.off('exit', onExit);
-      resolve(message as T);
-    });
-  });
-}
-
-function percentile(sorted: number[], q: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))]!;
-}
 
 interface Figures {
   p50: number;

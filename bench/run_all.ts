@@ -2,11 +2,15 @@
 import { benchDirectory } from './directory';
 import { benchPresence } from './presence';
 import { benchStartup } from './startup';
+import { benchSeatFanout } from './seat_fanout';
+import { benchSeatRace } from './seat_race';
 
 const benchmarks: [string, () => Promise<string>][] = [
   ['server start-up', benchStartup],
   ['presence under load', benchPresence],
   ['people directory and organisation chart', benchDirectory],
+  ['seat fan-out', benchSeatFanout],
+  ['seat race', benchSeatRace],
 ];
 
 for (const [name, bench] of benchmarks) {

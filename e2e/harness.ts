@@ -45,7 +45,50 @@ export interface RunningServer {
   baseUrl: string;
   dataDir: string;
   output: () => string;
+  /** Stops the server and starts it again on the same port and data folder. */
+  restart(): Promise<void>;
   stop(): Promise<void>;
+}
+
+interface ServerProcess {
+  child: ChildProcess;
+  exited: Promise<void>;
+}
+
+async function spawnServer(port: number, dataDir: string, env: Record<string, string>, log: (text: string) => void, output: () => string): Promise<ServerProcess> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', KESTRIN_DATA_DIR: dataDir, KESTRIN_DEV: '1', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout?.on('data', (chunk) => log(String(chunk)));
+  child.stderr?.on('data', (chunk) => log(String(chunk)));
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`The server exited early:\n${output()}`);
+    try {
+      const response = await fetch(`http://127.0.0.1:${port}/`);
+      if (response.ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) {
+      child.kill('SIGKILL');
+      throw new Error(`The server did not answer within 30 s:\n${output()}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return { child, exited };
+}
+
+async function stopServer({ child, exited }: ServerProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  child.kill('SIGTERM');
+  const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+  await exited;
+  clearTimeout(timer);
 }
 
 /** The real server on a free loopback port with a fresh data folder, in dev mode. */
@@ -53,43 +96,19 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'kestrin-e2e-'));
   let output = '';
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', KESTRIN_DATA_DIR: dataDir, KESTRIN_DEV: '1', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.stdout?.on('data', (chunk) => (output += String(chunk)));
-  child.stderr?.on('data', (chunk) => (output += String(chunk)));
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-
-  const baseUrl = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`The server exited early:\n${output}`);
-    try {
-      const response = await fetch(`${baseUrl}/`);
-      if (response.ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) {
-      child.kill('SIGKILL');
-      throw new Error(`The server did not answer within 30 s:\n${output}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+  const log = (text: string) => (output += text);
+  let current = await spawnServer(port, dataDir, env, log, () => output);
 
   return {
-    baseUrl,
+    baseUrl: `http://127.0.0.1:${port}`,
     dataDir,
     output: () => output,
+    async restart() {
+      await stopServer(current);
+      current = await spawnServer(port, dataDir, env, log, () => output);
+    },
     async stop() {
-      if (child.exitCode === null) {
-        child.kill('SIGTERM');
-        const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
-        await exited;
-        clearTimeout(timer);
-      }
+      await stopServer(current);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -112,10 +131,12 @@ export async function launchBrowser(): Promise<Browser> {
 export interface PageOptions {
   width?: number;
   height?: number;
+  /** The phone's time zone; the machine's when absent. */
+  timezoneId?: string;
 }
 
-export async function newPage(browser: Browser, { width = 390, height = 844 }: PageOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width, height } });
+export async function newPage(browser: Browser, { width = 390, height = 844, timezoneId }: PageOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width, height }, timezoneId });
   const page = await context.newPage();
   return { context, page };
 }

@@ -33,14 +33,15 @@ export interface SecondaryPageOptions {
 
 /**
  * The four pages of a secondary screen's bottom bar: a new home shell, the directory, the
- * transport menu (or the placeholder) and the applications menu. The transport menu is not in
- * the app yet, so slot 2 opens the placeholder page until it is.
+ * transport menu (or the placeholder) and the applications menu.
  */
-export function secondaryPages({ directoryEmbedded }: SecondaryPageOptions): SecondaryPages {
+export function secondaryPages({ directoryEmbedded, slot2 }: SecondaryPageOptions): SecondaryPages {
   return [
     { name: 'DashboardScreen' },
     { name: 'EmployeeDirectoryScreen', params: { embedded: directoryEmbedded } },
-    { name: 'UnderConstructionScreen' },
+    slot2 === 'underConstruction'
+      ? { name: 'UnderConstructionScreen' }
+      : { name: 'TransportMenuScreen', params: { embedded: slot2 === 'transportEmbedded' } },
     { name: 'Applications' },
   ];
 }

@@ -59,6 +59,7 @@ const MENU_ROUTES: Record<string, (users: UserProvider) => PageRoute | undefined
   my_teams: ({ employee }) => (employee ? { name: 'OrgViewScreen' } : undefined),
   contacts: ({ employee }) => (employee ? { name: 'EmployeeDirectoryScreen', params: { embedded: false } } : undefined),
   notifications: ({ employee }) => (employee ? { name: 'NotificationsScreen', params: { regId: employee.regId } } : undefined),
+  transport: ({ employee }) => (employee ? { name: 'TransportMenuScreen', params: { embedded: false } } : undefined),
 };
 
 /** The screen a menu key opens for the signed-in employee, or undefined. */

@@ -3,6 +3,7 @@ import { UserProvider } from '../providers/user_provider';
 import { UserModel } from '../response/user_model';
 import { menuRoute } from './application_screen';
 import { shellRedirectRoute } from './home_screen';
+import { secondaryPages } from '../navigation/secondary_pages';
 
 const employee = EmployeeModel.fromJson({ regId: 1001, name: 'Nadia Rahman' });
 const user = UserModel.fromJson({ employeeCode: '1001', name: 'Nadia Rahman' });
@@ -27,6 +28,7 @@ describe('menu keys', () => {
     ['my_teams', { name: 'OrgViewScreen' }],
     ['contacts', { name: 'EmployeeDirectoryScreen', params: { embedded: false } }],
     ['notifications', { name: 'NotificationsScreen', params: { regId: 1001 } }],
+    ['transport', { name: 'TransportMenuScreen', params: { embedded: false } }],
   ])('"%s" opens its screen for the signed-in employee', (key, route) => {
     expect(menuRoute(key, signedIn())).toEqual(route);
   });
@@ -56,5 +58,20 @@ describe('push targets over the shell', () => {
   test('a target in other letters is unknown and written to the console', () => {
     expect(shellRedirectRoute('/Missing_Punch', signedIn())).toBeUndefined();
     expect(console.log).toHaveBeenCalledWith('Unknown redirectUrl: /Missing_Punch');
+  });
+});
+
+describe('the pages of a secondary screen\'s bar', () => {
+  test.each([
+    [{ directoryEmbedded: true, slot2: 'transportEmbedded' }, true, { name: 'TransportMenuScreen', params: { embedded: true } }],
+    [{ directoryEmbedded: false, slot2: 'transport' }, false, { name: 'TransportMenuScreen', params: { embedded: false } }],
+    [{ directoryEmbedded: true, slot2: 'underConstruction' }, true, { name: 'UnderConstructionScreen' }],
+  ] as const)('%j', (options, directoryEmbedded, slot2) => {
+    expect(secondaryPages(options)).toEqual([
+      { name: 'DashboardScreen' },
+      { name: 'EmployeeDirectoryScreen', params: { embedded: directoryEmbedded } },
+      slot2,
+      { name: 'Applications' },
+    ]);
   });
 });

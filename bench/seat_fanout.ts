@@ -1,0 +1,127 @@
+// Seat fan-out: N booking pages (official SignalR clients on the seat hub, spread over a few
+// processes) and one employee who reserves a seat and cancels it again, round after round. For
+// each round the time from sending the request until each page has "SeatUpdated", and until the
+// last page has it. N = 100, 1,000 and 5,000 on loopback against the real server in a process of
+// its own. Bounded: a fixed number of rounds per step, each with a time limit.
+import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { createSession } from '../server/src/auth/sessions';
+import { migrate, openDatabase } from '../server/src/db/database';
+import { seedDemoCompany } from '../server/src/db/seed';
+import { percentile } from './measure';
+import { next, start } from './processes';
+import { call, openSeat } from './seat_api';
+import type { ClientsCollected, ClientsOpened } from './seat_clients';
+
+const STEPS = [100, 1000, 5000];
+const ROUNDS = 20;
+const ROUND_TIMEOUT_MS = 5000;
+const CLIENT_PROCESSES = Math.max(2, Math.min(6, os.availableParallelism() - 2));
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+export async function benchSeatFanout(): Promise<string> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'kestrin-bench-seats-'));
+  const children: ChildProcess[] = [];
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  try {
+    const db = openDatabase(path.join(dir, 'kestrin.db'));
+    migrate(db);
+    await seedDemoCompany(db, { employees: 300, password: 'demo1234', dataDir: dir });
+    const booker = 1001;
+    const bookerName = db.prepare('SELECT name FROM employees WHERE regId = ?').pluck().get(booker) as string;
+    const now = new Date();
+    const bookerToken = createSession(db, booker, now);
+    // Pages of other employees; the hub does not care who listens.
+    const pageTokens = Array.from({ length: CLIENT_PROCESSES }, (_, i) => createSession(db, 1100 + i, now));
+    db.close();
+
+    const server = start('presence_server.ts', [dir]);
+    children.push(server);
+    const { port } = await next<{ port: number }>(server);
+    const { poolId, seatId } = await openSeat(port, agent, bookerToken, booker, bookerName);
+
+    const lines: string[] = [];
+    for (const count of STEPS) {
+      const processes = Array.from({ length: CLIENT_PROCESSES }, () => start('seat_clients.ts'));
+      children.push(...processes);
+      const opened = await Promise.all(
+        processes.map((child, i) => {
+          const answer = next<ClientsOpened>(child);
+          const share = Math.floor(count / CLIENT_PROCESSES) + (i < count % CLIENT_PROCESSES ? 1 : 0);
+          child.send({ open: { port, count: share, token: pageTokens[i]! } });
+          return answer;
+        }),
+      );
+      const failedToOpen = opened.reduce((sum, o) => sum + o.failed, 0);
+
+      const sentAt: number[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        sentAt.push(performance.timeOrigin + performance.now());
+        const body = { empId: booker, poolId, userName: bookerName, ...(round % 2 === 0 ? { seatId } : {}) };
+        const answer = await call(port, agent, bookerToken, 'POST', round % 2 === 0 ? '/Transport/reserve-seat' : '/Transport/cancel-seat', body);
+        if (answer.status !== 200) throw new Error(`round ${round} refused: ${answer.status} ${answer.body}`);
+        // Rounds do not overlap: the next starts once every page has this one (or the limit passed).
+        await Promise.all(
+          processes.map((child) => {
+            const answer = next<ClientsCollected>(child);
+            child.send({ collect: { updates: round + 1, timeoutMs: ROUND_TIMEOUT_MS } });
+            return answer;
+          }),
+        );
+      }
+      const collected = await Promise.all(
+        processes.map((child) => {
+          const answer = next<ClientsCollected>(child);
+          child.send({ collect: { updates: ROUNDS, timeoutMs: 0 } });
+          return answer;
+        }),
+      );
+      const pages = collected.flatMap((c) => c.arrivals);
+      const latencies: number[] = [];
+      const lastPage: number[] = [];
+      let missing = 0;
+      for (let round = 0; round < ROUNDS; round++) {
+        let last = 0;
+        for (const arrivals of pages) {
+          const at = arrivals[round];
+          if (at === undefined) {
+            missing++;
+            continue;
+          }
+          latencies.push(at - sentAt[round]!);
+          last = Math.max(last, at - sentAt[round]!);
+        }
+        lastPage.push(last);
+      }
+      latencies.sort((a, b) => a - b);
+      lastPage.sort((a, b) => a - b);
+      const line =
+        `${count} pages: per page p50 ${ms(percentile(latencies, 0.5))} p99 ${ms(percentile(latencies, 0.99))}; ` +
+        `last page median ${ms(percentile(lastPage, 0.5))} max ${ms(lastPage.at(-1)!)}; missed ${missing}, not opened ${failedToOpen}`;
+      console.log(`  ${line}`);
+      lines.push(`${count} p99 ${ms(percentile(latencies, 0.99))}`);
+
+      await Promise.all(
+        processes.map((child) => {
+          const stopped = next(child);
+          child.send({ stop: true });
+          return stopped.then(() => child.kill());
+        }),
+      );
+    }
+    const stopped = next<{ stopped: boolean }>(server);
+    server.send({ stop: true });
+    await stopped;
+    return `SeatUpdated from request to page over ${ROUNDS} reservations and cancellations: ${lines.join(', ')}`;
+  } finally {
+    agent.destroy();
+    for (const child of children) if (child.exitCode === null) child.kill();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) console.log(`seat fan-out: ${await benchSeatFanout()}`);
