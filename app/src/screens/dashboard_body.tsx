@@ -10,6 +10,7 @@ import { GradientBox } from '../widget/gradient_box';
 import { HeaderGreeting } from '../widget/header_greeting';
 import { QuickActionsCard } from '../widget/quick_actions_card';
 import { NoticesCard } from '../widget/notices_card';
+import { TodayBookingCard } from '../widget/today_booking_card';
 import { useStackNavigation } from '../navigation/secondary_pages';
 
 /**
@@ -53,6 +54,7 @@ export function DashboardBody({
       <View style={{ height: 15 }} />
       <QuickActionsCard employee={employee} user={user} />
       <View style={{ height: 15 }} />
+      <TodayBookingCard regId={employee.regId} build={build} />
       <NoticesCard key={build} />
     </ScrollView>
   );

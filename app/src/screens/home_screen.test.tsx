@@ -118,15 +118,19 @@ describe('home shell', () => {
     expect(screen.getByText('Office Days: 21')).toBeTruthy();
   });
 
-  test('switching pages and back sends the home page requests again', async () => {
-    const server = dashboardServer();
+  test("switching pages and back sends the home page requests again, today's bookings included", async () => {
+    const server = dashboardServer({ 'GET /Transport/today-my-bookings/1001': { json: [{ seatName: 'A1', vehicleNo: 'DM-11' }] } });
     openShell();
     await settle();
-    const before = server.calls('GET /Auth/attendance/1001').length;
+    expect(screen.getByText("Today's Booking")).toBeTruthy();
+    const counts = () => ['GET /Auth/attendance/1001', 'GET /Transport/today-my-bookings/1001'].map((key) => server.calls(key).length);
+    const [attendance, bookings] = counts();
     fireEvent.press(screen.getByLabelText('Transport'));
     fireEvent.press(screen.getByLabelText('Home'));
     await settle();
-    expect(server.calls('GET /Auth/attendance/1001').length).toBeGreaterThan(before);
+    const [attendanceAfter, bookingsAfter] = counts();
+    expect(attendanceAfter).toBeGreaterThan(attendance!);
+    expect(bookingsAfter).toBeGreaterThan(bookings!);
   });
 
   test('back selects the home page first, then asks before exiting; "No" keeps the app', async () => {

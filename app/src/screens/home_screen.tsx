@@ -21,7 +21,7 @@ import { AnnouncementService } from '../services/announcement_service';
 import { FetchNotificationService } from '../services/fetch_notification_service';
 import { withOpacity } from '../theme/colors';
 import { useAppTheme } from '../theme/use_app_theme';
-import { UnderConstructionScreen } from '../under_construction/under_construction_screen';
+import { TransportMenu } from '../transport/screens/transport_menu_screen';
 import { CustomBottomNavBar } from '../widget/custom_bottom_nav';
 import { NotificationBubble } from '../widget/notification_bubble_widget';
 import { UnreadNotifCount } from '../services/unread_notif_count';
@@ -179,7 +179,7 @@ export function DashboardScreen({ navigation }: ScreenProps<'DashboardScreen'>) 
       />
     ) : null,
     <EmployeeDirectory key="contacts" embedded />,
-    <UnderConstructionScreen key="transport" />,
+    <TransportMenu key="transport" embedded />,
     <Applications key="applications" />,
   ];
 

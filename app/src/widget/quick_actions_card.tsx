@@ -19,10 +19,7 @@ interface QuickAction {
   route: (regId: number, employee: EmployeeModel, user: UserModel) => PageRoute;
 }
 
-/**
- * The five quick actions, in their order. The bus-service screens are not in the app yet, so
- * "My Bookings" and "Parking" open the placeholder page until they are.
- */
+/** The five quick actions, in their order. */
 export const QUICK_ACTIONS: readonly QuickAction[] = [
   {
     label: 'Job Card',
@@ -36,13 +33,18 @@ export const QUICK_ACTIONS: readonly QuickAction[] = [
     colour: () => MD2Colors.blue500,
     route: (regId, employee, user) => ({ name: 'MyApplicationsScreen', params: { regId, employee, user } }),
   },
-  { label: 'My Bookings', icon: 'event-seat', colour: () => MD2Colors.orange500, route: () => ({ name: 'UnderConstructionScreen' }) },
+  {
+    label: 'My Bookings',
+    icon: 'event-seat',
+    colour: () => MD2Colors.orange500,
+    route: (regId) => ({ name: 'BookingHistoryScreen', params: { regId } }),
+  },
   {
     label: 'Parking',
     icon: 'location-on',
     colour: () => MD2Colors.green500,
     keepsColourInDark: true,
-    route: () => ({ name: 'UnderConstructionScreen' }),
+    route: () => ({ name: 'ParkingLocationScreen' }),
   },
   { label: 'Colleagues', icon: 'whatshot', colour: () => MD2Colors.purple500, route: () => ({ name: 'MyTeamScreen' }) },
 ];

@@ -1,6 +1,169 @@
+import { useEffect, useMemo, useState, type ComponentProps, type ReactNode } from 'react';
+import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Card, Text } from 'react-native-paper';
+import { MaterialIcons } from '@expo/vector-icons';
+import { now } from '../../helper/clock';
+import { formatDate } from '../../helper/date_helper';
+import { useMounted } from '../../helper/use_mounted';
+import { errorText } from '../../http/exception';
 import type { ScreenProps } from '../../navigation/root_stack_params';
+import { links } from '../../platform/links';
+import { MD2Colors } from '../../theme/colors';
+import { useAppTheme } from '../../theme/use_app_theme';
+import { AppBar } from '../../widget/app_bar';
+import { showSnackBar } from '../../widget/app_snack_bar';
+import { DropDown } from '../../widget/drop_down';
+import { bookingsOfMonth, formatTime12H, MONTH_ITEMS, routeWithArrows } from '../helper/trip_texts';
+import type { BookingHistory } from '../models/booking_history';
+import { BookingService } from '../services/booking_service';
 
-// PLACEHOLDER: replaced by the screen's implementation.
-export function BookingHistoryScreen(_props: ScreenProps<'BookingHistoryScreen'>) {
-  return null;
+type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/** Below this width the layout tightens. */
+const NARROW = 500;
+
+/** Dials the number, or says that this device cannot. */
+async function _callPhone(number: string): Promise<void> {
+  const address = `tel:${number}`;
+  if (await links.canOpen(address)) await links.open(address);
+  else showSnackBar(`Cannot call ${number}`, { durationMs: 4000 });
 }
+
+function CardLine({ icon, children }: { icon: MaterialIconName; children: ReactNode }) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.line}>
+      <MaterialIcons name={icon} size={18} color={theme.dark ? MD2Colors.grey400 : theme.kestrin.primaryColor} />
+      {children}
+    </View>
+  );
+}
+
+function BookingCard({ booking, narrow }: { booking: BookingHistory; narrow: boolean }) {
+  const theme = useAppTheme();
+  const text = { color: theme.colors.onSurface };
+  const number = booking.driverCellNo ?? '';
+  return (
+    <Card
+      style={[styles.card, { backgroundColor: theme.kestrin.card.background, marginHorizontal: narrow ? 8 : 16, marginVertical: narrow ? 4 : 8 }]}
+      elevation={2}
+    >
+      <View style={{ padding: narrow ? 10 : 16, gap: narrow ? 6 : 10 }}>
+        <CardLine icon="calendar-today">
+          <Text style={[styles.bold, styles.grow, text]}>{booking.poolDate ? formatDate(booking.poolDate, 'dd-MM-yyyy') : ''}</Text>
+          <Text style={[styles.bold, text]}>{`Bus: ${booking.vehicleNo ?? 'N/A'}`}</Text>
+        </CardLine>
+        <CardLine icon="map">
+          <Text style={[styles.grow, text]}>{booking.routeDetails === undefined ? 'N/A' : routeWithArrows(booking.routeDetails)}</Text>
+        </CardLine>
+        <CardLine icon="person">
+          <Text style={text}>{booking.driverName ?? 'N/A'}</Text>
+          {number !== '' && (
+            <Text
+              style={[styles.bold, styles.phone]}
+              onPress={() => void _callPhone(number)}
+              accessibilityRole="link"
+              accessibilityLabel={`Call ${number}`}
+            >
+              {number}
+            </Text>
+          )}
+        </CardLine>
+        <CardLine icon="schedule">
+          <Text style={text}>{`Departure: ${booking.departureTime === undefined ? 'N/A' : formatTime12H(booking.departureTime)}`}</Text>
+        </CardLine>
+      </View>
+    </Card>
+  );
+}
+
+/** The signed-in employee's reservations of one month of this year. */
+export function BookingHistoryScreen({ route, navigation }: ScreenProps<'BookingHistoryScreen'>) {
+  const { regId } = route.params;
+  const theme = useAppTheme();
+  const mounted = useMounted();
+  const { width } = useWindowDimensions();
+  const narrow = width < NARROW;
+  const [service] = useState(() => new BookingService());
+  const [all, setAll] = useState<BookingHistory[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [month, setMonth] = useState(() => now().getMonth() + 1);
+  // Filtered when the list arrives or the month changes, against the year of that moment.
+  const monthList = useMemo(() => bookingsOfMonth(all, month, now()), [all, month]);
+
+  // Loaded once; leaving and reopening the screen loads again.
+  useEffect(() => {
+    if (regId === 0) {
+      setError('Employee ID not initialized!');
+      setLoading(false);
+      return;
+    }
+    setLoading(true);
+    setError(undefined);
+    service.getBookingHistory(regId).then(
+      (list) => {
+        if (!mounted.current) return;
+        setAll(list);
+        setLoading(false);
+      },
+      (failure: unknown) => {
+        if (!mounted.current) return;
+        setError(errorText(failure));
+        setLoading(false);
+      },
+    );
+  }, [mounted, regId, service]);
+
+  const centred = (node: ReactNode) => <View style={styles.centre}>{node}</View>;
+  let body: ReactNode;
+  if (loading) {
+    body = centred(<ActivityIndicator color={theme.kestrin.progress} accessibilityLabel="Loading" />);
+  } else if (error !== undefined) {
+    body = centred(<Text style={[styles.centredText, { color: theme.colors.onSurface }]}>{`Error: ${error}`}</Text>);
+  } else {
+    body = (
+      <View style={styles.fill}>
+        <DropDown
+          label="Month"
+          items={MONTH_ITEMS}
+          value={month}
+          onChange={setMonth}
+          style={[styles.month, { width: narrow ? '90%' : '100%', paddingHorizontal: narrow ? 0 : 16, marginVertical: narrow ? 8 : 16 }]}
+        />
+        {monthList.length === 0 ? (
+          centred(<Text style={[styles.centredText, { color: theme.colors.onSurface }]}>No bookings found for this month.</Text>)
+        ) : (
+          <FlatList
+            style={styles.fill}
+            accessibilityLabel="Bookings"
+            data={monthList}
+            keyExtractor={(booking, index) => `${index}:${booking.revId}`}
+            renderItem={({ item }) => <BookingCard booking={item} narrow={narrow} />}
+            contentContainerStyle={styles.list}
+          />
+        )}
+      </View>
+    );
+  }
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.kestrin.pageBackground }]}>
+      <AppBar title="Booking History" onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined} />
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  centredText: { textAlign: 'center' },
+  month: { alignSelf: 'center' },
+  list: { paddingBottom: 16 },
+  card: { borderRadius: 12 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  grow: { flex: 1 },
+  bold: { fontWeight: 'bold' },
+  phone: { color: MD2Colors.blue500 },
+});

@@ -1,6 +1,196 @@
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Card, IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useMounted } from '../../helper/use_mounted';
+import { errorText } from '../../http/exception';
 import type { ScreenProps } from '../../navigation/root_stack_params';
+import { MD2Colors } from '../../theme/colors';
+import { useAppTheme } from '../../theme/use_app_theme';
+import { apiBase } from '../../urls/urls';
+import { AppBar } from '../../widget/app_bar';
+import { openMapNavigation, type MapPosition } from '../helper/map_navigation';
+import { groupByRoute, routeWithArrows } from '../helper/trip_texts';
+import type { PoolGpsData } from '../models/pool_gps_data';
+import { fetchBusPosition, PoolGpsDataService } from '../services/pool_gps_data_service';
 
-// PLACEHOLDER: replaced by the screen's implementation.
-export function ParkingLocationScreen(_props: ScreenProps<'ParkingLocationScreen'>) {
-  return null;
+/** Below this width the layout tightens. */
+const NARROW = 500;
+
+function positionStatus(position: MapPosition | undefined, loading: boolean): { text: string; colour: string } {
+  if (position) return { text: 'Live Location available', colour: MD2Colors.green500 };
+  if (loading) return { text: 'Loading...', colour: MD2Colors.grey500 };
+  return { text: 'GPS Error: Location not available', colour: MD2Colors.red500 };
 }
+
+function BusCard({ bus, position, loading, narrow }: { bus: PoolGpsData; position?: MapPosition; loading: boolean; narrow: boolean }) {
+  const theme = useAppTheme();
+  const text = { color: theme.colors.onSurface };
+  const status = positionStatus(position, loading);
+  const icon = theme.dark ? MD2Colors.grey400 : theme.kestrin.primaryColor;
+  return (
+    <Card style={[styles.card, { backgroundColor: theme.kestrin.card.background, marginVertical: narrow ? 4 : 8 }]} elevation={2}>
+      <TouchableRipple
+        // Only a bus whose position is known leads anywhere.
+        onPress={position ? () => void openMapNavigation(position) : undefined}
+        disabled={!position}
+        borderless
+        style={styles.cardTouch}
+        accessibilityRole="button"
+        accessibilityLabel={`Bus ${bus.vehicleNo}`}
+        accessibilityState={{ disabled: !position }}
+      >
+        <View style={{ padding: narrow ? 10 : 16, gap: narrow ? 6 : 10 }}>
+          {position && (
+            <View style={[styles.badge, { backgroundColor: theme.dark ? MD2Colors.grey900 : MD2Colors.red700 }]}>
+              <MaterialIcons name="map" size={12} color={MD2Colors.white} />
+              <Text style={styles.badgeText}>Map View</Text>
+            </View>
+          )}
+          <View style={[styles.line, position && styles.besideBadge]}>
+            <MaterialIcons name="directions-bus" size={20} color={icon} />
+            <Text style={[styles.bold, styles.grow, text]}>{`Bus No: ${bus.vehicleNo}`}</Text>
+          </View>
+          <View style={styles.line}>
+            <MaterialIcons name="alt-route" size={20} color={icon} />
+            <Text style={[styles.grow, text]}>{`Route Details: ${routeWithArrows(bus.routeDetails)}`}</Text>
+          </View>
+          <View style={styles.line}>
+            <MaterialIcons name="location-on" size={20} color={status.colour} />
+            <Text style={[styles.status, { color: status.colour }]}>{status.text}</Text>
+          </View>
+        </View>
+      </TouchableRipple>
+    </Card>
+  );
+}
+
+/** Today's buses by route, with directions to each bus whose tracker reports a position. */
+export function ParkingLocationScreen({ navigation }: ScreenProps<'ParkingLocationScreen'>) {
+  const theme = useAppTheme();
+  const mounted = useMounted();
+  const { width } = useWindowDimensions();
+  const narrow = width < NARROW;
+  const [service] = useState(() => new PoolGpsDataService(`${apiBase()}/Transport`));
+  const [buses, setBuses] = useState<PoolGpsData[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | undefined>(undefined);
+  // Buses with the same tracker share its entries.
+  const [positions, setPositions] = useState<Readonly<Record<string, MapPosition>>>({});
+  const [positionLoading, setPositionLoading] = useState<Readonly<Record<string, boolean>>>({});
+
+  const _fetchBusLocation = useCallback(
+    async (bus: PoolGpsData) => {
+      const device = bus.deviceName;
+      setPositionLoading((flags) => ({ ...flags, [device]: true }));
+      try {
+        const position = await fetchBusPosition(device);
+        if (position && mounted.current) setPositions((known) => ({ ...known, [device]: position }));
+      } catch (failure) {
+        console.log('Error fetching GPS: ', failure);
+      }
+      if (mounted.current) setPositionLoading((flags) => ({ ...flags, [device]: false }));
+    },
+    [mounted],
+  );
+
+  const _loadTodayPools = useCallback(async () => {
+    setLoading(true);
+    setError(undefined);
+    setPositions({});
+    setPositionLoading({});
+    try {
+      const list = await service.getTodayPools();
+      if (!mounted.current) return;
+      setBuses(list);
+      setLoading(false);
+      // Every position is asked for at once; none waits for another.
+      for (const bus of list) void _fetchBusLocation(bus);
+    } catch (failure) {
+      if (!mounted.current) return;
+      setError(errorText(failure));
+      setLoading(false);
+    }
+  }, [_fetchBusLocation, mounted, service]);
+
+  useEffect(() => {
+    void _loadTodayPools();
+  }, [_loadTodayPools]);
+
+  const groups = useMemo(() => groupByRoute(buses), [buses]);
+
+  const centred = (node: ReactNode) => <View style={styles.centre}>{node}</View>;
+  const message = (text: string) => centred(<Text style={[styles.centredText, { color: theme.colors.onSurface }]}>{text}</Text>);
+  let body: ReactNode;
+  if (loading) body = centred(<ActivityIndicator color={theme.kestrin.progress} accessibilityLabel="Loading" />);
+  else if (error !== undefined) body = message(error);
+  else if (buses.length === 0) body = message('No buses found for today.');
+  else {
+    body = (
+      <ScrollView style={styles.fill} contentContainerStyle={{ padding: narrow ? 8 : 16 }}>
+        {groups.map((group, groupIndex) => (
+          <View key={`${groupIndex}:${group.routeName}`} style={{ marginBottom: narrow ? 8 : 16 }}>
+            <Text variant="titleLarge" style={[styles.bold, { color: theme.colors.onSurface }]} accessibilityRole="header">
+              {group.routeName}
+            </Text>
+            {group.items.map((bus, index) => (
+              <BusCard
+                key={`${index}:${bus.vehicleId}`}
+                bus={bus}
+                position={positions[bus.deviceName]}
+                loading={positionLoading[bus.deviceName] ?? false}
+                narrow={narrow}
+              />
+            ))}
+          </View>
+        ))}
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.kestrin.pageBackground }]}>
+      <AppBar
+        title="Parking Location"
+        onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+        actions={
+          <Tooltip title="Reload">
+            <IconButton
+              icon="refresh"
+              iconColor={theme.kestrin.appBar.iconColor}
+              onPress={() => void _loadTodayPools()}
+              accessibilityLabel="Reload"
+            />
+          </Tooltip>
+        }
+      />
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  centredText: { textAlign: 'center' },
+  card: { borderRadius: 12 },
+  cardTouch: { borderRadius: 12 },
+  badge: {
+    position: 'absolute',
+    top: 8,
+    right: 8,
+    zIndex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 3,
+    borderRadius: 4,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+  },
+  badgeText: { color: MD2Colors.white, fontSize: 11, fontWeight: 'bold' },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  besideBadge: { paddingRight: 80 },
+  grow: { flex: 1 },
+  bold: { fontWeight: 'bold' },
+  status: { fontWeight: 'bold', fontStyle: 'italic' },
+});
