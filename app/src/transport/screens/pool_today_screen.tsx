@@ -1,6 +1,217 @@
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, Image, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, IconButton, Text, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { now } from '../../helper/clock';
+import { useMounted } from '../../helper/use_mounted';
+import { errorText, Exception } from '../../http/exception';
 import type { ScreenProps } from '../../navigation/root_stack_params';
+import { useUser } from '../../providers/app_providers';
+import { useAppTheme } from '../../theme/use_app_theme';
+import { AppTabs } from '../../widget/app_tabs';
+import { showSnackBar } from '../../widget/app_snack_bar';
+import { AppTextInput } from '../../widget/app_text_input';
+import { DropDown } from '../../widget/drop_down';
+import { GradientBox } from '../../widget/gradient_box';
+import { useServerTime } from '../hubs/server_clock';
+import {
+  ALL_DEPARTURES,
+  applySearchFilter,
+  departureTimes,
+  filterByDeparture,
+  POOL_STATUSES,
+  poolsByStatus,
+  type PoolStatus,
+} from '../helper/pool_tabs';
+import { convertTo12Hour, formatServerTime } from '../helper/time_texts';
+import type { TodayPool } from '../models/pool_model';
+import { TodayPoolService } from '../services/today_pool_service';
+import { BusTicketCard } from '../widget/bus_ticket_card';
 
-// PLACEHOLDER: replaced by the screen's implementation.
-export function PoolTodayScreen(_props: ScreenProps<'PoolTodayScreen'>) {
-  return null;
+const BUS_FIXING = require('../../lib/assets/bus_fixing.gif');
+
+/** The list is asked for again this often, without the loading view. */
+const POLL_MS = 4_000;
+
+/**
+ * Today's bus pools as tickets in three tabs by where each bus stands against its departure,
+ * with a search by route and a departure-time filter; polled every 4 s, with the server's clock
+ * in the app bar.
+ */
+export function PoolTodayScreen({ navigation }: ScreenProps<'PoolTodayScreen'>) {
+  const theme = useAppTheme();
+  const mounted = useMounted();
+  const userProvider = useUser();
+  const [service] = useState(() => new TodayPoolService());
+  const [pools, setPools] = useState<TodayPool[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [searchText, setSearchText] = useState('');
+  const [departure, setDeparture] = useState<string | undefined>(undefined);
+
+  const fetchBuses = useCallback(
+    async (showLoading: boolean) => {
+      if (showLoading) {
+        if (!mounted.current) return;
+        setLoading(true);
+        setError(undefined);
+      }
+      try {
+        const employee = userProvider.employee;
+        if (!employee) throw new Exception('No signed-in employee');
+        const list = await service.getTodayPoolList(employee.regId);
+        if (!mounted.current) return;
+        // An earlier error stays: only a load with the loading view clears it.
+        setPools(list);
+        setLoading(false);
+      } catch (failure) {
+        if (!mounted.current) return;
+        setError(errorText(failure));
+        setLoading(false);
+      }
+    },
+    [mounted, service, userProvider],
+  );
+
+  useEffect(() => {
+    void fetchBuses(true);
+    // Silent refreshes are not serialised: a slow answer that lands after a newer one wins.
+    const timer = setInterval(() => void fetchBuses(false), POLL_MS);
+    return () => clearInterval(timer);
+  }, [fetchBuses]);
+
+  // Each clock message redraws the screen, which moves buses between tabs as their time passes.
+  const serverTime = useServerTime();
+
+  const handleRefresh = async () => {
+    await fetchBuses(true);
+    // Said after a failed load too: the refresh itself did run.
+    if (mounted.current) showSnackBar('Data refreshed successfully', { durationMs: 4_000 });
+  };
+
+  const current = now();
+  const filtered = applySearchFilter(pools, searchText);
+  const choices = departureTimes(filtered, current);
+  // A chosen time that is no longer offered (the search hides its buses) shows as "All" and
+  // filters as "All", so the lists never hide buses behind a choice the drop-down does not show.
+  const chosen = departure !== undefined && choices.includes(departure) ? departure : ALL_DEPARTURES;
+  const departureItems = choices.map((time) => ({ value: time, label: time === ALL_DEPARTURES ? time : convertTo12Hour(time) }));
+
+  const renderPage = (status: PoolStatus) => {
+    if (loading) {
+      return (
+        <View style={styles.centre}>
+          <ActivityIndicator color={theme.kestrin.progress} accessibilityLabel="Loading" />
+        </View>
+      );
+    }
+    if (error !== undefined) return <BusPicture lines={['Please refresh the page!']} bold />;
+    if (pools.length === 0) return <BusPicture lines={['Pool has not been set up yet!', 'You are too early to visit the page!']} />;
+    const shown = filterByDeparture(poolsByStatus(filtered, status, current), chosen);
+    return (
+      <View style={styles.fill}>
+        <View style={styles.controls}>
+          <AppTextInput
+            value={searchText}
+            onChangeText={setSearchText}
+            placeholder="Search by location"
+            accessibilityLabel="Search by location"
+            left={<TextInput.Icon icon="magnify" />}
+            dense
+            style={styles.search}
+          />
+          <DropDown
+            label="Departure time"
+            items={departureItems}
+            value={chosen}
+            onChange={setDeparture}
+            maxListHeight={320}
+            style={styles.departure}
+          />
+        </View>
+        {shown.length === 0 ? (
+          <BusPicture lines={['Buses are under maintenance!']} />
+        ) : (
+          <FlatList
+            data={shown}
+            keyExtractor={(pool) => String(pool.poolId)}
+            renderItem={({ item }) => <BusTicketCard pool={item} />}
+            contentContainerStyle={styles.list}
+          />
+        )}
+      </View>
+    );
+  };
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.kestrin.pageBackground }]}>
+      <TodayBar
+        serverTimeText={`Server Time: ${formatServerTime(serverTime)}`}
+        onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+        onRefresh={() => void handleRefresh()}
+      />
+      <AppTabs tabs={POOL_STATUSES.map((status) => ({ key: status, title: status, render: () => renderPage(status) }))} />
+    </View>
+  );
 }
+
+/** The bus under repair with one or two lines under it: the error, empty and no-bus views. */
+function BusPicture({ lines, bold = false }: { lines: string[]; bold?: boolean }) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.centre}>
+      <Image source={BUS_FIXING} style={styles.picture} resizeMode="contain" accessibilityElementsHidden importantForAccessibility="no" />
+      {lines.map((line) => (
+        <Text key={line} style={[styles.message, { color: theme.colors.onSurface }, bold && styles.bold]}>
+          {line}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+/** The app bar with the server's clock as a smaller second line under the title. */
+function TodayBar({ serverTimeText, onBack, onRefresh }: { serverTimeText: string; onBack?: () => void; onRefresh: () => void }) {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const { appBar } = theme.kestrin;
+  return (
+    <GradientBox plainColour={appBar.background === 'gradient' ? undefined : appBar.background} style={[styles.bar, { paddingTop: insets.top }]}>
+      <View style={styles.barRow}>
+        <View style={styles.barSide}>
+          {onBack ? <IconButton icon="arrow-left" iconColor={appBar.iconColor} onPress={onBack} accessibilityLabel="Back" /> : null}
+        </View>
+        <View style={styles.barTitles}>
+          <Text style={[styles.barTitle, { color: appBar.titleColor, fontSize: appBar.titleSize }]} numberOfLines={1} accessibilityRole="header">
+            Transport Today
+          </Text>
+          <Text style={[styles.barSubtitle, { color: appBar.titleColor }]} numberOfLines={1}>
+            {serverTimeText}
+          </Text>
+        </View>
+        <View style={[styles.barSide, styles.barActions]}>
+          <IconButton icon="refresh" iconColor={appBar.iconColor} onPress={onRefresh} accessibilityLabel="Refresh" />
+        </View>
+      </View>
+    </GradientBox>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  bar: { elevation: 1 },
+  barRow: { minHeight: 56, flexDirection: 'row', alignItems: 'center' },
+  barSide: { width: 56, flexDirection: 'row', alignItems: 'center' },
+  barActions: { justifyContent: 'flex-end' },
+  barTitles: { flex: 1, alignItems: 'center', paddingVertical: 6 },
+  barTitle: { fontWeight: '600', textAlign: 'center' },
+  barSubtitle: { fontSize: 12, textAlign: 'center', opacity: 0.9 },
+  controls: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingTop: 10, paddingBottom: 4 },
+  search: { flex: 3 },
+  departure: { flex: 2 },
+  list: { paddingVertical: 6, paddingBottom: 24 },
+  picture: { width: 240, height: 135 },
+  message: { fontSize: 16, textAlign: 'center', marginTop: 12 },
+  bold: { fontWeight: 'bold' },
+});
