@@ -4,6 +4,7 @@ import { buildApp } from './app';
 import { migrate, openDatabase } from './db/database';
 import { seedDemoNotices } from './db/notice_seed';
 import { DEMO_STAFF_ID, hasEmployees, seedDemoActivity, seedDemoCompany } from './db/seed';
+import { ensureTodayPools } from './db/transport_seed';
 import { loadSettings, SettingsError, type Settings } from './settings';
 
 // Start-up messages go to the console, not the request log: they are for the person
@@ -47,11 +48,15 @@ async function main(): Promise<void> {
       [added.announcements, 'announcements'],
       [added.leaveApplications, 'leave applications'],
       [added.missingPunchApplications, 'missing-punch applications'],
+      [added.transportPools, 'bus pools'],
       [notices.notices, 'notices'],
       [notices.files, 'notice files'],
     ].filter(([count]) => Number(count) > 0);
     if (parts.length > 0) console.log(`Seeded demo data: ${parts.map(([count, what]) => `${count} ${what}`).join(', ')}`);
   }
+
+  // Today's buses are laid out now rather than by the first request of the day.
+  ensureTodayPools(db, new Date());
 
   const app = buildApp({ settings, db, logger: true });
 

@@ -11,6 +11,7 @@ import { EMPLOYEE_COLUMNS, type EmployeeRow } from './employee_row';
 import { seedDemoNotices } from './notice_seed';
 import { renderPortrait } from './portraits';
 import { SeededRandom } from './random';
+import { seedDemoTransport } from './transport_seed';
 
 /*
  * The demo company: a deterministic Torvella with a managing director, a general
@@ -568,6 +569,7 @@ export interface DemoActivity {
   announcements: number;
   leaveApplications: number;
   missingPunchApplications: number;
+  transportPools: number;
 }
 
 /**
@@ -582,5 +584,6 @@ export function seedDemoActivity(db: Db, now: Date): DemoActivity {
     announcements: seedDemoAnnouncement(db, now),
     // After the attendance: applications stand for job-card days.
     ...seedDemoApplications(db, now),
+    transportPools: seedDemoTransport(db, now).pools,
   }))();
 }

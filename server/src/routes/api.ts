@@ -12,6 +12,7 @@ import { notificationRoutes } from './notification';
 import { peopleRoutes } from './people';
 import { pingRoutes } from './ping';
 import { presenceRoutes } from './presence';
+import { transportRoutes } from './transport';
 import { userMenuRoutes } from './user_menu';
 
 /**
@@ -32,5 +33,6 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(notificationRoutes);
   await app.register(peopleRoutes);
   await app.register(userMenuRoutes);
+  await app.register(transportRoutes);
   await app.register(pingRoutes);
 };

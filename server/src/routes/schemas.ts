@@ -38,3 +38,49 @@ export interface MonthQuery {
   month: number;
   year: number;
 }
+
+/** A params or querystring schema of required ids, each a positive 32-bit integer. */
+export function idsSchema<const K extends string>(...names: K[]) {
+  return {
+    type: 'object',
+    required: names,
+    properties: Object.fromEntries(names.map((name) => [name, REG_ID])) as Record<K, typeof REG_ID>,
+    additionalProperties: false,
+  } as const;
+}
+
+// The bus service's bodies. userName is the name the app shows for the employee; it is kept
+// with the reservation, never trusted for who is asking (the session says that).
+const USER_NAME = { type: 'string', maxLength: 200 } as const;
+
+export const RESERVE_SEAT_BODY = {
+  type: 'object',
+  required: ['empId', 'poolId', 'seatId', 'userName'],
+  properties: { empId: REG_ID, poolId: REG_ID, seatId: REG_ID, userName: USER_NAME },
+} as const;
+
+export interface ReserveSeatBody {
+  empId: number;
+  poolId: number;
+  seatId: number;
+  userName: string;
+}
+
+export const CANCEL_SEAT_BODY = {
+  type: 'object',
+  required: ['empId', 'poolId', 'userName'],
+  properties: { empId: REG_ID, poolId: REG_ID, userName: USER_NAME },
+} as const;
+
+export interface CancelSeatBody {
+  empId: number;
+  poolId: number;
+  userName: string;
+}
+
+/** The tracking request: one form field naming the GPS device. */
+export const LIVE_TRACK_BODY = {
+  type: 'object',
+  required: ['device_name'],
+  properties: { device_name: { type: 'string', minLength: 1, maxLength: 100 } },
+} as const;

@@ -1,0 +1,486 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, test } from 'node:test';
+import { liveTrackJson } from '../db/bus_positions';
+import { createTestApp, sessionFor, testClock, type TestApp, type TestClock } from '../testing/harness';
+
+type Json = Record<string, unknown>;
+
+// 12:00 in the company's calendar: the demo timetable is anchored here, so today has
+// buses gone (09:00, 10:30), one on the way (11:35) and buses to come (12:40 to 16:00),
+// besides the spare bus at 23:55 whose window is the whole day.
+const NOON = '2026-12-20T06:00:00.000Z';
+const TODAY = '2026-12-20';
+
+const POOL_KEYS = [
+  'poolId', 'poolName', 'vehicleId', 'vehicleNo', 'driverName', 'driverCellNo', 'poolDate', 'departureTime', 'routeId',
+  'remarks', 'routeName', 'totalSeat', 'unuseableSeat', 'availSeat', 'balanceSeat', 'routeDetails', 'departureTimeId',
+  'startTime', 'additionalTransport', 'assignedFor',
+];
+const SEAT_KEYS = [
+  'seatId', 'vehicleId', 'seatName', 'isReserved', 'isUnuseable', 'seatRow', 'seatCol', 'seatSerial', 'vehicleNo',
+  'driverName', 'poolId', 'poolDate', 'departureTime', 'routeDetails', 'isBooked', 'revId', 'empId', 'empName',
+  'reservOpenTime', 'isReservOpen', 'designation', 'visible', 'picture',
+];
+const VEHICLE_KEYS = [
+  'vehicleId', 'vehicleNo', 'vehicleType', 'totalSeat', 'driverName', 'driverCellNo', 'vehicleDetails', 'brand', 'zoneId',
+  'zoneName', 'totalRow', 'seatInRow', 'frontSeat', 'reservSeat', 'unuseableSeat', 'backRow', 'blankColumn', 'blankSeat',
+  'userName', 'userIP', 'entryTime',
+];
+const MY_SEAT_KEYS = [
+  'revId', 'empId', 'empName', 'designation', 'department', 'cellNo', 'unit', 'poolId', 'seatId', 'seatName',
+  'reservationTime', 'isReserved', 'phoneExt', 'picture',
+];
+const HISTORY_KEYS = [
+  'poolId', 'vehicleNo', 'vehicleId', 'driverName', 'driverCellNo', 'poolDate', 'routeDetails', 'departureTime', 'routeName',
+  'totalSeat', 'availSeat', 'balanceSeat', 'revId', 'empId', 'empName', 'reservationTime',
+];
+const TODAY_BOOKING_KEYS = ['poolId', 'seatName', 'vehicleNo', 'driverName', 'driverCellNo', 'routeName', 'routeDetails'];
+const GPS_KEYS = ['vehicleId', 'vehicleNo', 'routeName', 'routeDetails', 'deviceName'];
+
+interface Pool {
+  poolId: number;
+  vehicleId: number;
+  vehicleNo: string;
+  departureTime: string;
+  totalSeat: number;
+  unuseableSeat: number;
+  availSeat: number;
+  balanceSeat: number;
+}
+
+interface SeatChange {
+  args: unknown[];
+  inTransaction: boolean;
+}
+
+describe('the bus service', () => {
+  let t: TestApp;
+  let clock: TestClock;
+  let pools: Pool[];
+  let firstOwnRevId: number;
+  const changes: SeatChange[] = [];
+
+  before(async () => {
+    clock = testClock(NOON);
+    t = await createTestApp({ seed: 40, clock });
+    // What the booking pages would be told, and whether the change was committed by then.
+    t.app.seatBookingHub.seatUpdated = (change) => {
+      changes.push({ args: [change.seatId, change.poolId, change.isBooked, change.empName, change.picture], inTransaction: t.db.inTransaction });
+      return 0;
+    };
+    pools = (await get(1001, '/api/Transport/today-pools?regId=1001')).json() as Pool[];
+    firstOwnRevId = (t.db.prepare('SELECT MAX(rev_id) FROM reservations').pluck().get() as number) + 1;
+  });
+  after(() => t.close());
+  // Every test starts from the seeded reservations and the clock at noon.
+  afterEach(() => {
+    t.db.prepare('DELETE FROM reservations WHERE rev_id >= ?').run(firstOwnRevId);
+    clock.set(NOON);
+    changes.length = 0;
+  });
+
+  const get = (as: number, url: string) => t.app.inject({ url, headers: sessionFor(t, as) });
+  const post = (as: number, url: string, payload: Json) => t.app.inject({ method: 'POST', url, headers: sessionFor(t, as), payload });
+  const reserve = (as: number, poolId: number, seatId: number, empId = as) =>
+    post(as, '/api/Transport/reserve-seat', { empId, poolId, seatId, userName: `Employee ${as}` });
+  const cancel = (as: number, poolId: number, empId = as) => post(as, '/api/Transport/cancel-seat', { empId, poolId, userName: `Employee ${as}` });
+
+  const poolAt = (departure: string) => pools.find((p) => p.departureTime === departure)!;
+  const activeCount = () => t.db.prepare('SELECT COUNT(*) FROM reservations WHERE cancelled_at IS NULL').pluck().get() as number;
+  /** A seat of the pool's bus: free and usable unless a condition says otherwise. */
+  const seatOf = (pool: Pool, condition = 'visible = 1 AND is_unuseable = 0') =>
+    t.db
+      .prepare(
+        `SELECT seat_id FROM seats s WHERE vehicle_id = ? AND ${condition}
+           AND NOT EXISTS (SELECT 1 FROM reservations x WHERE x.seat_id = s.seat_id AND x.pool_id = ? AND x.cancelled_at IS NULL)
+         ORDER BY seat_serial LIMIT 1`,
+      )
+      .pluck()
+      .get(pool.vehicleId, pool.poolId) as number | undefined;
+  /** Employees other than `except` holding no seat on the pool's bus. */
+  const seatless = (pool: Pool, count: number, except: number[] = []) =>
+    t.db
+      .prepare(
+        `SELECT regId FROM employees WHERE regId NOT IN (${[0, ...except].join(', ')}) AND regId NOT IN (
+           SELECT emp_id FROM reservations WHERE pool_id = ? AND cancelled_at IS NULL) ORDER BY regId LIMIT ?`,
+      )
+      .pluck()
+      .all(pool.poolId, count) as number[];
+
+  test('the timetable around noon: counts of each bus add up to its seat plan', async () => {
+    assert.deepEqual(pools.map((p) => p.departureTime), ['09:00:00', '10:30:00', '11:35:00', '12:40:00', '13:30:00', '14:30:00', '16:00:00', '23:55:00']);
+    for (const pool of pools) {
+      const seats = (await get(1001, `/api/Transport/vehicle-seat/${pool.vehicleId}/${pool.poolId}`)).json() as Json[];
+      const visible = seats.filter((s) => s.visible === true);
+      const unusable = visible.filter((s) => s.isUnuseable === true).length;
+      const booked = seats.filter((s) => s.isBooked === true).length;
+      assert.deepEqual(
+        [pool.totalSeat, pool.unuseableSeat, pool.availSeat, pool.balanceSeat],
+        [visible.length, unusable, visible.length - unusable, visible.length - unusable - booked],
+        pool.departureTime,
+      );
+    }
+    const plans = await Promise.all(pools.map(async (p) => (await get(1001, `/api/Transport/vehicle-info/${p.vehicleId}`)).json() as Json));
+    assert.ok(plans.some((v) => v.totalRow === 10 && v.seatInRow === 4 && v.blankColumn === '3' && v.backRow === 5));
+    assert.ok(plans.some((v) => v.blankColumn === null));
+  });
+
+  test('every answer carries the keys the app reads, in order, with the types it insists on', async () => {
+    const pool = poolAt('12:40:00');
+    const seatId = seatOf(pool)!;
+    assert.equal((await reserve(1001, pool.poolId, seatId)).statusCode, 200);
+
+    const answers: [string, string, string[]][] = [
+      ['today-pools', '/api/Transport/today-pools?regId=1001', POOL_KEYS],
+      ['vehicle-seat', `/api/Transport/vehicle-seat/${pool.vehicleId}/${pool.poolId}`, SEAT_KEYS],
+      ['vehicle-seat-details', `/api/Transport/vehicle-seat-details/${seatId}/${pool.poolId}`, SEAT_KEYS],
+      ['my-reservations', '/api/Transport/my-reservations/1001', HISTORY_KEYS],
+      ['today-my-bookings', '/api/Transport/today-my-bookings/1001', TODAY_BOOKING_KEYS],
+      ['parking-location', '/api/Transport/parking-location', GPS_KEYS],
+    ];
+    for (const [name, url, keys] of answers) {
+      const res = await get(1001, url);
+      assert.equal(res.statusCode, 200, name);
+      const list = res.json() as Json[];
+      assert.ok(list.length > 0, name);
+      for (const item of list) assert.deepEqual(Object.keys(item), keys, name);
+    }
+    const single: [string, string, string[]][] = [
+      ['vehicle-info', `/api/Transport/vehicle-info/${pool.vehicleId}`, VEHICLE_KEYS],
+      ['MyReservedSeat', '/api/Transport/MyReservedSeat/1001', MY_SEAT_KEYS],
+      ['effective-time', `/api/Transport/effective-time?poolId=${pool.poolId}&empId=1001`, ['effectiveReservationTime', 'reservCancelTime', 'reservStopTime']],
+    ];
+    for (const [name, url, keys] of single) assert.deepEqual(Object.keys((await get(1001, url)).json()), keys, name);
+
+    const [firstPool] = (await get(1001, '/api/Transport/today-pools')).json() as Json[];
+    assert.match(firstPool!.poolDate as string, /^2026-12-20T00:00:00$/);
+    assert.match(firstPool!.startTime as string, /^2026-12-20T09:00:00$/);
+    const [booking] = (await get(1001, '/api/Transport/today-my-bookings/1001')).json() as Json[];
+    assert.ok(Object.values(booking!).every((v) => typeof v === 'string'), JSON.stringify(booking));
+    assert.equal(booking!.poolId, String(pool.poolId));
+    const mine = (await get(1001, '/api/Transport/MyReservedSeat/1001')).json() as Json;
+    assert.deepEqual([mine.poolId, mine.seatId, mine.isReserved, mine.picture], [pool.poolId, seatId, true, '../images/users/1001.png']);
+    assert.match(mine.reservationTime as string, /^2026-12-20T12:00:00\.000$/);
+    assert.deepEqual((await get(1001, `/api/Transport/effective-time?poolId=${pool.poolId}&empId=1001`)).json(), {
+      effectiveReservationTime: '06:40:00', reservCancelTime: '12:10:00', reservStopTime: '12:40:00',
+    });
+  });
+
+  test('one\'s own reservations only; the buses are for anyone signed in; nothing without a session', async () => {
+    const pool = poolAt('12:40:00');
+    const own: [string, (as: number, of: number) => ReturnType<typeof get>][] = [
+      ['MyReservedSeat', (as, of) => get(as, `/api/Transport/MyReservedSeat/${of}`)],
+      ['my-reservations', (as, of) => get(as, `/api/Transport/my-reservations/${of}`)],
+      ['today-my-bookings', (as, of) => get(as, `/api/Transport/today-my-bookings/${of}`)],
+      ['effective-time', (as, of) => get(as, `/api/Transport/effective-time?poolId=${pool.poolId}&empId=${of}`)],
+      ['reserve-seat', (as, of) => reserve(as, pool.poolId, seatOf(pool)!, of)],
+      ['cancel-seat', (as, of) => cancel(as, pool.poolId, of)],
+    ];
+    const active = activeCount();
+    for (const [name, call] of own) {
+      const res = await call(1002, 1001);
+      assert.deepEqual([res.statusCode, res.json()], [403, { message: 'Forbidden' }], name);
+    }
+    assert.equal(activeCount(), active, 'nothing reserved for another');
+    const anyone = [
+      '/api/Transport/today-pools?regId=1001',
+      `/api/Transport/vehicle-seat/${pool.vehicleId}/${pool.poolId}`,
+      `/api/Transport/vehicle-seat-details/${seatOf(pool)}/${pool.poolId}`,
+      `/api/Transport/vehicle-info/${pool.vehicleId}`,
+      '/api/Transport/parking-location',
+    ];
+    for (const url of anyone) {
+      assert.equal((await get(1002, url)).statusCode, 200, url);
+      const anonymous = await t.app.inject({ url });
+      assert.deepEqual([anonymous.statusCode, anonymous.json()], [401, { message: 'Unauthorized' }], url);
+    }
+    const tracking = await t.app.inject({ method: 'POST', url: '/api/Transport/livetracdata', payload: { device_name: pool.vehicleNo } });
+    assert.equal(tracking.statusCode, 401);
+  });
+
+  describe('reserving a seat', () => {
+    interface Case {
+      name: string;
+      departure: string;
+      /** Company time of the attempt, when not noon. */
+      at?: string;
+      seat: (pool: Pool) => number | undefined;
+      /** The pool asked for, when not the bus's own. */
+      poolId?: number;
+      /** Someone else or oneself holding a seat first. */
+      before?: (pool: Pool) => Promise<void>;
+      status: number;
+      message: string;
+    }
+    const taken = async (pool: Pool) => {
+      const [other] = seatless(pool, 1, [1001]);
+      assert.equal((await reserve(other!, pool.poolId, seatOf(pool)!)).statusCode, 200);
+    };
+    /** The seat this test reserved first. */
+    const takenSeat = (pool: Pool) =>
+      t.db
+        .prepare('SELECT seat_id FROM reservations WHERE pool_id = ? AND cancelled_at IS NULL AND rev_id >= ? ORDER BY rev_id LIMIT 1')
+        .pluck()
+        .get(pool.poolId, firstOwnRevId) as number | undefined;
+    const cases: Case[] = [
+      { name: 'window not open yet', departure: '13:30:00', at: '2026-12-19T23:00:00.000Z', seat: (p) => seatOf(p), status: 400, message: 'Reservation opens at 7:30 AM.' },
+      { name: 'window closed', departure: '10:30:00', seat: (p) => seatOf(p), status: 400, message: 'Reservation for this bus is closed.' },
+      { name: 'seat taken', departure: '12:40:00', before: taken, seat: takenSeat, status: 409, message: 'This seat is already reserved.' },
+      {
+        name: 'a second seat on the same bus', departure: '12:40:00', seat: (p) => seatOf(p), status: 409,
+        message: 'You have already booked a seat on this bus.',
+        before: async (p) => assert.equal((await reserve(1001, p.poolId, seatOf(p)!)).statusCode, 200),
+      },
+      { name: 'unusable seat', departure: '12:40:00', seat: (p) => seatOf(p, 'is_unuseable = 1'), status: 400, message: 'This seat cannot be reserved.' },
+      { name: 'invisible seat', departure: '13:30:00', seat: (p) => seatOf(p, 'visible = 0'), status: 400, message: 'This seat is not on this bus.' },
+      { name: 'a seat of another bus', departure: '12:40:00', seat: () => seatOf(poolAt('13:30:00')), status: 400, message: 'This seat is not on this bus.' },
+      { name: 'unknown pool', departure: '12:40:00', poolId: 999_999, seat: (p) => seatOf(p), status: 404, message: 'This bus could not be found.' },
+    ];
+
+    for (const c of cases) {
+      test(`${c.name}: ${c.status} "${c.message}" as plain text, nothing written, nobody told`, async () => {
+        const pool = poolAt(c.departure);
+        await c.before?.(pool);
+        const seatId = c.seat(pool);
+        assert.ok(seatId !== undefined, 'the fixture has such a seat');
+        if (c.at) clock.set(c.at);
+        const rows = t.db.prepare('SELECT * FROM reservations ORDER BY rev_id').all();
+        changes.length = 0;
+        const res = await reserve(1001, c.poolId ?? pool.poolId, seatId);
+        assert.deepEqual([res.statusCode, res.body], [c.status, c.message]);
+        assert.match(String(res.headers['content-type']), /^text\/plain/);
+        assert.deepEqual(t.db.prepare('SELECT * FROM reservations ORDER BY rev_id').all(), rows);
+        assert.deepEqual(changes, []);
+      });
+    }
+
+    test('an open window: the seat is one\'s own, the pages are told after the commit', async () => {
+      const pool = poolAt('12:40:00');
+      const seatId = seatOf(pool)!;
+      const seatName = t.db.prepare('SELECT seat_name FROM seats WHERE seat_id = ?').pluck().get(seatId);
+      const res = await reserve(1001, pool.poolId, seatId);
+      assert.deepEqual([res.statusCode, res.json()], [200, { success: true, message: `Seat ${seatName} reserved successfully.` }]);
+      const name = t.db.prepare('SELECT name FROM employees WHERE regId = 1001').pluck().get();
+      assert.deepEqual(changes, [{ args: [seatId, pool.poolId, true, name, '../images/users/1001.png'], inTransaction: false }]);
+      const [seat] = (await get(1002, `/api/Transport/vehicle-seat-details/${seatId}/${pool.poolId}`)).json() as Json[];
+      assert.deepEqual([seat!.isBooked, seat!.empId, seat!.empName, seat!.picture], [true, 1001, name, '../images/users/1001.png']);
+    });
+
+    test('the all-day window takes a booking late in the evening', async () => {
+      clock.set('2026-12-20T17:30:00.000Z');
+      const pool = poolAt('23:55:00');
+      assert.equal((await reserve(1001, pool.poolId, seatOf(pool)!)).statusCode, 200);
+    });
+
+    test('a body of the wrong shape is the usual JSON 400', async () => {
+      const pool = poolAt('12:40:00');
+      const bodies: Json[] = [
+        { empId: 1001, poolId: pool.poolId, seatId: 'A1', userName: 'x' },
+        { empId: 1001, poolId: pool.poolId, seatId: 1.5, userName: 'x' },
+        { empId: 1001, poolId: pool.poolId, userName: 'x' },
+      ];
+      for (const body of bodies) {
+        const res = await post(1001, '/api/Transport/reserve-seat', body);
+        assert.equal(res.statusCode, 400, JSON.stringify(body));
+        assert.equal(typeof (res.json() as Json).message, 'string');
+      }
+    });
+
+    test('twenty employees at once for one seat: exactly one gets it', async () => {
+      const pool = poolAt('13:30:00');
+      const seatId = seatOf(pool)!;
+      const racers = seatless(pool, 20);
+      assert.equal(racers.length, 20);
+      const answers = await Promise.all(racers.map((regId) => reserve(regId, pool.poolId, seatId)));
+      const statuses = answers.map((a) => a.statusCode).sort();
+      assert.deepEqual(statuses, [200, ...Array<number>(19).fill(409)]);
+      assert.ok(answers.filter((a) => a.statusCode === 409).every((a) => a.body === 'This seat is already reserved.'));
+      const holders = t.db.prepare('SELECT emp_id FROM reservations WHERE pool_id = ? AND seat_id = ? AND cancelled_at IS NULL').pluck().all(pool.poolId, seatId);
+      const winner = racers[answers.findIndex((a) => a.statusCode === 200)];
+      assert.deepEqual(holders, [winner]);
+      assert.equal(changes.length, 1);
+    });
+  });
+
+  describe('cancelling', () => {
+    test('frees the seat, gives the balance back and tells the pages; a second cancel finds nothing', async () => {
+      const pool = poolAt('12:40:00');
+      const seatId = seatOf(pool)!;
+      const balance = async () =>
+        ((await get(1001, '/api/Transport/today-pools')).json() as Pool[]).find((p) => p.poolId === pool.poolId)!.balanceSeat;
+      const start = await balance();
+      await reserve(1001, pool.poolId, seatId);
+      assert.equal(await balance(), start - 1);
+      changes.length = 0;
+
+      const res = await cancel(1001, pool.poolId);
+      assert.deepEqual([res.statusCode, res.json()], [200, { message: 'Seat reservation cancelled successfully.' }]);
+      assert.deepEqual(changes, [{ args: [seatId, pool.poolId, false, null, null], inTransaction: false }]);
+      assert.equal(await balance(), start);
+      const [seat] = (await get(1001, `/api/Transport/vehicle-seat-details/${seatId}/${pool.poolId}`)).json() as Json[];
+      assert.deepEqual([seat!.isBooked, seat!.empName, seat!.picture, seat!.revId], [false, null, null, null]);
+      assert.equal((await get(1001, '/api/Transport/MyReservedSeat/1001')).statusCode, 404);
+      // The freed seat can be taken again, by someone else.
+      assert.equal((await reserve(seatless(pool, 1, [1001])[0]!, pool.poolId, seatId)).statusCode, 200);
+
+      const again = await cancel(1001, pool.poolId);
+      assert.deepEqual([again.statusCode, again.json()], [400, { message: 'You have no reservation on this bus.' }]);
+    });
+
+    test('is refused once the bus has left, and the seat stays held', async () => {
+      const pool = poolAt('23:55:00');
+      await reserve(1001, pool.poolId, seatOf(pool)!);
+      clock.set('2026-12-20T17:55:00.000Z');
+      changes.length = 0;
+      const res = await cancel(1001, pool.poolId);
+      assert.deepEqual([res.statusCode, res.json()], [400, { message: 'The bus has left; the reservation can no longer be cancelled.' }]);
+      assert.equal(t.db.prepare('SELECT COUNT(*) FROM reservations WHERE emp_id = 1001 AND pool_id = ? AND cancelled_at IS NULL').pluck().get(pool.poolId), 1);
+      assert.deepEqual(changes, []);
+    });
+  });
+
+  test('one\'s reservations: the latest of today, the active ones newest first', async () => {
+    assert.deepEqual((await get(1001, '/api/Transport/MyReservedSeat/1001')).statusCode, 404);
+    const early = poolAt('12:40:00');
+    const late = poolAt('23:55:00');
+    await reserve(1001, late.poolId, seatOf(late)!);
+    clock.advance(60_000);
+    await reserve(1001, early.poolId, seatOf(early)!);
+    assert.equal(((await get(1001, '/api/Transport/MyReservedSeat/1001')).json() as Json).poolId, early.poolId);
+    assert.deepEqual(
+      ((await get(1001, '/api/Transport/today-my-bookings/1001')).json() as Json[]).map((b) => b.poolId),
+      [String(early.poolId), String(late.poolId)],
+    );
+
+    const history = (await get(1001, '/api/Transport/my-reservations/1001')).json() as Json[];
+    const active = t.db.prepare('SELECT COUNT(*) FROM reservations WHERE emp_id = 1001 AND cancelled_at IS NULL').pluck().get();
+    assert.equal(history.length, active);
+    assert.ok(history.length > 10, 'months of history');
+    const order = history.map((h) => `${h.poolDate} ${h.departureTime}`);
+    assert.deepEqual(order, [...order].sort().reverse());
+    assert.deepEqual(history.slice(0, 2).map((h) => h.poolId), [late.poolId, early.poolId]);
+    assert.ok(history.every((h) => h.empId === 1001));
+    const listedRevs = new Set(history.map((h) => h.revId));
+    const cancelledRevs = t.db.prepare('SELECT rev_id FROM reservations WHERE emp_id = 1001 AND cancelled_at IS NOT NULL').pluck().all();
+    assert.ok(cancelledRevs.length > 0, 'the history has cancellations');
+    assert.ok(cancelledRevs.every((rev) => !listedRevs.has(rev as number)), 'cancelled ones are not listed');
+  });
+
+  test('seats and buses that do not exist', async () => {
+    const pool = poolAt('12:40:00');
+    const other = poolAt('13:30:00');
+    const cases: [string, number, unknown][] = [
+      [`/api/Transport/vehicle-seat/${other.vehicleId}/${pool.poolId}`, 404, { message: 'Pool not found' }],
+      [`/api/Transport/vehicle-seat/${pool.vehicleId}/999999`, 404, { message: 'Pool not found' }],
+      [`/api/Transport/vehicle-seat-details/999999/${pool.poolId}`, 200, []],
+      [`/api/Transport/vehicle-seat-details/${seatOf(other)}/${pool.poolId}`, 200, []],
+      ['/api/Transport/vehicle-info/999999', 404, { message: 'Vehicle not found' }],
+      ['/api/Transport/effective-time?poolId=999999&empId=1001', 404, { message: 'Pool not found' }],
+    ];
+    for (const [url, status, body] of cases) {
+      const res = await get(1001, url);
+      assert.deepEqual([res.statusCode, res.json()], [status, body], url);
+    }
+    const [free] = (await get(1001, `/api/Transport/vehicle-seat-details/${seatOf(pool)}/${pool.poolId}`)).json() as Json[];
+    assert.deepEqual([free!.isBooked, free!.empId, free!.empName, free!.designation, free!.picture], [false, null, null, null, null]);
+  });
+
+  describe('live positions', () => {
+    const track = (form: 'urlencoded' | 'multipart', deviceName: string) => {
+      const headers = sessionFor(t, 1001);
+      if (form === 'urlencoded') {
+        return t.app.inject({
+          method: 'POST', url: '/api/Transport/livetracdata',
+          headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams({ device_name: deviceName }).toString(),
+        });
+      }
+      const boundary = '----kestrin-test-boundary';
+      return t.app.inject({
+        method: 'POST', url: '/api/Transport/livetracdata',
+        headers: { ...headers, 'content-type': `multipart/form-data; boundary=${boundary}` },
+        payload: `--${boundary}\r\nContent-Disposition: form-data; name="device_name"\r\n\r\n${deviceName}\r\n--${boundary}--\r\n`,
+      });
+    };
+    const reports = async (form: 'urlencoded' | 'multipart', deviceName: string) => {
+      const res = await track(form, deviceName);
+      assert.equal(res.statusCode, 200, res.body);
+      // Every coordinate and speed is written with a fraction.
+      for (const key of ['latitude', 'longitude', 'speed']) {
+        for (const [, number] of res.body.matchAll(new RegExp(`"${key}":(-?[\\d.eE+-]+)`, 'g'))) assert.match(number!, /[.eE]/, res.body);
+      }
+      return (res.json() as { data: { data: Json[] } }).data.data;
+    };
+
+    test('either form, with blanks or "_" in the name, finds the bus; an unknown device has no report', async () => {
+      const bus = poolAt('11:35:00').vehicleNo;
+      assert.ok(bus.includes(' '));
+      const underscored = bus.replace(/ /g, '_');
+      const [expected] = await reports('urlencoded', bus);
+      assert.deepEqual(Object.keys(expected!), ['latitude', 'longitude', 'speed', 'engine_Status', 'time']);
+      for (const [form, name] of [['urlencoded', underscored], ['multipart', underscored], ['multipart', bus]] as const) {
+        assert.deepEqual(await reports(form, name), [expected], `${form} ${name}`);
+      }
+      assert.deepEqual(await reports('urlencoded', 'Dhaka Metro-Ba 00-0000'), []);
+      assert.deepEqual(await reports('multipart', `${bus}x`), []);
+      const missing = await t.app.inject({
+        method: 'POST', url: '/api/Transport/livetracdata',
+        headers: { ...sessionFor(t, 1001), 'content-type': 'application/x-www-form-urlencoded' }, payload: 'other=1',
+      });
+      assert.equal(missing.statusCode, 400);
+    });
+
+    test('a bus waits at its first stop, drives along its route and stands at its last stop', async () => {
+      // The 11:35 bus on a 55-minute route.
+      const pool = poolAt('11:35:00');
+      const stops = t.db
+        .prepare('SELECT latitude, longitude FROM route_stops WHERE route_id = (SELECT route_id FROM pools WHERE pool_id = ?) ORDER BY stop_no')
+        .all(pool.poolId) as { latitude: number; longitude: number }[];
+      const at = async (iso: string) => {
+        clock.set(iso);
+        return (await reports('urlencoded', pool.vehicleNo))[0]!;
+      };
+      const waiting = await at('2026-12-20T05:30:00.000Z');
+      assert.deepEqual([waiting.latitude, waiting.longitude, waiting.speed, waiting.engine_Status], [stops[0]!.latitude, stops[0]!.longitude, 0, false]);
+      const driving = await at(NOON);
+      const later = await at('2026-12-20T06:10:00.000Z');
+      assert.equal(driving.engine_Status, true);
+      assert.ok((driving.speed as number) > 0);
+      assert.notDeepEqual([driving.latitude, driving.longitude], [later.latitude, later.longitude]);
+      assert.equal(later.time, '2026-12-20 12:10:00');
+      const arrived = await at('2026-12-20T06:31:00.000Z');
+      assert.deepEqual([arrived.latitude, arrived.longitude, arrived.engine_Status], [stops.at(-1)!.latitude, stops.at(-1)!.longitude, false]);
+    });
+
+    test('a whole-degree position still goes out with a fraction', async () => {
+      const pool = poolAt('16:00:00');
+      t.db
+        .prepare('UPDATE route_stops SET latitude = 24, longitude = 90 WHERE stop_no = 1 AND route_id = (SELECT route_id FROM pools WHERE pool_id = ?)')
+        .run(pool.poolId);
+      const res = await track('multipart', pool.vehicleNo.replace(/ /g, '_'));
+      assert.match(res.body, /"latitude":24\.0,"longitude":90\.0,"speed":0\.0,"engine_Status":false/);
+      assert.equal(
+        liveTrackJson([{ latitude: 23, longitude: 90.25, speed: 40, engineOn: true, time: 't' }]),
+        '{"data":{"data":[{"latitude":23.0,"longitude":90.25,"speed":40.0,"engine_Status":true,"time":"t"}]}}',
+      );
+    });
+  });
+});
+
+describe('a bus service without a timetable', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await createTestApp({ seed: 30, clock: testClock(NOON) });
+    t.db.exec(`DELETE FROM transport_timetable; DELETE FROM reservations WHERE pool_id IN (SELECT pool_id FROM pools WHERE pool_date = '${TODAY}');
+      DELETE FROM pools WHERE pool_date = '${TODAY}'`);
+  });
+  after(() => t.close());
+
+  test('has no pools today and no parking places, and does not make them up', async () => {
+    const headers = sessionFor(t, 1001);
+    const parking = await t.app.inject({ url: '/api/Transport/parking-location', headers });
+    assert.deepEqual([parking.statusCode, parking.json()], [404, { message: 'No pools today.' }]);
+    assert.deepEqual((await t.app.inject({ url: '/api/Transport/today-pools?regId=1001', headers })).json(), []);
+    assert.equal((await t.app.inject({ url: '/api/Transport/today-my-bookings/1001', headers })).json().length, 0);
+  });
+});

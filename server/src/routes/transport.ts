@@ -1,0 +1,432 @@
+import formBody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { requireSelf, signedIn } from '../auth/access';
+import { companyDate, localMidnightText } from '../company_time';
+import type { Db } from '../db/database';
+import { livePosition, liveTrackJson } from '../db/bus_positions';
+import {
+  cancelReservation,
+  findPool,
+  POOL_JOINS,
+  POOL_SELECT,
+  poolsOfDay,
+  reserveSeat,
+  seatOfPool,
+  seatsOfPool,
+  windowState,
+  type PoolRow,
+  type Refusal,
+  type SeatRow,
+} from '../db/seat_reservations';
+import { ensureTodayPools } from '../db/transport_seed';
+import { HttpError } from '../errors';
+import { CHART_PICTURE_PREFIX } from './people';
+import {
+  CANCEL_SEAT_BODY,
+  idsSchema,
+  LIVE_TRACK_BODY,
+  REG_ID,
+  REG_ID_PARAMS,
+  RESERVE_SEAT_BODY,
+  type CancelSeatBody,
+  type RegIdParams,
+  type ReserveSeatBody,
+} from './schemas';
+
+/*
+ * The bus service: today's pools, a bus's seat plan and the holders of its seats, one's own
+ * reservations, reserving and cancelling a seat (each change told to every open booking
+ * page once it is committed), the buses' parking places and their live GPS positions.
+ * Anyone signed in sees the buses; one's reservations are one's own.
+ */
+
+export const NO_POOL_FOUND = 'Pool not found';
+export const NO_VEHICLE = 'Vehicle not found';
+export const NO_RESERVED_SEAT = 'You have no seat reserved today.';
+export const NO_POOLS_TODAY = 'No pools today.';
+
+/** A stored picture as the seat avatar loads it: inside the pictures' folder. */
+function picturePath(pictureUrl: string | null): string | null {
+  return pictureUrl ? CHART_PICTURE_PREFIX + pictureUrl : null;
+}
+
+const atTime = (date: string, time: string) => `${date}T${time}`;
+
+export function todayPoolJson(pool: PoolRow) {
+  const availSeat = pool.totalSeat - pool.unuseableSeat;
+  return {
+    poolId: pool.poolId,
+    poolName: pool.poolName,
+    vehicleId: pool.vehicleId,
+    vehicleNo: pool.vehicleNo,
+    driverName: pool.driverName,
+    driverCellNo: pool.driverCellNo,
+    poolDate: localMidnightText(pool.poolDate),
+    departureTime: pool.departureTime,
+    routeId: pool.routeId,
+    remarks: pool.remarks,
+    routeName: pool.routeName,
+    totalSeat: pool.totalSeat,
+    unuseableSeat: pool.unuseableSeat,
+    availSeat,
+    balanceSeat: availSeat - pool.booked,
+    routeDetails: pool.routeDetails,
+    departureTimeId: pool.departureTimeId,
+    startTime: atTime(pool.poolDate, pool.departureTime),
+    additionalTransport: pool.additionalTransport,
+    assignedFor: pool.assignedFor,
+  };
+}
+
+export function seatJson(seat: SeatRow, pool: PoolRow, now: Date) {
+  const booked = seat.revId !== null;
+  return {
+    seatId: seat.seatId,
+    vehicleId: seat.vehicleId,
+    seatName: seat.seatName,
+    // Held in this pool; the seat plan itself goes by isBooked.
+    isReserved: booked,
+    isUnuseable: seat.isUnuseable === 1,
+    seatRow: seat.seatRow,
+    seatCol: seat.seatCol,
+    seatSerial: seat.seatSerial,
+    vehicleNo: pool.vehicleNo,
+    driverName: pool.driverName,
+    poolId: pool.poolId,
+    poolDate: localMidnightText(pool.poolDate),
+    departureTime: pool.departureTime,
+    routeDetails: pool.routeDetails,
+    isBooked: booked,
+    revId: seat.revId,
+    empId: seat.empId,
+    empName: seat.empName,
+    reservOpenTime: pool.reservOpenTime,
+    isReservOpen: windowState(pool, now) === 'open',
+    designation: seat.designation,
+    visible: seat.visible === 1,
+    picture: booked ? picturePath(seat.pictureUrl) : null,
+  };
+}
+
+interface VehicleRow {
+  vehicleId: number;
+  vehicleNo: string;
+  vehicleType: string;
+  driverName: string;
+  driverCellNo: string;
+  vehicleDetails: string;
+  brand: string;
+  zoneId: number | null;
+  zoneName: string | null;
+  totalRow: number;
+  seatInRow: number;
+  frontSeat: number;
+  reservSeat: number;
+  backRow: number;
+  blankColumn: number | null;
+  enteredBy: string;
+  entryTime: string;
+  totalSeat: number;
+  unuseableSeat: number;
+  blankSeats: string | null;
+}
+
+export function vehicleInfoJson(v: VehicleRow) {
+  return {
+    vehicleId: v.vehicleId,
+    vehicleNo: v.vehicleNo,
+    vehicleType: v.vehicleType,
+    totalSeat: v.totalSeat,
+    driverName: v.driverName,
+    driverCellNo: v.driverCellNo,
+    vehicleDetails: v.vehicleDetails,
+    brand: v.brand,
+    zoneId: v.zoneId,
+    zoneName: v.zoneName,
+    totalRow: v.totalRow,
+    seatInRow: v.seatInRow,
+    frontSeat: v.frontSeat,
+    reservSeat: v.reservSeat,
+    unuseableSeat: v.unuseableSeat,
+    backRow: v.backRow,
+    // The plan reads the aisle's position from a text.
+    blankColumn: v.blankColumn === null ? null : String(v.blankColumn),
+    blankSeat: v.blankSeats,
+    userName: v.enteredBy,
+    userIP: null,
+    entryTime: v.entryTime,
+  };
+}
+
+function findVehicle(db: Db, vehicleId: number): VehicleRow | null {
+  const row = db
+    .prepare(
+      `SELECT v.vehicle_id AS vehicleId, v.vehicle_no AS vehicleNo, v.vehicle_type AS vehicleType, v.driver_name AS driverName,
+              v.driver_cell_no AS driverCellNo, v.vehicle_details AS vehicleDetails, v.brand, v.zone_id AS zoneId,
+              v.zone_name AS zoneName, v.total_row AS totalRow, v.seat_in_row AS seatInRow, v.front_seat AS frontSeat,
+              v.reserv_seat AS reservSeat, v.back_row AS backRow, v.blank_column AS blankColumn, v.entered_by AS enteredBy,
+              v.entry_time AS entryTime,
+              (SELECT COUNT(*) FROM seats s WHERE s.vehicle_id = v.vehicle_id AND s.visible = 1) AS totalSeat,
+              (SELECT COUNT(*) FROM seats s WHERE s.vehicle_id = v.vehicle_id AND s.visible = 1 AND s.is_unuseable = 1) AS unuseableSeat,
+              (SELECT group_concat(seat_name, ',') FROM (
+                 SELECT seat_name FROM seats s WHERE s.vehicle_id = v.vehicle_id AND s.visible = 0 ORDER BY seat_serial)) AS blankSeats
+         FROM vehicles v WHERE v.vehicle_id = ?`,
+    )
+    .get(vehicleId) as VehicleRow | undefined;
+  return row ?? null;
+}
+
+interface OwnReservationRow {
+  revId: number;
+  empId: number;
+  empName: string;
+  designation: string;
+  department: string;
+  phone: string | null;
+  mobileNoPerson: string | null;
+  unit: string | null;
+  phoneExt: string | null;
+  pictureUrl: string | null;
+  poolId: number;
+  seatId: number;
+  seatName: string;
+  reservationTime: string;
+}
+
+export function myReservedSeatJson(row: OwnReservationRow) {
+  return {
+    revId: row.revId,
+    empId: row.empId,
+    empName: row.empName,
+    designation: row.designation,
+    department: row.department,
+    cellNo: row.phone ?? row.mobileNoPerson,
+    unit: row.unit,
+    poolId: row.poolId,
+    seatId: row.seatId,
+    seatName: row.seatName,
+    reservationTime: row.reservationTime,
+    isReserved: true,
+    phoneExt: row.phoneExt,
+    picture: picturePath(row.pictureUrl),
+  };
+}
+
+interface HistoryRow extends PoolRow {
+  revId: number;
+  empId: number;
+  empName: string;
+  reservationTime: string;
+}
+
+export function bookingHistoryJson(row: HistoryRow) {
+  const pool = todayPoolJson(row);
+  return {
+    poolId: row.poolId,
+    vehicleNo: row.vehicleNo,
+    vehicleId: row.vehicleId,
+    driverName: row.driverName,
+    driverCellNo: row.driverCellNo,
+    poolDate: pool.poolDate,
+    routeDetails: row.routeDetails,
+    departureTime: row.departureTime,
+    routeName: row.routeName,
+    totalSeat: pool.totalSeat,
+    availSeat: pool.availSeat,
+    balanceSeat: pool.balanceSeat,
+    revId: row.revId,
+    empId: row.empId,
+    empName: row.empName,
+    reservationTime: row.reservationTime,
+  };
+}
+
+/** One of today's bookings as the dashboard card reads it: every value a text. */
+export function todayMyBookingJson(row: HistoryRow & { seatName: string }) {
+  return {
+    poolId: String(row.poolId),
+    seatName: row.seatName,
+    vehicleNo: row.vehicleNo,
+    driverName: row.driverName,
+    driverCellNo: row.driverCellNo,
+    routeName: row.routeName,
+    routeDetails: row.routeDetails,
+  };
+}
+
+/** Active reservations of one employee with their pools; `where` narrows the pools. */
+function reservationsOf(db: Db, empId: number, where: string, params: Record<string, unknown>, order: string) {
+  return db
+    .prepare(
+      `SELECT ${POOL_SELECT}, x.rev_id AS revId, x.emp_id AS empId, e.name AS empName, x.reservation_time AS reservationTime,
+              st.seat_name AS seatName
+         FROM reservations x JOIN pools p ON p.pool_id = x.pool_id ${POOL_JOINS}
+         JOIN seats st ON st.seat_id = x.seat_id JOIN employees e ON e.regId = x.emp_id
+        WHERE x.emp_id = @empId AND x.cancelled_at IS NULL ${where}
+        ORDER BY ${order}`,
+    )
+    .all({ ...params, empId }) as (HistoryRow & { seatName: string })[];
+}
+
+/** A refusal the booking page shows as it comes: the message alone, as plain text. */
+function sendRefusal(reply: FastifyReply, refusal: Refusal) {
+  return reply.code(refusal.status).type('text/plain; charset=utf-8').send(refusal.message);
+}
+
+const TODAY_POOLS_QUERY = {
+  type: 'object',
+  // The app names the asking employee; every employee sees the same buses.
+  properties: { regId: REG_ID },
+} as const;
+
+const EFFECTIVE_TIME_QUERY = idsSchema('poolId', 'empId');
+
+export const transportRoutes: FastifyPluginAsync = async (app) => {
+  const { db } = app;
+
+  // The tracking request comes as a URL-encoded or a multipart form of one short field; both
+  // parsers are this plugin's only.
+  await app.register(formBody, { bodyLimit: 1024 });
+  await app.register(multipart, {
+    attachFieldsToBody: 'keyValues',
+    limits: { fields: 4, fieldNameSize: 100, fieldSize: 1024, files: 0, parts: 4, headerPairs: 20 },
+  });
+
+  const today = () => {
+    const now = app.clock();
+    ensureTodayPools(db, now);
+    return { now, date: companyDate(now) };
+  };
+
+  app.get<{ Querystring: { regId?: number } }>('/Transport/today-pools', { schema: { querystring: TODAY_POOLS_QUERY } }, async (request) => {
+    signedIn(request);
+    return poolsOfDay(db, today().date).map(todayPoolJson);
+  });
+
+  app.get<{ Params: { vehicleId: number; poolId: number } }>(
+    '/Transport/vehicle-seat/:vehicleId/:poolId',
+    { schema: { params: idsSchema('vehicleId', 'poolId') } },
+    async (request) => {
+      signedIn(request);
+      const pool = findPool(db, request.params.poolId);
+      if (!pool || pool.vehicleId !== request.params.vehicleId) throw new HttpError(404, NO_POOL_FOUND);
+      const now = app.clock();
+      return seatsOfPool(db, pool).map((seat) => seatJson(seat, pool, now));
+    },
+  );
+
+  app.get<{ Params: { seatId: number; poolId: number } }>(
+    '/Transport/vehicle-seat-details/:seatId/:poolId',
+    { schema: { params: idsSchema('seatId', 'poolId') } },
+    async (request) => {
+      signedIn(request);
+      const pool = findPool(db, request.params.poolId);
+      const seat = pool ? seatOfPool(db, pool, request.params.seatId) : null;
+      return pool && seat ? [seatJson(seat, pool, app.clock())] : [];
+    },
+  );
+
+  app.get<{ Params: { vehicleId: number } }>(
+    '/Transport/vehicle-info/:vehicleId',
+    { schema: { params: idsSchema('vehicleId') } },
+    async (request) => {
+      signedIn(request);
+      const vehicle = findVehicle(db, request.params.vehicleId);
+      if (!vehicle) throw new HttpError(404, NO_VEHICLE);
+      return vehicleInfoJson(vehicle);
+    },
+  );
+
+  app.get<{ Params: RegIdParams }>('/Transport/MyReservedSeat/:regId', { schema: { params: REG_ID_PARAMS } }, async (request) => {
+    const { regId } = request.params;
+    requireSelf(request, regId);
+    const row = db
+      .prepare(
+        `SELECT x.rev_id AS revId, x.emp_id AS empId, e.name AS empName, e.designation, e.department, e.phone,
+                e.mobileNoPerson, e.unit, e.phoneExt, e.pictureUrl, x.pool_id AS poolId, x.seat_id AS seatId,
+                s.seat_name AS seatName, x.reservation_time AS reservationTime
+           FROM reservations x JOIN pools p ON p.pool_id = x.pool_id JOIN seats s ON s.seat_id = x.seat_id
+           JOIN employees e ON e.regId = x.emp_id
+          WHERE x.emp_id = ? AND p.pool_date = ? AND x.cancelled_at IS NULL
+          ORDER BY x.reservation_time DESC, x.rev_id DESC LIMIT 1`,
+      )
+      .get(regId, today().date) as OwnReservationRow | undefined;
+    if (!row) throw new HttpError(404, NO_RESERVED_SEAT);
+    return myReservedSeatJson(row);
+  });
+
+  app.post<{ Body: ReserveSeatBody }>('/Transport/reserve-seat', { schema: { body: RESERVE_SEAT_BODY } }, async (request, reply) => {
+    const employee = requireSelf(request, request.body.empId);
+    const outcome = reserveSeat(db, request.body, app.clock());
+    if (!outcome.ok) return sendRefusal(reply, outcome);
+    const holder = db.prepare('SELECT name, pictureUrl FROM employees WHERE regId = ?').get(employee.regId) as
+      | { name: string; pictureUrl: string | null }
+      | undefined;
+    app.seatBookingHub.seatUpdated({
+      seatId: request.body.seatId,
+      poolId: request.body.poolId,
+      isBooked: true,
+      empName: holder?.name ?? request.body.userName,
+      picture: picturePath(holder?.pictureUrl ?? null),
+    });
+    return { success: true, message: `Seat ${outcome.seatName} reserved successfully.` };
+  });
+
+  app.post<{ Body: CancelSeatBody }>('/Transport/cancel-seat', { schema: { body: CANCEL_SEAT_BODY } }, async (request, reply) => {
+    requireSelf(request, request.body.empId);
+    const outcome = cancelReservation(db, request.body, app.clock());
+    if (!outcome.ok) return reply.code(outcome.status).send({ message: outcome.message });
+    app.seatBookingHub.seatUpdated({ seatId: outcome.seatId, poolId: request.body.poolId, isBooked: false, empName: null, picture: null });
+    return { message: 'Seat reservation cancelled successfully.' };
+  });
+
+  app.get<{ Querystring: { poolId: number; empId: number } }>(
+    '/Transport/effective-time',
+    { schema: { querystring: EFFECTIVE_TIME_QUERY } },
+    async (request) => {
+      requireSelf(request, request.query.empId);
+      const pool = findPool(db, request.query.poolId);
+      if (!pool) throw new HttpError(404, NO_POOL_FOUND);
+      return {
+        effectiveReservationTime: pool.reservOpenTime,
+        reservCancelTime: pool.reservCancelTime,
+        reservStopTime: pool.reservStopTime,
+      };
+    },
+  );
+
+  app.get<{ Params: RegIdParams }>('/Transport/my-reservations/:regId', { schema: { params: REG_ID_PARAMS } }, async (request) => {
+    const { regId } = request.params;
+    requireSelf(request, regId);
+    return reservationsOf(db, regId, '', {}, 'p.pool_date DESC, p.departure_time DESC, x.rev_id DESC').map(bookingHistoryJson);
+  });
+
+  app.get<{ Params: RegIdParams }>('/Transport/today-my-bookings/:regId', { schema: { params: REG_ID_PARAMS } }, async (request) => {
+    const { regId } = request.params;
+    requireSelf(request, regId);
+    const rows = reservationsOf(db, regId, 'AND p.pool_date = @date', { date: today().date }, 'p.departure_time, x.rev_id');
+    return rows.map(todayMyBookingJson);
+  });
+
+  app.get('/Transport/parking-location', async (request) => {
+    signedIn(request);
+    const pools = poolsOfDay(db, today().date);
+    if (pools.length === 0) throw new HttpError(404, NO_POOLS_TODAY);
+    return pools.map((pool) => ({
+      vehicleId: pool.vehicleId,
+      vehicleNo: pool.vehicleNo,
+      routeName: pool.routeName,
+      routeDetails: pool.routeDetails,
+      // A bus's GPS device carries its registration number.
+      deviceName: pool.vehicleNo,
+    }));
+  });
+
+  app.post<{ Body: { device_name: string } }>('/Transport/livetracdata', { schema: { body: LIVE_TRACK_BODY } }, async (request, reply) => {
+    signedIn(request);
+    const { now } = today();
+    const report = livePosition(db, request.body.device_name, now);
+    return reply.type('application/json; charset=utf-8').send(liveTrackJson(report ? [report] : []));
+  });
+};
