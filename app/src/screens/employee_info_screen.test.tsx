@@ -135,7 +135,10 @@ describe('employee details', () => {
     fireEvent.press(screen.getByLabelText('Transport'));
     await wait(50);
     expect(console.log).toHaveBeenCalledWith('🔹 BottomNav tapped, index: 2');
-    expect(screen.getByText('🚧 Under Construction 🚧')).toBeTruthy();
+    // The transport menu, embedded: its entries without a bar of its own.
+    expect(screen.getByLabelText('Transport Today')).toBeTruthy();
+    expect(screen.getByRole('header')).toHaveTextContent('Transport');
+    expect(screen.queryAllByLabelText('Transport')).toHaveLength(0);
   });
 
   test('the presence dot only reads the status and shows its text', async () => {

@@ -10,9 +10,10 @@ export const TopInsetHandled = createContext(false);
 
 /**
  * The app bar of a screen: a centred white title on the brand gradient in light mode and on the
- * theme's app bar colour in dark mode; a back arrow when `onBack` is given.
+ * theme's app bar colour in dark mode; a back arrow when `onBack` is given; a smaller second line
+ * under the title when `subtitle` is given.
  */
-export function AppBar({ title, onBack, actions }: { title: string; onBack?: () => void; actions?: ReactNode }) {
+export function AppBar({ title, subtitle, onBack, actions }: { title: string; subtitle?: string; onBack?: () => void; actions?: ReactNode }) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const topHandled = useContext(TopInsetHandled);
@@ -26,13 +27,20 @@ export function AppBar({ title, onBack, actions }: { title: string; onBack?: () 
         <View style={styles.side}>
           {onBack && <IconButton icon="arrow-left" iconColor={appBar.iconColor} onPress={onBack} accessibilityLabel="Back" />}
         </View>
-        <Text
-          style={[styles.title, { color: appBar.titleColor, fontSize: appBar.titleSize }]}
-          numberOfLines={1}
-          accessibilityRole="header"
-        >
-          {title}
-        </Text>
+        <View style={styles.titles}>
+          <Text
+            style={[styles.title, { color: appBar.titleColor, fontSize: appBar.titleSize }]}
+            numberOfLines={1}
+            accessibilityRole="header"
+          >
+            {title}
+          </Text>
+          {subtitle !== undefined && (
+            <Text style={[styles.subtitle, { color: appBar.titleColor }]} numberOfLines={1}>
+              {subtitle}
+            </Text>
+          )}
+        </View>
         <View style={[styles.side, styles.actions]}>{actions}</View>
       </View>
     </GradientBox>
@@ -41,8 +49,10 @@ export function AppBar({ title, onBack, actions }: { title: string; onBack?: () 
 
 const styles = StyleSheet.create({
   bar: { elevation: 1 },
-  row: { height: 56, flexDirection: 'row', alignItems: 'center' },
+  row: { minHeight: 56, flexDirection: 'row', alignItems: 'center' },
   side: { width: 56, flexDirection: 'row', alignItems: 'center' },
   actions: { justifyContent: 'flex-end' },
-  title: { flex: 1, textAlign: 'center', fontWeight: '600' },
+  titles: { flex: 1, alignItems: 'center', paddingVertical: 6 },
+  title: { textAlign: 'center', fontWeight: '600' },
+  subtitle: { fontSize: 12, textAlign: 'center', opacity: 0.9 },
 });

@@ -1,6 +1,429 @@
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Button, Text, TouchableRipple } from 'react-native-paper';
+import { MaterialIcons } from '@expo/vector-icons';
+import { now } from '../../helper/clock';
+import { formatDate } from '../../helper/date_helper';
+import { useAsync, type AsyncState } from '../../helper/use_async';
+import { useMounted } from '../../helper/use_mounted';
+import { errorText } from '../../http/exception';
 import type { ScreenProps } from '../../navigation/root_stack_params';
+import { useUser } from '../../providers/app_providers';
+import { MD2Colors, withOpacity } from '../../theme/colors';
+import { useAppTheme } from '../../theme/use_app_theme';
+import { AppBar } from '../../widget/app_bar';
+import {
+  buildSeatPlan,
+  patchSeat,
+  readSeatUpdate,
+  seatMeasures,
+  visibleSeats,
+  type SeatMeasures,
+} from '../helper/seat_plan';
+import { convertTo12Hour, formatServerTime } from '../helper/time_texts';
+import {
+  BOOKING_PRESENCE_HUB,
+  buildHubConnection,
+  HubConnectionState,
+  SEAT_BOOKING_HUB,
+  type LiveConnection,
+} from '../hubs/hub_connections';
+import { openServerClock } from '../hubs/server_clock';
+import type { EffectiveReservationTime } from '../models/effective_reservation_time';
+import type { MyReservedSeat } from '../models/my_reserved_seat';
+import type { Seat } from '../models/seat_layout';
+import type { VehicleInfo } from '../models/vehicle_info';
+import { SeatLayoutService } from '../services/seat_layout_service';
+import { cancelSeat, fetchEffectiveTime, fetchMyReservedSeat, reserveSeat } from '../services/seat_reservation_service';
+import { VehicleService } from '../services/vehicle_service';
+import {
+  CancelBookingSheet,
+  HolderDetailsSheet,
+  OutcomeDialog,
+  SeatConfirmationSheet,
+  type BookingOutcome,
+} from '../widget/booking_sheets';
+import { ReservedSeatAvatar } from '../widget/reserved_seat_avater';
 
-// PLACEHOLDER: replaced by the screen's implementation.
-export function BookingPage(_props: ScreenProps<'BookingPage'>) {
-  return null;
+type Sheet = { kind: 'confirm' | 'cancel' | 'holder'; seat: Seat; open: boolean };
+type VehicleState = { status: 'waiting' } | { status: 'failed' } | { status: 'done'; vehicle: VehicleInfo };
+
+/** The server's text decides: a cancellation it calls a success is one, anything else needs attention. */
+function cancellationOutcome(message: string): BookingOutcome {
+  return { kind: message.toLowerCase().includes('success') ? 'cancelled' : 'attention', message };
 }
+
+/** One bus's seat plan for one pool: reserve a free seat, cancel the own one, see who holds the others. */
+export function BookingPage({ route, navigation }: ScreenProps<'BookingPage'>) {
+  const { poolId, pool, vehicleId } = route.params;
+  const employee = useUser().employee;
+  const theme = useAppTheme();
+  const { width, height } = useWindowDimensions();
+  const mounted = useMounted();
+
+  const [vehicle, setVehicle] = useState<VehicleState>({ status: 'waiting' });
+  const [seats, setSeats] = useState<Seat[]>([]);
+  const [lastUpdated, setLastUpdated] = useState<Date | undefined>(undefined);
+  const [myReservation, setMyReservation] = useState<MyReservedSeat | undefined>(undefined);
+  const [liveUsers, setLiveUsers] = useState(0);
+  const [serverTime, setServerTime] = useState<Date | undefined>(undefined);
+  const [sheet, setSheet] = useState<Sheet | undefined>(undefined);
+  const [outcome, setOutcome] = useState<{ outcome: BookingOutcome; open: boolean } | undefined>(undefined);
+  // Not drawn: it only keeps a second load from starting while one is under way.
+  const loadingSeats = useRef(false);
+
+  async function fetchSeats() {
+    if (loadingSeats.current) return;
+    loadingSeats.current = true;
+    try {
+      const loaded = visibleSeats(await SeatLayoutService.fetchSeats(vehicleId, poolId));
+      if (mounted.current) {
+        setSeats(loaded);
+        setLastUpdated(now());
+      }
+    } catch (error) {
+      console.log(`Failed to fetch seats: ${errorText(error)}`);
+    } finally {
+      loadingSeats.current = false;
+    }
+  }
+
+  async function getMyReservedSeat() {
+    if (!employee) return;
+    try {
+      const mine = await fetchMyReservedSeat(employee.regId);
+      if (mine && mounted.current) setMyReservation(mine);
+    } catch (error) {
+      console.log(`Failed to fetch my reserved seat: ${errorText(error)}`);
+    }
+  }
+
+  function updateSeatRealtime(args: unknown[]) {
+    const update = readSeatUpdate(args);
+    if (!update || !mounted.current) return;
+    setSeats((current) => patchSeat(current, update));
+    void fetchSeats();
+    setLastUpdated(now());
+  }
+
+  async function joinPresence(connection: LiveConnection, regId: number) {
+    connection.on('BookingUserCount', (count: unknown) => {
+      if (mounted.current && typeof count === 'number') setLiveUsers(count);
+    });
+    try {
+      await connection.start();
+      console.log(`SignalR state: ${connection.state}`);
+      await connection.invoke('EnterBookingScreen', String(regId));
+      console.log(`Joined BookingScreen group with userId: ${regId}`);
+    } catch (error) {
+      console.log(`SignalR start or join failed: ${errorText(error)}`);
+    }
+  }
+
+  useEffect(() => {
+    VehicleService.fetchVehicleInfo(vehicleId).then(
+      (info) => mounted.current && setVehicle({ status: 'done', vehicle: info }),
+      () => mounted.current && setVehicle({ status: 'failed' }),
+    );
+    void fetchSeats();
+
+    const seatHub = buildHubConnection(SEAT_BOOKING_HUB);
+    seatHub.on('SeatUpdated', (...args: unknown[]) => updateSeatRealtime(args));
+    seatHub.start().catch(() => {
+      // Without live updates the plan still follows the user's own actions.
+    });
+
+    const clock = openServerClock((time) => {
+      if (mounted.current) setServerTime(time);
+    });
+
+    void getMyReservedSeat();
+
+    let presence: LiveConnection | undefined;
+    if (employee) {
+      presence = buildHubConnection(BOOKING_PRESENCE_HUB);
+      void joinPresence(presence, employee.regId);
+    } else {
+      console.log('Employee ID is null, cannot join booking presence');
+    }
+
+    return () => {
+      void seatHub.stop().catch(() => {});
+      if (presence) {
+        // Only a joined connection can leave; the answer is not awaited on the way out.
+        if (presence.state === HubConnectionState.Connected) presence.invoke('LeaveBookingScreen').catch(() => {});
+        void presence.stop().catch(() => {});
+      }
+      void clock.stop().catch(() => {});
+    };
+    // Started once with the page; the handlers only use refs, setters and the page's params.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // The window is asked for again whenever the theme or the screen size changes.
+  const regId = employee?.regId;
+  const effectiveTime = useAsync<EffectiveReservationTime | undefined>(
+    () => (regId === undefined ? Promise.resolve(undefined) : fetchEffectiveTime(pool.poolId, regId)),
+    [regId, pool.poolId, theme.dark, width, height],
+  );
+
+  const closeSheet = () => setSheet((current) => current && { ...current, open: false });
+  const showOutcome = (next: BookingOutcome) => setOutcome({ outcome: next, open: true });
+
+  async function confirmSeat(seat: Seat) {
+    if (!employee) return;
+    let answer;
+    try {
+      answer = await reserveSeat(employee.regId, pool.poolId, seat.seatId, employee.name);
+    } catch {
+      // Nothing reached the server's decision: the sheet stays open for another try.
+      return;
+    }
+    if (!mounted.current) return;
+    closeSheet();
+    if (!answer.success) {
+      showOutcome({ kind: 'attention', message: answer.message });
+      return;
+    }
+    void getMyReservedSeat();
+    await fetchSeats();
+    if (mounted.current) showOutcome({ kind: 'reserved', message: answer.message });
+  }
+
+  /** Cancels the own reservation of `cancelPoolId`; the sheet (when there is one) closes first. */
+  async function cancelReservation(cancelPoolId: number, fromSheet: boolean) {
+    if (!employee) return;
+    let message;
+    try {
+      message = await cancelSeat(employee.regId, cancelPoolId, employee.name);
+    } catch {
+      return;
+    }
+    if (!mounted.current) return;
+    if (fromSheet) closeSheet();
+    showOutcome(cancellationOutcome(message));
+    await fetchSeats();
+    // Forgotten whatever the answer: a refused cancellation shows the card again only after a new load.
+    if (mounted.current) setMyReservation(undefined);
+  }
+
+  const isOwnSeat = (seat: Seat) =>
+    myReservation !== undefined && seat.seatId === myReservation.seatId && seat.poolId === myReservation.poolId;
+
+  const onSeatPressed = (seat: Seat) => {
+    const own = isOwnSeat(seat);
+    if (own && seat.isBooked) setSheet({ kind: 'cancel', seat, open: true });
+    else if (seat.isBooked) setSheet({ kind: 'holder', seat, open: true });
+    else setSheet({ kind: 'confirm', seat, open: true });
+  };
+
+  const measures = seatMeasures(width);
+  const subtitle =
+    lastUpdated === undefined ? undefined : `Live Users: ${liveUsers}  |  Last updated: ${formatDate(lastUpdated, 'HH:mm:ss')}`;
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.kestrin.pageBackground }]}>
+      <AppBar title={`${pool.routeName}-${pool.vehicleNo}`} subtitle={subtitle} onBack={() => navigation.goBack()} />
+      {vehicle.status === 'waiting' ? (
+        <View style={styles.centre}>
+          <ActivityIndicator color={theme.kestrin.progress} accessibilityLabel="Loading" />
+        </View>
+      ) : vehicle.status === 'failed' ? (
+        <View style={styles.centre}>
+          <Text style={{ color: theme.colors.onSurface }}>Failed to fetch vehicle info</Text>
+        </View>
+      ) : (
+        <View style={styles.body}>
+          <Text style={[styles.serverTime, { color: theme.colors.onSurface }]}>{`Server Time: ${formatServerTime(serverTime)}`}</Text>
+          <WindowCard state={effectiveTime} departureTime={pool.departureTime} />
+          {myReservation ? (
+            <View style={[styles.card, styles.mySeat, { backgroundColor: theme.kestrin.card.background }]}>
+              <Text style={[styles.bold, { color: theme.colors.onSurface }]}>Cancel Current Booking?</Text>
+              <Button
+                mode="contained"
+                buttonColor={MD2Colors.red600}
+                textColor={MD2Colors.white}
+                onPress={() => void cancelReservation(myReservation.poolId, false)}
+                accessibilityLabel="Cancel Seat"
+              >
+                Cancel Seat
+              </Button>
+            </View>
+          ) : null}
+          <Legend measures={measures} />
+          <View
+            style={[styles.card, styles.plan, { backgroundColor: theme.kestrin.card.background, marginHorizontal: width < 400 ? 6 : 12 }]}
+          >
+            <ScrollView accessibilityLabel="Seat plan">
+              {buildSeatPlan(vehicle.vehicle, seats).map((line) => (
+                <View key={line.letter} style={[styles.line, { marginVertical: measures.spacing }]}>
+                  {line.cells.map((cell, index) =>
+                    cell.kind === 'seat' ? (
+                      <SeatCell
+                        key={index}
+                        seat={cell.seat}
+                        own={isOwnSeat(cell.seat)}
+                        poolId={poolId}
+                        measures={measures}
+                        onPress={() => onSeatPressed(cell.seat)}
+                      />
+                    ) : (
+                      <View key={index} style={{ width: measures.seatSize, height: measures.seatSize }} />
+                    ),
+                  )}
+                </View>
+              ))}
+            </ScrollView>
+          </View>
+        </View>
+      )}
+      {sheet?.kind === 'confirm' ? (
+        <SeatConfirmationSheet seat={sheet.seat} pool={pool} visible={sheet.open} onConfirm={() => void confirmSeat(sheet.seat)} onClose={closeSheet} />
+      ) : null}
+      {sheet?.kind === 'cancel' ? (
+        <CancelBookingSheet seat={sheet.seat} pool={pool} visible={sheet.open} onYes={() => void cancelReservation(pool.poolId, true)} onClose={closeSheet} />
+      ) : null}
+      {sheet?.kind === 'holder' ? <HolderDetailsSheet seat={sheet.seat} visible={sheet.open} onClose={closeSheet} /> : null}
+      {outcome ? (
+        <OutcomeDialog
+          outcome={outcome.outcome}
+          visible={outcome.open}
+          onClose={() => setOutcome((current) => current && { ...current, open: false })}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+/** Opening, closing and departure time, for information only: the server decides. */
+function WindowCard({
+  state,
+  departureTime,
+}: {
+  state: AsyncState<EffectiveReservationTime | undefined>;
+  departureTime: string;
+}) {
+  const theme = useAppTheme();
+  const colours = theme.dark
+    ? { opens: MD2Colors.grey500, closes: MD2Colors.grey500, departure: MD2Colors.grey500 }
+    : { opens: MD2Colors.green600, closes: MD2Colors.red600, departure: theme.kestrin.primaryColor };
+  let content;
+  if (state.status === 'waiting') {
+    content = <ActivityIndicator size={18} color={theme.kestrin.progress} accessibilityLabel="Loading reservation time" />;
+  } else if (state.status === 'error' || state.data === undefined) {
+    content = <Text style={{ color: theme.colors.onSurface }}>Reservation time information not available.</Text>;
+  } else {
+    content = (
+      <View style={styles.chips}>
+        <TimeChip icon="lock-open" label="Opens" time={state.data.effectiveReservationTime} colour={colours.opens} />
+        <TimeChip icon="lock" label="Closes" time={state.data.reservCancelTime} colour={colours.closes} />
+        <TimeChip icon="directions-bus" label="Departure" time={departureTime} colour={colours.departure} />
+      </View>
+    );
+  }
+  return <View style={[styles.card, styles.window, { backgroundColor: theme.kestrin.card.background }]}>{content}</View>;
+}
+
+function TimeChip({ icon, label, time, colour }: { icon: keyof typeof MaterialIcons.glyphMap; label: string; time: string; colour: string }) {
+  return (
+    <View style={[styles.chip, { borderColor: colour, backgroundColor: withOpacity(colour, 0.1) }]} accessibilityLabel={label}>
+      <MaterialIcons name={icon} size={18} color={colour} />
+      <Text style={[styles.chipLabel, { color: colour }]}>{label}</Text>
+      <Text style={[styles.bold, { color: colour }]}>{convertTo12Hour(time)}</Text>
+    </View>
+  );
+}
+
+function seatIconColour(dark: boolean) {
+  return dark ? withOpacity(MD2Colors.white, 0.7) : MD2Colors.green600;
+}
+
+function Legend({ measures }: { measures: SeatMeasures }) {
+  const theme = useAppTheme();
+  const items = [
+    { label: 'Available', colour: seatIconColour(theme.dark) },
+    { label: 'Reserved', colour: theme.dark ? MD2Colors.red200 : MD2Colors.red600 },
+    { label: 'Unavailable', colour: theme.dark ? withOpacity(MD2Colors.grey500, 0.5) : MD2Colors.grey500 },
+  ];
+  return (
+    <View style={styles.legend} accessibilityLabel="Legend">
+      {items.map((item) => (
+        <View key={item.label} style={styles.legendItem}>
+          <View style={{ width: measures.legendSquare, height: measures.legendSquare, backgroundColor: item.colour, borderRadius: 3 }} />
+          <Text style={[styles.bold, { fontSize: measures.fontSize, color: theme.colors.onSurface }]}>{item.label}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function SeatCell({
+  seat,
+  own,
+  poolId,
+  measures,
+  onPress,
+}: {
+  seat: Seat;
+  own: boolean;
+  poolId: number;
+  measures: SeatMeasures;
+  onPress: () => void;
+}) {
+  const theme = useAppTheme();
+  const iconSize = measures.seatSize * 0.8;
+  let content;
+  let state: string;
+  if (seat.isUnuseable) {
+    content = <MaterialIcons name="block" size={iconSize} color={MD2Colors.grey500} />;
+    state = 'Unavailable';
+  } else if (own || seat.isBooked) {
+    // Keyed by the holder: a seat freed and taken by someone else needs its holder fetched anew.
+    content = (
+      <ReservedSeatAvatar
+        key={`${seat.seatId}:${seat.empName ?? ''}:${seat.isBooked}`}
+        seatId={seat.seatId}
+        poolId={poolId}
+        size={measures.seatSize}
+        fallbackLabel="R"
+      />
+    );
+    state = own ? 'Your seat' : 'Reserved';
+  } else {
+    content = <MaterialIcons name="event-seat" size={iconSize} color={seatIconColour(theme.dark)} />;
+    state = 'Available';
+  }
+  const box = measures.seatSize + 12;
+  return (
+    <TouchableRipple onPress={onPress} accessibilityRole="button" accessibilityLabel={`Seat ${seat.seatName}`} accessibilityValue={{ text: state }}>
+      <View style={styles.seat}>
+        <View style={[styles.seatBox, { width: box, height: box, borderColor: theme.dark ? MD2Colors.grey700 : MD2Colors.grey400 }]}>
+          {content}
+        </View>
+        <Text style={[styles.bold, { fontSize: measures.fontSize, marginTop: measures.spacing / 2, color: theme.colors.onSurface }]}>
+          {seat.seatName}
+        </Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1, paddingTop: 8 },
+  serverTime: { fontWeight: 'bold', textAlign: 'center', marginBottom: 8 },
+  bold: { fontWeight: 'bold' },
+  card: { borderRadius: 14, elevation: 2, marginHorizontal: 12, marginBottom: 8, padding: 10 },
+  window: { alignItems: 'center', justifyContent: 'center', minHeight: 56 },
+  chips: { flexDirection: 'row', gap: 8, alignSelf: 'stretch' },
+  chip: { flex: 1, alignItems: 'center', borderWidth: 1, borderRadius: 12, paddingVertical: 6, gap: 2 },
+  chipLabel: { fontSize: 12 },
+  mySeat: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  legend: { flexDirection: 'row', justifyContent: 'space-evenly', marginVertical: 6 },
+  legendItem: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  plan: { flex: 1, paddingHorizontal: 4 },
+  line: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' },
+  seat: { alignItems: 'center' },
+  seatBox: { borderWidth: 1, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,18 +1,17 @@
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Image, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text, TextInput } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { now } from '../../helper/clock';
 import { useMounted } from '../../helper/use_mounted';
 import { errorText, Exception } from '../../http/exception';
 import type { ScreenProps } from '../../navigation/root_stack_params';
 import { useUser } from '../../providers/app_providers';
 import { useAppTheme } from '../../theme/use_app_theme';
+import { AppBar } from '../../widget/app_bar';
 import { AppTabs } from '../../widget/app_tabs';
 import { showSnackBar } from '../../widget/app_snack_bar';
 import { AppTextInput } from '../../widget/app_text_input';
 import { DropDown } from '../../widget/drop_down';
-import { GradientBox } from '../../widget/gradient_box';
 import { useServerTime } from '../hubs/server_clock';
 import {
   ALL_DEPARTURES,
@@ -145,10 +144,11 @@ export function PoolTodayScreen({ navigation }: ScreenProps<'PoolTodayScreen'>) 
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.kestrin.pageBackground }]}>
-      <TodayBar
-        serverTimeText={`Server Time: ${formatServerTime(serverTime)}`}
+      <AppBar
+        title="Transport Today"
+        subtitle={`Server Time: ${formatServerTime(serverTime)}`}
         onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
-        onRefresh={() => void handleRefresh()}
+        actions={<IconButton icon="refresh" iconColor={theme.kestrin.appBar.iconColor} onPress={() => void handleRefresh()} accessibilityLabel="Refresh" />}
       />
       <AppTabs tabs={POOL_STATUSES.map((status) => ({ key: status, title: status, render: () => renderPage(status) }))} />
     </View>
@@ -170,43 +170,9 @@ function BusPicture({ lines, bold = false }: { lines: string[]; bold?: boolean }
   );
 }
 
-/** The app bar with the server's clock as a smaller second line under the title. */
-function TodayBar({ serverTimeText, onBack, onRefresh }: { serverTimeText: string; onBack?: () => void; onRefresh: () => void }) {
-  const theme = useAppTheme();
-  const insets = useSafeAreaInsets();
-  const { appBar } = theme.kestrin;
-  return (
-    <GradientBox plainColour={appBar.background === 'gradient' ? undefined : appBar.background} style={[styles.bar, { paddingTop: insets.top }]}>
-      <View style={styles.barRow}>
-        <View style={styles.barSide}>
-          {onBack ? <IconButton icon="arrow-left" iconColor={appBar.iconColor} onPress={onBack} accessibilityLabel="Back" /> : null}
-        </View>
-        <View style={styles.barTitles}>
-          <Text style={[styles.barTitle, { color: appBar.titleColor, fontSize: appBar.titleSize }]} numberOfLines={1} accessibilityRole="header">
-            Transport Today
-          </Text>
-          <Text style={[styles.barSubtitle, { color: appBar.titleColor }]} numberOfLines={1}>
-            {serverTimeText}
-          </Text>
-        </View>
-        <View style={[styles.barSide, styles.barActions]}>
-          <IconButton icon="refresh" iconColor={appBar.iconColor} onPress={onRefresh} accessibilityLabel="Refresh" />
-        </View>
-      </View>
-    </GradientBox>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  bar: { elevation: 1 },
-  barRow: { minHeight: 56, flexDirection: 'row', alignItems: 'center' },
-  barSide: { width: 56, flexDirection: 'row', alignItems: 'center' },
-  barActions: { justifyContent: 'flex-end' },
-  barTitles: { flex: 1, alignItems: 'center', paddingVertical: 6 },
-  barTitle: { fontWeight: '600', textAlign: 'center' },
-  barSubtitle: { fontSize: 12, textAlign: 'center', opacity: 0.9 },
   controls: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingTop: 10, paddingBottom: 4 },
   search: { flex: 3 },
   departure: { flex: 2 },

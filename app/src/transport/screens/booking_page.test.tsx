@@ -1,0 +1,333 @@
+import { act, fireEvent, getDefaultNormalizer, screen, within } from '@testing-library/react-native';
+import { resetClock, setClock } from '../../helper/clock';
+import { EmployeeModel } from '../../models/employee_model';
+import { UserModel } from '../../response/user_model';
+import { fakeHubs, type FakeHubConnection } from '../../test_support/fake_hub';
+import { fakeServer, type FakeAnswer } from '../../test_support/fake_server';
+import { renderApp } from '../../test_support/render_app';
+import { imageUrl } from '../../urls/urls';
+import { TodayPool } from '../models/pool_model';
+
+const POOL = TodayPool.fromJson({
+  poolId: 77,
+  vehicleId: 5,
+  vehicleNo: 'DM-11-2233',
+  driverName: 'Abdul Karim',
+  driverCellNo: '01711000001',
+  poolDate: '2026-03-09T00:00:00',
+  departureTime: '07:30:00',
+  routeId: 3,
+  routeName: 'Mirpur',
+  totalSeat: 40,
+  unuseableSeat: 1,
+  availSeat: 39,
+  balanceSeat: 30,
+  routeDetails: 'Mirpur 10+Kazipara',
+  departureTimeId: 1,
+  startTime: '2026-03-09T07:30:00',
+  additionalTransport: 0,
+  assignedFor: 'S',
+});
+
+const VEHICLE = { vehicleId: 5, vehicleNo: 'DM-11-2233', totalRow: 3, seatInRow: 4, blankColumn: '3', backRow: 5 };
+
+const seat = (seatId: number, seatName: string, fields: Record<string, unknown> = {}) => ({
+  seatId,
+  vehicleId: 5,
+  seatName,
+  poolId: 77,
+  isBooked: false,
+  visible: true,
+  ...fields,
+});
+
+const HELD_BY_RAFIQ = seat(12, 'A2', { isBooked: true, empName: 'Rafiq Islam', designation: 'Cutting Master', picture: '../images/users/1003.png' });
+const SEATS = [
+  seat(11, 'A1'),
+  HELD_BY_RAFIQ,
+  seat(13, 'A3', { isUnuseable: true }),
+  seat(14, 'A4', { isBooked: true, empName: 'Nadia Rahman' }),
+  seat(21, 'B1', { visible: false }),
+  seat(22, 'B2', { visible: null }),
+  seat(31, 'C1'),
+  seat(32, 'C2', { isBooked: true }),
+];
+
+const MINE = { revId: 9, empId: 1001, poolId: 77, seatId: 14, seatName: 'A4', reservationTime: '2026-03-09T08:00:00', isReserved: true };
+const WINDOW = { effectiveReservationTime: '06:00:00', reservCancelTime: '07:00:00', reservStopTime: '07:10:00' };
+
+type Route = FakeAnswer | ((...args: never[]) => FakeAnswer | Promise<FakeAnswer>);
+
+const routes = (more: Record<string, Route> = {}) => ({
+  'GET /Transport/vehicle-info/5': { json: VEHICLE },
+  'GET /Transport/vehicle-seat/5/77': { json: SEATS },
+  'GET /Transport/vehicle-seat-details/12/77': { json: [HELD_BY_RAFIQ] },
+  'GET /Transport/vehicle-seat-details/14/77': { json: [seat(14, 'A4', { isBooked: true, empName: 'nadia Rahman', picture: '' })] },
+  'GET /Transport/MyReservedSeat/1001': { json: MINE },
+  'GET /Transport/effective-time': { json: WINDOW },
+  ...more,
+});
+
+/** Lets the requests answer and the opening and closing animations end inside act. */
+const settle = (ms = 300) => act(() => new Promise<void>((done) => setTimeout(done, ms)));
+/** An answer that closes a sheet is drawn when the first act ends; its closing animation needs a second. */
+const settleAnswer = async () => {
+  await settle();
+  await settle();
+};
+
+async function open(more: Record<string, Route> = {}, { signedIn = true } = {}) {
+  const server = fakeServer(routes(more));
+  const view = renderApp(
+    'BookingPage',
+    signedIn
+      ? (notifiers) =>
+          notifiers.user.setUser(
+            UserModel.fromJson({ employeeCode: '1001', name: 'Nadia Rahman' }),
+            EmployeeModel.fromJson({ regId: 1001, name: 'Nadia Rahman' }),
+          )
+      : undefined,
+    { poolId: 77, pool: POOL, vehicleId: 5 },
+  );
+  await settle();
+  return { server, view };
+}
+
+/** The status line keeps its two blanks on each side of "|". */
+const EXACT_BLANKS = { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) };
+const seatState = (name: string) => screen.getByLabelText(`Seat ${name}`).props.accessibilityValue?.text;
+const hub = (path: FakeHubConnection['settings']['path']) => fakeHubs().of(path)[0]!;
+const sentBody = (server: ReturnType<typeof fakeServer>, key: string) => JSON.stringify(server.calls(key)[0]?.body);
+
+beforeEach(() => setClock(() => new Date(2026, 2, 9, 9, 15, 30)));
+afterEach(() => resetClock());
+
+describe('the page', () => {
+  test('loads in order and draws the window, the own-seat card, the legend and the plan', async () => {
+    const { server } = await open();
+    expect(server.requests.filter((r) => !r.path.includes('seat-details')).map((r) => r.path + r.query)).toEqual([
+      '/Transport/vehicle-info/5',
+      '/Transport/vehicle-seat/5/77',
+      '/Transport/MyReservedSeat/1001',
+      '/Transport/effective-time?poolId=77&empId=1001',
+    ]);
+    expect(fakeHubs().connections.map((c) => c.settings.path)).toEqual(['/seatBookingHub', '/timeHub', '/bookingPresenceHub']);
+
+    expect(screen.getByRole('header')).toHaveTextContent('Mirpur-DM-11-2233');
+    expect(screen.getByText(/^Live Users: /)).toHaveTextContent('Live Users: 0  |  Last updated: 09:15:30', EXACT_BLANKS);
+    for (const [label, time] of [
+      ['Opens', '6:00 AM'],
+      ['Closes', '7:00 AM'],
+      ['Departure', '7:30 AM'],
+    ]) {
+      expect(within(screen.getByLabelText(label!)).getByText(time!)).toBeTruthy();
+    }
+    expect(screen.getByText('Cancel Current Booking?')).toBeTruthy();
+    for (const label of ['Available', 'Reserved', 'Unavailable']) expect(screen.getByText(label)).toBeTruthy();
+
+    expect(['A1', 'A2', 'A3', 'A4', 'C1', 'C2'].map(seatState)).toEqual(['Available', 'Reserved', 'Unavailable', 'Your seat', 'Available', 'Reserved']);
+    expect(screen.queryByLabelText('Seat B1')).toBeNull();
+    expect(screen.queryByLabelText('Seat B2')).toBeNull();
+    // The avatar shows the stored picture path as it came, else the initial; a holder the server cannot name is "R".
+    expect(screen.getByLabelText('Picture of Rafiq Islam').props.source).toEqual({ uri: imageUrl('../images/users/1003.png') });
+    expect(screen.getByLabelText('Seat holder nadia Rahman')).toHaveTextContent('N');
+    expect(within(screen.getByLabelText('Seat C2')).getByLabelText('Seat holder unknown')).toHaveTextContent('R');
+
+    expect(screen.getByText('Server Time: --:--:--')).toBeTruthy();
+    act(() => hub('/timeHub').emit('ReceiveServerTime', { currentDateTime: '2026-03-09T15:07:09' }));
+    expect(screen.getByText('Server Time: 3:07:09 PM')).toBeTruthy();
+  });
+
+  test.each<[string, Record<string, Route>, string, boolean, string | undefined]>([
+    ['vehicle info that fails', { 'GET /Transport/vehicle-info/5': { status: 500, text: '' } }, 'Failed to fetch vehicle info', false, undefined],
+    ['no reservation window', { 'GET /Transport/effective-time': { status: 404, text: '' } }, 'Reservation time information not available.', true, undefined],
+    [
+      'seats that fail',
+      { 'GET /Transport/vehicle-seat/5/77': { status: 500, text: '' } },
+      'Server Time: --:--:--',
+      false,
+      'Failed to fetch seats: Exception: Failed to load seats for vehicle 5',
+    ],
+  ])('%s', async (_case, more, text, seatsShown, logLine) => {
+    await open(more);
+    expect(screen.getByRole('header')).toHaveTextContent('Mirpur-DM-11-2233');
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByLabelText('Seat A1') !== null).toBe(seatsShown);
+    if (logLine) expect(console.log).toHaveBeenCalledWith(logLine);
+  });
+});
+
+describe('reserving a free seat', () => {
+  test.each<[string, Route, string | undefined, string | undefined, number]>([
+    ['accepted', { json: { message: 'Seat A1 reserved' } }, 'Successful!', 'Seat A1 reserved', 2],
+    ['refused', { status: 409, text: 'Reservation window is closed' }, 'Attention!', 'Reservation window is closed', 1],
+    [
+      'unreachable',
+      () => {
+        throw new TypeError('Failed to fetch');
+      },
+      undefined,
+      undefined,
+      1,
+    ],
+  ])('%s', async (_case, answer, title, message, seatLoads) => {
+    const { server } = await open({ 'POST /Transport/reserve-seat': answer });
+    fireEvent.press(screen.getByLabelText('Seat A1'));
+    await settle();
+    const sheet = within(screen.getByLabelText('Seat confirmation'));
+    for (const line of ['Seat Confirmation', 'Seat: A1', 'DM-11-2233', 'Mirpur', '7:30 AM', 'Details: Mirpur 10 → Kazipara', 'Abdul Karim']) {
+      expect(sheet.getByText(line)).toBeTruthy();
+    }
+
+    fireEvent.press(screen.getByLabelText('Confirm Seat'));
+    await settleAnswer();
+    expect(sentBody(server, 'POST /Transport/reserve-seat')).toBe('{"empId":1001,"poolId":77,"seatId":11,"userName":"Nadia Rahman"}');
+    expect(server.calls('GET /Transport/vehicle-seat/5/77')).toHaveLength(seatLoads);
+    if (!title) {
+      // Nothing reached a decision: the sheet stays for another try and nothing is announced.
+      expect(screen.getByText('Seat Confirmation')).toBeTruthy();
+      expect(screen.queryByText('Successful!')).toBeNull();
+      expect(screen.queryByText('Attention!')).toBeNull();
+      return;
+    }
+    expect(screen.queryByText('Seat Confirmation')).toBeNull();
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByLabelText('Outcome message')).toHaveTextContent(message!);
+    if (title === 'Successful!') {
+      expect(server.calls('GET /Transport/MyReservedSeat/1001')).toHaveLength(2);
+      expect(screen.queryByLabelText('OK')).toBeNull();
+      fireEvent.press(screen.getByLabelText('Close modal'));
+    } else {
+      fireEvent.press(screen.getByLabelText('OK'));
+    }
+    await settle();
+    expect(screen.queryByText(title)).toBeNull();
+  });
+});
+
+describe('cancelling the own reservation', () => {
+  test.each([
+    {
+      from: 'the own-seat card, for a reservation on another bus',
+      mine: { ...MINE, poolId: 70, seatId: 99 },
+      answer: { json: { message: 'Seat cancelled successfully' } },
+      title: 'Successful!',
+      poolId: 70,
+    },
+    { from: 'the own seat', mine: MINE, answer: { status: 400, json: { message: 'Too late to cancel' } }, title: 'Attention!', poolId: 77 },
+  ])('from $from', async ({ mine, answer, title, poolId }) => {
+    const { server } = await open({ 'GET /Transport/MyReservedSeat/1001': { json: mine }, 'POST /Transport/cancel-seat': answer });
+    if (mine.poolId === 77) {
+      fireEvent.press(screen.getByLabelText('Seat A4'));
+      await settle();
+      expect(within(screen.getByLabelText('Cancel booking')).getByText('Seat: A4')).toBeTruthy();
+      fireEvent.press(screen.getByLabelText('Yes'));
+    } else {
+      fireEvent.press(screen.getByLabelText('Cancel Seat'));
+    }
+    await settleAnswer();
+
+    expect(sentBody(server, 'POST /Transport/cancel-seat')).toBe(`{"empId":1001,"poolId":${poolId},"userName":"Nadia Rahman"}`);
+    expect(screen.queryByText('Cancel Booking?')).toBeNull();
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByLabelText('Outcome message')).toHaveTextContent(answer.json.message);
+    expect(server.calls('GET /Transport/vehicle-seat/5/77')).toHaveLength(2);
+    // Forgotten whatever the server said.
+    expect(screen.queryByText('Cancel Current Booking?')).toBeNull();
+    fireEvent.press(screen.getByLabelText('OK'));
+    await settle();
+    expect(screen.queryByText(title)).toBeNull();
+  });
+});
+
+test.each([
+  ['with a name, a designation and a picture', 'A2', 'Rafiq Islam', 'Cutting Master', imageUrl('1003.png')],
+  ['without any of them', 'C2', '-', '-', undefined],
+])('the holder details of a seat held by another, %s', async (_case, seatName, name, designation, picture) => {
+  await open();
+  fireEvent.press(screen.getByLabelText(`Seat ${seatName}`));
+  await settle();
+  expect(screen.getByLabelText('Holder name')).toHaveTextContent(name);
+  expect(screen.getByLabelText('Holder designation')).toHaveTextContent(designation);
+  expect(within(screen.getByLabelText('Seat holder')).getByText(`Seat: ${seatName}`)).toBeTruthy();
+  expect(screen.queryByLabelText('Holder picture')?.props.source).toEqual(picture && { uri: picture });
+  expect(screen.queryByRole('button', { name: /Confirm Seat|Yes/ })).toBeNull();
+});
+
+describe('live seat changes', () => {
+  test.each<[string, unknown[], string, string, number, string]>([
+    ['a free seat taken by another', [11, 'x', true, 'Karim Uddin', 'karim.png'], 'A1', 'Reserved', 1, '09:20:00'],
+    ['a held seat freed', [12, 'x', false, 'Rafiq Islam', null], 'A2', 'Available', 1, '09:20:00'],
+    ['a held seat taken again by someone else', [12, 'x', true, 'Karim Uddin'], 'A2', 'Reserved', 2, '09:20:00'],
+    ['a seat not on the plan', [999, 'x', true, 'Karim Uddin'], 'A1', 'Available', 1, '09:20:00'],
+    ['no arguments', [], 'A1', 'Available', 1, '09:15:30'],
+  ])('%s', async (_case, args, seatName, state, holderLoads, updated) => {
+    // The reload after the change never answers, so the patch alone is on the plan.
+    let loads = 0;
+    const { server } = await open({
+      'GET /Transport/vehicle-seat/5/77': () => (++loads === 1 ? { json: SEATS } : new Promise<FakeAnswer>(() => {})),
+    });
+    setClock(() => new Date(2026, 2, 9, 9, 20, 0));
+    // The second change comes while the reload is still under way: it does not start another.
+    act(() => hub('/seatBookingHub').emit('SeatUpdated', ...args));
+    act(() => hub('/seatBookingHub').emit('SeatUpdated', ...args));
+    await settle();
+
+    expect(seatState(seatName)).toBe(state);
+    expect(server.calls('GET /Transport/vehicle-seat/5/77')).toHaveLength(args.length === 0 ? 1 : 2);
+    expect(screen.getByText(/^Live Users: /)).toHaveTextContent(`Live Users: 0  |  Last updated: ${updated}`, EXACT_BLANKS);
+    // A new holder is fetched anew by the seat's avatar.
+    expect(server.calls('GET /Transport/vehicle-seat-details/12/77')).toHaveLength(holderLoads);
+    if (state === 'Reserved') {
+      fireEvent.press(screen.getByLabelText(`Seat ${seatName}`));
+      await settle();
+      expect(screen.getByLabelText('Holder name')).toHaveTextContent('Karim Uddin');
+    }
+  });
+});
+
+describe('presence', () => {
+  test('enters with the regId as text and shows the count of users', async () => {
+    await open();
+    expect(hub('/bookingPresenceHub').invocations).toEqual([{ method: 'EnterBookingScreen', args: ['1001'] }]);
+    expect(console.log).toHaveBeenCalledWith('SignalR state: Connected');
+    expect(console.log).toHaveBeenCalledWith('Joined BookingScreen group with userId: 1001');
+    act(() => hub('/bookingPresenceHub').emit('BookingUserCount', 2));
+    expect(screen.getByText(/^Live Users: /)).toHaveTextContent('Live Users: 2  |  Last updated: 09:15:30', EXACT_BLANKS);
+  });
+
+  test('without a signed-in employee there is no presence, reservation or window', async () => {
+    const { server } = await open({}, { signedIn: false });
+    expect(console.log).toHaveBeenCalledWith('Employee ID is null, cannot join booking presence');
+    expect(fakeHubs().of('/bookingPresenceHub')).toHaveLength(0);
+    expect(server.calls('GET /Transport/MyReservedSeat/1001')).toHaveLength(0);
+    expect(server.calls('GET /Transport/effective-time')).toHaveLength(0);
+    expect(screen.getByText('Reservation time information not available.')).toBeTruthy();
+  });
+
+  test.each([
+    ['after joining', false, ['stop /seatBookingHub', 'invoke /bookingPresenceHub LeaveBookingScreen', 'stop /bookingPresenceHub', 'stop /timeHub']],
+    ['while the presence connection is still connecting', true, ['stop /seatBookingHub', 'stop /bookingPresenceHub', 'stop /timeHub']],
+  ])('leaving the page %s closes the connections in order', async (_case, connecting, expected) => {
+    const order: string[] = [];
+    fakeHubs().prepare((connection) => {
+      const { path } = connection.settings;
+      const stop = connection.stop.bind(connection);
+      const invoke = connection.invoke;
+      connection.stop = () => {
+        order.push(`stop ${path}`);
+        return stop();
+      };
+      connection.invoke = ((method: string, ...args: unknown[]) => {
+        order.push(`invoke ${path} ${method}`);
+        return invoke(method, ...args);
+      }) as typeof connection.invoke;
+      if (connecting && path === '/bookingPresenceHub') connection.startGate = new Promise(() => {});
+    });
+    const { view } = await open();
+    order.length = 0;
+    view.unmount();
+    expect(order).toEqual(expected);
+    expect(hub('/bookingPresenceHub').stopped).toBe(true);
+  });
+});
