@@ -55,9 +55,13 @@ export async function freeSeatsByPool(port: number, agent: http.Agent, token: st
   return result;
 }
 
-/** A pool and seat that `regId` can reserve now (its window open), found by trying. Left free again. */
+/**
+ * A pool and seat that `regId` can reserve now (its window open), found by trying, the pools
+ * with the most free seats first. Left free again.
+ */
 export async function openSeat(port: number, agent: http.Agent, token: string, regId: number, userName: string) {
-  for (const { poolId, seatIds } of await freeSeatsByPool(port, agent, token, regId)) {
+  const pools = (await freeSeatsByPool(port, agent, token, regId)).sort((a, b) => b.seatIds.length - a.seatIds.length);
+  for (const { poolId, seatIds } of pools) {
     const seatId = seatIds[0];
     if (seatId === undefined) continue;
     const tried = await call(port, agent, token, 'POST', '/Transport/reserve-seat', { empId: regId, poolId, seatId, userName });

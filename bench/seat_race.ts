@@ -9,6 +9,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { createSession } from '../server/src/auth/sessions';
+import { companyDate } from '../server/src/company_time';
 import { migrate, openDatabase } from '../server/src/db/database';
 import { seedDemoCompany } from '../server/src/db/seed';
 import { SeededRandom } from '../server/src/db/random';
@@ -31,6 +32,12 @@ export async function benchSeatRace(): Promise<string> {
     const racers = (db.prepare('SELECT regId, name FROM employees ORDER BY regId DESC LIMIT ?').all(CLIENTS) as { regId: number; name: string }[]).map(
       (e) => ({ ...e, token: createSession(db, e.regId, now) }),
     );
+    // The seed has other employees on today's buses; the race starts on empty ones, so that a
+    // coach offers its 50 seats and more.
+    db.prepare('UPDATE reservations SET cancelled_at = ? WHERE cancelled_at IS NULL AND pool_id IN (SELECT pool_id FROM pools WHERE pool_date = ?)').run(
+      now.toISOString(),
+      companyDate(now),
+    );
     db.close();
 
     const server = start('presence_server.ts', [dir]);
@@ -44,6 +51,7 @@ export async function benchSeatRace(): Promise<string> {
     const granted = new Map<number, number[]>(); // seat → employees it was granted to
     let refusals = 0;
     let errors = 0;
+    let lastGrantMs = 0;
     const started = performance.now();
     await Promise.all(
       racers.map(async (racer) => {
@@ -61,6 +69,7 @@ export async function benchSeatRace(): Promise<string> {
           });
           if (answer.status === 200) {
             granted.set(seatId, [...(granted.get(seatId) ?? []), racer.regId]);
+            lastGrantMs = performance.now() - started;
             return;
           }
           if (answer.status === 409) refusals++;
@@ -87,7 +96,8 @@ export async function benchSeatRace(): Promise<string> {
     await stopped;
     const line =
       `${CLIENTS} clients, ${seats.length} seats: ${successes} successes, ${refusals} refusals, ${errors} other answers, ` +
-      `${doubleBookings} double bookings, ${Math.round(successes / elapsedS)} reservations/s (${Math.round((successes + refusals) / elapsedS)} decisions/s)`;
+      `${doubleBookings} double bookings; every seat taken after ${lastGrantMs.toFixed(0)} ms: ` +
+      `${Math.round(successes / (lastGrantMs / 1000))} reservations/s; ${Math.round((successes + refusals + errors) / elapsedS)} decisions/s over the whole race`;
     return line;
   } finally {
     agent.destroy();
