@@ -1,6 +1,7 @@
 // Ad-hoc look at screens in both themes and widths (not a test):
 //   npx tsx e2e/look.ts [employee] [menu entry[>button>...] ...]   → /tmp/look-<entry>-<mode>-<width>.png
-// "Missing Punch>Apply" opens the menu entry, then presses its first "Apply" button.
+// "Missing Punch>Apply" opens the menu entry, then presses its first "Apply" button;
+// "@Transport>Transport Today" starts from the shell's "Transport" page instead of the menu.
 import { launchBrowser, startServer } from './harness';
 import { closeAlert, signIn } from './app_driver';
 
@@ -11,7 +12,8 @@ const fileName = (text: string) => text.toLowerCase().replace(/[^a-z0-9]+/g, '-'
 try {
   for (const width of [390, 800]) {
     for (const mode of ['light', 'dark']) {
-      const context = await browser.newContext({ viewport: { width, height: 900 } });
+      // The company's zone: the bus pages judge departures by the phone's clock.
+      const context = await browser.newContext({ viewport: { width, height: 900 }, timezoneId: 'Asia/Dhaka' });
       const page = await context.newPage();
       await page.goto(server.baseUrl);
       if (mode === 'dark') await page.evaluate(() => localStorage.setItem('isDarkMode', 'true'));
@@ -21,15 +23,20 @@ try {
       if (entries.length === 0) await page.screenshot({ path: `/tmp/look-home-${mode}-${width}.png` });
       for (const entry of entries) {
         const [menuEntry, ...buttons] = entry.split('>');
-        await page.getByRole('tab', { name: 'Applications' }).last().click();
-        await page.getByRole('button', { name: menuEntry!, exact: true }).last().click();
+        if (menuEntry!.startsWith('@')) {
+          await page.getByRole('tab', { name: menuEntry!.slice(1) }).last().click();
+        } else {
+          await page.getByRole('tab', { name: 'Applications' }).last().click();
+          await page.getByRole('button', { name: menuEntry!, exact: true }).last().click();
+        }
         await page.waitForTimeout(1500);
         for (const button of buttons) {
           await page.getByRole(button.startsWith('tab:') ? 'tab' : 'button', { name: button.replace(/^tab:/, ''), exact: true }).first().click();
           await page.waitForTimeout(1500);
         }
         await page.screenshot({ path: `/tmp/look-${fileName(entry)}-${mode}-${width}.png` });
-        for (let back = buttons.filter((button) => !button.startsWith('tab:')).length; back >= 0; back--) {
+        const pushed = buttons.filter((button) => !button.startsWith('tab:')).length + (menuEntry!.startsWith('@') ? -1 : 0);
+        for (let back = pushed; back >= 0; back--) {
           await page.getByRole('button', { name: 'Back', exact: true }).last().click();
           await page.waitForTimeout(600);
         }

@@ -95,7 +95,7 @@ async function open(more: Record<string, Route> = {}, { signedIn = true } = {}) 
 
 /** The status line keeps its two blanks on each side of "|". */
 const EXACT_BLANKS = { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) };
-const seatState = (name: string) => screen.getByLabelText(`Seat ${name}`).props.accessibilityValue?.text;
+const seatState = (name: string) => screen.getByLabelText(`Seat ${name}`).props['aria-valuetext'];
 const hub = (path: FakeHubConnection['settings']['path']) => fakeHubs().of(path)[0]!;
 const sentBody = (server: ReturnType<typeof fakeServer>, key: string) => JSON.stringify(server.calls(key)[0]?.body);
 

@@ -1,0 +1,237 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { launchBrowser, newPage, saveScreenshot, startServer, type RunningServer } from '../harness';
+import { apiSignIn, closeAlert, pressButton, seeText, signIn } from '../app_driver';
+
+let server: RunningServer;
+let browser: Browser;
+const tokens: Record<string, string> = {};
+
+// The phones are in the company's zone: the pools page judges departures by the phone's clock.
+const ZONE = 'Asia/Dhaka';
+const ZONE_OFFSET_MS = 6 * 3600_000;
+
+before(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+  for (const regId of ['1001', '1002', '1003']) tokens[regId] = await apiSignIn(server, regId, 'demo1234');
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function api<T>(regId: string, path: string, body?: unknown): Promise<{ status: number; json: T }> {
+  const response = await fetch(`${server.baseUrl}/api${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { Authorization: `Bearer ${tokens[regId]}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  return { status: response.status, json: (text.startsWith('[') || text.startsWith('{') ? JSON.parse(text) : text) as T };
+}
+
+interface Pool {
+  poolId: number;
+  vehicleId: number;
+  vehicleNo: string;
+  routeName: string;
+  departureTime: string;
+}
+
+interface Seat {
+  seatId: number;
+  seatName: string;
+  isBooked: boolean;
+  isUnuseable: boolean;
+  visible?: boolean;
+}
+
+type Tab = 'Available' | 'On the Way' | 'Completed';
+
+/** The tab a pool belongs to at `now`, by its departure on the company's date (none at the boundaries). */
+function tabOf(pool: Pool, now: number): Tab | undefined {
+  const [hour, minute] = pool.departureTime.split(':').map(Number);
+  const local = new Date(now + ZONE_OFFSET_MS);
+  const departure = Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate(), hour, minute) - ZONE_OFFSET_MS;
+  if (now < departure - 120_000) return 'Available';
+  if (now > departure - 120_000 && now < departure + 3_600_000) return 'On the Way';
+  if (now > departure + 3_600_000) return 'Completed';
+  return undefined;
+}
+
+/** "HH:mm:ss" of the company's clock at `now`. */
+function companyTime(now: number): string {
+  return new Date(now + ZONE_OFFSET_MS).toISOString().slice(11, 19);
+}
+
+/** A pool still to leave whose reservation window is open now, with the free seats of its plan. */
+async function openPool(): Promise<{ pool: Pool; free: Seat[] }> {
+  const pools = (await api<Pool[]>('1001', '/Transport/today-pools?regId=1001')).json;
+  const now = Date.now();
+  for (const pool of pools) {
+    if (tabOf(pool, now) !== 'Available') continue;
+    const window = (await api<{ effectiveReservationTime: string; reservCancelTime: string }>('1001', `/Transport/effective-time?poolId=${pool.poolId}&empId=1001`)).json;
+    const time = companyTime(now);
+    // A minute of margin before the window closes.
+    if (time < window.effectiveReservationTime || companyTime(now + 60_000) >= window.reservCancelTime) continue;
+    const seats = (await api<Seat[]>('1001', `/Transport/vehicle-seat/${pool.vehicleId}/${pool.poolId}`)).json;
+    const free = seats.filter((s) => s.visible && !s.isBooked && !s.isUnuseable);
+    if (free.length >= 2) return { pool, free };
+  }
+  throw new Error('no pool is open for reservation now');
+}
+
+/** Signs in and opens the booking page of `pool` from the shell's transport page. */
+async function openBookingPage(page: Page, regId: string, pool: Pool): Promise<void> {
+  await signIn(page, server, regId, 'demo1234');
+  await closeAlert(page);
+  await page.getByRole('tab', { name: 'Transport' }).last().click();
+  await pressButton(page, 'Transport Today');
+  await page.getByLabel('Search by location', { exact: true }).filter({ visible: true }).first().fill(pool.routeName);
+  await page.getByLabel(`Bus ${pool.vehicleNo}`, { exact: true }).filter({ visible: true }).first().getByRole('button', { name: 'Book Seat' }).click();
+  await seeText(page, `${pool.routeName}-${pool.vehicleNo}`);
+}
+
+function seat(page: Page, name: string): Locator {
+  return page.getByRole('button', { name: `Seat ${name}`, exact: true }).filter({ visible: true });
+}
+
+/** What a seat shows: its accessibility value ("Available", "Reserved", "Your seat", "Unavailable"). */
+async function seatState(page: Page, name: string): Promise<string | null> {
+  return seat(page, name).getAttribute('aria-valuetext');
+}
+
+async function waitForSeat(page: Page, name: string, state: string, timeout = 10_000): Promise<void> {
+  const started = Date.now();
+  let last: string | null = null;
+  while (Date.now() - started < timeout) {
+    last = await seatState(page, name);
+    if (last === state) return;
+    await page.waitForTimeout(100);
+  }
+  assert.fail(`seat ${name} shows ${last}, not ${state}`);
+}
+
+describe('the bus service', () => {
+  test("the pools page shows the server clock ticking and sorts the pools by the phone's own clock", async () => {
+    const pools = (await api<Pool[]>('1001', '/Transport/today-pools?regId=1001')).json;
+    const { context, page } = await newPage(browser, { width: 390, height: 900, timezoneId: ZONE });
+    try {
+      // The phone's clock runs 45 minutes behind the server's: the tabs follow the phone, the
+      // clock line follows the server.
+      const behindMs = 45 * 60_000;
+      await page.clock.install({ time: Date.now() - behindMs });
+      await page.clock.resume();
+      await signIn(page, server, '1001', 'demo1234');
+      await closeAlert(page);
+      await page.getByRole('tab', { name: 'Transport' }).last().click();
+      await pressButton(page, 'Transport Today');
+
+      const serverTime = page.getByText(/^Server Time: \d{1,2}:\d\d:\d\d [AP]M$/).filter({ visible: true }).first();
+      await serverTime.waitFor({ timeout: 10_000 });
+      const first = await serverTime.textContent();
+      await page.waitForTimeout(2_200);
+      const second = await serverTime.textContent();
+      assert.notEqual(second, first, 'the server clock ticks');
+      // The hour and minute of the server (this machine) a moment ago or now.
+      const hourMinute = (ms: number) => new Date(ms).toLocaleTimeString('en-US', { timeZone: ZONE, hour: 'numeric', minute: '2-digit' }).replace(/ [AP]M$/, ':');
+      const shownHourMinute = second!.replace(/^Server Time: /, '').slice(0, second!.replace(/^Server Time: /, '').lastIndexOf(':') + 1);
+      assert.ok([hourMinute(Date.now()), hourMinute(Date.now() - 5_000)].includes(shownHourMinute), `"${second}" shows the server's time, not the phone's`);
+
+      let differs = false;
+      let filled = 0;
+      for (const tab of ['Available', 'On the Way', 'Completed'] as const) {
+        await page.getByRole('tab', { name: tab, exact: true }).filter({ visible: true }).first().click();
+        await page.waitForTimeout(600);
+        const phoneNow = await page.evaluate(() => Date.now());
+        const expected = pools.filter((pool) => tabOf(pool, phoneNow) === tab).map((pool) => pool.vehicleNo);
+        differs ||= pools.some((pool) => tabOf(pool, phoneNow) !== tabOf(pool, Date.now()));
+        if (expected.length > 0) filled++;
+        // Every tab page stays laid out side by side; the chosen one is the one inside the window.
+        const shown: string[] = [];
+        for (const pool of pools) {
+          for (const card of await page.getByLabel(`Bus ${pool.vehicleNo}`, { exact: true }).filter({ visible: true }).all()) {
+            const box = await card.boundingBox();
+            if (box && box.x >= 0 && box.x < 390) shown.push(pool.vehicleNo);
+          }
+        }
+        await saveScreenshot(page, `transport-pools-${tab}`);
+        assert.deepEqual(shown.sort(), expected.sort(), `the pools of "${tab}"`);
+        if (expected.length === 0) await seeText(page, 'Buses are under maintenance!');
+      }
+      assert.ok(filled >= 2, 'the seed fills the tabs');
+      assert.ok(differs, "with the server's clock some pool would be in another tab");
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('two phones on one bus: each sees the other, a reservation and a cancellation show up on the other at once', async () => {
+    const { pool, free } = await openPool();
+    const chosen = free[0]!.seatName;
+    const phones = await Promise.all(['1001', '1002'].map(() => newPage(browser, { width: 390, height: 900, timezoneId: ZONE })));
+    const [a, b] = phones.map((p) => p.page) as [Page, Page];
+    try {
+      await openBookingPage(a, '1001', pool);
+      await openBookingPage(b, '1002', pool);
+      await seeText(a, /^Live Users: 2 {2}\| {2}Last updated: \d\d:\d\d:\d\d$/);
+      await seeText(b, /^Live Users: 2 {2}\|/);
+      assert.equal(await seatState(b, chosen), 'Available');
+
+      await seat(a, chosen).click();
+      await seeText(a, 'Seat Confirmation');
+      await pressButton(a, 'Confirm Seat');
+      await seeText(a, 'Successful!');
+      await waitForSeat(b, chosen, 'Reserved');
+      await saveScreenshot(b, 'transport-booking-seen-by-another');
+      // The dialog closes by a tap beside it; then the own seat and its card show.
+      await a.mouse.click(5, 5);
+      await waitForSeat(a, chosen, 'Your seat');
+      await seeText(a, 'Cancel Current Booking?');
+
+      await pressButton(a, 'Cancel Seat');
+      await seeText(a, 'Seat reservation cancelled successfully.');
+      await waitForSeat(b, chosen, 'Available');
+      const seats = (await api<Seat[]>('1002', `/Transport/vehicle-seat/${pool.vehicleId}/${pool.poolId}`)).json;
+      assert.equal(seats.find((s) => s.seatName === chosen)?.isBooked, false, 'the server freed the seat');
+    } finally {
+      for (const { context } of phones) await context.close();
+    }
+  });
+
+  test('after a server restart an open booking page reconnects by itself and shows live changes again', async () => {
+    const { pool, free } = await openPool();
+    const chosen = free[1]!;
+    const { context, page } = await newPage(browser, { width: 800, height: 900, timezoneId: ZONE });
+    try {
+      await openBookingPage(page, '1001', pool);
+      await waitForSeat(page, chosen.seatName, 'Available');
+      await server.restart();
+      // The server closed with "reconnect allowed"; the client tries at once, then after 2 s and
+      // 10 s. Nothing is pressed on the page: only the seat hub can tell it about a seat taken by
+      // somebody else, so a change made before the page is back would never show. Until it is
+      // back, each try is undone and made again.
+      const body = { empId: 1003, poolId: pool.poolId, seatId: chosen.seatId, userName: 'e2e' };
+      const started = Date.now();
+      let seen = false;
+      while (!seen && Date.now() - started < 40_000) {
+        const reserved = await api<{ success: boolean }>('1003', '/Transport/reserve-seat', body);
+        assert.equal(reserved.status, 200, JSON.stringify(reserved.json));
+        seen = await waitForSeat(page, chosen.seatName, 'Reserved', 3_000).then(
+          () => true,
+          () => false,
+        );
+        if (!seen) await api('1003', '/Transport/cancel-seat', body);
+      }
+      assert.ok(seen, 'the page shows the seat taken within the reconnect schedule');
+      await saveScreenshot(page, 'transport-after-restart');
+      await api('1003', '/Transport/cancel-seat', { empId: 1003, poolId: pool.poolId, userName: 'e2e' });
+      await waitForSeat(page, chosen.seatName, 'Available', 10_000);
+    } finally {
+      await context.close();
+    }
+  });
+});
