@@ -82,6 +82,10 @@ export function TodayBookingCard({ regId, build }: { regId: number; build: numbe
         style={[styles.card, { backgroundColor: theme.colors.surface }]}
         accessibilityLabel="Today's Booking card"
       >
+        {/* First, so that everything else is drawn over it. */}
+        <View style={styles.picture} pointerEvents="none">
+          <Image source={BUS_PICTURE} resizeMode="contain" style={styles.pictureImage} accessible={false} />
+        </View>
         <View style={styles.titleRow}>
           <Text style={[styles.title, { color: theme.colors.onSurface }]} accessibilityRole="header">
             {"Today's Booking"}
@@ -105,9 +109,6 @@ export function TodayBookingCard({ regId, build }: { regId: number; build: numbe
         {bookings.map((booking, index) => (
           <BookingEntry key={`${index}:${booking.poolId}`} booking={booking} />
         ))}
-        <View style={styles.picture} pointerEvents="none">
-          <Image source={BUS_PICTURE} resizeMode="contain" style={styles.pictureImage} accessible={false} />
-        </View>
       </View>
     </View>
   );
