@@ -16,6 +16,18 @@ export class FakeHubConnection implements LiveConnection {
 
   constructor(readonly settings: HubSettings) {}
 
+  readonly reconnectedHandlers: ((connectionId?: string) => void)[] = [];
+
+  onreconnected(handler: (connectionId?: string) => void): void {
+    this.reconnectedHandlers.push(handler);
+  }
+
+  /** The client lost the server and got it back by itself. */
+  reconnect(): void {
+    this.state = HubConnectionState.Connected;
+    for (const handler of this.reconnectedHandlers) handler();
+  }
+
   on(method: string, handler: Handler): void {
     this.handlers.set(method, [...(this.handlers.get(method) ?? []), handler]);
   }

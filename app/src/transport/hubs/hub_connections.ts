@@ -10,7 +10,7 @@ import { hubBase } from '../../urls/urls';
 import { sessionToken } from '../../http/session';
 
 /** What the screens use of a hub connection (the official client's `HubConnection` has it all). */
-export type LiveConnection = Pick<HubConnection, 'on' | 'start' | 'stop' | 'invoke' | 'state'>;
+export type LiveConnection = Pick<HubConnection, 'on' | 'onreconnected' | 'start' | 'stop' | 'invoke' | 'state'>;
 
 export { HubConnectionState };
 

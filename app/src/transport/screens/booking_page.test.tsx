@@ -1,4 +1,4 @@
-import { act, fireEvent, getDefaultNormalizer, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react-native';
 import { resetClock, setClock } from '../../helper/clock';
 import { EmployeeModel } from '../../models/employee_model';
 import { UserModel } from '../../response/user_model';
@@ -284,6 +284,13 @@ describe('live seat changes', () => {
       expect(screen.getByLabelText('Holder name')).toHaveTextContent('Karim Uddin');
     }
   });
+});
+
+test('back from a lost connection, the page reloads its plan: changes made meanwhile were never sent', async () => {
+  const { server } = await open();
+  await waitFor(() => expect(server.calls('GET /Transport/vehicle-seat/5/77')).toHaveLength(1));
+  act(() => hub('/seatBookingHub').reconnect());
+  await waitFor(() => expect(server.calls('GET /Transport/vehicle-seat/5/77')).toHaveLength(2));
 });
 
 describe('presence', () => {

@@ -129,6 +129,8 @@ export function BookingPage({ route, navigation }: ScreenProps<'BookingPage'>) {
 
     const seatHub = buildHubConnection(SEAT_BOOKING_HUB);
     seatHub.on('SeatUpdated', (...args: unknown[]) => updateSeatRealtime(args));
+    // Changes made while the connection was down were never sent: reload the plan once back.
+    seatHub.onreconnected(() => void fetchSeats());
     seatHub.start().catch(() => {
       // Without live updates the plan still follows the user's own actions.
     });
