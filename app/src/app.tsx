@@ -39,6 +39,12 @@ import { PoolTodayScreen } from './transport/screens/pool_today_screen';
 import { BookingPage } from './transport/screens/booking_page';
 import { BookingHistoryScreen } from './transport/screens/booking_history_screen';
 import { ParkingLocationScreen } from './transport/screens/parking_location_screen';
+import { SettingsScreen } from './screens/settings_screen';
+import { AboutAppScreen } from './screens/about_app_screen';
+import { HelpPage } from './screens/help_page';
+import { PrivacyPolicyScreen } from './screens/privacy_policy_screen';
+import { TermsAndConditionsScreen } from './screens/terms_and_conditions_screen';
+import { SoftwareUpdateScreen } from './screens/software_update_screen';
 import { AppToastHost } from './widget/app_toast';
 import { AppSnackBarHost } from './widget/app_snack_bar';
 import { InAppBannerHost } from './widget/in_app_banner_host';
@@ -110,6 +116,12 @@ export function MyApp({ initialRouteName = 'SplashScreen', initialParams }: Star
               <Stack.Screen name="BookingPage" component={BookingPage} options={slideFromRight} initialParams={startParams('BookingPage')} />
               <Stack.Screen name="BookingHistoryScreen" component={BookingHistoryScreen} options={slideFromRight} initialParams={startParams('BookingHistoryScreen')} />
               <Stack.Screen name="ParkingLocationScreen" component={ParkingLocationScreen} options={slideFromRight} initialParams={startParams('ParkingLocationScreen')} />
+              <Stack.Screen name="SettingsScreen" component={SettingsScreen} options={slideFromRight} initialParams={startParams('SettingsScreen')} />
+              <Stack.Screen name="AboutAppScreen" component={AboutAppScreen} options={slideFromRight} initialParams={startParams('AboutAppScreen')} />
+              <Stack.Screen name="HelpPage" component={HelpPage} options={slideFromRight} initialParams={startParams('HelpPage')} />
+              <Stack.Screen name="PrivacyPolicyScreen" component={PrivacyPolicyScreen} options={slideFromRight} initialParams={startParams('PrivacyPolicyScreen')} />
+              <Stack.Screen name="TermsAndConditionsScreen" component={TermsAndConditionsScreen} options={slideFromRight} initialParams={startParams('TermsAndConditionsScreen')} />
+              <Stack.Screen name="SoftwareUpdateScreen" component={SoftwareUpdateScreen} options={slideFromRight} initialParams={startParams('SoftwareUpdateScreen')} />
             </Stack.Navigator>
             <AppSnackBarHost />
             <InAppBannerHost />

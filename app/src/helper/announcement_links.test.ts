@@ -21,10 +21,13 @@ describe('announcement links', () => {
     expect(console.log).toHaveBeenCalledWith('Cannot launch URL: https://torvella.example');
   });
 
-  test('"/notice" in any letter case opens the notice board', async () => {
+  test.each([
+    ['/Notice', { name: 'NoticeboardScreen' }],
+    ['/UPDATE', { name: 'SoftwareUpdateScreen' }],
+  ])('"%s" in any letter case opens its screen', async (path, route) => {
     const pushed: unknown[] = [];
-    await _handleAnnouncementTap('/Notice', (route) => pushed.push(route));
-    expect(pushed).toEqual([{ name: 'NoticeboardScreen' }]);
+    await _handleAnnouncementTap(path, (next) => pushed.push(next));
+    expect(pushed).toEqual([route]);
   });
 
   test('an unmapped in-app path names itself in the console', async () => {

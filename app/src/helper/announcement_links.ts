@@ -4,6 +4,7 @@ import type { PageRoute } from '../navigation/secondary_pages';
 /** In-app targets of announcement links, by lower-cased path. */
 const ANNOUNCEMENT_ROUTES: Record<string, PageRoute> = {
   '/notice': { name: 'NoticeboardScreen' },
+  '/update': { name: 'SoftwareUpdateScreen' },
 };
 
 /** The screen for an in-app path, or undefined (written to the console). */

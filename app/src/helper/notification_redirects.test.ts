@@ -14,23 +14,19 @@ describe('inbox targets', () => {
     ['/punch_approval', { name: 'ApprovalScreen', params: { regId: 1001, employee, user, initialTab: 0 } }],
     ['/MISSING_PUNCH', { name: 'MissingPunchListScreen', params: { regId: '1001', employee } }],
     ['/attendance', { name: 'AttendancePage' }],
+    ['/Update', { name: 'SoftwareUpdateScreen' }],
   ])('"%s" opens its screen', (redirectUrl, route) => {
     expect(inboxRedirectRoute(redirectUrl, context)).toEqual(route);
     expect(console.log).not.toHaveBeenCalled();
   });
 
-  test.each([['/notification'], ['/notice'], ['/Update'], ['constructor'], ['/leave_approval ']])(
+  test.each([['/notification'], ['/notice'], ['constructor'], ['/leave_approval ']])(
     '"%s" opens nothing and is written as received',
     (redirectUrl) => {
       expect(inboxRedirectRoute(redirectUrl, context)).toBeUndefined();
       expect(console.log).toHaveBeenCalledWith(`No screen mapped for ${redirectUrl}`);
     },
   );
-
-  test('"/update" is a known target whose screen is not in the app yet', () => {
-    expect(Object.hasOwn(INBOX_REDIRECTS, '/update')).toBe(true);
-    expect(INBOX_REDIRECTS['/update']).toBeNull();
-  });
 
   test('every key is lower case, so the lower-cased lookup can reach it', () => {
     for (const key of Object.keys(INBOX_REDIRECTS)) expect(key).toBe(key.toLowerCase());

@@ -13,15 +13,13 @@ export interface InboxContext {
 type RouteBuilder = (context: InboxContext) => PageRoute | undefined;
 
 /**
- * The screens a notification's target opens from the inbox, by its lower-cased value. A key
- * with `null` is a known target whose screen is not in the app yet.
+ * The screens a notification's target opens from the inbox, by its lower-cased value.
  */
-export const INBOX_REDIRECTS: Readonly<Record<string, RouteBuilder | null>> = {
+export const INBOX_REDIRECTS: Readonly<Record<string, RouteBuilder>> = {
   '/leave_management': ({ regId }) => ({ name: 'LeaveHistoryScreen', params: { regId } }),
   '/leave_approval': ({ regId, employee, user }) =>
     employee && user ? { name: 'ApprovalScreen', params: { regId, employee, user, initialTab: 1 } } : undefined,
-  // The software-update screen joins here when it is built.
-  '/update': null,
+  '/update': () => ({ name: 'SoftwareUpdateScreen' }),
   '/punch_approval': ({ regId, employee, user }) =>
     employee && user ? { name: 'ApprovalScreen', params: { regId, employee, user, initialTab: 0 } } : undefined,
   '/missing_punch': ({ regId, employee }) =>
@@ -32,7 +30,7 @@ export const INBOX_REDIRECTS: Readonly<Record<string, RouteBuilder | null>> = {
 /** The screen for a notification's target, or undefined (written to the console with the value as received). */
 export function inboxRedirectRoute(redirectUrl: string, context: InboxContext): PageRoute | undefined {
   const key = redirectUrl.toLowerCase();
-  const build = Object.hasOwn(INBOX_REDIRECTS, key) ? INBOX_REDIRECTS[key] : null;
+  const build = Object.hasOwn(INBOX_REDIRECTS, key) ? INBOX_REDIRECTS[key] : undefined;
   const route = build?.(context);
   if (!route) console.log(`No screen mapped for ${redirectUrl}`);
   return route;

@@ -58,6 +58,12 @@ export type RootStackParamList = {
   BookingPage: { poolId: number; pool: TodayPool; vehicleId: number };
   BookingHistoryScreen: { regId: number };
   ParkingLocationScreen: undefined;
+  SettingsScreen: undefined;
+  AboutAppScreen: undefined;
+  HelpPage: undefined;
+  PrivacyPolicyScreen: undefined;
+  TermsAndConditionsScreen: undefined;
+  SoftwareUpdateScreen: undefined;
 };
 
 export type ScreenProps<Name extends keyof RootStackParamList> = StackScreenProps<RootStackParamList, Name>;

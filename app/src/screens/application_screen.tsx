@@ -60,6 +60,8 @@ const MENU_ROUTES: Record<string, (users: UserProvider) => PageRoute | undefined
   contacts: ({ employee }) => (employee ? { name: 'EmployeeDirectoryScreen', params: { embedded: false } } : undefined),
   notifications: ({ employee }) => (employee ? { name: 'NotificationsScreen', params: { regId: employee.regId } } : undefined),
   transport: ({ employee }) => (employee ? { name: 'TransportMenuScreen', params: { embedded: false } } : undefined),
+  settings: ({ employee }) => (employee ? { name: 'SettingsScreen' } : undefined),
+  help: ({ employee }) => (employee ? { name: 'HelpPage' } : undefined),
 };
 
 /** The screen a menu key opens for the signed-in employee, or undefined. */

@@ -29,6 +29,8 @@ describe('menu keys', () => {
     ['contacts', { name: 'EmployeeDirectoryScreen', params: { embedded: false } }],
     ['notifications', { name: 'NotificationsScreen', params: { regId: 1001 } }],
     ['transport', { name: 'TransportMenuScreen', params: { embedded: false } }],
+    ['settings', { name: 'SettingsScreen' }],
+    ['help', { name: 'HelpPage' }],
   ])('"%s" opens its screen for the signed-in employee', (key, route) => {
     expect(menuRoute(key, signedIn())).toEqual(route);
   });

@@ -1,0 +1,6 @@
+import type { ScreenProps } from '../navigation/root_stack_params';
+
+// PLACEHOLDER: replaced by the screen's implementation.
+export function HelpPage(_props: ScreenProps<'HelpPage'>) {
+  return null;
+}
