@@ -1,0 +1,2 @@
+import type { VersionCheck } from './types';
+export declare const versionCheck: VersionCheck;
