@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { buildApp } from './app';
+import { adminTokenPath, removeAdminToken, writeAdminToken } from './auth/admin_token';
 import { migrate, openDatabase } from './db/database';
 import { seedDemoNotices } from './db/notice_seed';
 import { DEMO_STAFF_ID, hasEmployees, seedDemoActivity, seedDemoCompany } from './db/seed';
@@ -59,6 +60,9 @@ async function main(): Promise<void> {
   ensureTodayPools(db, new Date());
 
   const app = buildApp({ settings, db, logger: true });
+  // Set once listening: a start that fails (a port in use) must not replace the key of
+  // the server that holds the port.
+  let adminKey: string | null = null;
 
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {
@@ -71,6 +75,7 @@ async function main(): Promise<void> {
     app
       .close()
       .then(() => {
+        if (adminKey !== null) removeAdminToken(settings.dataDir, adminKey);
         db.close();
         process.exit(0);
       })
@@ -93,6 +98,15 @@ async function main(): Promise<void> {
     }
     db.close();
     process.exit(1);
+  }
+
+  // A new key for `npm run notify` with every start; it is never printed.
+  try {
+    adminKey = writeAdminToken(settings.dataDir);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code ?? String(error);
+    const file = adminTokenPath(settings.dataDir);
+    console.error(`Messages to everyone are off: cannot write ${file} (${code})`);
   }
 
   const address = app.server.address();

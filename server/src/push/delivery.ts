@@ -4,6 +4,7 @@ import { deviceTokensOf, removeDeviceToken } from './device_tokens';
 import type { FcmClient } from './fcm';
 import type { PushMessage } from './message';
 import { isWebToken, type WebRelay } from './relay';
+import { subscribersOf } from './topics';
 
 /** What one delivery did, device by device. */
 export interface DeliveryReport {
@@ -21,6 +22,16 @@ export interface DeliveryReport {
   failed: number;
 }
 
+/** What one topic message did: browsers one by one, phones as one FCM message. */
+export interface TopicDeliveryReport {
+  /** Subscribed web tokens that had at least one open relay socket. */
+  relayed: number;
+  /** Subscribed web tokens without an open socket, or the relay is off. */
+  offline: number;
+  /** The FCM topic message: FCM keeps the phones' subscriptions, so it is one request. */
+  fcm: 'sent' | 'failed' | 'not-configured';
+}
+
 export interface PushDeliveryOptions {
   db: Db;
   log: FastifyBaseLogger;
@@ -36,7 +47,7 @@ export interface PushDeliveryOptions {
  * logged and the request that caused it goes on.
  */
 export class PushDelivery {
-  private readonly inFlight = new Set<Promise<DeliveryReport>>();
+  private readonly inFlight = new Set<Promise<unknown>>();
 
   constructor(private readonly options: PushDeliveryOptions) {}
 
@@ -48,6 +59,20 @@ export class PushDelivery {
     const running = this.deliver(regId, message).catch((error: unknown) => {
       this.options.log.error({ err: error, regId }, 'push delivery failed');
       return { relayed: 0, offline: 0, sent: 0, removed: 0, skipped: 0, failed: 0 };
+    });
+    this.inFlight.add(running);
+    void running.finally(() => this.inFlight.delete(running));
+    return running;
+  }
+
+  /**
+   * Delivers to every device subscribed to the topic: the browsers whose relay
+   * subscriptions are stored here, and the phones through one FCM topic message.
+   */
+  toTopic(topic: string, message: PushMessage): Promise<TopicDeliveryReport> {
+    const running = this.deliverToTopic(topic, message).catch((error: unknown): TopicDeliveryReport => {
+      this.options.log.error({ err: error, topic }, 'topic delivery failed');
+      return { relayed: 0, offline: 0, fcm: this.options.fcm ? 'failed' : 'not-configured' };
     });
     this.inFlight.add(running);
     void running.finally(() => this.inFlight.delete(running));
@@ -86,6 +111,21 @@ export class PushDelivery {
         const statuses = [...new Set(results.map(([, r]) => r.status).filter((s) => s !== undefined))];
         log.warn({ regId, failed: report.failed, statuses }, `push to ${regId}: FCM failed for ${report.failed} phone(s)`);
       }
+    }
+    return report;
+  }
+
+  private async deliverToTopic(topic: string, message: PushMessage): Promise<TopicDeliveryReport> {
+    const { db, log, fcm, relay } = this.options;
+    const report: TopicDeliveryReport = { relayed: 0, offline: 0, fcm: 'not-configured' };
+    for (const token of subscribersOf(db, topic)) {
+      if (relay && relay.send(token, message) > 0) report.relayed++;
+      else report.offline++;
+    }
+    if (fcm) {
+      const result = await fcm.sendToTopic(topic, message);
+      report.fcm = result.outcome === 'sent' ? 'sent' : 'failed';
+      if (report.fcm === 'failed') log.warn({ topic, status: result.status }, `push to topic ${topic}: FCM failed`);
     }
     return report;
   }

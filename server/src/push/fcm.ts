@@ -160,7 +160,21 @@ export class FcmClient {
   }
 
   /** Sends one message to one registration token. Never throws. */
-  async send(deviceToken: string, message: PushMessage): Promise<FcmResult> {
+  send(deviceToken: string, message: PushMessage): Promise<FcmResult> {
+    return this.post({ token: deviceToken }, message);
+  }
+
+  /**
+   * Sends one message to every phone subscribed to the topic; FCM holds those
+   * subscriptions, so this is one request however many phones there are. Never throws.
+   */
+  async sendToTopic(topic: string, message: PushMessage): Promise<FcmResult> {
+    const result = await this.post({ topic }, message);
+    // A topic is never "unregistered": a 404 here is a plain failure.
+    return result.outcome === 'unregistered' ? { outcome: 'failed', status: result.status } : result;
+  }
+
+  private async post(target: { token: string } | { topic: string }, message: PushMessage): Promise<FcmResult> {
     const { account, endpoint } = this.options;
     let access: string;
     try {
@@ -174,7 +188,7 @@ export class FcmClient {
         headers: { authorization: `Bearer ${access}`, 'content-type': 'application/json; charset=utf-8' },
         body: JSON.stringify({
           message: {
-            token: deviceToken,
+            ...target,
             notification: message.notification,
             data: message.data,
             android: { priority: 'HIGH' },
