@@ -1,4 +1,5 @@
 import { appInfoControl } from './app_info/testing';
+import { appSettingsControl } from './app_settings/testing';
 import { biometricsControl } from './biometrics/testing';
 import { cameraControl } from './camera/testing';
 import { downloadsControl } from './downloads/testing';
@@ -13,10 +14,12 @@ import { screenCaptureControl } from './screen_capture/testing';
 import { secureStoreControl } from './secure_store/testing';
 import { shareControl } from './share/testing';
 import { tempFolderControl } from './temp_folder/testing';
+import { versionCheckControl } from './version_check/testing';
 
 /** Puts every fake facility back to a fresh device (jest.setup runs it before each test). */
 export function resetFakeDevice(): void {
   appInfoControl.reset();
+  appSettingsControl.reset();
   biometricsControl.reset();
   cameraControl.reset();
   downloadsControl.reset();
@@ -31,4 +34,5 @@ export function resetFakeDevice(): void {
   screenCaptureControl.reset();
   shareControl.reset();
   tempFolderControl.reset();
+  versionCheckControl.reset();
 }

@@ -13,7 +13,6 @@ const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve
 
 const originalSettings = buildSettings();
 
-beforeEach(() => versionCheckControl.reset());
 afterEach(() => overrideBuildSettings(originalSettings));
 
 describe('about', () => {

@@ -24,13 +24,15 @@ export const biometrics = {
     return level !== LocalAuthentication.SecurityLevel.NONE || hardware;
   },
   async getAvailableBiometrics() {
-    // The check below accepts strong (class 3) biometrics only, so a device whose only enrolment
-    // is a weak one (camera face unlock) has nothing usable to offer. The module names the sensor
-    // types present, not which of them are enrolled; with a strong enrolment those are the kinds.
+    // The module names the sensor types present, not which of them are enrolled, and reports the
+    // enrolment's class separately. Only with a strong enrolment are the sensors known to be usable
+    // for the check below (it accepts strong biometrics only); a weak one is reported as its class.
     const level = await LocalAuthentication.getEnrolledLevelAsync();
+    if (level === LocalAuthentication.SecurityLevel.BIOMETRIC_WEAK) return ['weak'];
     if (level !== LocalAuthentication.SecurityLevel.BIOMETRIC_STRONG) return [];
     const types = await LocalAuthentication.supportedAuthenticationTypesAsync();
-    return [...new Set(types.map((type) => KINDS[type]).filter((kind) => kind !== undefined))];
+    const sensors = types.map((type) => KINDS[type]).filter((kind) => kind !== undefined);
+    return [...new Set<BiometricKind>([...sensors, 'strong'])];
   },
   async authenticate(reason) {
     // No PIN fallback, strong biometrics only; failures come back as a result, not as a dialog.

@@ -1,4 +1,9 @@
-export type BiometricKind = 'fingerprint' | 'face' | 'iris';
+/**
+ * A kind of enrolled biometric: a sensor ("fingerprint", "face", "iris") or the class of the
+ * enrolment ("strong" is class 3, good enough to guard credentials; "weak" is class 2, such as a
+ * camera face unlock).
+ */
+export type BiometricKind = 'fingerprint' | 'face' | 'iris' | 'strong' | 'weak';
 
 export interface Biometrics {
   /** Whether the device has biometric hardware. */

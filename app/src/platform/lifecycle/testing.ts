@@ -14,6 +14,10 @@ export const lifecycle = {
 } satisfies Lifecycle;
 
 export const lifecycleControl = {
+  /** How many listeners are registered now (a screen that is gone must have stopped). */
+  get listenerCount(): number {
+    return listeners.size;
+  },
   /** Moves the app to the foreground or background and tells the listeners. */
   moveTo(next: LifecycleState) {
     if (next === state) return;

@@ -1,8 +1,10 @@
 import { getApp } from '@react-native-firebase/app';
 import {
   getInitialNotification,
+  AuthorizationStatus as FirebaseAuthorization,
   getMessaging,
   getToken,
+  hasPermission,
   onMessage,
   onNotificationOpenedApp,
   subscribeToTopic,
@@ -12,7 +14,7 @@ import {
 import * as Notifications from 'expo-notifications';
 
 import { toPushMessage } from './message';
-import type { PushMessaging, PushPermission } from './types';
+import type { AuthorizationStatus, PushMessaging, PushPermission } from './types';
 
 /*
  * Firebase's default app comes from google-services.json at build time, and a build may be made
@@ -92,6 +94,13 @@ export const pushMessaging = {
       await Notifications.requestPermissionsAsync({ ios: { allowAlert: true, allowBadge: true, allowSound: true } }),
     );
   },
+  // The messaging service's own answer, which also tells a provisional permission apart. A build
+  // without a Firebase app has no such service; the system's permission stands in for it.
+  async getNotificationSettings() {
+    const service = messagingOrNone();
+    if (service) return { authorizationStatus: fromFirebase(await hasPermission(service)) };
+    return { authorizationStatus: fromExpo(await Notifications.getPermissionsAsync()) };
+  },
   async subscribeToTopic(topic) {
     const service = messagingOrNone();
     if (service) await subscribeToTopic(service, topic);
@@ -105,4 +114,36 @@ export const pushMessaging = {
 function toPushPermission(status: Notifications.NotificationPermissionsStatus): PushPermission {
   if (status.granted) return 'granted';
   return status.status === 'undetermined' ? 'not-determined' : 'denied';
+}
+
+function fromFirebase(status: number): AuthorizationStatus {
+  switch (status) {
+    case FirebaseAuthorization.AUTHORIZED:
+      return 'authorized';
+    case FirebaseAuthorization.DENIED:
+      return 'denied';
+    case FirebaseAuthorization.NOT_DETERMINED:
+      return 'not-determined';
+    // Ephemeral (for a limited time only) is no full authorisation either.
+    default:
+      return 'provisional';
+  }
+}
+
+function fromExpo(status: Notifications.NotificationPermissionsStatus): AuthorizationStatus {
+  const ios = status.ios?.status;
+  if (ios === undefined) {
+    if (status.granted) return 'authorized';
+    return status.status === 'undetermined' ? 'not-determined' : 'denied';
+  }
+  switch (ios) {
+    case Notifications.IosAuthorizationStatus.AUTHORIZED:
+      return 'authorized';
+    case Notifications.IosAuthorizationStatus.DENIED:
+      return 'denied';
+    case Notifications.IosAuthorizationStatus.NOT_DETERMINED:
+      return 'not-determined';
+    default:
+      return 'provisional';
+  }
 }

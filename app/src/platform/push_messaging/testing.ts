@@ -1,5 +1,5 @@
 import { ListenerSet } from '../subscription';
-import type { PushMessage, PushMessaging, PushPermission } from './types';
+import type { AuthorizationStatus, PushMessage, PushMessaging, PushPermission } from './types';
 
 const foreground = new ListenerSet<PushMessage>();
 const opened = new ListenerSet<PushMessage>();
@@ -11,7 +11,13 @@ interface FakeState {
   permission: PushPermission;
   /** What requestPermission turns a not-determined permission into. */
   grantOnRequest: boolean;
+  /** What getNotificationSettings reports; when null, it follows `permission`. */
+  authorizationStatus: AuthorizationStatus | null;
+  /** The next getNotificationSettings / topic call throws this error. */
+  failNext: Error | null;
   topics: Set<string>;
+  /** Every topic call in order, e.g. "subscribe all-users". */
+  topicCalls: string[];
 }
 
 const initial = (): FakeState => ({
@@ -20,8 +26,25 @@ const initial = (): FakeState => ({
   initialMessage: null,
   permission: 'granted',
   grantOnRequest: true,
+  authorizationStatus: null,
+  failNext: null,
   topics: new Set(),
+  topicCalls: [],
 });
+
+function takeFailure(): void {
+  const error = state.failNext;
+  if (error) {
+    state.failNext = null;
+    throw error;
+  }
+}
+
+const STATUS_OF: Record<PushPermission, AuthorizationStatus> = {
+  granted: 'authorized',
+  denied: 'denied',
+  'not-determined': 'not-determined',
+};
 
 let state = initial();
 
@@ -50,10 +73,18 @@ export const pushMessaging = {
     if (state.permission === 'not-determined') state.permission = state.grantOnRequest ? 'granted' : 'denied';
     return state.permission;
   },
+  async getNotificationSettings() {
+    takeFailure();
+    return { authorizationStatus: state.authorizationStatus ?? STATUS_OF[state.permission] };
+  },
   async subscribeToTopic(topic) {
+    takeFailure();
+    state.topicCalls.push(`subscribe ${topic}`);
     state.topics.add(topic);
   },
   async unsubscribeFromTopic(topic) {
+    takeFailure();
+    state.topicCalls.push(`unsubscribe ${topic}`);
     state.topics.delete(topic);
   },
 } satisfies PushMessaging;
@@ -65,6 +96,9 @@ export const pushMessagingControl = {
   get topics(): ReadonlySet<string> {
     return state.topics;
   },
+  get topicCalls(): readonly string[] {
+    return state.topicCalls;
+  },
   /** Delivers a message while the app is in front. */
   deliver(message: PushMessage) {
     foreground.emit(message);
@@ -73,7 +107,7 @@ export const pushMessagingControl = {
   tap(message: PushMessage) {
     opened.emit(message);
   },
-  set(changes: Partial<Omit<FakeState, 'topics' | 'initialized'>>) {
+  set(changes: Partial<Omit<FakeState, 'topics' | 'topicCalls' | 'initialized'>>) {
     state = { ...state, ...changes };
   },
   reset() {

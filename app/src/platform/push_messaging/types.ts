@@ -11,6 +11,16 @@ export interface PushMessage {
 
 export type PushPermission = 'granted' | 'denied' | 'not-determined';
 
+/**
+ * The system's notification authorisation as the messaging service reports it. "provisional" is a
+ * quiet, limited permission; only "authorized" is the full one.
+ */
+export type AuthorizationStatus = 'authorized' | 'provisional' | 'denied' | 'not-determined';
+
+export interface NotificationSettings {
+  authorizationStatus: AuthorizationStatus;
+}
+
 export interface PushMessaging {
   /** Prepares the messaging service (the Firebase app natively, nothing to wait for on the web). */
   initialize(): Promise<void>;
@@ -24,6 +34,8 @@ export interface PushMessaging {
   getInitialMessage(): Promise<PushMessage | null>;
   getPermission(): Promise<PushPermission>;
   requestPermission(): Promise<PushPermission>;
+  /** The current notification settings, read without asking the person anything. */
+  getNotificationSettings(): Promise<NotificationSettings>;
   subscribeToTopic(topic: string): Promise<void>;
   unsubscribeFromTopic(topic: string): Promise<void>;
 }

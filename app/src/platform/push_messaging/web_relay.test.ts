@@ -198,15 +198,16 @@ test('the token, the initial message and the permission', async () => {
   const { push, page } = setUp();
   expect(await push.getToken()).toBe('web:install-1');
   expect(await push.getInitialMessage()).toBeNull();
-  const answers: [BrowserNotificationPermission, string][] = [
-    ['granted', 'granted'],
-    ['denied', 'denied'],
-    ['default', 'not-determined'],
-    ['unsupported', 'denied'],
+  const answers: [BrowserNotificationPermission, string, string][] = [
+    ['granted', 'granted', 'authorized'],
+    ['denied', 'denied', 'denied'],
+    ['default', 'not-determined', 'not-determined'],
+    ['unsupported', 'denied', 'denied'],
   ];
-  for (const [browser, expected] of answers) {
+  for (const [browser, expected, status] of answers) {
     page.permission = browser;
     expect(await push.getPermission()).toBe(expected);
     expect(await push.requestPermission()).toBe(expected);
+    expect(await push.getNotificationSettings()).toEqual({ authorizationStatus: status });
   }
 });

@@ -1,7 +1,7 @@
 import { ListenerSet } from '../subscription';
 import type { BrowserNotificationPermission, BrowserNotifications } from '../web_notification';
 import { isObject, toPushMessage } from './message';
-import type { PushMessage, PushMessaging, PushPermission } from './types';
+import type { AuthorizationStatus, PushMessage, PushMessaging, PushPermission } from './types';
 
 /**
  * Push on the web: the server relays this installation's messages over a websocket
@@ -108,6 +108,9 @@ export function createWebPushMessaging(env: WebPushEnvironment): PushMessaging {
     async requestPermission() {
       return toPushPermission(await env.notifications.request());
     },
+    async getNotificationSettings() {
+      return { authorizationStatus: toAuthorizationStatus(env.notifications.permission()) };
+    },
     async subscribeToTopic(topic) {
       relay.subscribe(topic);
     },
@@ -119,6 +122,12 @@ export function createWebPushMessaging(env: WebPushEnvironment): PushMessaging {
 
 function toPushPermission(permission: BrowserNotificationPermission): PushPermission {
   if (permission === 'granted') return 'granted';
+  return permission === 'default' ? 'not-determined' : 'denied';
+}
+
+/** A browser knows no provisional permission; without the API nothing can be shown: denied. */
+function toAuthorizationStatus(permission: BrowserNotificationPermission): AuthorizationStatus {
+  if (permission === 'granted') return 'authorized';
   return permission === 'default' ? 'not-determined' : 'denied';
 }
 

@@ -1,0 +1,2 @@
+import type { AppSettings } from './types';
+export declare const appSettings: AppSettings;

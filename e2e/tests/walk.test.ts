@@ -1,0 +1,185 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newPage, saveScreenshot, startServer, type RunningServer } from '../harness';
+import { closeAlert, pressButton, seeText, signIn } from '../app_driver';
+
+let server: RunningServer;
+let browser: Browser;
+
+before(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+// What a screen shows when something went wrong on its way (error texts of the screens).
+const TROUBLE = /Exception|Failed to|Something went wrong|Please refresh the page|^Error|not initialized|User not logged in/;
+
+/** Every text on the page that a person can see and that reads like an error. */
+async function troubleOnScreen(page: Page): Promise<string[]> {
+  const texts = await page.getByText(TROUBLE).filter({ visible: true }).allTextContents();
+  return texts.map((t) => t.trim()).filter((t) => t !== '');
+}
+
+async function openApplications(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Applications' }).last().click();
+  await seeText(page, 'Applications');
+}
+
+async function back(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).last().click();
+  await page.waitForTimeout(500);
+}
+
+/** The page's own background colour: the top-most visible screen's root fills the window. */
+async function backgroundAt(page: Page, x: number, y: number): Promise<string> {
+  return page.evaluate(
+    ([px, py]) => {
+      let element: Element | null = document.elementFromPoint(px!, py!);
+      while (element) {
+        const colour = getComputedStyle(element).backgroundColor;
+        if (colour && colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+        element = element.parentElement;
+      }
+      return '';
+    },
+    [x, y],
+  );
+}
+
+function isDark(colour: string): boolean {
+  const [r, g, b] = (colour.match(/\d+/g) ?? []).map(Number);
+  return (r! + g! + b!) / 3 < 80;
+}
+
+const MENU = [
+  'Job Card',
+  'Attendance',
+  'Missing Punch',
+  'Leave Management',
+  'Leave History',
+  'Approval',
+  'My Teams',
+  'Contacts',
+  'Transport',
+  'Notice Board',
+  'Notifications',
+  'Downloads',
+  'Profile',
+  'Settings',
+  'Help',
+];
+
+describe('the whole app, as a new user walks it', () => {
+  test('every menu entry opens its screen without an error and comes back; a secondary bar leads everywhere; log out is final', async () => {
+    const { context, page } = await newPage(browser, { width: 390, height: 900, timezoneId: 'Asia/Dhaka' });
+    try {
+      await signIn(page, server, '1001', 'demo1234');
+      await closeAlert(page);
+      await saveScreenshot(page, 'walk-home');
+      assert.deepEqual(await troubleOnScreen(page), [], 'the home page');
+
+      for (const entry of MENU) {
+        await openApplications(page);
+        await pressButton(page, entry);
+        await page.waitForTimeout(1_500);
+        await saveScreenshot(page, `walk-menu-${entry}`);
+        assert.deepEqual(await troubleOnScreen(page), [], `"${entry}" shows no error`);
+        await back(page);
+        await seeText(page, 'Applications');
+      }
+
+      // A secondary screen's bar: each item opens its page on top; back returns to the screen.
+      await openApplications(page);
+      await pressButton(page, 'Job Card');
+      await seeText(page, 'My Job Card');
+      for (const [item, shows] of [
+        ['Home', 'Quick Actions'],
+        ['Contacts', 'Contacts'],
+        ['Transport', 'Transport Today'],
+        ['Applications', 'Applications'],
+      ] as const) {
+        await page.getByRole('tab', { name: item }).filter({ visible: true }).last().click();
+        await seeText(page, shows);
+        await saveScreenshot(page, `walk-bar-${item}`);
+        assert.deepEqual(await troubleOnScreen(page), [], `the bar's "${item}"`);
+        await back(page);
+        await seeText(page, 'My Job Card');
+      }
+      await back(page);
+
+      await openApplications(page);
+      await pressButton(page, 'Settings');
+      await pressButton(page, 'Log Out');
+      await seeText(page, 'Login');
+      await page.goBack().catch(() => {});
+      await page.waitForTimeout(800);
+      await seeText(page, 'Login');
+      assert.equal(await page.getByText('Quick Actions').filter({ visible: true }).count(), 0, 'the back key does not return into the app');
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('dark mode switched on in the settings rethemes every screen at once and survives a reload', async () => {
+    const { context, page } = await newPage(browser, { width: 390, height: 900 });
+    try {
+      await signIn(page, server, '1002', 'demo1234');
+      await closeAlert(page);
+      assert.ok(!isDark(await backgroundAt(page, 200, 450)), 'the home page starts light');
+      await openApplications(page);
+      await pressButton(page, 'Settings');
+      await page.getByRole('switch', { name: 'Dark Mode' }).click();
+      await page.waitForTimeout(600);
+      assert.ok(isDark(await backgroundAt(page, 200, 450)), 'the settings page turned dark');
+      await saveScreenshot(page, 'walk-settings-dark');
+      await back(page);
+      assert.ok(isDark(await backgroundAt(page, 200, 450)), 'the applications page below turned dark too');
+      await page.getByRole('tab', { name: 'Home' }).last().click();
+      await page.waitForTimeout(500);
+      assert.ok(isDark(await backgroundAt(page, 200, 450)), 'and the home page');
+
+      await page.reload();
+      await seeText(page, 'Login', 20_000);
+      assert.ok(isDark(await backgroundAt(page, 200, 450)), 'after a reload the app starts dark');
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('the information screens show their texts; the about screen shows the version', async () => {
+    const { context, page } = await newPage(browser, { width: 800, height: 900 });
+    try {
+      await signIn(page, server, '1003', 'demo1234');
+      await closeAlert(page);
+      await openApplications(page);
+      await pressButton(page, 'Settings');
+      for (const [row, texts] of [
+        ['About App', ['A story of cloud, A story of revolution!', /^Version \d+\.\d+\.\d+ \(\d+\)$/, 'Transport Booking']],
+        ['Terms & Conditions', ['1. Acceptance of Terms', '7. Governing Law', 'Thanks for being with Kestrin.']],
+        ['Privacy Policy', ['1. Introduction', '11. Contact Information', 'Torvella Ltd.']],
+        ['Check Updates', ['Check for updates on Google Play Store.']],
+      ] as const) {
+        await pressButton(page, row);
+        for (const text of texts) await seeText(page, text);
+        await saveScreenshot(page, `walk-info-${row}`);
+        await back(page);
+      }
+      await back(page);
+      await openApplications(page);
+      await pressButton(page, 'Help');
+      await seeText(page, 'How can we assist you?');
+      await pressButton(page, 'Login issues?');
+      await seeText(page, 'Check Employee Code and Password.');
+      await seeText(page, "We're always here to help you!");
+      await saveScreenshot(page, 'walk-info-help');
+    } finally {
+      await context.close();
+    }
+  });
+});
