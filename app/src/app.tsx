@@ -13,7 +13,7 @@ import { SplashScreen } from './screens/splash_screen';
 import { LoginScreen } from './screens/login_screen';
 import { ForgotPasswordScreen } from './screens/forgot_password_screen';
 import { DashboardScreen } from './screens/home_screen';
-import { Applications } from './screens/application_screen';
+import { ApplicationsScreen } from './screens/application_screen';
 import { UnderConstructionScreen } from './under_construction/under_construction_screen';
 import { JobScreenPage } from './screens/job_screen_page';
 import { MissingPunchListScreen } from './screens/missing_punch_list_screen';
@@ -90,7 +90,7 @@ export function MyApp({ initialRouteName = 'SplashScreen', initialParams }: Star
               <Stack.Screen name="LoginScreen" component={LoginScreen} options={fadeSlideUpEntrance} />
               <Stack.Screen name="ForgotPasswordScreen" component={ForgotPasswordScreen} options={slideFromRight} />
               <Stack.Screen name="DashboardScreen" component={DashboardScreen} options={slideFromRight} />
-              <Stack.Screen name="Applications" component={Applications} options={slideFromRight} />
+              <Stack.Screen name="Applications" component={ApplicationsScreen} options={slideFromRight} />
               <Stack.Screen name="UnderConstructionScreen" component={UnderConstructionScreen} options={slideFromRight} />
               <Stack.Screen name="JobScreenPage" component={JobScreenPage} options={slideFromRight} initialParams={startParams('JobScreenPage')} />
               <Stack.Screen name="MissingPunchListScreen" component={MissingPunchListScreen} options={slideFromRight} initialParams={startParams('MissingPunchListScreen')} />

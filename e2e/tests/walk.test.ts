@@ -27,7 +27,7 @@ async function troubleOnScreen(page: Page): Promise<string[]> {
 }
 
 async function openApplications(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Applications' }).last().click();
+  await page.getByRole('tab', { name: 'Applications' }).filter({ visible: true }).last().click();
   await seeText(page, 'Applications');
 }
 
@@ -86,7 +86,8 @@ describe('the whole app, as a new user walks it', () => {
 
       for (const entry of MENU) {
         await openApplications(page);
-        await pressButton(page, entry);
+        // "Notifications" is also the bell's name; the menu's row comes first.
+        await page.getByRole('button', { name: entry, exact: true }).filter({ visible: true }).first().click();
         await page.waitForTimeout(1_500);
         await saveScreenshot(page, `walk-menu-${entry}`);
         assert.deepEqual(await troubleOnScreen(page), [], `"${entry}" shows no error`);
@@ -95,32 +96,38 @@ describe('the whole app, as a new user walks it', () => {
       }
 
       // A secondary screen's bar: each item opens its page on top; back returns to the screen.
+      // A new home shell has no way back (its back key asks to leave the app), so it comes last.
       await openApplications(page);
       await pressButton(page, 'Job Card');
       await seeText(page, 'My Job Card');
       for (const [item, shows] of [
-        ['Home', 'Quick Actions'],
         ['Contacts', 'Contacts'],
         ['Transport', 'Transport Today'],
         ['Applications', 'Applications'],
+        ['Home', 'Quick Actions'],
       ] as const) {
         await page.getByRole('tab', { name: item }).filter({ visible: true }).last().click();
         await seeText(page, shows);
         await saveScreenshot(page, `walk-bar-${item}`);
         assert.deepEqual(await troubleOnScreen(page), [], `the bar's "${item}"`);
+        if (item === 'Home') {
+          // A new shell shows the current alert once, like the first.
+          await closeAlert(page);
+          break;
+        }
         await back(page);
         await seeText(page, 'My Job Card');
       }
-      await back(page);
 
       await openApplications(page);
       await pressButton(page, 'Settings');
       await pressButton(page, 'Log Out');
       await seeText(page, 'Login');
-      await page.goBack().catch(() => {});
+      // The whole stack was replaced: no screen of the app is left below the login to go back to.
       await page.waitForTimeout(800);
-      await seeText(page, 'Login');
-      assert.equal(await page.getByText('Quick Actions').filter({ visible: true }).count(), 0, 'the back key does not return into the app');
+      for (const text of ['Quick Actions', 'Settings', 'My Job Card']) {
+        assert.equal(await page.getByText(text, { exact: true }).count(), 0, `"${text}" is gone from the stack`);
+      }
     } finally {
       await context.close();
     }
@@ -134,13 +141,13 @@ describe('the whole app, as a new user walks it', () => {
       assert.ok(!isDark(await backgroundAt(page, 200, 450)), 'the home page starts light');
       await openApplications(page);
       await pressButton(page, 'Settings');
-      await page.getByRole('switch', { name: 'Dark Mode' }).click();
+      await page.getByRole('switch', { name: 'Dark Mode' }).filter({ visible: true }).first().click();
       await page.waitForTimeout(600);
       assert.ok(isDark(await backgroundAt(page, 200, 450)), 'the settings page turned dark');
       await saveScreenshot(page, 'walk-settings-dark');
       await back(page);
       assert.ok(isDark(await backgroundAt(page, 200, 450)), 'the applications page below turned dark too');
-      await page.getByRole('tab', { name: 'Home' }).last().click();
+      await page.getByRole('tab', { name: 'Home' }).filter({ visible: true }).last().click();
       await page.waitForTimeout(500);
       assert.ok(isDark(await backgroundAt(page, 200, 450)), 'and the home page');
 

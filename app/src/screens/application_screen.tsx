@@ -93,8 +93,17 @@ function AppListTile({ icon, title, onTap }: { icon: MaterialIconName; title: st
   );
 }
 
+/**
+ * The menu on its own, pushed by a secondary screen's bar: with a back arrow, since a browser
+ * has no system back key to leave it.
+ */
+export function ApplicationsScreen() {
+  const navigation = useStackNavigation();
+  return <Applications onBack={() => navigation.goBack()} />;
+}
+
 /** The applications menu: the server's entries for this employee, in menuSl order. */
-export function Applications() {
+export function Applications({ onBack }: { onBack?: () => void } = {}) {
   const theme = useAppTheme();
   const users = useUser();
   const navigation = useStackNavigation();
@@ -163,7 +172,7 @@ export function Applications() {
 
   return (
     <View style={[styles.page, { backgroundColor: theme.kestrin.pageBackground }]}>
-      <AppBar title="Applications" />
+      <AppBar title="Applications" onBack={onBack} />
       {body}
     </View>
   );
