@@ -45,11 +45,14 @@ import { HelpPage } from './screens/help_page';
 import { PrivacyPolicyScreen } from './screens/privacy_policy_screen';
 import { TermsAndConditionsScreen } from './screens/terms_and_conditions_screen';
 import { SoftwareUpdateScreen } from './screens/software_update_screen';
+import { PaperIcon } from './widget/paper_icon';
 import { AppToastHost } from './widget/app_toast';
 import { AppSnackBarHost } from './widget/app_snack_bar';
 import { InAppBannerHost } from './widget/in_app_banner_host';
 
 const Stack = createStackNavigator<RootStackParamList>();
+
+const PAPER_SETTINGS = { icon: PaperIcon };
 
 // Every screen scrolls inside itself. On the web the stack would otherwise let the top page grow
 // past the window and scroll the document (the bottom bars would slide off-screen); the "float"
@@ -82,7 +85,7 @@ export function MyApp({ initialRouteName = 'SplashScreen', initialParams }: Star
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
           <NavigationContainer theme={navTheme} documentTitle={{ formatter: () => 'Torvella' }}>
             <StatusBar style={isDarkMode ? 'light' : 'dark'} />
             <Stack.Navigator initialRouteName={initialRouteName} screenOptions={STACK_OPTIONS}>

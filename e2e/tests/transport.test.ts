@@ -96,12 +96,13 @@ async function openBookingPage(page: Page, regId: string, pool: Pool): Promise<v
 }
 
 function seat(page: Page, name: string): Locator {
-  return page.getByRole('button', { name: `Seat ${name}`, exact: true }).filter({ visible: true });
+  return page.getByRole('button', { name: new RegExp(`^Seat ${name}, `) }).filter({ visible: true });
 }
 
-/** What a seat shows: its accessibility value ("Available", "Reserved", "Your seat", "Unavailable"). */
+/** What a seat shows, from its name "Seat A1, Available" ("Reserved", "Your seat", "Unavailable"). */
 async function seatState(page: Page, name: string): Promise<string | null> {
-  return seat(page, name).getAttribute('aria-valuetext');
+  const label = await seat(page, name).getAttribute('aria-label');
+  return label?.split(', ')[1] ?? null;
 }
 
 async function waitForSeat(page: Page, name: string, state: string, timeout = 10_000): Promise<void> {

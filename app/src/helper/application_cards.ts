@@ -1,12 +1,16 @@
+import { textForm } from '../http/json_readers';
 import { MD2Colors } from '../theme/colors';
 import { formatDate, parseIsoDate } from './date_helper';
 
-/** Dates on application cards: "dd-MM-yyyy" for a date or a date text, the text itself otherwise. */
+/**
+ * Dates on application cards: "dd-MM-yyyy" for a date or a date text, the value's text form
+ * otherwise (String() throws on a parsed object whose own "toString" key hides the inherited one).
+ */
 export function _formatDate(value: unknown): string {
   if (value === undefined || value === null) return '';
   if (value instanceof Date) return formatDate(value, 'dd-MM-yyyy');
   const date = typeof value === 'string' ? parseIsoDate(value) : undefined;
-  return date ? formatDate(date, 'dd-MM-yyyy') : String(value);
+  return date ? formatDate(date, 'dd-MM-yyyy') : textForm(value);
 }
 
 /** The colours of a status chip; the status is compared upper-cased. */

@@ -5,6 +5,7 @@ import {
   readIsoDate,
   readRequiredInt,
   readRequiredText,
+  textForm,
   type JsonObject,
 } from '../http/json_readers';
 
@@ -19,11 +20,11 @@ export class NotificationItem {
     readonly data: { redirectUrl: unknown },
   ) {}
 
-  /** The in-app target, or "" when there is none. */
+  /** The in-app target, or "" when there is none; another JSON value gives its text form. */
   get redirectUrl(): string {
     const value = this.data.redirectUrl;
     if (value === undefined || value === null) return '';
-    return typeof value === 'string' ? value : String(value);
+    return textForm(value);
   }
 
   static fromJson(value: unknown): NotificationItem {

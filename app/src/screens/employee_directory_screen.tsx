@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { FlatList, Image, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Card, IconButton, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Card, IconButton, Text, TouchableRipple } from 'react-native-paper';
 import { DirectoryPager, type DirectoryEntry } from '../helper/directory_paging';
 import { useMounted } from '../helper/use_mounted';
 import type { ScreenProps } from '../navigation/root_stack_params';
@@ -14,6 +14,7 @@ import { AppBar } from '../widget/app_bar';
 import { AppTextInput } from '../widget/app_text_input';
 import { DropDown } from '../widget/drop_down';
 import { SecondaryBottomBar } from '../widget/secondary_bottom_bar';
+import { fieldIcon } from '../widget/field_icon';
 
 const PLACEHOLDER_PICTURE = require('../lib/assets/user_placeholder.png');
 const PLACEHOLDER_CARDS = 6;
@@ -74,7 +75,7 @@ export function EmployeeDirectory({ embedded }: { embedded: boolean }) {
           onChangeText={(text) => pager.searchChanged(text)}
           placeholder="Search by Name"
           accessibilityLabel="Search by Name"
-          left={<TextInput.Icon icon="magnify" />}
+          left={fieldIcon('magnify')}
           dense
         />
         <View style={styles.unitRow}>
@@ -129,37 +130,41 @@ function ContactCard({ entry, onOpen }: { entry: DirectoryEntry; onOpen: () => v
   const phoneAddress = `tel:${entry.phone}`;
   return (
     <Card style={[styles.card, { backgroundColor: theme.kestrin.card.background, borderRadius: theme.kestrin.card.radius }]} elevation={2}>
-      <TouchableRipple
-        onPress={onOpen}
-        accessibilityRole="button"
-        accessibilityLabel={entry.name}
-        borderless
-        style={{ borderRadius: theme.kestrin.card.radius }}
-      >
-        <View style={styles.cardRow}>
-          <Image
-            source={entry.image === '' ? PLACEHOLDER_PICTURE : { uri: imageUrl(entry.image) }}
-            style={[styles.avatar, { backgroundColor: theme.dark ? MD2Colors.grey800 : MD2Colors.grey300 }]}
-          />
-          <View style={styles.cardText}>
-            <Text style={[styles.name, { color: textColour }]}>{entry.name}</Text>
-            <Text style={{ color: lineColour }}>{entry.designation}</Text>
-            <Text style={{ color: lineColour }}>{entry.department}</Text>
-            <Text style={{ color: lineColour }}>{entry.unit}</Text>
-          </View>
-          {entry.phone !== '' && (
-            <IconButton
-              icon="phone"
-              iconColor={theme.dark ? MD2Colors.green300 : MD2Colors.green700}
-              containerColor={withOpacity(theme.dark ? MD2Colors.green300 : MD2Colors.green700, 0.12)}
-              accessibilityLabel={`Call ${entry.name}`}
-              onPress={() => {
-                links.open(phoneAddress).catch((error: unknown) => console.log(`Could not launch ${phoneAddress}: ${String(error)}`));
-              }}
+      {/* The call button sits beside the card's own button, not inside it. */}
+      <View style={styles.cardRow}>
+        <TouchableRipple
+          onPress={onOpen}
+          accessibilityRole="button"
+          accessibilityLabel={entry.name}
+          borderless
+          style={[styles.cardOpen, { borderRadius: theme.kestrin.card.radius }]}
+        >
+          <View style={styles.cardOpenRow}>
+            <Image
+              source={entry.image === '' ? PLACEHOLDER_PICTURE : { uri: imageUrl(entry.image) }}
+              style={[styles.avatar, { backgroundColor: theme.dark ? MD2Colors.grey800 : MD2Colors.grey300 }]}
             />
-          )}
-        </View>
-      </TouchableRipple>
+            <View style={styles.cardText}>
+              <Text style={[styles.name, { color: textColour }]}>{entry.name}</Text>
+              <Text style={{ color: lineColour }}>{entry.designation}</Text>
+              <Text style={{ color: lineColour }}>{entry.department}</Text>
+              <Text style={{ color: lineColour }}>{entry.unit}</Text>
+            </View>
+          </View>
+        </TouchableRipple>
+        {entry.phone !== '' && (
+          <IconButton
+            icon="phone"
+            iconColor={theme.dark ? MD2Colors.green300 : MD2Colors.green700}
+            containerColor={withOpacity(theme.dark ? MD2Colors.green300 : MD2Colors.green700, 0.12)}
+            style={styles.call}
+            accessibilityLabel={`Call ${entry.name}`}
+            onPress={() => {
+              links.open(phoneAddress).catch((error: unknown) => console.log(`Could not launch ${phoneAddress}: ${String(error)}`));
+            }}
+          />
+        )}
+      </View>
     </Card>
   );
 }
@@ -189,6 +194,9 @@ const styles = StyleSheet.create({
   more: { marginVertical: 16 },
   card: { marginHorizontal: 12, marginVertical: 5 },
   cardRow: { flexDirection: 'row', alignItems: 'center', padding: 12 },
+  cardOpen: { flex: 1 },
+  cardOpenRow: { flexDirection: 'row', alignItems: 'center' },
+  call: { marginLeft: 8 },
   avatar: { width: 52, height: 52, borderRadius: 26 },
   cardText: { flex: 1, marginLeft: 12, gap: 2 },
   name: { fontWeight: 'bold', fontSize: 16 },

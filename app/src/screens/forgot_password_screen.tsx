@@ -9,6 +9,7 @@ import { BRAND_GRADIENT, MD2Colors, withOpacity } from '../theme/colors';
 import { useAppTheme } from '../theme/use_app_theme';
 import { showSnackBar } from '../widget/app_snack_bar';
 import type { ScreenProps } from '../navigation/root_stack_params';
+import { fieldIcon } from '../widget/field_icon';
 
 const LOGO = require('../lib/assets/logo_full_white.png');
 
@@ -84,7 +85,7 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
     activeUnderlineColor: 'transparent',
     style: [styles.input, { backgroundColor: fill }],
   };
-  const icon = (name: string) => <TextInput.Icon icon={name} color={theme.kestrin.primaryColor} />;
+  const icon = (name: string) => fieldIcon(name, theme.kestrin.primaryColor);
   const raised = theme.kestrin.raisedButton;
 
   const page = (

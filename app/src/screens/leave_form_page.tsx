@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Image, Keyboard, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Chip, HelperText, RadioButton, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { Button, Card, Chip, HelperText, RadioButton, Text, TouchableRipple } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 import { startOfDay } from 'date-fns';
 import { now } from '../helper/clock';
@@ -41,6 +41,7 @@ import { AppBar } from '../widget/app_bar';
 import { showSnackBar } from '../widget/app_snack_bar';
 import { AppTextInput } from '../widget/app_text_input';
 import { PLACEHOLDER_PICTURE } from '../widget/header_greeting';
+import { fieldIcon } from '../widget/field_icon';
 
 registerTranslation('en', en);
 
@@ -321,7 +322,7 @@ export function LeaveFormPage({ route, navigation }: ScreenProps<'LeaveFormPage'
               setActingPersonText(text);
               setSuggestionsOpen(true);
             }}
-            right={<TextInput.Icon icon="magnify" />}
+            right={fieldIcon('magnify')}
           />
           {suggestions.length > 0 && (
             <View

@@ -19,6 +19,7 @@ import { BRAND_GRADIENT, MD2Colors } from '../theme/colors';
 import { useAppTheme } from '../theme/use_app_theme';
 import { showToast } from '../widget/app_toast';
 import type { ScreenProps } from '../navigation/root_stack_params';
+import { fieldIcon } from '../widget/field_icon';
 
 const LOGO = require('../lib/assets/logo_full_white.png');
 
@@ -255,7 +256,7 @@ export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
               onChangeText={setEmployeeId}
               autoCapitalize="none"
               autoCorrect={false}
-              left={<TextInput.Icon icon="account" />}
+              left={fieldIcon('account')}
             />
             <AppTextInput
               label="Password"
@@ -264,7 +265,7 @@ export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
               onChangeText={setPassword}
               secureTextEntry={passwordHidden}
               autoCapitalize="none"
-              left={<TextInput.Icon icon="lock" />}
+              left={fieldIcon('lock')}
               right={
                 <TextInput.Icon
                   icon={passwordHidden ? 'eye-off' : 'eye'}
@@ -280,7 +281,7 @@ export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
                 value={otp}
                 onChangeText={setOtp}
                 keyboardType="number-pad"
-                left={<TextInput.Icon icon="message-text-lock" />}
+                left={fieldIcon('message-text-lock')}
               />
             )}
             {loading ? (

@@ -102,7 +102,6 @@ export function SettingsScreen({ navigation }: ScreenProps<'SettingsScreen'>) {
                 value={themeController.isDarkMode}
                 onValueChange={onDarkModeChange}
                 accessibilityLabel="Dark Mode"
-                accessibilityRole="switch"
               />
             }
           />
@@ -116,7 +115,6 @@ export function SettingsScreen({ navigation }: ScreenProps<'SettingsScreen'>) {
                 value={notificationsEnabled}
                 onValueChange={onNotificationsChange}
                 accessibilityLabel="Notifications"
-                accessibilityRole="switch"
               />
             }
           />

@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { useWindowDimensions } from 'react-native';
+import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { TabBar, TabView } from 'react-native-tab-view';
 import { MD2Colors, withOpacity } from '../theme/colors';
 import { useAppTheme } from '../theme/use_app_theme';
@@ -27,7 +27,13 @@ export function AppTabs({ tabs, initialIndex = 0 }: { tabs: readonly AppTab[]; i
       onIndexChange={setIndex}
       initialLayout={{ width: layout.width }}
       lazy={false}
-      renderScene={({ route }) => tabs.find((tab) => tab.key === route.key)?.render() ?? null}
+      renderScene={({ route }) => (
+        // In a browser the other tabs' pages would stay reachable by the Tab key behind the shown
+        // one; they stay mounted (and keep their state) but leave the page while not shown.
+        <View style={[styles.page, HIDE_UNSHOWN && route.key !== routes[index]?.key && styles.unshown]}>
+          {tabs.find((tab) => tab.key === route.key)?.render() ?? null}
+        </View>
+      )}
       renderTabBar={(props) => (
         <GradientBox plainColour={theme.dark ? (theme.kestrin.appBar.background as string) : undefined}>
           <TabBar
@@ -42,3 +48,10 @@ export function AppTabs({ tabs, initialIndex = 0 }: { tabs: readonly AppTab[]; i
     />
   );
 }
+
+const HIDE_UNSHOWN = Platform.OS === 'web';
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  unshown: { display: 'none' },
+});

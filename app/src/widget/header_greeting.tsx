@@ -51,7 +51,7 @@ export function HeaderGreeting({
           disabled={!onOpenProfile}
           borderless
           style={{ borderRadius: radius }}
-          accessibilityRole="imagebutton"
+          accessibilityRole="button"
           accessibilityLabel="Profile picture"
         >
           <Image source={picture} style={{ width: radius * 2, height: radius * 2, borderRadius: radius }} />

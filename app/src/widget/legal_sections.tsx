@@ -38,8 +38,10 @@ function Bullets({ items, colour }: { items: readonly string[]; colour: string }
   return (
     <View style={styles.bullets} accessibilityRole="list">
       {items.map((item) => (
-        <View key={item} style={styles.bulletRow}>
-          <Text style={[styles.text, styles.bulletMark, { color: colour }]}>{'\u2022'}</Text>
+        <View key={item} style={styles.bulletRow} role="listitem">
+          <Text style={[styles.text, styles.bulletMark, { color: colour }]} aria-hidden>
+            {'\u2022'}
+          </Text>
           <Text style={[styles.text, styles.bulletText, { color: colour }]}>{item}</Text>
         </View>
       ))}
@@ -73,7 +75,8 @@ export function LegalPage({
   return (
     <View style={[styles.page, { backgroundColor: theme.kestrin.pageBackground }]}>
       <AppBar title={title} onBack={onBack} />
-      <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      {/* Focusable, so the page can be scrolled from the keyboard. */}
+      <ScrollView style={styles.page} contentContainerStyle={styles.content} focusable>
         {sections.map((section) => (
           <View key={section.heading} style={styles.section}>
             <Text style={[styles.heading, { color: colour }]} accessibilityRole="header">

@@ -95,7 +95,9 @@ async function open(more: Record<string, Route> = {}, { signedIn = true } = {}) 
 
 /** The status line keeps its two blanks on each side of "|". */
 const EXACT_BLANKS = { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) };
-const seatState = (name: string) => screen.getByLabelText(`Seat ${name}`).props['aria-valuetext'];
+/** A seat's name on the plan: "Seat A1, " and what it shows. */
+const seatLabel = (name: string) => new RegExp(`^Seat ${name}, `);
+const seatState = (name: string) => (screen.getByLabelText(seatLabel(name)).props.accessibilityLabel as string).split(', ')[1];
 const hub = (path: FakeHubConnection['settings']['path']) => fakeHubs().of(path)[0]!;
 const sentBody = (server: ReturnType<typeof fakeServer>, key: string) => JSON.stringify(server.calls(key)[0]?.body);
 
@@ -126,12 +128,12 @@ describe('the page', () => {
     for (const label of ['Available', 'Reserved', 'Unavailable']) expect(screen.getByText(label)).toBeTruthy();
 
     expect(['A1', 'A2', 'A3', 'A4', 'C1', 'C2'].map(seatState)).toEqual(['Available', 'Reserved', 'Unavailable', 'Your seat', 'Available', 'Reserved']);
-    expect(screen.queryByLabelText('Seat B1')).toBeNull();
-    expect(screen.queryByLabelText('Seat B2')).toBeNull();
+    expect(screen.queryByLabelText(seatLabel('B1'))).toBeNull();
+    expect(screen.queryByLabelText(seatLabel('B2'))).toBeNull();
     // The avatar shows the stored picture path as it came, else the initial; a holder the server cannot name is "R".
     expect(screen.getByLabelText('Picture of Rafiq Islam').props.source).toEqual({ uri: imageUrl('../images/users/1003.png') });
     expect(screen.getByLabelText('Seat holder nadia Rahman')).toHaveTextContent('N');
-    expect(within(screen.getByLabelText('Seat C2')).getByLabelText('Seat holder unknown')).toHaveTextContent('R');
+    expect(within(screen.getByLabelText(seatLabel('C2'))).getByLabelText('Seat holder unknown')).toHaveTextContent('R');
 
     expect(screen.getByText('Server Time: --:--:--')).toBeTruthy();
     act(() => hub('/timeHub').emit('ReceiveServerTime', { currentDateTime: '2026-03-09T15:07:09' }));
@@ -152,7 +154,7 @@ describe('the page', () => {
     await open(more);
     expect(screen.getByRole('header')).toHaveTextContent('Mirpur-DM-11-2233');
     expect(screen.getByText(text)).toBeTruthy();
-    expect(screen.queryByLabelText('Seat A1') !== null).toBe(seatsShown);
+    expect(screen.queryByLabelText(seatLabel('A1')) !== null).toBe(seatsShown);
     if (logLine) expect(console.log).toHaveBeenCalledWith(logLine);
   });
 });
@@ -172,7 +174,7 @@ describe('reserving a free seat', () => {
     ],
   ])('%s', async (_case, answer, title, message, seatLoads) => {
     const { server } = await open({ 'POST /Transport/reserve-seat': answer });
-    fireEvent.press(screen.getByLabelText('Seat A1'));
+    fireEvent.press(screen.getByLabelText(seatLabel('A1')));
     await settle();
     const sheet = within(screen.getByLabelText('Seat confirmation'));
     for (const line of ['Seat Confirmation', 'Seat: A1', 'DM-11-2233', 'Mirpur', '7:30 AM', 'Details: Mirpur 10 → Kazipara', 'Abdul Karim']) {
@@ -218,7 +220,7 @@ describe('cancelling the own reservation', () => {
   ])('from $from', async ({ mine, answer, title, poolId }) => {
     const { server } = await open({ 'GET /Transport/MyReservedSeat/1001': { json: mine }, 'POST /Transport/cancel-seat': answer });
     if (mine.poolId === 77) {
-      fireEvent.press(screen.getByLabelText('Seat A4'));
+      fireEvent.press(screen.getByLabelText(seatLabel('A4')));
       await settle();
       expect(within(screen.getByLabelText('Cancel booking')).getByText('Seat: A4')).toBeTruthy();
       fireEvent.press(screen.getByLabelText('Yes'));
@@ -245,7 +247,7 @@ test.each([
   ['without any of them', 'C2', '-', '-', undefined],
 ])('the holder details of a seat held by another, %s', async (_case, seatName, name, designation, picture) => {
   await open();
-  fireEvent.press(screen.getByLabelText(`Seat ${seatName}`));
+  fireEvent.press(screen.getByLabelText(seatLabel(seatName)));
   await settle();
   expect(screen.getByLabelText('Holder name')).toHaveTextContent(name);
   expect(screen.getByLabelText('Holder designation')).toHaveTextContent(designation);
@@ -279,7 +281,7 @@ describe('live seat changes', () => {
     // A new holder is fetched anew by the seat's avatar.
     expect(server.calls('GET /Transport/vehicle-seat-details/12/77')).toHaveLength(holderLoads);
     if (state === 'Reserved') {
-      fireEvent.press(screen.getByLabelText(`Seat ${seatName}`));
+      fireEvent.press(screen.getByLabelText(seatLabel(seatName)));
       await settle();
       expect(screen.getByLabelText('Holder name')).toHaveTextContent('Karim Uddin');
     }

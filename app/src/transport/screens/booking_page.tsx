@@ -397,7 +397,7 @@ function SeatCell({
   }
   const box = measures.seatSize + 12;
   return (
-    <TouchableRipple onPress={onPress} accessibilityRole="button" accessibilityLabel={`Seat ${seat.seatName}`} aria-valuetext={state}>
+    <TouchableRipple onPress={onPress} accessibilityRole="button" accessibilityLabel={`Seat ${seat.seatName}, ${state}`}>
       <View style={styles.seat}>
         <View style={[styles.seatBox, { width: box, height: box, borderColor: theme.dark ? MD2Colors.grey700 : MD2Colors.grey400 }]}>
           {content}

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Image, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, IconButton, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
 import { now } from '../../helper/clock';
 import { useMounted } from '../../helper/use_mounted';
 import { errorText, Exception } from '../../http/exception';
@@ -26,6 +26,7 @@ import { convertTo12Hour, formatServerTime } from '../helper/time_texts';
 import type { TodayPool } from '../models/pool_model';
 import { TodayPoolService } from '../services/today_pool_service';
 import { BusTicketCard } from '../widget/bus_ticket_card';
+import { fieldIcon } from '../../widget/field_icon';
 
 const BUS_FIXING = require('../../lib/assets/bus_fixing.gif');
 
@@ -115,7 +116,7 @@ export function PoolTodayScreen({ navigation }: ScreenProps<'PoolTodayScreen'>) 
             onChangeText={setSearchText}
             placeholder="Search by location"
             accessibilityLabel="Search by location"
-            left={<TextInput.Icon icon="magnify" />}
+            left={fieldIcon('magnify')}
             dense
             style={styles.search}
           />
