@@ -38,8 +38,10 @@ export function parseIsoDate(text: string): Date | undefined {
     const digits = zone.slice(1).replace(':', '');
     offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
   }
-  const utc = Date.UTC(year, month - 1, day, hour, minute, second, millis);
-  const date = new Date(utc - offsetMinutes * 60_000);
+  const utcDate = new Date(Date.UTC(year, month - 1, day, hour, minute, second, millis));
+  // Date.UTC maps years 0-99 to 1900-1999 as well.
+  utcDate.setUTCFullYear(year);
+  const date = new Date(utcDate.getTime() - offsetMinutes * 60_000);
   return Number.isNaN(date.getTime()) ? undefined : date;
 }
 

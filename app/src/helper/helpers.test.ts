@@ -26,6 +26,8 @@ describe('ISO 8601 dates', () => {
     ['2025-03-05T10:30:00Z', '2025-03-05T10:30:00.000Z'],
     ['2025-03-05T10:30:00+06:00', '2025-03-05T04:30:00.000Z'],
     ['2025-03-05T10:30:00.5-0130', '2025-03-05T12:00:00.500Z'],
+    // A year below 100 stays that year, with a zone as without one.
+    ['0050-01-01T00:00:00Z', '0050-01-01T00:00:00.000Z'],
   ])('%s is an instant', (text, utc) => {
     expect(parseIsoDate(text)!.toISOString()).toBe(utc);
   });
