@@ -6,6 +6,7 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
+import ajvCompiler from '@fastify/ajv-compiler';
 import fastifyWebsocket from '@fastify/websocket';
 import { SmsOutbox } from './auth/sms';
 import { systemClock, type Clock } from './clock';
@@ -152,6 +153,40 @@ function isClientError(error: FastifyError): boolean {
 }
 
 /**
+ * The most any request body may hold. Every body the app sends is a handful of short
+ * fields; routes declare less where they expect less.
+ */
+const BODY_LIMIT = 16 * 1024;
+
+/**
+ * Schemas with Fastify's usual type coercion for addresses and queries, whose values are
+ * all texts, but none for bodies: JSON says what type a value has, and a body whose
+ * "regId" is "1001", true or null is refused instead of being read as another value.
+ */
+const buildDefaultValidator = ajvCompiler();
+const buildValidator: typeof buildDefaultValidator = (externalSchemas, options = {}) => {
+  const coercing = buildDefaultValidator(externalSchemas, options);
+  const exact = buildDefaultValidator(externalSchemas, {
+    ...options,
+    // The routes' schemas are JSON Schema, never JTD.
+    mode: undefined,
+    customOptions: { ...options.customOptions, coerceTypes: false },
+  });
+  return (route) => (route.httpPart === 'body' ? exact(route) : coercing(route));
+};
+
+/**
+ * Addresses the router cannot read (bad percent-encoding, a path value longer than any id)
+ * are bad input like any other: 400 with {"message"}, not Fastify's own body with its codes.
+ */
+function frameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') return reply.code(400).send({ message: 'A value in the address is too long' });
+  if (error.code === 'FST_ERR_BAD_URL') return reply.code(400).send({ message: 'The address is not valid' });
+  request.log.error({ err: error }, 'request failed');
+  return reply.code(500).send({ message: 'Internal server error' });
+}
+
+/**
  * The Fastify instance with every route; main listens on it, tests call it through
  * inject. Routes may still be added before the first request.
  */
@@ -167,6 +202,9 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     logger: loggerOptions(options.logger),
     logController: new PathOnlyLogController(),
     trustProxy: false,
+    bodyLimit: BODY_LIMIT,
+    schemaController: { compilersFactory: { buildValidator } },
+    frameworkErrors: frameworkError,
   });
 
   app.decorate('settings', settings);

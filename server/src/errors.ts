@@ -12,3 +12,6 @@ export class HttpError extends Error {
     super(message);
   }
 }
+
+/** The refusal of a body over its route's limit, in the words Fastify's own parsers use. */
+export const BODY_TOO_LARGE = 'Request body is too large';

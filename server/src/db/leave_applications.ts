@@ -16,12 +16,18 @@ export const LEAVE_STATUS = {
 
 export type LeaveStatus = (typeof LEAVE_STATUS)[keyof typeof LEAVE_STATUS];
 
-/** The leave codes and the leave_balances type each one draws on. */
-export const LEAVE_CODES: Readonly<Record<string, { leaveTypeId: number; name: string }>> = {
-  [DAY_STATUS.casualLeave]: { leaveTypeId: 1, name: 'Casual Leave' },
-  [DAY_STATUS.earnedLeave]: { leaveTypeId: 2, name: 'Earned Leave' },
-  [DAY_STATUS.sickLeave]: { leaveTypeId: 3, name: 'Sick Leave' },
-};
+/**
+ * The leave codes and the leave_balances type each one draws on. Looked up with the code an
+ * application names, so the map has no prototype: "toString" or "__proto__" names no code.
+ */
+export const LEAVE_CODES: Readonly<Record<string, { leaveTypeId: number; name: string } | undefined>> = Object.assign(
+  Object.create(null),
+  {
+    [DAY_STATUS.casualLeave]: { leaveTypeId: 1, name: 'Casual Leave' },
+    [DAY_STATUS.earnedLeave]: { leaveTypeId: 2, name: 'Earned Leave' },
+    [DAY_STATUS.sickLeave]: { leaveTypeId: 3, name: 'Sick Leave' },
+  },
+);
 
 export interface LeaveApplication {
   id: number;

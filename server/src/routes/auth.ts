@@ -9,6 +9,7 @@ import type { Db } from '../db/database';
 import { findEmployeeByCode, type EmployeeRow } from '../db/employee_row';
 import { saveDeviceToken } from '../push/device_tokens';
 import { employeeJson, userJson, type EmployeeJson, type UserJson } from './employee_json';
+import { REG_ID } from './schemas';
 
 /*
  * Sign-in with device confirmation, password reset and push-token registration.
@@ -261,7 +262,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
           type: 'object',
           required: ['regId', 'deviceToken'],
           properties: {
-            regId: { type: 'integer' },
+            regId: REG_ID,
             deviceToken: { type: 'string', minLength: 1, maxLength: 4096, pattern: '\\S' },
           },
         },

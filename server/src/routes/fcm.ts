@@ -3,18 +3,15 @@ import { requireSelf, signedIn } from '../auth/access';
 import { findEmployee } from '../db/employee_row';
 import { pushMessage } from '../push/message';
 import { mayNotify, notificationsOf, storeNotification } from '../push/notifications';
+import { REG_ID, REG_ID_PARAMS, type RegIdParams } from './schemas';
 
 /** The inbox of stored notifications and the push one colleague sends another. */
 export const fcmRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
 
-  app.get<{ Params: { regId: number } }>(
+  app.get<{ Params: RegIdParams }>(
     '/Fcm/getByRegId/:regId',
-    {
-      schema: {
-        params: { type: 'object', required: ['regId'], properties: { regId: { type: 'integer' } } },
-      },
-    },
+    { schema: { params: REG_ID_PARAMS } },
     async (request) => {
       requireSelf(request, request.params.regId);
       return { success: true, notifications: notificationsOf(db, request.params.regId) };
@@ -30,7 +27,7 @@ export const fcmRoutes: FastifyPluginAsync = async (app) => {
           type: 'object',
           required: ['regId', 'title', 'body'],
           properties: {
-            regId: { type: 'integer' },
+            regId: REG_ID,
             title: { type: 'string', minLength: 1, maxLength: 200 },
             body: { type: 'string', maxLength: 2000 },
             redirectUrl: { type: 'string', maxLength: 200, default: '' },

@@ -1,6 +1,6 @@
 import formBody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { requireSelf, signedIn } from '../auth/access';
 import { companyDate, localMidnightText } from '../company_time';
 import type { Db } from '../db/database';
@@ -20,7 +20,7 @@ import {
   type SeatRow,
 } from '../db/seat_reservations';
 import { ensureTodayPools } from '../db/transport_seed';
-import { HttpError } from '../errors';
+import { BODY_TOO_LARGE, HttpError } from '../errors';
 import { CHART_PICTURE_PREFIX } from './people';
 import {
   CANCEL_SEAT_BODY,
@@ -274,6 +274,37 @@ function sendRefusal(reply: FastifyReply, refusal: Refusal) {
   return reply.code(refusal.status).type('text/plain; charset=utf-8').send(refusal.message);
 }
 
+/** The tracking request is one short form field, in whichever form it comes. */
+const TRACK_BODY_LIMIT = 1024;
+
+/**
+ * A multipart form's fields as the body, one value per name (a name given twice gives a
+ * list, which the schema refuses). The parser throws plain errors for a form it cannot read
+ * (no boundary, cut short); those are the sender's fault, not the server's. Its limit errors
+ * keep their own status (413), and a field it had to cut short is a body over the limit.
+ */
+async function multipartFields(request: FastifyRequest): Promise<void> {
+  if (!request.isMultipart()) return;
+  const fields: Record<string, unknown> = Object.create(null);
+  try {
+    for await (const part of request.parts()) {
+      // The limits allow no file (413); should one come all the same, it is read and dropped.
+      if (part.type === 'file') {
+        await part.toBuffer();
+        continue;
+      }
+      if (part.valueTruncated || part.fieldnameTruncated) throw new HttpError(413, BODY_TOO_LARGE);
+      const previous = fields[part.fieldname];
+      fields[part.fieldname] = previous === undefined ? part.value : [previous, part.value].flat();
+    }
+  } catch (error) {
+    const status = (error as { statusCode?: unknown }).statusCode;
+    if (typeof status === 'number' && status >= 400 && status < 500) throw error;
+    throw new HttpError(400, 'The form data cannot be read');
+  }
+  request.body = fields;
+}
+
 const TODAY_POOLS_QUERY = {
   type: 'object',
   // The app names the asking employee; every employee sees the same buses.
@@ -286,11 +317,10 @@ export const transportRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
 
   // The tracking request comes as a URL-encoded or a multipart form of one short field; both
-  // parsers are this plugin's only.
-  await app.register(formBody, { bodyLimit: 1024 });
+  // parsers are this plugin's only, and only the tracking route reads a multipart form.
+  await app.register(formBody, { bodyLimit: TRACK_BODY_LIMIT });
   await app.register(multipart, {
-    attachFieldsToBody: 'keyValues',
-    limits: { fields: 4, fieldNameSize: 100, fieldSize: 1024, files: 0, parts: 4, headerPairs: 20 },
+    limits: { fields: 4, fieldNameSize: 100, fieldSize: TRACK_BODY_LIMIT, files: 0, parts: 4, headerPairs: 20 },
   });
 
   const today = () => {
@@ -423,10 +453,14 @@ export const transportRoutes: FastifyPluginAsync = async (app) => {
     }));
   });
 
-  app.post<{ Body: { device_name: string } }>('/Transport/livetracdata', { schema: { body: LIVE_TRACK_BODY } }, async (request, reply) => {
-    signedIn(request);
-    const { now } = today();
-    const report = livePosition(db, request.body.device_name, now);
-    return reply.type('application/json; charset=utf-8').send(liveTrackJson(report ? [report] : []));
-  });
+  app.post<{ Body: { device_name: string } }>(
+    '/Transport/livetracdata',
+    { bodyLimit: TRACK_BODY_LIMIT, preValidation: multipartFields, schema: { body: LIVE_TRACK_BODY } },
+    async (request, reply) => {
+      signedIn(request);
+      const { now } = today();
+      const report = livePosition(db, request.body.device_name, now);
+      return reply.type('application/json; charset=utf-8').send(liveTrackJson(report ? [report] : []));
+    },
+  );
 };

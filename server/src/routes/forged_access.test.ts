@@ -1,0 +1,246 @@
+import assert from 'node:assert/strict';
+import type { AddressInfo } from 'node:net';
+import { after, before, describe, test } from 'node:test';
+import { HttpTransportType, HubConnectionBuilder, LogLevel } from '@microsoft/signalr';
+import type { InjectOptions } from 'fastify';
+import { createSession, SESSION_LIFETIME_MS } from '../auth/sessions';
+import { jobCardDayInserter, NO_PUNCH } from '../db/job_card_days';
+import { storeNotification } from '../push/notifications';
+import { createTestApp, sessionFor, testClock, type TestApp } from '../testing/harness';
+
+/*
+ * Whose records a signed-in employee may reach. Every route that names an employee, an
+ * application, a notification or a seat is called for one subject by the subject, by each
+ * of the people around them and by no valid session at all; only the access rules' callers
+ * get through, and a refused call changes nothing.
+ */
+
+type Json = Record<string, unknown>;
+type Role = 'self' | 'supervisor' | 'report' | 'colleague' | 'unrelated';
+
+// The seeded company: 1002 (Merchandising) reports to 1003 and 1001 reports to 1002; 1016
+// works in 1002's department under someone else; 1024 works in Quality Assurance.
+const SUBJECT = 1002;
+const PEOPLE: Record<Role, number> = { self: SUBJECT, supervisor: 1003, report: 1001, colleague: 1016, unrelated: 1024 };
+const ROLES = Object.keys(PEOPLE) as Role[];
+
+/** The rules a route names: one's own records; also the supervisor's; the decider of an application; either end of the line; anyone. */
+const MAY: Record<string, readonly Role[]> = {
+  self: ['self'],
+  selfOrSupervisor: ['self', 'supervisor'],
+  approver: ['supervisor'],
+  line: ['supervisor', 'report'],
+  anyone: ROLES,
+};
+
+// 12:00 in the company's calendar: today's 12:40 bus takes reservations.
+const NOON = '2026-12-20T06:00:00.000Z';
+const PUNCH_DAY = '2026-12-15';
+const LEAVE = {
+  regId: SUBJECT, requestTo: PEOPLE.supervisor, actingPerson: PEOPLE.colleague, lType: 'CL', lDays: 3,
+  frDate: '2026-12-28T00:00:00.000', toDate: '2026-12-30T00:00:00.000', reasons: 'Family wedding',
+};
+
+interface Row {
+  route: string;
+  rule: keyof typeof MAY;
+  /** The request for the subject's records, as the caller's app would send it. */
+  request(caller: number): InjectOptions;
+  /** The status the rule's callers get. */
+  ok?: number;
+  /** Puts the subject's records back before each call, so every caller meets the same state. */
+  prepare?(): Promise<void> | void;
+}
+
+describe('access to the records of one employee', () => {
+  let t: TestApp;
+  let poolId: number;
+  let vehicleId: number;
+  let seatId: number;
+  let notificationId: number;
+  let appliedDate: string;
+
+  const as = (regId: number) => sessionFor(t, regId);
+  const changes = () => t.db.prepare('SELECT total_changes()').pluck().get() as number;
+
+  before(async () => {
+    t = await createTestApp({ seed: 30, clock: testClock(NOON) });
+    const line = t.db.prepare('SELECT regId, reportSuper, department FROM employees WHERE regId = ?');
+    const [self, colleague, unrelated] = [SUBJECT, PEOPLE.colleague, PEOPLE.unrelated].map((id) => line.get(id) as Json);
+    // The fixture's premise, so a changed seed fails here rather than test the wrong people.
+    assert.equal(self!.reportSuper, PEOPLE.supervisor);
+    assert.equal((line.get(PEOPLE.report) as Json).reportSuper, SUBJECT);
+    assert.equal(colleague!.department, self!.department);
+    assert.notEqual(unrelated!.department, self!.department);
+    for (const other of [colleague!, unrelated!]) assert.ok(other.reportSuper !== SUBJECT && other.regId !== self!.reportSuper);
+
+    const pools = (await t.app.inject({ url: `/api/Transport/today-pools?regId=${SUBJECT}`, headers: as(SUBJECT) })).json() as Json[];
+    const pool = pools.find((p) => p.departureTime === '12:40:00')!;
+    [poolId, vehicleId] = [pool.poolId as number, pool.vehicleId as number];
+    seatId = t.db
+      .prepare(
+        `SELECT seat_id FROM seats s WHERE vehicle_id = ? AND visible = 1 AND is_unuseable = 0
+           AND NOT EXISTS (SELECT 1 FROM reservations x WHERE x.seat_id = s.seat_id AND x.pool_id = ? AND x.cancelled_at IS NULL)
+         ORDER BY seat_serial LIMIT 1`,
+      )
+      .pluck()
+      .get(vehicleId, poolId) as number;
+    notificationId = storeNotification(t.db, { regId: SUBJECT, title: 'Leave', body: 'Approved', redirectUrl: '', senderRegId: PEOPLE.supervisor, now: t.app.clock() });
+    await t.app.inject({ method: 'POST', url: `/api/Employee/heartbeat/${SUBJECT}`, headers: as(SUBJECT) });
+  });
+  after(() => t.close());
+
+  const post = (url: string, payload: Json): InjectOptions => ({ method: 'POST', url, payload });
+  const get = (url: string): InjectOptions => ({ url });
+
+  /** A pending leave application of the subject, addressed to their supervisor. */
+  async function pendingLeave(): Promise<void> {
+    t.db.prepare('DELETE FROM leave_applications WHERE regId = ?').run(SUBJECT);
+    t.db.prepare('UPDATE leave_balances SET enjoy = 0 WHERE regId = ? AND year = 2026').run(SUBJECT);
+    const res = await t.app.inject({ ...post('/api/Leave/LeaveRequest', LEAVE), headers: as(SUBJECT) });
+    assert.equal(res.statusCode, 201, res.body);
+    appliedDate = (res.json() as { appliedDate: string }).appliedDate;
+  }
+
+  /** The subject's punch day with the in punch missing, and no application for it. */
+  function missingPunchDay(): void {
+    t.db.prepare('DELETE FROM missing_punch_applications WHERE regId = ? AND prDate = ?').run(SUBJECT, PUNCH_DAY);
+    t.db.prepare('DELETE FROM job_card_days WHERE regId = ? AND prDate = ?').run(SUBJECT, PUNCH_DAY);
+    jobCardDayInserter(t.db)({
+      regId: SUBJECT, prDate: PUNCH_DAY, status: 'M', timeIn: NO_PUNCH, timeOut: '17:40', lateHrs: NO_PUNCH, dailyHrs: NO_PUNCH,
+      validOT: NO_PUNCH, restOT: NO_PUNCH, extraOT: NO_PUNCH, shift: 'G', shiftN: 'General', transAllow: 0, inOutFlag: '',
+    });
+  }
+
+  const punchApplication = { regId: SUBJECT, prDate: PUNCH_DAY, timeIn: '08:05', timeOut: '17:40', shift: 'G', reasons: 'Card reader down', created_By: String(SUBJECT), inOutFlag: 'I' };
+
+  async function pendingPunch(): Promise<void> {
+    missingPunchDay();
+    const res = await t.app.inject({ ...post('/api/MissingPunch/MissingPunchApply', punchApplication), headers: as(SUBJECT) });
+    assert.deepEqual(res.json(), { status: true, message: 'Missing punch application submitted' });
+  }
+
+  const freeSeat = () => void t.db.prepare('DELETE FROM reservations WHERE emp_id = ? AND pool_id = ?').run(SUBJECT, poolId);
+  async function holdSeat(): Promise<void> {
+    freeSeat();
+    const res = await t.app.inject({ ...post('/api/Transport/reserve-seat', { empId: SUBJECT, poolId, seatId, userName: 'Subject' }), headers: as(SUBJECT) });
+    assert.equal(res.statusCode, 200, res.body);
+  }
+
+  const S = SUBJECT;
+  const ROWS: Row[] = [
+    { route: 'attendance summary', rule: 'self', request: () => get(`/api/Auth/attendance/${S}`) },
+    { route: 'leave summary', rule: 'self', request: () => get(`/api/EmployeeLeaveSummary/${S}/2026`) },
+    { route: 'latest attendance', rule: 'self', request: () => get(`/api/LatestAttendance/${S}`) },
+    { route: 'missing punches', rule: 'self', request: () => get(`/api/Employee/jobcard/missing/${S}?month=12&year=2026`) },
+    { route: 'job card', rule: 'selfOrSupervisor', request: () => get(`/api/Employee/jobcard/${S}?month=12&year=2026`) },
+    { route: 'reports of an employee', rule: 'self', request: () => get(`/api/TeamMember/${S}`) },
+    { route: 'supervisor details', rule: 'selfOrSupervisor', request: () => get(`/api/Employee/GetSupervisorDetails/${S}`) },
+    { route: 'employee details', rule: 'anyone', request: () => get(`/api/Employee/${S}`) },
+    { route: 'organisation chart', rule: 'anyone', request: () => get(`/api/OrgChart/${S}`) },
+    { route: 'my team', rule: 'self', request: () => get(`/api/Employee/GetMyTeam/${S}`) },
+    { route: 'applications menu', rule: 'self', request: () => get(`/api/UserMenu/MobileMenu/${S}`) },
+    { route: 'heartbeat', rule: 'self', request: () => ({ method: 'POST', url: `/api/Employee/heartbeat/${S}` }) },
+    { route: 'presence', rule: 'anyone', request: () => get(`/api/Employee/beat-status/${S}`) },
+    { route: 'device token', rule: 'self', request: () => post('/api/MobileUser/UpdateDeviceToken', { regId: S, deviceToken: 'a-device-token' }) },
+    { route: 'leave application', rule: 'self', ok: 201, request: () => post('/api/Leave/LeaveRequest', LEAVE), prepare: () => void t.db.prepare('DELETE FROM leave_applications WHERE regId = ?').run(S) },
+    { route: 'leave list', rule: 'self', request: () => get(`/api/EmployeeLeave/${S}/2026`), prepare: pendingLeave },
+    {
+      route: 'leave approval',
+      rule: 'approver',
+      request: () => post('/api/Leave/ApproveLeaveRequest', { RegId: S, AppliedDate: appliedDate, Status: 'APPROVED' }),
+      prepare: pendingLeave,
+    },
+    {
+      route: 'leave decline',
+      rule: 'approver',
+      // The app names the decider as the signed-in employee.
+      request: (caller) => post('/api/Leave/DeclineLeaveRequest', { RegId: S, UpdatedBy: caller, AppliedDate: appliedDate }),
+      prepare: pendingLeave,
+    },
+    { route: 'missing-punch application', rule: 'self', request: () => post('/api/MissingPunch/MissingPunchApply', punchApplication), prepare: missingPunchDay },
+    { route: 'missing-punch applications to decide', rule: 'self', request: () => get(`/api/MissingPunch/GetMissingPunch/${S}?month=12&year=2026`) },
+    { route: 'missing-punch approval', rule: 'approver', request: () => post('/api/MissingPunch/ApproveMissingPunch', { regId: S, prDate: PUNCH_DAY }), prepare: pendingPunch },
+    { route: 'missing-punch decline', rule: 'approver', request: () => post('/api/MissingPunch/DeclineMissingPunch', { regId: S, prDate: PUNCH_DAY }), prepare: pendingPunch },
+    { route: 'inbox', rule: 'self', request: () => get(`/api/Fcm/getByRegId/${S}`) },
+    { route: 'unread count', rule: 'self', request: () => get(`/api/Notification/unread-count/${S}`) },
+    {
+      route: 'mark read',
+      rule: 'self',
+      request: () => ({ method: 'PUT', url: `/api/Notification/mark-read/${notificationId}` }),
+      prepare: () => void t.db.prepare('UPDATE notifications SET isRead = 0, clearedAt = NULL WHERE id = ?').run(notificationId),
+    },
+    {
+      route: 'clear the inbox',
+      rule: 'self',
+      request: () => ({ method: 'DELETE', url: `/api/Notification/clear-all/${S}` }),
+      prepare: () => void t.db.prepare('UPDATE notifications SET clearedAt = NULL WHERE regId = ?').run(S),
+    },
+    { route: 'push to a colleague', rule: 'line', request: () => post('/api/Fcm/sendByRegId', { regId: S, title: 'Leave', body: 'Applied', redirectUrl: '' }) },
+    { route: 'today\'s buses', rule: 'anyone', request: () => get(`/api/Transport/today-pools?regId=${S}`) },
+    { route: 'a seat\'s holder', rule: 'anyone', request: () => get(`/api/Transport/vehicle-seat-details/${seatId}/${poolId}`), prepare: holdSeat },
+    { route: 'reserved seat', rule: 'self', request: () => get(`/api/Transport/MyReservedSeat/${S}`), prepare: holdSeat },
+    { route: 'reserve a seat', rule: 'self', request: () => post('/api/Transport/reserve-seat', { empId: S, poolId, seatId, userName: 'Subject' }), prepare: freeSeat },
+    { route: 'cancel a seat', rule: 'self', request: () => post('/api/Transport/cancel-seat', { empId: S, poolId, userName: 'Subject' }), prepare: holdSeat },
+    { route: 'reservation window', rule: 'self', request: () => get(`/api/Transport/effective-time?poolId=${poolId}&empId=${S}`) },
+    { route: 'booking history', rule: 'self', request: () => get(`/api/Transport/my-reservations/${S}`), prepare: holdSeat },
+    { route: 'today\'s bookings', rule: 'self', request: () => get(`/api/Transport/today-my-bookings/${S}`), prepare: holdSeat },
+  ];
+
+  test('only the callers the rules name get through; everyone else gets 403 and changes nothing, no valid session 401', async () => {
+    const unexpected: string[] = [];
+    const expired = createSession(t.db, SUBJECT, new Date(t.app.clock().getTime() - SESSION_LIFETIME_MS - 60_000));
+    const callers: [string, number, Record<string, string>][] = [
+      ...ROLES.map((role): [string, number, Record<string, string>] => [role, PEOPLE[role], as(PEOPLE[role])]),
+      ['an expired session', SUBJECT, { authorization: `Bearer ${expired}` }],
+      ['no session', SUBJECT, {}],
+    ];
+    for (const row of ROWS) {
+      for (const [who, regId, headers] of callers) {
+        await row.prepare?.();
+        const allowed = (MAY[row.rule] as readonly string[]).includes(who);
+        const before = changes();
+        const res = await t.app.inject({ ...row.request(regId), headers });
+        const status = allowed ? (row.ok ?? 200) : who in PEOPLE ? 403 : 401;
+        const got = res.statusCode === status && (allowed || /^\{"message":"[^"]+"\}$/.test(res.body));
+        if (!got) unexpected.push(`${row.route} by ${who}: ${res.statusCode} ${res.body.slice(0, 120)}, expected ${status}`);
+        else if (!allowed && changes() !== before) unexpected.push(`${row.route} by ${who}: refused but wrote`);
+      }
+    }
+    assert.deepEqual(unexpected, []);
+  });
+});
+
+describe('the hubs', () => {
+  let t: TestApp;
+  let base: string;
+  const clock = testClock(NOON);
+
+  before(async () => {
+    t = await createTestApp({ seed: 30, clock });
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    base = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`;
+  });
+  after(() => t.close());
+
+  const client = (hub: string, token?: string) =>
+    new HubConnectionBuilder()
+      .withUrl(`${base}${hub}`, { ...(token ? { accessTokenFactory: () => token } : {}), transport: HttpTransportType.WebSockets })
+      .configureLogging(LogLevel.None)
+      .build();
+
+  test('refuse a connection without a token or with a session that has expired', async () => {
+    const token = createSession(t.db, SUBJECT, clock());
+    for (const hub of ['/timeHub', '/seatBookingHub', '/bookingPresenceHub']) {
+      await assert.rejects(client(hub).start(), /401/, `${hub} without a token`);
+      // The same token opens the hub while its session lasts.
+      const open = client(hub, token);
+      await open.start();
+      await open.stop();
+    }
+    clock.advance(SESSION_LIFETIME_MS + 1000);
+    for (const hub of ['/timeHub', '/seatBookingHub', '/bookingPresenceHub']) {
+      await assert.rejects(client(hub, token).start(), /401/, `${hub} after the session expired`);
+    }
+  });
+});
