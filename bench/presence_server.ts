@@ -17,7 +17,23 @@ await app.listen({ host: settings.host, port: 0 });
 const address = app.server.address();
 process.send({ port: typeof address === 'object' && address ? address.port : 0 });
 
-process.on('message', (message: { stop?: boolean }) => {
+export interface ServerMemory {
+  rss: number;
+  heapUsed: number;
+  heapTotal: number;
+  /** Whether a full collection ran first (the process was started with --expose-gc). */
+  collected: boolean;
+}
+
+process.on('message', (message: { stop?: boolean; memory?: boolean }) => {
+  if (message.memory) {
+    // Collected first when possible, so the heap figure is what is still alive.
+    const gc = (globalThis as { gc?: () => void }).gc;
+    gc?.();
+    const { rss, heapUsed, heapTotal } = process.memoryUsage();
+    process.send!({ memory: { rss, heapUsed, heapTotal, collected: gc !== undefined } satisfies ServerMemory });
+    return;
+  }
   if (!message.stop) return;
   void app.close().then(() => {
     db.close();

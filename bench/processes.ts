@@ -6,9 +6,9 @@ import { fileURLToPath } from 'node:url';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
-/** Starts one of this folder's scripts with an IPC channel. */
-export function start(file: string, args: string[] = []): ChildProcess {
-  return fork(path.join(here, file), args, { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+/** Starts one of this folder's scripts with an IPC channel; `nodeOptions` go to node itself. */
+export function start(file: string, args: string[] = [], nodeOptions: string[] = []): ChildProcess {
+  return fork(path.join(here, file), args, { execArgv: ['--import', 'tsx', ...nodeOptions], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
 }
 
 /** The child's next message; fails when the child ends first. */

@@ -4,6 +4,7 @@ import { benchPresence } from './presence';
 import { benchStartup } from './startup';
 import { benchSeatFanout } from './seat_fanout';
 import { benchSeatRace } from './seat_race';
+import { benchSoak } from './soak';
 
 const benchmarks: [string, () => Promise<string>][] = [
   ['server start-up', benchStartup],
@@ -11,6 +12,7 @@ const benchmarks: [string, () => Promise<string>][] = [
   ['people directory and organisation chart', benchDirectory],
   ['seat fan-out', benchSeatFanout],
   ['seat race', benchSeatRace],
+  ['soak', benchSoak],
 ];
 
 for (const [name, bench] of benchmarks) {

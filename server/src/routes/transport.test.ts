@@ -327,6 +327,21 @@ describe('the bus service', () => {
       assert.deepEqual([again.statusCode, again.json()], [400, { message: 'You have no reservation on this bus.' }]);
     });
 
+    test('the seat plan, read by every open page after each change, follows every change and the window', async () => {
+      const pool = poolAt('12:40:00');
+      const seatId = seatOf(pool)!;
+      const plan = async () =>
+        ((await get(1002, `/api/Transport/vehicle-seat/${pool.vehicleId}/${pool.poolId}`)).json() as Json[]).find((s) => s.seatId === seatId)!;
+      assert.deepEqual([(await plan()).isBooked, (await plan()).isReservOpen], [false, true]);
+      await reserve(1001, pool.poolId, seatId);
+      assert.deepEqual([(await plan()).isBooked, (await plan()).empId], [true, 1001]);
+      await cancel(1001, pool.poolId);
+      assert.equal((await plan()).isBooked, false);
+      // After the window has closed the same plan says so, without any change of seats.
+      clock.set('2026-12-20T06:20:00.000Z');
+      assert.equal((await plan()).isReservOpen, false);
+    });
+
     test('is refused once the bus has left, and the seat stays held', async () => {
       const pool = poolAt('23:55:00');
       await reserve(1001, pool.poolId, seatOf(pool)!);

@@ -313,7 +313,32 @@ const TODAY_POOLS_QUERY = {
 
 const EFFECTIVE_TIME_QUERY = idsSchema('poolId', 'empId');
 
+/**
+ * The answers of the seat-plan route, by pool. Every open booking page reloads its plan on each
+ * seat change, so one change brings as many identical reads as there are pages; the plan is
+ * built once per change (and per state of the pool's window) and served from here until the next
+ * reservation or cancellation of that pool.
+ */
+class SeatPlanCache {
+  private readonly plans = new Map<number, { windowOpen: boolean; body: string }>();
+
+  get(poolId: number, windowOpen: boolean): string | undefined {
+    const plan = this.plans.get(poolId);
+    return plan && plan.windowOpen === windowOpen ? plan.body : undefined;
+  }
+
+  set(poolId: number, windowOpen: boolean, body: string): void {
+    this.plans.set(poolId, { windowOpen, body });
+  }
+
+  /** After a reservation or cancellation of the pool has committed. */
+  forget(poolId: number): void {
+    this.plans.delete(poolId);
+  }
+}
+
 export const transportRoutes: FastifyPluginAsync = async (app) => {
+  const seatPlans = new SeatPlanCache();
   const { db } = app;
 
   // The tracking request comes as a URL-encoded or a multipart form of one short field; both
@@ -337,12 +362,18 @@ export const transportRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { vehicleId: number; poolId: number } }>(
     '/Transport/vehicle-seat/:vehicleId/:poolId',
     { schema: { params: idsSchema('vehicleId', 'poolId') } },
-    async (request) => {
+    async (request, reply) => {
       signedIn(request);
       const pool = findPool(db, request.params.poolId);
       if (!pool || pool.vehicleId !== request.params.vehicleId) throw new HttpError(404, NO_POOL_FOUND);
       const now = app.clock();
-      return seatsOfPool(db, pool).map((seat) => seatJson(seat, pool, now));
+      const windowOpen = windowState(pool, now) === 'open';
+      let body = seatPlans.get(pool.poolId, windowOpen);
+      if (body === undefined) {
+        body = JSON.stringify(seatsOfPool(db, pool).map((seat) => seatJson(seat, pool, now)));
+        seatPlans.set(pool.poolId, windowOpen, body);
+      }
+      return reply.type('application/json; charset=utf-8').send(body);
     },
   );
 
@@ -390,6 +421,7 @@ export const transportRoutes: FastifyPluginAsync = async (app) => {
     const employee = requireSelf(request, request.body.empId);
     const outcome = reserveSeat(db, request.body, app.clock());
     if (!outcome.ok) return sendRefusal(reply, outcome);
+    seatPlans.forget(request.body.poolId);
     const holder = db.prepare('SELECT name, pictureUrl FROM employees WHERE regId = ?').get(employee.regId) as
       | { name: string; pictureUrl: string | null }
       | undefined;
@@ -407,6 +439,7 @@ export const transportRoutes: FastifyPluginAsync = async (app) => {
     requireSelf(request, request.body.empId);
     const outcome = cancelReservation(db, request.body, app.clock());
     if (!outcome.ok) return reply.code(outcome.status).send({ message: outcome.message });
+    seatPlans.forget(request.body.poolId);
     app.seatBookingHub.seatUpdated({ seatId: outcome.seatId, poolId: request.body.poolId, isBooked: false, empName: null, picture: null });
     return { message: 'Seat reservation cancelled successfully.' };
   });
