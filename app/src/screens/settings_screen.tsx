@@ -1,7 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Divider, Modal, Portal, Switch, Text, TouchableRipple } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Button, Divider, Switch, Text, TouchableRipple } from 'react-native-paper';
 import { MaterialIcons } from '@expo/vector-icons';
 import { changeNotifications, syncNotificationPermission } from '../helper/notification_permission_sync';
 import { useMounted } from '../helper/use_mounted';
@@ -13,6 +12,7 @@ import { MD2Colors, withOpacity } from '../theme/colors';
 import { useAppTheme } from '../theme/use_app_theme';
 import { AppBar } from '../widget/app_bar';
 import { showSnackBar } from '../widget/app_snack_bar';
+import { BottomSheet } from '../widget/bottom_sheet';
 import { GradientBox } from '../widget/gradient_box';
 
 type IconName = keyof typeof MaterialIcons.glyphMap;
@@ -184,28 +184,19 @@ function SettingsRow({ title, icon, control, onPress }: { title: string; icon: I
 
 function BiometricSheet({ visible, onDismiss, onFingerprint }: { visible: boolean; onDismiss: () => void; onFingerprint: () => void }) {
   const theme = useAppTheme();
-  const insets = useSafeAreaInsets();
   return (
-    <Portal>
-      <Modal
-        visible={visible}
-        onDismiss={onDismiss}
-        overlayAccessibilityLabel="Close sheet"
-        style={styles.sheetWrapper}
-        contentContainerStyle={[styles.sheet, { backgroundColor: theme.kestrin.card.background, paddingBottom: 16 + insets.bottom }]}
-      >
-        <Text style={[styles.sheetTitle, { color: theme.colors.onSurface }]} accessibilityRole="header">
-          Enable Biometric Login
-        </Text>
-        <Divider />
-        <TouchableRipple onPress={onFingerprint} accessibilityRole="button" accessibilityLabel="Fingerprint">
-          <View style={styles.sheetRow}>
-            <MaterialIcons name="fingerprint" size={26} color={theme.colors.onSurface} />
-            <Text style={[styles.rowTitle, { color: theme.colors.onSurface }]}>Fingerprint</Text>
-          </View>
-        </TouchableRipple>
-      </Modal>
-    </Portal>
+    <BottomSheet visible={visible} onDismiss={onDismiss} label="Biometric sheet" contentStyle={styles.sheetContent}>
+      <Text style={[styles.sheetTitle, { color: theme.colors.onSurface }]} accessibilityRole="header">
+        Enable Biometric Login
+      </Text>
+      <Divider />
+      <TouchableRipple onPress={onFingerprint} accessibilityRole="button" accessibilityLabel="Fingerprint">
+        <View style={styles.sheetRow}>
+          <MaterialIcons name="fingerprint" size={26} color={theme.colors.onSurface} />
+          <Text style={[styles.rowTitle, { color: theme.colors.onSurface }]}>Fingerprint</Text>
+        </View>
+      </TouchableRipple>
+    </BottomSheet>
   );
 }
 
@@ -221,8 +212,7 @@ const styles = StyleSheet.create({
   logOut: { marginHorizontal: 16, marginTop: 32, borderRadius: 12 },
   logOutContent: { height: 50 },
   logOutLabel: { fontSize: 16, fontWeight: '600' },
-  sheetWrapper: { justifyContent: 'flex-end', margin: 0 },
-  sheet: { borderTopLeftRadius: 20, borderTopRightRadius: 20, paddingTop: 8 },
+  sheetContent: { paddingTop: 8 },
   sheetTitle: { fontSize: 18, fontWeight: 'bold', padding: 16 },
   sheetRow: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, paddingVertical: 14 },
 });

@@ -1,11 +1,11 @@
-import type { ReactNode } from 'react';
 import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Button, Dialog, Divider, Modal, Portal, Text, TouchableRipple } from 'react-native-paper';
+import { Button, Dialog, Divider, Portal, Text, TouchableRipple } from 'react-native-paper';
 import { MaterialIcons } from '@expo/vector-icons';
 import { links } from '../../platform/links';
 import { MD2Colors } from '../../theme/colors';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { imageUrl } from '../../urls/urls';
+import { BottomSheet } from '../../widget/bottom_sheet';
 import { convertTo12Hour } from '../helper/time_texts';
 import type { Seat } from '../models/seat_layout';
 import type { TodayPool } from '../models/pool_model';
@@ -17,24 +17,6 @@ function useSheetSizes() {
   const { width } = useWindowDimensions();
   const small = width < SMALL_BELOW;
   return { width, title: small ? 18 : 22, line: small ? 14 : 16, icon: small ? 20 : 24 };
-}
-
-/** A sheet that rises from the bottom edge; a tap beside it closes it. */
-function BottomSheet({ visible, onDismiss, label, children }: { visible: boolean; onDismiss: () => void; label: string; children: ReactNode }) {
-  const theme = useAppTheme();
-  return (
-    <Portal>
-      <Modal
-        visible={visible}
-        onDismiss={onDismiss}
-        overlayAccessibilityLabel="Close sheet"
-        style={styles.sheetWrapper}
-        contentContainerStyle={[styles.sheet, { backgroundColor: theme.kestrin.card.background }]}
-      >
-        <View accessibilityLabel={label}>{children}</View>
-      </Modal>
-    </Portal>
-  );
 }
 
 function IconText({ icon, text, colour, bold }: { icon: keyof typeof MaterialIcons.glyphMap; text: string; colour?: string; bold?: boolean }) {
@@ -109,7 +91,7 @@ export function SeatConfirmationSheet({
 }) {
   const theme = useAppTheme();
   return (
-    <BottomSheet visible={visible} onDismiss={onClose} label="Seat confirmation">
+    <BottomSheet contentStyle={styles.sheetContent} visible={visible} onDismiss={onClose} label="Seat confirmation">
       <SheetTitle text="Seat Confirmation" />
       <TripLines seat={seat} pool={pool} />
       <Divider style={styles.divider} />
@@ -140,7 +122,7 @@ export function CancelBookingSheet({
   onClose: () => void;
 }) {
   return (
-    <BottomSheet visible={visible} onDismiss={onClose} label="Cancel booking">
+    <BottomSheet contentStyle={styles.sheetContent} visible={visible} onDismiss={onClose} label="Cancel booking">
       <SheetTitle text="Cancel Booking?" />
       <TripLines seat={seat} pool={pool} />
       <Divider style={styles.divider} />
@@ -163,7 +145,7 @@ export function HolderDetailsSheet({ seat, visible, onClose }: { seat: Seat; vis
   const picture = seat.picture ?? '';
   const radius = sizes.width < 400 ? 40 : 50;
   return (
-    <BottomSheet visible={visible} onDismiss={onClose} label="Seat holder">
+    <BottomSheet contentStyle={styles.sheetContent} visible={visible} onDismiss={onClose} label="Seat holder">
       <View style={styles.holder}>
         <View style={styles.holderText}>
           <Text style={{ fontSize: sizes.title, fontWeight: 'bold', color: theme.colors.onSurface }} accessibilityLabel="Holder name">
@@ -228,8 +210,7 @@ export function OutcomeDialog({ outcome, visible, onClose }: { outcome: BookingO
 }
 
 const styles = StyleSheet.create({
-  sheetWrapper: { justifyContent: 'flex-end' },
-  sheet: { borderTopLeftRadius: 20, borderTopRightRadius: 20, padding: 20, justifyContent: 'flex-start' },
+  sheetContent: { padding: 20, justifyContent: 'flex-start' },
   title: { fontWeight: 'bold', textAlign: 'center', marginBottom: 12 },
   lines: { gap: 10 },
   pair: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
