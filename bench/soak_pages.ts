@@ -4,6 +4,7 @@
 import http from 'node:http';
 import { HttpTransportType, HubConnectionBuilder, LogLevel, type HubConnection } from '@microsoft/signalr';
 import { Tally } from './soak_histogram';
+import { send } from './soak_request';
 
 export interface SoakPage {
   regId: number;
@@ -30,26 +31,7 @@ let stopping = false;
 let updates = 0;
 
 function getPlan(agent: http.Agent, port: number, page: SoakPage): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      {
-        host: '127.0.0.1',
-        port,
-        path: `/api/Transport/vehicle-seat/${page.vehicleId}/${page.poolId}`,
-        agent,
-        timeout: 10_000,
-        headers: { accept: 'application/json', authorization: `Bearer ${page.token}` },
-      },
-      (response) => {
-        response.resume();
-        response.on('end', () => resolve(response.statusCode ?? 0));
-        response.on('error', reject);
-      },
-    );
-    request.on('timeout', () => request.destroy(new Error('no answer within 10 s')));
-    request.on('error', reject);
-    request.end();
-  });
+  return send(agent, port, 'GET', `/api/Transport/vehicle-seat/${page.vehicleId}/${page.poolId}`, page.token);
 }
 
 function hub(port: number, name: string, token: string): HubConnection {

@@ -4,6 +4,7 @@
 // tick's answers, like the app's. One kept-alive connection per phone. Run by bench/soak.ts.
 import http from 'node:http';
 import { Tally } from './soak_histogram';
+import { send } from './soak_request';
 
 export interface SoakPhone {
   regId: number;
@@ -21,22 +22,6 @@ const tally = new Tally();
 const timers: NodeJS.Timeout[] = [];
 const pending = new Set<Promise<void>>();
 const agents: http.Agent[] = [];
-
-function send(agent: http.Agent, port: number, method: 'GET' | 'POST', path: string, token: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      { host: '127.0.0.1', port, method, path, agent, timeout: 10_000, headers: { accept: 'application/json', authorization: `Bearer ${token}`, 'content-length': 0 } },
-      (response) => {
-        response.resume();
-        response.on('end', () => resolve(response.statusCode ?? 0));
-        response.on('error', reject);
-      },
-    );
-    request.on('timeout', () => request.destroy(new Error('no answer within 10 s')));
-    request.on('error', reject);
-    request.end();
-  });
-}
 
 function every(ms: number, endsAt: number, work: () => Promise<void>): void {
   const tick = () => {
