@@ -41,6 +41,11 @@ export async function pressButton(page: Page, label: string): Promise<void> {
 }
 
 /** Waits for a text to be visible anywhere on the page (screens below the top one are hidden). */
+/** The name of a control named by all it shows (a card): it begins with `text`, as a whole word. */
+export function nameStartingWith(text: string): RegExp {
+  return new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(\\s|$)`);
+}
+
 export async function seeText(page: Page, text: string | RegExp, timeout = 10_000): Promise<void> {
   await page
     .getByText(text, typeof text === 'string' ? { exact: true } : undefined)

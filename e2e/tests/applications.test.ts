@@ -85,7 +85,7 @@ describe('applications between two people', () => {
       await openMenuEntry(staff.page, 'Job Card');
       await staff.page.getByLabel('Job card days').waitFor({ timeout: 10_000 });
       if (month !== new Date().getMonth() + 1) {
-        await staff.page.getByRole('button', { name: 'Month', exact: true }).first().click();
+        await staff.page.getByRole('combobox', { name: 'Month', exact: true }).first().click();
         await staff.page.getByRole('menuitem', { name: FULL_MONTHS[month - 1]!, exact: true }).click();
       }
       await staff.page.getByRole('button', { name: `A on ${dayMonthYear(day.prDate)}`, exact: true }).click();
@@ -195,7 +195,7 @@ describe('applications between two people', () => {
       await closeAlert(page);
       await openMenuEntry(page, 'Job Card');
       await page.getByRole('tab', { name: 'Team Members' }).click();
-      await page.getByRole('button', { name: 'Team Member', exact: true }).click();
+      await page.getByRole('combobox', { name: 'Team Member', exact: true }).click();
       await page.getByRole('menuitem', { name: `${member.name} (${member.designation})`, exact: true }).click();
       await pressButton(page, 'Preview Job Card');
       const table = page.getByLabel('Job card days').last();

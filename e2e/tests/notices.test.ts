@@ -2,7 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, newPage, saveScreenshot, startServer, type RunningServer } from '../harness';
-import { apiSignIn, closeAlert, pressButton, seeText, signIn } from '../app_driver';
+import { apiSignIn, closeAlert, nameStartingWith, pressButton, seeText, signIn } from '../app_driver';
 
 let server: RunningServer;
 let browser: Browser;
@@ -58,17 +58,17 @@ describe('notifications and notices', () => {
     try {
       await signIn(page, server, '1001', 'demo1234');
       await closeAlert(page);
-      await page.getByLabel(`${unreadCount} unread`, { exact: true }).waitFor({ timeout: 8_000 });
+      await page.getByLabel(`Notifications, ${unreadCount} unread`, { exact: true }).waitFor({ timeout: 8_000 });
       await saveScreenshot(page, 'home-badge-light-390');
 
-      await page.getByRole('button', { name: 'Notifications', exact: true }).click();
-      await page.getByRole('button', { name: `${entry.title}, unread`, exact: true }).first().click();
+      await page.getByRole('button', { name: `Notifications, ${unreadCount} unread`, exact: true }).click();
+      await page.getByRole('button', { name: nameStartingWith(`${entry.title}, unread`) }).first().click();
       await seeText(page, TARGET_TITLES[entry.redirectUrl!.toLowerCase()]!);
       const after = (await api<{ notifications: StoredNotification[] }>('/Fcm/getByRegId/1001')).notifications;
       assert.equal(after.find((item) => item.id === entry.id)?.isRead, true, 'opening it marked it read');
 
       await page.getByRole('button', { name: 'Back', exact: true }).last().click();
-      await page.getByRole('button', { name: `${entry.title}`, exact: true }).first().waitFor();
+      await page.getByRole('button', { name: nameStartingWith(entry.title) }).first().waitFor();
       await saveScreenshot(page, 'notifications-light-390');
       await page.getByRole('button', { name: 'Clear all notifications', exact: true }).click();
       await seeText(page, 'No notifications');
@@ -155,7 +155,7 @@ describe('notifications and notices', () => {
       await closeAlert(page);
       await page.getByRole('tab', { name: 'Applications' }).click();
       await page.getByRole('button', { name: 'Downloads', exact: true }).click();
-      await page.getByRole('button', { name: `Download ${file.title}`, exact: true }).click();
+      await page.getByRole('button', { name: nameStartingWith(`Download ${file.title}`) }).click();
       await seeText(page, 'Downloading...');
       await saveScreenshot(page, 'download-progress-light-390');
       await seeText(page, new RegExp(`^${file.url.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} downloaded to `));

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Browser, Page, Request } from 'playwright-core';
 import { COMPANY_UNITS } from '../../server/src/db/company_units';
 import { launchBrowser, newPage, saveScreenshot, startServer, type RunningServer } from '../harness';
-import { apiSignIn, closeAlert, seeText, signIn } from '../app_driver';
+import { apiSignIn, closeAlert, nameStartingWith, seeText, signIn } from '../app_driver';
 
 let server: RunningServer;
 let browser: Browser;
@@ -92,7 +92,7 @@ describe('people', () => {
         (item) => item.regId === 1002,
       )!;
       const unitName = managerEntry.comID;
-      await page.getByRole('button', { name: 'Unit', exact: true }).click();
+      await page.getByRole('combobox', { name: 'Unit', exact: true }).click();
       await page.getByRole('menuitem', { name: unitName, exact: true }).click();
       await page.waitForTimeout(500);
       assert.equal(await search.inputValue(), '');
@@ -106,7 +106,7 @@ describe('people', () => {
       const beat = await fetch(`${server.baseUrl}/api/Employee/heartbeat/1002`, { method: 'POST', headers: { Authorization: `Bearer ${token}` } });
       assert.equal(beat.status, 200);
       const shown = { regId: 1002, name: manager.name };
-      await page.getByRole('button', { name: shown.name, exact: true }).filter({ visible: true }).first().click();
+      await page.getByRole('button', { name: nameStartingWith(shown.name) }).filter({ visible: true }).first().click();
       await page.getByLabel('Presence', { exact: true }).waitFor({ timeout: 10_000 });
       assert.equal(await page.getByLabel('Presence', { exact: true }).textContent(), 'Online');
       const details = await api<Record<string, string | number | null>>(`/Employee/${shown.regId}`);
@@ -173,7 +173,12 @@ describe('people', () => {
       const shown = await page
         .getByLabel('Contacts list')
         .getByRole('button')
-        .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label') ?? '').filter((label) => !label.startsWith('Call ')));
+        // A card is named by all it shows, the name first; the call buttons beside the cards have names of their own.
+        .evaluateAll((buttons) =>
+          buttons
+            .filter((button) => !button.hasAttribute('aria-label'))
+            .map((button) => Array.from(button.querySelectorAll('*')).find((node) => node.children.length === 0 && node.textContent)?.textContent ?? ''),
+        );
       assert.ok(shown.length > 10, 'cards are shown');
       // The list keeps its first cards and those around the scroll position; together they must
       // follow the server's order, each card once.
@@ -212,7 +217,7 @@ describe('people', () => {
       await page.getByRole('tab', { name: 'Applications' }).click();
       await page.getByRole('button', { name: 'My Teams', exact: true }).click();
       await seeText(page, 'My Teams');
-      const person = (name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
+      const person = (name: string) => page.getByRole('button', { name: nameStartingWith(name) }).filter({ visible: true }).first();
       await person(first.employeeName).click();
       await person(second.employeeName).click();
       await person(leaf.employeeName).waitFor();
@@ -240,7 +245,10 @@ describe('people', () => {
       const names = await staff.page
         .getByRole('button')
         .filter({ visible: true })
-        .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label') ?? ''));
+        // A card is named by all it shows; its texts, in order, hold the person's name.
+        .evaluateAll((buttons) =>
+          buttons.flatMap((button) => Array.from(button.querySelectorAll('*')).filter((node) => node.children.length === 0).map((node) => node.textContent ?? '')),
+        );
       const shown = names.filter((name) => levels.has(name));
       assert.deepEqual(new Set(shown), new Set(levels.keys()), 'everyone of the team is shown once');
       assert.equal(shown.length, levels.size);

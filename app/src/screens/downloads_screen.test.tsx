@@ -65,7 +65,7 @@ describe('the list', () => {
     expect(screen.getByText('Downloads')).toBeTruthy();
     expect(screen.queryByText('Eid holidays')).toBeNull();
     expect(screen.queryByText('Fire drill')).toBeNull();
-    const titles = screen.getAllByRole('button', { name: /^Download / }).map((entry) => entry.props.accessibilityLabel);
+    const titles = screen.getAllByLabelText(/^Download /).map((title) => title.props.accessibilityLabel);
     expect(titles).toEqual(['Download Leave form', 'Download Travel policy', 'Download Not uploaded yet', 'Download Escaping name']);
     expect(screen.getAllByText('Department: Human Resources')).toHaveLength(3);
     expect(screen.getByText('Department: Admin')).toBeTruthy();

@@ -93,7 +93,7 @@ export function DownloadsScreen({ navigation }: ScreenProps<'DownloadsScreen'>) 
               icon="download"
               iconColour={theme.kestrin.progress}
               boldTitle
-              accessibilityLabel={`Download ${item.title}`}
+              action="Download"
               onTap={() => {
                 if (item.url !== '') void _downloadFile(item.url);
               }}

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { linksControl } from '../platform/links/testing';
 import { fakeServer, type RecordedRequest } from '../test_support/fake_server';
+import { buttonShowing } from '../test_support/queries';
 import { renderApp } from '../test_support/render_app';
 
 // The details screen is another screen's concern; here it only shows whom it was opened for.
@@ -92,7 +93,8 @@ describe('cards', () => {
   test('tapping a card opens the details of that employee', async () => {
     directoryServer(() => COLLEAGUES);
     openDirectory();
-    fireEvent.press(await screen.findByLabelText('Karim Hossain'));
+    await screen.findByText('Karim Hossain');
+    fireEvent.press(buttonShowing('Karim Hossain'));
     expect(await screen.findByText('Details of 1005')).toBeTruthy();
   });
 

@@ -135,7 +135,6 @@ function ContactCard({ entry, onOpen }: { entry: DirectoryEntry; onOpen: () => v
         <TouchableRipple
           onPress={onOpen}
           accessibilityRole="button"
-          accessibilityLabel={entry.name}
           borderless
           style={[styles.cardOpen, { borderRadius: theme.kestrin.card.radius }]}
         >

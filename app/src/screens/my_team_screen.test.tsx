@@ -5,6 +5,7 @@ import { EmployeeModel } from '../models/employee_model';
 import * as secondaryPagesModule from '../navigation/secondary_pages';
 import { UserModel } from '../response/user_model';
 import { fakeServer, type FakeAnswer } from '../test_support/fake_server';
+import { buttonShowing } from '../test_support/queries';
 import { renderApp } from '../test_support/render_app';
 import { imageUrl } from '../urls/urls';
 
@@ -60,7 +61,7 @@ async function openTeam(answer: FakeAnswer = { json: TEAM }) {
   return server;
 }
 
-const card = (name: string) => within(screen.getByRole('button', { name }));
+const card = (name: string) => within(buttonShowing(name));
 
 beforeEach(() => setClock(() => new Date(2026, 2, 9, 10, 0)));
 afterEach(() => resetClock());
@@ -71,17 +72,16 @@ describe('my team', () => {
     expect(screen.getByRole('header', { name: 'Colleagues' })).toBeTruthy();
     const names = ['Rafiq Islam', 'Mita', 'Tania Akter Chowdhury'];
     const order = screen
-      .getAllByRole('button')
-      .map((button) => button.props.accessibilityLabel as string)
-      .filter((label) => names.includes(label));
+      .getAllByText(new RegExp(`^(${names.join('|')})$`))
+      .map((name) => name.props.children as string);
     expect(order).toEqual(['Tania Akter Chowdhury', 'Rafiq Islam', 'Mita']);
 
-    expect(card('Rafiq Islam').getByLabelText('Picture of Rafiq Islam').props.source).toEqual({ uri: imageUrl('rafiq.jpg') });
+    expect(card('Rafiq Islam').getByLabelText('Picture of Rafiq Islam', { includeHiddenElements: true }).props.source).toEqual({ uri: imageUrl('rafiq.jpg') });
     expect(card('Rafiq Islam').getByText('Section: Knit')).toBeTruthy();
     expect(card('Rafiq Islam').getByText('In: 08:02, Out: 00:00 (9 Mar 26)')).toBeTruthy();
-    expect(card('Mita').getByLabelText('Initials of Mita')).toHaveTextContent('M');
+    expect(card('Mita').getByLabelText('Initials of Mita', { includeHiddenElements: true })).toHaveTextContent('M');
     expect(card('Mita').getByText('Attendance not found for today!')).toBeTruthy();
-    expect(card('Tania Akter Chowdhury').getByLabelText('Initials of Tania Akter Chowdhury')).toHaveTextContent('TA');
+    expect(card('Tania Akter Chowdhury').getByLabelText('Initials of Tania Akter Chowdhury', { includeHiddenElements: true })).toHaveTextContent('TA');
     expect(card('Tania Akter Chowdhury').queryByText(/^Section:/)).toBeNull();
     expect(card('Tania Akter Chowdhury').getByText('Error loading attendance')).toBeTruthy();
 
@@ -94,7 +94,7 @@ describe('my team', () => {
   test('a tap opens the person\'s profile', async () => {
     const pushes = jest.spyOn(secondaryPagesModule, 'pushRoute');
     await openTeam();
-    fireEvent.press(screen.getByRole('button', { name: 'Mita' }));
+    fireEvent.press(buttonShowing('Mita'));
     await settle();
     expect(pushes.mock.calls.at(-1)![1]).toEqual({ name: 'ProfileScreen', params: { regId: 3001 } });
   });
@@ -106,7 +106,7 @@ describe('my team', () => {
   ])('%s gives "No team members found."', async (_name, answer, logged) => {
     await openTeam(answer);
     expect(screen.getByText('No team members found.')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Rafiq Islam' })).toBeNull();
+    expect(screen.queryByText('Rafiq Islam')).toBeNull();
     const teamLines = jest.mocked(console.log).mock.calls.map(([line]) => String(line)).filter((line) => line.includes('MyTeam'));
     expect(teamLines).toEqual(logged ? [expect.stringContaining(logged)] : []);
   });

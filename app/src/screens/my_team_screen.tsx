@@ -19,12 +19,13 @@ import { SecondaryBottomBar } from '../widget/secondary_bottom_bar';
 
 const AVATAR_RADIUS = 30;
 
+/** The picture or the initials: hidden from screen readers, as the card names the person right after. */
 function TeamAvatar({ person }: { person: TeamPerson }) {
   if (person.pictureUrl) {
-    return <Image source={{ uri: imageUrl(person.pictureUrl) }} style={styles.avatar} accessibilityLabel={`Picture of ${person.name}`} />;
+    return <Image source={{ uri: imageUrl(person.pictureUrl) }} style={styles.avatar} accessibilityLabel={`Picture of ${person.name}`} aria-hidden />;
   }
   return (
-    <View style={[styles.avatar, styles.initialsBox]}>
+    <View style={[styles.avatar, styles.initialsBox]} aria-hidden>
       <Text style={styles.initials} accessibilityLabel={`Initials of ${person.name}`}>
         {initialsOf(person.name)}
       </Text>
@@ -46,7 +47,6 @@ function TeamPersonCard({ person, attendance }: { person: TeamPerson; attendance
         borderless
         style={{ borderRadius: theme.kestrin.card.radius }}
         accessibilityRole="button"
-        accessibilityLabel={person.name}
       >
         <View style={styles.row}>
           <TeamAvatar person={person} />

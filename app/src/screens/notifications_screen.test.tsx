@@ -49,7 +49,7 @@ const titleColour = (title: string) => StyleSheet.flatten(screen.getByText(title
 describe('notification inbox', () => {
   test('cards in the server order with body and time; unread titles in the primary colour; the count follows the list', async () => {
     const { unread } = await openInbox();
-    expect(screen.getAllByRole('button', { name: /^(Leave|Reminder)/ }).map((card) => card.props.accessibilityLabel)).toEqual([
+    expect(screen.getAllByText(/^(Leave Status|Leave Request|Reminder)$/).map((title) => title.props.accessibilityLabel ?? title.props.children)).toEqual([
       'Leave Status, unread',
       'Leave Request',
       'Reminder, unread',

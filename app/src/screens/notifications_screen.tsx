@@ -85,18 +85,21 @@ export function NotificationsScreen({ route, navigation }: ScreenProps<'Notifica
   const _buildCard = (item: NotificationItem, key: string) => {
     const unread = !item.isRead;
     return (
-      // The whole card is one button for screen readers, named by its title.
+      // The whole card is one button named by what it shows; an unread card's title says so.
       <Pressable
         key={key}
         onPress={() => void open(item)}
         accessibilityRole="button"
-        accessibilityLabel={`${item.title}${unread ? ', unread' : ''}`}
         style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       >
         <Card style={{ borderRadius: radius, backgroundColor: theme.kestrin.card.background }} elevation={2}>
           {/* The tint lies over the opaque card colour, so the shadow does not show through it. */}
           <Card.Content style={[styles.content, { borderRadius: radius, backgroundColor: unread ? withOpacity(primary, 0.1) : undefined }]}>
-            <Text variant="titleMedium" style={[styles.title, { color: unread ? primary : textColour }]}>
+            <Text
+              variant="titleMedium"
+              style={[styles.title, { color: unread ? primary : textColour }]}
+              accessibilityLabel={unread ? `${item.title}, unread` : undefined}
+            >
               {item.title}
             </Text>
             <Text style={[styles.body, { color: textColour }]}>{item.body}</Text>

@@ -5,6 +5,7 @@ import { EmployeeModel } from '../models/employee_model';
 import * as secondaryPagesModule from '../navigation/secondary_pages';
 import { UserModel } from '../response/user_model';
 import { fakeServer, type FakeAnswer } from '../test_support/fake_server';
+import { buttonShowing } from '../test_support/queries';
 import { renderApp } from '../test_support/render_app';
 
 const employee = EmployeeModel.fromJson({ regId: 1001, name: 'Nadia Rahman', designation: 'General Manager' });
@@ -49,12 +50,11 @@ async function openChart(tree: FakeAnswer | ((request: unknown) => FakeAnswer) =
   return server;
 }
 
-const card = (name: string) => within(screen.getByRole('button', { name }));
+const card = (name: string) => within(buttonShowing(name));
 const personOrder = (names: string[]) =>
   screen
-    .getAllByRole('button')
-    .map((button) => button.props.accessibilityLabel as string)
-    .filter((label) => names.includes(label));
+    .getAllByText(new RegExp(`^(${names.join('|')})$`))
+    .map((name) => name.props.children as string);
 
 beforeEach(() => setClock(() => new Date(2026, 2, 9, 10, 0)));
 afterEach(() => resetClock());
@@ -82,7 +82,7 @@ describe('organisation chart', () => {
 
   test('a person with subordinates opens their level from the same tree, with the latest entry whatever its date', async () => {
     const server = await openChart();
-    fireEvent.press(screen.getByRole('button', { name: 'Rafiq Islam' }));
+    fireEvent.press(buttonShowing('Rafiq Islam'));
     await settle(500);
     expect(screen.getByRole('header', { name: 'Rafiq Islam' })).toBeTruthy();
     expect(personOrder(['Tania Akter', 'Jamal Uddin'])).toEqual(['Jamal Uddin', 'Tania Akter']);
@@ -95,7 +95,7 @@ describe('organisation chart', () => {
   test('a person without subordinates opens their profile', async () => {
     const pushes = jest.spyOn(secondaryPagesModule, 'pushRoute');
     await openChart();
-    fireEvent.press(screen.getByRole('button', { name: 'Selim Khan' }));
+    fireEvent.press(buttonShowing('Selim Khan'));
     await settle();
     expect(pushes.mock.calls.at(-1)![1]).toEqual({ name: 'ProfileScreen', params: { regId: 11 } });
   });
@@ -112,6 +112,6 @@ describe('organisation chart', () => {
     await settle();
     expect(server.calls('GET /OrgChart/1001')).toHaveLength(2);
     expect(screen.queryByText(text)).toBeNull();
-    expect(screen.getByRole('button', { name: 'Mita Das' })).toBeTruthy();
+    expect(buttonShowing('Mita Das')).toBeTruthy();
   });
 });

@@ -79,7 +79,6 @@ function MissingPunchBox({ spacing, onPress }: { spacing: Spacing; onPress?: () 
       disabled={!onPress}
       style={[styles.box, { backgroundColor: background, padding: spacing.inner }]}
       accessibilityRole="button"
-      accessibilityLabel="Missing Punch"
     >
       <View>
         <Text style={{ color: titleColour, fontWeight: 'bold', fontSize: fonts.subHeader, marginBottom: spacing.gap }}>
@@ -136,7 +135,6 @@ function RecentAttendanceBox({ regId, build, spacing, onPress }: { regId: number
       disabled={!tappable || !onPress}
       style={[styles.box, { backgroundColor: background, padding: spacing.inner }]}
       accessibilityRole="button"
-      accessibilityLabel="Recent Attendance"
     >
       <View>{body}</View>
     </TouchableRipple>

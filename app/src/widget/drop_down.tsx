@@ -13,8 +13,9 @@ export interface DropDownItem<T> {
 /**
  * A chooser over a fixed list: shows the chosen item's label (or the hint) and opens the items in
  * a dialog. (Paper's anchored menu dismisses itself in browsers right after it opens, so the
- * choices come in a dialog, as Android's spinner dialog shows them.) Its accessibility label is
- * `label`; each item's is its own label.
+ * choices come in a dialog, as Android's spinner dialog shows them.) To assistive technology it is
+ * a combo box named `label` whose value is the shown text (a button would have to carry the shown
+ * text in its name); each item's name is its own label.
  */
 export function DropDown<T>({
   label,
@@ -41,9 +42,10 @@ export function DropDown<T>({
     <View style={style}>
       <TouchableRipple
         onPress={() => setOpen(true)}
-        accessibilityRole="button"
+        accessibilityRole="combobox"
         accessibilityLabel={label}
         accessibilityValue={{ text: chosen?.label ?? hint ?? '' }}
+        aria-expanded={open}
         style={[styles.field, { borderColor: theme.kestrin.input.outline, backgroundColor: theme.colors.surface }]}
       >
         <View style={styles.row}>

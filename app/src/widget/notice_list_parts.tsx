@@ -18,23 +18,29 @@ export function NoticeListEntry({
   icon,
   iconColour,
   boldTitle = false,
-  accessibilityLabel,
+  action,
   onTap,
 }: {
   notice: Notice;
   icon: MaterialIconName;
   iconColour: string;
   boldTitle?: boolean;
-  accessibilityLabel?: string;
+  /** What a tap does, spoken before the title ("Download"). The row is named by what it shows. */
+  action?: string;
   onTap: () => void;
 }) {
   const theme = useAppTheme();
   const secondary = { color: withOpacity(theme.colors.onSurface, 0.7) };
   return (
-    <TouchableRipple onPress={onTap} accessibilityRole="button" accessibilityLabel={accessibilityLabel}>
+    <TouchableRipple onPress={onTap} accessibilityRole="button">
       <View style={styles.entry}>
         <View style={styles.entryText}>
-          <Text style={[styles.title, boldTitle && styles.bold, { color: theme.colors.onSurface }]}>{notice.title}</Text>
+          <Text
+            style={[styles.title, boldTitle && styles.bold, { color: theme.colors.onSurface }]}
+            accessibilityLabel={action === undefined ? undefined : `${action} ${notice.title}`}
+          >
+            {notice.title}
+          </Text>
           <Text style={secondary}>{`Department: ${notice.department}`}</Text>
           <Text style={secondary}>{publishedLine(notice)}</Text>
         </View>

@@ -56,12 +56,12 @@ describe('notification bubble', () => {
     expect(badge()).toBeNull();
 
     await wait(400);
-    expect(screen.getByLabelText('1234 unread')).toBeTruthy();
+    expect(screen.getByLabelText('Notifications, 1234 unread')).toBeTruthy();
     expect(screen.getByText('1234')).toBeTruthy();
 
     await wait(2000);
     expect(console.log).toHaveBeenCalledWith('Error fetching unread count: ', expect.objectContaining({ message: 'Failed to fetch unread notifications' }));
-    expect(screen.getByLabelText('1234 unread')).toBeTruthy();
+    expect(screen.getByLabelText('Notifications, 1234 unread')).toBeTruthy();
 
     await wait(2000);
     expect(server.calls(COUNT)).toHaveLength(3);
@@ -81,9 +81,9 @@ describe('notification bubble', () => {
     renderBubble();
     await wait(4500);
     expect(server.calls(COUNT)).toHaveLength(2);
-    expect(screen.getByLabelText('2 unread')).toBeTruthy();
+    expect(screen.getByLabelText('Notifications, 2 unread')).toBeTruthy();
     await wait(900);
-    expect(screen.getByLabelText('5 unread')).toBeTruthy();
+    expect(screen.getByLabelText('Notifications, 5 unread')).toBeTruthy();
   }, 10_000);
 
   test('after removal no further poll goes out', async () => {
@@ -99,7 +99,7 @@ describe('notification bubble', () => {
   test('tapping the bell opens the inbox of its employee', async () => {
     fakeServer({ [COUNT]: { json: { unreadCount: 0 } } });
     renderBubble();
-    fireEvent.press(screen.getByLabelText('Notifications'));
+    fireEvent.press(screen.getByLabelText(/^Notifications/));
     await wait(400);
     expect(screen.getByText('Inbox of 1001')).toBeTruthy();
   });
@@ -110,7 +110,7 @@ describe('notification bubble', () => {
   ])('%s mode colours', (_mode, dark, background, icon) => {
     fakeServer({});
     renderBubble(dark);
-    const button = screen.getByLabelText('Notifications');
+    const button = screen.getByLabelText(/^Notifications/);
     expect(StyleSheet.flatten(button.props.style).backgroundColor).toBe(background);
     expect(StyleSheet.flatten(screen.getByText('\ue7f4').props.style).color).toBe(icon);
   });

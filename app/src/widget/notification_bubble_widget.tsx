@@ -50,12 +50,12 @@ export function NotificationBubble({
       testID="notificationsBtn"
       onPress={() => navigation.push('NotificationsScreen', { regId })}
       accessibilityRole="button"
-      accessibilityLabel="Notifications"
+      accessibilityLabel={count > 0 ? `Notifications, ${count} unread` : 'Notifications'}
       style={[styles.button, { backgroundColor: dark ? MD2Colors.grey900 : backgroundColor }]}
     >
       <MaterialIcons name="notifications" size={26} color={dark ? withOpacity(MD2Colors.white, 0.7) : MD2Colors.white} />
       {count > 0 && (
-        <View style={styles.badge} accessibilityLabel={`${count} unread`}>
+        <View style={styles.badge}>
           <Text style={styles.badgeText}>{count}</Text>
         </View>
       )}

@@ -50,10 +50,10 @@ export function OrgPersonCard({ node, ranks, attendance, rule }: CardOptions & {
         borderless
         style={{ borderRadius: theme.kestrin.card.radius }}
         accessibilityRole="button"
-        accessibilityLabel={name}
       >
         <View style={styles.row}>
-          <Image source={nodePicture(node.empPic)} style={styles.avatar} accessibilityLabel={`Picture of ${name}`} />
+          {/* Hidden from screen readers: the card names the person right after. */}
+          <Image source={nodePicture(node.empPic)} style={styles.avatar} accessibilityLabel={`Picture of ${name}`} aria-hidden />
           <View style={styles.texts}>
             <Text variant="titleMedium" style={[styles.name, { color: textColour }]}>
               {name}

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { linksControl } from '../../platform/links/testing';
 import { fakeServer, type FakeAnswer, type RecordedRequest } from '../../test_support/fake_server';
+import { buttonShowing } from '../../test_support/queries';
 import { renderApp } from '../../test_support/render_app';
 
 const bus = (vehicleId: number, vehicleNo: string, routeName: string, deviceName: string, routeDetails = 'Mirpur+Gulshan') => ({
@@ -42,7 +43,7 @@ async function open(list: FakeAnswer | (() => FakeAnswer), position: (device: st
   return server;
 }
 
-const card = (vehicleNo: string) => within(screen.getByLabelText(`Bus ${vehicleNo}`));
+const card = (vehicleNo: string) => within(buttonShowing(`Bus No: ${vehicleNo}`));
 
 describe('parking location', () => {
   test('groups buses by route in order of first occurrence and shows what each tracker reported', async () => {
@@ -68,8 +69,8 @@ describe('parking location', () => {
       expect(card(vehicleNo).queryByText('Map View')).toBeNull();
     }
 
-    fireEvent.press(screen.getByLabelText('Bus DM-12'));
-    fireEvent.press(screen.getByLabelText('Bus DM-11'));
+    fireEvent.press(buttonShowing('Bus No: DM-12'));
+    fireEvent.press(buttonShowing('Bus No: DM-11'));
     await settle(50);
     expect(linksControl.opened).toEqual(['https://www.google.com/maps/dir/?api=1&destination=10.5%2C20.25&travelmode=driving']);
   });

@@ -37,7 +37,6 @@ function BusCard({ bus, position, loading, narrow }: { bus: PoolGpsData; positio
         borderless
         style={styles.cardTouch}
         accessibilityRole="button"
-        accessibilityLabel={`Bus ${bus.vehicleNo}`}
         accessibilityState={{ disabled: !position }}
       >
         <View style={{ padding: narrow ? 10 : 16, gap: narrow ? 6 : 10 }}>

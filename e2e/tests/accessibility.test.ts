@@ -1,0 +1,127 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import AxeBuilder from '@axe-core/playwright';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newPage, startServer, type RunningServer } from '../harness';
+import { closeAlert, seeText, signIn } from '../app_driver';
+
+let server: RunningServer;
+let browser: Browser;
+
+before(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+/** The serious and critical findings of axe on what the page shows now, one line each. */
+async function findings(page: Page, screen: string): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((node) => `${screen}: ${v.id} at ${node.target.join(' ')} (${node.html.slice(0, 120)})`));
+}
+
+async function back(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).last().click();
+  await page.waitForTimeout(500);
+}
+
+/** Presses the first shown button of that name (a text is the whole name, a pattern a part of it). */
+async function press(page: Page, name: string | RegExp): Promise<void> {
+  await page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true }).first().click();
+  await page.waitForTimeout(1_500);
+}
+
+async function tab(page: Page, name: string): Promise<void> {
+  await page.getByRole('tab', { name }).filter({ visible: true }).last().click();
+  await page.waitForTimeout(1_000);
+}
+
+// The home page's quick actions not reached otherwise below.
+const QUICK_ACTIONS = ['Leave Apply', 'Colleagues'];
+
+// Screens reached from the applications menu (entry, then buttons pressed on the way).
+const FROM_MENU: [string, ...(string | RegExp)[]][] = [
+  ['Job Card'],
+  ['Missing Punch'],
+  ['Missing Punch', 'Apply'],
+  ['Leave Management'],
+  ['Leave History'],
+  ['Approval'],
+  ['My Teams'],
+  ['Notice Board'],
+  ['Notifications'],
+  ['Downloads'],
+  ['Profile'],
+  ['Settings'],
+  ['Settings', 'About App'],
+  ['Settings', 'Privacy Policy'],
+  ['Help'],
+];
+
+describe('accessibility', () => {
+  for (const mode of ['light', 'dark'] as const) {
+    test(`no serious or critical finding on the screens, ${mode} theme`, async () => {
+      const { context, page } = await newPage(browser, { width: 390, height: 900, timezoneId: 'Asia/Dhaka' });
+      const found: string[] = [];
+      try {
+        await page.goto(server.baseUrl);
+        if (mode === 'dark') await page.evaluate(() => localStorage.setItem('isDarkMode', 'true'));
+        await page.reload();
+        await seeText(page, 'Login', 20_000);
+        found.push(...(await findings(page, 'login')));
+        await press(page, 'Forgot Password?');
+        found.push(...(await findings(page, 'forgot password')));
+        await press(page, 'Back to Login');
+        await signIn(page, server, '1001', 'demo1234', { openApp: false });
+        await closeAlert(page);
+        await page.waitForTimeout(1_000);
+        found.push(...(await findings(page, 'home')));
+        for (const action of QUICK_ACTIONS) {
+          await press(page, action);
+          found.push(...(await findings(page, action)));
+          await back(page);
+        }
+
+        await tab(page, 'Contacts');
+        found.push(...(await findings(page, 'contacts')));
+        await page.getByLabel('Contacts list').getByRole('button').filter({ visible: true }).first().click();
+        await page.waitForTimeout(1_500);
+        found.push(...(await findings(page, 'contact details')));
+        await back(page);
+        await tab(page, 'Transport');
+        found.push(...(await findings(page, 'transport')));
+        await press(page, 'Transport Today');
+        found.push(...(await findings(page, 'transport today')));
+        await page.getByRole('button', { name: 'Book Seat' }).filter({ visible: true }).first().click();
+        await page.waitForTimeout(2_000);
+        found.push(...(await findings(page, 'booking page')));
+        await back(page);
+        await back(page);
+        for (const entry of ['Booking History', 'Parking Location']) {
+          await press(page, entry);
+          found.push(...(await findings(page, entry)));
+          await back(page);
+        }
+
+        for (const [entry, ...buttons] of FROM_MENU) {
+          await tab(page, 'Applications');
+          found.push(...(await findings(page, 'applications')));
+          await press(page, entry!);
+          for (const button of buttons) await press(page, button);
+          found.push(...(await findings(page, [entry, ...buttons].map(String).join(' > '))));
+          for (let i = 0; i <= buttons.length; i++) await back(page);
+        }
+      } finally {
+        await context.close();
+      }
+      // One line per finding, each screen's repeats together.
+      assert.deepEqual([...new Set(found)], []);
+    });
+  }
+});
