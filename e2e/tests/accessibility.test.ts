@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPage, startServer, type RunningServer } from '../harness';
-import { closeAlert, seeText, signIn } from '../app_driver';
+import { closeAlert, latestCode, pressButton, seeText, typeCredentials } from '../app_driver';
 
 let server: RunningServer;
 let browser: Browser;
@@ -51,6 +51,7 @@ const FROM_MENU: [string, ...(string | RegExp)[]][] = [
   ['Missing Punch'],
   ['Missing Punch', 'Apply'],
   ['Leave Management'],
+  ['Leave Management', 'Apply'],
   ['Leave History'],
   ['Approval'],
   ['My Teams'],
@@ -78,7 +79,17 @@ describe('accessibility', () => {
         await press(page, 'Forgot Password?');
         found.push(...(await findings(page, 'forgot password')));
         await press(page, 'Back to Login');
-        await signIn(page, server, '1001', 'demo1234', { openApp: false });
+        // The sign-in's own steps: the one-time code for this new device, the fingerprint offer.
+        await typeCredentials(page, '1001', 'demo1234');
+        await pressButton(page, 'Login');
+        const codeInput = page.getByLabel('Enter OTP', { exact: true });
+        await codeInput.waitFor({ timeout: 10_000 });
+        found.push(...(await findings(page, 'one-time code')));
+        await codeInput.fill(await latestCode(server, '1001'));
+        await pressButton(page, 'Verify OTP');
+        await seeText(page, 'Enable Biometric Login?');
+        found.push(...(await findings(page, 'fingerprint offer')));
+        await pressButton(page, 'Later');
         await closeAlert(page);
         await page.waitForTimeout(1_000);
         found.push(...(await findings(page, 'home')));

@@ -94,16 +94,19 @@ describe('the form', () => {
     expect(screen.getByText('Select end date')).toBeTruthy();
     expect(screen.queryByText('Save')).toBeNull();
 
-    await press('Start Date');
+    // Each date button is named by its field and the date it shows.
+    expect(screen.getByRole('button', { name: 'End Date, Select end date' })).toBeTruthy();
+    await press('Start Date, Mar 7, 2026');
     expect(screen.getByText('Save')).toBeTruthy();
     await press('Close');
     expect(screen.queryByText('Save')).toBeNull();
 
-    await press('End Date');
+    await press('End Date, Select end date');
     await act(async () => {
       fireEvent.press(screen.getByText('Save'));
     });
     expect(screen.getAllByText('Mar 7, 2026')).toHaveLength(2);
+    expect(screen.getByRole('button', { name: 'End Date, Mar 7, 2026' })).toBeTruthy();
     expect(screen.queryByText('Select end date')).toBeNull();
   });
 

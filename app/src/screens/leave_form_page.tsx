@@ -234,20 +234,23 @@ export function LeaveFormPage({ route, navigation }: ScreenProps<'LeaveFormPage'
   const picture = user.picture ? { uri: imageUrl(user.picture) } : PLACEHOLDER_PICTURE;
   const suggestions = suggestionsOpen ? filterColleagues(colleagues, actingPersonText) : [];
 
-  const dateField = (field: DateField, label: string, hint: string, value: Date | undefined) => (
-    <View style={styles.dateColumn}>
-      <Text style={styles.label}>{label}</Text>
-      <TouchableRipple
-        onPress={() => _openPicker(field)}
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityValue={{ text: value ? formatDate(value, 'MMM d, yyyy') : hint }}
-        style={[styles.dateBox, { borderColor: theme.kestrin.input.outline, backgroundColor: theme.kestrin.input.fill }]}
-      >
-        <Text style={{ color: value ? theme.colors.onSurface : MD2Colors.grey500 }}>{value ? formatDate(value, 'MMM d, yyyy') : hint}</Text>
-      </TouchableRipple>
-    </View>
-  );
+  const dateField = (field: DateField, label: string, hint: string, value: Date | undefined) => {
+    const shown = value ? formatDate(value, 'MMM d, yyyy') : hint;
+    return (
+      <View style={styles.dateColumn}>
+        <Text style={styles.label}>{label}</Text>
+        {/* The button's name carries the date it shows, after the field's label above it. */}
+        <TouchableRipple
+          onPress={() => _openPicker(field)}
+          accessibilityRole="button"
+          accessibilityLabel={`${label}, ${shown}`}
+          style={[styles.dateBox, { borderColor: theme.kestrin.input.outline, backgroundColor: theme.kestrin.input.fill }]}
+        >
+          <Text style={{ color: value ? theme.colors.onSurface : MD2Colors.grey500 }}>{shown}</Text>
+        </TouchableRipple>
+      </View>
+    );
+  };
 
   const form = (
     <>
