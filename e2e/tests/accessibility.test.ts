@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPage, startServer, type RunningServer } from '../harness';
-import { closeAlert, latestCode, pressButton, seeText, typeCredentials } from '../app_driver';
+import { closeAlert, latestCode, pressButton, seeText, signIn, typeCredentials } from '../app_driver';
 
 let server: RunningServer;
 let browser: Browser;
@@ -132,6 +132,43 @@ describe('accessibility', () => {
         await context.close();
       }
       // One line per finding, each screen's repeats together.
+      assert.deepEqual([...new Set(found)], []);
+    });
+
+    test(`no serious or critical finding on a supervisor's screens, ${mode} theme`, async () => {
+      const { context, page } = await newPage(browser, { width: 390, height: 900, timezoneId: 'Asia/Dhaka' });
+      const found: string[] = [];
+      try {
+        await page.goto(server.baseUrl);
+        if (mode === 'dark') await page.evaluate(() => localStorage.setItem('isDarkMode', 'true'));
+        await page.reload();
+        await seeText(page, 'Login', 20_000);
+        // 1002 has pending leave and missing-punch applications of the team from the seed.
+        await signIn(page, server, '1002', 'demo1234', { openApp: false });
+        await closeAlert(page);
+        await tab(page, 'Applications');
+        await press(page, 'Approval');
+        await tab(page, 'Leave Request');
+        // Selecting an application shows its decision buttons.
+        await page.getByLabel(/^Leave application of /).filter({ visible: true }).first().click();
+        await page.waitForTimeout(1_000);
+        found.push(...(await findings(page, 'approval, leave')));
+        await tab(page, 'Missing Punch');
+        await page.getByLabel(/^Missing punch application of /).filter({ visible: true }).first().click();
+        await page.waitForTimeout(1_000);
+        found.push(...(await findings(page, 'approval, missing punch')));
+        await back(page);
+        await tab(page, 'Applications');
+        await press(page, 'Leave Management');
+        found.push(...(await findings(page, 'leave management')));
+        await back(page);
+        await tab(page, 'Applications');
+        await press(page, 'Job Card');
+        await tab(page, 'Team Members');
+        found.push(...(await findings(page, 'team job card')));
+      } finally {
+        await context.close();
+      }
       assert.deepEqual([...new Set(found)], []);
     });
   }

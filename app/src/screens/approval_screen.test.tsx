@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { resetClock, setClock } from '../helper/clock';
 import type { LeaveEntry } from '../models/approve_leave_request';
@@ -65,7 +65,7 @@ describe('leave requests', () => {
     expect(screen.getByText('No Missing Punch applications.', { includeHiddenElements: true })).toBeTruthy();
 
     expect(screen.queryByText('Approve')).toBeNull();
-    fireEvent.press(screen.getAllByLabelText('Leave application of Rafiq Islam')[0]!);
+    fireEvent.press(within(screen.getAllByLabelText('Leave application of Rafiq Islam')[0]!).getByRole('button'));
     fireEvent.press(screen.getByText('Approve'));
 
     await waitFor(() => expect(server.calls('GET /EmployeeLeave/1002/2026')).toHaveLength(2));
@@ -91,7 +91,7 @@ describe('leave requests', () => {
   ])('"Decline" names the application by its applied date; answer %d sends %d push; the list reloads', async (status, pushes) => {
     const server = approvalServer({ 'POST /Leave/DeclineLeaveRequest': { status, json: {} } });
     openApproval(1);
-    fireEvent.press((await screen.findAllByLabelText('Leave application of Rafiq Islam'))[1]!);
+    fireEvent.press(within((await screen.findAllByLabelText('Leave application of Rafiq Islam'))[1]!).getByRole('button'));
     fireEvent.press(screen.getByText('Decline'));
 
     await waitFor(() => expect(server.calls('GET /EmployeeLeave/1002/2026')).toHaveLength(2));
@@ -141,7 +141,7 @@ describe('missing punches', () => {
     expect(StyleSheet.flatten(screen.getByText('Time Out: 17:40').props.style)).not.toMatchObject({ fontWeight: 'bold' });
     expect(StyleSheet.flatten(screen.getByText('Time Out: 17:40').props.style).color).not.toBe(MD2Colors.red600);
 
-    fireEvent.press(screen.getByLabelText('Missing punch application of Rafiq Islam'));
+    fireEvent.press(within(screen.getByLabelText('Missing punch application of Rafiq Islam')).getByRole('button'));
     fireEvent.press(screen.getByText('Approve'));
     await waitFor(() => expect(server.calls('GET /MissingPunch/GetMissingPunch/1002')).toHaveLength(3));
     const [approval] = server.calls('POST /MissingPunch/ApproveMissingPunch');

@@ -215,11 +215,12 @@ export function ApprovalScreen({ route, navigation }: ScreenProps<'ApprovalScree
             borderRadius: theme.kestrin.card.radius,
           },
         ]}
+        accessibilityLabel={`Missing punch application of ${application.name}`}
       >
+        {/* As a leave card: the button is named by what it shows, the decision buttons sit beside it. */}
         <Pressable
           onPress={() => setSelectedPunch(selected ? undefined : application)}
           accessibilityRole="button"
-          accessibilityLabel={`Missing punch application of ${application.name}`}
           accessibilityState={{ selected }}
           style={styles.cardContent}
         >
@@ -236,10 +237,10 @@ export function ApprovalScreen({ route, navigation }: ScreenProps<'ApprovalScree
             </Text>
           ))}
           <StatusChip status={application.status} />
-          {selected && (
-            <DecisionButtons onApprove={() => void decidePunch('approve', application)} onDecline={() => void decidePunch('decline', application)} />
-          )}
         </Pressable>
+        {selected && (
+          <DecisionButtons onApprove={() => void decidePunch('approve', application)} onDecline={() => void decidePunch('decline', application)} />
+        )}
       </Card>
     );
   };

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { resetClock, setClock } from '../helper/clock';
 import type { LeaveEntry } from '../models/approve_leave_request';
 import { EmployeeModel } from '../models/employee_model';
@@ -90,9 +90,9 @@ describe('team member applications', () => {
     expect(server.calls('GET /Employee/1004')).toHaveLength(0);
 
     expect(screen.queryByText('Decline Selected')).toBeNull();
-    fireEvent(screen.getByLabelText('Team leave application 1, Applicant: Rafiq Islam'), 'longPress');
-    fireEvent(screen.getByLabelText('Team leave application 2, Applicant: Mitu Das'), 'longPress');
-    expect(screen.getByLabelText('Team leave application 2, Applicant: Mitu Das').props.accessibilityState.selected).toBe(true);
+    fireEvent(within(screen.getByLabelText('Team leave application 1, Applicant: Rafiq Islam')).getByRole('button'), 'longPress');
+    fireEvent(within(screen.getByLabelText('Team leave application 2, Applicant: Mitu Das')).getByRole('button'), 'longPress');
+    expect(within(screen.getByLabelText('Team leave application 2, Applicant: Mitu Das')).getByRole('button').props.accessibilityState.selected).toBe(true);
     fireEvent.press(screen.getByText('Decline Selected'));
 
     expect(await screen.findByText('Selected leaves marked as DECLINED.')).toBeTruthy();
@@ -107,6 +107,6 @@ describe('team member applications', () => {
       { regId: 1001, title: 'Leave Status', body: 'Leave request status has been changed to DECLINED.', redirectUrl: '/leave_management' },
     ]);
     await waitFor(() => expect(screen.queryByText('Decline Selected')).toBeNull());
-    expect(screen.getByLabelText('Team leave application 2, Applicant: Mitu Das').props.accessibilityState.selected).toBe(false);
+    expect(within(screen.getByLabelText('Team leave application 2, Applicant: Mitu Das')).getByRole('button').props.accessibilityState.selected).toBe(false);
   });
 });

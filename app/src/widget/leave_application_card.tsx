@@ -50,13 +50,14 @@ export function LeaveApplicationCard({
         { backgroundColor: selected ? selectedBackground : theme.kestrin.card.background, borderRadius: theme.kestrin.card.radius },
       ]}
       elevation={2}
+      accessibilityLabel={accessibilityLabel}
     >
+      {/* The card names the group; its button is named by what it shows, and the decision buttons sit beside it, not inside. */}
       <Pressable
         onPress={onPress}
         onLongPress={onLongPress}
         disabled={!pressable}
         accessibilityRole={pressable ? 'button' : undefined}
-        accessibilityLabel={accessibilityLabel}
         accessibilityState={pressable ? { selected } : undefined}
         style={styles.content}
       >
@@ -71,8 +72,8 @@ export function LeaveApplicationCard({
           </Text>
         ))}
         <StatusChip status={status} colours={chipColours} />
-        {selected && onApprove && onDecline && <DecisionButtons onApprove={onApprove} onDecline={onDecline} />}
       </Pressable>
+      {selected && onApprove && onDecline && <DecisionButtons onApprove={onApprove} onDecline={onDecline} />}
     </Card>
   );
 }
@@ -89,7 +90,7 @@ export function StatusChip({ status, colours }: { status: string; colours?: { te
   );
 }
 
-/** "Approve" in green and "Decline" in red, side by side. */
+/** "Approve" in green and "Decline" in red, side by side, under the card's own button (inside the card's padding). */
 export function DecisionButtons({ onApprove, onDecline }: { onApprove: () => void; onDecline: () => void }) {
   return (
     <View style={styles.buttons}>
@@ -129,6 +130,6 @@ const styles = StyleSheet.create({
   bold: { fontWeight: 'bold' },
   line: { marginBottom: 3 },
   chip: { alignSelf: 'flex-start', borderRadius: 16, paddingHorizontal: 12, paddingVertical: 4, marginTop: 6 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 10 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, paddingHorizontal: 14, paddingBottom: 14 },
   button: { borderRadius: 8 },
 });
