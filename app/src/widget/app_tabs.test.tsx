@@ -28,10 +28,15 @@ test('tabs start on the given tab, keep both views and switch on a tap; a drop-d
   expect(screen.getByRole('tab', { name: 'Second' }).props.accessibilityState.selected).toBe(true);
   fireEvent.press(screen.getByRole('tab', { name: 'First' }));
   expect(screen.getByRole('tab', { name: 'First' }).props.accessibilityState.selected).toBe(true);
-  expect(screen.getByLabelText('Month').props.accessibilityValue.text).toBe('M3');
-  fireEvent.press(screen.getByLabelText('Month'));
+  // The drop-down is a combo box named by its label, the chosen item its value, open while its list shows.
+  const chooser = () => screen.getByRole('combobox', { name: 'Month' });
+  expect(chooser().props.accessibilityValue.text).toBe('M3');
+  expect(chooser()).toBeCollapsed();
+  fireEvent.press(chooser());
+  expect(chooser()).toBeExpanded();
   fireEvent.press(screen.getByLabelText('M1'));
-  expect(screen.getByLabelText('Month').props.accessibilityValue.text).toBe('M1');
+  expect(chooser().props.accessibilityValue.text).toBe('M1');
+  expect(chooser()).toBeCollapsed();
   // The other tab's view stays mounted (hidden), so it keeps its state.
   expect(screen.getByText('second view', { includeHiddenElements: true })).toBeTruthy();
 });
