@@ -117,6 +117,18 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/** What most test files share: one real server and one browser, started before their tests. */
+export async function startServerAndBrowser(env: Record<string, string> = {}): Promise<{ server: RunningServer; browser: Browser }> {
+  const server = await startServer(env);
+  return { server, browser: await launchBrowser() };
+}
+
+/** Stops what `startServerAndBrowser` started; either may be missing when starting failed. */
+export async function stopServerAndBrowser(server: RunningServer | undefined, browser: Browser | undefined): Promise<void> {
+  await browser?.close();
+  await server?.stop();
+}
+
 export interface PageOptions {
   width?: number;
   height?: number;

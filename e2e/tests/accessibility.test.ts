@@ -1,22 +1,16 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import AxeBuilder from '@axe-core/playwright';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPage, startServer, type RunningServer } from '../harness';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { newPage, type RunningServer, startServerAndBrowser, stopServerAndBrowser } from '../harness';
 import { closeAlert, latestCode, pressButton, seeText, signIn, typeCredentials } from '../app_driver';
 
 let server: RunningServer;
 let browser: Browser;
 
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
+before(async () => ({ server, browser } = await startServerAndBrowser()));
 
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+after(() => stopServerAndBrowser(server, browser));
 
 /** The serious and critical findings of axe on what the page shows now, one line each. */
 async function findings(page: Page, screen: string): Promise<string[]> {
@@ -29,6 +23,16 @@ async function findings(page: Page, screen: string): Promise<string[]> {
 async function back(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).last().click();
   await page.waitForTimeout(500);
+}
+
+/** A new phone (in the company's zone) showing the sign-in page in the given theme. */
+async function openSignInPage(mode: 'light' | 'dark'): Promise<{ context: BrowserContext; page: Page }> {
+  const opened = await newPage(browser, { width: 390, height: 900, timezoneId: 'Asia/Dhaka' });
+  await opened.page.goto(server.baseUrl);
+  if (mode === 'dark') await opened.page.evaluate(() => localStorage.setItem('isDarkMode', 'true'));
+  await opened.page.reload();
+  await seeText(opened.page, 'Login', 20_000);
+  return opened;
 }
 
 /** Presses the first shown button of that name (a text is the whole name, a pattern a part of it). */
@@ -68,13 +72,9 @@ const FROM_MENU: [string, ...(string | RegExp)[]][] = [
 describe('accessibility', () => {
   for (const mode of ['light', 'dark'] as const) {
     test(`no serious or critical finding on the screens, ${mode} theme`, async () => {
-      const { context, page } = await newPage(browser, { width: 390, height: 900, timezoneId: 'Asia/Dhaka' });
+      const { context, page } = await openSignInPage(mode);
       const found: string[] = [];
       try {
-        await page.goto(server.baseUrl);
-        if (mode === 'dark') await page.evaluate(() => localStorage.setItem('isDarkMode', 'true'));
-        await page.reload();
-        await seeText(page, 'Login', 20_000);
         found.push(...(await findings(page, 'login')));
         await press(page, 'Forgot Password?');
         found.push(...(await findings(page, 'forgot password')));
@@ -136,13 +136,9 @@ describe('accessibility', () => {
     });
 
     test(`no serious or critical finding on a supervisor's screens, ${mode} theme`, async () => {
-      const { context, page } = await newPage(browser, { width: 390, height: 900, timezoneId: 'Asia/Dhaka' });
+      const { context, page } = await openSignInPage(mode);
       const found: string[] = [];
       try {
-        await page.goto(server.baseUrl);
-        if (mode === 'dark') await page.evaluate(() => localStorage.setItem('isDarkMode', 'true'));
-        await page.reload();
-        await seeText(page, 'Login', 20_000);
         // 1002 has pending leave and missing-punch applications of the team from the seed.
         await signIn(page, server, '1002', 'demo1234', { openApp: false });
         await closeAlert(page);

@@ -1,7 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPage, saveScreenshot, startServer, type RunningServer } from '../harness';
+import { newPage, type RunningServer, saveScreenshot, startServerAndBrowser, stopServerAndBrowser } from '../harness';
 import { apiSignIn, closeAlert, pressButton, seeText, signIn } from '../app_driver';
 
 let server: RunningServer;
@@ -9,15 +9,11 @@ let browser: Browser;
 let token: string;
 
 before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
+  ({ server, browser } = await startServerAndBrowser());
   token = await apiSignIn(server, '1001', 'demo1234');
 });
 
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+after(() => stopServerAndBrowser(server, browser));
 
 async function api<T>(path: string): Promise<T> {
   const response = await fetch(`${server.baseUrl}/api${path}`, { headers: { Authorization: `Bearer ${token}` } });

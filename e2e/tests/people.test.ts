@@ -2,7 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page, Request } from 'playwright-core';
 import { COMPANY_UNITS } from '../../server/src/db/company_units';
-import { launchBrowser, newPage, saveScreenshot, startServer, type RunningServer } from '../harness';
+import { newPage, type RunningServer, saveScreenshot, startServerAndBrowser, stopServerAndBrowser } from '../harness';
 import { apiSignIn, closeAlert, nameStartingWith, seeText, signIn } from '../app_driver';
 
 let server: RunningServer;
@@ -13,15 +13,11 @@ let token: string;
 const EMPLOYEES = 1050;
 
 before(async () => {
-  server = await startServer({ KESTRIN_SEED_EMPLOYEES: String(EMPLOYEES) });
-  browser = await launchBrowser();
+  ({ server, browser } = await startServerAndBrowser({ KESTRIN_SEED_EMPLOYEES: String(EMPLOYEES) }));
   token = await apiSignIn(server, '1002', 'demo1234');
 });
 
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+after(() => stopServerAndBrowser(server, browser));
 
 async function api<T>(path: string): Promise<T> {
   const response = await fetch(`${server.baseUrl}/api${path}`, { headers: { Authorization: `Bearer ${token}` } });

@@ -1,21 +1,15 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, newPage, saveScreenshot, startServer, type RunningServer } from '../harness';
+import { newPage, type RunningServer, saveScreenshot, startServerAndBrowser, stopServerAndBrowser } from '../harness';
 import { apiSignIn, latestCode, openLogin, outbox, pressButton, seeText, signIn, typeCredentials } from '../app_driver';
 
 let server: RunningServer;
 let browser: Browser;
 
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
+before(async () => ({ server, browser } = await startServerAndBrowser()));
 
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+after(() => stopServerAndBrowser(server, browser));
 
 describe('sign-in', () => {
   test('a new browser confirms itself with the code, declines the fingerprint and opens the shell; the next sign-in needs no code', async () => {

@@ -1,7 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, newPage, saveScreenshot, startServer, type RunningServer } from '../harness';
+import { newPage, type RunningServer, saveScreenshot, startServerAndBrowser, stopServerAndBrowser } from '../harness';
 import { apiSignIn, closeAlert, pressButton, seeText, signIn } from '../app_driver';
 
 let server: RunningServer;
@@ -13,15 +13,11 @@ const ZONE = 'Asia/Dhaka';
 const ZONE_OFFSET_MS = 6 * 3600_000;
 
 before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
+  ({ server, browser } = await startServerAndBrowser());
   for (const regId of ['1001', '1002', '1003']) tokens[regId] = await apiSignIn(server, regId, 'demo1234');
 });
 
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+after(() => stopServerAndBrowser(server, browser));
 
 async function api<T>(regId: string, path: string, body?: unknown): Promise<{ status: number; json: T }> {
   const response = await fetch(`${server.baseUrl}/api${path}`, {

@@ -1,21 +1,15 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPage, saveScreenshot, startServer, type RunningServer } from '../harness';
+import { newPage, type RunningServer, saveScreenshot, startServerAndBrowser, stopServerAndBrowser } from '../harness';
 import { closeAlert, pressButton, seeText, signIn } from '../app_driver';
 
 let server: RunningServer;
 let browser: Browser;
 
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
+before(async () => ({ server, browser } = await startServerAndBrowser()));
 
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+after(() => stopServerAndBrowser(server, browser));
 
 // What a screen shows when something went wrong on its way (error texts of the screens).
 const TROUBLE = /Exception|Failed to|Something went wrong|Please refresh the page|^Error|not initialized|User not logged in/;
