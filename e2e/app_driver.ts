@@ -46,6 +46,12 @@ export function nameStartingWith(text: string): RegExp {
   return new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(\\s|$)`);
 }
 
+/** Presses the shown screen's back arrow (the top-most one when screens lie on each other). */
+export async function pressBack(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).last().click();
+  await page.waitForTimeout(500);
+}
+
 export async function seeText(page: Page, text: string | RegExp, timeout = 10_000): Promise<void> {
   await page
     .getByText(text, typeof text === 'string' ? { exact: true } : undefined)

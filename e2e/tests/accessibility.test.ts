@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { newPage, type RunningServer, startServerAndBrowser, stopServerAndBrowser } from '../harness';
-import { closeAlert, latestCode, pressButton, seeText, signIn, typeCredentials } from '../app_driver';
+import { closeAlert, latestCode, pressBack, pressButton, seeText, signIn, typeCredentials } from '../app_driver';
 
 let server: RunningServer;
 let browser: Browser;
@@ -18,11 +18,6 @@ async function findings(page: Page, screen: string): Promise<string[]> {
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .flatMap((v) => v.nodes.map((node) => `${screen}: ${v.id} at ${node.target.join(' ')} (${node.html.slice(0, 120)})`));
-}
-
-async function back(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).last().click();
-  await page.waitForTimeout(500);
 }
 
 /** A new phone (in the company's zone) showing the sign-in page in the given theme. */
@@ -96,7 +91,7 @@ describe('accessibility', () => {
         for (const action of QUICK_ACTIONS) {
           await press(page, action);
           found.push(...(await findings(page, action)));
-          await back(page);
+          await pressBack(page);
         }
 
         await tab(page, 'Contacts');
@@ -104,7 +99,7 @@ describe('accessibility', () => {
         await page.getByLabel('Contacts list').getByRole('button').filter({ visible: true }).first().click();
         await page.waitForTimeout(1_500);
         found.push(...(await findings(page, 'contact details')));
-        await back(page);
+        await pressBack(page);
         await tab(page, 'Transport');
         found.push(...(await findings(page, 'transport')));
         await press(page, 'Transport Today');
@@ -112,12 +107,12 @@ describe('accessibility', () => {
         await page.getByRole('button', { name: 'Book Seat' }).filter({ visible: true }).first().click();
         await page.waitForTimeout(2_000);
         found.push(...(await findings(page, 'booking page')));
-        await back(page);
-        await back(page);
+        await pressBack(page);
+        await pressBack(page);
         for (const entry of ['Booking History', 'Parking Location']) {
           await press(page, entry);
           found.push(...(await findings(page, entry)));
-          await back(page);
+          await pressBack(page);
         }
 
         for (const [entry, ...buttons] of FROM_MENU) {
@@ -126,7 +121,7 @@ describe('accessibility', () => {
           await press(page, entry!);
           for (const button of buttons) await press(page, button);
           found.push(...(await findings(page, [entry, ...buttons].map(String).join(' > '))));
-          for (let i = 0; i <= buttons.length; i++) await back(page);
+          for (let i = 0; i <= buttons.length; i++) await pressBack(page);
         }
       } finally {
         await context.close();
@@ -153,11 +148,11 @@ describe('accessibility', () => {
         await page.getByLabel(/^Missing punch application of /).filter({ visible: true }).first().click();
         await page.waitForTimeout(1_000);
         found.push(...(await findings(page, 'approval, missing punch')));
-        await back(page);
+        await pressBack(page);
         await tab(page, 'Applications');
         await press(page, 'Leave Management');
         found.push(...(await findings(page, 'leave management')));
-        await back(page);
+        await pressBack(page);
         await tab(page, 'Applications');
         await press(page, 'Job Card');
         await tab(page, 'Team Members');

@@ -2,7 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { newPage, type RunningServer, saveScreenshot, startServerAndBrowser, stopServerAndBrowser } from '../harness';
-import { closeAlert, pressButton, seeText, signIn } from '../app_driver';
+import { closeAlert, pressBack, pressButton, seeText, signIn } from '../app_driver';
 
 let server: RunningServer;
 let browser: Browser;
@@ -23,11 +23,6 @@ async function troubleOnScreen(page: Page): Promise<string[]> {
 async function openApplications(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Applications' }).filter({ visible: true }).last().click();
   await seeText(page, 'Applications');
-}
-
-async function back(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).last().click();
-  await page.waitForTimeout(500);
 }
 
 /** The page's own background colour: the top-most visible screen's root fills the window. */
@@ -85,7 +80,7 @@ describe('the whole app, as a new user walks it', () => {
         await page.waitForTimeout(1_500);
         await saveScreenshot(page, `walk-menu-${entry}`);
         assert.deepEqual(await troubleOnScreen(page), [], `"${entry}" shows no error`);
-        await back(page);
+        await pressBack(page);
         await seeText(page, 'Applications');
       }
 
@@ -109,7 +104,7 @@ describe('the whole app, as a new user walks it', () => {
           await closeAlert(page);
           break;
         }
-        await back(page);
+        await pressBack(page);
         await seeText(page, 'My Job Card');
       }
 
@@ -139,7 +134,7 @@ describe('the whole app, as a new user walks it', () => {
       await page.waitForTimeout(600);
       assert.ok(isDark(await backgroundAt(page, 200, 450)), 'the settings page turned dark');
       await saveScreenshot(page, 'walk-settings-dark');
-      await back(page);
+      await pressBack(page);
       assert.ok(isDark(await backgroundAt(page, 200, 450)), 'the applications page below turned dark too');
       await page.getByRole('tab', { name: 'Home' }).filter({ visible: true }).last().click();
       await page.waitForTimeout(500);
@@ -169,9 +164,9 @@ describe('the whole app, as a new user walks it', () => {
         await pressButton(page, row);
         for (const text of texts) await seeText(page, text);
         await saveScreenshot(page, `walk-info-${row}`);
-        await back(page);
+        await pressBack(page);
       }
-      await back(page);
+      await pressBack(page);
       await openApplications(page);
       await pressButton(page, 'Help');
       await seeText(page, 'How can we assist you?');
