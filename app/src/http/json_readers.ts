@@ -115,6 +115,11 @@ export function readIsoDate(json: JsonObject, key: string): Date {
   return date;
 }
 
+/** An ISO 8601 text that must parse when it is there; missing or null gives no value. */
+export function readOptIsoDate(json: JsonObject, key: string): Date | undefined {
+  return absent(json[key]) ? undefined : readIsoDate(json, key);
+}
+
 /** An optional ISO 8601 text: missing, null or unparsable gives no value; a non-text fails. */
 export function readLenientDate(json: JsonObject, key: string): Date | undefined {
   const value = json[key];

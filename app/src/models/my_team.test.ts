@@ -42,8 +42,20 @@ describe('team answer', () => {
     expect(Object.keys((json.teamMembers as object[])[0]!)).toEqual([...Object.keys(member(1, 'x', 1)), 'pictureUrl']);
   });
 
+  test('colleagues come without a birth date: missing or null reads as none and writes back as null', () => {
+    const team = MyTeam.fromJson({
+      supervisor: { ...SUPERVISOR, birthDate: null },
+      teamMembers: [member(1001, 'Nadia Rahman', 7), member(1005, 'Mita', 6, { birthDate: null }), without(member(1006, 'Tania', 6), 'birthDate')],
+    });
+    expect([team.supervisor, ...team.teamMembers].map((person) => person.birthDate)).toEqual([undefined, new Date(1992, 10, 20), undefined, undefined]);
+    const json = MyTeam.toJson(team);
+    expect((json.supervisor as { birthDate: unknown }).birthDate).toBeNull();
+    expect((json.teamMembers as { birthDate: unknown }[]).map((m) => m.birthDate)).toEqual(['1992-11-20T00:00:00.000', null, null]);
+  });
+
   test.each([
-    ['a member without birthDate', { supervisor: SUPERVISOR, teamMembers: [without(member(1001, 'Nadia', 7), 'birthDate')] }],
+    ['a member with an unreadable birthDate', { supervisor: SUPERVISOR, teamMembers: [member(1001, 'Nadia', 7, { birthDate: '20/11/1992' })] }],
+    ['a supervisor with a birthDate that is no text', { supervisor: { ...SUPERVISOR, birthDate: 19800602 }, teamMembers: [] }],
     ['a member with a text level', { supervisor: SUPERVISOR, teamMembers: [member(1001, 'Nadia', '7' as unknown as number)] }],
     ['a supervisor without comID', { supervisor: without(SUPERVISOR, 'comID'), teamMembers: [] }],
     ['a supervisor with an unreadable joining date', { supervisor: { ...SUPERVISOR, joiningDate: 'soon' }, teamMembers: [] }],
@@ -74,7 +86,7 @@ describe('MyTeamService', () => {
   });
 
   test('an unreadable answer gives none and logs the error', async () => {
-    fakeServer({ 'GET /Employee/GetMyTeam/1001': { json: { supervisor: SUPERVISOR, teamMembers: [without(member(1, 'Nadia', 7), 'birthDate')] } } });
+    fakeServer({ 'GET /Employee/GetMyTeam/1001': { json: { supervisor: SUPERVISOR, teamMembers: [member(1, 'Nadia', 7, { birthDate: 'soon' })] } } });
     await expect(new MyTeamService().getMyTeam(1001)).resolves.toBeUndefined();
     expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/^Error fetching MyTeam: FormatException: "birthDate"/));
   });

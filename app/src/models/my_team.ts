@@ -3,6 +3,7 @@ import {
   asList,
   asObject,
   readIsoDate,
+  readOptIsoDate,
   readOptText,
   readRequiredInt,
   readRequiredText,
@@ -21,7 +22,8 @@ export interface TeamSupervisor {
   department: string;
   section: string;
   phone: string;
-  birthDate: Date;
+  /** Sent for oneself only. */
+  birthDate?: Date;
   levelNo: number;
   pictureUrl?: string;
 }
@@ -34,7 +36,8 @@ export interface TeamMember {
   designation: string;
   section: string;
   department: string;
-  birthDate: Date;
+  /** Sent for oneself only. */
+  birthDate?: Date;
   levelNo: number;
   pictureUrl?: string;
 }
@@ -56,7 +59,7 @@ function supervisorFromJson(value: unknown): TeamSupervisor {
     department: readRequiredText(json, 'department'),
     section: readRequiredText(json, 'section'),
     phone: readText(json, 'phone', ''),
-    birthDate: readIsoDate(json, 'birthDate'),
+    birthDate: readOptIsoDate(json, 'birthDate'),
     levelNo: readRequiredInt(json, 'level_No'),
     pictureUrl: readOptText(json, 'pictureUrl'),
   };
@@ -73,7 +76,7 @@ function supervisorToJson(supervisor: TeamSupervisor): JsonObject {
     department: supervisor.department,
     section: supervisor.section,
     phone: supervisor.phone,
-    birthDate: formatIsoLocal(supervisor.birthDate),
+    birthDate: supervisor.birthDate ? formatIsoLocal(supervisor.birthDate) : null,
     level_No: supervisor.levelNo,
     pictureUrl: supervisor.pictureUrl ?? null,
   };
@@ -88,7 +91,7 @@ function memberFromJson(value: unknown): TeamMember {
     designation: readRequiredText(json, 'designation'),
     section: readRequiredText(json, 'section'),
     department: readRequiredText(json, 'department'),
-    birthDate: readIsoDate(json, 'birthDate'),
+    birthDate: readOptIsoDate(json, 'birthDate'),
     levelNo: readRequiredInt(json, 'level_No'),
     pictureUrl: readOptText(json, 'pictureUrl'),
   };
@@ -102,7 +105,7 @@ function memberToJson(member: TeamMember): JsonObject {
     designation: member.designation,
     section: member.section,
     department: member.department,
-    birthDate: formatIsoLocal(member.birthDate),
+    birthDate: member.birthDate ? formatIsoLocal(member.birthDate) : null,
     level_No: member.levelNo,
     pictureUrl: member.pictureUrl ?? null,
   };

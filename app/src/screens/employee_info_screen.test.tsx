@@ -20,6 +20,16 @@ const DETAILS = {
   phoneExt: '2044',
   joiningDate: '2019-07-01T00:00:00',
   pictureUrl: null,
+  // A colleague's personal details, as the server sends them to anyone else.
+  nid: null,
+  preAddress: null,
+  perAddress: null,
+  birthDate: null,
+  fathersName: null,
+  bloodGroup: null,
+  religion: null,
+  mobileNoPerson: null,
+  mobileNoHome: null,
 };
 
 async function wait(ms: number) {

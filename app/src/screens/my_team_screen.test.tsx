@@ -21,7 +21,8 @@ const SUPERVISOR = {
   designation: 'Manager',
   department: 'Merchandising',
   section: 'Knit',
-  birthDate: '1980-06-02T00:00:00',
+  // The server sends a birth date for the signed-in employee only.
+  birthDate: null,
   level_No: 5,
   pictureUrl: 'rafiq.jpg',
 };
@@ -33,7 +34,7 @@ const member = (regId: number, name: string, level_No: number, extra: Record<str
   designation: 'Merchandiser',
   section: 'Woven',
   department: 'Merchandising',
-  birthDate: '1992-11-20T00:00:00',
+  birthDate: null,
   level_No,
   ...extra,
 });
@@ -101,7 +102,7 @@ describe('my team', () => {
 
   test.each([
     ['no members: the supervisor is not shown either', { json: { supervisor: SUPERVISOR, teamMembers: [] } }, undefined],
-    ['a member without birthDate', { json: { ...TEAM, teamMembers: [member(3001, 'Mita', 7, { birthDate: undefined })] } }, 'Error fetching MyTeam: '],
+    ['a member with an unreadable birth date', { json: { ...TEAM, teamMembers: [member(3001, 'Mita', 7, { birthDate: 'soon' })] } }, 'Error fetching MyTeam: '],
     ['a failed status', { status: 503, text: 'maintenance' }, 'Failed to fetch MyTeam. Status: 503'],
   ])('%s gives "No team members found."', async (_name, answer, logged) => {
     await openTeam(answer);

@@ -21,6 +21,16 @@ const DETAILS = {
   phone: '01811111111',
   email: 'abc@example.com',
   joiningDate: '2015-01-04T00:00:00',
+  // A colleague's personal details, as the server sends them to anyone else.
+  nid: null,
+  preAddress: null,
+  perAddress: null,
+  birthDate: null,
+  fathersName: null,
+  bloodGroup: null,
+  religion: null,
+  mobileNoPerson: null,
+  mobileNoHome: null,
 };
 
 async function wait(ms: number) {

@@ -6,6 +6,7 @@ import { EMPLOYEE_SELECT, findEmployee, type EmployeeRow } from '../db/employee_
 import { jobCardMonth, type JobCardDay } from '../db/job_card_days';
 import { HttpError } from '../errors';
 import { employeeJson, localDateTime } from './employee_json';
+import { rowForViewer } from './personal_details';
 import { MONTH_QUERY, REG_ID_PARAMS, type MonthQuery, type RegIdParams } from './schemas';
 
 /*
@@ -38,7 +39,8 @@ export function jobCardDayJson(day: JobCardDay) {
 }
 
 /** A direct report as the team list reads it: every text present (never null) but the two dates. */
-export function teamMemberJson(row: EmployeeRow) {
+export function teamMemberJson(member: EmployeeRow, viewer: number) {
+  const row = rowForViewer(member, viewer);
   const text = (value: string | null) => value ?? '';
   return {
     regId: row.regId,
@@ -79,11 +81,11 @@ export function supervisorJson(row: EmployeeRow) {
 }
 
 /**
- * The details answer: the employee record, plus the two keys under which the details
- * screens read the code and the e-mail address.
+ * The details answer as `viewer` sees it: the employee record, plus the two keys under
+ * which the details screens read the code and the e-mail address.
  */
-export function employeeDetailsJson(row: EmployeeRow) {
-  const json = employeeJson(row);
+export function employeeDetailsJson(row: EmployeeRow, viewer: number) {
+  const json = employeeJson(rowForViewer(row, viewer));
   return { ...json, employeeId: json.employeeCode, email: json.emailID };
 }
 
@@ -121,8 +123,8 @@ export const employeeRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: RegIdParams }>('/TeamMember/:regId', { schema: { params: REG_ID_PARAMS } }, async (request) => {
     const { regId } = request.params;
-    requireSelf(request, regId);
-    return reportsOf(db, regId).map(teamMemberJson);
+    const viewer = requireSelf(request, regId).regId;
+    return reportsOf(db, regId).map((member) => teamMemberJson(member, viewer));
   });
 
   app.get<{ Params: RegIdParams }>(
@@ -161,9 +163,9 @@ export const employeeRoutes: FastifyPluginAsync = async (app) => {
   );
 
   app.get<{ Params: RegIdParams }>('/Employee/:regId', { schema: { params: REG_ID_PARAMS } }, async (request) => {
-    signedIn(request);
+    const viewer = signedIn(request).regId;
     const row = findEmployee(db, request.params.regId);
     if (!row) throw new HttpError(404, EMPLOYEE_NOT_FOUND);
-    return employeeDetailsJson(row);
+    return employeeDetailsJson(row, viewer);
   });
 };

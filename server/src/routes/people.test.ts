@@ -77,6 +77,8 @@ describe('people routes', () => {
         for (const key of ENTRY_KEYS) {
           const value = entry[key];
           if (ENTRY_INTEGERS.has(key)) assert.ok(Number.isInteger(value), `${key} of ${entry.regId}`);
+          // Only one's own birth date is sent (personal_details.test.ts checks every personal key).
+          else if (key === 'birthDate' && entry.regId !== 1001) assert.equal(value, null, `${key} of ${entry.regId}`);
           else if (ENTRY_DATES.has(key)) assert.match(value as string, ISO_LOCAL, `${key} of ${entry.regId}`);
           else assert.equal(typeof value, 'string', `${key} of ${entry.regId}`);
         }
@@ -177,7 +179,7 @@ describe('people routes', () => {
 
     test('the chart\'s picture path, with its folder part replaced by the picture address, gives the picture', async () => {
       const staff = (await chart(1002)).find((n) => n.empRegID === 1001)!;
-      const res = await t.app.inject({ url: staff.empPic.replace(CHART_PICTURE_PREFIX, '/api/Auth/image?imageURL=') });
+      const res = await get(1001, staff.empPic.replace(CHART_PICTURE_PREFIX, '/api/Auth/image?imageURL='));
       assert.equal(res.statusCode, 200);
       assert.equal(res.headers['content-type'], 'image/png');
     });
@@ -215,7 +217,8 @@ describe('people routes', () => {
       ]);
       assert.equal(supervisor.regId, 1002);
       for (const key of ['regId', 'comID', 'level_No']) assert.ok(Number.isInteger(supervisor[key]), key);
-      for (const key of ['joiningDate', 'birthDate']) assert.match(supervisor[key] as string, ISO_LOCAL, key);
+      assert.match(supervisor.joiningDate as string, ISO_LOCAL);
+      assert.equal(supervisor.birthDate, null, 'a colleague\'s birth date is not sent');
       for (const key of ['employeeCode', 'name', 'designation', 'department', 'section', 'phone']) assert.equal(typeof supervisor[key], 'string', key);
 
       const expected = everyone.filter((e) => e.reportSuper === 1002).map((e) => e.regId);
@@ -225,7 +228,8 @@ describe('people routes', () => {
         assert.deepEqual(Object.keys(member), [
           'regId', 'employeeCode', 'name', 'designation', 'section', 'department', 'birthDate', 'level_No', 'pictureUrl',
         ]);
-        assert.match(member.birthDate as string, ISO_LOCAL);
+        if (member.regId === 1001) assert.match(member.birthDate as string, ISO_LOCAL);
+        else assert.equal(member.birthDate, null);
         assert.ok(Number.isInteger(member.level_No) && Number.isInteger(member.regId));
         for (const key of ['employeeCode', 'name', 'designation', 'section', 'department']) assert.equal(typeof member[key], 'string', key);
       }

@@ -5,6 +5,7 @@ import type { EmployeeRow } from '../db/employee_row';
 import { HttpError } from '../errors';
 import { EMPLOYEE_NOT_FOUND, NO_SUPERVISOR, reportsOf, supervisorOf } from './employee';
 import { localDateTime } from './employee_json';
+import { rowForViewer } from './personal_details';
 import { REG_ID, REG_ID_PARAMS, type RegIdParams } from './schemas';
 
 /*
@@ -42,11 +43,12 @@ export function likeLiteral(text: string): string {
 }
 
 /**
- * One employee of a directory page, keys in the order of the directory's record. Texts are
- * never null and ids are integers (0 for none), as the directory insists on the types; the
- * unit goes out by its name.
+ * One employee of a directory page as `viewer` sees it, keys in the order of the directory's
+ * record. Texts are never null and ids are integers (0 for none), as the directory insists
+ * on the types; the unit goes out by its name.
  */
-export function directoryEntryJson(row: DirectoryRow) {
+export function directoryEntryJson(entry: DirectoryRow, viewer: number) {
+  const row = rowForViewer(entry, viewer);
   const text = (value: string | null) => value ?? '';
   return {
     regId: row.regId,
@@ -154,12 +156,12 @@ interface ChartRow {
 }
 
 /**
- * The reporting tree below `root`: its direct reports, each with their own reports, to any
- * depth, siblings by name. The whole subtree comes in one query and is linked in one pass.
- * UNION (not UNION ALL) keeps the walk finite even if the reporting lines loop back to the
- * root; the root itself is never part of its own tree.
+ * The reporting tree below `root` as `viewer` sees it: its direct reports, each with their
+ * own reports, to any depth, siblings by name. The whole subtree comes in one query and is
+ * linked in one pass. UNION (not UNION ALL) keeps the walk finite even if the reporting
+ * lines loop back to the root; the root itself is never part of its own tree.
  */
-export function orgChart(db: Db, root: number): OrgNode[] {
+export function orgChart(db: Db, root: number, viewer: number): OrgNode[] {
   const rows = db
     .prepare(
       `WITH RECURSIVE below (regId) AS (
@@ -176,7 +178,7 @@ export function orgChart(db: Db, root: number): OrgNode[] {
     .all({ root }) as ChartRow[];
 
   const nodes = new Map<number, OrgNode>();
-  for (const row of rows) {
+  for (const row of rows.map((r) => rowForViewer(r, viewer))) {
     nodes.set(row.regId, {
       employeeCode: row.employeeCode,
       employeeName: row.name,
@@ -200,12 +202,14 @@ export function orgChart(db: Db, root: number): OrgNode[] {
   return top;
 }
 
-// The team screen refuses a person without these; a row that lacks one (never the seeded
-// company) still reads, with the date at the epoch and the level first.
+// The team screen refuses a person without a joining date or a level; a row that lacks
+// one (never the seeded company) still reads, with the date at the epoch and the level
+// first. The birth date may be null: a colleague's is never sent.
 const UNKNOWN_DATE = '1970-01-01T00:00:00';
 const date = (stored: string | null) => localDateTime(stored) ?? UNKNOWN_DATE;
 
-export function teamSupervisorJson(row: EmployeeRow) {
+export function teamSupervisorJson(supervisor: EmployeeRow, viewer: number) {
+  const row = rowForViewer(supervisor, viewer);
   return {
     regId: row.regId,
     comID: row.comID,
@@ -216,13 +220,14 @@ export function teamSupervisorJson(row: EmployeeRow) {
     department: row.department,
     section: row.section,
     phone: row.phone ?? '',
-    birthDate: date(row.birthDate),
+    birthDate: localDateTime(row.birthDate),
     level_No: row.levelNo ?? 0,
     pictureUrl: row.pictureUrl,
   };
 }
 
-export function teamMateJson(row: EmployeeRow) {
+export function teamMateJson(mate: EmployeeRow, viewer: number) {
+  const row = rowForViewer(mate, viewer);
   return {
     regId: row.regId,
     employeeCode: row.employeeCode,
@@ -230,7 +235,7 @@ export function teamMateJson(row: EmployeeRow) {
     designation: row.designation,
     section: row.section,
     department: row.department,
-    birthDate: date(row.birthDate),
+    birthDate: localDateTime(row.birthDate),
     level_No: row.levelNo ?? 0,
     pictureUrl: row.pictureUrl,
   };
@@ -240,29 +245,29 @@ export const peopleRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
 
   app.get<{ Querystring: DirectoryQuery }>('/EmployeeInfo', { schema: { querystring: DIRECTORY_QUERY } }, async (request) => {
-    signedIn(request);
+    const viewer = signedIn(request).regId;
     const { count, rows } = directoryPage(db, request.query);
-    return { status: true, count, data: rows.map(directoryEntryJson) };
+    return { status: true, count, data: rows.map((row) => directoryEntryJson(row, viewer)) };
   });
 
   app.get<{ Params: RegIdParams }>('/OrgChart/:regId', { schema: { params: REG_ID_PARAMS } }, async (request) => {
-    signedIn(request);
+    const viewer = signedIn(request).regId;
     const { regId } = request.params;
     const exists = db.prepare('SELECT EXISTS (SELECT 1 FROM employees WHERE regId = ?)').pluck().get(regId) === 1;
     if (!exists) throw new HttpError(404, EMPLOYEE_NOT_FOUND);
-    return orgChart(db, regId);
+    return orgChart(db, regId, viewer);
   });
 
   // The team is everyone who reports to one's supervisor, oneself included: the same list
   // for every member of the team, and a sole report still sees their supervisor beside them.
   app.get<{ Params: RegIdParams }>('/Employee/GetMyTeam/:regId', { schema: { params: REG_ID_PARAMS } }, async (request) => {
     const { regId } = request.params;
-    requireSelf(request, regId);
+    const viewer = requireSelf(request, regId).regId;
     const supervisor = supervisorOf(db, regId);
     if (!supervisor) throw new HttpError(404, NO_SUPERVISOR);
     return {
-      supervisor: teamSupervisorJson(supervisor),
-      teamMembers: reportsOf(db, supervisor.regId).map(teamMateJson),
+      supervisor: teamSupervisorJson(supervisor, viewer),
+      teamMembers: reportsOf(db, supervisor.regId).map((mate) => teamMateJson(mate, viewer)),
     };
   });
 };
