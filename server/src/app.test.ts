@@ -43,7 +43,7 @@ describe('request logging', () => {
     assert.deepEqual(
       requests.map((l) => [l.method, l.path, l.status]),
       [
-        ['GET', '/api/Auth/image', 404],
+        ['GET', '/api/Auth/image', 401],
         ['GET', '/timeHub', 401],
         ['GET', '/api/boom', 500],
         ['POST', '/api/echo', 200],

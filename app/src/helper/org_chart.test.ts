@@ -1,3 +1,4 @@
+import { setSessionToken } from '../http/session';
 import { apiBase } from '../urls/urls';
 import type { EmployeeNode } from '../models/employee_node';
 import { _sortBySeniority, DESIGNATION_RANKS, NODE_PLACEHOLDER_PICTURE, nodePicture, rankOf } from './org_chart';
@@ -33,9 +34,12 @@ describe('rank order', () => {
 });
 
 describe('node picture', () => {
+  beforeEach(() => setSessionToken('s3ssion'));
+  afterEach(() => setSessionToken(null));
+
   test.each([
-    ['the portal folder swapped for the image route', '../images/users/1001.jpg', `${apiBase()}/Auth/image?imageURL=1001.jpg`],
-    ['only the first portal folder swapped', '../images/users/../images/users/a.png', `${apiBase()}/Auth/image?imageURL=../images/users/a.png`],
+    ['the portal folder swapped for the image route', '../images/users/1001.jpg', `${apiBase()}/Auth/image?access_token=s3ssion&imageURL=1001.jpg`],
+    ['only the first portal folder swapped', '../images/users/../images/users/a.png', `${apiBase()}/Auth/image?access_token=s3ssion&imageURL=../images/users/a.png`],
     ['a path without the folder used as it is', 'https://cdn.example.test/p.jpg', 'https://cdn.example.test/p.jpg'],
   ])('%s', (_name, empPic, uri) => {
     expect(nodePicture(empPic)).toEqual({ uri });

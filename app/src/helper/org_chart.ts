@@ -1,6 +1,6 @@
 import type { ImageSourcePropType } from 'react-native';
 import type { EmployeeNode } from '../models/employee_node';
-import { apiBase } from '../urls/urls';
+import { imageUrl } from '../urls/urls';
 
 /** Designations from the most senior down; compared exactly, letter case included. */
 export const DESIGNATION_RANKS: readonly string[] = [
@@ -36,5 +36,5 @@ const PORTAL_PICTURE_FOLDER = '../images/users/';
 /** A node's picture: the stored path with its portal folder swapped for the image route, or the placeholder. */
 export function nodePicture(empPic: string | undefined): ImageSourcePropType {
   if (!empPic) return NODE_PLACEHOLDER_PICTURE;
-  return { uri: empPic.replace(PORTAL_PICTURE_FOLDER, () => `${apiBase()}/Auth/image?imageURL=`) };
+  return { uri: empPic.replace(PORTAL_PICTURE_FOLDER, () => imageUrl('')) };
 }

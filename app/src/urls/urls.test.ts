@@ -1,4 +1,5 @@
 import { overrideBuildSettings, readBuildSettings } from '../config';
+import { setSessionToken } from '../http/session';
 import { apiBase, hubBase, imageUrl, Urls } from './urls';
 
 describe('server addresses', () => {
@@ -12,9 +13,15 @@ describe('server addresses', () => {
     expect(hubBase()).toBe('http://localhost:6000');
   });
 
-  test('picture paths are appended unchanged', () => {
+  test('a picture address carries the session first, then the path unchanged', () => {
     overrideBuildSettings({ apiHost: 'h', scheme: 'http' });
-    expect(imageUrl('my pic&1.png')).toBe('http://h:5252/api/Auth/image?imageURL=my pic&1.png');
+    setSessionToken('tok_en-1');
+    expect(imageUrl('my pic&1.png')).toBe('http://h:5252/api/Auth/image?access_token=tok_en-1&imageURL=my pic&1.png');
+    // A path holding a query or a fragment of its own leaves the token in place.
+    const url = new URL(imageUrl('a.png#x&access_token=other'));
+    expect(url.searchParams.getAll('access_token')).toEqual(['tok_en-1']);
+    setSessionToken(null);
+    expect(imageUrl('1001.png')).toBe('http://h:5252/api/Auth/image?imageURL=1001.png');
   });
 
   test.each([

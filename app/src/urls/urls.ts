@@ -1,4 +1,5 @@
 import { buildSettings, DEFAULT_PORT } from '../config';
+import { sessionToken } from '../http/session';
 
 function origin(host: string): string {
   const { scheme } = buildSettings();
@@ -21,9 +22,16 @@ export function trackingBase(): string {
   return `${origin(buildSettings().trackingHost)}/api`;
 }
 
-/** A person's picture: the stored path is appended exactly as received, without encoding. */
+/**
+ * A person's picture. The server serves pictures to a session only, and an <Image> in a
+ * browser cannot send headers, so the session token rides in the query on every platform.
+ * It goes first: the stored path is appended exactly as received, without encoding, and
+ * whatever the path holds ("&", "#") then cannot cut the token off.
+ */
 export function imageUrl(picturePath: string): string {
-  return `${apiBase()}/Auth/image?imageURL=${picturePath}`;
+  const token = sessionToken();
+  const session = token ? `access_token=${encodeURIComponent(token)}&` : '';
+  return `${apiBase()}/Auth/image?${session}imageURL=${picturePath}`;
 }
 
 /** Shared addresses and address builders. Numbers are written in plain decimal. */

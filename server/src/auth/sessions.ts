@@ -21,8 +21,13 @@ export interface SignedInEmployee {
 
 declare module 'fastify' {
   interface FastifyContextConfig {
-    /** A route anyone may call without a session (sign-in, password reset, pictures). */
+    /** A route anyone may call without a session (sign-in, password reset). */
     public?: boolean;
+    /**
+     * A route a browser reaches without headers (an <img> address), which may carry the
+     * session as ?access_token= instead of "Authorization: Bearer".
+     */
+    tokenInQuery?: boolean;
   }
   interface FastifyRequest {
     /** The signed-in employee; set by the /api auth hook, null on public routes. */
@@ -144,6 +149,18 @@ export function bearerToken(header: string | undefined): string | null {
   return match ? match[1]! : null;
 }
 
+/**
+ * The session token a request carries: "Authorization: Bearer", else ?access_token= (the
+ * hubs, the push relay and the picture route take it there, since a browser's websocket
+ * and image requests cannot carry headers). A token given twice in the query counts as none.
+ */
+export function requestToken(request: FastifyRequest): string | null {
+  const header = bearerToken(request.headers.authorization);
+  if (header !== null) return header;
+  const query = request.query as { access_token?: unknown } | undefined;
+  return typeof query?.access_token === 'string' ? query.access_token : null;
+}
+
 export const UNAUTHORIZED = 'Unauthorized';
 
 /**
@@ -153,8 +170,9 @@ export const UNAUTHORIZED = 'Unauthorized';
  */
 export function sessionHook(db: Db, clock: Clock) {
   return async function requireSession(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-    if (request.routeOptions.config.public === true) return;
-    const token = bearerToken(request.headers.authorization);
+    const { config } = request.routeOptions;
+    if (config.public === true) return;
+    const token = config.tokenInQuery === true ? requestToken(request) : bearerToken(request.headers.authorization);
     const employee = token === null ? null : sessionFromToken(db, token, clock());
     if (!employee) {
       // Sent from the hook: the route's handler and body parsing never run.

@@ -333,6 +333,7 @@ describe('sessions at the door', () => {
       { method: 'GET' as const, url: '/api/Fcm/getByRegId/1001' },
       { method: 'POST' as const, url: '/api/MobileUser/UpdateDeviceToken', payload: { regId: 1001, deviceToken: 'x' } },
       { method: 'POST' as const, url: '/api/Fcm/sendByRegId', payload: { regId: 1002, title: 't', body: 'b', redirectUrl: '' } },
+      { method: 'GET' as const, url: '/api/Auth/image?imageURL=1001.png' },
     ];
     const badHeaders: [string, string | undefined][] = [
       ['no header', undefined],
@@ -363,7 +364,6 @@ describe('sessions at the door', () => {
       const res = await server.app.inject({ method: 'POST', url, payload });
       assert.equal(res.statusCode, status, url);
     }
-    assert.equal((await server.app.inject({ url: '/api/Auth/image?imageURL=1001.png' })).statusCode, 200);
   });
 
   test('bad bodies answer 400 {"message"}; an oversized body is refused', async (t) => {

@@ -41,7 +41,7 @@ const ROUTES: Record<string, RouteCase> = {
   'POST /api/Auth/verify-otp-forgot': { caller: 'public', body: { employeeCode: '1001', otp: '000000' } },
   'POST /api/Auth/reset-password': { caller: 'public', body: { employeeCode: '1001', otp: '000000', newPassword: 'new-secret' } },
   'POST /api/MobileUser/UpdateDeviceToken': { body: { regId: EMPLOYEE, deviceToken: 'device-token-1' } },
-  'GET /api/Auth/image': { caller: 'public', query: { imageURL: '1001.png' } },
+  'GET /api/Auth/image': { query: { imageURL: '1001.png' } },
   'GET /api/Fcm/getByRegId/:regId': { params: { regId: EMPLOYEE } },
   'POST /api/Fcm/sendByRegId': { body: { regId: 1002, title: 'Leave application', body: 'Please approve', redirectUrl: '/approval' } },
   'GET /api/Auth/attendance/:regId': { params: { regId: EMPLOYEE } },

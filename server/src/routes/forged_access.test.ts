@@ -138,6 +138,7 @@ describe('access to the records of one employee', () => {
     { route: 'supervisor details', rule: 'selfOrSupervisor', request: () => get(`/api/Employee/GetSupervisorDetails/${S}`) },
     { route: 'employee details', rule: 'anyone', request: () => get(`/api/Employee/${S}`) },
     { route: 'organisation chart', rule: 'anyone', request: () => get(`/api/OrgChart/${S}`) },
+    { route: 'a picture', rule: 'anyone', request: () => get(`/api/Auth/image?imageURL=${S}.png`) },
     { route: 'my team', rule: 'self', request: () => get(`/api/Employee/GetMyTeam/${S}`) },
     { route: 'applications menu', rule: 'self', request: () => get(`/api/UserMenu/MobileMenu/${S}`) },
     { route: 'heartbeat', rule: 'self', request: () => ({ method: 'POST', url: `/api/Employee/heartbeat/${S}` }) },

@@ -2,14 +2,21 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { createTestApp, type TestApp } from '../testing/harness';
+import { createSession, SESSION_LIFETIME_MS } from '../auth/sessions';
+import { createTestApp, testClock, type TestApp } from '../testing/harness';
 
 describe('GET /api/Auth/image', () => {
   let t: TestApp;
+  let token: string;
   const png = Buffer.from('89504e470d0a1a0a0000000d4948445200000001', 'hex');
+  const lines: string[] = [];
+  const clock = testClock();
+  // The form the app builds: the session first, then the stored path as it came.
+  const picture = (query: string) => t.app.inject({ url: `/api/Auth/image?access_token=${token}&${query}` });
 
   before(async () => {
-    t = await createTestApp();
+    t = await createTestApp({ seed: 30, clock, logger: { destination: { write: (line) => void lines.push(line) } } });
+    token = createSession(t.db, 1001, clock());
     const users = path.join(t.dir, 'images', 'users');
     fs.mkdirSync(path.join(users, 'folder.png'), { recursive: true });
     fs.writeFileSync(path.join(users, '1001.png'), png);
@@ -30,16 +37,41 @@ describe('GET /api/Auth/image', () => {
   ];
   for (const [name, query, type] of found) {
     test(`serves ${name}`, async () => {
-      const res = await t.app.inject({ url: `/api/Auth/image?imageURL=${query}` });
+      const res = await picture(`imageURL=${query}`);
       assert.equal(res.statusCode, 200);
       assert.equal(res.headers['content-type'], type);
       assert.ok(res.rawPayload.length > 0);
     });
   }
 
-  test('needs no sign-in and answers the file bytes', async () => {
-    const res = await t.app.inject({ url: '/api/Auth/image?imageURL=1001.png' });
+  test('answers the file bytes to a session in the query or in the header', async () => {
+    assert.deepEqual((await picture('imageURL=1001.png')).rawPayload, png);
+    const res = await t.app.inject({ url: '/api/Auth/image?imageURL=1001.png', headers: { authorization: `Bearer ${token}` } });
     assert.deepEqual(res.rawPayload, png);
+  });
+
+  test('401 without a live session, before looking for the file', async () => {
+    const expired = createSession(t.db, 1001, new Date(clock().getTime() - SESSION_LIFETIME_MS - 1000));
+    const unsigned: [string, string, Record<string, string>?][] = [
+      ['no token', 'imageURL=1001.png'],
+      ['a made-up token', `access_token=${'A'.repeat(43)}&imageURL=1001.png`],
+      ['an expired session', `access_token=${expired}&imageURL=1001.png`],
+      ['the token twice', `access_token=${token}&access_token=${token}&imageURL=1001.png`],
+      ['a missing file', 'imageURL=9999.png'],
+      ['a bad header with a good token in the query', `access_token=${token}&imageURL=1001.png`, { authorization: 'Bearer nonsense' }],
+    ];
+    for (const [name, query, headers] of unsigned) {
+      const res = await t.app.inject({ url: `/api/Auth/image?${query}`, headers });
+      assert.deepEqual([res.statusCode, res.json()], [401, { message: 'Unauthorized' }], name);
+    }
+  });
+
+  test('the log shows the picture request by its path, never the token', async () => {
+    lines.length = 0;
+    assert.equal((await picture('imageURL=1001.png')).statusCode, 200);
+    const logged = lines.join('');
+    assert.match(logged, /"path":"\/api\/Auth\/image","status":200/);
+    assert.ok(!logged.includes(token) && !logged.includes('1001.png'), logged);
   });
 
   const refused: [string, string][] = [
@@ -62,7 +94,7 @@ describe('GET /api/Auth/image', () => {
   ];
   for (const [name, query] of refused) {
     test(`404 for ${name}`, async () => {
-      const res = await t.app.inject({ url: `/api/Auth/image?${query}` });
+      const res = await picture(query);
       assert.equal(res.statusCode, 404);
       assert.match(String(res.headers['content-type']), /^application\/json/);
       assert.deepEqual(Object.keys(res.json()), ['message']);

@@ -49,9 +49,13 @@ export interface ImageRoutesOptions {
   dataDir: string;
 }
 
-/** GET /Auth/image?imageURL=...: a person's picture. Open to everyone, like a plain image address. */
+/**
+ * GET /Auth/image?access_token=...&imageURL=...: a person's picture, for a signed-in
+ * employee only (picture names are guessable). The app's <Image> cannot send headers in a
+ * browser, so the session may come in the query; only the path is ever logged.
+ */
 export const imageRoutes: FastifyPluginAsync<ImageRoutesOptions> = async (app, { dataDir }) => {
-  app.get<{ Querystring: { imageURL?: string | string[] } }>('/Auth/image', { config: { public: true } }, async (request, reply) => {
+  app.get<{ Querystring: { imageURL?: string | string[] } }>('/Auth/image', { config: { tokenInQuery: true } }, async (request, reply) => {
     const imageUrl = request.query.imageURL;
     const file = typeof imageUrl === 'string' ? await resolvePicture(dataDir, imageUrl) : null;
     if (!file) return reply.code(404).send({ message: 'Picture not found' });

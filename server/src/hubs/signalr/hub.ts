@@ -1,7 +1,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
-import { bearerToken, sessionFromToken, UNAUTHORIZED, type SignedInEmployee } from '../../auth/sessions';
+import { requestToken, sessionFromToken, UNAUTHORIZED, type SignedInEmployee } from '../../auth/sessions';
 import {
   closeRecord,
   completionRecord,
@@ -71,7 +71,6 @@ export interface Hub {
 
 interface Query {
   id?: unknown;
-  access_token?: unknown;
   negotiateVersion?: unknown;
 }
 
@@ -112,8 +111,7 @@ class Connection implements HubConnection {
 }
 
 function sessionOf(request: FastifyRequest): SignedInEmployee | null {
-  const query = request.query as Query;
-  const token = bearerToken(request.headers.authorization) ?? (typeof query.access_token === 'string' ? query.access_token : null);
+  const token = requestToken(request);
   return token === null ? null : sessionFromToken(request.server.db, token, request.server.clock());
 }
 
