@@ -213,7 +213,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   app.decorate('clock', clock);
   app.decorateRequest('employee', null);
 
-  const relay = settings.dev ? new WebRelay() : null;
+  const relay = new WebRelay();
   const fcm = account ? new FcmClient({ account, endpoint: settings.fcmEndpoint, clock }) : null;
   const push = new PushDelivery({ db, log: app.log, fcm, relay });
   app.decorate('push', push);
@@ -255,7 +255,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
   app.register(apiRoutes, { prefix: '/api' });
   if (settings.dev) app.register(devRoutes, { outbox });
-  if (relay) app.register(relayRoutes, { relay, db, clock, pingIntervalMs: options.relayPingIntervalMs });
+  app.register(relayRoutes, { relay, db, clock, pingIntervalMs: options.relayPingIntervalMs });
   registerTimeHub(app);
   app.decorate('seatBookingHub', registerSeatBookingHub(app));
   registerBookingPresenceHub(app);

@@ -36,8 +36,8 @@ test('a remembered session still ends at its expiry and at once with endSessions
     assert.equal(sessionFromToken(db, token, at(start, ms))?.regId ?? null, regId, `${regId} after ${ms} ms`);
   }
 
-  const fresh = createSession(db, 1001, start);
-  assert.deepEqual(sessionFromToken(db, fresh, start), { regId: 1001, employeeCode: '1001' });
+  const fresh = createSession(db, 1001, start, 'browser-7');
+  assert.deepEqual(sessionFromToken(db, fresh, start), { regId: 1001, employeeCode: '1001', deviceId: 'browser-7' });
   assert.equal(endSessions(db, 1001), 2);
   assert.equal(sessionFromToken(db, fresh, start), null, 'ended although it was remembered');
   assert.equal(sessionFromToken(db, other, start)?.regId, 1002, 'another employee\'s session lives on');

@@ -17,6 +17,8 @@ export const SESSION_LIFETIME_MS = 12 * 60 * 60 * 1000;
 export interface SignedInEmployee {
   regId: number;
   employeeCode: string;
+  /** The installation the session signed in from (the sign-in's device id); null for sessions made without one. */
+  deviceId: string | null;
 }
 
 declare module 'fastify' {
@@ -42,19 +44,23 @@ function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
-/** Starts a session for the employee and returns its token; the token is stored nowhere. */
-export function createSession(db: Db, regId: number, now: Date): string {
+/**
+ * Starts a session for the employee, signed in from the installation `deviceId`, and
+ * returns its token; the token is stored nowhere.
+ */
+export function createSession(db: Db, regId: number, now: Date, deviceId: string | null = null): string {
   const token = randomBytes(32).toString('base64url');
   const expires = new Date(now.getTime() + SESSION_LIFETIME_MS);
   db.transaction(() => {
     // Sign-ins are rare enough that clearing expired rows here keeps the table small
     // without a timer.
     db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now.toISOString());
-    db.prepare('INSERT INTO sessions (token_hash, regId, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    db.prepare('INSERT INTO sessions (token_hash, regId, created_at, expires_at, device_id) VALUES (?, ?, ?, ?, ?)').run(
       hashToken(token),
       regId,
       now.toISOString(),
       expires.toISOString(),
+      deviceId,
     );
   })();
   return token;
@@ -78,7 +84,7 @@ export function sessionFromToken(db: Db, token: string, now: Date = new Date()):
     cache.delete(hash);
     return null;
   }
-  const employee: SignedInEmployee = Object.freeze({ regId: row.regId, employeeCode: row.employeeCode });
+  const employee: SignedInEmployee = Object.freeze({ regId: row.regId, employeeCode: row.employeeCode, deviceId: row.deviceId });
   if (cache.size >= SESSION_CACHE_MAX) cache.clear();
   cache.set(hash, { employee, expiresAt: Date.parse(row.expiresAt), checkedAt: at });
   return employee;
@@ -126,7 +132,7 @@ function liveSessionQuery(db: Db): Statement {
   let query = liveSessionQueries.get(db);
   if (!query) {
     query = db.prepare(
-      `SELECT e.regId AS regId, e.employeeCode AS employeeCode, s.expires_at AS expiresAt
+      `SELECT e.regId AS regId, e.employeeCode AS employeeCode, s.device_id AS deviceId, s.expires_at AS expiresAt
          FROM sessions s JOIN employees e ON e.regId = s.regId
         WHERE s.token_hash = ? AND s.expires_at > ?`,
     );

@@ -92,7 +92,8 @@ describe('push delivery through FCM', () => {
       settings: { fcmCredentials: credentials, fcmEndpoint: standIn.state.url },
       logger: { destination: log.destination },
     });
-    for (const target of ['phone-live', 'phone-gone', 'phone-flaky', 'web:closed-tab']) saveDeviceToken(t.db, 1002, target, clock());
+    for (const target of ['phone-live', 'phone-gone', 'phone-flaky']) saveDeviceToken(t.db, { regId: 1002, token: target, deviceId: null, now: clock() });
+    saveDeviceToken(t.db, { regId: 1002, token: 'web:closed-tab', deviceId: 'closed-tab', now: clock() });
   });
   after(async () => {
     await t.close();
@@ -159,8 +160,7 @@ describe('push delivery without FCM credentials', () => {
     const log = collector();
     const server = await createTestApp({ seed: 30, logger: { destination: log.destination } });
     t.after(() => server.close());
-    saveDeviceToken(server.db, 1002, 'phone-1', server.app.clock());
-    saveDeviceToken(server.db, 1002, 'phone-2', server.app.clock());
+    for (const token of ['phone-1', 'phone-2']) saveDeviceToken(server.db, { regId: 1002, token, deviceId: null, now: server.app.clock() });
     const report = await server.app.push.toEmployee(1002, pushMessage('t', 'b', ''));
     assert.deepEqual(report, { relayed: 0, offline: 0, sent: 0, removed: 0, skipped: 2, failed: 0 });
     const skipped = log.lines.filter((l) => l.includes('FCM is not configured'));

@@ -1,16 +1,16 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/database';
-import { deviceTokensOf, removeDeviceToken } from './device_tokens';
+import { deviceTokensOf, isWebToken, removeDeviceToken } from './device_tokens';
 import type { FcmClient } from './fcm';
 import type { PushMessage } from './message';
-import { isWebToken, type WebRelay } from './relay';
+import type { WebRelay } from './relay';
 import { subscribersOf } from './topics';
 
 /** What one delivery did, device by device. */
 export interface DeliveryReport {
   /** Web tokens that had at least one open relay socket. */
   relayed: number;
-  /** Web tokens without an open socket (the browser is closed), or the relay is off. */
+  /** Web tokens without an open socket of the employee (the browser is closed). */
   offline: number;
   /** Phones FCM accepted the message for. */
   sent: number;
@@ -26,7 +26,7 @@ export interface DeliveryReport {
 export interface TopicDeliveryReport {
   /** Subscribed web tokens that had at least one open relay socket. */
   relayed: number;
-  /** Subscribed web tokens without an open socket, or the relay is off. */
+  /** Subscribed web tokens without an open socket of their employee, or registered to no one. */
   offline: number;
   /** The FCM topic message: FCM keeps the phones' subscriptions, so it is one request. */
   fcm: 'sent' | 'failed' | 'not-configured';
@@ -37,8 +37,8 @@ export interface PushDeliveryOptions {
   log: FastifyBaseLogger;
   /** null without KESTRIN_FCM_CREDENTIALS: phone tokens are skipped. */
   fcm: FcmClient | null;
-  /** null outside dev mode: there is no relay to reach browsers through. */
-  relay: WebRelay | null;
+  /** The relay browsers listen on. */
+  relay: WebRelay;
 }
 
 /**
@@ -91,7 +91,7 @@ export class PushDelivery {
     const phones: string[] = [];
     for (const target of targets) {
       if (!isWebToken(target)) phones.push(target);
-      else if (relay && relay.send(target, message) > 0) report.relayed++;
+      else if (relay.send(target, regId, message) > 0) report.relayed++;
       else report.offline++;
     }
 
@@ -118,8 +118,9 @@ export class PushDelivery {
   private async deliverToTopic(topic: string, message: PushMessage): Promise<TopicDeliveryReport> {
     const { db, log, fcm, relay } = this.options;
     const report: TopicDeliveryReport = { relayed: 0, offline: 0, fcm: 'not-configured' };
-    for (const token of subscribersOf(db, topic)) {
-      if (relay && relay.send(token, message) > 0) report.relayed++;
+    // Each browser hears the topic through its owner's sockets only, as it hears their own pushes.
+    for (const { token, regId } of subscribersOf(db, topic)) {
+      if (regId !== null && relay.send(token, regId, message) > 0) report.relayed++;
       else report.offline++;
     }
     if (fcm) {

@@ -3,7 +3,10 @@ import { once } from 'node:events';
 import type { ClientRequest, IncomingMessage } from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import WebSocket from 'ws';
+import { createSession, endSessions, SESSION_LIFETIME_MS } from '../auth/sessions';
 import { createTestApp, sessionFor, type TestApp } from '../testing/harness';
+import { saveDeviceToken } from './device_tokens';
+import { CLOSE_SESSION_ENDED, CLOSE_TOKEN_GONE } from './relay';
 import { topicsOf } from './topics';
 
 type Json = Record<string, unknown>;
@@ -19,15 +22,9 @@ async function listen(t: TestApp): Promise<string> {
   return `ws://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
 }
 
-async function connect(base: string, query: string, options: WebSocket.ClientOptions = {}): Promise<WebSocket> {
-  const socket = new WebSocket(`${base}/push/relay?${query}`, options);
-  await once(socket, 'open');
-  return socket;
-}
-
 /** The answer to an upgrade the server refuses: its HTTP status. */
-async function refusedStatus(url: string): Promise<number> {
-  const socket = new WebSocket(url);
+async function refusedStatus(url: string, options: WebSocket.ClientOptions = {}): Promise<number> {
+  const socket = new WebSocket(url, options);
   const [request, response] = (await once(socket, 'unexpected-response')) as [ClientRequest, IncomingMessage];
   response.resume();
   request.destroy();
@@ -43,20 +40,42 @@ const waitFor = async (check: () => boolean, what: string) => {
   assert.ok(check(), what);
 };
 
+const message = (title: string) => ({ notification: { title, body: '' }, data: { redirectUrl: '' } });
+
 // Every wait here is on a socket event; a fault shows as a time-out rather than a hang.
+// Not in dev mode: the relay serves browsers in every mode.
 describe('the web push relay', { timeout: 10_000 }, () => {
   let t: TestApp;
   let base: string;
   const log = collector();
   const sockets: WebSocket[] = [];
-  const open = async (query: string, options?: WebSocket.ClientOptions) => {
-    const socket = await connect(base, query, options);
+
+  /** A browser signed in as `regId` on installation `installation`, its session in the address as a page sends it. */
+  function signIn(regId: number, installation: string) {
+    const token = createSession(t.db, regId, t.app.clock(), installation);
+    const deviceToken = `web:${installation}`;
+    return {
+      token,
+      deviceToken,
+      url: `${base}/push/relay?access_token=${token}&deviceToken=${deviceToken}`,
+      register: () => saveDeviceToken(t.db, { regId, token: deviceToken, deviceId: installation, now: t.app.clock() }),
+    };
+  }
+  const open = async (url: string, options?: WebSocket.ClientOptions) => {
+    const socket = new WebSocket(url, options);
     sockets.push(socket);
+    await once(socket, 'open');
     return socket;
+  };
+  /** Collects every frame a socket gets from now on. */
+  const heard = (socket: WebSocket) => {
+    const titles: unknown[] = [];
+    socket.on('message', (data) => titles.push((JSON.parse(String(data)) as { notification: Json }).notification.title));
+    return titles;
   };
 
   before(async () => {
-    t = await createTestApp({ seed: 30, settings: { dev: true }, relayPingIntervalMs: 40, logger: { destination: log.destination } });
+    t = await createTestApp({ seed: 30, relayPingIntervalMs: 40, logger: { destination: log.destination } });
     base = await listen(t);
   });
   after(async () => {
@@ -64,21 +83,47 @@ describe('the web push relay', { timeout: 10_000 }, () => {
     await t.close();
   });
 
-  test('a colleague\'s message arrives on every open tab of the device token, and nowhere else', async () => {
-    const [tab1, tab2, stranger] = [await open('deviceToken=web:3f2a-tab'), await open('deviceToken=web:3f2a-tab'), await open('deviceToken=web:other')];
-    const registered = await t.app.inject({
-      method: 'POST',
-      url: '/api/MobileUser/UpdateDeviceToken',
-      headers: sessionFor(t, 1002),
-      payload: { regId: 1002, deviceToken: 'web:3f2a-tab' },
-    });
-    assert.equal(registered.statusCode, 200);
-    let strangerGot = false;
-    stranger!.on('message', () => {
-      strangerGot = true;
-    });
+  test('refuses before the upgrade: 401 without a live session, 400 for a malformed token, 403 for a token not yours', async () => {
+    const mine = signIn(1001, 'own-1001');
+    mine.register();
+    const colleague = signIn(1002, 'desk-1002');
+    colleague.register();
+    const expired = createSession(t.db, 1001, new Date(t.app.clock().getTime() - SESSION_LIFETIME_MS - 1000), 'own-1001');
+    const relay = (query: string) => `${base}/push/relay?${query}`;
+    const changes = () => t.db.prepare('SELECT total_changes()').pluck().get() as number;
+    const before = changes();
 
-    const frames = Promise.all([nextFrame(tab1!), nextFrame(tab2!)]);
+    const cases: [string, string, number, WebSocket.ClientOptions?][] = [
+      ['no session', relay(`deviceToken=${mine.deviceToken}`), 401],
+      ['no session and a malformed token', relay('deviceToken=nonsense'), 401],
+      ['a made-up session', relay(`access_token=${'A'.repeat(43)}&deviceToken=${mine.deviceToken}`), 401],
+      ['an expired session', relay(`access_token=${expired}&deviceToken=${mine.deviceToken}`), 401],
+      ['a bad header', relay(`deviceToken=${mine.deviceToken}`), 401, { headers: { authorization: 'Bearer nope' } }],
+      ...['', 'deviceToken=', 'deviceToken=fcm-token', 'deviceToken=web:', 'deviceToken=web:a%20b', 'deviceToken=web:a/../b'].map(
+        (query): [string, string, number] => [`the token "${query}"`, relay(`access_token=${mine.token}&${query}`), 400],
+      ),
+      ['a colleague\'s token', relay(`access_token=${mine.token}&deviceToken=${colleague.deviceToken}`), 403],
+      ...Array.from({ length: 5 }, (_, i): [string, string, number] => [
+        `made-up token ${i}`,
+        relay(`access_token=${mine.token}&deviceToken=web:guess-${i}`),
+        403,
+      ]),
+    ];
+    for (const [name, url, status, options] of cases) assert.equal(await refusedStatus(url, options), status, name);
+    assert.equal(changes(), before, 'a refused socket writes nothing');
+  });
+
+  test('a session hears its own employee\'s pushes on every open tab, and no one else\'s', async () => {
+    const manager = signIn(1002, '3f2a-tab');
+    manager.register();
+    const [tab1, tab2] = [await open(manager.url), await open(manager.url)];
+    // 1003 on their own browser, and 1003 on a second browser that a header opens (as a phone would).
+    const other = signIn(1003, 'other-1003');
+    other.register();
+    const stranger = await open(other.url);
+    const strangerHeard = heard(stranger);
+
+    const frames = Promise.all([nextFrame(tab1), nextFrame(tab2)]);
     const sent = await t.app.inject({
       method: 'POST',
       url: '/api/Fcm/sendByRegId',
@@ -94,14 +139,61 @@ describe('the web push relay', { timeout: 10_000 }, () => {
       assert.deepEqual(frame.data, { redirectUrl: '/punch_approval' });
     }
     assert.equal(first!.messageId, second!.messageId, 'one message, two tabs');
-    assert.deepEqual(await t.app.push.toEmployee(1002, { notification: { title: 'a', body: 'b' }, data: { redirectUrl: '' } }), {
-      relayed: 1, offline: 0, sent: 0, removed: 0, skipped: 0, failed: 0,
-    });
-    assert.equal(strangerGot, false);
+    // 1002's other browser (registered in the first test) is not open.
+    assert.deepEqual(await t.app.push.toEmployee(1002, message('again')), { relayed: 1, offline: 1, sent: 0, removed: 0, skipped: 0, failed: 0 });
+    await t.app.push.toEmployee(1003, message('for 1003'));
+    await waitFor(() => strangerHeard.length > 0, '1003 got their own push');
+    assert.deepEqual(strangerHeard, ['for 1003']);
+
+    // The session in a header opens the relay too.
+    const byHeader = await open(`${base}/push/relay?deviceToken=${other.deviceToken}`, { headers: { authorization: `Bearer ${other.token}` } });
+    const frame = nextFrame(byHeader);
+    await t.app.push.toEmployee(1003, message('by header'));
+    assert.deepEqual((await frame).notification, { title: 'by header', body: '' });
+  });
+
+  test('a browser listens before its registration arrives, and hears nothing of the token\'s earlier owner', async () => {
+    // 1004 used the shared browser; 1005 signs in on it and opens the relay before registering.
+    const first = signIn(1004, 'shared-pc');
+    first.register();
+    const firstTab = await open(first.url);
+    const firstHeard = heard(firstTab);
+    const second = signIn(1005, 'shared-pc');
+    const secondTab = await open(second.url);
+    const secondHeard = heard(secondTab);
+
+    await t.app.push.toEmployee(1004, message('to 1004 before the move'));
+    await waitFor(() => firstHeard.length === 1, '1004 hears their own');
+    second.register();
+    for (const regId of [1004, 1005]) await t.app.push.toEmployee(regId, message(`to ${regId} after the move`));
+    await waitFor(() => secondHeard.length === 1, '1005 hears theirs');
+    assert.deepEqual(firstHeard, ['to 1004 before the move']);
+    assert.deepEqual(secondHeard, ['to 1005 after the move']);
+  });
+
+  test('closes a socket whose session ended or whose token went to another installation', async () => {
+    // 1006 listens on two browsers; the token of the second is theirs by registration only.
+    const home = signIn(1006, 'home-1006');
+    home.register();
+    const office = signIn(1006, 'office-1006');
+    office.register();
+    const fromHome = await open(`${base}/push/relay?access_token=${home.token}&deviceToken=${office.deviceToken}`);
+    const ownTab = await open(office.url);
+    const closed = (socket: WebSocket) => once(socket, 'close').then(([code]) => code as number);
+    const [homeClosed, ownClosed] = [closed(fromHome), closed(ownTab)];
+
+    // Someone else signs in on the office browser: the home session may no longer listen there.
+    signIn(1007, 'office-1006').register();
+    assert.equal(await homeClosed, CLOSE_TOKEN_GONE);
+    // A password reset ends 1006's sessions: the office tab goes too.
+    endSessions(t.db, 1006);
+    assert.equal(await ownClosed, CLOSE_SESSION_ENDED);
   });
 
   test('keeps topic subscriptions per device token and ignores every other frame', async () => {
-    const socket = await open('deviceToken=web:topics-1');
+    const browser = signIn(1008, 'topics-1');
+    browser.register();
+    const socket = await open(browser.url);
     const frames = [
       { type: 'subscribe', topic: 'all-users' },
       { type: 'subscribe', topic: 'unit-4' },
@@ -122,40 +214,27 @@ describe('the web push relay', { timeout: 10_000 }, () => {
     assert.equal(socket.readyState, WebSocket.OPEN);
   });
 
-  test('refuses a connection without a web device token', async () => {
-    for (const query of ['', 'deviceToken=', 'deviceToken=fcm-token', 'deviceToken=web:', 'deviceToken=web:a%20b', 'deviceToken=web:a/../b']) {
-      assert.equal(await refusedStatus(`${base}/push/relay?${query}`), 400, query);
-    }
-  });
-
   test('pings every interval and drops a socket that stops answering', async () => {
-    const answering = await open('deviceToken=web:pinged');
-    const silent = await open('deviceToken=web:silent', { autoPong: false });
-    await once(answering, 'ping');
-    const [code] = (await once(silent, 'close')) as [number];
+    const answering = signIn(1009, 'pinged');
+    const silent = signIn(1010, 'silent');
+    const [pinged, unanswering] = [await open(answering.url), await open(silent.url, { autoPong: false })];
+    await once(pinged, 'ping');
+    const [code] = (await once(unanswering, 'close')) as [number];
     assert.equal(code, 1006, 'terminated, not closed politely');
-    assert.equal(answering.readyState, WebSocket.OPEN);
+    assert.equal(pinged.readyState, WebSocket.OPEN);
   });
 
-  test('the device token in the address never reaches the log', async () => {
+  test('neither the session nor the device token in the address reaches the log', async () => {
+    const browser = signIn(1011, 'logged-3f2a');
+    await open(browser.url);
+    await refusedStatus(`${base}/push/relay?access_token=${browser.token}&deviceToken=web:not-logged-9c1d`);
     // An upgrade to a route that is not a websocket is accepted and closed at once by the
     // websocket plugin, which logs the address it was asked for.
-    for (const url of [`${base}/api/Auth/image?imageURL=web:3f2a-tab`, `${base}/dev/outbox?deviceToken=web:3f2a-tab`]) {
-      const socket = new WebSocket(url);
-      await once(socket, 'close');
-    }
+    const socket = new WebSocket(`${base}/api/ping?access_token=${browser.token}&deviceToken=web:logged-3f2a`);
+    await once(socket, 'close');
     await waitFor(() => log.lines.some((l) => l.includes('no websocket handler')), 'the plugin logged the upgrades');
     const output = log.lines.join('');
-    assert.ok(log.lines.length > 0);
-    assert.ok(!output.includes('3f2a-tab') && !output.includes('topics-1'), output);
-  });
-});
-
-describe('the relay outside dev mode', () => {
-  test('is not there', async (t) => {
-    const server = await createTestApp({ settings: { dev: false } });
-    t.after(() => server.close());
-    const base = await listen(server);
-    assert.equal(await refusedStatus(`${base}/push/relay?deviceToken=web:abc`), 404);
+    assert.ok(log.lines.some((l) => l.includes('"path":"/push/relay"')), 'the relay requests were logged');
+    for (const secret of [browser.token, 'logged-3f2a', 'not-logged-9c1d', 'topics-1']) assert.ok(!output.includes(secret), `${secret} in ${output}`);
   });
 });

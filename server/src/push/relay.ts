@@ -1,55 +1,77 @@
 import { randomUUID } from 'node:crypto';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
+import { requestToken, sessionFromToken, UNAUTHORIZED, type SignedInEmployee } from '../auth/sessions';
 import type { Clock } from '../clock';
 import type { Db } from '../db/database';
+import { ownerOfDeviceToken, webTokenOf } from './device_tokens';
 import type { PushMessage } from './message';
 import { subscribeTopic, unsubscribeTopic } from './topics';
 
 /*
- * The push relay for the web app, which has no FCM: a browser opens a websocket at
- * /push/relay?deviceToken=web:<installation id> and receives the pushes for that token
- * as text frames. Dev mode only: the token is the browser's only credential (a
- * websocket from a page cannot carry an Authorization header), so it is no place for
- * a public server.
+ * The push relay for the web app, which has no FCM: a signed-in browser opens a websocket at
+ * /push/relay?access_token=<session>&deviceToken=web:<installation id> and receives its
+ * employee's pushes for that token as text frames.
+ *
+ * The session comes as for the hubs: "Authorization: Bearer", or ?access_token= (a page's
+ * websocket cannot carry headers); without a live one the upgrade is refused with 401. The
+ * token must be registered to the session's employee, or be the session's own browser's
+ * ("web:" + the installation id it signed in with: a page opens the relay as soon as it has
+ * a session, before its registration has arrived); any other is refused with 403, so a
+ * made-up token neither listens nor writes. A socket hears only pushes to its own employee:
+ * after someone else signs in on the same browser, an older tab of the first stays silent.
+ * At every ping the session and the token are checked again; a socket whose session ended
+ * or whose token may no longer be listened to is closed.
  *
  * Frames to the browser:   {"messageId", "notification": {"title", "body"}, "data": {"redirectUrl"}}
  * Frames from the browser: {"type": "subscribe" | "unsubscribe", "topic"}; anything else is ignored.
  */
 
-export const WEB_TOKEN_PREFIX = 'web:';
+export const RELAY_PATH = '/push/relay';
 export const WEB_TOKEN_FORMAT = '^web:[A-Za-z0-9._~-]{1,200}$';
 export const PING_INTERVAL_MS = 25_000;
+export const NOT_YOUR_TOKEN = 'This device token is not registered to you';
+/** Close codes of a socket that may no longer listen; the browser reconnects and is refused or let in anew. */
+export const CLOSE_SESSION_ENDED = 4401;
+export const CLOSE_TOKEN_GONE = 4403;
 const MAX_FRAME_BYTES = 4 * 1024;
-
-export function isWebToken(token: string): boolean {
-  return token.startsWith(WEB_TOKEN_PREFIX);
-}
 
 export interface RelayFrame extends PushMessage {
   messageId: string;
 }
 
+interface Listener {
+  socket: WebSocket;
+  /** The employee whose session opened the socket. */
+  regId: number;
+}
+
 /** The open relay sockets, by device token. Several per token: a browser with two tabs. */
 export class WebRelay {
-  private readonly sockets = new Map<string, Set<WebSocket>>();
+  private readonly sockets = new Map<string, Set<Listener>>();
 
-  attach(deviceToken: string, socket: WebSocket): void {
+  attach(deviceToken: string, regId: number, socket: WebSocket): void {
     let set = this.sockets.get(deviceToken);
     if (!set) {
       set = new Set();
       this.sockets.set(deviceToken, set);
     }
-    set.add(socket);
+    const listener = { socket, regId };
+    set.add(listener);
     socket.once('close', () => {
-      set.delete(socket);
+      set.delete(listener);
       if (set.size === 0 && this.sockets.get(deviceToken) === set) this.sockets.delete(deviceToken);
     });
   }
 
-  /** Sends the message to every open socket of the token; returns how many it went to. */
-  send(deviceToken: string, message: PushMessage): number {
-    const open = [...(this.sockets.get(deviceToken) ?? [])].filter((s) => s.readyState === s.OPEN);
+  /**
+   * Sends the message to every open socket of the token that the employee's sessions
+   * opened; returns how many it went to.
+   */
+  send(deviceToken: string, regId: number, message: PushMessage): number {
+    const open = [...(this.sockets.get(deviceToken) ?? [])]
+      .filter((l) => l.regId === regId && l.socket.readyState === l.socket.OPEN)
+      .map((l) => l.socket);
     if (open.length === 0) return 0;
     const frame: RelayFrame = { messageId: randomUUID(), notification: message.notification, data: message.data };
     const text = JSON.stringify(frame);
@@ -60,6 +82,12 @@ export class WebRelay {
   connections(deviceToken: string): number {
     return this.sockets.get(deviceToken)?.size ?? 0;
   }
+}
+
+/** Whether the employee's session may listen on the token: theirs, or the browser they signed in on. */
+export function mayListen(db: Db, employee: SignedInEmployee, deviceToken: string): boolean {
+  if (employee.deviceId !== null && deviceToken === webTokenOf(employee.deviceId)) return true;
+  return ownerOfDeviceToken(db, deviceToken) === employee.regId;
 }
 
 interface TopicFrame {
@@ -92,8 +120,20 @@ export interface RelayRoutesOptions {
 export const relayRoutes: FastifyPluginAsync<RelayRoutesOptions> = async (app, options) => {
   const { relay, db, clock, pingIntervalMs = PING_INTERVAL_MS } = options;
 
+  // Both decided before the upgrade, so a refusal is a plain HTTP status: no session 401
+  // (before the address is even read), a malformed token 400, someone else's token 403.
+  async function requireSession(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+    const token = requestToken(request);
+    const employee = token === null ? null : sessionFromToken(db, token, clock());
+    if (!employee) return reply.code(401).send({ message: UNAUTHORIZED });
+    request.employee = employee;
+  }
+  async function requireListener(request: FastifyRequest<{ Querystring: { deviceToken: string } }>, reply: FastifyReply): Promise<void> {
+    if (!mayListen(db, request.employee!, request.query.deviceToken)) return reply.code(403).send({ message: NOT_YOUR_TOKEN });
+  }
+
   app.get<{ Querystring: { deviceToken: string } }>(
-    '/push/relay',
+    RELAY_PATH,
     {
       websocket: true,
       schema: {
@@ -103,10 +143,14 @@ export const relayRoutes: FastifyPluginAsync<RelayRoutesOptions> = async (app, o
           properties: { deviceToken: { type: 'string', pattern: WEB_TOKEN_FORMAT } },
         },
       },
+      preValidation: requireSession,
+      preHandler: requireListener,
     },
     (socket, request) => {
       const { deviceToken } = request.query;
-      relay.attach(deviceToken, socket);
+      const employee = request.employee!;
+      const sessionToken = requestToken(request)!;
+      relay.attach(deviceToken, employee.regId, socket);
 
       // Proxies and browsers drop a websocket that stays silent for a minute or so.
       let answered = true;
@@ -116,6 +160,15 @@ export const relayRoutes: FastifyPluginAsync<RelayRoutesOptions> = async (app, o
       const pinger = setInterval(() => {
         if (!answered) {
           socket.terminate();
+          return;
+        }
+        const now = sessionFromToken(db, sessionToken, clock());
+        if (!now) {
+          socket.close(CLOSE_SESSION_ENDED, 'Session ended');
+          return;
+        }
+        if (!mayListen(db, now, deviceToken)) {
+          socket.close(CLOSE_TOKEN_GONE, 'Device token moved');
           return;
         }
         answered = false;

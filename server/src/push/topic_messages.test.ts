@@ -30,10 +30,11 @@ describe('a topic message through the web relay', { timeout: 10_000 }, () => {
   let base: string;
   const sockets = new Map<string, WebSocket>();
 
-  // A browser: an open relay socket, optionally signed in as an employee, with topic frames sent.
-  async function browser(token: string, owner: number | null, frames: Json[]) {
-    if (owner !== null) saveDeviceToken(t.db, owner, token, t.app.clock());
-    const socket = new WebSocket(`${base}/push/relay?deviceToken=${token}`);
+  // A browser signed in as its owner: its token registered, its relay socket open, topic frames sent.
+  async function browser(token: string, owner: number, frames: Json[]) {
+    const installation = token.slice('web:'.length);
+    saveDeviceToken(t.db, { regId: owner, token, deviceId: installation, now: t.app.clock() });
+    const socket = new WebSocket(`${base}/push/relay?deviceToken=${token}`, { headers: sessionFor(t, owner, installation) });
     await once(socket, 'open');
     sockets.set(token, socket);
     for (const frame of frames) socket.send(JSON.stringify(frame));
@@ -42,7 +43,7 @@ describe('a topic message through the web relay', { timeout: 10_000 }, () => {
   }
 
   before(async () => {
-    t = await createTestApp({ seed: 30, settings: { dev: true } });
+    t = await createTestApp({ seed: 30 });
     await t.app.listen({ host: '127.0.0.1', port: 0 });
     const address = t.app.server.address();
     base = `ws://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
@@ -53,9 +54,8 @@ describe('a topic message through the web relay', { timeout: 10_000 }, () => {
     await browser('web:phone-browser-1001', 1001, [all]);
     await browser('web:left-1002', 1002, [all, { type: 'unsubscribe', topic: 'all-users' }]);
     await browser('web:unit-only-1003', 1003, [{ type: 'subscribe', topic: 'unit-4' }]);
-    await browser('web:signed-out', null, [all]);
     // Subscribed earlier, browser closed now.
-    saveDeviceToken(t.db, 1004, 'web:closed-1004', t.app.clock());
+    saveDeviceToken(t.db, { regId: 1004, token: 'web:closed-1004', deviceId: 'closed-1004', now: t.app.clock() });
     subscribeTopic(t.db, 'web:closed-1004', 'all-users', t.app.clock());
   });
   after(async () => {
@@ -64,13 +64,13 @@ describe('a topic message through the web relay', { timeout: 10_000 }, () => {
   });
 
   test('reaches every subscribed browser, no other, and lands once in each owner\'s inbox', async () => {
-    const reached = ['web:laptop-1001', 'web:phone-browser-1001', 'web:signed-out'];
+    const reached = ['web:laptop-1001', 'web:phone-browser-1001'];
     const frames = Promise.all(reached.map((token) => nextFrame(sockets.get(token)!)));
     // The first frame a non-subscriber gets must be the marker sent after the topic message.
     const others = ['web:left-1002', 'web:unit-only-1003'].map((token) => nextFrame(sockets.get(token)!));
 
     const report = await sendTopicMessage({ db: t.db, push: t.app.push, now: t.app.clock() }, MESSAGE);
-    assert.deepEqual(report, { devices: 3, offline: 1, employees: 2, fcm: 'not-configured' });
+    assert.deepEqual(report, { devices: 2, offline: 1, employees: 2, fcm: 'not-configured' });
     for (const frame of await frames) {
       assert.deepEqual(frame.notification, { title: MESSAGE.title, body: MESSAGE.body });
       assert.deepEqual(frame.data, { redirectUrl: '/update' });
@@ -124,7 +124,7 @@ describe('a topic message to phones', () => {
     );
     t = await createTestApp({ seed: 30, settings: { fcmCredentials: credentials, fcmEndpoint: standIn.url } });
     // A phone of 1001 registered with the server: the topic still goes out as one message, not per token.
-    saveDeviceToken(t.db, 1001, 'phone-1001', t.app.clock());
+    saveDeviceToken(t.db, { regId: 1001, token: 'phone-1001', deviceId: 'android-1001', now: t.app.clock() });
   });
   after(async () => {
     await t.close();

@@ -35,10 +35,13 @@ export function topicsOf(db: Db, deviceToken: string): string[] {
     .all(deviceToken) as string[];
 }
 
-/** The web device tokens subscribed to a topic. */
-export function subscribersOf(db: Db, topic: string): string[] {
+/** The web device tokens subscribed to a topic, each with the employee it is registered to (null for none). */
+export function subscribersOf(db: Db, topic: string): { token: string; regId: number | null }[] {
   return db
-    .prepare('SELECT device_token FROM topic_subscriptions WHERE topic = ? ORDER BY device_token')
-    .pluck()
-    .all(topic) as string[];
+    .prepare(
+      `SELECT s.device_token AS token, d.regId AS regId
+         FROM topic_subscriptions s LEFT JOIN device_tokens d ON d.token = s.device_token
+        WHERE s.topic = ? ORDER BY s.device_token`,
+    )
+    .all(topic) as { token: string; regId: number | null }[];
 }

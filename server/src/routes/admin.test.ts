@@ -61,8 +61,8 @@ describe('POST /api/admin/topic-message', () => {
     t = await createTestApp({ seed: 30, logger: { destination: { write: (line) => void lines.push(line) } } });
     key = writeAdminToken(t.dir);
     t.db.exec('DELETE FROM notifications');
-    // Without the relay (no dev mode) a subscribed browser counts as offline; its owner's inbox still gets it.
-    saveDeviceToken(t.db, 1001, 'web:laptop', t.app.clock());
+    // A subscribed browser that is not open counts as offline; its owner's inbox still gets it.
+    saveDeviceToken(t.db, { regId: 1001, token: 'web:laptop', deviceId: 'laptop', now: t.app.clock() });
     subscribeTopic(t.db, 'web:laptop', 'all-users', t.app.clock());
   });
   after(() => t.close());
@@ -173,15 +173,15 @@ describe('npm run notify', { timeout: 60_000 }, () => {
   const args = ['--topic', 'all-users', '--title', 'Update available', '--body', 'Version 2 is out.', '--redirect', '/update'];
 
   before(async () => {
-    t = await createTestApp({ seed: 30, settings: { dev: true } });
+    t = await createTestApp({ seed: 30 });
     await t.app.listen({ host: '127.0.0.1', port: 0 });
     port = (t.app.server.address() as net.AddressInfo).port;
     writeAdminToken(t.dir);
     // Another folder's key: what a command pointed at the wrong data folder would send.
     writeAdminToken(otherDir);
     t.db.exec('DELETE FROM notifications');
-    saveDeviceToken(t.db, 1002, 'web:desk-1002', t.app.clock());
-    socket = new WebSocket(`ws://127.0.0.1:${port}/push/relay?deviceToken=web:desk-1002`);
+    saveDeviceToken(t.db, { regId: 1002, token: 'web:desk-1002', deviceId: 'desk-1002', now: t.app.clock() });
+    socket = new WebSocket(`ws://127.0.0.1:${port}/push/relay?deviceToken=web:desk-1002`, { headers: sessionFor(t, 1002, 'desk-1002') });
     await once(socket, 'open');
     socket.send(JSON.stringify({ type: 'subscribe', topic: 'all-users' }));
     for (let i = 0; i < 100 && topicsOf(t.db, 'web:desk-1002').length === 0; i++) await new Promise((r) => setTimeout(r, 10));

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { MINUTE_MS } from '../clock';
+import { rememberDevice } from '../auth/devices';
 import { createTestApp, sessionFor, testClock, type TestApp, type TestClock } from '../testing/harness';
 
 const PASSWORD = 'demo1234';
@@ -388,29 +389,64 @@ describe('sessions at the door', () => {
 });
 
 describe('POST /MobileUser/UpdateDeviceToken', () => {
-  test('stores the token for oneself only, and moves it when another employee signs in with it', async (t) => {
+  test('stores the token for oneself only; a token moves to another employee only from the installation that registered it', async (t) => {
     const server = await app();
     t.after(() => server.close());
-    const as1001 = { headers: sessionFor(server, 1001) };
-    const as1002 = { headers: sessionFor(server, 1002) };
-    const tokens = () => server.db.prepare('SELECT token, regId FROM device_tokens ORDER BY token').all();
+    // Sessions as signed in from: 1001's phone and laptop browser, 1002 on the same phone and
+    // browser (a shared phone, a colleague at the same desk), 1003 elsewhere, and a session
+    // that knows no installation.
+    const as = (regId: number, deviceId: string | null) => ({ headers: sessionFor(server, regId, deviceId) });
+    const sessions = {
+      '1001 phone': as(1001, 'android-a1'),
+      '1001 laptop': as(1001, 'laptop-1'),
+      '1002 same phone': as(1002, 'android-a1'),
+      '1002 same laptop': as(1002, 'laptop-1'),
+      '1003 elsewhere': as(1003, 'android-c3'),
+      '1003 unknown installation': as(1003, null),
+    };
+    const owner = (token: string) => server.db.prepare('SELECT regId FROM device_tokens WHERE token = ?').pluck().get(token) ?? null;
+    const OK = { status: 200, body: { message: 'Device token updated' } };
+    const OTHER = { status: 403, body: { message: 'This device token belongs to another installation' } };
+    const NOT_MINE = { status: 403, body: { message: 'A browser registers its own device token only' } };
 
-    assert.deepEqual(await post(server, '/MobileUser/UpdateDeviceToken', { regId: 1002, deviceToken: 'fcm-1' }, as1001), {
-      status: 403,
-      body: { message: 'Forbidden' },
-    });
-    assert.deepEqual(tokens(), []);
-    assert.deepEqual(await post(server, '/MobileUser/UpdateDeviceToken', { regId: 1001, deviceToken: 'fcm-1' }, as1001), {
-      status: 200,
-      body: { message: 'Device token updated' },
-    });
-    await post(server, '/MobileUser/UpdateDeviceToken', { regId: 1001, deviceToken: 'web:tab-1' }, as1001);
-    await post(server, '/MobileUser/UpdateDeviceToken', { regId: 1002, deviceToken: 'fcm-1' }, as1002);
-    assert.deepEqual(tokens(), [{ token: 'fcm-1', regId: 1002 }, { token: 'web:tab-1', regId: 1001 }]);
+    // In order: each step's registration, its answer, and whom the token belongs to afterwards.
+    const steps: [keyof typeof sessions, number, string, object, number | null][] = [
+      ['1001 phone', 1002, 'fcm-1', { status: 403, body: { message: 'Forbidden' } }, null],
+      ['1001 phone', 1001, 'fcm-1', OK, 1001],
+      ['1001 laptop', 1001, 'web:laptop-1', OK, 1001],
+      ['1001 laptop', 1001, 'web:laptop-2', NOT_MINE, null],
+      ['1001 phone', 1001, 'web:laptop-1', NOT_MINE, 1001],
+      ['1003 elsewhere', 1003, 'fcm-1', OTHER, 1001],
+      ['1003 unknown installation', 1003, 'fcm-1', OTHER, 1001],
+      ['1003 unknown installation', 1003, 'web:laptop-1', NOT_MINE, 1001],
+      ['1003 unknown installation', 1003, 'fcm-3', OK, 1003],
+      // A token registered without an installation stays with its employee.
+      ['1002 same phone', 1002, 'fcm-3', OTHER, 1003],
+      ['1002 same phone', 1002, 'fcm-1', OK, 1002],
+      ['1002 same laptop', 1002, 'web:laptop-1', OK, 1002],
+      ['1001 laptop', 1001, 'web:laptop-1', OK, 1001],
+    ];
+    for (const [who, regId, deviceToken, answer, after] of steps) {
+      const what = `${who} registers ${deviceToken} for ${regId}`;
+      assert.deepEqual(await post(server, '/MobileUser/UpdateDeviceToken', { regId, deviceToken }, sessions[who]), answer, what);
+      assert.equal(owner(deviceToken), after, what);
+    }
     for (const deviceToken of ['', '   ']) {
-      const res = await post(server, '/MobileUser/UpdateDeviceToken', { regId: 1001, deviceToken }, as1001);
+      const res = await post(server, '/MobileUser/UpdateDeviceToken', { regId: 1001, deviceToken }, sessions['1001 phone']);
       assert.equal(res.status, 400, JSON.stringify(deviceToken));
     }
+  });
+
+  test('a sign-in binds its session to the device it signed in from', async (t) => {
+    const server = await app();
+    t.after(() => server.close());
+    // Confirmed before, as a code would.
+    rememberDevice(server.db, 1001, 'browser-9', server.app.clock());
+    const login = await post(server, '/Auth/login', { employeeCode: '1001', password: 'demo1234', imei: ' browser-9 ' });
+    assert.equal(login.status, 200, JSON.stringify(login.body));
+    const headers = { authorization: `Bearer ${(login.body as Json).token as string}` };
+    assert.equal((await post(server, '/MobileUser/UpdateDeviceToken', { regId: 1001, deviceToken: 'web:browser-9' }, { headers })).status, 200);
+    assert.equal((await post(server, '/MobileUser/UpdateDeviceToken', { regId: 1001, deviceToken: 'web:browser-8' }, { headers })).status, 403);
   });
 
   test('keeps the ten newest tokens of an employee', async (t) => {

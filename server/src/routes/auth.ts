@@ -34,6 +34,10 @@ export const MESSAGES = {
   resetCodeRefused: 'Invalid or unverified OTP',
   passwordReset: 'Password reset successfully',
   deviceTokenUpdated: 'Device token updated',
+  deviceTokenRefused: {
+    'not-this-browser': 'A browser registers its own device token only',
+    'other-installation': 'This device token belongs to another installation',
+  },
 } as const;
 
 const LOGIN_CODE_REFUSED: Record<Exclude<CodeCheck, 'ok'>, string> = {
@@ -156,7 +160,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       return loginAnswer(reply, 200, MESSAGES.loginSuccessful, {
         user: userJson(employee, { imei: deviceId, now }),
         employee: employeeJson(employee),
-        token: createSession(db, regId, now),
+        token: createSession(db, regId, now, deviceId),
       });
     },
   );
@@ -268,10 +272,11 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { regId, deviceToken } = request.body;
-      requireSelf(request, regId);
-      saveDeviceToken(db, regId, deviceToken.trim(), clock());
+      const { deviceId } = requireSelf(request, regId);
+      const saved = saveDeviceToken(db, { regId, token: deviceToken.trim(), deviceId, now: clock() });
+      if (saved !== 'saved') return reply.code(403).send({ message: MESSAGES.deviceTokenRefused[saved] });
       return { message: MESSAGES.deviceTokenUpdated };
     },
   );

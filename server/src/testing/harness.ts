@@ -68,9 +68,12 @@ export function testClock(start = '2025-03-05T08:00:00.000Z'): TestClock {
   return clock;
 }
 
-/** A session for the employee without going through the sign-in (for tests of other routes). */
-export function sessionFor(t: TestApp, regId: number): { authorization: string } {
-  return { authorization: `Bearer ${createSession(t.db, regId, t.app.clock())}` };
+/**
+ * A session for the employee without going through the sign-in (for tests of other routes),
+ * optionally as if signed in from the installation `deviceId`.
+ */
+export function sessionFor(t: TestApp, regId: number, deviceId: string | null = null): { authorization: string } {
+  return { authorization: `Bearer ${createSession(t.db, regId, t.app.clock(), deviceId)}` };
 }
 
 export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
