@@ -1,15 +1,31 @@
 /**
  * The session token of the signed-in employee. It lives in memory only and goes out as
- * "Authorization: Bearer ..." on every request and hub connection.
+ * "Authorization: Bearer ..." on every request and hub connection, and as access_token
+ * where a browser cannot send headers (picture addresses, the push relay's socket).
  */
 let token: string | null = null;
+const listeners = new Set<() => void>();
 
 export function setSessionToken(value: string | null): void {
+  if (value === token) return;
   token = value;
+  for (const listener of [...listeners]) {
+    try {
+      listener();
+    } catch {
+      // A failing listener must not stop the sign-in.
+    }
+  }
 }
 
 export function sessionToken(): string | null {
   return token;
+}
+
+/** Calls `listener` after every change of the token (a sign-in, a new sign-in); returns the way to stop. */
+export function onSessionTokenChange(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
 }
 
 export function authHeader(): Record<string, string> {

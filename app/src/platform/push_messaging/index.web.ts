@@ -1,3 +1,4 @@
+import { onSessionTokenChange, sessionToken } from '../../http/session';
 import { hubBase } from '../../urls/urls';
 import { browserNotifications } from '../web_notification';
 import { webInstallationId } from '../web_installation_id';
@@ -7,6 +8,8 @@ import { createWebPushMessaging } from './web_relay';
 export const pushMessaging = createWebPushMessaging({
   hubBase,
   installationId: () => webInstallationId(),
+  sessionToken,
+  onSessionChange: onSessionTokenChange,
   page: () => ({ href: window.location.href, protocol: window.location.protocol }),
   isVisible: () => document.visibilityState === 'visible',
   WebSocket,

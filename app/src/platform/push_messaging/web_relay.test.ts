@@ -21,6 +21,8 @@ class FakeSocket implements RelaySocket {
   onerror: ((event: Event) => void) | null = null;
   onmessage: ((event: { data: unknown }) => void) | null = null;
 
+  closeCalls = 0;
+
   constructor(readonly url: string) {
     FakeSocket.made.push(this);
   }
@@ -28,7 +30,11 @@ class FakeSocket implements RelaySocket {
     if (this.readyState !== 1) throw new Error('not open');
     this.sent.push(JSON.parse(text));
   }
-  close() {}
+  /** As a browser's: the close event comes later, once the closing handshake is done. */
+  close() {
+    this.closeCalls += 1;
+    this.readyState = 2;
+  }
 
   open() {
     this.readyState = 1;
@@ -46,14 +52,28 @@ class FakeSocket implements RelaySocket {
 
 const latest = () => FakeSocket.made[FakeSocket.made.length - 1];
 
-function setUp(overrides: Partial<WebPushEnvironment> = {}) {
+/** The address of the relay socket for install-1 under a session. */
+const relayAt = (session: string) => `ws://hub.factory.lan:5252/push/relay?access_token=${session}&deviceToken=web%3Ainstall-1`;
+
+function setUp(overrides: Partial<WebPushEnvironment> = {}, signedIn: string | null = 'session-1') {
   FakeSocket.made = [];
   const timers: { run: () => void; ms: number }[] = [];
+  let session = signedIn;
+  const sessionListeners = new Set<() => void>();
+  const signIn = (token: string | null) => {
+    session = token;
+    for (const listener of sessionListeners) listener();
+  };
   const shown: { title: string; options: { body?: string; tag?: string }; click: () => void }[] = [];
   const page = { visible: true, permission: 'granted' as BrowserNotificationPermission };
   const env: WebPushEnvironment = {
     hubBase: () => 'http://hub.factory.lan:5252',
     installationId: () => 'install-1',
+    sessionToken: () => session,
+    onSessionChange(listener) {
+      sessionListeners.add(listener);
+      return () => sessionListeners.delete(listener);
+    },
     page: () => ({ href: 'http://app.factory.lan/', protocol: 'http:' }),
     isVisible: () => page.visible,
     WebSocket: FakeSocket,
@@ -72,20 +92,20 @@ function setUp(overrides: Partial<WebPushEnvironment> = {}) {
   const push = createWebPushMessaging(env);
   const inFront: PushMessage[] = [];
   const openedFromTray: PushMessage[] = [];
-  return { push, page, timers, shown, inFront, openedFromTray, listen() {
+  return { push, page, timers, shown, inFront, openedFromTray, signIn, listen() {
     push.onMessage((m) => inFront.push(m));
     push.onMessageOpenedApp((m) => openedFromTray.push(m));
   } };
 }
 
-test('the relay address carries the token and follows the page protocol', () => {
+test('the relay address carries the session first, then the device token, and follows the page protocol', () => {
   const cases: [string, { href: string; protocol: string }, string][] = [
     ['http://localhost:5252', { href: 'http://localhost:8081/', protocol: 'http:' }, 'ws://localhost:5252'],
     ['https://hub.example.com/', { href: 'https://app.example.com/', protocol: 'https:' }, 'wss://hub.example.com'],
     ['http://hub.example.com/hub', { href: 'https://app.example.com/', protocol: 'https:' }, 'wss://hub.example.com/hub'],
   ];
   for (const [hub, page, base] of cases) {
-    expect(relayUrl(hub, 'web:a b/c', page)).toBe(`${base}/push/relay?deviceToken=web%3Aa%20b%2Fc`);
+    expect(relayUrl(hub, 'web:a b/c', 's/1+', page)).toBe(`${base}/push/relay?access_token=s%2F1%2B&deviceToken=web%3Aa%20b%2Fc`);
   }
 });
 
@@ -114,7 +134,7 @@ test('reconnect pauses grow 1 s, 2 s, 5 s, 10 s, then 30 s, and start over after
   expect(FakeSocket.made).toHaveLength(0);
   listen();
   expect(FakeSocket.made).toHaveLength(1);
-  expect(latest().url).toBe('ws://hub.factory.lan:5252/push/relay?deviceToken=web%3Ainstall-1');
+  expect(latest().url).toBe(relayAt('session-1'));
 
   for (let i = 0; i < 6; i++) {
     latest().drop();
@@ -127,6 +147,68 @@ test('reconnect pauses grow 1 s, 2 s, 5 s, 10 s, then 30 s, and start over after
   latest().drop();
   expect(timers[timers.length - 1].ms).toBe(1000);
   expect([0, 1, 2, 5, 6, 99].map(reconnectDelay)).toEqual([1000, 1000, 2000, 30000, 30000, 30000]);
+});
+
+describe('the session', () => {
+  test('before the sign-in nothing connects and nothing is retried; the sign-in connects at once', async () => {
+    const { listen, push, timers, signIn } = setUp({}, null);
+    listen();
+    await push.subscribeToTopic('all-users');
+    expect(FakeSocket.made).toHaveLength(0);
+    expect(timers).toHaveLength(0);
+
+    signIn('session-1');
+    expect(FakeSocket.made.map((s) => s.url)).toEqual([relayAt('session-1')]);
+    latest().open();
+    expect(latest().sent).toEqual([{ type: 'subscribe', topic: 'all-users' }]);
+  });
+
+  test('a new sign-in replaces the socket with one of the new session; the old one\'s close and timers do nothing', () => {
+    const { listen, timers, signIn, inFront } = setUp();
+    listen();
+    const first = latest();
+    first.open();
+    // A refused reconnect of the first session is still waiting for its pause.
+    first.drop();
+    const pending = timers[0]!;
+
+    signIn('session-2');
+    expect(FakeSocket.made.map((s) => s.url)).toEqual([relayAt('session-1'), relayAt('session-2')]);
+    const second = latest();
+    pending.run();
+    first.onclose?.(new Event('close'));
+    expect(FakeSocket.made).toHaveLength(2);
+    expect(timers).toHaveLength(1);
+
+    second.open();
+    second.receive(JSON.stringify({ messageId: 'm', data: { a: '1' } }));
+    expect(inFront.map((m) => m.messageId)).toEqual(['m']);
+  });
+
+  test('an open socket is closed by the new sign-in and hears nothing after it', () => {
+    const { listen, signIn, inFront } = setUp();
+    listen();
+    const first = latest();
+    first.open();
+    signIn('session-2');
+    expect(first.closeCalls).toBe(1);
+    first.receive(JSON.stringify({ messageId: 'late', data: {} }));
+    expect(inFront).toEqual([]);
+  });
+
+  test('refusals of an ended session are retried with growing pauses; signing out stops them', () => {
+    const { listen, timers, signIn } = setUp();
+    listen();
+    for (let i = 0; i < 3; i++) {
+      latest().drop();
+      timers[timers.length - 1]!.run();
+    }
+    expect(timers.map((t) => t.ms)).toEqual([1000, 2000, 5000]);
+    latest().drop();
+    signIn(null);
+    timers[timers.length - 1]!.run();
+    expect(FakeSocket.made).toHaveLength(4);
+  });
 });
 
 test('an address that cannot be built or a socket that cannot be made is retried, not thrown', () => {

@@ -4,11 +4,15 @@ import { isObject, toPushMessage } from './message';
 import type { AuthorizationStatus, PushMessage, PushMessaging, PushPermission } from './types';
 
 /**
- * Push on the web: the server relays this installation's messages over a websocket
- * (/push/relay?deviceToken=...). The token is "web:" + the installation id. The socket is opened
- * when the first listener arrives or a topic is (un)subscribed, and reopened after every close
- * with a growing pause. Nothing here throws into the app: a relay that cannot be reached just
- * means no messages until it can.
+ * Push on the web: the server relays the signed-in employee's messages for this installation
+ * over a websocket (/push/relay?access_token=...&deviceToken=...). The token is "web:" + the
+ * installation id; the session goes in the address, as a browser's websocket cannot send
+ * headers. The socket is opened when the first listener arrives or a topic is (un)subscribed,
+ * once there is a session: before the sign-in nothing connects. A new sign-in closes it and
+ * opens it again with the new session at once. After any other close it is reopened with a
+ * growing pause, so a relay that refuses (an ended session) is asked less and less often.
+ * Nothing here throws into the app: a relay that cannot be reached just means no messages
+ * until it can.
  */
 
 /** Pauses before reconnecting after the 1st, 2nd, ... failure in a row; the last one repeats. */
@@ -19,11 +23,12 @@ export function reconnectDelay(failuresInARow: number): number {
   return RECONNECT_DELAYS_MS[index];
 }
 
-/** The relay's websocket address: the hub's host and path, ws or wss as the page itself. */
-export function relayUrl(hubBase: string, token: string, page: { href: string; protocol: string }): string {
+/** The relay's websocket address: the hub's host and path, ws or wss as the page itself, the session first. */
+export function relayUrl(hubBase: string, token: string, session: string, page: { href: string; protocol: string }): string {
   const base = new URL(hubBase, page.href).href.replace(/\/+$/, '');
   const scheme = page.protocol === 'https:' ? 'wss:' : 'ws:';
-  return `${base.replace(/^[a-z]+:/i, scheme)}/push/relay?deviceToken=${encodeURIComponent(token)}`;
+  const query = `access_token=${encodeURIComponent(session)}&deviceToken=${encodeURIComponent(token)}`;
+  return `${base.replace(/^[a-z]+:/i, scheme)}/push/relay?${query}`;
 }
 
 /**
@@ -43,13 +48,17 @@ export function parseRelayFrame(frame: unknown): PushMessage | null {
 }
 
 /** The part of a browser WebSocket the relay uses. */
-export type RelaySocket = Pick<WebSocket, 'readyState' | 'send' | 'onopen' | 'onclose' | 'onerror' | 'onmessage'>;
+export type RelaySocket = Pick<WebSocket, 'readyState' | 'send' | 'close' | 'onopen' | 'onclose' | 'onerror' | 'onmessage'>;
 
 const OPEN = 1;
 
 export interface WebPushEnvironment {
   hubBase(): string;
   installationId(): string;
+  /** The signed-in employee's session token; null before the sign-in. */
+  sessionToken(): string | null;
+  /** Calls the listener after every change of the session token; returns the way to stop. */
+  onSessionChange(listener: () => void): () => void;
   page(): { href: string; protocol: string };
   /** Whether the page is in front (document.visibilityState === 'visible'). */
   isVisible(): boolean;
@@ -135,6 +144,8 @@ class RelayConnection {
   private started = false;
   private socket: RelaySocket | undefined;
   private failuresInARow = 0;
+  /** Counts sessions: a reconnect planned under an earlier one is dropped. */
+  private session = 0;
   /** The topics this page subscribed to; sent again on every (re)connection. */
   private readonly topics = new Set<string>();
   /** Unsubscriptions made while the socket was not open; sent once it opens. */
@@ -144,7 +155,9 @@ class RelayConnection {
     private readonly env: WebPushEnvironment,
     private readonly token: () => string,
     private readonly deliver: (message: PushMessage) => void,
-  ) {}
+  ) {
+    env.onSessionChange(() => this.sessionChanged());
+  }
 
   start(): void {
     if (this.started) return;
@@ -165,22 +178,43 @@ class RelayConnection {
     this.start();
   }
 
+  /** The socket of the old session goes, and one of the new session (if any) opens at once. */
+  private sessionChanged(): void {
+    this.session += 1;
+    this.failuresInARow = 0;
+    const old = this.socket;
+    this.socket = undefined;
+    if (old) {
+      try {
+        old.close();
+      } catch {
+        // Already closing.
+      }
+    }
+    if (this.started) this.connect();
+  }
+
   private connect(): void {
+    const session = this.env.sessionToken();
+    // Not signed in: the relay would refuse; the next sign-in connects.
+    if (!session) return;
     let socket: RelaySocket;
     try {
-      socket = new this.env.WebSocket(relayUrl(this.env.hubBase(), this.token(), this.env.page()));
+      socket = new this.env.WebSocket(relayUrl(this.env.hubBase(), this.token(), session, this.env.page()));
     } catch {
       this.reconnectLater();
       return;
     }
     this.socket = socket;
     socket.onopen = () => {
+      if (this.socket !== socket) return;
       this.failuresInARow = 0;
       for (const topic of this.topics) this.send({ type: 'subscribe', topic });
       for (const topic of this.pendingUnsubscribes) this.send({ type: 'unsubscribe', topic });
       this.pendingUnsubscribes.clear();
     };
     socket.onmessage = (event) => {
+      if (this.socket !== socket) return;
       const message = parseRelayFrame(event.data);
       if (!message) return;
       try {
@@ -200,7 +234,10 @@ class RelayConnection {
 
   private reconnectLater(): void {
     this.failuresInARow += 1;
-    this.env.setTimeout(() => this.connect(), reconnectDelay(this.failuresInARow));
+    const session = this.session;
+    this.env.setTimeout(() => {
+      if (session === this.session && !this.socket) this.connect();
+    }, reconnectDelay(this.failuresInARow));
   }
 
   private send(frame: { type: 'subscribe' | 'unsubscribe'; topic: string }): boolean {
