@@ -35,6 +35,16 @@ function directoryRequests(page: Page): URLSearchParams[] {
   return seen;
 }
 
+/** The picture requests the page sends: their query keys in order and the answer's status. */
+function pictureAnswers(page: Page): { keys: string[]; status: number }[] {
+  const seen: { keys: string[]; status: number }[] = [];
+  page.on('response', (response) => {
+    const url = new URL(response.url());
+    if (url.pathname === '/api/Auth/image') seen.push({ keys: [...url.searchParams.keys()], status: response.status() });
+  });
+  return seen;
+}
+
 interface Node {
   employeeName: string;
   empRegID: number;
@@ -52,6 +62,7 @@ describe('people', () => {
         Object.defineProperty(navigator, 'share', { value: async (data) => { window.shared.push(data); }, configurable: true });
       `);
       const requests = directoryRequests(page);
+      const pictures = pictureAnswers(page);
       await signIn(page, server, '1001', 'demo1234');
       await closeAlert(page);
       await page.getByRole('tab', { name: 'Contacts' }).click();
@@ -59,6 +70,9 @@ describe('people', () => {
       await list.waitFor({ timeout: 10_000 });
       await page.waitForTimeout(500);
       assert.deepEqual(requests.map((query) => query.get('page')), ['1']);
+      // Pictures are served to the session, which their addresses carry first.
+      assert.ok(pictures.length > 5, `the cards' pictures were asked for (${pictures.length})`);
+      assert.deepEqual(pictures.filter((answer) => answer.status !== 200 || answer.keys.join() !== 'access_token,imageURL'), []);
 
       // Scrolling to the end of the first page loads the second.
       await page.mouse.move(195, 500);
