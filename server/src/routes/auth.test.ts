@@ -304,7 +304,7 @@ describe('sign-in', () => {
     assert.ok(Date.now() - started < 60_000);
   });
 
-  test('the client address comes from X-Forwarded-For only through a trusted proxy', async (t) => {
+  test('the client address comes from X-Forwarded-For only through a trusted proxy', async () => {
     const proxy = '10.1.0.2';
     const forgedAs = (n: number) => ({ 'x-forwarded-for': `198.51.100.${n}` });
     const cases: [string, Settings['trustProxy'], boolean][] = [
