@@ -2,6 +2,7 @@ import 'react-native-gesture-handler/jestSetup';
 import { configure } from '@testing-library/react-native';
 import { resetFakeDevice } from './src/platform/fake_device';
 import { installFakeHubs } from './src/test_support/fake_hub';
+import { setSessionToken } from './src/http/session';
 
 // A loaded machine renders the whole app tree slowly; findBy/waitFor wait up to 5 s instead of
 // 1 s before they give up (jest.config.js allows each test 15 s).
@@ -12,6 +13,8 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 
 beforeEach(() => {
   resetFakeDevice();
+  // Nobody is signed in at the start of a test; a test that needs a session sets its token.
+  setSessionToken(null);
   // Screens open hub connections; tests drive fakes of them (test_support/fake_hub.ts).
   installFakeHubs();
   // Diagnostics go to the console; tests read them from the spy instead of the output.

@@ -62,7 +62,8 @@ export async function seeText(page: Page, text: string | RegExp, timeout = 10_00
 
 /**
  * Signs in through the screens, confirming the device with the code from the outbox when the
- * server asks for it, and answers "Later" to the fingerprint offer.
+ * server asks for it, until the shell shows the signed-in employee (a browser has no fingerprint,
+ * so no enrolment offer comes between).
  */
 export async function signIn(
   page: Page,
@@ -75,14 +76,13 @@ export async function signIn(
   await typeCredentials(page, employeeId, password);
   await pressButton(page, 'Login');
   const codeInput = page.getByLabel('Enter OTP', { exact: true });
-  const offer = page.getByText('Enable Biometric Login?', { exact: true });
-  await codeInput.or(offer).first().waitFor({ timeout: 10_000 });
+  const shell = page.getByLabel('Signed-in employee');
+  await codeInput.or(shell).first().waitFor({ timeout: 10_000 });
   if (await codeInput.isVisible()) {
     await codeInput.fill(await latestCode(server, employeeId));
     await pressButton(page, 'Verify OTP');
-    await offer.waitFor({ timeout: 10_000 });
   }
-  await pressButton(page, 'Later');
+  await shell.waitFor({ timeout: 10_000 });
 }
 
 /** A session token for API calls made by the test itself (device confirmed through the outbox). */

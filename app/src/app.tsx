@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { StatusBar } from 'expo-status-bar';
-import { NavigationContainer, DarkTheme, DefaultTheme, type Theme } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer, DarkTheme, DefaultTheme, type Theme } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -49,6 +49,7 @@ import { PaperIcon } from './widget/paper_icon';
 import { AppToastHost } from './widget/app_toast';
 import { AppSnackBarHost } from './widget/app_snack_bar';
 import { InAppBannerHost } from './widget/in_app_banner_host';
+import { SessionEndWatcher } from './session/session_end_watcher';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -68,6 +69,9 @@ function navigationTheme(theme: AppThemeData): Theme {
   };
 }
 
+// One root stack for the app's whole life: what an ended session resets.
+const rootNavigation = createNavigationContainerRef<RootStackParamList>();
+
 /** Where the root starts: the splash, or (in tests) any screen with its params. */
 export interface StartRoute {
   initialRouteName?: keyof RootStackParamList;
@@ -86,7 +90,7 @@ export function MyApp({ initialRouteName = 'SplashScreen', initialParams }: Star
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
         <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
-          <NavigationContainer theme={navTheme} documentTitle={{ formatter: () => 'Torvella' }}>
+          <NavigationContainer ref={rootNavigation} theme={navTheme} documentTitle={{ formatter: () => 'Torvella' }}>
             <StatusBar style={isDarkMode ? 'light' : 'dark'} />
             <Stack.Navigator initialRouteName={initialRouteName} screenOptions={STACK_OPTIONS}>
               <Stack.Screen name="SplashScreen" component={SplashScreen} />
@@ -126,6 +130,7 @@ export function MyApp({ initialRouteName = 'SplashScreen', initialParams }: Star
               <Stack.Screen name="TermsAndConditionsScreen" component={TermsAndConditionsScreen} options={slideFromRight} initialParams={startParams('TermsAndConditionsScreen')} />
               <Stack.Screen name="SoftwareUpdateScreen" component={SoftwareUpdateScreen} options={slideFromRight} initialParams={startParams('SoftwareUpdateScreen')} />
             </Stack.Navigator>
+            <SessionEndWatcher navigation={rootNavigation} />
             <AppSnackBarHost />
             <InAppBannerHost />
             <AppToastHost />

@@ -74,7 +74,8 @@ describe('accessibility', () => {
         await press(page, 'Forgot Password?');
         found.push(...(await findings(page, 'forgot password')));
         await press(page, 'Back to Login');
-        // The sign-in's own steps: the one-time code for this new device, the fingerprint offer.
+        // The sign-in's own step: the one-time code for this new device (a browser has no
+        // fingerprint, so no enrolment offer follows).
         await typeCredentials(page, '1001', 'demo1234');
         await pressButton(page, 'Login');
         const codeInput = page.getByLabel('Enter OTP', { exact: true });
@@ -82,9 +83,6 @@ describe('accessibility', () => {
         found.push(...(await findings(page, 'one-time code')));
         await codeInput.fill(await latestCode(server, '1001'));
         await pressButton(page, 'Verify OTP');
-        await seeText(page, 'Enable Biometric Login?');
-        found.push(...(await findings(page, 'fingerprint offer')));
-        await pressButton(page, 'Later');
         await closeAlert(page);
         await page.waitForTimeout(1_000);
         found.push(...(await findings(page, 'home')));

@@ -12,7 +12,7 @@ before(async () => ({ server, browser } = await startServerAndBrowser()));
 after(() => stopServerAndBrowser(server, browser));
 
 describe('sign-in', () => {
-  test('a new browser confirms itself with the code, declines the fingerprint and opens the shell; the next sign-in needs no code', async () => {
+  test('a new browser confirms itself with the code and opens the shell without a fingerprint offer; the next sign-in needs no code', async () => {
     const { context, page } = await newPage(browser);
     try {
       await openLogin(page, server);
@@ -26,11 +26,9 @@ describe('sign-in', () => {
       await page.getByLabel('Enter OTP', { exact: true }).fill(await latestCode(server, '1001'));
       await pressButton(page, 'Verify OTP');
       await seeText(page, 'OTP Verified. Login Success');
-      await seeText(page, 'Enable Biometric Login?');
-      await saveScreenshot(page, 'login-biometric-offer-light-390');
-      await pressButton(page, 'Enable');
-      await seeText(page, 'Biometric authentication not available');
       await page.getByLabel('Signed-in employee').waitFor();
+      // A browser has no fingerprint: the enrolment offer would only fail.
+      assert.equal(await page.getByText('Enable Biometric Login?').count(), 0);
       const name = await page.getByLabel('Signed-in employee').textContent();
       assert.ok(name && name.length > 0, 'the shell shows the signed-in name');
       await saveScreenshot(page, 'shell-frame-light-390');
@@ -39,7 +37,7 @@ describe('sign-in', () => {
       await openLogin(page, server);
       await typeCredentials(page, '1001', 'demo1234');
       await pressButton(page, 'Login');
-      await seeText(page, 'Enable Biometric Login?');
+      await page.getByLabel('Signed-in employee').waitFor();
       assert.equal((await outbox(server)).length, codesBefore, 'a known browser gets no new code');
     } finally {
       await context.close();

@@ -8,6 +8,7 @@ import Fastify, {
 } from 'fastify';
 import ajvCompiler from '@fastify/ajv-compiler';
 import fastifyWebsocket from '@fastify/websocket';
+import { SessionEnds } from './auth/sessions';
 import { SmsOutbox } from './auth/sms';
 import { systemClock, type Clock } from './clock';
 import type { Db } from './db/database';
@@ -38,6 +39,8 @@ declare module 'fastify' {
     presence: Presence;
     /** Tells every open booking page that a seat was reserved or freed. */
     seatBookingHub: SeatBookingHub;
+    /** Sessions that have ended (log out, password reset): their sockets close. */
+    sessionEnds: SessionEnds;
   }
 }
 
@@ -152,6 +155,12 @@ function isClientError(error: FastifyError): boolean {
   return typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500;
 }
 
+/** A hop count as the function Fastify's types accept (the first `hops` proxies are trusted). */
+function trustProxyOption(trust: Settings['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust !== 'number') return trust;
+  return (_address, hop) => hop < trust;
+}
+
 /**
  * The most any request body may hold. Every body the app sends is a handful of short
  * fields; routes declare less where they expect less.
@@ -201,7 +210,9 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   const app = Fastify({
     logger: loggerOptions(options.logger),
     logController: new PathOnlyLogController(),
-    trustProxy: false,
+    // Off unless KESTRIN_TRUST_PROXY names the proxies: a forged X-Forwarded-For must not
+    // choose the address the sign-in limits count against.
+    trustProxy: trustProxyOption(settings.trustProxy),
     bodyLimit: BODY_LIMIT,
     schemaController: { compilersFactory: { buildValidator } },
     frameworkErrors: frameworkError,
@@ -211,6 +222,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   app.decorate('db', db);
   app.decorate('outbox', outbox);
   app.decorate('clock', clock);
+  app.decorate('sessionEnds', new SessionEnds());
   app.decorateRequest('employee', null);
 
   const relay = new WebRelay();

@@ -19,6 +19,7 @@ describe('loadSettings', () => {
       fcmCredentials: null,
       fcmEndpoint: 'https://fcm.googleapis.com',
       webDir: REPO_WEB_DIR,
+      trustProxy: false,
     } satisfies Settings);
   });
 
@@ -44,6 +45,13 @@ describe('loadSettings', () => {
     ['fcm credentials resolved', { KESTRIN_FCM_CREDENTIALS: 'keys/fcm.json' }, { fcmCredentials: '/srv/kestrin/keys/fcm.json' }],
     ['fcm endpoint, trailing slash dropped', { KESTRIN_FCM_ENDPOINT: 'http://127.0.0.1:8089/' }, { fcmEndpoint: 'http://127.0.0.1:8089' }],
     ['web dir resolved', { KESTRIN_WEB_DIR: 'web' }, { webDir: '/srv/kestrin/web' }],
+    ['trust proxy: a hop count', { KESTRIN_TRUST_PROXY: '2' }, { trustProxy: 2 }],
+    ['trust proxy: 0 hops is off', { KESTRIN_TRUST_PROXY: '0' }, { trustProxy: false }],
+    [
+      'trust proxy: addresses and ranges',
+      { KESTRIN_TRUST_PROXY: '10.0.0.5, 192.168.0.0/16,::1,fd00::/8,loopback' },
+      { trustProxy: ['10.0.0.5', '192.168.0.0/16', '::1', 'fd00::/8', 'loopback'] },
+    ],
     ['an empty value means the default', { PORT: '', KESTRIN_DEV: '', KESTRIN_DATA_DIR: ' ' }, { port: 5252, dev: false, dataDir: '/srv/kestrin/data' }],
   ];
   for (const [name, env, expected] of overrides) {
@@ -68,6 +76,10 @@ describe('loadSettings', () => {
     [{ KESTRIN_FCM_ENDPOINT: 'fcm.googleapis.com' }, /^KESTRIN_FCM_ENDPOINT must be an http or https address/],
     [{ KESTRIN_FCM_ENDPOINT: 'ftp://fcm.example' }, /^KESTRIN_FCM_ENDPOINT /],
     [{ KESTRIN_FCM_ENDPOINT: 'https://fcm.example/?key=1' }, /^KESTRIN_FCM_ENDPOINT /],
+    [{ KESTRIN_TRUST_PROXY: 'true' }, /^KESTRIN_TRUST_PROXY must be .*got "true"$/],
+    [{ KESTRIN_TRUST_PROXY: '10.0.0.0/33' }, /^KESTRIN_TRUST_PROXY .*got "10.0.0.0\/33"$/],
+    [{ KESTRIN_TRUST_PROXY: '10.0.0.1,,10.0.0.2' }, /^KESTRIN_TRUST_PROXY .*got ""$/],
+    [{ KESTRIN_TRUST_PROXY: '99' }, /^KESTRIN_TRUST_PROXY must be a hop count from 0 to 32/],
   ];
   for (const [env, message] of bad) {
     test(`refuses ${JSON.stringify(env)} with a one-line message naming the variable`, () => {

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -21,6 +22,11 @@ export interface Settings {
   fcmEndpoint: string;
   /** KESTRIN_WEB_DIR, absolute: the built web app served at /. */
   webDir: string;
+  /**
+   * KESTRIN_TRUST_PROXY: whose X-Forwarded-For names the client. false ignores forwarding
+   * headers; a number trusts that many proxy hops; a list trusts those addresses and ranges.
+   */
+  trustProxy: false | number | string[];
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -88,6 +94,38 @@ function readPath(env: Environment, name: string, fallback: string, cwd: string)
   return path.resolve(cwd, read(env, name) ?? fallback);
 }
 
+// The names proxy-addr knows for whole ranges.
+const NAMED_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isAddressOrRange(entry: string): boolean {
+  if (NAMED_RANGES.has(entry)) return true;
+  const [address, prefix, ...rest] = entry.split('/');
+  if (rest.length > 0 || address === undefined) return false;
+  const family = net.isIP(address);
+  if (family === 0) return false;
+  if (prefix === undefined) return true;
+  if (!/^\d{1,3}$/.test(prefix)) return false;
+  return Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+function readTrustProxy(env: Environment): Settings['trustProxy'] {
+  const text = read(env, 'KESTRIN_TRUST_PROXY');
+  if (text === undefined) return false;
+  if (/^\d+$/.test(text)) {
+    const hops = Number(text);
+    if (hops > 32) throw new SettingsError(`KESTRIN_TRUST_PROXY must be a hop count from 0 to 32 or a list of addresses, got ${text}`);
+    return hops === 0 ? false : hops;
+  }
+  const entries = text.split(',').map((entry) => entry.trim());
+  const bad = entries.find((entry) => !isAddressOrRange(entry));
+  if (bad !== undefined) {
+    throw new SettingsError(
+      `KESTRIN_TRUST_PROXY must be a hop count or a comma-separated list of proxy addresses or CIDR ranges, got "${bad}"`,
+    );
+  }
+  return entries;
+}
+
 export function loadSettings(env: Environment = process.env, cwd: string = process.cwd()): Settings {
   const host = read(env, 'HOST') ?? '0.0.0.0';
   if (/\s/.test(host)) throw new SettingsError(`HOST must be a host name or address, got "${host}"`);
@@ -109,5 +147,6 @@ export function loadSettings(env: Environment = process.env, cwd: string = proce
     fcmCredentials: fcm === undefined ? null : path.resolve(cwd, fcm),
     fcmEndpoint: readHttpUrl(env, 'KESTRIN_FCM_ENDPOINT', 'https://fcm.googleapis.com'),
     webDir: readPath(env, 'KESTRIN_WEB_DIR', DEFAULT_WEB_DIR, cwd),
+    trustProxy: readTrustProxy(env),
   };
 }

@@ -13,10 +13,10 @@ export async function fetchAndUpdate(notifier: MissingPunchNotifier, regId: stri
 }
 
 /**
- * Reloads the missing punches at once and then every hour until the app ends. Each call starts one
- * more timer; nothing keeps or stops them.
+ * Reloads the missing punches at once and then every hour. The notifier keeps the timer, and its
+ * reset() at log out or at the end of the session stops it.
  */
 export function startPeriodicJobCardCheck(notifier: MissingPunchNotifier, regId: string): void {
   void fetchAndUpdate(notifier, regId);
-  setInterval(() => void fetchAndUpdate(notifier, regId), HOUR_MS);
+  notifier.keepTimer(setInterval(() => void fetchAndUpdate(notifier, regId), HOUR_MS));
 }

@@ -1,7 +1,7 @@
 import { decodeBody, charsetOf } from './charset';
 import { errorText, Exception } from './exception';
 import { installHttpClient, request } from './request';
-import { setSessionToken } from './session';
+import { onSessionEnded, sessionToken, setSessionToken } from './session';
 
 describe('response decoding', () => {
   test.each([
@@ -101,5 +101,58 @@ describe('request', () => {
         }),
     );
     await expect(request('GET', 'http://server/api/slow', { timeoutMs: 20 })).rejects.toThrow(/TimeoutException after 20 ms/);
+  });
+});
+
+describe('a 401 answer', () => {
+  /** Whether the promise settles within a few event-loop turns. */
+  const settles = (promise: Promise<unknown>) =>
+    Promise.race([promise.then(() => true, () => true), new Promise<boolean>((done) => setTimeout(() => done(false), 50))]);
+  const answer = (status: number) => installHttpClient(async () => new Response('{"message":"Unauthorized"}', { status }));
+  let ends = 0;
+  let stop: () => void = () => {};
+  beforeEach(() => {
+    ends = 0;
+    stop = onSessionEnded(() => (ends += 1));
+  });
+  afterEach(() => stop());
+
+  test('to requests sent with the token: the session ends once, however many were refused, and none of them settles', async () => {
+    setSessionToken('session-1');
+    answer(401);
+    const refused = [request('GET', 'http://h/api/a'), request('GET', 'http://h/api/b'), request('POST', 'http://h/api/c', { json: {} })];
+    expect(await Promise.all(refused.map(settles))).toEqual([false, false, false]);
+    expect(ends).toBe(1);
+    expect(sessionToken()).toBeNull();
+    // A request of a screen still leaving, sent without a token, neither settles nor ends anything.
+    expect(await settles(request('GET', 'http://h/api/d'))).toBe(false);
+    expect(ends).toBe(1);
+  });
+
+  test.each([
+    ['marked as answering about itself (sign-in, reset, log out)', 'session-1', { sessionCheck: false }, 401],
+    ['another status', 'session-1', {}, 403],
+  ])('%s goes to the caller and the session lives on', async (_name, token, options, status) => {
+    setSessionToken(token);
+    answer(status);
+    const response = await request('POST', 'http://h/api/Auth/login', options);
+    expect(response.status).toBe(status);
+    expect(ends).toBe(0);
+    expect(sessionToken()).toBe(token);
+  });
+
+  test('to a token replaced by a new sign-in while it was on its way: the new session lives on', async () => {
+    setSessionToken('old');
+    let release: () => void = () => {};
+    installHttpClient(() => new Promise((resolve) => {
+      release = () => resolve(new Response('', { status: 401 }));
+    }));
+    const late = request('GET', 'http://h/api/a');
+    await new Promise((done) => setTimeout(done, 0));
+    setSessionToken('new');
+    release();
+    expect(await settles(late)).toBe(false);
+    expect(ends).toBe(0);
+    expect(sessionToken()).toBe('new');
   });
 });

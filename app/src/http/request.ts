@@ -1,5 +1,5 @@
 import { decodeBody } from './charset';
-import { authHeader } from './session';
+import { authHeader, sessionRefused, sessionToken } from './session';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH';
 
@@ -23,7 +23,15 @@ export interface RequestOptions {
   /** Only where a request has a time-out of its own. */
   timeoutMs?: number;
   signal?: AbortSignal;
+  /**
+   * false: a 401 answer goes to the caller like any other. The sign-in, reset and log-out requests
+   * say so, because their 401 is an answer about the request, not the end of a session.
+   */
+  sessionCheck?: boolean;
 }
+
+/** What a request whose session has ended resolves to: nothing, ever (see `request`). */
+const NEVER = new Promise<never>(() => {});
 
 type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -47,6 +55,7 @@ function contentTypeKey(headers: Record<string, string>): string | undefined {
 
 export async function request(method: HttpMethod, url: string, options: RequestOptions = {}): Promise<HttpResponse> {
   if (!client) installHttpClient();
+  const sentToken = sessionToken();
   const headers: Record<string, string> = { ...authHeader(), ...options.headers };
   let body: BodyInit | undefined = options.body;
   if (options.json !== undefined) {
@@ -70,6 +79,13 @@ export async function request(method: HttpMethod, url: string, options: RequestO
 
   try {
     const response = await client!(url, { method, headers, body, signal });
+    if (response.status === 401 && options.sessionCheck !== false) {
+      // The session has ended: the app is on its way back to the sign-in, and the screen that
+      // asked is going with it. Its request never settles, so no screen shows the refusal. A
+      // request sent without a token comes from a screen still leaving after the end.
+      if (sentToken !== null) sessionRefused(sentToken);
+      return NEVER;
+    }
     const bytes = new Uint8Array(await response.arrayBuffer());
     const contentType = response.headers.get('content-type');
     return {

@@ -6,6 +6,8 @@
 let token: string | null = null;
 const listeners = new Set<() => void>();
 
+const endListeners = new Set<() => void>();
+
 export function setSessionToken(value: string | null): void {
   if (value === token) return;
   token = value;
@@ -30,4 +32,24 @@ export function onSessionTokenChange(listener: () => void): () => void {
 
 export function authHeader(): Record<string, string> {
   return token ? { Authorization: `Bearer ${token}` } : {};
+}
+
+/**
+ * Called once for every session the server ends behind the app's back (it expired, a password
+ * reset ended it): the app goes back to the sign-in. Returns the way to stop listening.
+ */
+export function onSessionEnded(listener: () => void): () => void {
+  endListeners.add(listener);
+  return () => endListeners.delete(listener);
+}
+
+/**
+ * The server refused `sent`, a token the app sent. When it is still the current token the session
+ * has ended: the token is forgotten and the listeners hear of it, once however many requests were
+ * refused together. A token already forgotten or replaced by a new sign-in changes nothing.
+ */
+export function sessionRefused(sent: string): void {
+  if (sent !== token) return;
+  token = null;
+  for (const listener of [...endListeners]) listener();
 }

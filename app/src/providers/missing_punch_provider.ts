@@ -12,6 +12,9 @@ export class MissingPunchNotifier extends ChangeNotifier {
   private _missingPunches: MissingPunchEntry[] = [];
   private _isLoading = false;
   private _error: string | null = null;
+  /** Bumped by reset(), so an answer that arrives afterwards belongs to a left session. */
+  private generation = 0;
+  private readonly timers = new Set<ReturnType<typeof setInterval>>();
 
   constructor(private readonly service = new MissingPunchService()) {
     super();
@@ -31,14 +34,39 @@ export class MissingPunchNotifier extends ChangeNotifier {
 
   /** Never fails: a failure keeps the previous list and sets the error text. */
   async loadMissingPunches(month: number, regId: string, year: number): Promise<void> {
+    const generation = this.generation;
     this._isLoading = true;
     this._error = null;
     this.notifyListeners();
+    let loaded: MissingPunchEntry[] | null = null;
+    let error: string | null = null;
     try {
-      this._missingPunches = await this.service.fetchMissingPunches(month, regId, year);
-    } catch (error) {
-      this._error = errorText(error);
+      loaded = await this.service.fetchMissingPunches(month, regId, year);
+    } catch (failure) {
+      error = errorText(failure);
     }
+    if (generation !== this.generation) return;
+    if (loaded) this._missingPunches = loaded;
+    this._error = error;
+    this._isLoading = false;
+    this.notifyListeners();
+  }
+
+  /** Keeps a periodic reload's timer, so that reset() can stop it. */
+  keepTimer(timer: ReturnType<typeof setInterval>): void {
+    this.timers.add(timer);
+  }
+
+  /**
+   * Log out and the end of a session: the periodic reloads stop and the list is emptied, so the
+   * next employee on the phone never sees the last one's. Loads still on their way are dropped.
+   */
+  reset(): void {
+    for (const timer of this.timers) clearInterval(timer);
+    this.timers.clear();
+    this.generation += 1;
+    this._missingPunches = [];
+    this._error = null;
     this._isLoading = false;
     this.notifyListeners();
   }

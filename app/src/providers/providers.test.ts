@@ -1,3 +1,6 @@
+import { startPeriodicJobCardCheck } from '../helper/start_periodic_job_card_check';
+import type { MissingPunchService } from '../services/missing_punch_service';
+import { MissingPunchNotifier, type MissingPunchEntry } from './missing_punch_provider';
 import { preferencesControl } from '../platform/preferences/testing';
 import { EmployeeModel } from '../models/employee_model';
 import { UserModel } from '../response/user_model';
@@ -71,5 +74,39 @@ describe('signed-in state', () => {
     await Promise.resolve();
     expect(provider.unreadCount).toBe(2);
     expect(asked).toEqual([0, 1001]);
+  });
+});
+
+const HOUR_MS = 3_600_000;
+
+describe('MissingPunchNotifier', () => {
+  const entry = { prDate: '2026-12-03T00:00:00', timeIn: '09:00', timeOut: null };
+
+  test('reset empties the list, stops the periodic reloads and drops a load still on its way', async () => {
+    jest.useFakeTimers();
+    try {
+      let answer: (entries: MissingPunchEntry[]) => void = () => {};
+      const fetchMissingPunches = jest.fn(() => new Promise<MissingPunchEntry[]>((resolve) => (answer = resolve)));
+      const notifier = new MissingPunchNotifier({ fetchMissingPunches } as unknown as MissingPunchService);
+      startPeriodicJobCardCheck(notifier, '1001');
+      answer([entry]);
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(notifier.missingPunches).toEqual([entry]);
+      jest.advanceTimersByTime(HOUR_MS);
+      expect(fetchMissingPunches).toHaveBeenCalledTimes(2);
+
+      notifier.reset();
+      // The reload that was on its way answers for the employee who has left.
+      answer([entry]);
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(notifier.missingPunches).toEqual([]);
+      expect([notifier.isLoading, notifier.error]).toEqual([false, null]);
+      jest.advanceTimersByTime(3 * HOUR_MS);
+      expect(fetchMissingPunches).toHaveBeenCalledTimes(2);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -42,6 +42,37 @@ describe('password reset', () => {
     expect(screen.getByLabelText('OTP').props.value).toBe('123456');
   });
 
+  test('the rule is shown, and a password too short for it is refused before the code is spent', async () => {
+    const server = await openCodeStep({
+      'POST /Auth/verify-otp-forgot': { json: { message: 'OTP verified' } },
+      'POST /Auth/reset-password': { json: { message: 'Password reset successfully' } },
+    });
+    expect(screen.getByText('At least 6 characters')).toBeTruthy();
+    // Five characters as a person counts them, though seven UTF-16 units.
+    fireEvent.changeText(screen.getByLabelText('New Password'), 'ab😀c😀');
+    await press('Reset Password');
+    expect(await screen.findByText('Password must be at least 6 characters')).toBeTruthy();
+    expect(server.requests.map((r) => r.path)).toEqual(['/Auth/forgot-password']);
+    expect(screen.getByLabelText('OTP').props.value).toBe('123456');
+
+    fireEvent.changeText(screen.getByLabelText('New Password'), 'orchid-42');
+    await press('Reset Password');
+    expect(server.calls('POST /Auth/reset-password')[0]!.body).toMatchObject({ otp: '123456', newPassword: 'orchid-42' });
+    expect(await screen.findByText('Employee Portal Login')).toBeTruthy();
+  });
+
+  test('a new password the server refuses keeps the code step, with the code, to try again', async () => {
+    await openCodeStep({
+      'POST /Auth/verify-otp-forgot': { json: { message: 'OTP verified' } },
+      'POST /Auth/reset-password': { status: 400, json: { message: 'Password must be at least 6 characters' } },
+    });
+    await press('Reset Password');
+    expect(await screen.findByText('Password must be at least 6 characters')).toBeTruthy();
+    expect(screen.queryByText('Employee Portal Login')).toBeNull();
+    expect(screen.getByLabelText('OTP').props.value).toBe('123456');
+    expect(screen.getByLabelText('Reset Password')).toBeTruthy();
+  });
+
   test.each([
     ['a message without "OTP" stays in the request step', { json: { message: 'Employee not found' } }, 'Employee not found'],
     ['an empty body', { status: 500, text: '' }, 'No response from server'],

@@ -1,8 +1,9 @@
 import { useMemo, useState } from 'react';
 import { ActivityIndicator, Image, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Text, TextInput } from 'react-native-paper';
+import { Button, Card, HelperText, Text, TextInput } from 'react-native-paper';
 import { LinearGradient } from 'expo-linear-gradient';
 import { errorText } from '../http/exception';
+import { newPasswordProblem, PASSWORD_RULE_TEXT } from '../helper/password_rules';
 import { useMounted } from '../helper/use_mounted';
 import { ApiService } from '../services/api_service';
 import { BRAND_GRADIENT, MD2Colors, withOpacity } from '../theme/colors';
@@ -61,13 +62,20 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
       showSnackBar('Please enter OTP and New Password');
       return;
     }
+    // Checked before anything goes out, so the code is never spent on a password the server refuses.
+    const problem = newPasswordProblem(newPassword);
+    if (problem) {
+      showSnackBar(problem);
+      return;
+    }
     setLoading(true);
     try {
       const verification = messageOf(await api.verifyOtpForgot(loginId, otp), '');
       if (verification.includes('verified')) {
-        const reset = await api.resetPassword(loginId, otp, newPassword);
-        showSnackBar(messageOf(reset, 'Password reset successfully'));
-        backToLogin();
+        const reset = messageOf(await api.resetPassword(loginId, otp, newPassword), 'Password reset successfully');
+        showSnackBar(reset);
+        // A refused reset keeps the code step, so the person can correct the password and try again.
+        if (reset.includes('successfully')) backToLogin();
       } else {
         showSnackBar(verification);
       }
@@ -117,6 +125,9 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
                   />
                 }
               />
+              <HelperText type="info" visible style={[styles.rule, { color: theme.colors.onSurfaceVariant }]}>
+                {PASSWORD_RULE_TEXT}
+              </HelperText>
             </>
           )}
           {loading ? (
@@ -170,4 +181,5 @@ const styles = StyleSheet.create({
   buttonLabel: { fontSize: 16, fontWeight: 'bold' },
   spinner: { height: 52 },
   link: { fontWeight: 'bold' },
+  rule: { marginTop: -12, paddingHorizontal: 4 },
 });

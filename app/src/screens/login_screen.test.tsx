@@ -145,7 +145,19 @@ describe('biometric sign-in', () => {
   });
 
   test.each([
-    ['no hardware', { hardware: false }, 'Biometric authentication not available'],
+    ['no biometric hardware (the web reports none)', { hardware: false }],
+    ['hardware without an enrolled finger', { enrolled: [] }],
+    ['only a face enrolled', { enrolled: ['face' as const, 'strong' as const] }],
+  ])('with %s the fingerprint is not offered and the shell opens', async (_name, device) => {
+    biometricsControl.set(device);
+    const { toasts } = await signInOnce();
+    expect(await screen.findByText('Nadia Rahman')).toBeTruthy();
+    expect(screen.queryByText('Enable Biometric Login?')).toBeNull();
+    expect(toasts).toEqual(['Login Success']);
+  });
+
+  test.each([
+    ['a device check that is not supported', { deviceSupported: false }, 'Biometric authentication not available'],
     ['cancelled check', { outcome: 'fail' as const }, undefined],
     ['a failing check', { outcome: new Error('sensor') }, 'Biometric enrollment failed'],
   ])('enrolment with %s stores nothing and still opens the shell', async (_name, device, shown) => {

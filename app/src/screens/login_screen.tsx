@@ -44,6 +44,16 @@ async function biometricsAvailable(): Promise<boolean> {
   return false;
 }
 
+/** Biometric hardware with an enrolled finger: only then can the enrolment offer work. */
+async function fingerprintReady(): Promise<boolean> {
+  try {
+    if (!(await biometrics.canCheckBiometrics())) return false;
+    return (await biometrics.getAvailableBiometrics()).includes('fingerprint');
+  } catch {
+    return false;
+  }
+}
+
 interface PendingEnrolment {
   employeeCode: string;
   password: string;
@@ -140,7 +150,7 @@ export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
 
   const _askEnableBiometric = useCallback(
     async (employeeCode: string, secret: string, answer: LoginResponse) => {
-      if (biometricEnabledRef.current) {
+      if (biometricEnabledRef.current || !(await fingerprintReady())) {
         await _navigateToDashboard(answer);
         return;
       }

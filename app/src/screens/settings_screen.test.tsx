@@ -8,6 +8,8 @@ import { preferencesControl } from '../platform/preferences/testing';
 import { pushMessagingControl } from '../platform/push_messaging/testing';
 import type { AuthorizationStatus } from '../platform/push_messaging/types';
 import { secureStoreControl } from '../platform/secure_store/testing';
+import { installHttpClient } from '../http/request';
+import { sessionToken, setSessionToken } from '../http/session';
 import { UserModel } from '../response/user_model';
 import { AppTheme } from '../theme/app_theme';
 import { fakeServer } from '../test_support/fake_server';
@@ -163,8 +165,9 @@ describe('the biometric check', () => {
 });
 
 describe('log out', () => {
-  test('the login screen replaces the whole stack; nothing stored is deleted and nothing is sent', async () => {
-    const server = fakeServer({});
+  test('the session ends on the server, the login screen replaces the whole stack, and nothing stored is deleted', async () => {
+    setSessionToken('session-1');
+    const server = fakeServer({ 'POST /Auth/logout': { json: { message: 'Logged out' } } });
     secureStoreControl.items.set(KEY_USERNAME, '1001');
     secureStoreControl.items.set(KEY_PASSWORD, 'demo1234');
     secureStoreControl.items.set(KEY_LOCAL_AUTH_ENABLED, 'true');
@@ -187,9 +190,25 @@ describe('log out', () => {
     expect(preferencesControl.values.get('isDarkMode')).toBe('false');
     expect(pushMessagingControl.topics.has(ALL_USERS_TOPIC)).toBe(true);
     expect(notifiers.user.employee?.regId).toBe(1001);
-    expect(server.requests).toEqual([]);
+    expect(server.requests.map((r) => [r.method, r.path, r.headers.Authorization])).toEqual([['POST', '/Auth/logout', 'Bearer session-1']]);
+    expect(sessionToken()).toBeNull();
 
     // The screen is gone, and with it the watch on the lifecycle.
     expect(lifecycleControl.listenerCount).toBe(watching - 1);
+  });
+
+  test.each([
+    ['the server cannot be reached', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['the server fails', () => Promise.resolve(new Response('down', { status: 503 }))],
+  ])('when %s the app still logs out, and says nothing of a session end', async (_name, answer) => {
+    setSessionToken('session-1');
+    installHttpClient(answer);
+    renderApp('SettingsScreen', (shared) => shared.user.setUser(USER, EMPLOYEE));
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Log Out'));
+    });
+    expect(await screen.findByText('LoginScreen over [LoginScreen]')).toBeTruthy();
+    expect(sessionToken()).toBeNull();
+    expect(screen.queryByText('Your session has ended. Please log in again.')).toBeNull();
   });
 });

@@ -7,7 +7,8 @@ import { useMounted } from '../helper/use_mounted';
 import type { RootStackParamList, ScreenProps } from '../navigation/root_stack_params';
 import { biometrics } from '../platform/biometrics';
 import { lifecycle } from '../platform/lifecycle';
-import { useThemeController } from '../providers/app_providers';
+import { useMissingPunch, useThemeController } from '../providers/app_providers';
+import { logOut } from '../session/leave_session';
 import { MD2Colors, withOpacity } from '../theme/colors';
 import { useAppTheme } from '../theme/use_app_theme';
 import { AppBar } from '../widget/app_bar';
@@ -83,11 +84,9 @@ export function SettingsScreen({ navigation }: ScreenProps<'SettingsScreen'>) {
     if (mounted.current) showSnackBar(message);
   };
 
-  const logOut = () => {
-    // Everything stored stays (preferences, secure store, subscription, signed-in values) until the
-    // next login overwrites it; only the way back into the app goes.
-    navigation.reset({ index: 0, routes: [{ name: 'LoginScreen' }] });
-  };
+  const missingPunch = useMissingPunch();
+  // Preferences, the secure store and the subscription stay; the session ends on the server too.
+  const onLogOut = () => void logOut(navigation, missingPunch);
 
   return (
     <View style={[styles.page, { backgroundColor: theme.kestrin.pageBackground }]}>
@@ -131,7 +130,7 @@ export function SettingsScreen({ navigation }: ScreenProps<'SettingsScreen'>) {
         </Section>
         <Button
           mode="contained"
-          onPress={logOut}
+          onPress={onLogOut}
           buttonColor={LOG_OUT_RED}
           textColor={MD2Colors.white}
           style={styles.logOut}

@@ -4,6 +4,9 @@ import { request, type HttpResponse } from '../http/request';
 import { LoginResponse } from '../response/login_response';
 import { apiBase, Urls } from '../urls/urls';
 
+/** Log out waits no longer for the server: the app has left the session already. */
+const LOGOUT_TIMEOUT_MS = 10_000;
+
 /** Sign-in, password-reset and employee-details requests. Every text value sent is trimmed first. */
 export class ApiService {
   constructor(private readonly baseUrl: string = apiBase()) {}
@@ -33,6 +36,15 @@ export class ApiService {
     return this._decodeResponse(await this.post('/Auth/reset-password', { employeeCode, otp, newPassword }));
   }
 
+  /**
+   * Ends the session on the server, with the token of the session being left (taken when the
+   * request starts, so the caller may forget it right after). A failure is the caller's to ignore.
+   */
+  async logout(): Promise<number> {
+    const response = await request('POST', `${this.baseUrl}/Auth/logout`, { sessionCheck: false, timeoutMs: LOGOUT_TIMEOUT_MS });
+    return response.status;
+  }
+
   /** One employee's details as the server sends them; any status but 200 is a failure. */
   async getEmployeeByRegId(regId: number): Promise<JsonObject> {
     const response = await request('GET', Urls.employeeByRegIdUrl(regId));
@@ -55,6 +67,7 @@ export class ApiService {
 
   private post(path: string, body: Record<string, string>): Promise<HttpResponse> {
     const trimmed = Object.fromEntries(Object.entries(body).map(([key, value]) => [key, value.trim()]));
-    return request('POST', `${this.baseUrl}${path}`, { json: trimmed });
+    // These answer about the request itself: a 401 here never means a session has ended.
+    return request('POST', `${this.baseUrl}${path}`, { json: trimmed, sessionCheck: false });
   }
 }

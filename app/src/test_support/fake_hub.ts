@@ -17,6 +17,17 @@ export class FakeHubConnection implements LiveConnection {
   constructor(readonly settings: HubSettings) {}
 
   readonly reconnectedHandlers: ((connectionId?: string) => void)[] = [];
+  readonly closeHandlers: ((error?: Error) => void)[] = [];
+
+  onclose(handler: (error?: Error) => void): void {
+    this.closeHandlers.push(handler);
+  }
+
+  /** The connection ended for good, as the official client reports it (an error when the server gave one). */
+  close(error?: Error): void {
+    this.state = HubConnectionState.Disconnected;
+    for (const handler of this.closeHandlers) handler(error);
+  }
 
   onreconnected(handler: (connectionId?: string) => void): void {
     this.reconnectedHandlers.push(handler);

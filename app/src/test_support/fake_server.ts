@@ -22,7 +22,7 @@ type Handler = (request: RecordedRequest) => FakeAnswer | Promise<FakeAnswer>;
 
 /**
  * A stand-in for the server inside unit tests: answers by "METHOD /path" (the path after /api,
- * without the query) and records every request.
+ * without the query), or by "*" for every request no other key names, and records every request.
  */
 export function fakeServer(routes: Record<string, Handler | FakeAnswer>) {
   const requests: RecordedRequest[] = [];
@@ -34,7 +34,7 @@ export function fakeServer(routes: Record<string, Handler | FakeAnswer>) {
     const body = typeof init.body === 'string' ? JSON.parse(init.body) : init.body;
     const recorded = { method, path, query: search, headers, body };
     requests.push(recorded);
-    const route = routes[`${method} ${path}`];
+    const route = routes[`${method} ${path}`] ?? routes['*'];
     if (!route) return new Response(JSON.stringify({ message: 'Not found' }), { status: 404, statusText: 'Not Found' });
     const answer = typeof route === 'function' ? await route(recorded) : route;
     const status = answer.status ?? 200;

@@ -5,7 +5,9 @@ import { now } from '../helper/clock';
 import type { EmployeeModel } from '../models/employee_model';
 import { useStackNavigation } from '../navigation/secondary_pages';
 import type { UserModel } from '../response/user_model';
+import { useMissingPunch } from '../providers/app_providers';
 import { MobileHeartBeatService } from '../services/mobile_heart_beat_service';
+import { logOut } from '../session/leave_session';
 import { MD2Colors, withOpacity } from '../theme/colors';
 import { useAppTheme } from '../theme/use_app_theme';
 import { imageUrl } from '../urls/urls';
@@ -40,7 +42,8 @@ export function HeaderGreeting({
   const service = useMemo(() => new MobileHeartBeatService(), []);
   const textColour = theme.dark ? MD2Colors.grey300 : withOpacity(MD2Colors.white, 0.7);
 
-  const _logout = () => navigation.reset({ index: 0, routes: [{ name: 'LoginScreen' }] });
+  const missingPunch = useMissingPunch();
+  const _logout = () => void logOut(navigation, missingPunch);
   const picture = user.picture ? { uri: imageUrl(user.picture) } : PLACEHOLDER_PICTURE;
 
   return (

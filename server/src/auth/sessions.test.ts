@@ -37,8 +37,12 @@ test('a remembered session still ends at its expiry and at once with endSessions
   }
 
   const fresh = createSession(db, 1001, start, 'browser-7');
-  assert.deepEqual(sessionFromToken(db, fresh, start), { regId: 1001, employeeCode: '1001', deviceId: 'browser-7' });
-  assert.equal(endSessions(db, 1001), 2);
+  const { sessionId, ...employee } = sessionFromToken(db, fresh, start)!;
+  assert.deepEqual(employee, { regId: 1001, employeeCode: '1001', deviceId: 'browser-7' });
+  assert.match(sessionId, /^[0-9a-f]{64}$/);
+  const ended = endSessions(db, 1001);
+  assert.equal(ended.length, 2);
+  assert.ok(ended.includes(sessionId));
   assert.equal(sessionFromToken(db, fresh, start), null, 'ended although it was remembered');
   assert.equal(sessionFromToken(db, other, start)?.regId, 1002, 'another employee\'s session lives on');
 });

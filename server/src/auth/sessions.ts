@@ -19,6 +19,8 @@ export interface SignedInEmployee {
   employeeCode: string;
   /** The installation the session signed in from (the sign-in's device id); null for sessions made without one. */
   deviceId: string | null;
+  /** The session's id: the SHA-256 of its token, as the database keeps it. */
+  sessionId: string;
 }
 
 declare module 'fastify' {
@@ -84,7 +86,12 @@ export function sessionFromToken(db: Db, token: string, now: Date = new Date()):
     cache.delete(hash);
     return null;
   }
-  const employee: SignedInEmployee = Object.freeze({ regId: row.regId, employeeCode: row.employeeCode, deviceId: row.deviceId });
+  const employee: SignedInEmployee = Object.freeze({
+    regId: row.regId,
+    employeeCode: row.employeeCode,
+    deviceId: row.deviceId,
+    sessionId: hash,
+  });
   if (cache.size >= SESSION_CACHE_MAX) cache.clear();
   cache.set(hash, { employee, expiresAt: Date.parse(row.expiresAt), checkedAt: at });
   return employee;
@@ -109,7 +116,10 @@ interface CachedSession {
   checkedAt: number;
 }
 
-interface LiveSessionRow extends SignedInEmployee {
+interface LiveSessionRow {
+  regId: number;
+  employeeCode: string;
+  deviceId: string | null;
   expiresAt: string;
 }
 
@@ -141,11 +151,40 @@ function liveSessionQuery(db: Db): Statement {
   return query;
 }
 
-/** Ends every session of the employee (after a password reset). Returns how many ended. */
-export function endSessions(db: Db, regId: number): number {
+/**
+ * Ends every session of the employee (after a password reset) and returns their ids. The
+ * caller announces them through SessionEnds once its transaction has committed.
+ */
+export function endSessions(db: Db, regId: number): string[] {
   const cache = sessionCacheOf(db);
   for (const [hash, entry] of cache) if (entry.employee.regId === regId) cache.delete(hash);
-  return db.prepare('DELETE FROM sessions WHERE regId = ?').run(regId).changes;
+  return db.prepare('DELETE FROM sessions WHERE regId = ? RETURNING token_hash').pluck().all(regId) as string[];
+}
+
+/** Ends one session (log out); false when it had ended already. */
+export function endSession(db: Db, sessionId: string): boolean {
+  sessionCacheOf(db).delete(sessionId);
+  return db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sessionId).changes > 0;
+}
+
+/**
+ * Tells whoever holds something of a session (the hubs' connections) that it has ended,
+ * so that a logged-out or reset session keeps no socket open.
+ */
+export class SessionEnds {
+  private readonly listeners = new Set<(sessionIds: ReadonlySet<string>) => void>();
+
+  /** Calls the listener with the ids of every batch of ended sessions; returns the way to stop. */
+  listen(listener: (sessionIds: ReadonlySet<string>) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  announce(sessionIds: Iterable<string>): void {
+    const ended = new Set(sessionIds);
+    if (ended.size === 0) return;
+    for (const listener of this.listeners) listener(ended);
+  }
 }
 
 /** The token of an "Authorization: Bearer <token>" header, or null. */

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { MINUTE_MS } from '../clock';
+import { HOUR_MS, MINUTE_MS } from '../clock';
 import { testClock } from '../testing/harness';
 import { AuthThrottle, SlidingWindow } from './throttle';
 
@@ -40,49 +40,95 @@ describe('SlidingWindow', () => {
 });
 
 describe('AuthThrottle', () => {
-  test('the fifth wrong password within 15 minutes locks for 15 minutes', () => {
+  const A = '10.0.0.7';
+  const B = '203.0.113.9';
+
+  test('the fifth wrong password from one address locks that pair for 15 minutes, not the employee', () => {
     const clock = testClock();
     const throttle = new AuthThrottle(clock);
-    for (let i = 0; i < 4; i++) throttle.passwordFailed(1001);
-    assert.equal(throttle.isLocked(1001), false);
-    throttle.passwordFailed(1001);
-    assert.equal(throttle.isLocked(1001), true);
-    assert.equal(throttle.isLocked(1002), false);
+    for (let i = 0; i < 4; i++) throttle.passwordFailed(1001, B);
+    assert.equal(throttle.passwordLock(1001, B), null);
+    throttle.passwordFailed(1001, B);
+    assert.equal(throttle.passwordLock(1001, B), 'pair');
+    assert.equal(throttle.passwordLock(1001, A), null, 'the same employee from another address');
+    assert.equal(throttle.passwordLock(1002, B), null, 'another employee from the same address');
     clock.advance(15 * MINUTE_MS - 1);
-    assert.equal(throttle.isLocked(1001), true);
+    assert.equal(throttle.passwordLock(1001, B), 'pair');
     clock.advance(1);
-    assert.equal(throttle.isLocked(1001), false);
-    // The lock used up the failures: the next lock needs five new ones.
-    throttle.passwordFailed(1001);
-    assert.equal(throttle.isLocked(1001), false);
+    assert.equal(throttle.passwordLock(1001, B), null);
+    // The lock used up the pair's failures: the next lock needs five new ones.
+    throttle.passwordFailed(1001, B);
+    assert.equal(throttle.passwordLock(1001, B), null);
   });
 
-  test('failures spread over more than 15 minutes do not lock; a right password clears them', () => {
+  test('failures spread over more than 15 minutes do not lock; a right password clears that address only', () => {
     const clock = testClock();
     const throttle = new AuthThrottle(clock);
     for (let i = 0; i < 8; i++) {
-      throttle.passwordFailed(1001);
+      throttle.passwordFailed(1001, A);
       clock.advance(4 * MINUTE_MS);
     }
-    assert.equal(throttle.isLocked(1001), false);
-    for (let i = 0; i < 4; i++) throttle.passwordFailed(1002);
-    throttle.passwordSucceeded(1002);
-    throttle.passwordFailed(1002);
-    assert.equal(throttle.isLocked(1002), false);
+    assert.equal(throttle.passwordLock(1001, A), null);
+    for (let i = 0; i < 4; i++) throttle.passwordFailed(1002, A);
+    for (let i = 0; i < 4; i++) throttle.passwordFailed(1002, B);
+    throttle.passwordSucceeded(1002, A);
+    throttle.passwordFailed(1002, A);
+    throttle.passwordFailed(1002, B);
+    assert.equal(throttle.passwordLock(1002, A), null);
+    assert.equal(throttle.passwordLock(1002, B), 'pair');
   });
 
-  test('limits requests per address to 30 and code sends per employee to 5', () => {
+  test('the hundredth wrong password within an hour from all addresses locks the employee for an hour', () => {
     const clock = testClock();
     const throttle = new AuthThrottle(clock);
-    const addresses = Array.from({ length: 31 }, () => throttle.allowRequest('10.0.0.7'));
-    assert.equal(addresses.filter(Boolean).length, 30);
-    assert.equal(addresses[30], false);
-    assert.equal(throttle.allowRequest('10.0.0.8'), true);
+    // Four from each of 25 addresses: no pair reaches its lock.
+    for (let i = 0; i < 99; i++) throttle.passwordFailed(1001, `198.51.100.${Math.floor(i / 4)}`);
+    assert.equal(throttle.passwordLock(1001, A), null);
+    throttle.passwordFailed(1001, '198.51.100.200');
+    assert.equal(throttle.passwordLock(1001, A), 'employee');
+    assert.equal(throttle.passwordLock(1002, A), null);
+    clock.advance(HOUR_MS - 1);
+    assert.equal(throttle.passwordLock(1001, A), 'employee');
+    clock.advance(1);
+    assert.equal(throttle.passwordLock(1001, A), null);
+  });
+
+  test('a reset lifts every lock of the employee', () => {
+    const throttle = new AuthThrottle(testClock());
+    for (let i = 0; i < 5; i++) throttle.passwordFailed(1001, B);
+    for (let i = 0; i < 100; i++) throttle.passwordFailed(1002, `198.51.100.${i}`);
+    throttle.unlock(1001);
+    throttle.unlock(1002);
+    assert.equal(throttle.passwordLock(1001, B), null);
+    assert.equal(throttle.passwordLock(1002, A), null);
+  });
+
+  test('an address may fail 200 times in 15 minutes; released slots never count', () => {
+    const clock = testClock();
+    const throttle = new AuthThrottle(clock);
+    // A shift of right passwords first: none of them counts.
+    for (let i = 0; i < 1000; i++) throttle.failureSlot(A)!.release();
+    const slots = Array.from({ length: 201 }, () => throttle.failureSlot(A));
+    assert.equal(slots.filter(Boolean).length, 200);
+    assert.equal(slots[200], null);
+    assert.notEqual(throttle.failureSlot(B), null, 'addresses are counted apart');
+    // Releasing twice gives back one slot, not two.
+    slots[0]!.release();
+    slots[0]!.release();
+    assert.notEqual(throttle.failureSlot(A), null);
+    assert.equal(throttle.failureSlot(A), null);
+    clock.advance(15 * MINUTE_MS);
+    assert.notEqual(throttle.failureSlot(A), null);
+  });
+
+  test('limits code sends per employee to 5 within 15 minutes', () => {
+    const clock = testClock();
+    const throttle = new AuthThrottle(clock);
     const sends = Array.from({ length: 6 }, () => throttle.allowCodeSend(1001));
     assert.deepEqual(sends, [true, true, true, true, true, false]);
+    assert.equal(throttle.allowCodeSend(1002), true);
     clock.advance(15 * MINUTE_MS);
     assert.equal(throttle.allowCodeSend(1001), true);
-    assert.equal(throttle.allowRequest('10.0.0.7'), true);
   });
 
   test('runs one employee\'s checks one at a time, and different employees side by side', async () => {

@@ -1,30 +1,50 @@
-import { MINUTE_MS, type Clock } from '../clock';
+import { HOUR_MS, MINUTE_MS, type Clock } from '../clock';
 
 /*
  * In-memory limits on sign-in and code requests. They live in the process: a restart
  * forgets them, which is acceptable for one server (a restart also takes longer than a
- * guesser gains). Every limit is a count within the last 15 minutes.
+ * guesser gains).
+ *
+ * They count failures, not people: a whole shift signs in from the factory's one public
+ * address, so successful sign-ins, codes sent after a right password and right codes
+ * never count against an address. Wrong passwords lock the pair (employee, address), so
+ * guesses from one network do not lock the employee out everywhere; only a flood of
+ * wrong passwords from many addresses locks the employee's password sign-in as a whole.
  */
 
 export interface ThrottleLimits {
   windowMs: number;
-  /** Wrong passwords per employee within the window before password sign-in locks. */
-  passwordFailures: number;
-  /** How long password sign-in stays locked after that. */
-  lockMs: number;
-  /** Sign-in and code requests per client address within the window, all employees together. */
-  requestsPerAddress: number;
+  /** Wrong passwords per (employee, address) within the window before that pair locks. */
+  pairFailures: number;
+  /** How long a locked pair stays locked. */
+  pairLockMs: number;
+  /** Wrong passwords per employee from all addresses within employeeWindowMs before the employee locks. */
+  employeeFailures: number;
+  employeeWindowMs: number;
+  /** How long a locked employee stays locked. */
+  employeeLockMs: number;
+  /** Wrong passwords and wrong codes per client address within the window, all employees together. */
+  addressFailures: number;
   /** Codes sent per employee (sign-in and reset together) within the window. */
   codeSends: number;
 }
 
 export const DEFAULT_LIMITS: ThrottleLimits = {
   windowMs: 15 * MINUTE_MS,
-  passwordFailures: 5,
-  lockMs: 15 * MINUTE_MS,
-  requestsPerAddress: 30,
+  pairFailures: 5,
+  pairLockMs: 15 * MINUTE_MS,
+  employeeFailures: 100,
+  employeeWindowMs: HOUR_MS,
+  employeeLockMs: HOUR_MS,
+  // A shift of 2,000 people signing in within a quarter hour from one address, one in ten
+  // mistyping once, stays below it; a guesser on that network gets 200 tries per quarter
+  // hour spread over everybody, and at most 5 per employee.
+  addressFailures: 200,
   codeSends: 5,
 };
+
+/** Which lock holds an employee's password sign-in from an address. */
+export type PasswordLock = 'pair' | 'employee';
 
 // Keys whose hits have all aged out are dropped every so many calls, so addresses
 // seen once do not stay in memory for good.
@@ -65,6 +85,14 @@ export class SlidingWindow {
     return true;
   }
 
+  /** Takes back the latest event of the key (one that turned out not to count). */
+  giveBack(key: string): void {
+    const kept = this.hits.get(key);
+    if (!kept) return;
+    kept.pop();
+    if (kept.length === 0) this.hits.delete(key);
+  }
+
   /** Counts one event whatever the count; returns the count within the window after it. */
   add(key: string): number {
     const now = this.clock().getTime();
@@ -85,54 +113,103 @@ export class SlidingWindow {
   }
 }
 
+/**
+ * One failure slot taken from an address before a password or code is checked, so that
+ * checks running side by side cannot all pass the address limit. A check that succeeds
+ * gives the slot back.
+ */
+export interface FailureSlot {
+  /** The password or code was right (or nothing was guessed): the slot does not count. */
+  release(): void;
+}
+
 /** The limits of the sign-in routes, one instance per app. */
 export class AuthThrottle {
-  private readonly failures: SlidingWindow;
-  private readonly lockedUntil = new Map<number, number>();
-  private readonly addresses: SlidingWindow;
+  private readonly pairFailures: SlidingWindow;
+  private readonly employeeFailures: SlidingWindow;
+  private readonly addressFailures: SlidingWindow;
   private readonly codeSends: SlidingWindow;
+  /** regId → address → locked until (epoch ms). */
+  private readonly pairLocks = new Map<number, Map<string, number>>();
+  private readonly employeeLocks = new Map<number, number>();
   private readonly checks = new Map<number, Promise<unknown>>();
 
   constructor(
     private readonly clock: Clock,
     private readonly limits: ThrottleLimits = DEFAULT_LIMITS,
   ) {
-    this.failures = new SlidingWindow(limits.passwordFailures, limits.windowMs, clock);
-    this.addresses = new SlidingWindow(limits.requestsPerAddress, limits.windowMs, clock);
+    this.pairFailures = new SlidingWindow(limits.pairFailures, limits.windowMs, clock);
+    this.employeeFailures = new SlidingWindow(limits.employeeFailures, limits.employeeWindowMs, clock);
+    this.addressFailures = new SlidingWindow(limits.addressFailures, limits.windowMs, clock);
     this.codeSends = new SlidingWindow(limits.codeSends, limits.windowMs, clock);
   }
 
-  /** One sign-in or code request from this address; false when the address is over its limit. */
-  allowRequest(address: string): boolean {
-    return this.addresses.take(address);
+  /**
+   * Takes a failure slot of the address before a guess is checked; null when the address
+   * has failed too often. The caller releases the slot when the guess was right.
+   */
+  failureSlot(address: string): FailureSlot | null {
+    if (!this.addressFailures.take(address)) return null;
+    let released = false;
+    return {
+      release: () => {
+        if (released) return;
+        released = true;
+        this.addressFailures.giveBack(address);
+      },
+    };
   }
 
-  isLocked(regId: number): boolean {
-    const until = this.lockedUntil.get(regId);
-    if (until === undefined) return false;
-    if (this.clock().getTime() < until) return true;
-    this.lockedUntil.delete(regId);
-    return false;
+  /** The lock on the employee's password sign-in from this address, or null. */
+  passwordLock(regId: number, address: string): PasswordLock | null {
+    const now = this.clock().getTime();
+    const employeeUntil = this.employeeLocks.get(regId);
+    if (employeeUntil !== undefined) {
+      if (now < employeeUntil) return 'employee';
+      this.employeeLocks.delete(regId);
+    }
+    const pairs = this.pairLocks.get(regId);
+    const pairUntil = pairs?.get(address);
+    if (pairs && pairUntil !== undefined) {
+      if (now < pairUntil) return 'pair';
+      pairs.delete(address);
+      if (pairs.size === 0) this.pairLocks.delete(regId);
+    }
+    return null;
   }
 
-  /** A wrong password; the one that reaches the limit locks password sign-in. */
-  passwordFailed(regId: number): void {
-    const key = String(regId);
-    if (this.failures.add(key) >= this.limits.passwordFailures) {
-      this.lockedUntil.set(regId, this.clock().getTime() + this.limits.lockMs);
-      this.failures.clear(key);
+  /** A wrong password from the address; the one that reaches a limit locks. */
+  passwordFailed(regId: number, address: string): void {
+    const now = this.clock().getTime();
+    const pairKey = pairKeyOf(regId, address);
+    if (this.pairFailures.add(pairKey) >= this.limits.pairFailures) {
+      let pairs = this.pairLocks.get(regId);
+      if (!pairs) this.pairLocks.set(regId, (pairs = new Map()));
+      pairs.set(address, now + this.limits.pairLockMs);
+      this.pairFailures.clear(pairKey);
+    }
+    const employeeKey = String(regId);
+    if (this.employeeFailures.add(employeeKey) >= this.limits.employeeFailures) {
+      this.employeeLocks.set(regId, now + this.limits.employeeLockMs);
+      this.employeeFailures.clear(employeeKey);
     }
   }
 
-  /** A right password forgets the earlier wrong ones. */
-  passwordSucceeded(regId: number): void {
-    this.failures.clear(String(regId));
+  /**
+   * A right password forgets the earlier wrong ones from that address. The employee's
+   * count over all addresses stays: a right password from the office must not reset the
+   * count of a guesser elsewhere.
+   */
+  passwordSucceeded(regId: number, address: string): void {
+    this.pairFailures.clear(pairKeyOf(regId, address));
   }
 
-  /** A new password (after a reset) lifts the lock and forgets the wrong tries. */
+  /** A new password (after a reset) lifts every lock of the employee and forgets the wrong tries. */
   unlock(regId: number): void {
-    this.failures.clear(String(regId));
-    this.lockedUntil.delete(regId);
+    for (const address of this.pairLocks.get(regId)?.keys() ?? []) this.pairFailures.clear(pairKeyOf(regId, address));
+    this.pairLocks.delete(regId);
+    this.employeeLocks.delete(regId);
+    this.employeeFailures.clear(String(regId));
   }
 
   /**
@@ -159,4 +236,8 @@ export class AuthThrottle {
   allowCodeSend(regId: number): boolean {
     return this.codeSends.take(String(regId));
   }
+}
+
+function pairKeyOf(regId: number, address: string): string {
+  return `${regId}|${address}`;
 }

@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { MINUTE_MS } from '../clock';
 import { rememberDevice } from '../auth/devices';
+import { issueCode } from '../auth/otp';
+import type { Settings } from '../settings';
 import { createTestApp, sessionFor, testClock, type TestApp, type TestClock } from '../testing/harness';
 
 const PASSWORD = 'demo1234';
@@ -154,24 +156,46 @@ describe('sign-in', () => {
     assert.equal(server.app.outbox.list().length, 0);
   });
 
-  test('five wrong passwords lock password sign-in for 15 minutes, even with the right one', async (t) => {
+  test('five wrong passwords from one address lock that address for 15 minutes, even with the right one', async (t) => {
     const clock = testClock();
     const server = await app({ clock });
     t.after(() => server.close());
+    const B = '203.0.113.9';
+    const A = '192.168.7.20';
     // Sent all at once: the checks run one after the other, so none slips past the lock.
-    const wrongOnes = await Promise.all(Array.from({ length: 8 }, () => login(server, '1001', 'guess', 'android-a1')));
+    const wrongOnes = await Promise.all(Array.from({ length: 6 }, () => login(server, '1001', 'guess', 'android-a1', B)));
     assert.deepEqual(wrongOnes.map((r) => r.body.message), [
       ...Array(5).fill('Invalid password'),
-      ...Array(3).fill('Too many failed attempts. Try again in 15 minutes.'),
+      'Too many failed attempts. Try again in 15 minutes.',
     ]);
-    const locked = await login(server, '1001', PASSWORD, 'android-a1');
+    const locked = await login(server, '1001', PASSWORD, 'android-a1', B);
     assert.deepEqual([locked.status, locked.body], [
       400,
       { message: 'Too many failed attempts. Try again in 15 minutes.', autoLoggedOut: false, otpPending: false, user: null, employee: null },
     ]);
-    assert.equal((await login(server, '1002', PASSWORD, 'android-a1')).body.otpPending, true, 'others are not locked');
+    // The guesses from B lock neither the employee at the factory nor anybody else at B.
+    assert.equal((await login(server, '1001', PASSWORD, 'android-a1', A)).body.otpPending, true, 'the employee from another address');
+    assert.equal((await login(server, '1002', PASSWORD, 'android-a1', B)).body.otpPending, true, 'others at that address');
     clock.advance(15 * MINUTE_MS);
-    assert.equal((await login(server, '1001', PASSWORD, 'android-a1')).body.otpPending, true);
+    assert.equal((await login(server, '1001', PASSWORD, 'android-a2', B)).body.otpPending, true);
+  });
+
+  test('100 wrong passwords within an hour from many addresses lock the employee everywhere for an hour', async (t) => {
+    const clock = testClock();
+    const server = await app({ clock });
+    t.after(() => server.close());
+    // Four guesses from each address, so that no address locks on its own.
+    const answers = [];
+    for (let i = 0; i < 101; i++) answers.push(await login(server, '1001', `guess-${i}`, 'android-a1', `198.51.100.${Math.floor(i / 4)}`));
+    assert.deepEqual(answers.slice(0, 100).map((a) => a.body.message), Array(100).fill('Invalid password'));
+    assert.equal(answers[100]!.body.message, 'Too many failed attempts. Try again in an hour.');
+    const fromFactory = await login(server, '1001', PASSWORD, 'android-a1', '192.168.7.20');
+    assert.deepEqual([fromFactory.status, fromFactory.body.message], [400, 'Too many failed attempts. Try again in an hour.']);
+    assert.equal((await login(server, '1002', PASSWORD, 'android-a1', '198.51.100.3')).body.otpPending, true, 'others are not locked');
+    clock.advance(60 * MINUTE_MS - 1);
+    assert.equal((await login(server, '1001', PASSWORD, 'android-a1', '192.168.7.20')).body.message, 'Too many failed attempts. Try again in an hour.');
+    clock.advance(1);
+    assert.equal((await login(server, '1001', PASSWORD, 'android-a1', '192.168.7.20')).body.otpPending, true);
   });
 
   test('five wrong codes kill the code; the right one is refused until a new one is requested', async (t) => {
@@ -226,21 +250,82 @@ describe('sign-in', () => {
     assert.equal((await login(server, '1001', PASSWORD, 'device-9')).body.otpPending, true);
   });
 
-  test('at most 30 sign-in and code requests per address in 15 minutes, across employees', async (t) => {
-    const server = await app();
+  test('an address may fail 200 times in 15 minutes, wrong passwords and wrong codes together; nothing else counts', async (t) => {
+    const clock = testClock();
+    const server = await app({ clock });
     t.after(() => server.close());
     const address = '192.168.7.20';
-    const answers = [];
-    for (let i = 0; i < 30; i++) {
-      const code = String(990000 + i); // unknown employees: cheap, and still counted
-      answers.push(i % 2 === 0 ? await login(server, code, 'x', 'd', address) : await post(server, '/Auth/forgot-password', { employeeCode: code }, { remoteAddress: address }));
+    // Right passwords, code sends, reset requests and unknown employees cost the address nothing.
+    const withPhones = server.db.prepare('SELECT regId FROM employees WHERE phone IS NOT NULL').pluck().all() as number[];
+    for (let i = 0; i < 60; i++) {
+      const answer = i % 5 === 4
+        ? await post(server, '/Auth/forgot-password', { employeeCode: String(990000 + i) }, { remoteAddress: address })
+        : await login(server, String(withPhones[i % withPhones.length]), PASSWORD, `phone-${i}`, address);
+      assert.equal(answer.status, i % 5 === 4 ? 404 : 200);
     }
-    assert.ok(answers.every((a) => a.status === 404));
-    const over = await login(server, '1001', PASSWORD, 'd', address);
+    // 100 wrong passwords from 20 employees (5 each, so each pair locks at its fifth) ...
+    for (let i = 0; i < 100; i++) {
+      assert.equal((await login(server, String(1001 + (i % 20)), 'guess', 'd', address)).body.message, 'Invalid password');
+    }
+    // ... and 100 wrong codes, 5 for each of 20 pending reset codes.
+    for (let regId = 1001; regId <= 1020; regId++) issueCode(server.db, { regId, purpose: 'reset', now: clock() });
+    for (let i = 0; i < 100; i++) {
+      const check = await post(server, '/Auth/verify-otp-forgot', { employeeCode: String(1001 + (i % 20)), otp: 'x' }, { remoteAddress: address });
+      assert.equal(check.body.message, 'Invalid OTP');
+    }
+    const over = await login(server, '1030', PASSWORD, 'd', address);
     assert.deepEqual([over.status, over.body.message], [400, 'Too many failed attempts. Try again in 15 minutes.']);
-    const overCode = await post(server, '/Auth/verify-otp-forgot', { employeeCode: '1001', otp: '1' }, { remoteAddress: address });
-    assert.deepEqual([overCode.status, overCode.body.message], [400, 'Too many code requests. Try again in 15 minutes.']);
-    assert.equal((await login(server, '1001', PASSWORD, 'd', '192.168.7.21')).status, 200);
+    const overCode = await post(server, '/Auth/verify-otp-forgot', { employeeCode: '1030', otp: '1' }, { remoteAddress: address });
+    assert.deepEqual([overCode.status, overCode.body.message], [400, 'Too many failed attempts. Try again in 15 minutes.']);
+    assert.equal((await login(server, '1030', PASSWORD, 'd', '192.168.7.21')).status, 200, 'another address is not limited');
+    clock.advance(15 * MINUTE_MS);
+    assert.equal((await login(server, '1030', PASSWORD, 'd', address)).body.otpPending, true);
+  });
+
+  test('150 employees on new phones sign in from one address within a minute', async (t) => {
+    const server = await createTestApp({ seed: 200, clock: testClock() });
+    t.after(() => server.close());
+    const address = '203.0.113.50';
+    const started = Date.now();
+    const signIn = async (regId: number) => {
+      const employeeCode = String(regId);
+      const imei = `factory-phone-${regId}`;
+      const first = await login(server, employeeCode, PASSWORD, imei, address);
+      if (first.body.otpPending !== true) return `${employeeCode}: ${String(first.body.message)}`;
+      const otp = lastCode(server, employeeCode);
+      const verified = await post(server, '/Auth/verify-otp-login', { employeeCode, otp, imei }, { remoteAddress: address });
+      if (verified.status !== 200) return `${employeeCode}: ${String(verified.body.message)}`;
+      const second = await login(server, employeeCode, PASSWORD, imei, address);
+      return typeof second.body.token === 'string' ? null : `${employeeCode}: ${String(second.body.message)}`;
+    };
+    const regIds = (server.db.prepare('SELECT regId FROM employees WHERE phone IS NOT NULL ORDER BY regId LIMIT 150').pluck().all() as number[]);
+    assert.equal(regIds.length, 150);
+    const failures = (await Promise.all(regIds.map(signIn))).filter((failure) => failure !== null);
+    assert.deepEqual(failures, []);
+    assert.ok(Date.now() - started < 60_000);
+  });
+
+  test('the client address comes from X-Forwarded-For only through a trusted proxy', async () => {
+    const proxy = '10.1.0.2';
+    const forgedAs = (n: number) => ({ 'x-forwarded-for': `198.51.100.${n}` });
+    const cases: [string, Settings['trustProxy'], boolean][] = [
+      ['off: every guess counts against the socket address, whatever it claims', false, true],
+      ['one hop: each forwarded client is counted apart', 1, false],
+      ['a listed proxy: each forwarded client is counted apart', [proxy, '10.2.0.0/16'], false],
+      ['a listed proxy that is not this one: the header is ignored', ['10.9.9.9'], true],
+    ];
+    for (const [name, trustProxy, lockedTogether] of cases) {
+      const server = await createTestApp({ seed: 30, clock: testClock(), settings: { trustProxy } });
+      try {
+        for (let i = 0; i < 5; i++) {
+          await post(server, '/Auth/login', { employeeCode: '1001', password: 'guess', imei: 'd' }, { remoteAddress: proxy, headers: forgedAs(i) });
+        }
+        const next = await post(server, '/Auth/login', { employeeCode: '1001', password: PASSWORD, imei: 'd' }, { remoteAddress: proxy, headers: forgedAs(99) });
+        assert.equal(next.body.message === 'Too many failed attempts. Try again in 15 minutes.', lockedTogether, name);
+      } finally {
+        await server.close();
+      }
+    }
   });
 
   test('an employee without a phone cannot get a code', async (t) => {

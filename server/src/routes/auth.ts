@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { requireSelf } from '../auth/access';
+import { requireSelf, signedIn } from '../auth/access';
 import { isDeviceConfirmed, rememberDevice } from '../auth/devices';
 import { checkCode, issueCode, type CodeCheck, type CodePurpose } from '../auth/otp';
 import { hashPassword, verifyPassword } from '../auth/passwords';
-import { createSession, endSessions } from '../auth/sessions';
-import { AuthThrottle } from '../auth/throttle';
+import { createSession, endSession, endSessions } from '../auth/sessions';
+import { AuthThrottle, type PasswordLock } from '../auth/throttle';
 import type { Db } from '../db/database';
 import { findEmployeeByCode, type EmployeeRow } from '../db/employee_row';
 import { saveDeviceToken } from '../push/device_tokens';
@@ -25,6 +25,7 @@ export const MESSAGES = {
   invalidPassword: 'Invalid password',
   loginSuccessful: 'Login successful',
   tooManyFailed: 'Too many failed attempts. Try again in 15 minutes.',
+  tooManyFailedHour: 'Too many failed attempts. Try again in an hour.',
   tooManyCodes: 'Too many code requests. Try again in 15 minutes.',
   noPhone: 'No phone number is registered for this employee. Please contact HR.',
   loginCodeVerified: 'OTP verified successfully',
@@ -38,6 +39,7 @@ export const MESSAGES = {
     'not-this-browser': 'A browser registers its own device token only',
     'other-installation': 'This device token belongs to another installation',
   },
+  loggedOut: 'Logged out',
 } as const;
 
 const LOGIN_CODE_REFUSED: Record<Exclude<CodeCheck, 'ok'>, string> = {
@@ -122,27 +124,50 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     });
   }
 
+  /**
+   * Checks a code with a failure slot of the address: only a wrong code counts against
+   * it. 'address' when the address has failed too often to try.
+   */
+  function checkCodeCounted(address: string, check: Parameters<typeof checkCode>[1]): CodeCheck | 'address' {
+    const slot = throttle.failureSlot(address);
+    if (!slot) return 'address';
+    const result = checkCode(db, check);
+    if (result !== 'wrong') slot.release();
+    return result;
+  }
+
   const publicRoute = { config: { public: true }, bodyLimit: AUTH_BODY_LIMIT } as const;
 
   app.post<{ Body: LoginBody }>(
     '/Auth/login',
     { ...publicRoute, schema: { body: bodySchema({ employeeCode: EMPLOYEE_CODE, password: PASSWORD, imei: DEVICE_ID }) } },
     async (request, reply) => {
-      if (!throttle.allowRequest(request.ip)) return loginAnswer(reply, 400, MESSAGES.tooManyFailed);
       const employee = findEmployeeByCode(db, request.body.employeeCode.trim());
       if (!employee) return loginAnswer(reply, 404, MESSAGES.employeeNotFound);
       const { regId } = employee;
       const deviceId = request.body.imei.trim();
+      const address = request.ip;
 
-      const passwordOk = await throttle.oneAtATime(regId, async () => {
-        if (throttle.isLocked(regId)) return null;
-        const ok = await verifyPassword(request.body.password, passwordHashOf(db, regId));
-        if (ok) throttle.passwordSucceeded(regId);
-        else throttle.passwordFailed(regId);
+      const outcome = await throttle.oneAtATime(regId, async (): Promise<PasswordLock | 'address' | boolean> => {
+        const lock = throttle.passwordLock(regId, address);
+        if (lock) return lock;
+        const slot = throttle.failureSlot(address);
+        if (!slot) return 'address';
+        const ok = await verifyPassword(request.body.password, passwordHashOf(db, regId)).catch((error: unknown) => {
+          slot.release();
+          throw error;
+        });
+        if (ok) {
+          slot.release();
+          throttle.passwordSucceeded(regId, address);
+        } else {
+          throttle.passwordFailed(regId, address);
+        }
         return ok;
       });
-      if (passwordOk === null) return loginAnswer(reply, 400, MESSAGES.tooManyFailed);
-      if (!passwordOk) return loginAnswer(reply, 400, MESSAGES.invalidPassword);
+      if (outcome === 'employee') return loginAnswer(reply, 400, MESSAGES.tooManyFailedHour);
+      if (outcome === 'pair' || outcome === 'address') return loginAnswer(reply, 400, MESSAGES.tooManyFailed);
+      if (!outcome) return loginAnswer(reply, 400, MESSAGES.invalidPassword);
 
       if (!isDeviceConfirmed(db, regId, deviceId)) {
         if (!employee.phone) return loginAnswer(reply, 400, MESSAGES.noPhone);
@@ -169,11 +194,10 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     '/Auth/verify-otp-login',
     { ...publicRoute, schema: { body: bodySchema({ employeeCode: EMPLOYEE_CODE, otp: CODE, imei: DEVICE_ID }) } },
     async (request, reply) => {
-      if (!throttle.allowRequest(request.ip)) return reply.code(400).send({ message: MESSAGES.tooManyCodes });
       const employee = findEmployeeByCode(db, request.body.employeeCode.trim());
       if (!employee) return reply.code(404).send({ message: MESSAGES.employeeNotFound });
       const deviceId = request.body.imei.trim();
-      const result = checkCode(db, {
+      const result = checkCodeCounted(request.ip, {
         regId: employee.regId,
         purpose: 'login',
         code: request.body.otp.trim(),
@@ -181,6 +205,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
         now: clock(),
         onSuccess: 'use',
       });
+      if (result === 'address') return reply.code(400).send({ message: MESSAGES.tooManyFailed });
       if (result !== 'ok') return reply.code(400).send({ message: LOGIN_CODE_REFUSED[result] });
       rememberDevice(db, employee.regId, deviceId, clock());
       return { message: MESSAGES.loginCodeVerified };
@@ -191,7 +216,6 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     '/Auth/forgot-password',
     { ...publicRoute, schema: { body: bodySchema({ employeeCode: EMPLOYEE_CODE }) } },
     async (request, reply) => {
-      if (!throttle.allowRequest(request.ip)) return reply.code(400).send({ message: MESSAGES.tooManyCodes });
       const employee = findEmployeeByCode(db, request.body.employeeCode.trim());
       if (!employee) return reply.code(404).send({ message: MESSAGES.employeeNotFound });
       if (!employee.phone) return reply.code(400).send({ message: MESSAGES.noPhone });
@@ -205,16 +229,16 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     '/Auth/verify-otp-forgot',
     { ...publicRoute, schema: { body: bodySchema({ employeeCode: EMPLOYEE_CODE, otp: CODE }) } },
     async (request, reply) => {
-      if (!throttle.allowRequest(request.ip)) return reply.code(400).send({ message: MESSAGES.tooManyCodes });
       const employee = findEmployeeByCode(db, request.body.employeeCode.trim());
       if (!employee) return reply.code(404).send({ message: MESSAGES.employeeNotFound });
-      const result = checkCode(db, {
+      const result = checkCodeCounted(request.ip, {
         regId: employee.regId,
         purpose: 'reset',
         code: request.body.otp.trim(),
         now: clock(),
         onSuccess: 'verify',
       });
+      if (result === 'address') return reply.code(400).send({ message: MESSAGES.tooManyFailed });
       if (result !== 'ok') return reply.code(400).send({ message: RESET_CODE_REFUSED[result] });
       return { message: MESSAGES.resetCodeVerified };
     },
@@ -227,7 +251,6 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       schema: { body: bodySchema({ employeeCode: EMPLOYEE_CODE, otp: CODE, newPassword: PASSWORD }) },
     },
     async (request, reply) => {
-      if (!throttle.allowRequest(request.ip)) return reply.code(400).send({ message: MESSAGES.tooManyCodes });
       const employee = findEmployeeByCode(db, request.body.employeeCode.trim());
       if (!employee) return reply.code(404).send({ message: MESSAGES.employeeNotFound });
       const { newPassword } = request.body;
@@ -237,6 +260,9 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       // Hashed before the code is checked: the check, the new hash and the end of the old
       // sessions then commit together, with no await in between.
       const passwordHash = await hashPassword(newPassword);
+      const slot = throttle.failureSlot(request.ip);
+      if (!slot) return reply.code(400).send({ message: MESSAGES.tooManyFailed });
+      let ended: string[] = [];
       const result = db.transaction(() => {
         const check = checkCode(db, {
           regId: employee.regId,
@@ -248,14 +274,24 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
         });
         if (check !== 'ok') return check;
         db.prepare('UPDATE employees SET password_hash = ? WHERE regId = ?').run(passwordHash, employee.regId);
-        endSessions(db, employee.regId);
+        ended = endSessions(db, employee.regId);
         return check;
       })();
+      if (result !== 'wrong') slot.release();
       if (result !== 'ok') return reply.code(400).send({ message: MESSAGES.resetCodeRefused });
+      app.sessionEnds.announce(ended);
       throttle.unlock(employee.regId);
       return { message: MESSAGES.passwordReset };
     },
   );
+
+  // Ends the caller's session: its token stops working at once and its hub connections close.
+  // An unknown or ended token never gets here (401 from the session hook).
+  app.post('/Auth/logout', { bodyLimit: AUTH_BODY_LIMIT }, async (request) => {
+    const { sessionId } = signedIn(request);
+    if (endSession(db, sessionId)) app.sessionEnds.announce([sessionId]);
+    return { message: MESSAGES.loggedOut };
+  });
 
   app.post<{ Body: { regId: number; deviceToken: string } }>(
     '/MobileUser/UpdateDeviceToken',

@@ -40,6 +40,8 @@ const ROUTES: Record<string, RouteCase> = {
   'POST /api/Auth/forgot-password': { caller: 'public', body: { employeeCode: '1001' } },
   'POST /api/Auth/verify-otp-forgot': { caller: 'public', body: { employeeCode: '1001', otp: '000000' } },
   'POST /api/Auth/reset-password': { caller: 'public', body: { employeeCode: '1001', otp: '000000', newPassword: 'new-secret' } },
+  // Only malformed bodies reach it here (refused before the handler), so the shared session lives on.
+  'POST /api/Auth/logout': {},
   'POST /api/MobileUser/UpdateDeviceToken': { body: { regId: EMPLOYEE, deviceToken: 'device-token-1' } },
   'GET /api/Auth/image': { query: { imageURL: '1001.png' } },
   'GET /api/Fcm/getByRegId/:regId': { params: { regId: EMPLOYEE } },

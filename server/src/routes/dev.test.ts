@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { SmsOutbox } from '../auth/sms';
+import type { Settings } from '../settings';
 import { createTestApp } from '../testing/harness';
 import { isLoopbackAddress } from './dev';
 
@@ -58,15 +59,29 @@ describe('isLoopbackAddress', () => {
 });
 
 describe('GET /dev/outbox', () => {
-  const setups = [
+  const LOCAL = { 'x-forwarded-for': '127.0.0.1' };
+  const setups: {
+    name: string;
+    dev: boolean;
+    remoteAddress: string;
+    headers?: Record<string, string>;
+    trustProxy?: Settings['trustProxy'];
+    status: number;
+  }[] = [
     { name: 'dev mode, loopback', dev: true, remoteAddress: '127.0.0.1', status: 200 },
     { name: 'dev mode, IPv6 loopback', dev: true, remoteAddress: '::1', status: 200 },
-    { name: 'dev mode, another machine', dev: true, remoteAddress: '192.168.1.20', status: 404 },
+    // A forwarding header must not make a remote caller look local.
+    { name: 'dev mode, another machine', dev: true, remoteAddress: '192.168.1.20', headers: LOCAL, status: 404 },
+    { name: 'dev mode, another machine through a trusted proxy', dev: true, remoteAddress: '192.168.1.20', headers: LOCAL, trustProxy: ['192.168.1.20'], status: 404 },
+    // A proxy on this machine relays the whole network; what it forwards is never local.
+    { name: 'dev mode, a proxy on this machine', dev: true, remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': '203.0.113.5' }, status: 404 },
+    { name: 'dev mode, a trusted proxy on this machine', dev: true, remoteAddress: '127.0.0.1', headers: LOCAL, trustProxy: 1, status: 404 },
+    { name: 'dev mode, a proxy on this machine with Forwarded', dev: true, remoteAddress: '::1', headers: { forwarded: 'for=127.0.0.1' }, status: 404 },
     { name: 'not dev mode, loopback', dev: false, remoteAddress: '127.0.0.1', status: 404 },
   ];
   for (const setup of setups) {
     test(`${setup.name}: ${setup.status}`, async (t) => {
-      const server = await createTestApp({ settings: { dev: setup.dev } });
+      const server = await createTestApp({ settings: { dev: setup.dev, trustProxy: setup.trustProxy ?? false } });
       t.after(() => server.close());
       server.app.outbox.send(message('482913'));
       server.app.outbox.send({ ...message('105377'), employeeCode: '1002' });
@@ -74,8 +89,7 @@ describe('GET /dev/outbox', () => {
       const res = await server.app.inject({
         url: '/dev/outbox',
         remoteAddress: setup.remoteAddress,
-        // A forwarding header must not make a remote caller look local.
-        headers: { 'x-forwarded-for': '127.0.0.1', accept: 'application/json' },
+        headers: { ...setup.headers, accept: 'application/json' },
       });
       assert.equal(res.statusCode, setup.status);
       if (setup.status === 200) {

@@ -18,13 +18,24 @@ export interface DevRoutesOptions {
   outbox: SmsOutbox;
 }
 
+// A proxy on this machine connects from loopback too; these headers show that a request
+// came through one, trusted or not.
+const FORWARDING_HEADERS = ['forwarded', 'x-forwarded-for', 'x-real-ip'];
+
+/** True for a request from a browser on this machine itself, not relayed by a proxy. */
+export function isDirectLoopbackRequest(request: { socket: { remoteAddress?: string }; headers: Record<string, unknown> }): boolean {
+  if (!isLoopbackAddress(request.socket.remoteAddress)) return false;
+  return FORWARDING_HEADERS.every((name) => request.headers[name] === undefined);
+}
+
 /**
  * Dev-only pages, registered only when KESTRIN_DEV is on. They answer only a browser on
- * this machine: the socket's own peer address decides, never a forwarding header.
+ * this machine: the socket's own peer address decides, never a forwarding header, and a
+ * request that came through a proxy is refused even when the proxy runs here.
  */
 export const devRoutes: FastifyPluginAsync<DevRoutesOptions> = async (app, { outbox }) => {
   app.get('/dev/outbox', async (request, reply) => {
-    if (!isLoopbackAddress(request.socket.remoteAddress)) {
+    if (!isDirectLoopbackRequest(request)) {
       return reply.code(404).send({ message: 'Not found' });
     }
     return reply.header('cache-control', 'no-store').send(outbox.list());

@@ -27,6 +27,7 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
     fcmEndpoint: 'http://127.0.0.1:9',
     // No web build unless a test makes one.
     webDir: path.join(dataDir, 'web-not-built'),
+    trustProxy: false,
     ...overrides,
   };
 }

@@ -7,10 +7,10 @@ import {
 } from '@microsoft/signalr';
 import './url_polyfill';
 import { hubBase } from '../../urls/urls';
-import { sessionToken } from '../../http/session';
+import { sessionRefused, sessionToken } from '../../http/session';
 
 /** What the screens use of a hub connection (the official client's `HubConnection` has it all). */
-export type LiveConnection = Pick<HubConnection, 'on' | 'onreconnected' | 'start' | 'stop' | 'invoke' | 'state'>;
+export type LiveConnection = Pick<HubConnection, 'on' | 'onreconnected' | 'onclose' | 'start' | 'stop' | 'invoke' | 'state'>;
 
 export { HubConnectionState };
 
@@ -60,9 +60,49 @@ export const officialHubConnection: HubConnectionFactory = (settings) =>
 
 let factory: HubConnectionFactory = officialHubConnection;
 
+/**
+ * A refusal of the session: the server's close message for a logged-out or reset session, or a
+ * 401 of the negotiation, which the official client reports inside its own error's text
+ * ("Failed to complete negotiation with the server: Error: ...: Status code '401'").
+ */
+const SESSION_REFUSED = /Session ended|Status code '401'/;
+
+function refusesSession(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  if ((error as { statusCode?: unknown }).statusCode === 401) return true;
+  const message = (error as { message?: unknown }).message;
+  return typeof message === 'string' && SESSION_REFUSED.test(message);
+}
+
+/**
+ * Tells the app when the hub refuses the session the connection was started with, as the request
+ * module does for a 401. A start refused for that reason never settles: the screen that started it
+ * is going away, and must not show the refusal.
+ */
+function watchSession(connection: LiveConnection): LiveConnection {
+  let startedWith: string | null = null;
+  connection.onclose((error) => {
+    if (startedWith !== null && refusesSession(error)) sessionRefused(startedWith);
+  });
+  const start = connection.start.bind(connection);
+  connection.start = async () => {
+    startedWith = sessionToken();
+    try {
+      await start();
+    } catch (error) {
+      if (startedWith !== null && refusesSession(error)) {
+        sessionRefused(startedWith);
+        return new Promise<never>(() => {});
+      }
+      throw error;
+    }
+  };
+  return connection;
+}
+
 /** A new, not yet started connection to one of the server's hubs. */
 export function buildHubConnection(settings: HubSettings): LiveConnection {
-  return factory(settings);
+  return watchSession(factory(settings));
 }
 
 /** Unit tests put a fake in place of the official client; null restores it. */

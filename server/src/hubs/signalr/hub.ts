@@ -31,6 +31,8 @@ const MAX_PENDING_CHARS = 1024 * 1024;
 
 export const SHUTDOWN_ERROR = 'Server is shutting down.';
 export const SILENCE_ERROR = 'Server timeout elapsed without receiving a message from the client.';
+/** The close message of a connection whose session was logged out or ended by a reset. */
+export const SESSION_ENDED_ERROR = 'Session ended.';
 
 /** Thrown by a hub method: its message goes to the caller (any other error stays on the server). */
 export class HubError extends Error {}
@@ -284,6 +286,17 @@ export function registerHub(app: FastifyInstance, path: string, handlers: HubHan
       });
     });
   }
+
+  // A session that ends keeps nothing open: its connections close without a reconnect, and
+  // negotiated ones that have no websocket yet are forgotten.
+  const stopListening = app.sessionEnds.listen((ended) => {
+    for (const connection of [...byToken.values()]) {
+      if (!ended.has(connection.employee.sessionId)) continue;
+      if (connection.socket) connection.close(SESSION_ENDED_ERROR, false);
+      else forget(connection);
+    }
+  });
+  app.addHook('onClose', async () => stopListening());
 
   // Before the server stops: clients are told to reconnect rather than seeing a dropped socket.
   app.addHook('preClose', async () => {
