@@ -12,6 +12,7 @@ import { SmsOutbox } from './auth/sms';
 import { systemClock, type Clock } from './clock';
 import type { Db } from './db/database';
 import { scrubLogText } from './log_scrub';
+import { withPlainNumberTexts } from './number_texts';
 import { Presence, PRESENCE_FLUSH_INTERVAL_MS } from './presence/presence';
 import { PushDelivery } from './push/delivery';
 import { FcmClient, readServiceAccount } from './push/fcm';
@@ -160,7 +161,7 @@ const BODY_LIMIT = 16 * 1024;
 
 /**
  * Schemas with Fastify's usual type coercion for addresses and queries, whose values are
- * all texts, but none for bodies: JSON says what type a value has, and a body whose
+ * all texts (their numbers in plain digits only, see number_texts.ts), but none for bodies: JSON says what type a value has, and a body whose
  * "regId" is "1001", true or null is refused instead of being read as another value.
  */
 const buildDefaultValidator = ajvCompiler();
@@ -172,7 +173,7 @@ const buildValidator: typeof buildDefaultValidator = (externalSchemas, options =
     mode: undefined,
     customOptions: { ...options.customOptions, coerceTypes: false },
   });
-  return (route) => (route.httpPart === 'body' ? exact(route) : coercing(route));
+  return (route) => (route.httpPart === 'body' ? exact(route) : withPlainNumberTexts(route.schema, coercing(route)));
 };
 
 /**
