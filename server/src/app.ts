@@ -23,7 +23,8 @@ import type { Settings } from './settings';
 import { registerTimeHub } from './hubs/time_hub';
 import { registerSeatBookingHub, type SeatBookingHub } from './hubs/seat_booking_hub';
 import { registerBookingPresenceHub } from './hubs/booking_presence_hub';
-import { pathOf, registerWebApp } from './static/web_app';
+import { isUnder, pathOf, registerWebApp } from './static/web_app';
+import { registerSecurityHeaders } from './security_headers';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -181,6 +182,10 @@ const buildValidator: typeof buildDefaultValidator = (externalSchemas, options =
  * are bad input like any other: 400 with {"message"}, not Fastify's own body with its codes.
  */
 function frameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  // These answers come before routing, so no hook of security_headers.ts runs for them: the
+  // headers that matter for a JSON refusal are set here.
+  reply.header('x-content-type-options', 'nosniff');
+  if (isUnder(pathOf(request.url), '/api')) reply.header('cache-control', 'no-store');
   if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') return reply.code(400).send({ message: 'A value in the address is too long' });
   if (error.code === 'FST_ERR_BAD_URL') return reply.code(400).send({ message: 'The address is not valid' });
   request.log.error({ err: error }, 'request failed');
@@ -252,6 +257,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   // "application/json-patch+json": a plain JSON body under another name, not a patch document.
   app.addContentTypeParser('application/json-patch+json', { parseAs: 'string' }, app.getDefaultJsonParser('error', 'error'));
 
+  registerSecurityHeaders(app);
   // Websocket upgrades for the relay and the hubs; frames from clients are small.
   app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
   app.register(apiRoutes, { prefix: '/api' });
