@@ -20,7 +20,7 @@ export function pathOf(url: string): string {
   return end === -1 ? url : url.slice(0, end);
 }
 
-function isUnder(pathname: string, prefix: string): boolean {
+export function isUnder(pathname: string, prefix: string): boolean {
   return pathname === prefix || pathname.startsWith(prefix + '/');
 }
 
@@ -38,7 +38,12 @@ function sendNotFound(reply: FastifyReply): FastifyReply {
   return reply.code(404).send({ message: 'Not found' });
 }
 
-function setCacheHeaders(reply: FastifyReply, file: string): void {
+// The build writes a brotli and a gzip copy beside each file that shrinks
+// (scripts/lib.mjs); the static plugin sends the one the browser accepts and names it here.
+const COMPRESSED_COPY = /\.(br|gz)$/;
+
+function setCacheHeaders(reply: FastifyReply, sent: string): void {
+  const file = sent.replace(COMPRESSED_COPY, '');
   if (path.basename(file) === 'index.html') {
     // The page names the current bundles; it must be fetched again after a new build.
     reply.header('cache-control', 'no-cache');
@@ -62,6 +67,8 @@ export function registerWebApp(app: FastifyInstance, webDir: string): void {
       prefix: '/',
       wildcard: true,
       index: 'index.html',
+      // .br or .gz by the browser's Accept-Encoding, the plain file where the build wrote none.
+      preCompressed: true,
       setHeaders: setCacheHeaders,
     });
   } else {
