@@ -70,6 +70,7 @@ describe('the web app sent compressed by the build\'s copies', () => {
     'gzip-only.css': '.seat { color: red; }\n'.repeat(200),
     'plain-only.json': JSON.stringify({ seats: Array.from({ length: 300 }, (_, n) => n) }),
     'tiny.js': 'console.log(1)',
+    'assets/Icons.0123456789abcdef0123456789abcdef.ttf': 'glyf'.repeat(1000),
     'logo.png': 'a picture, compressed already'.repeat(100),
   };
   let written: string[] = [];
@@ -97,7 +98,8 @@ describe('the web app sent compressed by the build\'s copies', () => {
 
   test('the build writes a brotli and a gzip copy of each file that shrinks, none of pictures or tiny files', () => {
     const copies = (name: string) => [`${name}.br`, `${name}.gz`];
-    assert.deepEqual(written, [...copies(bundle), ...copies('gzip-only.css'), ...copies('index.html'), ...copies('plain-only.json')].sort());
+    const font = path.join('assets', 'Icons.0123456789abcdef0123456789abcdef.ttf');
+    assert.deepEqual(written, [...copies(bundle), ...copies(font), ...copies('gzip-only.css'), ...copies('index.html'), ...copies('plain-only.json')].sort());
     assert.equal(zlib.brotliDecompressSync(fs.readFileSync(path.join(webDir, `${bundle}.br`))).toString(), files[bundle]);
     assert.equal(zlib.gunzipSync(fs.readFileSync(path.join(webDir, `${bundle}.gz`))).toString(), files[bundle]);
   });
@@ -114,10 +116,13 @@ describe('the web app sent compressed by the build\'s copies', () => {
     { url: `/${bundle}`, file: bundle, encoding: 'none', type: /javascript/, cache: /immutable/ },
     { url: `/${bundle}`, file: bundle, acceptEncoding: 'identity', encoding: 'none', type: /javascript/, cache: /immutable/ },
     { url: '/', file: 'index.html', accept: HTML, acceptEncoding: 'gzip, br', encoding: 'br', type: /^text\/html/, cache: /^no-cache$/ },
+    // A request for the root that asks for no HTML (a script, a health check) is served from the build too.
+    { url: '/', file: 'index.html', acceptEncoding: 'gzip, deflate', encoding: 'gzip', type: /^text\/html/, cache: /^no-cache$/ },
     { url: '/index.html', file: 'index.html', accept: HTML, acceptEncoding: 'gzip', encoding: 'gzip', type: /^text\/html/, cache: /^no-cache$/ },
     { url: '/leave/history', file: 'index.html', accept: HTML, acceptEncoding: 'br', encoding: 'br', type: /^text\/html/, cache: /^no-cache$/ },
     { url: '/gzip-only.css', file: 'gzip-only.css', acceptEncoding: 'gzip, br', encoding: 'gzip', type: /^text\/css/, cache: /^(?!.*immutable)/ },
     { url: '/plain-only.json', file: 'plain-only.json', acceptEncoding: 'gzip, br', encoding: 'none', type: /^application\/json/, cache: /^(?!.*immutable)/ },
+    { url: '/assets/Icons.0123456789abcdef0123456789abcdef.ttf', file: 'assets/Icons.0123456789abcdef0123456789abcdef.ttf', acceptEncoding: 'br', encoding: 'br', type: /^font\/ttf/, cache: /immutable/ },
     { url: '/tiny.js', file: 'tiny.js', acceptEncoding: 'gzip, br', encoding: 'none', type: /javascript/, cache: /^(?!.*immutable)/ },
   ];
   for (const c of cases) {
