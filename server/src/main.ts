@@ -32,7 +32,7 @@ const REASONS: Record<string, string> = {
   EROFS: 'the file system is read-only',
   ENOSPC: 'the disk is full',
   EDQUOT: 'the disk quota is used up',
-  ENOTDIR: 'a part of the path is a file',
+  ENOTDIR: 'a folder on the path is a file',
   EEXIST: 'a file of that name is in the way',
 };
 

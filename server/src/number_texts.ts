@@ -9,7 +9,7 @@ type Validator = ((...args: never[]) => unknown) & { errors?: unknown };
  * Ajv then skips minimum and maximum for them, so they would reach a query (SQLite refuses
  * them with a 500). "0x10", "1e3" and " 7" would pass as 16, 1000 and 7. The app writes every
  * number in plain decimal, so a number of an address or query is checked as a text first:
- * digits only (a sign and a decimal part where the schema allows them), and finite.
+ * digits only (a sign, and decimals where the schema allows them), and finite.
  */
 
 const WHOLE = /^-?\d+$/;

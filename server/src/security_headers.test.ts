@@ -8,8 +8,8 @@ import { createTestApp, makeTempDir, sessionFor, type TestApp } from './testing/
 /** The directives of a Content-Security-Policy header, each with its sources. */
 function directives(header: unknown): Map<string, string[]> {
   const parsed = new Map<string, string[]>();
-  for (const part of String(header ?? '').split(';')) {
-    const [name, ...sources] = part.trim().split(/\s+/);
+  for (const directive of String(header ?? '').split(';')) {
+    const [name, ...sources] = directive.trim().split(/\s+/);
     if (name) parsed.set(name, sources);
   }
   return parsed;

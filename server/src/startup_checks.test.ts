@@ -78,7 +78,7 @@ const cases: Case[] = [
     name: 'the data folder lies below a file',
     dataDir: () => path.join(place('below-a-file', (where) => fs.writeFileSync(where, 'x')), 'data'),
     names: (dir) => dir,
-    says: /the data folder .* cannot be created: a part of the path is a file/,
+    says: /the data folder .* cannot be created: a folder on the path is a file/,
   },
   {
     name: 'the data folder is read-only',
