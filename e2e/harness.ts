@@ -136,8 +136,46 @@ export interface PageOptions {
   timezoneId?: string;
 }
 
+// Reports every content-security-policy refusal of the page to the test. Passed as a string:
+// tsx would compile a function with helpers the page does not have.
+const REPORT_CSP_VIOLATIONS = `document.addEventListener('securitypolicyviolation', (event) => {
+  window.__kestrinCspViolation([event.violatedDirective, event.blockedURI || '(inline)', event.sourceFile + ':' + event.lineNumber].join(' '));
+}, true);`;
+
+/** A refusal of the content security policy, as the browser reported it. */
+export class CspViolationError extends Error {
+  override name = 'CspViolationError';
+}
+
+/**
+ * Collects the content-security-policy refusals of every page of the context, from the
+ * pages' own events and from the console, where the browser also reports those of workers.
+ * Closing the context throws when there were any, so every test that opens pages fails on
+ * a refusal on any screen it visits.
+ */
+async function failOnCspViolations(context: BrowserContext): Promise<void> {
+  const violations: string[] = [];
+  const record = (text: string) => {
+    violations.push(text);
+    console.error(`Content-Security-Policy violation: ${text}`);
+  };
+  await context.exposeBinding('__kestrinCspViolation', (_source, text: string) => record(text));
+  await context.addInitScript(REPORT_CSP_VIOLATIONS);
+  context.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) record(`console: ${message.text()}`);
+  });
+  const close = context.close.bind(context);
+  context.close = async (options) => {
+    await close(options);
+    if (violations.length > 0) {
+      throw new CspViolationError(`The page broke its content security policy ${violations.length} times:\n${violations.join('\n')}`);
+    }
+  };
+}
+
 export async function newPage(browser: Browser, { width = 390, height = 844, timezoneId }: PageOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width, height }, timezoneId });
+  await failOnCspViolations(context);
   const page = await context.newPage();
   return { context, page };
 }

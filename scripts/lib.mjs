@@ -2,9 +2,12 @@
 // is installed.
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync, accessSync, constants } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync, accessSync, constants, rmSync } from 'node:fs';
+import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -85,7 +88,60 @@ export async function ensureWebBuild({ force = false } = {}) {
     console.error('The web build failed; see the messages above.');
     process.exit(code);
   }
+  const { files, before, after } = await compressWebFiles(webDist);
+  console.log(`Compressed ${files} files of the web app: ${kib(before)} KiB to ${kib(after)} KiB (brotli)`);
   writeFileSync(WEB_STAMP, settings);
+}
+
+const kib = (bytes) => Math.round(bytes / 1024).toLocaleString('en');
+
+// Text, scripts and fonts shrink; pictures and woff fonts are compressed already.
+const COMPRESSIBLE = /\.(html|js|mjs|css|json|map|svg|txt|xml|ico|ttf|otf|wasm|webmanifest)$/i;
+// Below this the headers of a compressed answer cost about what it saves.
+const MIN_COMPRESS_BYTES = 1024;
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+function filesUnder(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(full) : [full];
+  });
+}
+
+/**
+ * Writes a .br and a .gz copy beside each compressible file of the built web app, once per
+ * build, so the server sends the copy a browser accepts without compressing per request.
+ * A copy that would not be smaller is not written; the server then sends the plain file.
+ */
+export async function compressWebFiles(dir) {
+  const files = filesUnder(dir).filter((file) => COMPRESSIBLE.test(file));
+  let before = 0;
+  let after = 0;
+  let compressed = 0;
+  await Promise.all(
+    files.map(async (file) => {
+      for (const copy of [`${file}.br`, `${file}.gz`]) rmSync(copy, { force: true });
+      const data = await readFile(file);
+      if (data.length < MIN_COMPRESS_BYTES) return;
+      const [br, gz] = await Promise.all([
+        brotli(data, {
+          params: {
+            [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+            [zlib.constants.BROTLI_PARAM_MODE]: /\.(ttf|otf|wasm)$/i.test(file) ? zlib.constants.BROTLI_MODE_GENERIC : zlib.constants.BROTLI_MODE_TEXT,
+          },
+        }),
+        gzip(data, { level: zlib.constants.Z_BEST_COMPRESSION }),
+      ]);
+      if (br.length < data.length) await writeFile(`${file}.br`, br);
+      if (gz.length < data.length) await writeFile(`${file}.gz`, gz);
+      before += data.length;
+      after += Math.min(br.length, data.length);
+      compressed++;
+    }),
+  );
+  return { files: compressed, before, after };
 }
 
 function isExecutable(file) {

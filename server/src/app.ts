@@ -13,6 +13,7 @@ import { SmsOutbox } from './auth/sms';
 import { systemClock, type Clock } from './clock';
 import type { Db } from './db/database';
 import { scrubLogText } from './log_scrub';
+import { withPlainNumberTexts } from './number_texts';
 import { Presence, PRESENCE_FLUSH_INTERVAL_MS } from './presence/presence';
 import { PushDelivery } from './push/delivery';
 import { FcmClient, readServiceAccount } from './push/fcm';
@@ -23,7 +24,8 @@ import type { Settings } from './settings';
 import { registerTimeHub } from './hubs/time_hub';
 import { registerSeatBookingHub, type SeatBookingHub } from './hubs/seat_booking_hub';
 import { registerBookingPresenceHub } from './hubs/booking_presence_hub';
-import { pathOf, registerWebApp } from './static/web_app';
+import { isUnder, pathOf, registerWebApp } from './static/web_app';
+import { registerSecurityHeaders } from './security_headers';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -169,7 +171,7 @@ const BODY_LIMIT = 16 * 1024;
 
 /**
  * Schemas with Fastify's usual type coercion for addresses and queries, whose values are
- * all texts, but none for bodies: JSON says what type a value has, and a body whose
+ * all texts (their numbers in plain digits only, see number_texts.ts), but none for bodies: JSON says what type a value has, and a body whose
  * "regId" is "1001", true or null is refused instead of being read as another value.
  */
 const buildDefaultValidator = ajvCompiler();
@@ -181,7 +183,7 @@ const buildValidator: typeof buildDefaultValidator = (externalSchemas, options =
     mode: undefined,
     customOptions: { ...options.customOptions, coerceTypes: false },
   });
-  return (route) => (route.httpPart === 'body' ? exact(route) : coercing(route));
+  return (route) => (route.httpPart === 'body' ? exact(route) : withPlainNumberTexts(route.schema, coercing(route)));
 };
 
 /**
@@ -189,6 +191,10 @@ const buildValidator: typeof buildDefaultValidator = (externalSchemas, options =
  * are bad input like any other: 400 with {"message"}, not Fastify's own body with its codes.
  */
 function frameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  // These answers come before routing, so no hook of security_headers.ts runs for them: the
+  // headers that matter for a JSON refusal are set here.
+  reply.header('x-content-type-options', 'nosniff');
+  if (isUnder(pathOf(request.url), '/api')) reply.header('cache-control', 'no-store');
   if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') return reply.code(400).send({ message: 'A value in the address is too long' });
   if (error.code === 'FST_ERR_BAD_URL') return reply.code(400).send({ message: 'The address is not valid' });
   request.log.error({ err: error }, 'request failed');
@@ -263,6 +269,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   // "application/json-patch+json": a plain JSON body under another name, not a patch document.
   app.addContentTypeParser('application/json-patch+json', { parseAs: 'string' }, app.getDefaultJsonParser('error', 'error'));
 
+  registerSecurityHeaders(app);
   // Websocket upgrades for the relay and the hubs; frames from clients are small.
   app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
   app.register(apiRoutes, { prefix: '/api' });

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { buildApp } from './app';
 import { adminTokenPath, removeAdminToken, writeAdminToken } from './auth/admin_token';
-import { migrate, openDatabase } from './db/database';
+import { DATABASE_FILE, migrate, openDatabase, type Db } from './db/database';
 import { seedDemoNotices } from './db/notice_seed';
 import { DEMO_STAFF_ID, hasEmployees, seedDemoActivity, seedDemoCompany } from './db/seed';
 import { ensureTodayPools } from './db/transport_seed';
@@ -11,23 +11,86 @@ import { loadSettings, SettingsError, type Settings } from './settings';
 // Start-up messages go to the console, not the request log: they are for the person
 // who typed `npm start`.
 
+/** Says in one line why the server cannot start, and stops it. */
+function cannotStart(reason: string): never {
+  console.error(`Kestrin cannot start: ${reason}`);
+  process.exit(1);
+}
+
 function readSettings(): Settings {
   try {
     return loadSettings();
   } catch (error) {
-    if (error instanceof SettingsError) {
-      console.error(`Kestrin cannot start: ${error.message}`);
-      process.exit(1);
-    }
+    if (error instanceof SettingsError) cannotStart(error.message);
     throw error;
+  }
+}
+
+const REASONS: Record<string, string> = {
+  EACCES: 'permission denied',
+  EPERM: 'permission denied',
+  EROFS: 'the file system is read-only',
+  ENOSPC: 'the disk is full',
+  EDQUOT: 'the disk quota is used up',
+  ENOTDIR: 'a folder on the path is a file',
+  EEXIST: 'a file of that name is in the way',
+};
+
+function reasonOf(error: unknown): string {
+  const code = (error as NodeJS.ErrnoException).code;
+  return (code && REASONS[code]) ?? code ?? String(error);
+}
+
+/**
+ * The data folder exists and takes new files, proven by writing one: permission bits say
+ * nothing for root, and a read-only mount passes every permission check.
+ */
+function prepareDataFolder(dir: string): void {
+  try {
+    fs.mkdirSync(dir, { recursive: true });
+  } catch (error) {
+    cannotStart(`the data folder ${dir} cannot be created: ${reasonOf(error)} (set KESTRIN_DATA_DIR to another folder)`);
+  }
+  const probe = path.join(dir, `.write-check-${process.pid}`);
+  try {
+    fs.writeFileSync(probe, '');
+    fs.rmSync(probe);
+  } catch (error) {
+    cannotStart(`the data folder ${dir} cannot be written: ${reasonOf(error)} (set KESTRIN_DATA_DIR to a folder this user may write)`);
+  }
+}
+
+const DATABASE_REASONS: Record<string, string> = {
+  SQLITE_NOTADB: 'is not a SQLite database',
+  SQLITE_CORRUPT: 'is a damaged SQLite database',
+  SQLITE_CANTOPEN: 'cannot be opened',
+  SQLITE_READONLY: 'cannot be written',
+  SQLITE_PERM: 'cannot be written',
+  SQLITE_IOERR: 'cannot be read or written',
+  SQLITE_FULL: 'cannot grow: the disk is full',
+};
+
+/** The database, opened and brought up to date; a file that is not one stops start-up. */
+function openDataBase(file: string): Db {
+  let db: Db | undefined;
+  try {
+    db = openDatabase(file);
+    migrate(db);
+    return db;
+  } catch (error) {
+    db?.close();
+    const code = (error as { code?: unknown }).code;
+    // better-sqlite3 names the extended codes (SQLITE_IOERR_WRITE); the reason is the family's.
+    const family = typeof code === 'string' ? Object.keys(DATABASE_REASONS).find((name) => code === name || code.startsWith(`${name}_`)) : undefined;
+    if (!family) throw error;
+    cannotStart(`the database ${file} ${DATABASE_REASONS[family]} (move it away to start with a new one, or set KESTRIN_DATA_DIR to another folder)`);
   }
 }
 
 async function main(): Promise<void> {
   const settings = readSettings();
-  fs.mkdirSync(settings.dataDir, { recursive: true });
-  const db = openDatabase(path.join(settings.dataDir, 'kestrin.db'));
-  migrate(db);
+  prepareDataFolder(settings.dataDir);
+  const db = openDataBase(path.join(settings.dataDir, DATABASE_FILE));
 
   if (!hasEmployees(db)) {
     const started = performance.now();

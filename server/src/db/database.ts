@@ -14,6 +14,9 @@ export interface Migration {
   sql: string;
 }
 
+/** The database's file name in the data folder. */
+export const DATABASE_FILE = 'kestrin.db';
+
 /** Opens (creating when missing) the SQLite file with the settings every connection needs. */
 export function openDatabase(file: string): Db {
   const db = new Database(file);

@@ -168,6 +168,15 @@ function wrongValue(schema: PropertySchema): fc.Arbitrary<unknown> {
   return fc.oneof(...choices);
 }
 
+/**
+ * Texts JavaScript reads as numbers that no id, year, month or page is: not finite (Fastify's
+ * conversion turns them into Infinity, past every minimum and maximum), fractional, or a
+ * number in another notation than the plain digits the app writes.
+ */
+const ODD_NUMBER_TEXTS = [
+  'Infinity', '-Infinity', '+Infinity', 'NaN', '1e999', '-1e999', '9'.repeat(400), '1.5', '1.0', '-0.5', '1e3', '0x10', '0b1', ' 7', '7 ', '+7', '',
+] as const;
+
 /** A text an integer of the address must refuse: huge, below its range, a fraction, not a number, longer than any id. */
 function badNumberText(schema: PropertySchema): fc.Arbitrary<string> {
   const maximum = BigInt(schema.maximum ?? 2 ** 31 - 1);
@@ -177,6 +186,8 @@ function badNumberText(schema: PropertySchema): fc.Arbitrary<string> {
     fc.tuple(fc.integer({ min: 0, max: 3000 }), fc.integer({ min: 1, max: 999 })).map(([whole, part]) => `${whole}.${part}`),
     fc.string({ minLength: 1, maxLength: 20 }).filter((text) => Number.isNaN(Number(text))),
     fc.constant('9'.repeat(120)),
+    fc.constantFrom(...ODD_NUMBER_TEXTS),
+    fc.double({ noNaN: true }).filter((x) => !Number.isInteger(x)).map(String),
   );
 }
 
@@ -307,14 +318,27 @@ describe('every route under bad input', () => {
     );
   });
 
-  test('an id, year, month or page in the address or the query that is huge, negative, fractional or no number answers 400', async () => {
-    const numbers = apiRoutes().flatMap((route) =>
+  /** Every number of an address or a query: the route, where it sits and its schema. */
+  const addressNumbers = () =>
+    apiRoutes().flatMap((route) =>
       (['params', 'querystring'] as const).flatMap((part) =>
         Object.entries(route[part]?.properties ?? {})
-          .filter(([, schema]) => schema.type === 'integer')
+          .filter(([, schema]) => schema.type === 'integer' || schema.type === 'number')
           .map(([name, schema]) => ({ route, part, name, schema })),
       ),
     );
+
+  /** The route's valid address with one number of the address or query replaced by `values`. */
+  function addressWith(route: Route, part: 'params' | 'querystring', name: string, values: readonly string[]): string {
+    if (part === 'params') return address(route, { [name]: values[0]! });
+    const query = queryOf(route);
+    query.delete(name);
+    for (const value of values) query.append(name, value);
+    return address(route, {}, query);
+  }
+
+  test('an id, year, month or page in the address or the query that is huge, negative, fractional or no number answers 400', async () => {
+    const numbers = addressNumbers();
     const bad = fc.constantFrom(...numbers).chain((target) => {
       const texts = badNumberText(target.schema).map((text) => [text]);
       // A query value given twice is a list, not a number.
@@ -323,19 +347,25 @@ describe('every route under bad input', () => {
     });
     await fc.assert(
       fc.asyncProperty(bad, async ({ target: { route, part, name }, values }) => {
-        let url: string;
-        if (part === 'params') {
-          url = address(route, { [name]: values[0]! });
-        } else {
-          const query = queryOf(route);
-          query.delete(name);
-          for (const value of values) query.append(name, value);
-          url = address(route, {}, query);
-        }
+        const url = addressWith(route, part, name, values);
         await refusedUnwritten({ method: route.method as InjectOptions['method'], url, headers: headersOf(route) }, [400], `${route.key} ${url}`);
       }),
       { numRuns: 500 },
     );
+  });
+
+  test('every number of every address and query refuses Infinity, NaN, 1e999, fractions and other notations with 400', async () => {
+    const numbers = addressNumbers();
+    // The table below must reach the paged directory's query as well as the ids of the paths.
+    assert.ok(numbers.some(({ part }) => part === 'querystring') && numbers.some(({ part }) => part === 'params'));
+    for (const { route, part, name } of numbers) {
+      for (const text of ODD_NUMBER_TEXTS) {
+        // An empty path segment is another address, not an empty id.
+        if (part === 'params' && text === '') continue;
+        const url = addressWith(route, part, name, [text]);
+        await refusedUnwritten({ method: route.method as InjectOptions['method'], url, headers: headersOf(route) }, [400], `${route.key} ${name}=${JSON.stringify(text)}`);
+      }
+    }
   });
 
   test('a body over the route\'s limit answers 413 in every form it may come in, with or without a declared length', async () => {

@@ -61,8 +61,6 @@ export const imageRoutes: FastifyPluginAsync<ImageRoutesOptions> = async (app, {
     if (!file) return reply.code(404).send({ message: 'Picture not found' });
     return reply
       .type(pictureContentType(file))
-      .header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'private, max-age=300')
       .send(fs.createReadStream(file));
   });
 };

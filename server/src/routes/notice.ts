@@ -137,8 +137,6 @@ export const noticeRoutes: FastifyPluginAsync = async (app) => {
       return reply
         .type(noticeContentType(fileName))
         .header('content-length', file.size)
-        .header('x-content-type-options', 'nosniff')
-        .header('cache-control', 'private, no-cache')
         .send(file.handle.createReadStream());
     },
   );

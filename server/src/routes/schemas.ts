@@ -1,5 +1,7 @@
 // JSON schema pieces the routes share. Ids in addresses are positive 32-bit integers, so a
-// huge or negative number is refused at the door (400) instead of reaching a query.
+// huge or negative number is refused at the door (400) instead of reaching a query. Numbers of
+// addresses and queries must also be written in plain digits (../number_texts.ts), since Ajv
+// skips these bounds for the Infinity it reads from "Infinity" or "1e999".
 
 export const REG_ID = { type: 'integer', minimum: 1, maximum: 2_147_483_647 } as const;
 export const YEAR = { type: 'integer', minimum: 2000, maximum: 2100 } as const;

@@ -20,7 +20,7 @@ export function pathOf(url: string): string {
   return end === -1 ? url : url.slice(0, end);
 }
 
-function isUnder(pathname: string, prefix: string): boolean {
+export function isUnder(pathname: string, prefix: string): boolean {
   return pathname === prefix || pathname.startsWith(prefix + '/');
 }
 
@@ -38,12 +38,19 @@ function sendNotFound(reply: FastifyReply): FastifyReply {
   return reply.code(404).send({ message: 'Not found' });
 }
 
-function setCacheHeaders(reply: FastifyReply, file: string): void {
+// The build writes a brotli and a gzip copy beside each file that shrinks
+// (scripts/lib.mjs); the static plugin sends the one the browser accepts and names it here.
+const COMPRESSED_COPY = /\.(br|gz)$/;
+// The build names fonts and pictures name.<md5 of the content>.ext.
+const HASHED_ASSET = /\.[0-9a-f]{32}\.[a-z0-9]+$/i;
+
+function setCacheHeaders(reply: FastifyReply, sent: string): void {
+  const file = sent.replace(COMPRESSED_COPY, '');
   if (path.basename(file) === 'index.html') {
     // The page names the current bundles; it must be fetched again after a new build.
     reply.header('cache-control', 'no-cache');
-  } else if (file.split(path.sep).includes('_expo')) {
-    // Bundles carry a content hash in their names, so a name never changes its content.
+  } else if (file.split(path.sep).includes('_expo') || HASHED_ASSET.test(path.basename(file))) {
+    // Bundles and assets carry a content hash in their names, so a name never changes its content.
     reply.header('cache-control', 'public, max-age=31536000, immutable');
   }
 }
@@ -61,7 +68,10 @@ export function registerWebApp(app: FastifyInstance, webDir: string): void {
       root: webDir,
       prefix: '/',
       wildcard: true,
-      index: 'index.html',
+      // A list: with preCompressed the plugin looks for the compressed index only in a list.
+      index: ['index.html'],
+      // .br or .gz by the browser's Accept-Encoding, the plain file where the build wrote none.
+      preCompressed: true,
       setHeaders: setCacheHeaders,
     });
   } else {
