@@ -1,5 +1,6 @@
 // npm run bench: every benchmark in turn, each printing its figure last.
 import { benchDirectory } from './directory';
+import { benchHubFlood } from './hub_flood';
 import { benchPresence } from './presence';
 import { benchStartup } from './startup';
 import { benchSeatFanout } from './seat_fanout';
@@ -12,6 +13,7 @@ const benchmarks: [string, () => Promise<string>][] = [
   ['people directory and organisation chart', benchDirectory],
   ['seat fan-out', benchSeatFanout],
   ['seat race', benchSeatRace],
+  ['hub flood', benchHubFlood],
   ['soak', benchSoak],
 ];
 

@@ -3,18 +3,59 @@ import { HubError, registerHub, type Hub, type HubConnection } from './signalr/h
 
 export const NOT_YOURSELF = 'You can only announce yourself.';
 
+/** Count broadcasts are at least this far apart; changes in between go out together. */
+export const COUNT_BROADCAST_INTERVAL_MS = 250;
+
 /**
  * Who is on the booking screen. A page invokes "EnterBookingScreen" with its employee's regId
- * (a decimal text) and "LeaveBookingScreen" when it goes; a closed connection leaves too. After
- * every change all connections get "BookingUserCount": the number of different employees on
- * the screen (two pages of one employee count once).
+ * (a decimal text) and "LeaveBookingScreen" when it goes; a closed connection leaves too. Every
+ * connection gets "BookingUserCount", the number of different employees on the screen (two
+ * pages of one employee count once), when the count has changed: at once after a quiet while,
+ * otherwise coalesced at most every COUNT_BROADCAST_INTERVAL_MS, because a shift arriving at
+ * once would otherwise send every page a count per arrival. A page that enters hears the count
+ * at once, changed or not.
  */
-export function registerBookingPresenceHub(app: FastifyInstance): { hub: Hub; userCount(): number } {
+export function registerBookingPresenceHub(
+  app: FastifyInstance,
+  { broadcastIntervalMs = COUNT_BROADCAST_INTERVAL_MS }: { broadcastIntervalMs?: number } = {},
+): { hub: Hub; userCount(): number } {
   const onScreen = new Map<string, number>(); // connection id → regId
-  const userCount = () => new Set(onScreen.values()).size;
-  const broadcast = () => hub.send('BookingUserCount', [userCount()]);
+  const byEmployee = new Map<number, number>(); // regId → pages on the screen
+  const userCount = () => byEmployee.size;
+  let lastSent = 0;
+  let lastSentAt = -Infinity;
+  let pending: NodeJS.Timeout | null = null;
+
+  /** Sends the count to everybody when it differs from the last one sent; true when it went. */
+  function sendIfChanged(): boolean {
+    pending = null;
+    const count = userCount();
+    if (count === lastSent) return false;
+    lastSent = count;
+    lastSentAt = performance.now();
+    hub.send('BookingUserCount', [count]);
+    return true;
+  }
+  /** True when the count went to everybody now; otherwise it goes with the next broadcast. */
+  function countChanged(): boolean {
+    if (pending) return false;
+    const wait = lastSentAt + broadcastIntervalMs - performance.now();
+    if (wait <= 0) return sendIfChanged();
+    pending = setTimeout(sendIfChanged, wait);
+    return false;
+  }
+  app.addHook('onClose', async () => {
+    if (pending) clearTimeout(pending);
+  });
+
   const leave = (connection: HubConnection) => {
-    if (onScreen.delete(connection.connectionId)) broadcast();
+    const regId = onScreen.get(connection.connectionId);
+    if (regId === undefined) return;
+    onScreen.delete(connection.connectionId);
+    const pages = (byEmployee.get(regId) ?? 1) - 1;
+    if (pages > 0) byEmployee.set(regId, pages);
+    else byEmployee.delete(regId);
+    countChanged();
   };
 
   // broadcast() runs only after registration, when `hub` is set.
@@ -26,8 +67,14 @@ export function registerBookingPresenceHub(app: FastifyInstance): { hub: Hub; us
         if (typeof claimed !== 'string' || claimed.trim() !== String(connection.employee.regId)) {
           throw new HubError(NOT_YOURSELF);
         }
-        onScreen.set(connection.connectionId, connection.employee.regId);
-        broadcast();
+        const regId = connection.employee.regId;
+        let heard = false;
+        if (!onScreen.has(connection.connectionId)) {
+          onScreen.set(connection.connectionId, regId);
+          byEmployee.set(regId, (byEmployee.get(regId) ?? 0) + 1);
+          heard = countChanged();
+        }
+        if (!heard) connection.send('BookingUserCount', [userCount()]);
       },
       LeaveBookingScreen(connection) {
         leave(connection);

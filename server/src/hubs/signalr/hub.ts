@@ -24,8 +24,14 @@ import {
 
 export const PING_INTERVAL_MS = 15_000;
 export const SILENCE_TIMEOUT_MS = 30_000;
-/** How long a negotiated connection waits for its websocket. */
-export const NEGOTIATE_TIMEOUT_MS = 30_000;
+/** How long a negotiated connection waits for its websocket (the official client opens it at once). */
+export const NEGOTIATE_TIMEOUT_MS = 10_000;
+/** Connections one session may hold on one hub at a time, negotiated ones included. */
+export const MAX_CONNECTIONS_PER_SESSION = 10;
+/** Invocations a connection may make: this many a second on average, ... */
+export const INVOCATIONS_PER_SECOND = 20;
+/** ... and this many at once after a quiet while. */
+export const INVOCATION_BURST = 40;
 // Records are small JSON objects; a client sending more without a separator is broken.
 const MAX_PENDING_CHARS = 1024 * 1024;
 
@@ -33,6 +39,8 @@ export const SHUTDOWN_ERROR = 'Server is shutting down.';
 export const SILENCE_ERROR = 'Server timeout elapsed without receiving a message from the client.';
 /** The close message of a connection whose session was logged out or ended by a reset. */
 export const SESSION_ENDED_ERROR = 'Session ended.';
+export const TOO_MANY_CONNECTIONS = 'Too many connections of this session to this hub.';
+export const TOO_MANY_INVOCATIONS = 'Too many invocations: the connection is closed.';
 
 /** Thrown by a hub method: its message goes to the caller (any other error stays on the server). */
 export class HubError extends Error {}
@@ -60,6 +68,35 @@ export interface HubOptions {
   pingIntervalMs?: number;
   silenceTimeoutMs?: number;
   negotiateTimeoutMs?: number;
+  maxConnectionsPerSession?: number;
+  invocationsPerSecond?: number;
+  invocationBurst?: number;
+}
+
+/**
+ * A token bucket: `burst` invocations at once, refilled at `perSecond`. A page invokes a
+ * handful of times a minute; a client far past that is broken or hostile, and every
+ * invocation it makes costs the server (a broadcast, a database read).
+ */
+class InvocationBudget {
+  private tokens: number;
+  private last = performance.now();
+
+  constructor(
+    private readonly perSecond: number,
+    private readonly burst: number,
+  ) {
+    this.tokens = burst;
+  }
+
+  take(): boolean {
+    const now = performance.now();
+    this.tokens = Math.min(this.burst, this.tokens + ((now - this.last) / 1000) * this.perSecond);
+    this.last = now;
+    if (this.tokens < 1) return false;
+    this.tokens -= 1;
+    return true;
+  }
 }
 
 export interface Hub {
@@ -121,14 +158,24 @@ export function registerHub(app: FastifyInstance, path: string, handlers: HubHan
   const pingIntervalMs = options.pingIntervalMs ?? PING_INTERVAL_MS;
   const silenceTimeoutMs = options.silenceTimeoutMs ?? SILENCE_TIMEOUT_MS;
   const negotiateTimeoutMs = options.negotiateTimeoutMs ?? NEGOTIATE_TIMEOUT_MS;
+  const maxPerSession = options.maxConnectionsPerSession ?? MAX_CONNECTIONS_PER_SESSION;
+  const invocationsPerSecond = options.invocationsPerSecond ?? INVOCATIONS_PER_SECOND;
+  const invocationBurst = options.invocationBurst ?? INVOCATION_BURST;
   const methods = handlers.methods ?? {};
 
   // Keyed by the secret token (what the websocket presents); the id is public.
   const byToken = new Map<string, Connection>();
   const connected = new Map<string, Connection>();
+  /** Connections held per session id (negotiated or open): one session cannot hold the hub. */
+  const perSession = new Map<string, number>();
 
   function forget(connection: Connection): void {
-    if (byToken.get(connection.token) === connection) byToken.delete(connection.token);
+    if (byToken.get(connection.token) !== connection) return;
+    byToken.delete(connection.token);
+    const sessionId = connection.employee.sessionId;
+    const held = (perSession.get(sessionId) ?? 1) - 1;
+    if (held > 0) perSession.set(sessionId, held);
+    else perSession.delete(sessionId);
   }
 
   // Inside a plugin: routes added now would be registered before the websocket plugin
@@ -141,8 +188,11 @@ export function registerHub(app: FastifyInstance, path: string, handlers: HubHan
       if (!employee) return reply.code(401).send({ message: UNAUTHORIZED });
       const requested = Number((request.query as Query).negotiateVersion ?? 0);
       if (!(requested >= 1)) return reply.send({ error: 'Negotiate version 1 or later is required.' });
+      const held = perSession.get(employee.sessionId) ?? 0;
+      if (held >= maxPerSession) return reply.code(429).send({ message: TOO_MANY_CONNECTIONS });
       const connection = new Connection(randomUUID(), randomBytes(32).toString('base64url'), employee);
       byToken.set(connection.token, connection);
+      perSession.set(employee.sessionId, held + 1);
       // A client that negotiates and never opens its websocket leaves nothing behind.
       setTimeout(() => {
         if (!connection.socket) forget(connection);
@@ -175,6 +225,7 @@ export function registerHub(app: FastifyInstance, path: string, handlers: HubHan
       const connection: Connection = found;
       connection.socket = socket;
       const reader = new RecordReader(MAX_PENDING_CHARS);
+      const budget = new InvocationBudget(invocationsPerSecond, invocationBurst);
       let pinger: NodeJS.Timeout | undefined;
       // A client pings at least every 15 s; one silent for longer has gone away.
       const silence = setTimeout(() => connection.close(SILENCE_ERROR, true), silenceTimeoutMs);
@@ -202,9 +253,17 @@ export function registerHub(app: FastifyInstance, path: string, handlers: HubHan
         }
         switch (message.type) {
           case MessageType.Invocation:
+            if (!budget.take()) {
+              connection.close(TOO_MANY_INVOCATIONS, false);
+              return;
+            }
             void invoke(message.target, message.arguments, message.invocationId);
             return;
           case MessageType.StreamInvocation:
+            if (!budget.take()) {
+              connection.close(TOO_MANY_INVOCATIONS, false);
+              return;
+            }
             connection.write(completionRecord(message.invocationId, { error: 'Streaming methods are not supported.' }));
             return;
           case MessageType.Close:
