@@ -1,5 +1,5 @@
 // Hub flood: the p99 of a trivial route (/api/ping) while one session floods the
-// booking-presence hub (bench/hub_flood_client.ts), against the same route without the flood,
+// booking-presence hub (server/src/testing/hub_flooder.ts), against the same route without the flood,
 // measured in one run against the real server in a process of its own. Bounded: 2 × 5 s.
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -46,7 +46,7 @@ export async function benchHubFlood(): Promise<string> {
     const { port } = await next<{ port: number }>(server);
     const quiet = await pingsFor(port, agent, PHASE_MS);
 
-    const flood = start('hub_flood_client.ts', [String(port), token]);
+    const flood = start('../server/src/testing/hub_flooder.ts', [String(port), token]);
     children.push(flood);
     await next(flood);
     const flooded = await pingsFor(port, agent, PHASE_MS);

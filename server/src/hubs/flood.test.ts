@@ -2,12 +2,11 @@ import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
 import { test, type TestContext } from 'node:test';
 import { HttpTransportType, HubConnectionBuilder, LogLevel, type HubConnection } from '@microsoft/signalr';
-import WebSocket from 'ws';
+import { fork } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { createSession } from '../auth/sessions';
 import { createTestApp } from '../testing/harness';
 import { MAX_CONNECTIONS_PER_SESSION, TOO_MANY_INVOCATIONS } from './signalr/hub';
-
-const RS = '\u001e';
 
 async function listening(c: TestContext) {
   const t = await createTestApp({ seed: 30 });
@@ -22,22 +21,6 @@ function officialClient(base: string, path: string, token: string): HubConnectio
     .withUrl(`${base}${path}`, { accessTokenFactory: () => token, transport: HttpTransportType.WebSockets })
     .configureLogging(LogLevel.None)
     .build();
-}
-
-/** A raw client: negotiates, opens the websocket, shakes hands; resolves with the open socket. */
-async function rawConnection(base: string, path: string, token: string): Promise<WebSocket | null> {
-  const negotiated = await fetch(`${base}${path}/negotiate?negotiateVersion=1`, { method: 'POST', headers: { authorization: `Bearer ${token}` } });
-  if (negotiated.status !== 200) return null;
-  const { connectionToken } = (await negotiated.json()) as { connectionToken: string };
-  const socket = new WebSocket(`${base.replace('http', 'ws')}${path}?id=${encodeURIComponent(connectionToken)}&access_token=${token}`);
-  await new Promise<void>((resolve, reject) => {
-    socket.once('open', () => resolve());
-    socket.once('error', reject);
-  });
-  const handshake = new Promise<void>((resolve) => socket.once('message', () => resolve()));
-  socket.send(`{"protocol":"json","version":1}${RS}`);
-  await handshake;
-  return socket;
 }
 
 test('one session holds at most 10 connections to a hub; the next is refused at negotiation, a freed one can be taken again', async (c) => {
@@ -81,31 +64,15 @@ test('a flood of invocations from one session closes its connections, while ping
   await colleague.start();
   c.after(() => colleague.stop());
 
-  // Ten connections at a time, each sending a thousand invocations in one go, reopened as soon
-  // as the server closes them, for three seconds.
-  const closes: string[] = [];
+  // The flood comes from another process, as it would from another machine.
+  const flooder = fork(fileURLToPath(new URL('../testing/hub_flooder.ts', import.meta.url)), [new URL(base).port, attacker], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  c.after(() => flooder.kill());
+  const message = <T>() => new Promise<T>((resolve) => flooder.once('message', (m) => resolve(m as T)));
+  await message();
   const floodUntil = Date.now() + 3_000;
-  const flooder = async () => {
-    while (Date.now() < floodUntil) {
-      const socket = await rawConnection(base, '/bookingPresenceHub', attacker);
-      if (!socket) {
-        await new Promise((resolve) => setTimeout(resolve, 5));
-        continue;
-      }
-      const closed = new Promise<void>((resolve) => {
-        socket.on('message', (data) => {
-          if (String(data).includes('"type":7')) closes.push(String(data));
-        });
-        socket.once('close', () => resolve());
-      });
-      const burst = Array.from({ length: 1_000 }, (_, i) =>
-        JSON.stringify({ type: 1, target: i % 2 ? 'LeaveBookingScreen' : 'EnterBookingScreen', arguments: ['1001'] }) + RS,
-      ).join('');
-      socket.send(burst);
-      await closed;
-    }
-  };
-  const flood = Promise.all(Array.from({ length: MAX_CONNECTIONS_PER_SESSION }, flooder));
 
   const pings: number[] = [];
   let seatId = 0;
@@ -116,12 +83,14 @@ test('a flood of invocations from one session closes its connections, while ping
     pings.push(performance.now() - started);
     if (pings.length % 20 === 0) t.app.seatBookingHub.seatUpdated({ seatId: ++seatId, poolId: 1, isBooked: true, empName: 'X', picture: null });
   }
-  await flood;
+  flooder.send({ stop: true });
+  const { closes, closeMessages } = await message<{ closes: number; closeMessages: string[] }>();
   const sorted = [...pings].sort((a, b) => a - b);
   const p99 = sorted[Math.floor(sorted.length * 0.99)]!;
   assert.ok(pings.length > 50, `only ${pings.length} pings in three seconds`);
   assert.ok(p99 < 50, `ping p99 ${p99.toFixed(1)} ms during the flood`);
-  assert.ok(closes.length > 0 && closes.every((close) => close.includes(TOO_MANY_INVOCATIONS)), closes.slice(0, 3).join(' | '));
+  assert.ok(closes > 0, 'the flood was never closed');
+  assert.deepEqual(closeMessages, [JSON.stringify({ type: 7, error: TOO_MANY_INVOCATIONS, allowReconnect: false })]);
   const started = Date.now();
   while (heard.length < seatId && Date.now() - started < 2_000) await new Promise((resolve) => setTimeout(resolve, 10));
   assert.deepEqual(heard, Array.from({ length: seatId }, (_, i) => i + 1));

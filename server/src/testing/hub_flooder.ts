@@ -1,10 +1,11 @@
-// The attacking side of the hub-flood benchmark, in a process of its own: one session's ten
-// connections to the booking-presence hub, each sending a thousand invocations in one go and
-// reopened as soon as the server closes it, until told to stop. Reports how many closes it saw.
+// One session flooding the booking-presence hub, in a process of its own so that its work does
+// not share the server's event loop (the flood test and the hub-flood benchmark fork it): ten
+// connections, each sending a thousand invocations in one go and reopened as soon as the server
+// closes it, until told to stop. Reports the closes, their close messages and the refusals.
 import WebSocket from 'ws';
 
 const [port, token] = process.argv.slice(2);
-if (!port || !token || !process.send) throw new Error('run by bench/hub_flood.ts');
+if (!port || !token || !process.send) throw new Error('forked with a port and a session token');
 const base = `http://127.0.0.1:${port}`;
 const RS = '\u001e';
 const burst = Array.from({ length: 1_000 }, (_, i) =>
@@ -14,6 +15,8 @@ const burst = Array.from({ length: 1_000 }, (_, i) =>
 let running = true;
 let closes = 0;
 let refusals = 0;
+/** The distinct close messages the server sent. */
+const closeMessages = new Set<string>();
 
 async function flooder(): Promise<void> {
   while (running) {
@@ -26,6 +29,10 @@ async function flooder(): Promise<void> {
     const { connectionToken } = (await negotiated.json()) as { connectionToken: string };
     const socket = new WebSocket(`ws://127.0.0.1:${port}/bookingPresenceHub?id=${encodeURIComponent(connectionToken)}&access_token=${token}`);
     await new Promise<void>((resolve) => {
+      socket.on('message', (data) => {
+        const text = String(data);
+        if (text.includes('"type":7')) closeMessages.add(text.replace(RS, ''));
+      });
       socket.once('open', () => {
         socket.send(`{"protocol":"json","version":1}${RS}`);
         socket.send(burst);
@@ -43,6 +50,6 @@ const workers = Array.from({ length: 10 }, flooder);
 process.send({ started: true });
 process.on('message', () => {
   running = false;
-  void Promise.all(workers).then(() => process.send!({ closes, refusals }, () => process.exit(0)));
+  void Promise.all(workers).then(() => process.send!({ closes, refusals, closeMessages: [...closeMessages] }, () => process.exit(0)));
 });
 process.on('disconnect', () => process.exit(0));
