@@ -1,7 +1,7 @@
 // Checks the Android side as far as a machine without the Android SDK allows: the Hermes bundle
 // compiles (native-only imports and code Hermes cannot run fail here), and the native project is
 // generated from the app config in a temporary copy (nothing generated is kept).
-import { cpSync, mkdtempSync, readdirSync, rmSync, statSync, symlinkSync, existsSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, existsSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { root, run } from './lib.mjs';
@@ -46,7 +46,21 @@ try {
     console.error('Prebuild finished without an Android manifest.');
     process.exit(1);
   }
-  console.log('Android project generated from the app config.');
+  // Plain http only to the hosts the build names: the manifest points at the network security
+  // configuration, which refuses cleartext everywhere else.
+  const manifestText = readFileSync(manifest, 'utf8');
+  const securityConfig = path.join(copy, 'android', 'app', 'src', 'main', 'res', 'xml', 'network_security_config.xml');
+  const securityText = existsSync(securityConfig) ? readFileSync(securityConfig, 'utf8') : '';
+  if (
+    !manifestText.includes('android:networkSecurityConfig="@xml/network_security_config"') ||
+    /usesCleartextTraffic="true"/.test(manifestText) ||
+    !securityText.includes('<base-config cleartextTrafficPermitted="false" />') ||
+    !securityText.includes('<domain includeSubdomains="false">10.0.2.2</domain>')
+  ) {
+    console.error('The Android project allows cleartext beyond the named hosts:\n' + securityText);
+    process.exit(1);
+  }
+  console.log('Android project generated from the app config; cleartext only to the named hosts.');
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

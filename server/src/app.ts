@@ -21,6 +21,7 @@ import { relayRoutes, WebRelay } from './push/relay';
 import { apiRoutes } from './routes/api';
 import { devRoutes } from './routes/dev';
 import type { Settings } from './settings';
+import { readTlsFiles } from './tls';
 import { registerTimeHub } from './hubs/time_hub';
 import { registerSeatBookingHub, type SeatBookingHub } from './hubs/seat_booking_hub';
 import { registerBookingPresenceHub } from './hubs/booking_presence_hub';
@@ -213,7 +214,12 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   // rather than failing the first push.
   const account = settings.fcmCredentials === null ? null : readServiceAccount(settings.fcmCredentials);
 
+  const tls = settings.tls === null ? null : readTlsFiles(settings.tls);
+
+  // With a certificate the same port speaks HTTPS, and the hubs and the relay wss. The
+  // instance is the same either way; only the server underneath differs.
   const app = Fastify({
+    ...(tls ? { https: { cert: tls.cert, key: tls.key } } : {}),
     logger: loggerOptions(options.logger),
     logController: new PathOnlyLogController(),
     // Off unless KESTRIN_TRUST_PROXY names the proxies: a forged X-Forwarded-For must not
@@ -222,7 +228,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     bodyLimit: BODY_LIMIT,
     schemaController: { compilersFactory: { buildValidator } },
     frameworkErrors: frameworkError,
-  });
+  }) as unknown as FastifyInstance;
 
   app.decorate('settings', settings);
   app.decorate('db', db);
@@ -269,7 +275,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   // "application/json-patch+json": a plain JSON body under another name, not a patch document.
   app.addContentTypeParser('application/json-patch+json', { parseAs: 'string' }, app.getDefaultJsonParser('error', 'error'));
 
-  registerSecurityHeaders(app);
+  registerSecurityHeaders(app, { https: tls !== null });
   // Websocket upgrades for the relay and the hubs; frames from clients are small.
   app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
   app.register(apiRoutes, { prefix: '/api' });

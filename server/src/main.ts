@@ -7,6 +7,7 @@ import { seedDemoNotices } from './db/notice_seed';
 import { DEMO_STAFF_ID, hasEmployees, seedDemoActivity, seedDemoCompany } from './db/seed';
 import { ensureTodayPools } from './db/transport_seed';
 import { loadSettings, SettingsError, type Settings } from './settings';
+import { TlsFilesError } from './tls';
 
 // Start-up messages go to the console, not the request log: they are for the person
 // who typed `npm start`.
@@ -122,7 +123,14 @@ async function main(): Promise<void> {
   // Today's buses are laid out now rather than by the first request of the day.
   ensureTodayPools(db, new Date());
 
-  const app = buildApp({ settings, db, logger: true });
+  let app: ReturnType<typeof buildApp>;
+  try {
+    app = buildApp({ settings, db, logger: true });
+  } catch (error) {
+    if (!(error instanceof TlsFilesError)) throw error;
+    db.close();
+    cannotStart(error.message);
+  }
   // Set once listening: a start that fails (a port in use) must not replace the key of
   // the server that holds the port.
   let adminKey: string | null = null;
@@ -175,12 +183,13 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   console.log('');
-  console.log(`Kestrin is running at http://localhost:${port}/`);
+  const scheme = settings.tls ? 'https' : 'http';
+  console.log(`Kestrin is running at ${scheme}://localhost:${port}/`);
   // The one secret this server prints on purpose: the seeded employees' shared demo
   // password, which the operator set (or left at its documented default) to sign in with.
   // eslint-disable-next-line no-restricted-syntax -- demo sign-in help, not a user's secret
   console.log(`Sign in as employee ID ${DEMO_STAFF_ID} with the password ${settings.demoPassword}`);
-  if (settings.dev) console.log(`Dev outbox (sign-in codes): http://localhost:${port}/dev/outbox`);
+  if (settings.dev) console.log(`Dev outbox (sign-in codes): ${scheme}://localhost:${port}/dev/outbox`);
   console.log(`Data: ${settings.dataDir}`);
   console.log('');
 }

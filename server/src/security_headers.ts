@@ -46,13 +46,16 @@ export const CONTENT_SECURITY_POLICY = {
   },
 };
 
-export function registerSecurityHeaders(app: FastifyInstance): void {
+/** How long a browser that saw the server over HTTPS keeps to HTTPS: half a year. */
+const HSTS_MAX_AGE_S = 180 * 24 * 60 * 60;
+
+export function registerSecurityHeaders(app: FastifyInstance, { https = false }: { https?: boolean } = {}): void {
   app.register(fastifyHelmet, {
     contentSecurityPolicy: CONTENT_SECURITY_POLICY,
     frameguard: { action: 'deny' },
-    // The server speaks plain HTTP (a phone on the network, the emulator); a TLS proxy in
-    // front of it is the one to promise HTTPS.
-    strictTransportSecurity: false,
+    // Only a server that speaks HTTPS itself promises it; a plain one (a phone on the network,
+    // the emulator) leaves that to the TLS proxy in front of it, if any.
+    strictTransportSecurity: https ? { maxAge: HSTS_MAX_AGE_S, includeSubDomains: false } : false,
   });
 
   // onSend runs for every answer that is sent, a route's, an error's, a 401 of the access

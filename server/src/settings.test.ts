@@ -20,6 +20,7 @@ describe('loadSettings', () => {
       fcmEndpoint: 'https://fcm.googleapis.com',
       webDir: REPO_WEB_DIR,
       trustProxy: false,
+      tls: null,
     } satisfies Settings);
   });
 
@@ -52,6 +53,11 @@ describe('loadSettings', () => {
       { KESTRIN_TRUST_PROXY: '10.0.0.5, 192.168.0.0/16,::1,fd00::/8,loopback' },
       { trustProxy: ['10.0.0.5', '192.168.0.0/16', '::1', 'fd00::/8', 'loopback'] },
     ],
+    [
+      'certificate and key resolved',
+      { KESTRIN_TLS_CERT: 'tls/cert.pem', KESTRIN_TLS_KEY: '/etc/kestrin/key.pem' },
+      { tls: { certFile: '/srv/kestrin/tls/cert.pem', keyFile: '/etc/kestrin/key.pem' } },
+    ],
     ['an empty value means the default', { PORT: '', KESTRIN_DEV: '', KESTRIN_DATA_DIR: ' ' }, { port: 5252, dev: false, dataDir: '/srv/kestrin/data' }],
   ];
   for (const [name, env, expected] of overrides) {
@@ -76,6 +82,8 @@ describe('loadSettings', () => {
     [{ KESTRIN_FCM_ENDPOINT: 'fcm.googleapis.com' }, /^KESTRIN_FCM_ENDPOINT must be an http or https address/],
     [{ KESTRIN_FCM_ENDPOINT: 'ftp://fcm.example' }, /^KESTRIN_FCM_ENDPOINT /],
     [{ KESTRIN_FCM_ENDPOINT: 'https://fcm.example/?key=1' }, /^KESTRIN_FCM_ENDPOINT /],
+    [{ KESTRIN_TLS_CERT: 'cert.pem' }, /^KESTRIN_TLS_CERT and KESTRIN_TLS_KEY go together/],
+    [{ KESTRIN_TLS_KEY: 'key.pem' }, /^KESTRIN_TLS_CERT and KESTRIN_TLS_KEY go together/],
     [{ KESTRIN_TRUST_PROXY: 'true' }, /^KESTRIN_TRUST_PROXY must be .*got "true"$/],
     [{ KESTRIN_TRUST_PROXY: '10.0.0.0/33' }, /^KESTRIN_TRUST_PROXY .*got "10.0.0.0\/33"$/],
     [{ KESTRIN_TRUST_PROXY: '10.0.0.1,,10.0.0.2' }, /^KESTRIN_TRUST_PROXY .*got ""$/],

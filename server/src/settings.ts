@@ -27,6 +27,11 @@ export interface Settings {
    * headers; a number trusts that many proxy hops; a list trusts those addresses and ranges.
    */
   trustProxy: false | number | string[];
+  /**
+   * KESTRIN_TLS_CERT and KESTRIN_TLS_KEY, absolute: a PEM certificate (chain) and its key.
+   * With both the server speaks HTTPS and the hubs wss; null speaks plain HTTP.
+   */
+  tls: { certFile: string; keyFile: string } | null;
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -126,6 +131,16 @@ function readTrustProxy(env: Environment): Settings['trustProxy'] {
   return entries;
 }
 
+function readTls(env: Environment, cwd: string): Settings['tls'] {
+  const cert = read(env, 'KESTRIN_TLS_CERT');
+  const key = read(env, 'KESTRIN_TLS_KEY');
+  if (cert === undefined && key === undefined) return null;
+  if (cert === undefined || key === undefined) {
+    throw new SettingsError('KESTRIN_TLS_CERT and KESTRIN_TLS_KEY go together: set both (a certificate and its key) or neither');
+  }
+  return { certFile: path.resolve(cwd, cert), keyFile: path.resolve(cwd, key) };
+}
+
 export function loadSettings(env: Environment = process.env, cwd: string = process.cwd()): Settings {
   const host = read(env, 'HOST') ?? '0.0.0.0';
   if (/\s/.test(host)) throw new SettingsError(`HOST must be a host name or address, got "${host}"`);
@@ -148,5 +163,6 @@ export function loadSettings(env: Environment = process.env, cwd: string = proce
     fcmEndpoint: readHttpUrl(env, 'KESTRIN_FCM_ENDPOINT', 'https://fcm.googleapis.com'),
     webDir: readPath(env, 'KESTRIN_WEB_DIR', DEFAULT_WEB_DIR, cwd),
     trustProxy: readTrustProxy(env),
+    tls: readTls(env, cwd),
   };
 }

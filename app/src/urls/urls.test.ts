@@ -35,4 +35,18 @@ describe('server addresses', () => {
     expect(settings.scheme).toBe(scheme);
     expect(settings.trackingHost).toBe(host);
   });
+
+  test.each([
+    ['a bare host keeps plain http on 5252', { EXPO_PUBLIC_API_HOST: 'hr.example' }, undefined, 'http://hr.example:5252'],
+    ['a bare host with its port', { EXPO_PUBLIC_API_HOST: '192.168.1.20:6000' }, undefined, 'http://192.168.1.20:6000'],
+    ['https without a port is the scheme\'s own', { EXPO_PUBLIC_API_HOST: 'https://hr.example' }, undefined, 'https://hr.example'],
+    ['https with a port and a trailing slash', { EXPO_PUBLIC_API_HOST: 'HTTPS://hr.example:8443/' }, undefined, 'https://hr.example:8443'],
+    ['http named with its scheme is port 80', { EXPO_PUBLIC_API_HOST: 'http://10.0.0.5' }, undefined, 'http://10.0.0.5'],
+    ['a page behind a TLS proxy on 443', {}, { protocol: 'https:', host: 'kestrin.torvella.example' }, 'https://kestrin.torvella.example'],
+    ['a page on the server\'s own port', {}, { protocol: 'http:', host: 'localhost:5252' }, 'http://localhost:5252'],
+  ])('addresses: %s', (_name, env, page, origin) => {
+    overrideBuildSettings(readBuildSettings(env, page));
+    expect(hubBase()).toBe(origin);
+    expect(apiBase()).toBe(`${origin}/api`);
+  });
 });

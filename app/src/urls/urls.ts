@@ -1,10 +1,10 @@
-import { buildSettings, DEFAULT_PORT } from '../config';
+import { buildSettings } from '../config';
 import { sessionToken } from '../http/session';
 
 function origin(host: string): string {
-  const { scheme } = buildSettings();
+  const { scheme, defaultPort } = buildSettings();
   const hasPort = /:\d+$/.test(host) && !host.endsWith(']');
-  return `${scheme}://${host}${hasPort ? '' : `:${DEFAULT_PORT}`}`;
+  return `${scheme}://${host}${hasPort || defaultPort === null ? '' : `:${defaultPort}`}`;
 }
 
 /** The REST interface: scheme, host and port of the server, then "/api". */

@@ -28,6 +28,7 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
     // No web build unless a test makes one.
     webDir: path.join(dataDir, 'web-not-built'),
     trustProxy: false,
+    tls: null,
     ...overrides,
   };
 }
