@@ -10,7 +10,7 @@ export interface Settings {
   host: string;
   /** KESTRIN_DATA_DIR, absolute: the database, pictures and notice files. */
   dataDir: string;
-  /** KESTRIN_DEV: the dev outbox and the web push relay. */
+  /** KESTRIN_DEV: the dev outbox. */
   dev: boolean;
   /** KESTRIN_DEMO_PASSWORD: the password of every seeded employee. */
   demoPassword: string;
