@@ -190,6 +190,25 @@ describe('the web push relay', { timeout: 10_000 }, () => {
     assert.equal(await ownClosed, CLOSE_SESSION_ENDED);
   });
 
+  test('a log out closes that session\'s socket at once, not at the next ping', async () => {
+    // A server of its own whose pings are a minute apart.
+    const slow = await createTestApp({ seed: 30, relayPingIntervalMs: 60_000 });
+    try {
+      const wsBase = await listen(slow);
+      const token = createSession(slow.db, 1009, slow.app.clock(), 'logout-1009');
+      saveDeviceToken(slow.db, { regId: 1009, token: 'web:logout-1009', deviceId: 'logout-1009', now: slow.app.clock() });
+      const socket = await open(`${wsBase}/push/relay?access_token=${token}&deviceToken=web:logout-1009`);
+      const closed = once(socket, 'close').then(([code]) => code as number);
+      const started = Date.now();
+      const logout = await slow.app.inject({ method: 'POST', url: '/api/Auth/logout', headers: { authorization: `Bearer ${token}` } });
+      assert.equal(logout.statusCode, 200);
+      assert.equal(await closed, CLOSE_SESSION_ENDED);
+      assert.ok(Date.now() - started < 2_000, 'closed at the log out');
+    } finally {
+      await slow.close();
+    }
+  });
+
   test('keeps topic subscriptions per device token and ignores every other frame', async () => {
     const browser = signIn(1008, 'topics-1');
     browser.register();

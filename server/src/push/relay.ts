@@ -174,7 +174,14 @@ export const relayRoutes: FastifyPluginAsync<RelayRoutesOptions> = async (app, o
         answered = false;
         socket.ping();
       }, pingIntervalMs);
-      socket.once('close', () => clearInterval(pinger));
+      // A log out or a reset closes the socket at once rather than at the next ping.
+      const stopListening = app.sessionEnds.listen((ended) => {
+        if (ended.has(employee.sessionId)) socket.close(CLOSE_SESSION_ENDED, 'Session ended');
+      });
+      socket.once('close', () => {
+        clearInterval(pinger);
+        stopListening();
+      });
 
       socket.on('message', (data, isBinary) => {
         if (Buffer.isBuffer(data) && data.length > MAX_FRAME_BYTES) return;
