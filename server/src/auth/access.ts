@@ -7,7 +7,11 @@ import { UNAUTHORIZED, type SignedInEmployee } from './sessions';
  * Who may act on whose records. A route names the rule it needs:
  * - requireSelf: one's own records only;
  * - isDirectReportingLine: a supervisor and a direct report, in either direction;
- * - requireSelfOrSupervisor: one's own records and those of one's direct reports.
+ * - requireSelfOrSupervisor: one's own records and those of one's direct reports;
+ * - requireAttendanceReader: one's own latest attendance, everyone's below one in the reporting
+ *   tree (all levels), one's supervisor's and one's teammates' (the team of GetMyTeam: everyone
+ *   reporting to one's supervisor). These are the people the organisation chart and the team
+ *   screen show with their attendance.
  */
 
 export const FORBIDDEN = 'Forbidden';
@@ -53,5 +57,38 @@ export function isSupervisorOf(db: Db, supervisor: number, report: number): bool
 export function requireSelfOrSupervisor(request: FastifyRequest, db: Db, regId: number): SignedInEmployee {
   const employee = signedIn(request);
   if (employee.regId !== regId && !isSupervisorOf(db, employee.regId, regId)) throw new HttpError(403, FORBIDDEN);
+  return employee;
+}
+
+/**
+ * True when `viewer` may read `regId`'s latest attendance (see requireAttendanceReader). The
+ * reporting tree is walked upwards from `regId`, so the walk is as long as the tree is deep,
+ * never as wide as the viewer's subtree; UNION keeps it finite if the lines ever loop.
+ */
+export function mayReadAttendance(db: Db, viewer: number, regId: number): boolean {
+  if (viewer === regId) return true;
+  const found = db
+    .prepare(
+      `WITH RECURSIVE above (regId) AS (
+         SELECT reportSuper FROM employees WHERE regId = @regId
+         UNION
+         SELECT e.reportSuper FROM employees e JOIN above a ON e.regId = a.regId
+       )
+       SELECT EXISTS (SELECT 1 FROM above WHERE regId = @viewer)
+           OR EXISTS (
+                SELECT 1 FROM employees v JOIN employees t ON t.regId = @regId
+                 WHERE v.regId = @viewer AND v.reportSuper IS NOT NULL
+                   AND (t.regId = v.reportSuper OR t.reportSuper = v.reportSuper)
+              )`,
+    )
+    .pluck()
+    .get({ viewer, regId });
+  return found === 1;
+}
+
+/** Passes for the people whose attendance the chart and the team show the viewer; otherwise 403. */
+export function requireAttendanceReader(request: FastifyRequest, db: Db, regId: number): SignedInEmployee {
+  const employee = signedIn(request);
+  if (!mayReadAttendance(db, employee.regId, regId)) throw new HttpError(403, FORBIDDEN);
   return employee;
 }

@@ -3,11 +3,11 @@ import { after, before, describe, test } from 'node:test';
 import { createTestApp, sessionFor, testClock, type TestApp } from '../testing/harness';
 
 // Who may call the dashboard's routes: one's own records only, except that presence may be
-// read for anyone and the announcement is everyone's.
+// read for anyone and the announcement is everyone's. (The latest attendance, which the people
+// around one may read too, is in forged_access.test.ts.)
 const ROUTES: { method: 'GET' | 'POST'; url: (regId: number) => string; anyone: boolean }[] = [
   { method: 'GET', url: (r) => `/api/Auth/attendance/${r}`, anyone: false },
   { method: 'GET', url: (r) => `/api/EmployeeLeaveSummary/${r}/2026`, anyone: false },
-  { method: 'GET', url: (r) => `/api/LatestAttendance/${r}`, anyone: false },
   { method: 'GET', url: (r) => `/api/Employee/jobcard/missing/${r}?month=12&year=2026`, anyone: false },
   { method: 'GET', url: (r) => `/api/UserMenu/MobileMenu/${r}`, anyone: false },
   { method: 'POST', url: (r) => `/api/Employee/heartbeat/${r}`, anyone: false },

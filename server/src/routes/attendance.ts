@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { requireSelf } from '../auth/access';
+import { requireAttendanceReader, requireSelf } from '../auth/access';
 import { companyDate, localMidnightText, MONTH_NAMES } from '../company_time';
 import { latestPunchedDays, missingPunchDays, monthAttendance } from '../db/job_card_days';
 import { HttpError } from '../errors';
@@ -8,7 +8,8 @@ import { MONTH_QUERY, REG_ID_PARAMS, REG_ID_YEAR_PARAMS, type MonthQuery, type R
 /*
  * The dashboard's attendance cards, all read from the job-card days: the month's counts,
  * the recent days, the leave balances of a year and the month's missing punches. Each is
- * one's own only.
+ * one's own only, except the latest days, which the organisation chart and the team screen
+ * also show for the people around one (requireAttendanceReader).
  */
 
 /** How many recent days the dashboard's "Recent Attendance" box lists. */
@@ -63,7 +64,7 @@ export const attendanceRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: RegIdParams }>('/LatestAttendance/:regId', { schema: { params: REG_ID_PARAMS } }, async (request) => {
     const { regId } = request.params;
-    requireSelf(request, regId);
+    requireAttendanceReader(request, db, regId);
     const days = latestPunchedDays(db, regId, LATEST_DAYS);
     if (days.length === 0) throw new HttpError(404, 'No attendance records found');
     return days.map((day) => ({

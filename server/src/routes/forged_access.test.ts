@@ -16,12 +16,15 @@ import { createTestApp, sessionFor, testClock, type TestApp } from '../testing/h
  */
 
 type Json = Record<string, unknown>;
-type Role = 'self' | 'supervisor' | 'report' | 'colleague' | 'unrelated';
+type Role = 'self' | 'supervisor' | 'aboveSupervisor' | 'report' | 'colleague' | 'unrelated';
 
-// The seeded company: 1002 (Merchandising) reports to 1003 and 1001 reports to 1002; 1016
-// works in 1002's department under someone else; 1024 works in Quality Assurance.
+// The seeded company: 1002 (Merchandising) reports to 1003, who reports to 1004, and 1001
+// reports to 1002; 1016 works in 1002's department under someone else (1015, another report
+// of 1002); 1024 works in Quality Assurance.
 const SUBJECT = 1002;
-const PEOPLE: Record<Role, number> = { self: SUBJECT, supervisor: 1003, report: 1001, colleague: 1016, unrelated: 1024 };
+const PEOPLE: Record<Role, number> = { self: SUBJECT, supervisor: 1003, aboveSupervisor: 1004, report: 1001, colleague: 1016, unrelated: 1024 };
+/** 1001's teammate, whose report the colleague is. */
+const OTHER_REPORT = 1015;
 const ROLES = Object.keys(PEOPLE) as Role[];
 
 /** The rules a route names: one's own records; also the supervisor's; the decider of an application; either end of the line; anyone. */
@@ -31,6 +34,13 @@ const MAY: Record<string, readonly Role[]> = {
   approver: ['supervisor'],
   line: ['supervisor', 'report'],
   anyone: ROLES,
+  // Latest attendance: oneself, anyone above at any level, one's own supervisor and teammates.
+  // Of the subject: the colleague is two levels below and so neither report nor teammate.
+  attendance: ['self', 'supervisor', 'aboveSupervisor', 'report'],
+  // Of the subject's other report: the report is a teammate, the colleague a direct report.
+  attendanceOfOtherReport: ['self', 'supervisor', 'aboveSupervisor', 'report', 'colleague'],
+  // Of the colleague: their own, and everyone above; the report is a teammate's report only.
+  attendanceOfColleague: ['self', 'supervisor', 'aboveSupervisor', 'colleague'],
 };
 
 // 12:00 in the company's calendar: today's 12:40 bus takes reservations.
@@ -70,6 +80,9 @@ describe('access to the records of one employee', () => {
     // The fixture's premise, so a changed seed fails here rather than test the wrong people.
     assert.equal(self!.reportSuper, PEOPLE.supervisor);
     assert.equal((line.get(PEOPLE.report) as Json).reportSuper, SUBJECT);
+    assert.equal((line.get(PEOPLE.supervisor) as Json).reportSuper, PEOPLE.aboveSupervisor);
+    assert.equal((line.get(OTHER_REPORT) as Json).reportSuper, SUBJECT);
+    assert.equal(colleague!.reportSuper, OTHER_REPORT);
     assert.equal(colleague!.department, self!.department);
     assert.notEqual(unrelated!.department, self!.department);
     for (const other of [colleague!, unrelated!]) assert.ok(other.reportSuper !== SUBJECT && other.regId !== self!.reportSuper);
@@ -131,7 +144,9 @@ describe('access to the records of one employee', () => {
   const ROWS: Row[] = [
     { route: 'attendance summary', rule: 'self', request: () => get(`/api/Auth/attendance/${S}`) },
     { route: 'leave summary', rule: 'self', request: () => get(`/api/EmployeeLeaveSummary/${S}/2026`) },
-    { route: 'latest attendance', rule: 'self', request: () => get(`/api/LatestAttendance/${S}`) },
+    { route: 'latest attendance', rule: 'attendance', request: () => get(`/api/LatestAttendance/${S}`) },
+    { route: 'latest attendance of another report', rule: 'attendanceOfOtherReport', request: () => get(`/api/LatestAttendance/${OTHER_REPORT}`) },
+    { route: 'latest attendance of the colleague', rule: 'attendanceOfColleague', request: () => get(`/api/LatestAttendance/${PEOPLE.colleague}`) },
     { route: 'missing punches', rule: 'self', request: () => get(`/api/Employee/jobcard/missing/${S}?month=12&year=2026`) },
     { route: 'job card', rule: 'selfOrSupervisor', request: () => get(`/api/Employee/jobcard/${S}?month=12&year=2026`) },
     { route: 'reports of an employee', rule: 'self', request: () => get(`/api/TeamMember/${S}`) },
