@@ -116,15 +116,23 @@ describe('own job card', () => {
   });
 
   test.each([
+    ['an empty month', { json: [] }, 'No Job Card found'],
     ['a 404', { status: 404, text: '' }, 'Check your internet connection!'],
     ['a server error', { status: 500, text: 'down' }, 'Check your internet connection!'],
-    ['an empty card', { json: [] }, 'No Job Card found'],
-  ])('%s shows its text without the choosers', async (_case, answer, text) => {
-    jobCardServer({ 'GET /Employee/jobcard/1001': answer });
+  ])('%s shows its text under the choosers; another month then shows its days', async (_case, answer, text) => {
+    const server = jobCardServer({ 'GET /Employee/jobcard/1001': (request) => (request.query.includes('month=3&') ? answer : { json: MARCH }) });
     await openJobCard();
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.queryByText('Job Card not found for this employee and month.', { exact: false })).toBeNull();
-    expect(screen.queryByLabelText('Month')).toBeNull();
+    expect(screen.queryByLabelText('Job card days')).toBeNull();
+    expect(screen.getByLabelText('Month').props.accessibilityValue.text).toBe('March');
+    expect(screen.getByLabelText('Year').props.accessibilityValue.text).toBe('2026');
+
+    await choose('Month', 'February');
+    expect(queries(server, '/Employee/jobcard/1001')).toEqual(['?month=3&year=2026', '?month=2&year=2026']);
+    expect(screen.queryByText(text)).toBeNull();
+    expect(screen.getByText('Present(P): 2')).toBeTruthy();
+    expect(screen.getByLabelText('P on 02 Mar 2026')).toBeTruthy();
   });
 
   test.each([

@@ -56,22 +56,29 @@ function OwnJobCardTab({ regId, employee, open }: { regId: string; employee: Emp
   const years = useMemo(() => jobCardYearChoices(now().getFullYear()), []);
   const jobCards = useAsync(() => service.getEmployeeJobCard(period.month, regId, period.year), [period]);
 
-  if (jobCards.status === 'waiting') return <Progress />;
-  // The request's own text (a 404 included) means nothing to the reader; the usual cause is the network.
-  if (jobCards.status === 'error') return <CentredText text="Check your internet connection!" />;
-  if (jobCards.data.length === 0) return <CentredText text="No Job Card found" />;
-  const days = jobCards.data;
-  return (
-    <View style={styles.page}>
-      <EmployeePanel employee={employee} days={days} />
-      <MonthYearChoosers period={period} years={years} onChange={setPeriod} />
+  // The choosers stay whatever the month holds, so an empty month or a failed request never
+  // keeps the reader from picking another month.
+  let body;
+  if (jobCards.status === 'waiting') body = <Progress />;
+  // The request's own text means nothing to the reader; the usual cause is the network.
+  else if (jobCards.status === 'error') body = <CentredText text="Check your internet connection!" />;
+  else if (jobCards.data.length === 0) body = <CentredText text="No Job Card found" />;
+  else {
+    body = (
       <DayTable
-        days={days}
+        days={jobCards.data}
         status={(day) => {
           const target = chipRoute(day, employee, user);
           return <StatusChip day={day} onPress={target && (() => open(target))} />;
         }}
       />
+    );
+  }
+  return (
+    <View style={styles.page}>
+      {jobCards.status === 'done' && <EmployeePanel employee={employee} days={jobCards.data} />}
+      <MonthYearChoosers period={period} years={years} onChange={setPeriod} />
+      {body}
     </View>
   );
 }

@@ -83,13 +83,23 @@ describe('missing punch list', () => {
   });
 
   test.each([
+    [{ json: [] }, 'No Job Card data found'],
     [{ status: 404, text: '' }, 'Error: Exception: Job Card not found for this employee and month.'],
     [{ status: 500, text: 'down' }, 'Error: Exception: Error fetching job card: Check your internet connection!'],
-    [{ json: [] }, 'No Job Card data found'],
-  ])('an answer %j shows "%s" without the choosers', async (answer, text) => {
-    await openList(answer);
+  ])('an answer %j shows "%s" under the choosers; another month then lists its days', async (answer, text) => {
+    const server = fakeServer({ 'GET /Employee/jobcard/1001': (request) => (request.query.includes('month=3&') ? answer : { json: MARCH }) });
+    renderApp('MissingPunchListScreen', (notifiers) => notifiers.user.setUser(user, employee), { regId: '1001', employee });
+    await settle();
     expect(screen.getByText(text)).toBeTruthy();
-    expect(screen.queryByLabelText('Month')).toBeNull();
+    expect(screen.getByLabelText('Month').props.accessibilityValue.text).toBe('March');
+    expect(screen.getByLabelText('Year').props.accessibilityValue.text).toBe('2026');
+
+    fireEvent.press(screen.getByLabelText('Month'));
+    fireEvent.press(screen.getByLabelText('February'));
+    await settle();
+    expect(queries(server)).toEqual(['?month=3&year=2026', '?month=2&year=2026']);
+    expect(screen.queryByText(text)).toBeNull();
+    expect(screen.getByText('Total Missing: 2')).toBeTruthy();
   });
 
   test('a month with nothing missing still shows the header and the choosers', async () => {

@@ -54,7 +54,6 @@ export function MissingPunchListScreen({ route, navigation }: ScreenProps<'Missi
     body = (
       <ScrollView style={styles.page} contentContainerStyle={styles.content}>
         <HeaderPanel employee={employee} total={listed.length} />
-        <MonthYearChoosers period={period} years={years} onChange={setPeriod} />
         {listed.map((day, index) => (
           <DayCard key={index} day={day} onApply={() => apply(day)} />
         ))}
@@ -65,6 +64,8 @@ export function MissingPunchListScreen({ route, navigation }: ScreenProps<'Missi
   return (
     <View style={[styles.page, { backgroundColor: theme.kestrin.pageBackground }]}>
       <AppBar title="Missing Punch" onBack={() => navigation.goBack()} />
+      {/* Always there: an empty month or a failed request must not keep the reader from another month. */}
+      <MonthYearChoosers period={period} years={years} onChange={setPeriod} />
       {body}
       <SecondaryBottomBar initialIndex={0} pages={secondaryPages({ directoryEmbedded: true, slot2: 'transportEmbedded' })} />
     </View>

@@ -4,7 +4,7 @@ import { resetClock, setClock } from '../helper/clock';
 import { EmployeeModel } from '../models/employee_model';
 import * as secondaryPagesModule from '../navigation/secondary_pages';
 import { UserModel } from '../response/user_model';
-import { fakeServer, type FakeAnswer } from '../test_support/fake_server';
+import { fakeServer, latestAttendanceRoute, type FakeAnswer } from '../test_support/fake_server';
 import { buttonShowing } from '../test_support/queries';
 import { renderApp } from '../test_support/render_app';
 import { imageUrl } from '../urls/urls';
@@ -53,9 +53,12 @@ async function settle(ms = 300) {
 async function openTeam(answer: FakeAnswer = { json: TEAM }) {
   const server = fakeServer({
     'GET /Employee/GetMyTeam/1001': answer,
-    'GET /LatestAttendance/2001': { json: [{ empRegID: 2001, date: '2026-03-09T00:00:00', in_Time: '08:02', out_Time: null }] },
-    'GET /LatestAttendance/3001': { json: [{ empRegID: 3001, date: '2026-03-08T00:00:00', in_Time: '08:10', out_Time: '17:00' }] },
-    'GET /LatestAttendance/3002': { status: 500, text: '' },
+    // 1001 may read their supervisor's and their teammates'.
+    ...latestAttendanceRoute(1001, [2001, 3001, 3002], {
+      2001: { json: [{ empRegID: 2001, date: '2026-03-09T00:00:00', in_Time: '08:02', out_Time: null }] },
+      3001: { json: [{ empRegID: 3001, date: '2026-03-08T00:00:00', in_Time: '08:10', out_Time: '17:00' }] },
+      3002: { status: 500, text: '' },
+    }),
   });
   renderApp('MyTeamScreen', (notifiers) => notifiers.user.setUser(user, employee));
   await settle();

@@ -4,7 +4,7 @@ import { resetClock, setClock } from '../helper/clock';
 import { EmployeeModel } from '../models/employee_model';
 import * as secondaryPagesModule from '../navigation/secondary_pages';
 import { UserModel } from '../response/user_model';
-import { fakeServer, type FakeAnswer } from '../test_support/fake_server';
+import { fakeServer, latestAttendanceRoute, type FakeAnswer } from '../test_support/fake_server';
 import { buttonShowing } from '../test_support/queries';
 import { renderApp } from '../test_support/render_app';
 
@@ -29,13 +29,14 @@ const TREE = [
   { empRegID: 13, employeeName: 'Mita Das', empDesignation: 'Director' },
 ];
 
-const ATTENDANCE: Record<string, FakeAnswer> = {
-  'GET /LatestAttendance/11': day(YESTERDAY, '08:10', '17:00'),
-  'GET /LatestAttendance/12': day(TODAY, '08:02', '17:10'),
-  'GET /LatestAttendance/13': { status: 500, text: '' },
-  'GET /LatestAttendance/21': day(YESTERDAY, '08:30', '16:45'),
-  'GET /LatestAttendance/22': { status: 404, text: '' },
-};
+// 1001 may read everyone below them in the tree, and nobody else.
+const ATTENDANCE = latestAttendanceRoute(1001, [11, 12, 13, 21, 22], {
+  11: day(YESTERDAY, '08:10', '17:00'),
+  12: day(TODAY, '08:02', '17:10'),
+  13: { status: 500, text: '' },
+  21: day(YESTERDAY, '08:30', '16:45'),
+  22: { status: 404, text: '' },
+});
 
 async function settle(ms = 300) {
   await act(async () => {

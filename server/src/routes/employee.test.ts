@@ -15,7 +15,7 @@ describe('employee routes', () => {
 
   const get = (as: number, url: string) => t.app.inject({ url, headers: sessionFor(t, as) });
 
-  test('the job card lists the month\'s days with the thirteen keys; a month without days is 404', async () => {
+  test('the job card lists the month\'s days with the thirteen keys; a month without days is an empty list', async () => {
     const res = await get(1001, '/api/Employee/jobcard/1001?month=12&year=2026');
     assert.equal(res.statusCode, 200);
     const days = res.json() as Json[];
@@ -27,8 +27,14 @@ describe('employee routes', () => {
     assert.deepEqual([days[0]!.prDate, days.at(-1)!.prDate], ['2026-12-01T00:00:00', '2026-12-19T00:00:00']);
     assert.equal(typeof days[0]!.transAllow, 'number');
 
-    const empty = await get(1001, '/api/Employee/jobcard/1001?month=1&year=2026');
-    assert.deepEqual([empty.statusCode, empty.json()], [404, { message: 'Job Card not found for this employee and month' }]);
+    // Before the seeded days, and next year; the supervisor's view of a report's too.
+    for (const [as, of, month, year] of [[1001, 1001, 1, 2026], [1001, 1001, 12, 2027], [1002, 1001, 1, 2026]] as const) {
+      const empty = await get(as, `/api/Employee/jobcard/${of}?month=${month}&year=${year}`);
+      assert.deepEqual([empty.statusCode, empty.json()], [200, []], `${as} reads ${of} ${month}/${year}`);
+    }
+    // Refusals stay refusals: an unknown employee is nobody's report.
+    const unknown = await get(1002, '/api/Employee/jobcard/999999?month=12&year=2026');
+    assert.deepEqual([unknown.statusCode, unknown.json()], [403, { message: 'Forbidden' }]);
   });
 
   test('a supervisor reads a report\'s job card; the report may not read the supervisor\'s, nor a colleague\'s', async () => {

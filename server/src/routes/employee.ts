@@ -15,7 +15,6 @@ import { MONTH_QUERY, REG_ID_PARAMS, type MonthQuery, type RegIdParams } from '.
  * the details of any employee.
  */
 
-export const NO_JOB_CARD = 'Job Card not found for this employee and month';
 export const NO_SUPERVISOR = 'No supervisor found for this employee';
 export const EMPLOYEE_NOT_FOUND = 'Employee not found';
 
@@ -115,9 +114,9 @@ export const employeeRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const { regId } = request.params;
       requireSelfOrSupervisor(request, db, regId);
-      const days = jobCardMonth(db, regId, request.query.year, request.query.month);
-      if (days.length === 0) throw new HttpError(404, NO_JOB_CARD);
-      return days.map(jobCardDayJson);
+      // A month without days (before joining, ahead of today) is an empty card, not an error:
+      // the screens show their empty text and keep the month and year choosers.
+      return jobCardMonth(db, regId, request.query.year, request.query.month).map(jobCardDayJson);
     },
   );
 
