@@ -1,6 +1,6 @@
 import type { CurrentEmployeeModel } from '../models/current_employee_model';
 import { CurrentEmployeeModel as Page } from '../models/current_employee_model';
-import { DirectoryPager, morePagesAfter, nearEnd, searchToStart, unitChoices, type DirectoryEntry } from './directory_paging';
+import { DirectoryPager, morePagesAfter, nearEnd, searchToStart } from './directory_paging';
 
 describe('rules', () => {
   test.each([
@@ -22,11 +22,6 @@ describe('rules', () => {
     [0, false],
   ])('a page of %i may be followed by another: %s', (length, more) => {
     expect(morePagesAfter(length)).toBe(more);
-  });
-
-  test('unit choices are distinct, sorted by text, without an empty unit', () => {
-    const entries = ['Knit', 'Dyeing', 'Knit', '', 'Zipper', 'Apparel'].map((unit) => ({ unit }) as DirectoryEntry);
-    expect(unitChoices(entries)).toEqual(['Apparel', 'Dyeing', 'Knit', 'Zipper']);
   });
 
   test.each([
@@ -125,21 +120,22 @@ describe('DirectoryPager', () => {
     const view = pager.getSnapshot();
     expect(view.loading).toBe(false);
     expect(view.entries.map((entry) => entry.name)).toEqual(Array(60).fill('Fresh'));
-    expect(view.unitChoices).toEqual(['Dyeing']);
     expect(pager.nextPage).toBe(2);
   });
 
-  test('unit choices come from the first successful page only and are never rebuilt', async () => {
+  test('"nobody found" only after an answer that lists nobody, never after a failure, and not while the next search loads', async () => {
     const server = controlledFetch();
-    const pager = new DirectoryPager(server.fetchPage);
+    const pager = new DirectoryPager(server.fetchPage, 0);
     void pager.load(true);
     await server.requests[0]!.answer(undefined);
-    expect(pager.getSnapshot().unitChoices).toEqual([]);
-    void pager.load(true);
-    await server.requests[1]!.answer({ ...page(30, 'Knit'), data: [...page(30, 'Knit').data, ...page(30, 'Apparel').data] });
+    expect(pager.getSnapshot().nobodyFound).toBe(false);
     pager.chooseUnit('Knit');
-    await server.requests[2]!.answer(page(60, 'Zipper'));
-    expect(pager.getSnapshot().unitChoices).toEqual(['Apparel', 'Knit']);
+    await server.requests[1]!.answer(page(0, 'Knit'));
+    expect(pager.getSnapshot().nobodyFound).toBe(true);
+    pager.chooseUnit('Dyeing');
+    expect(pager.getSnapshot()).toMatchObject({ nobodyFound: false, loading: true });
+    await server.requests[2]!.answer(page(3, 'Dyeing'));
+    expect(pager.getSnapshot().nobodyFound).toBe(false);
   });
 
   test('a failed page keeps the entries and ends paging; an error keeps the page and paging', async () => {

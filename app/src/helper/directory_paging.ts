@@ -1,5 +1,6 @@
 import { errorText } from '../http/exception';
 import type { CurrentEmployeeModel, EmployeeData } from '../models/current_employee_model';
+import { COMPANY_UNITS } from './company_units';
 
 /** What the directory keeps of one employee. */
 export interface DirectoryEntry {
@@ -46,12 +47,11 @@ export function morePagesAfter(pageLength: number): boolean {
 }
 
 /**
- * The units offered for filtering: each distinct unit once, sorted by text. An empty unit is left
- * out: it would show as a blank choice meaning the same as "All Units".
+ * The units offered for filtering: every unit of the company, sorted by name. They come from the
+ * unit table, not from the people listed, so a unit whose people all sort past the first page is
+ * offered too. The server filters by the same names (its table is kept equal to the app's).
  */
-export function unitChoices(entries: readonly DirectoryEntry[]): string[] {
-  return [...new Set(entries.map((entry) => entry.unit).filter((unit) => unit !== ''))].sort();
-}
+export const UNIT_CHOICES: readonly string[] = COMPANY_UNITS.map((unit) => unit.name).sort();
 
 export interface ScrollMetrics {
   offset: number;
@@ -76,7 +76,8 @@ export interface DirectoryView {
   entries: readonly DirectoryEntry[];
   loading: boolean;
   hasMore: boolean;
-  unitChoices: readonly string[];
+  /** The server answered the search (or unit) and listed nobody: the screen says so. */
+  nobodyFound: boolean;
 }
 
 /**
@@ -86,10 +87,9 @@ export interface DirectoryView {
  */
 export class DirectoryPager {
   private view: DirectoryView = {
-    fieldText: '', search: '', unit: '', entries: [], loading: false, hasMore: true, unitChoices: [],
+    fieldText: '', search: '', unit: '', entries: [], loading: false, hasMore: true, nobodyFound: false,
   };
   private page = 1;
-  private choicesBuilt = false;
   /** Counts refreshes; a page that comes back under an older count is stale. */
   private generation = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -120,7 +120,7 @@ export class DirectoryPager {
       this.generation += 1;
       this.page = 1;
       // The superseded page no longer counts as running: the new one goes out at once.
-      this.view = { ...this.view, entries: [], hasMore: true, loading: false };
+      this.view = { ...this.view, entries: [], hasMore: true, loading: false, nobodyFound: false };
     }
     if (!this.view.hasMore || this.view.loading) return;
     const generation = this.generation;
@@ -133,11 +133,8 @@ export class DirectoryPager {
         this.view = { ...this.view, hasMore: false };
       } else {
         const entries = [...this.view.entries, ...result.data.map(directoryEntry)];
-        const change: Partial<DirectoryView> = { entries };
-        if (!this.choicesBuilt) {
-          change.unitChoices = unitChoices(entries);
-          this.choicesBuilt = true;
-        }
+        // Only an answer counts as "nobody": a failed page (undefined, or thrown) says nothing.
+        const change: Partial<DirectoryView> = { entries, nobodyFound: entries.length === 0 };
         if (!morePagesAfter(result.data.length)) change.hasMore = false;
         this.view = { ...this.view, ...change };
         this.page += 1;

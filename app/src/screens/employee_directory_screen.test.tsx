@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { COMPANY_UNITS } from '../helper/company_units';
 import { linksControl } from '../platform/links/testing';
 import { fakeServer, type RecordedRequest } from '../test_support/fake_server';
 import { buttonShowing } from '../test_support/queries';
@@ -24,7 +25,7 @@ function readQuery(request: RecordedRequest): Query {
 }
 
 function employee(regId: number, name: string, more: Record<string, unknown> = {}) {
-  return { regId, name, designation: 'Merchandiser', department: 'Merchandising', comID: 'Knit', phone: '', picture: '', ...more };
+  return { regId, name, designation: 'Merchandiser', department: 'Merchandising', comID: 'Gazipur Knit Unit 1', phone: '', picture: '', ...more };
 }
 
 function many(count: number, prefix: string, first = 1) {
@@ -33,9 +34,11 @@ function many(count: number, prefix: string, first = 1) {
 
 const COLLEAGUES = [
   employee(1004, 'Nadia Rahman', { phone: '01711000004', picture: '../images/users/1004.jpg', designation: 'Senior Merchandiser' }),
-  employee(1005, 'Karim Hossain', { comID: 'Dyeing', department: 'Quality' }),
-  employee(1006, 'Annika Das', { comID: 'Apparel' }),
+  employee(1005, 'Karim Hossain', { comID: 'Tongi Dyeing & Finishing', department: 'Quality' }),
+  employee(1006, 'Annika Das', { comID: 'Ashulia Woven Unit' }),
 ];
+// Listed only when its unit is asked for: its people all sort past the first page.
+const LATER = employee(1290, 'Zahid Mollah', { comID: 'Uttara Design Centre' });
 
 /** Answers each request by its query; a handler may hold an answer back. */
 function directoryServer(answer: (query: Query) => unknown[] | Promise<unknown[]>) {
@@ -80,7 +83,7 @@ describe('cards', () => {
     expect(screen.queryByLabelText('Placeholder contact')).toBeNull();
     expect(screen.getByText('Senior Merchandiser')).toBeTruthy();
     expect(screen.getByText('Quality')).toBeTruthy();
-    expect(screen.getByText('Dyeing')).toBeTruthy();
+    expect(screen.getByText('Tongi Dyeing & Finishing')).toBeTruthy();
     expect(screen.queryByLabelText('Call Karim Hossain')).toBeNull();
     expect(screen.queryByLabelText('Call Annika Das')).toBeNull();
 
@@ -143,9 +146,9 @@ describe('search', () => {
     expect(screen.getByText('Annika Das')).toBeTruthy();
   });
 
-  test('choosing a unit empties the search and asks for that unit without a name; offers the units of the first page, sorted', async () => {
+  test('choosing a unit empties the search and asks for that unit without a name; every unit of the company is offered, sorted', async () => {
     const server = directoryServer(({ name, unit }) =>
-      COLLEAGUES.filter((colleague) => (!unit || colleague.comID === unit) && (!name || colleague.name.includes(name))),
+      unit ? [...COLLEAGUES, LATER].filter((colleague) => colleague.comID === unit) : COLLEAGUES.filter((colleague) => !name || colleague.name.includes(name)),
     );
     openDirectory();
     await screen.findByText('Karim Hossain');
@@ -154,13 +157,35 @@ describe('search', () => {
 
     fireEvent.press(screen.getByLabelText('Unit'));
     const choices = await screen.findAllByRole('menuitem');
-    expect(choices.map((choice) => choice.props.accessibilityLabel)).toEqual(['All Units', 'Apparel', 'Dyeing', 'Knit']);
-    fireEvent.press(screen.getByLabelText('Dyeing'));
+    const names = COMPANY_UNITS.map((unit) => unit.name).sort();
+    expect(names).toHaveLength(20);
+    expect(choices.map((choice) => choice.props.accessibilityLabel)).toEqual(['All Units', ...names]);
+    fireEvent.press(screen.getByLabelText('Uttara Design Centre'));
 
-    await waitFor(() => expect(server.queries().at(-1)).toEqual({ page: 1, unit: 'Dyeing' }));
+    await waitFor(() => expect(server.queries().at(-1)).toEqual({ page: 1, unit: 'Uttara Design Centre' }));
     expect(screen.getByLabelText('Search by Name').props.value).toBe('');
-    expect(await screen.findByText('Karim Hossain')).toBeTruthy();
+    expect(await screen.findByText('Zahid Mollah')).toBeTruthy();
     expect(screen.queryByText('Nadia Rahman')).toBeNull();
+  });
+
+  test('a search that finds nobody says so; a failed page does not, and the next search clears the text', async () => {
+    const server = directoryServer(({ name }) => {
+      if (name === 'Broken') throw new Error('down');
+      return COLLEAGUES.filter((colleague) => !name || colleague.name.includes(name));
+    });
+    openDirectory();
+    await screen.findByText('Karim Hossain');
+    expect(shown('No employees found')).toBe(false);
+    typeSearch('Qwerty');
+    expect(await screen.findByText('No employees found')).toBeTruthy();
+    expect(shown('Karim Hossain')).toBe(false);
+    typeSearch('Karim');
+    expect(await screen.findByText('Karim Hossain')).toBeTruthy();
+    expect(shown('No employees found')).toBe(false);
+    typeSearch('Broken');
+    await waitFor(() => expect(server.queries().at(-1)).toEqual({ page: 1, name: 'Broken' }));
+    await pause(100);
+    expect(shown('No employees found')).toBe(false);
   });
 
   test('a page still loading when a new search comes is never appended', async () => {

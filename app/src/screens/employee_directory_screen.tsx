@@ -1,7 +1,7 @@
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { FlatList, Image, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, IconButton, Text, TouchableRipple } from 'react-native-paper';
-import { DirectoryPager, type DirectoryEntry } from '../helper/directory_paging';
+import { DirectoryPager, UNIT_CHOICES, type DirectoryEntry } from '../helper/directory_paging';
 import { useMounted } from '../helper/use_mounted';
 import type { ScreenProps } from '../navigation/root_stack_params';
 import { secondaryPages, useStackNavigation } from '../navigation/secondary_pages';
@@ -18,6 +18,7 @@ import { fieldIcon } from '../widget/field_icon';
 
 const PLACEHOLDER_PICTURE = require('../lib/assets/user_placeholder.png');
 const PLACEHOLDER_CARDS = 6;
+const UNIT_ITEMS = [{ value: '', label: 'All Units' }, ...UNIT_CHOICES.map((unit) => ({ value: unit, label: unit }))];
 
 /** The directory as a screen of the stack. */
 export function EmployeeDirectoryScreen({ route }: ScreenProps<'EmployeeDirectoryScreen'>) {
@@ -45,10 +46,6 @@ export function EmployeeDirectory({ embedded }: { embedded: boolean }) {
     return () => pager.close();
   }, [pager]);
 
-  const unitItems = useMemo(
-    () => [{ value: '', label: 'All Units' }, ...view.unitChoices.map((unit) => ({ value: unit, label: unit }))],
-    [view.unitChoices],
-  );
 
   const refresh = async () => {
     setRefreshing(true);
@@ -82,7 +79,7 @@ export function EmployeeDirectory({ embedded }: { embedded: boolean }) {
           <Text style={[styles.unitLabel, { color: textColour }]}>Unit:</Text>
           <DropDown
             label="Unit"
-            items={unitItems}
+            items={UNIT_ITEMS}
             value={view.unit === '' ? undefined : view.unit}
             onChange={(unit) => pager.chooseUnit(unit)}
             maxListHeight={300}
@@ -103,6 +100,13 @@ export function EmployeeDirectory({ embedded }: { embedded: boolean }) {
           data={view.entries}
           keyExtractor={(entry, index) => `${index}:${entry.regId}`}
           renderItem={({ item }) => <ContactCard entry={item} onOpen={() => navigation.push('EmployeeInfo', { regId: item.regId })} />}
+          ListEmptyComponent={
+            view.nobodyFound && !view.loading ? (
+              <Text style={[styles.nobody, { color: textColour }]} accessibilityLabel="No employees found">
+                No employees found
+              </Text>
+            ) : null
+          }
           ListFooterComponent={
             view.hasMore ? <ActivityIndicator style={styles.more} color={theme.kestrin.progress} accessibilityLabel="Loading more contacts" /> : null
           }
@@ -191,6 +195,7 @@ const styles = StyleSheet.create({
   unitLabel: { fontSize: 15, fontWeight: '600' },
   list: { paddingBottom: 16 },
   more: { marginVertical: 16 },
+  nobody: { textAlign: 'center', fontSize: 16, marginTop: 32, paddingHorizontal: 16 },
   card: { marginHorizontal: 12, marginVertical: 5 },
   cardRow: { flexDirection: 'row', alignItems: 'center', padding: 12 },
   cardOpen: { flex: 1 },
