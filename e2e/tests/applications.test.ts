@@ -25,6 +25,7 @@ async function api<T>(path: string, token = staffToken): Promise<T> {
 }
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const MONTH_NAMES = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 const FULL_MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 /** "17 Dec 2026" from "2026-12-17...". */
 const dayMonthYear = (iso: string) => `${iso.slice(8, 10)} ${MONTHS[Number(iso.slice(5, 7)) - 1]} ${iso.slice(0, 4)}`;
@@ -198,6 +199,49 @@ describe('applications between two people', () => {
       await table.waitFor({ timeout: 10_000 });
       await table.getByText('Status', { exact: true }).waitFor();
       await saveScreenshot(page, 'job-card-team-member-light-800');
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('an empty month shows its empty text under the choosers, and another month shows its days', async () => {
+    const now = new Date();
+    // Four months back: before the seed's 60 days of job card.
+    const empty = new Date(now.getFullYear(), now.getMonth() - 4, 1);
+    const emptyMonth = MONTH_NAMES[empty.getMonth()]!;
+    const thisMonth = MONTH_NAMES[now.getMonth()]!;
+    const chooseIn = async (page: Page, chooser: string, item: string) => {
+      await page.getByRole('combobox', { name: chooser, exact: true }).filter({ visible: true }).click();
+      await page.getByRole('menuitem', { name: item, exact: true }).click();
+    };
+    const chooserValue = (page: Page, chooser: string) => page.getByRole('combobox', { name: chooser, exact: true }).filter({ visible: true }).textContent();
+    const { context, page } = await newPage(browser, { width: 390, height: 900 });
+    try {
+      await signIn(page, server, '1001', 'demo1234');
+      await closeAlert(page);
+      await openMenuEntry(page, 'Job Card');
+      await page.getByLabel('Job card days').filter({ visible: true }).waitFor({ timeout: 10_000 });
+      if (empty.getFullYear() !== now.getFullYear()) await chooseIn(page, 'Year', String(empty.getFullYear()));
+      await chooseIn(page, 'Month', emptyMonth);
+      await seeText(page, 'No Job Card found');
+      assert.equal(await page.getByText('Check your internet connection!').filter({ visible: true }).count(), 0);
+      assert.match((await chooserValue(page, 'Month')) ?? '', new RegExp(emptyMonth));
+      await saveScreenshot(page, 'job-card-empty-month-light-390');
+      if (empty.getFullYear() !== now.getFullYear()) await chooseIn(page, 'Year', String(now.getFullYear()));
+      await chooseIn(page, 'Month', thisMonth);
+      await page.getByLabel('Job card days').filter({ visible: true }).getByText('Status', { exact: true }).waitFor({ timeout: 10_000 });
+      await seeText(page, /^Present\(P\): \d+$/);
+
+      await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).last().click();
+      await openMenuEntry(page, 'Missing Punch');
+      await seeText(page, /^Total Missing: \d+$/);
+      await chooseIn(page, 'Year', String(now.getFullYear() + 1));
+      await seeText(page, 'No Job Card data found');
+      assert.equal(await page.getByText(/Job Card not found/).filter({ visible: true }).count(), 0);
+      assert.match((await chooserValue(page, 'Year')) ?? '', new RegExp(String(now.getFullYear() + 1)));
+      await saveScreenshot(page, 'missing-punch-empty-year-light-390');
+      await chooseIn(page, 'Year', String(now.getFullYear()));
+      await seeText(page, /^Total Missing: \d+$/);
     } finally {
       await context.close();
     }

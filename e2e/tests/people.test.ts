@@ -45,6 +45,32 @@ function pictureAnswers(page: Page): { keys: string[]; status: number }[] {
   return seen;
 }
 
+interface Punch {
+  date: string;
+  in_Time: string;
+  out_Time: string | null;
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+/** The attendance line a card shows for a punched day, as a person reads it. */
+const punchLine = ({ date, in_Time, out_Time }: Punch) =>
+  `In: ${in_Time}, Out: ${out_Time} (${Number(date.slice(8, 10))} ${MONTHS[Number(date.slice(5, 7)) - 1]} ${date.slice(2, 4)})`;
+/** The line of a card that shows only today's entry (the chart's first screen and the team). */
+function todayLine(days: Punch[]): string {
+  const now = new Date();
+  const today = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+  const entry = days.find((day) => day.date.startsWith(today));
+  return entry ? punchLine(entry) : 'Attendance not found for today!';
+}
+
+/** A person's latest attendance as `viewer` may read it (404: no punched days). */
+async function attendanceAs(viewerToken: string, regId: number): Promise<Punch[]> {
+  const response = await fetch(`${server.baseUrl}/api/LatestAttendance/${regId}`, { headers: { Authorization: `Bearer ${viewerToken}` } });
+  if (response.status === 404) return [];
+  assert.equal(response.status, 200, `LatestAttendance/${regId} answered ${response.status}`);
+  return (await response.json()) as Punch[];
+}
+
 interface Node {
   employeeName: string;
   empRegID: number;
@@ -220,6 +246,11 @@ describe('people', () => {
     const leaf = second.children.find((child) => child.children.length === 0)!;
     assert.ok(leaf, 'the second level has someone without reports');
 
+    const chartToken = await apiSignIn(server, String(chartOf), 'demo1234');
+    const firstLine = todayLine(await attendanceAs(chartToken, first.empRegID));
+    const secondDays = await attendanceAs(chartToken, second.empRegID);
+    // The deeper levels show the latest entry whatever its date.
+    const secondLine = secondDays.length > 0 ? punchLine(secondDays.at(-1)!) : 'Missing Today';
     const { context, page } = await newPage(browser, { width: 800, height: 900 });
     try {
       await signIn(page, server, String(chartOf), 'demo1234');
@@ -228,7 +259,10 @@ describe('people', () => {
       await page.getByRole('button', { name: 'My Teams', exact: true }).click();
       await seeText(page, 'My Teams');
       const person = (name: string) => page.getByRole('button', { name: nameStartingWith(name) }).filter({ visible: true }).first();
+      await person(first.employeeName).getByText(firstLine, { exact: true }).waitFor({ timeout: 10_000 });
       await person(first.employeeName).click();
+      await person(second.employeeName).getByText(secondLine, { exact: true }).waitFor({ timeout: 10_000 });
+      assert.equal(await page.getByText('Error loading attendance').filter({ visible: true }).count(), 0, 'every card of the level has its attendance');
       await person(second.employeeName).click();
       await person(leaf.employeeName).waitFor();
       await saveScreenshot(page, 'org-level-light-800');
@@ -243,7 +277,13 @@ describe('people', () => {
     // "Colleagues": the supervisor and the team, ordered by level.
     const staffToken = await apiSignIn(server, '1001', 'demo1234');
     const response = await fetch(`${server.baseUrl}/api/Employee/GetMyTeam/1001`, { headers: { Authorization: `Bearer ${staffToken}` } });
-    const team = (await response.json()) as { supervisor: { name: string; level_No: number }; teamMembers: { name: string; level_No: number }[] };
+    const team = (await response.json()) as {
+      supervisor: { regId: number; name: string; level_No: number };
+      teamMembers: { regId: number; name: string; level_No: number }[];
+    };
+    const mate = team.teamMembers.find((member) => member.regId !== 1001)!;
+    const supervisorLine = todayLine(await attendanceAs(staffToken, team.supervisor.regId));
+    const mateLine = todayLine(await attendanceAs(staffToken, mate.regId));
     const levels = new Map([team.supervisor, ...team.teamMembers].map((person) => [person.name, person.level_No]));
     const staff = await newPage(browser, { width: 390, height: 900 });
     try {
@@ -252,6 +292,10 @@ describe('people', () => {
       await staff.page.getByRole('button', { name: 'Colleagues', exact: true }).click();
       await seeText(staff.page, 'Colleagues');
       await seeText(staff.page, team.supervisor.name);
+      const card = (name: string) => staff.page.getByRole('button', { name: nameStartingWith(name) }).filter({ visible: true }).first();
+      await card(team.supervisor.name).getByText(supervisorLine, { exact: true }).waitFor({ timeout: 10_000 });
+      await card(mate.name).getByText(mateLine, { exact: true }).waitFor({ timeout: 10_000 });
+      assert.equal(await staff.page.getByText('Error loading attendance').filter({ visible: true }).count(), 0, 'every card has its attendance');
       const names = await staff.page
         .getByRole('button')
         .filter({ visible: true })
