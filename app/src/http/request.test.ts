@@ -1,7 +1,7 @@
 import { decodeBody, charsetOf } from './charset';
 import { errorText, Exception } from './exception';
 import { installHttpClient, request } from './request';
-import { onSessionEnded, sessionToken, setSessionToken } from './session';
+import { onSessionEnded, onSessionTokenChange, sessionToken, setSessionToken } from './session';
 
 describe('response decoding', () => {
   test.each([
@@ -121,9 +121,14 @@ describe('a 401 answer', () => {
     setSessionToken('session-1');
     answer(401);
     const refused = [request('GET', 'http://h/api/a'), request('GET', 'http://h/api/b'), request('POST', 'http://h/api/c', { json: {} })];
+    const changes: (string | null)[] = [];
+    const stopWatching = onSessionTokenChange(() => changes.push(sessionToken()));
     expect(await Promise.all(refused.map(settles))).toEqual([false, false, false]);
+    stopWatching();
     expect(ends).toBe(1);
     expect(sessionToken()).toBeNull();
+    // What follows the token (the push relay's socket) hears that it is gone.
+    expect(changes).toEqual([null]);
     // A request of a screen still leaving, sent without a token, neither settles nor ends anything.
     expect(await settles(request('GET', 'http://h/api/d'))).toBe(false);
     expect(ends).toBe(1);

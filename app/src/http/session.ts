@@ -50,6 +50,7 @@ export function onSessionEnded(listener: () => void): () => void {
  */
 export function sessionRefused(sent: string): void {
   if (sent !== token) return;
-  token = null;
+  // Through setSessionToken, so that what follows the token (the push relay's socket) lets go too.
+  setSessionToken(null);
   for (const listener of [...endListeners]) listener();
 }
