@@ -26,7 +26,7 @@ const ENTRIES: LeaveEntry[] = [
   { ...base, regId: 1003, requestTo: 1001, status: 'PENDING', lType: 'ML' },
 ];
 
-function openMyApplications(routes: Record<string, FakeAnswer> = {}) {
+function openMyApplications(routes: Record<string, FakeAnswer | (() => FakeAnswer)> = {}) {
   const server = fakeServer({
     'GET /EmployeeLeave/1001/2026': { json: ENTRIES },
     'GET /Employee/GetSupervisorDetails/1001': { json: SUPERVISOR },
