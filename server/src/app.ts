@@ -1,3 +1,4 @@
+import { validationSentence } from './validation_sentences';
 import Fastify, {
   LogController,
   type FastifyError,
@@ -262,7 +263,9 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) {
-      return reply.code(400).send({ message: error.message });
+      const names = request.routeOptions.config.fieldNames;
+      const sentence = names ? validationSentence(error.validation, names) : null;
+      return reply.code(400).send({ message: sentence ?? error.message });
     }
     if (isClientError(error)) {
       return reply.code(error.statusCode!).send({ message: error.message });

@@ -56,6 +56,15 @@ beforeEach(() => setClock(() => new Date(2026, 2, 9, 9, 30)));
 afterEach(() => resetClock());
 
 describe('the form', () => {
+  test('the balance chip shows the server\'s available figure, in which the pending days are already counted', async () => {
+    // 9 taken of 10 and one day pending: total - taken would say 1.0, the server accepts nothing more.
+    leaveServer({ 'GET /EmployeeLeaveSummary/1001/2026': { json: [{ leaveType: 'Casual Leave', total: 10, enjoy: 9, balance: 0 }] } });
+    openForm();
+    await screen.findByLabelText('Casual Leave');
+    await press('Casual Leave');
+    expect(screen.getByLabelText('Leave balance')).toHaveTextContent('0.0 / 10.0');
+  });
+
   test('offers the summary\'s types but sick leave, with day part and balance for casual leave', async () => {
     const server = leaveServer();
     openForm();

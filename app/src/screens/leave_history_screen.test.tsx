@@ -103,6 +103,14 @@ describe('leave history', () => {
     expect(colourOf(label)).toBe(colour);
   });
 
+  test('"Available" is the server\'s figure with the pending days already taken off, not total less taken', async () => {
+    historyServer({ [SUMMARY]: { json: [{ leaveType: 'CL', total: 10, enjoy: 9, balance: 0 }] } });
+    await open();
+    expect(screen.getByText('9.0 / 10.0')).toBeTruthy();
+    expect(screen.getByLabelText('CL available').props.children).toBe('0.0');
+    expect(colourOf('CL available')).toBe(MD2Colors.red500);
+  });
+
   test('the history chips: approved green, declined orange', async () => {
     historyServer();
     await open();

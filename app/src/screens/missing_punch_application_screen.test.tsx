@@ -121,8 +121,9 @@ describe('missing punch application', () => {
   });
 
   test.each([
-    ['a refusal in a 200 answer', { json: { status: false, message: 'A missing-punch application for 05-03-2025 is already pending' } }, 'Error: A missing-punch application for 05-03-2025 is already pending'],
-    ['a server error', { status: 500, text: 'database locked' }, 'Error: Server Error: database locked'],
+    ['a refusal in a 200 answer', { json: { status: false, message: 'A missing-punch application for 05-03-2025 is already pending' } }, 'A missing-punch application for 05-03-2025 is already pending'],
+    ['a schema refusal', { status: 400, json: { message: 'Time In is too long: at most 10 characters.' } }, 'Time In is too long: at most 10 characters.'],
+    ['a server error without a message', { status: 500, text: 'database locked' }, 'Server Error: 500'],
   ] as [string, FakeAnswer, string][])('%s is shown, the form stays filled and nobody is told', async (_name, answer, shown) => {
     const server = applicationServer({ [APPLY]: answer });
     const onSuccess = await open();

@@ -89,7 +89,7 @@ export function MissingPunchApplicationScreen({ route, navigation }: ScreenProps
       onSuccess?.();
       if (mounted.current) navigation.goBack();
     } else {
-      showSnackBar(`Error: ${readAsText(answer, 'message', '')}`);
+      showSnackBar(readAsText(answer, 'message', '') || 'The missing punch could not be submitted.');
     }
   };
 

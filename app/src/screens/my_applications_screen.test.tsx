@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { resetClock, setClock } from '../helper/clock';
 import type { LeaveEntry } from '../models/approve_leave_request';
 import { EmployeeModel } from '../models/employee_model';
@@ -26,7 +26,7 @@ const ENTRIES: LeaveEntry[] = [
   { ...base, regId: 1003, requestTo: 1001, status: 'PENDING', lType: 'ML' },
 ];
 
-function openMyApplications(routes: Record<string, FakeAnswer> = {}) {
+function openMyApplications(routes: Record<string, FakeAnswer | (() => FakeAnswer)> = {}) {
   const server = fakeServer({
     'GET /EmployeeLeave/1001/2026': { json: ENTRIES },
     'GET /Employee/GetSupervisorDetails/1001': { json: SUPERVISOR },
@@ -69,4 +69,54 @@ test('a failing list replaces the body by its error; a failing supervisor is onl
     ),
   );
   expect(screen.queryByText('Apply')).toBeNull();
+});
+
+describe('cancelling an application', () => {
+  const CANCEL = 'POST /Leave/CancelLeaveRequest';
+  const own = { ...base, status: 'PENDING', lType: 'CL', appliedDate: '2026-03-08T16:15:02.123' };
+  const press = async (label: string) => {
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText(label));
+    });
+  };
+
+  test('each pending card asks first; "No" sends nothing, "Yes" cancels it, shows the server\'s sentence and reloads without it', async () => {
+    let listed: LeaveEntry[] = [own];
+    const server = openMyApplications({
+      'GET /EmployeeLeave/1001/2026': () => ({ json: listed }),
+      [CANCEL]: () => {
+        listed = [{ ...own, status: 'CANCELED' }];
+        return { json: { message: 'Leave application cancelled' } };
+      },
+    });
+    await screen.findByText('Leave Type: CL');
+    await press('Cancel Application');
+    expect(screen.getByText('Cancel this leave application?')).toBeTruthy();
+    await press('No');
+    await waitFor(() => expect(screen.queryByText('Cancel this leave application?')).toBeNull());
+    expect(server.calls(CANCEL)).toHaveLength(0);
+
+    await press('Cancel Application');
+    await press('Yes');
+    expect(await screen.findByText('Leave application cancelled')).toBeTruthy();
+    expect(server.calls(CANCEL).map((call) => call.body)).toEqual([{ RegId: 1001, AppliedDate: '2026-03-08T16:15:02.123' }]);
+    expect(await screen.findByText('No pending leave applications.')).toBeTruthy();
+    expect(screen.queryByLabelText('Cancel Application')).toBeNull();
+  });
+
+  test('a refusal shows the server\'s sentence and the list as the server now has it', async () => {
+    let listed: LeaveEntry[] = [own];
+    openMyApplications({
+      'GET /EmployeeLeave/1001/2026': () => ({ json: listed }),
+      [CANCEL]: () => {
+        listed = [{ ...own, status: 'APPROVED' }];
+        return { status: 409, json: { message: 'The leave application has already been decided and can no longer be cancelled.' } };
+      },
+    });
+    await screen.findByText('Leave Type: CL');
+    await press('Cancel Application');
+    await press('Yes');
+    expect(await screen.findByText('The leave application has already been decided and can no longer be cancelled.')).toBeTruthy();
+    expect(await screen.findByText('No pending leave applications.')).toBeTruthy();
+  });
 });

@@ -1,16 +1,18 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, IconButton, Portal, Text } from 'react-native-paper';
 import { statusChipColours } from '../helper/application_cards';
 import { now } from '../helper/clock';
 import { ownPendingEntries } from '../helper/leave_application_lists';
 import { useMounted } from '../helper/use_mounted';
 import { errorText } from '../http/exception';
+import { textForm } from '../http/json_readers';
 import type { LeaveEntry } from '../models/approve_leave_request';
 import type { Supervisor } from '../models/supervisor';
 import type { ScreenProps } from '../navigation/root_stack_params';
 import { secondaryPages } from '../navigation/secondary_pages';
 import { EmployeeLeaveHistoryServices } from '../services/employee_leave_history_services';
+import { LeaveRequestService } from '../services/leave_request_service';
 import { SupervisorService } from '../services/supervisor_service';
 import { useAppTheme } from '../theme/use_app_theme';
 import { AppBar } from '../widget/app_bar';
@@ -34,6 +36,9 @@ export function MyApplicationsScreen({ route, navigation }: ScreenProps<'MyAppli
   const [pending, setPending] = useState<LeaveEntry[]>([]);
   const [supervisor, setSupervisor] = useState<Supervisor | undefined>(undefined);
   const [supervisorLoading, setSupervisorLoading] = useState(true);
+  /** The application the confirmation dialog asks about. */
+  const [cancelling, setCancelling] = useState<LeaveEntry | undefined>(undefined);
+  const [cancelSending, setCancelSending] = useState(false);
 
   const _fetchSupervisor = useCallback(async () => {
     setSupervisorLoading(true);
@@ -71,6 +76,17 @@ export function MyApplicationsScreen({ route, navigation }: ScreenProps<'MyAppli
     if (mounted.current) showSnackBar('Data refreshed successfully');
   };
 
+  const _cancelApplication = async (entry: LeaveEntry) => {
+    setCancelSending(true);
+    const result = await LeaveRequestService.cancelLeaveRequest(regId, textForm(entry.appliedDate));
+    if (!mounted.current) return;
+    setCancelSending(false);
+    setCancelling(undefined);
+    // The server's own sentence, whether it cancelled or refused.
+    showSnackBar(result.message, { error: !result.success });
+    await _fetchLeaveApplications();
+  };
+
   const textColour = theme.colors.onSurface;
   let body;
   if (loading) body = <ActivityIndicator style={styles.fill} color={theme.kestrin.progress} accessibilityLabel="Loading" />;
@@ -97,7 +113,13 @@ export function MyApplicationsScreen({ route, navigation }: ScreenProps<'MyAppli
           <Text style={[styles.centred, { color: textColour }]}>No pending leave applications.</Text>
         ) : (
           pending.map((entry, index) => (
-            <LeaveApplicationCard key={index} entry={entry} chipColours={PENDING_CHIP} accessibilityLabel={`Pending leave application ${index + 1}`} />
+            <LeaveApplicationCard
+              key={index}
+              entry={entry}
+              chipColours={PENDING_CHIP}
+              onCancel={() => setCancelling(entry)}
+              accessibilityLabel={`Pending leave application ${index + 1}`}
+            />
           ))
         )}
       </ScrollView>
@@ -114,6 +136,22 @@ export function MyApplicationsScreen({ route, navigation }: ScreenProps<'MyAppli
         }
       />
       {body}
+      <Portal>
+        <Dialog visible={cancelling !== undefined} onDismiss={() => !cancelSending && setCancelling(undefined)}>
+          <Dialog.Title>Cancel Application</Dialog.Title>
+          <Dialog.Content>
+            <Text>Cancel this leave application?</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => setCancelling(undefined)} disabled={cancelSending} accessibilityLabel="No">
+              No
+            </Button>
+            <Button onPress={() => cancelling && void _cancelApplication(cancelling)} disabled={cancelSending} loading={cancelSending} accessibilityLabel="Yes">
+              Yes
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
       <SecondaryBottomBar initialIndex={3} pages={secondaryPages({ directoryEmbedded: false, slot2: 'transportEmbedded' })} />
     </View>
   );

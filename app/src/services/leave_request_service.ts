@@ -9,8 +9,8 @@ export interface SubmitResult {
   message: string;
 }
 
-/** The body's "message" as text when the body is a JSON object holding it. */
-function messageOf(response: HttpResponse): string | undefined {
+/** The body's "message" as text when the body is a JSON object holding it: the server's sentence. */
+export function messageOf(response: HttpResponse): string | undefined {
   try {
     const body: unknown = response.json();
     if (typeof body === 'object' && body !== null && !Array.isArray(body) && 'message' in body) {
@@ -35,6 +35,21 @@ export const LeaveRequestService = {
       return { success, message: messageOf(response) ?? fallback };
     } catch (error) {
       return { success: false, message: `Error submitting leave request: ${errorText(error)}` };
+    }
+  },
+
+  /** Withdraws one's own pending application, named by its applied date as the list gave it; never fails. */
+  async cancelLeaveRequest(regId: number, appliedDate: string): Promise<SubmitResult> {
+    try {
+      const response = await request('POST', `${apiBase()}/Leave/CancelLeaveRequest`, {
+        headers: { 'Content-Type': 'application/json', Accept: '*/*' },
+        json: { RegId: regId, AppliedDate: appliedDate },
+      });
+      const success = response.status === 200;
+      const fallback = success ? 'Leave application cancelled' : 'Failed to cancel the leave application.';
+      return { success, message: messageOf(response) ?? fallback };
+    } catch (error) {
+      return { success: false, message: `Error cancelling leave application: ${errorText(error)}` };
     }
   },
 };

@@ -2,6 +2,7 @@ import { errorText } from '../http/exception';
 import type { JsonObject } from '../http/json_readers';
 import { request } from '../http/request';
 import { MissingPunchApplication } from '../models/missing_punch_application';
+import { messageOf } from './leave_request_service';
 import { apiBase } from '../urls/urls';
 
 export class MissingPunchApplicationService {
@@ -12,7 +13,8 @@ export class MissingPunchApplicationService {
         headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
         json: MissingPunchApplication.toJson(application),
       });
-      if (response.status !== 200) return { status: false, message: `Server Error: ${response.text()}` };
+      // A refusal carries the server's sentence in "message"; the bare status only when it does not.
+      if (response.status !== 200) return { status: false, message: messageOf(response) ?? `Server Error: ${response.status}` };
       const body: unknown = response.json();
       if (typeof body !== 'object' || body === null || Array.isArray(body)) {
         throw new Error('FormatException: the answer is not a JSON object');

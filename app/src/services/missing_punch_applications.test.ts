@@ -32,7 +32,8 @@ describe('missing-punch application', () => {
 
   const answers: [string, FakeAnswer, Record<string, unknown>][] = [
     ['200 with the server outcome', { json: { status: true, message: 'Applied' } }, { status: true, message: 'Applied' }],
-    ['another status', { status: 409, text: 'Already applied' }, { status: false, message: 'Server Error: Already applied' }],
+    ['a refusal with the server\'s sentence', { status: 400, json: { message: 'The reason is missing.' } }, { status: false, message: 'The reason is missing.' }],
+    ['another status without one', { status: 409, text: 'Already applied' }, { status: false, message: 'Server Error: 409' }],
     ['200 that is no object', { json: [1] }, { status: false, message: 'Exception: Error: FormatException: the answer is not a JSON object' }],
   ];
   test.each(answers)('an application answered %s', async (_name, answer, result) => {

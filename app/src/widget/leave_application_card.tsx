@@ -23,6 +23,7 @@ export function LeaveApplicationCard({
   onLongPress,
   onApprove,
   onDecline,
+  onCancel,
   accessibilityLabel,
 }: {
   entry: LeaveEntry;
@@ -36,6 +37,8 @@ export function LeaveApplicationCard({
   /** With `onDecline`: the buttons a selected card shows. */
   onApprove?: () => void;
   onDecline?: () => void;
+  /** The applicant's own pending application: a "Cancel Application" button under it. */
+  onCancel?: () => void;
   accessibilityLabel: string;
 }) {
   const theme = useAppTheme();
@@ -74,6 +77,19 @@ export function LeaveApplicationCard({
         <StatusChip status={status} colours={chipColours} />
       </Pressable>
       {selected && onApprove && onDecline && <DecisionButtons onApprove={onApprove} onDecline={onDecline} />}
+      {onCancel && (
+        <View style={styles.buttons}>
+          <Button
+            mode="outlined"
+            textColor={theme.dark ? MD2Colors.red200 : MD2Colors.red800}
+            onPress={onCancel}
+            accessibilityLabel="Cancel Application"
+            style={styles.button}
+          >
+            Cancel Application
+          </Button>
+        </View>
+      )}
     </Card>
   );
 }

@@ -1,4 +1,5 @@
-import { DAY_STATUS } from './job_card_days';
+import { dayNumber } from '../company_time';
+import { DAY_STATUS, JOB_CARD_COLUMNS, NO_PUNCH } from './job_card_days';
 import type { Db } from './database';
 
 /*
@@ -107,6 +108,93 @@ export function leaveBalance(db: Db, regId: number, year: number, leaveTypeId: n
   return (row as Balance | undefined) ?? null;
 }
 
+/** One leave type of a year: its days, those taken, those pending a decision and those still free. */
+export interface LeaveSummaryRow {
+  leaveTypeId: number;
+  leaveType: string;
+  /** The application code ("CL"), or null for a type no application can name. */
+  code: string | null;
+  total: number;
+  enjoy: number;
+  pending: number;
+  /** total - enjoy - pending: what a new application may still ask for. */
+  balance: number;
+}
+
+const CODE_OF_TYPE = new Map(Object.entries(LEAVE_CODES).map(([code, type]) => [type!.leaveTypeId, code]));
+
+/**
+ * The year's leave per type. The summary the employee reads and the check of a new
+ * application both come from here, so the figure shown is the figure checked: pending days
+ * count once, against the balance.
+ */
+export function leaveSummary(db: Db, regId: number, year: number): LeaveSummaryRow[] {
+  const rows = db
+    .prepare('SELECT leaveTypeId, leaveType, total, enjoy FROM leave_balances WHERE regId = ? AND year = ? ORDER BY leaveTypeId')
+    .all(regId, year) as { leaveTypeId: number; leaveType: string; total: number; enjoy: number }[];
+  return rows.map((row) => {
+    const code = CODE_OF_TYPE.get(row.leaveTypeId) ?? null;
+    const pending = code ? pendingLeaveDays(db, regId, code, year) : 0;
+    return { ...row, code, pending, balance: row.total - row.enjoy - pending };
+  });
+}
+
+/** The summary row of one application code, or null when the employee has no such leave that year. */
+export function leaveSummaryOf(db: Db, regId: number, year: number, code: string): LeaveSummaryRow | null {
+  return leaveSummary(db, regId, year).find((row) => row.code === code) ?? null;
+}
+
+/** Statuses of a job-card day on which the employee came to work. */
+const WORKED_DAYS: readonly string[] = [DAY_STATUS.present, DAY_STATUS.late];
+
+/** The first day of the range the job card shows as worked (present or late), or null. */
+export function firstWorkedDay(db: Db, regId: number, frDate: string, toDate: string): string | null {
+  const row = db
+    .prepare(
+      `SELECT prDate FROM job_card_days WHERE regId = ? AND prDate BETWEEN ? AND ?
+        AND status IN (${WORKED_DAYS.map(() => '?').join(', ')}) ORDER BY prDate LIMIT 1`,
+    )
+    .pluck()
+    .get(regId, frDate, toDate, ...WORKED_DAYS) as string | undefined;
+  return row ?? null;
+}
+
+/** Days of the job card an approved leave leaves as they are: the weekly offs and holidays. */
+const KEPT_DAYS: readonly string[] = [DAY_STATUS.weeklyOff, DAY_STATUS.holiday];
+
+/**
+ * Marks the approved application's days on the job card with its leave code. A day the
+ * time-keeping system has not written yet (a leave ahead) is written now, in the shift of the
+ * employee's latest day; weekly offs and holidays stay.
+ */
+export function markLeaveDays(db: Db, application: LeaveApplication): void {
+  const { regId, frDate, toDate, lType } = application;
+  db.prepare(
+    `UPDATE job_card_days SET status = ? WHERE regId = ? AND prDate BETWEEN ? AND ?
+      AND status NOT IN (${KEPT_DAYS.map(() => '?').join(', ')})`,
+  ).run(lType, regId, frDate, toDate, ...KEPT_DAYS);
+  const latest = db.prepare('SELECT shift, shiftN FROM job_card_days WHERE regId = ? ORDER BY prDate DESC LIMIT 1').get(regId) as
+    | { shift: string; shiftN: string }
+    | undefined;
+  const insert = db.prepare(
+    `INSERT OR IGNORE INTO job_card_days (${JOB_CARD_COLUMNS.join(', ')})
+     VALUES (@regId, @prDate, @none, @none, @none, @none, @none, @none, @none, @status, @shift, @shiftN, 0, '')`,
+  );
+  const first = dayNumber(frDate);
+  for (let day = first; day <= dayNumber(toDate); day++) {
+    const prDate = new Date(day * 86_400_000).toISOString().slice(0, 10);
+    insert.run({ regId, prDate, none: NO_PUNCH, status: lType, shift: latest?.shift ?? 'G', shiftN: latest?.shiftN ?? 'General' });
+  }
+}
+
+/** Cancels a pending application; false when it was no longer pending. */
+export function cancelLeave(db: Db, id: number, updatedBy: string, updatedDate: string): boolean {
+  const result = db
+    .prepare('UPDATE leave_applications SET status = ?, updatedBy = ?, updatedDate = ? WHERE id = ? AND status = ?')
+    .run(LEAVE_STATUS.canceled, updatedBy, updatedDate, id, LEAVE_STATUS.pending);
+  return result.changes === 1;
+}
+
 /**
  * Moves the application's days from the balance to the days taken; false (and nothing
  * changed) when the balance no longer holds them.
@@ -142,7 +230,7 @@ export interface LeaveListFilter {
   ltype?: string;
 }
 
-/** The year's applications of the employee and those addressed to them, newest first. */
+/** The year's applications of the employee and those addressed to them (less the cancelled ones), newest first. */
 export function leaveEntries(db: Db, regId: number, year: number, filter: LeaveListFilter): LeaveEntryRow[] {
   return db
     .prepare(
@@ -150,9 +238,9 @@ export function leaveEntries(db: Db, regId: number, year: number, filter: LeaveL
          FROM leave_applications a
          JOIN employees rt ON rt.regId = a.requestTo
          JOIN employees ap ON ap.regId = a.actingPerson
-        WHERE (a.regId = @regId OR a.requestTo = @regId) AND substr(a.frDate, 1, 4) = @year
+        WHERE (a.regId = @regId OR (a.requestTo = @regId AND a.status <> @canceled)) AND substr(a.frDate, 1, 4) = @year
           AND (@status IS NULL OR a.status = @status) AND (@ltype IS NULL OR a.lType = @ltype)
         ORDER BY a.appliedDate DESC, a.id DESC`,
     )
-    .all({ regId, year: String(year), status: filter.status ?? null, ltype: filter.ltype ?? null }) as LeaveEntryRow[];
+    .all({ regId, year: String(year), status: filter.status ?? null, ltype: filter.ltype ?? null, canceled: LEAVE_STATUS.canceled }) as LeaveEntryRow[];
 }

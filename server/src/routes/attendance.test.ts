@@ -72,6 +72,7 @@ describe('attendance cards', () => {
 
   test('the leave summary lists the year\'s types in order with real numbers; a year without rows is 404', async () => {
     t.db.exec(`DELETE FROM leave_balances WHERE regId = 1002;
+      DELETE FROM leave_applications WHERE regId = 1002;
       INSERT INTO leave_balances (regId, year, leaveTypeId, leaveType, total, enjoy) VALUES
         (1002, 2026, 3, 'Sick Leave', 14, 0),
         (1002, 2026, 1, 'Casual Leave', 10, 2.5),
@@ -95,7 +96,10 @@ describe('attendance cards', () => {
     // The seed gives everyone the current year's three types.
     const seeded = (await get(1001, '/api/EmployeeLeaveSummary/1001/2026')).json() as Json[];
     assert.deepEqual(seeded.map((b) => b.leaveType), ['Casual Leave', 'Earned Leave', 'Sick Leave']);
-    for (const b of seeded) assert.equal(b.balance, (b.total as number) - (b.enjoy as number));
+    const pending = (lType: string) =>
+      t.db.prepare("SELECT COALESCE(SUM(lDays), 0) FROM leave_applications WHERE regId = 1001 AND lType = ? AND status = 'PENDING'").pluck().get(lType) as number;
+    const codes = ['CL', 'EL', 'SL'];
+    seeded.forEach((b, i) => assert.equal(b.balance, (b.total as number) - (b.enjoy as number) - pending(codes[i]!), String(b.leaveType)));
   });
 
   test('recent attendance lists the latest five days with a punch, newest first', async () => {

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { requireAttendanceReader, requireSelf } from '../auth/access';
 import { companyDate, localMidnightText, MONTH_NAMES } from '../company_time';
 import { latestPunchedDays, missingPunchDays, monthAttendance } from '../db/job_card_days';
+import { leaveSummary } from '../db/leave_applications';
 import { HttpError } from '../errors';
 import { MONTH_QUERY, REG_ID_PARAMS, REG_ID_YEAR_PARAMS, type MonthQuery, type RegIdParams, type RegIdYearParams } from './schemas';
 
@@ -14,13 +15,6 @@ import { MONTH_QUERY, REG_ID_PARAMS, REG_ID_YEAR_PARAMS, type MonthQuery, type R
 
 /** How many recent days the dashboard's "Recent Attendance" box lists. */
 export const LATEST_DAYS = 5;
-
-interface LeaveBalanceJson {
-  leaveType: string;
-  total: number;
-  enjoy: number;
-  balance: number;
-}
 
 export const attendanceRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
@@ -51,12 +45,9 @@ export const attendanceRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const { regId, year } = request.params;
       requireSelf(request, regId);
-      const rows = db
-        .prepare(
-          `SELECT leaveType, total, enjoy, total - enjoy AS balance FROM leave_balances
-            WHERE regId = ? AND year = ? ORDER BY leaveTypeId`,
-        )
-        .all(regId, year) as LeaveBalanceJson[];
+      // "balance" is what is left after the days taken and those pending a decision, the same
+      // figure a new application is checked against.
+      const rows = leaveSummary(db, regId, year).map(({ leaveType, total, enjoy, balance }) => ({ leaveType, total, enjoy, balance }));
       if (rows.length === 0) throw new HttpError(404, `No leave summary for ${year}`);
       return rows;
     },

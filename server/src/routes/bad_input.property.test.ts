@@ -65,6 +65,7 @@ const ROUTES: Record<string, RouteCase> = {
     },
   },
   'POST /api/Leave/DeclineLeaveRequest': { body: { RegId: EMPLOYEE, UpdatedBy: 1002, AppliedDate: '2026-12-19T16:15:00.000' } },
+  'POST /api/Leave/CancelLeaveRequest': { body: { RegId: EMPLOYEE, AppliedDate: '2026-12-19T16:15:00.000' } },
   'POST /api/MissingPunch/MissingPunchApply': {
     body: {
       regId: EMPLOYEE, prDate: '2026-12-10', timeIn: '09:00', timeOut: '18:00', shift: 'G', reasons: 'Card left at home',
@@ -257,11 +258,16 @@ describe('every route under bad input', () => {
   }
 
   /** Sends the request and checks its refusal, and that no row was inserted, changed or deleted. */
-  async function refusedUnwritten(request: InjectOptions, statuses: readonly number[], what: string): Promise<void> {
+  async function refusedUnwritten(request: InjectOptions, statuses: readonly number[], what: string): Promise<LightMyRequestResponse> {
     const before = changes();
-    assertRefusal(await t.app.inject(request), statuses, what);
+    const res = await t.app.inject(request);
+    assertRefusal(res, statuses, what);
     assert.equal(changes(), before, `${what} wrote to the database`);
+    return res;
   }
+
+  /** The routes whose refusals the app shows to the employee as they come. */
+  const shownToEmployee = (route: Route) => /^POST \/api\/(Leave|MissingPunch)\//.test(route.key);
 
   test('a body key of the wrong type, out of range or too long, or a required key left out, answers 400', async () => {
     const mutation = fc.constantFrom(...bodyRoutes()).chain((route) => {
@@ -280,7 +286,13 @@ describe('every route under bad input', () => {
           headers: { ...headersOf(route), 'content-type': type },
           payload: JSON.stringify(body),
         };
-        await refusedUnwritten(request, [400], `${route.key} ${what}`);
+        const res = await refusedUnwritten(request, [400], `${route.key} ${what}`);
+        if (shownToEmployee(route)) {
+          // A sentence about the field, not the validator's words.
+          const { message } = res.json() as { message: string };
+          assert.match(message, /^[A-Z][^/]* (is|are) [^/]*\.$/, `${route.key} ${what}: ${message}`);
+          assert.doesNotMatch(message, /\bmust\b|\bbody\b|[A-Za-z]+[A-Z][a-z]*Date|\b[a-z]+[A-Z]/, `${route.key} ${what}: ${message}`);
+        }
       }),
       { numRuns: 600 },
     );
@@ -425,7 +437,7 @@ describe('every route under bad input', () => {
       };
       const before = changes();
       const res = await t.app.inject(request);
-      assert.deepEqual([res.statusCode, res.json()], [400, { message: `Unknown leave type: "${lType}"` }], lType);
+      assert.deepEqual([res.statusCode, res.json()], [400, { message: 'Choose casual, earned or sick leave.' }], lType);
       assert.equal(changes(), before);
     }
   });

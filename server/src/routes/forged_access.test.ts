@@ -174,6 +174,12 @@ describe('access to the records of one employee', () => {
       request: (caller) => post('/api/Leave/DeclineLeaveRequest', { RegId: S, UpdatedBy: caller, AppliedDate: appliedDate }),
       prepare: pendingLeave,
     },
+    {
+      route: 'leave cancellation',
+      rule: 'self',
+      request: () => post('/api/Leave/CancelLeaveRequest', { RegId: S, AppliedDate: appliedDate }),
+      prepare: pendingLeave,
+    },
     { route: 'missing-punch application', rule: 'self', request: () => post('/api/MissingPunch/MissingPunchApply', punchApplication), prepare: missingPunchDay },
     { route: 'missing-punch applications to decide', rule: 'self', request: () => get(`/api/MissingPunch/GetMissingPunch/${S}?month=12&year=2026`) },
     { route: 'missing-punch approval', rule: 'approver', request: () => post('/api/MissingPunch/ApproveMissingPunch', { regId: S, prDate: PUNCH_DAY }), prepare: pendingPunch },

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
+import { jobCardDayInserter, NO_PUNCH, type DayStatus } from '../db/job_card_days';
+import type { PushMessage } from '../push/message';
 import { createTestApp, sessionFor, testClock, type TestApp, type TestClock } from '../testing/harness';
 
 type Json = Record<string, unknown>;
@@ -93,7 +95,7 @@ describe('leave applications', () => {
     await apply({ frDate: '2026-12-28', toDate: '2026-12-29', lDays: 2 });
     const cases: [string, Json, number, string][] = [
       ['reversed dates', { frDate: '2026-12-24', toDate: '2026-12-22' }, 400, 'The end date is before the start date'],
-      ['more than the balance', { lType: 'CL', frDate: '2026-12-01', toDate: '2026-12-07', lDays: 7 }, 400,
+      ['more than the balance', { lType: 'CL', frDate: '2026-12-20', toDate: '2026-12-26', lDays: 7 }, 400,
         'Not enough Casual Leave: 5.5 days left, 7.0 asked for'],
       ['overlapping a pending one', { frDate: '2026-12-29', toDate: '2026-12-30', lDays: 2 }, 409,
         'The leave overlaps your pending application of 28-12-2026 to 29-12-2026'],
@@ -101,9 +103,9 @@ describe('leave applications', () => {
       ['a half day over two days', { lDays: 0.5 }, 400, 'The leave days (0.5) do not match the dates (3.0)'],
       ['addressed to someone else', { requestTo: 1003 }, 400, 'A leave request goes to your supervisor (1002)'],
       ['oneself as look-after', { actingPerson: 1001 }, 400, 'Choose a colleague to look after your desk'],
-      ['an unknown type', { lType: 'XL' }, 400, 'Unknown leave type: "XL"'],
+      ['an unknown type', { lType: 'XL' }, 400, 'Choose casual, earned or sick leave.'],
       ['a blank reason', { reasons: '   ' }, 400, 'Enter a reason for the leave'],
-      ['a date with a zone', { frDate: '2026-12-22T00:00:00Z' }, 400, 'frDate is not a local date and time: "2026-12-22T00:00:00Z"'],
+      ['a date with a zone', { frDate: '2026-12-22T00:00:00Z' }, 400, 'The start date is not a date the server can read.'],
       ['over the year\'s end', { frDate: '2026-12-31', toDate: '2027-01-01', lDays: 2 }, 400,
         'A leave application cannot span two years; apply for each year apart'],
       ['someone else\'s', { regId: 1004 }, 403, 'Forbidden'],
@@ -129,8 +131,8 @@ describe('leave applications', () => {
     const cases: [number, Json, number, string][] = [
       [1003, approval('APPROVED'), 403, 'Forbidden'],
       [1001, approval('APPROVED'), 403, 'Forbidden'],
-      [1002, approval(''), 400, 'Unknown status: ""'],
-      [1002, approval('approved'), 400, 'Unknown status: "approved"'],
+      [1002, approval(''), 400, 'A decision approves or declines the application.'],
+      [1002, approval('approved'), 400, 'A decision approves or declines the application.'],
       [1002, approval('APPROVED', '2026-12-19T16:15:02.124'), 404, 'Leave application not found'],
     ];
     for (const [as, body, status, message] of cases) {
@@ -198,5 +200,190 @@ describe('leave applications', () => {
     const none = await post(1002, '/api/Leave/DeclineLeaveRequest', { RegId: 1001, UpdatedBy: 1002 });
     assert.deepEqual([none.statusCode, none.json()], [400, { message: 'No pending leave application of this employee is addressed to you' }]);
     assert.equal(enjoyed(), 2.5);
+  });
+
+  const summaryOf = async (lType: string) => {
+    const rows = (await get(1001, '/api/EmployeeLeaveSummary/1001/2026')).json() as Json[];
+    const names: Record<string, string> = { CL: 'Casual Leave', EL: 'Earned Leave', SL: 'Sick Leave' };
+    return rows.find((row) => row.leaveType === names[lType])!.balance as number;
+  };
+
+  test('the available figure of the summary is the one an application is checked against, pending days counted once', async () => {
+    t.db.prepare('UPDATE leave_balances SET enjoy = 8.5 WHERE regId = 1001 AND leaveTypeId = 1').run();
+    assert.equal(await summaryOf('CL'), 1.5);
+    assert.equal((await apply({ frDate: '2026-12-28', toDate: '2026-12-28', lDays: 1 })).statusCode, 201);
+    assert.equal(await summaryOf('CL'), 0.5);
+    clock.advance(1000);
+    const whole = await apply({ frDate: '2026-12-29', toDate: '2026-12-29', lDays: 1 });
+    assert.deepEqual([whole.statusCode, whole.json()], [400, { message: 'Not enough Casual Leave: 0.5 days left, 1.0 asked for' }]);
+    clock.advance(1000);
+    assert.equal((await apply({ frDate: '2026-12-29', toDate: '2026-12-29', lDays: 0.5 })).statusCode, 201);
+    assert.equal(await summaryOf('CL'), 0);
+    clock.advance(1000);
+    const none = await apply({ frDate: '2026-12-30', toDate: '2026-12-30', lDays: 0.5 });
+    assert.deepEqual([none.statusCode, none.json()], [400, { message: 'Not enough Casual Leave: 0.0 days left, 0.5 asked for' }]);
+    // Other types are untouched by the casual leave pending.
+    assert.equal(await summaryOf('EL'), 16);
+  });
+
+  /** 1001's job card from 14 to 18 December as given, one status a day. */
+  function jobCard(statuses: DayStatus[]): void {
+    t.db.prepare("DELETE FROM job_card_days WHERE regId = 1001 AND prDate >= '2026-12-14'").run();
+    const insert = jobCardDayInserter(t.db);
+    statuses.forEach((status, i) => {
+      const worked = status === 'P' || status === 'L';
+      insert({
+        regId: 1001, prDate: `2026-12-${14 + i}`, status, timeIn: worked ? '08:00' : NO_PUNCH, timeOut: worked ? '17:00' : NO_PUNCH,
+        lateHrs: NO_PUNCH, dailyHrs: NO_PUNCH, validOT: NO_PUNCH, restOT: NO_PUNCH, extraOT: NO_PUNCH, shift: 'G', shiftN: 'General', transAllow: 0, inOutFlag: '',
+      });
+    });
+  }
+  const dayStatuses = () =>
+    t.db.prepare("SELECT prDate, status FROM job_card_days WHERE regId = 1001 AND prDate >= '2026-12-14' ORDER BY prDate").all() as { prDate: string; status: string }[];
+
+  test('leave for a day worked, and half days of any leave but casual, are refused with a sentence', async () => {
+    jobCard(['A', 'P', 'L', 'W', 'M']);
+    const cases: [string, Json, number, string][] = [
+      ['a present day', { frDate: '2026-12-14', toDate: '2026-12-15', lDays: 2 }, 409, 'You were at work on 15-12-2026; leave cannot be taken for a day worked.'],
+      ['a late day', { lType: 'EL', frDate: '2026-12-16', toDate: '2026-12-16', lDays: 1 }, 409, 'You were at work on 16-12-2026; leave cannot be taken for a day worked.'],
+      ['half a day of earned leave', { lType: 'EL', frDate: '2026-12-22', toDate: '2026-12-22', lDays: 0.5 }, 400,
+        'Earned Leave is taken in whole days; only casual leave can be taken by the half day.'],
+      ['half a day of sick leave', { lType: 'SL', frDate: '2026-12-22', toDate: '2026-12-22', lDays: 0.5 }, 400,
+        'Sick Leave is taken in whole days; only casual leave can be taken by the half day.'],
+    ];
+    for (const [name, overrides, status, message] of cases) {
+      clock.advance(1000);
+      const res = await apply(overrides);
+      assert.deepEqual([res.statusCode, res.json()], [status, { message }], name);
+    }
+    assert.equal(statuses().length, 0);
+    // An absent day, a weekly off and a missing punch may be covered; so may half a casual day.
+    for (const overrides of [
+      { frDate: '2026-12-14', toDate: '2026-12-14', lDays: 1 },
+      { lType: 'SL', frDate: '2026-12-17', toDate: '2026-12-18', lDays: 2 },
+      { frDate: '2026-12-22', toDate: '2026-12-22', lDays: 0.5 },
+    ]) {
+      clock.advance(1000);
+      assert.equal((await apply(overrides)).statusCode, 201, JSON.stringify(overrides));
+    }
+  });
+
+  test('an approval writes the leave code on the job card days in its transaction, and the month counts them as leave', async () => {
+    jobCard(['A', 'W', 'A', 'P', 'A']);
+    const leaveDays = async () => ((await get(1001, '/api/Auth/attendance/1001')).json() as Json).leave_Days as number;
+    const before = await leaveDays();
+    const past = ((await apply({ frDate: '2026-12-14', toDate: '2026-12-16', lDays: 3 })).json() as Json).appliedDate as string;
+    clock.advance(1000);
+    const ahead = ((await apply({ lType: 'EL', frDate: '2026-12-21', toDate: '2026-12-22', lDays: 2 })).json() as Json).appliedDate as string;
+    clock.advance(1000);
+    const declined = ((await apply({ lType: 'SL', frDate: '2026-12-18', toDate: '2026-12-18', lDays: 1 })).json() as Json).appliedDate as string;
+
+    for (const [date, Status] of [[past, 'APPROVED'], [ahead, 'APPROVED'], [declined, 'DECLINED']] as const) {
+      const res = await post(1002, '/api/Leave/ApproveLeaveRequest', { RegId: 1001, AppliedDate: date, Status });
+      assert.equal(res.statusCode, 200, res.body);
+    }
+    // The weekly off stays; "L" stays late; days ahead are written with the code.
+    assert.deepEqual(dayStatuses(), [
+      { prDate: '2026-12-14', status: 'CL' }, { prDate: '2026-12-15', status: 'W' }, { prDate: '2026-12-16', status: 'CL' },
+      { prDate: '2026-12-17', status: 'P' }, { prDate: '2026-12-18', status: 'A' },
+      { prDate: '2026-12-21', status: 'EL' }, { prDate: '2026-12-22', status: 'EL' },
+    ]);
+    assert.equal(await leaveDays(), before + 2);
+    assert.equal(enjoyed(1), 5.5);
+    assert.equal(enjoyed(2), 2);
+  });
+
+  test('an approval over a day worked since the application changes nothing', async () => {
+    jobCard(['A', 'A']);
+    const { appliedDate } = (await apply({ frDate: '2026-12-14', toDate: '2026-12-15', lDays: 2 })).json() as { appliedDate: string };
+    jobCard(['A', 'L']);
+    const res = await post(1002, '/api/Leave/ApproveLeaveRequest', { RegId: 1001, AppliedDate: appliedDate, Status: 'APPROVED' });
+    assert.deepEqual([res.statusCode, res.json()], [409, { message: 'The employee was at work on 15-12-2026; this leave cannot be approved.' }]);
+    assert.deepEqual(statuses(), [{ appliedDate, status: 'PENDING' }]);
+    assert.equal(enjoyed(), 2.5);
+    assert.deepEqual(dayStatuses().map((d) => d.status), ['A', 'L']);
+  });
+
+  test('the applicant cancels a pending application: it leaves the approver\'s lists, frees its days and tells the approver', async () => {
+    const pushes: [number, PushMessage][] = [];
+    const push = t.app.push.toEmployee.bind(t.app.push);
+    t.app.push.toEmployee = (regId, message) => {
+      pushes.push([regId, message]);
+      return push(regId, message);
+    };
+    try {
+      t.db.exec('DELETE FROM notifications WHERE regId = 1002');
+      const { appliedDate } = (await apply()).json() as { appliedDate: string };
+      clock.advance(1000);
+      const approved = ((await apply({ lType: 'EL', frDate: '2026-12-28', toDate: '2026-12-28', lDays: 1 })).json() as Json).appliedDate as string;
+      await post(1002, '/api/Leave/ApproveLeaveRequest', { RegId: 1001, AppliedDate: approved, Status: 'APPROVED' });
+      assert.equal(await summaryOf('CL'), 4.5);
+
+      const cancel = (as: number, RegId: number, AppliedDate: string) => post(as, '/api/Leave/CancelLeaveRequest', { RegId, AppliedDate });
+      const refusals: [string, number, number, string, number, string][] = [
+        ['the approver', 1002, 1001, appliedDate, 403, 'You can cancel only your own leave applications.'],
+        ['someone else', 1003, 1001, appliedDate, 403, 'You can cancel only your own leave applications.'],
+        ['an unknown application', 1001, 1001, '2026-12-19T16:15:02.999', 404, 'Leave application not found'],
+        ['a decided one', 1001, 1001, approved, 409, 'The leave application has already been decided and can no longer be cancelled.'],
+      ];
+      for (const [name, as, regId, date, status, message] of refusals) {
+        const res = await cancel(as, regId, date);
+        assert.deepEqual([res.statusCode, res.json()], [status, { message }], name);
+      }
+      assert.equal(pushes.length, 0);
+
+      const res = await cancel(1001, 1001, appliedDate);
+      assert.deepEqual([res.statusCode, res.json()], [200, { message: 'Leave application cancelled' }]);
+      assert.deepEqual(statuses(), [{ appliedDate, status: 'CANCELED' }, { appliedDate: approved, status: 'APPROVED' }]);
+      // The days taken are as they were; the pending days no longer count against the balance.
+      assert.equal(enjoyed(), 2.5);
+      assert.equal(await summaryOf('CL'), 7.5);
+
+      const mine = (await get(1001, '/api/EmployeeLeave/1001/2026')).json() as Json[];
+      assert.deepEqual(mine.map((e) => e.status), ['APPROVED', 'CANCELED']);
+      const theirs = (await get(1002, '/api/EmployeeLeave/1002/2026')).json() as Json[];
+      assert.deepEqual(theirs.map((e) => [e.regId, e.status]), [[1001, 'APPROVED']]);
+
+      const name = t.db.prepare('SELECT name FROM employees WHERE regId = 1001').pluck().get() as string;
+      const body = `${name} cancelled the leave application of 22-12-2026 to 24-12-2026.`;
+      assert.deepEqual(pushes, [[1002, { notification: { title: 'Leave Request Cancelled', body }, data: { redirectUrl: '/leave_approval' } }]]);
+      const inbox = t.db.prepare('SELECT title, body, senderRegId FROM notifications WHERE regId = 1002').all();
+      assert.deepEqual(inbox, [{ title: 'Leave Request Cancelled', body, senderRegId: 1001 }]);
+
+      for (const [url, payload] of [
+        ['/api/Leave/CancelLeaveRequest', { RegId: 1001, AppliedDate: appliedDate }],
+        ['/api/Leave/ApproveLeaveRequest', { RegId: 1001, AppliedDate: appliedDate, Status: 'APPROVED' }],
+        ['/api/Leave/DeclineLeaveRequest', { RegId: 1001, UpdatedBy: 1002, AppliedDate: appliedDate }],
+      ] as const) {
+        const again = await post(url.includes('Cancel') ? 1001 : 1002, url, payload);
+        assert.equal(again.statusCode, 409, url);
+      }
+      assert.deepEqual(statuses()[0], { appliedDate, status: 'CANCELED' });
+      // Its days are free for a new application.
+      clock.advance(1000);
+      assert.equal((await apply()).statusCode, 201);
+    } finally {
+      t.app.push.toEmployee = push;
+    }
+  });
+
+  test('schema refusals of the leave and missing-punch routes read as sentences about the field', async () => {
+    const missingPunch = { regId: 1001, prDate: '2026-12-10', timeIn: '09:00', timeOut: '18:00', reasons: 'Card left at home', inOutFlag: 'I' };
+    const { reasons: _dropped, ...withoutReason } = leaveRequest();
+    const cases: [string, Json, string][] = [
+      ['/api/Leave/LeaveRequest', leaveRequest({ lType: 'CASUALLEAVE' }), 'The leave type is too long: at most 10 characters.'],
+      ['/api/Leave/LeaveRequest', withoutReason, 'The reason is missing.'],
+      ['/api/Leave/LeaveRequest', leaveRequest({ lDays: 'three' }), 'The number of leave days is not in a form the server can read.'],
+      ['/api/Leave/LeaveRequest', leaveRequest({ lDays: 0 }), 'The number of leave days is too small.'],
+      ['/api/Leave/LeaveRequest', leaveRequest({ frDate: '2026' }), 'The start date is too short: at least 10 characters.'],
+      ['/api/Leave/CancelLeaveRequest', { RegId: 1001 }, 'The date of application is missing.'],
+      ['/api/MissingPunch/MissingPunchApply', { ...missingPunch, timeIn: '09:00:00.000' }, 'Time In is too long: at most 10 characters.'],
+      ['/api/MissingPunch/MissingPunchApply', { ...missingPunch, inOutFlag: 'IN-OUT' }, 'The missing punch is too long: at most 2 characters.'],
+      ['/api/MissingPunch/ApproveMissingPunch', { regId: 1001 }, 'The date is missing.'],
+    ];
+    for (const [url, payload, message] of cases) {
+      const res = await post(1001, url, payload);
+      assert.deepEqual([res.statusCode, res.json()], [400, { message }], `${url} ${JSON.stringify(payload)}`);
+    }
   });
 });

@@ -3,21 +3,25 @@ import { FORBIDDEN, requireSelf, signedIn } from '../auth/access';
 import { companyLocalText, dayMonthYear, dayNumber, localMidnightText, readLocalDateTime } from '../company_time';
 import { findEmployee } from '../db/employee_row';
 import {
+  cancelLeave,
   decideLeave,
   findLeaveApplication,
+  firstWorkedDay,
   insertLeaveApplication,
   LEAVE_CODES,
   LEAVE_STATUS,
-  leaveBalance,
   leaveEntries,
+  leaveSummaryOf,
+  markLeaveDays,
   overlappingLeave,
   pendingLeaveApplicationsTo,
-  pendingLeaveDays,
   takeLeaveDays,
   type LeaveApplication,
   type LeaveEntryRow,
 } from '../db/leave_applications';
 import { HttpError } from '../errors';
+import { pushMessage } from '../push/message';
+import { storeNotification } from '../push/notifications';
 import { supervisorOf } from './employee';
 import { REG_ID, REG_ID_YEAR_PARAMS, type RegIdYearParams } from './schemas';
 
@@ -31,14 +35,53 @@ import { REG_ID, REG_ID_YEAR_PARAMS, type RegIdYearParams } from './schemas';
 const DATE_TEXT = { type: 'string', minLength: 10, maxLength: 40 } as const;
 const SHORT_TEXT = { type: 'string', maxLength: 100 } as const;
 
+/** Where a tap on a leave push leads the approver: the app's approval list. */
+const LEAVE_APPROVAL_PATH = '/leave_approval';
+
+/** The one leave type that can be taken by the half day. */
+const HALF_DAY_CODE = 'CL';
+
 /** 4 → "4.0", 7.5 → "7.5". */
 export function daysText(days: number): string {
   return Number.isInteger(days) ? days.toFixed(1) : String(days);
 }
 
+/** What the employee calls the fields of the leave routes' bodies. */
+const FIELD_NAMES: Readonly<Record<string, string>> = {
+  regId: 'Your employee ID',
+  RegId: 'The employee ID',
+  appliedDate: 'The date of application',
+  AppliedDate: 'The date of application',
+  requestTo: 'The approver',
+  RequestTo: 'The approver',
+  actingPerson: 'The colleague looking after your desk',
+  ActingPerson: 'The colleague looking after the desk',
+  lType: 'The leave type',
+  LType: 'The leave type',
+  lDays: 'The number of leave days',
+  LDays: 'The number of leave days',
+  frDate: 'The start date',
+  FrDate: 'The start date',
+  toDate: 'The end date',
+  ToDate: 'The end date',
+  reasons: 'The reason',
+  Reasons: 'The reason',
+  status: 'The status',
+  Status: 'The decision',
+  statusReasons: 'The reason for the decision',
+  created_date: 'The creation date',
+  CreatedDate: 'The creation date',
+  created_By: 'The device',
+  CreatedBy: 'The approver\'s name',
+  updated_date: 'The date of change',
+  updated_by: 'The name of who changed it',
+  UpdatedBy: 'The approver',
+};
+const SENTENCES = { fieldNames: FIELD_NAMES };
+
 function readDate(text: string, key: string): { date: string; millis: string } {
   const read = readLocalDateTime(text);
-  if (!read) throw new HttpError(400, `${key} is not a local date and time: ${JSON.stringify(text)}`);
+  if (!read) throw new HttpError(400, `${FIELD_NAMES[key] ?? key} is not a date the server can read.`);
   return read;
 }
 
@@ -139,6 +182,17 @@ const DECLINE_BODY = {
   properties: { RegId: REG_ID, UpdatedBy: REG_ID, AppliedDate: DATE_TEXT },
 } as const;
 
+interface CancelBody {
+  RegId: number;
+  AppliedDate: string;
+}
+
+const CANCEL_BODY = {
+  type: 'object',
+  required: ['RegId', 'AppliedDate'],
+  properties: { RegId: REG_ID, AppliedDate: DATE_TEXT },
+} as const;
+
 interface LeaveListQuery {
   status?: string;
   ltype?: string;
@@ -150,17 +204,20 @@ const DECISIONS: readonly string[] = [LEAVE_STATUS.approved, LEAVE_STATUS.declin
 export const leaveRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
 
-  app.post<{ Body: LeaveRequestBody }>('/Leave/LeaveRequest', { schema: { body: LEAVE_REQUEST_BODY } }, async (request, reply) => {
+  app.post<{ Body: LeaveRequestBody }>('/Leave/LeaveRequest', { schema: { body: LEAVE_REQUEST_BODY }, config: SENTENCES }, async (request, reply) => {
     const body = request.body;
     const applicant = requireSelf(request, body.regId);
     const code = LEAVE_CODES[body.lType];
-    if (!code) throw new HttpError(400, `Unknown leave type: ${JSON.stringify(body.lType)}`);
+    if (!code) throw new HttpError(400, 'Choose casual, earned or sick leave.');
     const from = readDate(body.frDate, 'frDate').date;
     const to = readDate(body.toDate, 'toDate').date;
     if (to < from) throw new HttpError(400, 'The end date is before the start date');
     if (from.slice(0, 4) !== to.slice(0, 4)) throw new HttpError(400, 'A leave application cannot span two years; apply for each year apart');
     const calendarDays = dayNumber(to) - dayNumber(from) + 1;
     const halfDay = body.lDays === 0.5 && from === to;
+    if (body.lDays === 0.5 && body.lType !== HALF_DAY_CODE) {
+      throw new HttpError(400, `${code.name} is taken in whole days; only casual leave can be taken by the half day.`);
+    }
     if (!halfDay && body.lDays !== calendarDays) {
       throw new HttpError(400, `The leave days (${daysText(body.lDays)}) do not match the dates (${daysText(calendarDays)})`);
     }
@@ -184,9 +241,11 @@ export const leaveRoutes: FastifyPluginAsync = async (app) => {
           `The leave overlaps your ${overlap.status.toLowerCase()} application of ${dayMonthYear(overlap.frDate)} to ${dayMonthYear(overlap.toDate)}`,
         );
       }
-      const balance = leaveBalance(db, applicant.regId, year, code.leaveTypeId);
-      if (!balance) throw new HttpError(400, `You have no ${code.name} for ${year}`);
-      const available = balance.total - balance.enjoy - pendingLeaveDays(db, applicant.regId, body.lType, year);
+      const worked = firstWorkedDay(db, applicant.regId, from, to);
+      if (worked) throw new HttpError(409, `You were at work on ${dayMonthYear(worked)}; leave cannot be taken for a day worked.`);
+      const summary = leaveSummaryOf(db, applicant.regId, year, body.lType);
+      if (!summary) throw new HttpError(400, `You have no ${code.name} for ${year}`);
+      const available = summary.balance;
       if (body.lDays > available) {
         throw new HttpError(400, `Not enough ${code.name}: ${daysText(Math.max(0, available))} days left, ${daysText(body.lDays)} asked for`);
       }
@@ -243,23 +302,26 @@ export const leaveRoutes: FastifyPluginAsync = async (app) => {
       if (!decideLeave(db, application.id, status === LEAVE_STATUS.approved ? LEAVE_STATUS.approved : LEAVE_STATUS.declined, String(approver), now)) {
         throw new HttpError(409, 'The leave application has already been decided');
       }
-      if (status === LEAVE_STATUS.approved && !takeLeaveDays(db, application)) {
-        throw new HttpError(409, 'Not enough leave balance left to approve this application');
-      }
+      if (status !== LEAVE_STATUS.approved) return;
+      if (!takeLeaveDays(db, application)) throw new HttpError(409, 'Not enough leave balance left to approve this application');
+      // A day may have been worked after the application was made.
+      const worked = firstWorkedDay(db, application.regId, application.frDate, application.toDate);
+      if (worked) throw new HttpError(409, `The employee was at work on ${dayMonthYear(worked)}; this leave cannot be approved.`);
+      markLeaveDays(db, application);
     }).immediate();
   }
 
-  app.post<{ Body: ApproveBody }>('/Leave/ApproveLeaveRequest', { schema: { body: APPROVE_BODY } }, async (request) => {
+  app.post<{ Body: ApproveBody }>('/Leave/ApproveLeaveRequest', { schema: { body: APPROVE_BODY }, config: SENTENCES }, async (request) => {
     const approver = signedIn(request);
     const { RegId, AppliedDate, Status } = request.body;
-    if (!DECISIONS.includes(Status)) throw new HttpError(400, `Unknown status: ${JSON.stringify(Status)}`);
+    if (!DECISIONS.includes(Status)) throw new HttpError(400, 'A decision approves or declines the application.');
     const application = findLeaveApplication(db, RegId, readDate(AppliedDate, 'AppliedDate').millis);
     if (!application) throw new HttpError(404, 'Leave application not found');
     decide(approver.regId, application, Status);
     return { message: Status === LEAVE_STATUS.approved ? 'Leave request approved' : 'Leave request declined' };
   });
 
-  app.post<{ Body: DeclineBody }>('/Leave/DeclineLeaveRequest', { schema: { body: DECLINE_BODY } }, async (request) => {
+  app.post<{ Body: DeclineBody }>('/Leave/DeclineLeaveRequest', { schema: { body: DECLINE_BODY }, config: SENTENCES }, async (request) => {
     const approver = signedIn(request);
     const { RegId, UpdatedBy, AppliedDate } = request.body;
     if (UpdatedBy !== approver.regId) throw new HttpError(403, FORBIDDEN);
@@ -283,5 +345,27 @@ export const leaveRoutes: FastifyPluginAsync = async (app) => {
     }
     decide(approver.regId, application, LEAVE_STATUS.declined);
     return { message: 'Leave request declined' };
+  });
+
+  // The applicant withdraws an application no one has decided yet; its days return to the
+  // balance because only pending applications count against it.
+  app.post<{ Body: CancelBody }>('/Leave/CancelLeaveRequest', { schema: { body: CANCEL_BODY }, config: SENTENCES }, async (request) => {
+    const applicant = signedIn(request);
+    const { RegId, AppliedDate } = request.body;
+    if (RegId !== applicant.regId) throw new HttpError(403, 'You can cancel only your own leave applications.');
+    const application = findLeaveApplication(db, RegId, readDate(AppliedDate, 'AppliedDate').millis);
+    if (!application) throw new HttpError(404, 'Leave application not found');
+    const title = 'Leave Request Cancelled';
+    const name = findEmployee(db, applicant.regId)?.name ?? String(applicant.regId);
+    const body = `${name} cancelled the leave application of ${dayMonthYear(application.frDate)} to ${dayMonthYear(application.toDate)}.`;
+    db.transaction(() => {
+      if (!cancelLeave(db, application.id, String(applicant.regId), companyLocalText(app.clock()))) {
+        throw new HttpError(409, 'The leave application has already been decided and can no longer be cancelled.');
+      }
+      storeNotification(db, { regId: application.requestTo, title, body, redirectUrl: LEAVE_APPROVAL_PATH, senderRegId: applicant.regId, now: app.clock() });
+    }).immediate();
+    // Not awaited: the applicant's screen need not wait for FCM, and a failed push is logged.
+    void app.push.toEmployee(application.requestTo, pushMessage(title, body, LEAVE_APPROVAL_PATH));
+    return { message: 'Leave application cancelled' };
   });
 };

@@ -61,9 +61,23 @@ const DECISION_BODY = {
   properties: { regId: REG_ID, prDate: { type: 'string', minLength: 10, maxLength: 40 } },
 } as const;
 
+/** What the employee calls the fields of the missing-punch bodies. */
+const SENTENCES = {
+  fieldNames: {
+    regId: 'The employee ID',
+    prDate: 'The date',
+    timeIn: 'Time In',
+    timeOut: 'Time Out',
+    shift: 'The shift',
+    reasons: 'The reason',
+    created_By: 'The device',
+    inOutFlag: 'The missing punch',
+  },
+};
+
 function readDay(text: string): string {
   const read = readLocalDateTime(text);
-  if (!read) throw new HttpError(400, `prDate is not a date: ${JSON.stringify(text)}`);
+  if (!read) throw new HttpError(400, 'The date is not a date the server can read.');
   return read.date;
 }
 
@@ -89,7 +103,7 @@ export const missingPunchRoutes: FastifyPluginAsync = async (app) => {
 
   // The app reads the outcome of an application from a 200 answer's "status" and "message";
   // a refusal that is the applicant's to mend answers the same way, so they see its reason.
-  app.post<{ Body: ApplyBody }>('/MissingPunch/MissingPunchApply', { schema: { body: APPLY_BODY } }, async (request) => {
+  app.post<{ Body: ApplyBody }>('/MissingPunch/MissingPunchApply', { schema: { body: APPLY_BODY }, config: SENTENCES }, async (request) => {
     const applicant = requireSelf(request, request.body.regId);
     try {
       return applyFor(applicant, request.body);
@@ -101,7 +115,7 @@ export const missingPunchRoutes: FastifyPluginAsync = async (app) => {
 
   const applyFor = (applicant: { regId: number }, body: ApplyBody) => {
     const prDate = readDay(body.prDate);
-    if (body.inOutFlag !== 'I' && body.inOutFlag !== 'O') throw new HttpError(400, 'inOutFlag must be "I" or "O"');
+    if (body.inOutFlag !== 'I' && body.inOutFlag !== 'O') throw new HttpError(400, 'Say which punch is missing: the in punch or the out punch.');
     if (body.reasons.trim() === '') throw new HttpError(400, 'Enter a reason');
     const day = findJobCardDay(db, applicant.regId, prDate);
     if (!day) throw new HttpError(404, `There is no job-card day on ${dayMonthYear(prDate)}`);
@@ -120,7 +134,7 @@ export const missingPunchRoutes: FastifyPluginAsync = async (app) => {
       if (supplied === NO_PUNCH || minutesOf(supplied) === null) throw new HttpError(400, `Enter ${label} as HH:mm`);
     }
     const flagged = body.inOutFlag === 'I' ? day.timeIn : day.timeOut;
-    if (flagged !== NO_PUNCH) throw new HttpError(400, `inOutFlag "${body.inOutFlag}" names a punch that was recorded`);
+    if (flagged !== NO_PUNCH) throw new HttpError(400, `The ${body.inOutFlag === 'I' ? 'in' : 'out'} punch was recorded; only a missing punch can be applied for.`);
     if (workedMinutes(body.timeIn, body.timeOut) === null) throw new HttpError(400, 'Time Out must be after Time In');
     const supervisor = supervisorOf(db, applicant.regId);
     if (!supervisor) throw new HttpError(400, 'You have no supervisor to approve your application');
@@ -160,7 +174,7 @@ export const missingPunchRoutes: FastifyPluginAsync = async (app) => {
     ['/MissingPunch/ApproveMissingPunch', PUNCH_STATUS.approved, 'Missing punch approved'],
     ['/MissingPunch/DeclineMissingPunch', PUNCH_STATUS.declined, 'Missing punch declined'],
   ] as const) {
-    app.post<{ Body: DecisionBody }>(path, { schema: { body: DECISION_BODY } }, async (request) => {
+    app.post<{ Body: DecisionBody }>(path, { schema: { body: DECISION_BODY }, config: SENTENCES }, async (request) => {
       const approver = signedIn(request);
       const prDate = readDay(request.body.prDate);
       const application = missingPunchApplicationOn(db, request.body.regId, prDate);
