@@ -5,7 +5,7 @@ import type { LeaveEntry } from '../models/approve_leave_request';
 import { EmployeeModel } from '../models/employee_model';
 import { UserModel } from '../response/user_model';
 import { MD2Colors } from '../theme/colors';
-import { fakeServer, type FakeAnswer, type RecordedRequest } from '../test_support/fake_server';
+import { ALREADY_DECIDED, fakeServer, leaveDecisionRoutes, type FakeAnswer, type RecordedRequest } from '../test_support/fake_server';
 import { renderApp } from '../test_support/render_app';
 
 // The approver is 1002; Rafiq (1001) and Mitu (1003) report to them.
@@ -101,6 +101,26 @@ describe('leave requests', () => {
     expect(server.calls('POST /Fcm/sendByRegId').map((request) => request.body)).toEqual(
       pushes ? [{ regId: 1001, title: 'Leave Status', body: 'Leave request has been declined by Karim Hossain.', redirectUrl: '/leave_management' }] : [],
     );
+  });
+
+  test.each([
+    ['Approve', 'POST /Leave/ApproveLeaveRequest'],
+    ['Decline', 'POST /Leave/DeclineLeaveRequest'],
+  ])('"%s" on an application decided elsewhere meanwhile shows the server\'s refusal; no push; the reload drops it', async (button, route) => {
+    const routes = leaveDecisionRoutes(1002, 2026, [FAMILY, SICK, DECIDED, OWN]);
+    const server = approvalServer(routes);
+    openApproval(1);
+    const family = (await screen.findAllByLabelText('Leave application of Rafiq Islam'))[0]!;
+    // Another device of the approver declines the family leave after the list was loaded.
+    expect(await routes['POST /Leave/DeclineLeaveRequest']!({ method: 'POST', path: '', query: '', headers: {}, body: { RegId: 1001, UpdatedBy: 1002, AppliedDate: FAMILY.appliedDate } })).toMatchObject({ json: { message: 'Leave request declined' } });
+    fireEvent.press(within(family).getByRole('button'));
+    fireEvent.press(screen.getByText(button));
+
+    expect(await screen.findByText(ALREADY_DECIDED)).toBeTruthy();
+    expect(server.calls(route)).toHaveLength(1);
+    expect(server.calls('POST /Fcm/sendByRegId')).toHaveLength(0);
+    await waitFor(() => expect(screen.getAllByLabelText('Leave application of Rafiq Islam')).toHaveLength(1));
+    expect(screen.getByText('Leave Type: SL')).toBeTruthy();
   });
 
   test('a failing list replaces both tabs by its error; refresh stays', async () => {

@@ -133,8 +133,11 @@ export function ApprovalScreen({ route, navigation }: ScreenProps<'ApprovalScree
     if (!present(entry.regId)) return;
     const request = ApproveLeaveRequest.fromEntry(entry, user.name, inboxApprovalStatus(entry));
     try {
-      if (await services.status.approveLeaveRequest(request)) {
+      const answer = await services.status.approveLeaveRequest(request);
+      if (answer.success) {
         await NotificationApiService.sendByRegId(request.regId, 'Leave Status', `Leave request has been approved by ${employee.name}.`, '/leave_management');
+      } else if (mounted.current) {
+        showSnackBar(answer.message, { error: true });
       }
     } catch {
       // An unreachable push service ends the action; the next refresh shows where things stand.
@@ -150,8 +153,11 @@ export function ApprovalScreen({ route, navigation }: ScreenProps<'ApprovalScree
     // The applied date tells the server which of the applicant's applications is declined.
     const request = DeclineLeaveRequest.fromEntry(entry, regId);
     try {
-      if (await services.status.declineLeaveRequest(request)) {
+      const answer = await services.status.declineLeaveRequest(request);
+      if (answer.success) {
         await NotificationApiService.sendByRegId(request.regId, 'Leave Status', `Leave request has been declined by ${employee.name}.`, '/leave_management');
+      } else if (mounted.current) {
+        showSnackBar(answer.message, { error: true });
       }
     } catch {
       return;

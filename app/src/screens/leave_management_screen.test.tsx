@@ -3,7 +3,7 @@ import { resetClock, setClock } from '../helper/clock';
 import type { LeaveEntry } from '../models/approve_leave_request';
 import { EmployeeModel } from '../models/employee_model';
 import { UserModel } from '../response/user_model';
-import { fakeServer, type FakeAnswer, type RecordedRequest } from '../test_support/fake_server';
+import { ALREADY_DECIDED, fakeServer, leaveDecisionRoutes, type FakeAnswer, type RecordedRequest } from '../test_support/fake_server';
 import { renderApp } from '../test_support/render_app';
 
 // The desk of 1002, who reports to 1009 and approves for 1001 and 1003.
@@ -77,25 +77,42 @@ describe('my applications', () => {
   });
 });
 
+const ALL_ENTRIES = [OWN_PENDING, OWN_CANCELED, TEAM_PENDING, TEAM_APPROVED, TEAM_TEXT];
+
+async function openTeamTab() {
+  fireEvent.press(await screen.findByRole('tab', { name: 'Team Member Applications' }));
+  await screen.findByText('Applicant: Mitu Das');
+}
+
+const card = (label: string) => within(screen.getByLabelText(label)).getByRole('button');
+const RAFIQ = 'Team leave application 1, Applicant: Rafiq Islam';
+const MITU = 'Team leave application 2, Applicant: Mitu Das';
+
 describe('team member applications', () => {
-  test('"Decline Selected" sends one status request per selected entry, pushes for the accepted one, reloads and reports', async () => {
-    const server = deskServer({
-      // The second decision is refused: it gets no push, and the first is not undone.
-      'POST /Leave/ApproveLeaveRequest': ({ body }) => ({ status: (body as { RegId: number }).RegId === 1003 ? 500 : 200, json: {} }),
-    });
+  test('"Decline Selected" asks first, sends one status request per selected entry, pushes for the accepted one and reports each refusal with the server\'s reason', async () => {
+    // Mitu's application is already approved: the server refuses to decide it again.
+    const server = deskServer(leaveDecisionRoutes(1002, 2026, ALL_ENTRIES));
     openDesk();
-    fireEvent.press(await screen.findByRole('tab', { name: 'Team Member Applications' }));
-    await screen.findByText('Applicant: Mitu Das');
+    await openTeamTab();
     expect(screen.queryByText('Leave Type: PL')).toBeNull();
     expect(server.calls('GET /Employee/1004')).toHaveLength(0);
+    expect(screen.getByText('Long-press an application to select it for a bulk decision.')).toBeTruthy();
 
     expect(screen.queryByText('Decline Selected')).toBeNull();
-    fireEvent(within(screen.getByLabelText('Team leave application 1, Applicant: Rafiq Islam')).getByRole('button'), 'longPress');
-    fireEvent(within(screen.getByLabelText('Team leave application 2, Applicant: Mitu Das')).getByRole('button'), 'longPress');
-    expect(within(screen.getByLabelText('Team leave application 2, Applicant: Mitu Das')).getByRole('button').props.accessibilityState.selected).toBe(true);
+    fireEvent(card(RAFIQ), 'longPress');
+    fireEvent(card(MITU), 'longPress');
+    expect(card(MITU).props.accessibilityState.selected).toBe(true);
+    expect(within(screen.getByLabelText('Bulk decision')).getByText('2 selected')).toBeTruthy();
     fireEvent.press(screen.getByText('Decline Selected'));
 
-    expect(await screen.findByText('Selected leaves marked as DECLINED.')).toBeTruthy();
+    expect(await screen.findByText('Mark 2 selected applications as DECLINED?')).toBeTruthy();
+    expect(server.calls('POST /Leave/ApproveLeaveRequest')).toHaveLength(0);
+    fireEvent.press(screen.getByLabelText('Yes'));
+
+    const outcome = await screen.findByLabelText('Outcome of the bulk decision');
+    expect(within(outcome).getByText('1 of 2 applications marked as DECLINED. 1 refused.')).toBeTruthy();
+    expect(within(outcome).getByText(`Mitu Das: ${ALREADY_DECIDED}`)).toBeTruthy();
+    expect(screen.queryByText('Selected leaves marked as DECLINED.')).toBeNull();
     expect(server.calls('GET /EmployeeLeave/1002/2026')).toHaveLength(2);
     const sent = server.calls('POST /Leave/ApproveLeaveRequest').map((request) => request.body as Record<string, unknown>);
     expect(sent.map(({ RegId, Status, Reasons }) => ({ RegId, Status, Reasons }))).toEqual([
@@ -107,6 +124,39 @@ describe('team member applications', () => {
       { regId: 1001, title: 'Leave Status', body: 'Leave request status has been changed to DECLINED.', redirectUrl: '/leave_management' },
     ]);
     await waitFor(() => expect(screen.queryByText('Decline Selected')).toBeNull());
-    expect(within(screen.getByLabelText('Team leave application 2, Applicant: Mitu Das')).getByRole('button').props.accessibilityState.selected).toBe(false);
+    expect(card(MITU).props.accessibilityState.selected).toBe(false);
+    // The reloaded list shows where things stand: Rafiq's declined, Mitu's still approved.
+    expect(within(screen.getByLabelText(RAFIQ)).getByText('DECLINED')).toBeTruthy();
+    expect(within(screen.getByLabelText(MITU)).getByText('APPROVED')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('Dismiss the outcome'));
+    expect(screen.queryByLabelText('Outcome of the bulk decision')).toBeNull();
+  });
+
+  test('"No" decides nothing and keeps the selection', async () => {
+    const server = deskServer(leaveDecisionRoutes(1002, 2026, ALL_ENTRIES));
+    openDesk();
+    await openTeamTab();
+    fireEvent(card(RAFIQ), 'longPress');
+    fireEvent.press(screen.getByText('Approve Selected'));
+    expect(await screen.findByText('Mark 1 selected application as APPROVED?')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('No'));
+    await waitFor(() => expect(screen.queryByText('Mark 1 selected application as APPROVED?')).toBeNull());
+    expect(server.calls('POST /Leave/ApproveLeaveRequest')).toHaveLength(0);
+    expect(card(RAFIQ).props.accessibilityState.selected).toBe(true);
+  });
+
+  test('an approval with no refusal reports it', async () => {
+    const server = deskServer(leaveDecisionRoutes(1002, 2026, ALL_ENTRIES));
+    openDesk();
+    await openTeamTab();
+    fireEvent(card(RAFIQ), 'longPress');
+    fireEvent.press(screen.getByText('Approve Selected'));
+    expect(await screen.findByText('Mark 1 selected application as APPROVED?')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Yes'));
+    const outcome = await screen.findByLabelText('Outcome of the bulk decision');
+    expect(within(outcome).getByText('1 of 1 application marked as APPROVED.')).toBeTruthy();
+    expect(server.calls('POST /Leave/ApproveLeaveRequest').map((request) => (request.body as { Status: string }).Status)).toEqual(['APPROVED']);
+    expect(within(screen.getByLabelText(RAFIQ)).getByText('APPROVED')).toBeTruthy();
   });
 });

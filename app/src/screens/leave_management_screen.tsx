@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, IconButton, Portal, Text } from 'react-native-paper';
+import { bulkOutcomeText, bulkQuestion, refusalLine, type BulkRefusal } from '../helper/bulk_decision';
 import { now } from '../helper/clock';
-import { applicantsToLookUp, deskApplicantLine, deskOwnEntries, teamMemberEntries } from '../helper/leave_application_lists';
+import { applicantName, applicantsToLookUp, deskApplicantLine, deskOwnEntries, teamMemberEntries } from '../helper/leave_application_lists';
 import { useMounted } from '../helper/use_mounted';
 import { ApproveLeaveRequest, type LeaveEntry } from '../models/approve_leave_request';
 import type { Supervisor } from '../models/supervisor';
@@ -41,6 +42,10 @@ export function LeaveManagementScreen({ route, navigation }: ScreenProps<'LeaveM
   const [supervisorLoading, setSupervisorLoading] = useState(true);
   // Entries of the loaded list; a reload replaces the list, so stale selections no longer match.
   const [selected, setSelected] = useState<ReadonlySet<LeaveEntry>>(new Set());
+  // The bulk decision waiting for its confirmation, the one being sent, and the last one's outcome.
+  const [confirming, setConfirming] = useState<BulkStatus | undefined>(undefined);
+  const [sending, setSending] = useState(false);
+  const [outcome, setOutcome] = useState<{ summary: string; lines: string[] } | undefined>(undefined);
 
   const _fetchApplicantNames = useCallback(
     async (list: readonly LeaveEntry[]) => {
@@ -107,22 +112,36 @@ export function LeaveManagementScreen({ route, navigation }: ScreenProps<'LeaveM
   const selectedInList = team.filter((entry) => selected.has(entry));
 
   const _updateSelectedLeaves = async (status: BulkStatus) => {
+    setSending(true);
+    let decided = 0;
+    const refusals: BulkRefusal[] = [];
+    let stopped = false;
     try {
       for (const entry of selectedInList) {
         if (entry.regId === undefined || entry.regId === null) continue;
         const request = ApproveLeaveRequest.fromEntry(entry, user.name, status);
-        if (await services.status.approveLeaveRequest(request)) {
-          await NotificationApiService.sendByRegId(request.regId, 'Leave Status', `Leave request status has been changed to ${status}.`, '/leave_management');
+        const answer = await services.status.approveLeaveRequest(request);
+        if (!answer.success) {
+          refusals.push({ applicant: applicantName(entry, names), message: answer.message });
+          continue;
         }
+        decided += 1;
+        await NotificationApiService.sendByRegId(request.regId, 'Leave Status', `Leave request status has been changed to ${status}.`, '/leave_management');
       }
     } catch {
-      // An unreachable push service ends the bulk action; the selection stays for another try.
-      return;
+      // An unreachable push service ends the bulk action; the reload shows which were decided.
+      stopped = true;
     }
     if (!mounted.current) return;
+    setSending(false);
+    setConfirming(undefined);
     setSelected(new Set());
+    const summary = bulkOutcomeText(status, decided, refusals);
+    const lines = refusals.map(refusalLine);
+    if (stopped) lines.push('Stopped: the notification could not be sent, so the rest of the selection was not sent.');
+    setOutcome({ summary, lines });
     await _fetchLeaveApplications();
-    if (mounted.current) showSnackBar(`Selected leaves marked as ${status}.`);
+    if (mounted.current) showSnackBar(summary, { error: lines.length > 0 });
   };
 
   const toggle = (entry: LeaveEntry) =>
@@ -156,50 +175,77 @@ export function LeaveManagementScreen({ route, navigation }: ScreenProps<'LeaveM
   };
 
   const _pendingApplicationsList = () => (
-    <ScrollView style={styles.fill} contentContainerStyle={styles.list} refreshControl={refreshControl()}>
-      {team.length === 0 ? (
-        <Text style={[styles.centred, { color: textColour }]}>No pending team member applications.</Text>
-      ) : (
-        team.map((entry, index) => {
-          const line = deskApplicantLine(entry, names);
-          return (
-            <LeaveApplicationCard
-              key={index}
-              entry={entry}
-              applicantLine={line}
-              selected={selected.has(entry)}
-              selectionTint="blue"
-              onLongPress={() => toggle(entry)}
-              accessibilityLabel={`Team leave application ${index + 1}, ${line}`}
-            />
-          );
-        })
-      )}
+    <View style={styles.fill}>
+      <ScrollView style={styles.fill} contentContainerStyle={styles.list} refreshControl={refreshControl()}>
+        {outcome && (
+          <View style={[styles.outcome, { backgroundColor: theme.colors.surfaceVariant }]} accessibilityLabel="Outcome of the bulk decision">
+            <View style={styles.outcomeHead}>
+              <Text variant="titleSmall" style={[styles.outcomeSummary, { color: textColour }]}>
+                {outcome.summary}
+              </Text>
+              <IconButton icon="close" size={18} onPress={() => setOutcome(undefined)} accessibilityLabel="Dismiss the outcome" />
+            </View>
+            {outcome.lines.map((line) => (
+              <Text key={line} style={{ color: theme.colors.error }}>
+                {line}
+              </Text>
+            ))}
+          </View>
+        )}
+        {team.length === 0 ? (
+          <Text style={[styles.centred, { color: textColour }]}>No pending team member applications.</Text>
+        ) : (
+          <>
+            <Text style={[styles.hint, { color: theme.colors.onSurfaceVariant }]}>Long-press an application to select it for a bulk decision.</Text>
+            {team.map((entry, index) => {
+              const line = deskApplicantLine(entry, names);
+              return (
+                <LeaveApplicationCard
+                  key={index}
+                  entry={entry}
+                  applicantLine={line}
+                  selected={selected.has(entry)}
+                  selectionTint="blue"
+                  onLongPress={() => toggle(entry)}
+                  accessibilityLabel={`Team leave application ${index + 1}, ${line}`}
+                />
+              );
+            })}
+          </>
+        )}
+      </ScrollView>
       {selectedInList.length > 0 && (
-        <View style={styles.bulkButtons}>
-          <Button
-            mode="contained"
-            buttonColor={MD2Colors.green600}
-            textColor={MD2Colors.white}
-            onPress={() => void _updateSelectedLeaves('APPROVED')}
-            accessibilityLabel="Approve Selected"
-            style={styles.bulkButton}
-          >
-            Approve Selected
-          </Button>
-          <Button
-            mode="contained"
-            buttonColor={MD2Colors.red600}
-            textColor={MD2Colors.white}
-            onPress={() => void _updateSelectedLeaves('DECLINED')}
-            accessibilityLabel="Decline Selected"
-            style={styles.bulkButton}
-          >
-            Decline Selected
-          </Button>
+        // Fixed below the list, so the decision stays in reach however long the list grows.
+        <View
+          style={[styles.bulkBar, { backgroundColor: theme.colors.elevation.level2, borderTopColor: theme.colors.outlineVariant }]}
+          accessibilityLabel="Bulk decision"
+        >
+          <Text style={[styles.bulkCount, { color: textColour }]}>{`${selectedInList.length} selected`}</Text>
+          <View style={styles.bulkButtons}>
+            <Button
+              mode="contained"
+              buttonColor={MD2Colors.green600}
+              textColor={MD2Colors.white}
+              onPress={() => setConfirming('APPROVED')}
+              accessibilityLabel="Approve Selected"
+              style={styles.bulkButton}
+            >
+              Approve Selected
+            </Button>
+            <Button
+              mode="contained"
+              buttonColor={MD2Colors.red600}
+              textColor={MD2Colors.white}
+              onPress={() => setConfirming('DECLINED')}
+              accessibilityLabel="Decline Selected"
+              style={styles.bulkButton}
+            >
+              Decline Selected
+            </Button>
+          </View>
         </View>
       )}
-    </ScrollView>
+    </View>
   );
 
   // The tabs stay mounted behind the progress indicator and the error, so the tab being shown
@@ -228,6 +274,22 @@ export function LeaveManagementScreen({ route, navigation }: ScreenProps<'LeaveM
           ]}
         />
       </View>
+      <Portal>
+        <Dialog visible={confirming !== undefined} onDismiss={() => !sending && setConfirming(undefined)}>
+          <Dialog.Title>{confirming === 'APPROVED' ? 'Approve Selected' : 'Decline Selected'}</Dialog.Title>
+          <Dialog.Content>
+            <Text>{confirming ? bulkQuestion(confirming, selectedInList.length) : ''}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => setConfirming(undefined)} disabled={sending} accessibilityLabel="No">
+              No
+            </Button>
+            <Button onPress={() => confirming && void _updateSelectedLeaves(confirming)} disabled={sending} loading={sending} accessibilityLabel="Yes">
+              Yes
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
     </View>
   );
 }
@@ -238,6 +300,12 @@ const styles = StyleSheet.create({
   centreBox: { justifyContent: 'center', padding: 16 },
   centred: { textAlign: 'center', margin: 16 },
   list: { paddingVertical: 8, paddingBottom: 24 },
-  bulkButtons: { flexDirection: 'row', gap: 8, paddingHorizontal: 8, marginTop: 8 },
+  hint: { marginHorizontal: 12, marginBottom: 4, fontSize: 13 },
+  outcome: { marginHorizontal: 8, marginBottom: 8, padding: 12, borderRadius: 8, gap: 4 },
+  outcomeHead: { flexDirection: 'row', alignItems: 'center' },
+  outcomeSummary: { flex: 1 },
+  bulkBar: { paddingHorizontal: 8, paddingTop: 8, paddingBottom: 12, borderTopWidth: StyleSheet.hairlineWidth, gap: 6 },
+  bulkCount: { textAlign: 'center' },
+  bulkButtons: { flexDirection: 'row', gap: 8 },
   bulkButton: { flex: 1, borderRadius: 8 },
 });

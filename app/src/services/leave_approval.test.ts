@@ -52,12 +52,23 @@ describe('leave history and status services', () => {
     );
   });
 
-  test('approve and decline answer true only on 200', async () => {
+  test('approve and decline succeed only on 200 and carry the server\'s sentence, a refusal\'s reason included', async () => {
     fakeServer({ 'POST /Leave/ApproveLeaveRequest': { json: {} }, 'POST /Leave/DeclineLeaveRequest': { status: 403, json: { message: 'Forbidden' } } });
     const service = new LeaveRequestStatusService();
-    expect(await service.approveLeaveRequest(ApproveLeaveRequest.fromEntry(ENTRY, 'S', 'APPROVED'))).toBe(true);
-    expect(await service.declineLeaveRequest(DeclineLeaveRequest.fromEntry(ENTRY, 1002))).toBe(false);
-    expect(console.log).toHaveBeenCalledWith('Failed to decline leave. {"message":"Forbidden"}');
+    expect(await service.approveLeaveRequest(ApproveLeaveRequest.fromEntry(ENTRY, 'S', 'APPROVED'))).toEqual({ success: true, message: 'Leave request approved' });
+    expect(await service.declineLeaveRequest(DeclineLeaveRequest.fromEntry(ENTRY, 1002))).toEqual({ success: false, message: 'Forbidden' });
+    expect(console.log).toHaveBeenCalledWith('Failed to decline the leave request. Response: {"message":"Forbidden"}');
+    // Without a sentence the status stands in; an unreachable server is said as such.
+    fakeServer({ 'POST /Leave/ApproveLeaveRequest': { status: 502, text: 'Bad gateway' } });
+    expect(await service.approveLeaveRequest(ApproveLeaveRequest.fromEntry(ENTRY, 'S', 'APPROVED'))).toEqual({
+      success: false,
+      message: 'Failed to decide the leave request. (502)',
+    });
+    fakeServer({ 'POST /Leave/DeclineLeaveRequest': () => Promise.reject(new TypeError('Failed to fetch')) });
+    expect(await service.declineLeaveRequest(DeclineLeaveRequest.fromEntry(ENTRY, 1002))).toEqual({
+      success: false,
+      message: 'Error declining the leave request: TypeError: Failed to fetch',
+    });
   });
 });
 

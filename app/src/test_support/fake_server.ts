@@ -79,3 +79,47 @@ export function latestAttendanceRoute(viewer: number, allowed: Iterable<number>,
     },
   };
 }
+
+/** The server's refusal of a decision on an application that is no longer pending (server/src/routes/leave.ts). */
+export const ALREADY_DECIDED = 'The leave application has already been decided';
+
+interface DecidableEntry {
+  regId?: unknown;
+  requestTo?: unknown;
+  status?: unknown;
+  appliedDate?: unknown;
+}
+
+/**
+ * The leave list of `approver` and the two decision routes, guarded as the server guards them:
+ * an application is named by RegId and AppliedDate (404 when none is), only the approver it is
+ * addressed to decides it (403), a decline names its approver in UpdatedBy (403), and an
+ * application that is no longer pending answers 409 with the server's sentence. Accepted
+ * decisions change the status the list answers afterwards. The balance and worked-day checks
+ * are not modelled: tests that need those refusals answer them with their own route.
+ */
+export function leaveDecisionRoutes<T extends DecidableEntry>(approver: number, year: number, entries: readonly T[]): Record<string, Handler> {
+  const list: T[] = entries.map((entry) => ({ ...entry }));
+  const sameTime = (a: unknown, b: unknown) => typeof a === 'string' && typeof b === 'string' && new Date(a).getTime() === new Date(b).getTime();
+  const decide = (body: Record<string, unknown>, status: string): FakeAnswer => {
+    if (status !== 'APPROVED' && status !== 'DECLINED') return { status: 400, json: { message: 'A decision approves or declines the application.' } };
+    const entry = list.find((candidate) => candidate.regId === body.RegId && sameTime(candidate.appliedDate, body.AppliedDate));
+    if (!entry) return { status: 404, json: { message: 'Leave application not found' } };
+    if (Number(entry.requestTo) !== approver) return { status: 403, json: { message: 'Forbidden' } };
+    if (entry.status !== 'PENDING') return { status: 409, json: { message: ALREADY_DECIDED } };
+    entry.status = status;
+    return { json: { message: status === 'APPROVED' ? 'Leave request approved' : 'Leave request declined' } };
+  };
+  return {
+    [`GET /EmployeeLeave/${approver}/${year}`]: () => ({ json: list.map((entry) => ({ ...entry })) }),
+    'POST /Leave/ApproveLeaveRequest': ({ body }) => {
+      const fields = body as Record<string, unknown>;
+      return decide(fields, String(fields.Status));
+    },
+    'POST /Leave/DeclineLeaveRequest': ({ body }) => {
+      const fields = body as Record<string, unknown>;
+      if (fields.UpdatedBy !== approver) return { status: 403, json: { message: 'Forbidden' } };
+      return decide(fields, 'DECLINED');
+    },
+  };
+}
