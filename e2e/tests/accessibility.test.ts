@@ -52,7 +52,7 @@ const FROM_MENU: [string, ...(string | RegExp)[]][] = [
   ['Leave Management'],
   ['Leave Management', 'Apply'],
   ['Leave History'],
-  ['Approval'],
+  // Approval is a supervisor's entry: 1001 has no reports; the supervisor's walk below covers it.
   ['My Teams'],
   ['Notice Board'],
   ['Notifications'],

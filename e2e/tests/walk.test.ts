@@ -46,13 +46,13 @@ function isDark(colour: string): boolean {
   return (r! + g! + b!) / 3 < 80;
 }
 
+// 1001's menu: 1001 has no reports, so no supervisor's entry (Approval) is offered.
 const MENU = [
   'Job Card',
   'Attendance',
   'Missing Punch',
   'Leave Management',
   'Leave History',
-  'Approval',
   'My Teams',
   'Contacts',
   'Transport',
@@ -73,6 +73,8 @@ describe('the whole app, as a new user walks it', () => {
       await saveScreenshot(page, 'walk-home');
       assert.deepEqual(await troubleOnScreen(page), [], 'the home page');
 
+      await openApplications(page);
+      assert.equal(await page.getByRole('button', { name: 'Approval', exact: true }).filter({ visible: true }).count(), 0, 'no Approval for 1001');
       for (const entry of MENU) {
         await openApplications(page);
         // "Notifications" is also the bell's name; the menu's row comes first.
@@ -80,6 +82,10 @@ describe('the whole app, as a new user walks it', () => {
         await page.waitForTimeout(1_500);
         await saveScreenshot(page, `walk-menu-${entry}`);
         assert.deepEqual(await troubleOnScreen(page), [], `"${entry}" shows no error`);
+        if (entry === 'Leave Management') {
+          await seeText(page, 'Leave Apply');
+          assert.equal(await page.getByRole('tab', { name: 'Team Member Applications' }).count(), 0, 'no team tab for 1001');
+        }
         await pressBack(page);
         await seeText(page, 'Applications');
       }

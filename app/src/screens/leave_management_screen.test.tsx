@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { resetClock, setClock } from '../helper/clock';
 import type { LeaveEntry } from '../models/approve_leave_request';
 import { EmployeeModel } from '../models/employee_model';
@@ -25,12 +25,21 @@ const TEAM_APPROVED: LeaveEntry = { ...base, regId: 1003, status: 'APPROVED', lT
 // Addressed to 1002 only in text form: not a team application here.
 const TEAM_TEXT: LeaveEntry = { ...base, regId: 1004, requestTo: '1002', lType: 'PL' };
 
+/** One of the people reporting to 1002, as the team-members answer lists them. */
+const report = (regId: number, name: string) => ({
+  regId, comID: 1, employeeCode: String(regId), name, fathersName: '', birthDate: null, religion: '', preAddress: '', perAddress: '',
+  nid: '', phone: '', district: '', joiningDate: '2020-01-05T00:00:00', department: 'Cutting', section: 'Cutting A',
+  designation: 'Operator', desigAddi: '', wStatus: 'Active',
+});
+const REPORTS = [report(1001, 'Rafiq Islam'), report(1003, 'Mitu Das')];
+
 type Route = FakeAnswer | ((request: RecordedRequest) => FakeAnswer | Promise<FakeAnswer>);
 
 function deskServer(overrides: Record<string, Route> = {}) {
   return fakeServer({
     'GET /EmployeeLeave/1002/2026': { json: [OWN_PENDING, OWN_CANCELED, TEAM_PENDING, TEAM_APPROVED, TEAM_TEXT] },
     'GET /Employee/GetSupervisorDetails/1002': { json: SUPERVISOR },
+    'GET /TeamMember/1002': { json: REPORTS },
     'GET /Employee/1001': { json: { name: 'Rafiq Islam' } },
     'GET /Employee/1003': { json: { name: 'Mitu Das' } },
     'POST /Leave/ApproveLeaveRequest': { json: {} },
@@ -74,6 +83,30 @@ describe('my applications', () => {
     openDesk();
     expect(await screen.findByText('Error fetching leave applications!')).toBeTruthy();
     expect(screen.queryByRole('tab', { name: 'My Applications' })).toBeNull();
+  });
+});
+
+describe('the team tab is offered to an employee with reports', () => {
+  test.each<[string, Route, boolean]>([
+    ['with reports', { json: REPORTS }, true],
+    ['with no reports', { json: [] }, false],
+    // The answer cannot be read: the tab stays, the server decides who may approve.
+    ['when the team cannot be read', { status: 500, text: '' }, true],
+  ])('%s', async (_case, team, offered) => {
+    const server = deskServer({ 'GET /TeamMember/1002': team });
+    openDesk();
+    expect(await screen.findByText('Reason: Wedding')).toBeTruthy();
+    await waitFor(() => expect(server.calls('GET /TeamMember/1002')).toHaveLength(1));
+    if (offered) {
+      expect(await screen.findByRole('tab', { name: 'Team Member Applications' })).toBeTruthy();
+      expect(screen.getByRole('tab', { name: 'My Applications' })).toBeTruthy();
+    } else {
+      // Given time to draw a tab that should not be there.
+      await act(() => new Promise<void>((done) => setTimeout(done, 100)));
+      expect(screen.queryByRole('tab', { name: 'Team Member Applications' })).toBeNull();
+      expect(screen.queryByText(/^Applicant: /)).toBeNull();
+      expect(screen.getByText('Apply')).toBeTruthy();
+    }
   });
 });
 

@@ -13,6 +13,7 @@ import { EmployeeLeaveHistoryServices } from '../services/employee_leave_history
 import { LeaveRequestStatusService } from '../services/leave_request_status_service';
 import { NotificationApiService } from '../services/notification_api_service';
 import { SupervisorService } from '../services/supervisor_service';
+import { TeamMemberService } from '../services/team_member_service';
 import { MD2Colors } from '../theme/colors';
 import { useAppTheme } from '../theme/use_app_theme';
 import { AppBar } from '../widget/app_bar';
@@ -23,13 +24,23 @@ import { ReportingToCard } from '../widget/reporting_to_card';
 
 type BulkStatus = 'APPROVED' | 'DECLINED';
 
-/** The leave desk: one's own applications with "Apply", and the team's applications decided in bulk. */
+/**
+ * The leave desk: one's own applications with "Apply", and, for an employee with reports, the
+ * team's applications decided in bulk. Whether there are reports comes from the team-members
+ * answer (the people reporting to one); until it is known the team tab is not offered, and when
+ * it cannot be read the tab is offered (the server still decides who may approve).
+ */
 export function LeaveManagementScreen({ route, navigation }: ScreenProps<'LeaveManagementScreen'>) {
   const { regId, employee, user } = route.params;
   const theme = useAppTheme();
   const mounted = useMounted();
   const services = useMemo(
-    () => ({ history: new EmployeeLeaveHistoryServices(), status: new LeaveRequestStatusService(), supervisor: new SupervisorService() }),
+    () => ({
+      history: new EmployeeLeaveHistoryServices(),
+      status: new LeaveRequestStatusService(),
+      supervisor: new SupervisorService(),
+      team: new TeamMemberService(),
+    }),
     [],
   );
 
@@ -40,6 +51,7 @@ export function LeaveManagementScreen({ route, navigation }: ScreenProps<'LeaveM
   const [error, setError] = useState<string | undefined>(undefined);
   const [supervisor, setSupervisor] = useState<Supervisor | undefined>(undefined);
   const [supervisorLoading, setSupervisorLoading] = useState(true);
+  const [hasReports, setHasReports] = useState<boolean | undefined>(undefined);
   // Entries of the loaded list; a reload replaces the list, so stale selections no longer match.
   const [selected, setSelected] = useState<ReadonlySet<LeaveEntry>>(new Set());
   // The bulk decision waiting for its confirmation, the one being sent, and the last one's outcome.
@@ -96,6 +108,13 @@ export function LeaveManagementScreen({ route, navigation }: ScreenProps<'LeaveM
       console.log('Error fetching supervisor!');
     }
     if (mounted.current) setSupervisorLoading(false);
+  }, [mounted, regId, services]);
+
+  useEffect(() => {
+    services.team.fetchTeamMembers(String(regId)).then(
+      (members) => mounted.current && setHasReports(members.length > 0),
+      () => mounted.current && setHasReports(true),
+    );
   }, [mounted, regId, services]);
 
   useEffect(() => {
@@ -267,12 +286,16 @@ export function LeaveManagementScreen({ route, navigation }: ScreenProps<'LeaveM
         </View>
       )}
       <View style={[styles.fill, covered && styles.hidden]}>
-        <AppTabs
-          tabs={[
-            { key: 'mine', title: 'My Applications', render: myApplicationsTab },
-            { key: 'team', title: 'Team Member Applications', render: _pendingApplicationsList },
-          ]}
-        />
+        {hasReports ? (
+          <AppTabs
+            tabs={[
+              { key: 'mine', title: 'My Applications', render: myApplicationsTab },
+              { key: 'team', title: 'Team Member Applications', render: _pendingApplicationsList },
+            ]}
+          />
+        ) : (
+          myApplicationsTab()
+        )}
       </View>
       <Portal>
         <Dialog visible={confirming !== undefined} onDismiss={() => !sending && setConfirming(undefined)}>

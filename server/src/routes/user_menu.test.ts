@@ -38,15 +38,45 @@ describe('the applications menu', () => {
   });
   after(() => t.close());
 
-  test('every employee gets the fifteen entries with the keys and types the app reads', async () => {
-    for (const regId of [1001, 1002, 1010]) {
-      const res = await t.app.inject({ url: `/api/UserMenu/MobileMenu/${regId}`, headers: sessionFor(t, regId) });
-      assert.equal(res.statusCode, 200);
-      const entries = res.json() as MenuEntry[];
+  const reportsOf = (regId: number) =>
+    t.db.prepare('SELECT COUNT(*) FROM employees WHERE reportSuper = ?').pluck().get(regId) as number;
+  const menuOf = async (regId: number) => {
+    const res = await t.app.inject({ url: `/api/UserMenu/MobileMenu/${regId}`, headers: sessionFor(t, regId) });
+    assert.equal(res.statusCode, 200);
+    return res.json() as MenuEntry[];
+  };
+  const EVERYONE = EXPECTED.filter(([url]) => url !== 'approval');
+
+  // Who each demo employee is in the reporting tree, checked against the data before the menu.
+  const CASES: { who: string; regId: number; hasReports: boolean; expected: [string, string, string][] }[] = [
+    { who: 'staff with no reports', regId: 1001, hasReports: false, expected: EVERYONE },
+    { who: 'the manager', regId: 1002, hasReports: true, expected: EXPECTED },
+  ];
+  // One more of each kind from the seeded company, so the rule is not about the demo ids.
+  before(() => {
+    const withReports = t.db
+      .prepare('SELECT DISTINCT reportSuper FROM employees WHERE reportSuper NOT IN (1001, 1002) ORDER BY reportSuper LIMIT 1')
+      .pluck()
+      .get() as number;
+    const withoutReports = t.db
+      .prepare('SELECT regId FROM employees e WHERE regId <> 1001 AND NOT EXISTS (SELECT 1 FROM employees r WHERE r.reportSuper = e.regId) ORDER BY regId LIMIT 1')
+      .pluck()
+      .get() as number;
+    CASES.push(
+      { who: 'another supervisor', regId: withReports, hasReports: true, expected: EXPECTED },
+      { who: 'another employee with no reports', regId: withoutReports, hasReports: false, expected: EVERYONE },
+    );
+  });
+
+  test('Approval goes only to an employee with reports; every entry carries the keys and types the app reads', async () => {
+    assert.equal(CASES.length, 4);
+    for (const { who, regId, hasReports, expected } of CASES) {
+      assert.equal(reportsOf(regId) > 0, hasReports, `${who} (${regId}): reports in the data`);
+      const entries = await menuOf(regId);
       assert.deepEqual(
         entries.map((e) => [e.menu_URL, e.menu_Name, e.menu_Icon]),
-        EXPECTED,
-        `${regId}: entries in id order`,
+        expected,
+        `${who} (${regId}): entries in id order`,
       );
       for (const entry of entries) {
         assert.deepEqual(Object.keys(entry), ['id', 'main_Menu_Id', 'menu_Name', 'menu_URL', 'menu_Icon', 'ysnActive', 'menuSl']);
@@ -56,11 +86,29 @@ describe('the applications menu', () => {
     }
   });
 
+  test('the menu follows the reporting tree as it is now: a first report brings Approval, losing the last takes it away', async () => {
+    const mover = t.db.prepare('SELECT regId FROM employees WHERE reportSuper = 1002 AND regId <> 1001 ORDER BY regId LIMIT 1').pluck().get() as number;
+    const hasApproval = async (regId: number) => (await menuOf(regId)).some((e) => e.menu_URL === 'approval');
+    assert.equal(await hasApproval(1001), false);
+    t.db.prepare('UPDATE employees SET reportSuper = 1001 WHERE regId = ?').run(mover);
+    try {
+      assert.equal(await hasApproval(1001), true);
+    } finally {
+      t.db.prepare('UPDATE employees SET reportSuper = 1002 WHERE regId = ?').run(mover);
+    }
+    assert.equal(await hasApproval(1001), false);
+  });
+
+  test("one's menu only: another employee's menu is refused", async () => {
+    const res = await t.app.inject({ url: '/api/UserMenu/MobileMenu/1002', headers: sessionFor(t, 1001) });
+    assert.equal(res.statusCode, 403);
+  });
+
   test('the served order is not the menu order: the app sorts by menuSl', async () => {
     const entries = (await t.app.inject({ url: '/api/UserMenu/MobileMenu/1001', headers: sessionFor(t, 1001) })).json() as MenuEntry[];
     const ids = entries.map((e) => e.id);
     assert.deepEqual(ids, [...ids].sort((a, b) => a - b));
-    assert.deepEqual(entries.map((e) => e.menuSl).sort((a, b) => a - b), Array.from({ length: 15 }, (_, i) => i + 1));
+    assert.deepEqual(entries.map((e) => e.menuSl).sort((a, b) => a - b), [1, 2, 3, 4, 5, 7, 8, 9, 10, 11, 12, 13, 14, 15], 'all but Approval (6)');
     const byPosition = [...entries].sort((a, b) => a.menuSl - b.menuSl).map((e) => e.menu_URL);
     assert.notDeepEqual(byPosition, entries.map((e) => e.menu_URL));
     assert.deepEqual(byPosition.slice(0, 3), ['jobCard', 'attendance', 'missing_punch']);

@@ -207,6 +207,71 @@ describe('reserving a free seat', () => {
   });
 });
 
+describe('one tap, one seat', () => {
+  // The server as it decides: the first reservation of the bus goes through, any further one is refused.
+  const reserveLikeTheServer = () => {
+    let booked = false;
+    const held: (() => void)[] = [];
+    const route = () =>
+      new Promise<FakeAnswer>((answer) => {
+        held.push(() => {
+          if (booked) answer({ status: 409, text: 'You have already booked a seat on this bus.' });
+          else {
+            booked = true;
+            answer({ json: { message: 'Seat A1 reserved' } });
+          }
+        });
+      });
+    return { route, releaseAll: () => held.splice(0).forEach((release) => release()) };
+  };
+
+  test('"Confirm Seat" pressed twice quickly sends one reservation; the button is inactive until the answer, the page ends on success', async () => {
+    const reserve = reserveLikeTheServer();
+    const { server } = await open({ 'POST /Transport/reserve-seat': reserve.route });
+    fireEvent.press(screen.getByLabelText(seatLabel('A1')));
+    await settle();
+    const confirm = () => screen.getByLabelText('Confirm Seat');
+    expect(confirm()).toBeEnabled();
+
+    fireEvent.press(confirm());
+    fireEvent.press(confirm());
+    await settle(50);
+    // On its way: shown inactive, and a further press is not taken either.
+    expect(confirm()).toBeDisabled();
+    fireEvent.press(confirm());
+    await settle(50);
+    expect(server.calls('POST /Transport/reserve-seat')).toHaveLength(1);
+
+    reserve.releaseAll();
+    await settleAnswer();
+    expect(server.calls('POST /Transport/reserve-seat')).toHaveLength(1);
+    expect(screen.queryByText('Seat Confirmation')).toBeNull();
+    expect(screen.getByText('Successful!')).toBeTruthy();
+    expect(screen.getByLabelText('Outcome message')).toHaveTextContent('Seat A1 reserved');
+    expect(screen.queryByText('Attention!')).toBeNull();
+  });
+
+  test('an answer that never reached a decision makes the button active again for another try', async () => {
+    let attempts = 0;
+    const { server } = await open({
+      'POST /Transport/reserve-seat': () => {
+        attempts += 1;
+        if (attempts === 1) throw new TypeError('Failed to fetch');
+        return { json: { message: 'Seat A1 reserved' } };
+      },
+    });
+    fireEvent.press(screen.getByLabelText(seatLabel('A1')));
+    await settle();
+    fireEvent.press(screen.getByLabelText('Confirm Seat'));
+    await settleAnswer();
+    expect(screen.getByLabelText('Confirm Seat')).toBeEnabled();
+    fireEvent.press(screen.getByLabelText('Confirm Seat'));
+    await settleAnswer();
+    expect(server.calls('POST /Transport/reserve-seat')).toHaveLength(2);
+    expect(screen.getByText('Successful!')).toBeTruthy();
+  });
+});
+
 describe('cancelling the own reservation', () => {
   test.each([
     {

@@ -71,6 +71,10 @@ export function BookingPage({ route, navigation }: ScreenProps<'BookingPage'>) {
   const [outcome, setOutcome] = useState<{ outcome: BookingOutcome; open: boolean } | undefined>(undefined);
   // Not drawn: it only keeps a second load from starting while one is under way.
   const loadingSeats = useRef(false);
+  // One reservation on its way at a time: the ref stops a second tap in the same frame, the state
+  // shows the button inactive until the answer has been handled.
+  const reservingRef = useRef(false);
+  const [reserving, setReserving] = useState(false);
 
   async function fetchSeats() {
     if (loadingSeats.current) return;
@@ -173,13 +177,18 @@ export function BookingPage({ route, navigation }: ScreenProps<'BookingPage'>) {
   const showOutcome = (next: BookingOutcome) => setOutcome({ outcome: next, open: true });
 
   async function confirmSeat(seat: Seat) {
-    if (!employee) return;
+    if (!employee || reservingRef.current) return;
+    reservingRef.current = true;
+    setReserving(true);
     let answer;
     try {
       answer = await reserveSeat(employee.regId, pool.poolId, seat.seatId, employee.name);
     } catch {
       // Nothing reached the server's decision: the sheet stays open for another try.
       return;
+    } finally {
+      reservingRef.current = false;
+      if (mounted.current) setReserving(false);
     }
     if (!mounted.current) return;
     closeSheet();
@@ -280,7 +289,14 @@ export function BookingPage({ route, navigation }: ScreenProps<'BookingPage'>) {
         </View>
       )}
       {sheet?.kind === 'confirm' ? (
-        <SeatConfirmationSheet seat={sheet.seat} pool={pool} visible={sheet.open} onConfirm={() => void confirmSeat(sheet.seat)} onClose={closeSheet} />
+        <SeatConfirmationSheet
+          seat={sheet.seat}
+          pool={pool}
+          visible={sheet.open}
+          busy={reserving}
+          onConfirm={() => void confirmSeat(sheet.seat)}
+          onClose={closeSheet}
+        />
       ) : null}
       {sheet?.kind === 'cancel' ? (
         <CancelBookingSheet seat={sheet.seat} pool={pool} visible={sheet.open} onYes={() => void cancelReservation(pool.poolId, true)} onClose={closeSheet} />

@@ -75,17 +75,19 @@ function SheetTitle({ text }: { text: string }) {
   return <Text style={[styles.title, { fontSize: sizes.title, color: theme.colors.onSurface }]}>{text}</Text>;
 }
 
-/** Asks before reserving a seat. */
+/** Asks before reserving a seat; while `busy` (a reservation on its way) "Confirm Seat" is inactive. */
 export function SeatConfirmationSheet({
   seat,
   pool,
   visible,
+  busy = false,
   onConfirm,
   onClose,
 }: {
   seat: Seat;
   pool: TodayPool;
   visible: boolean;
+  busy?: boolean;
   onConfirm: () => void;
   onClose: () => void;
 }) {
@@ -96,7 +98,15 @@ export function SeatConfirmationSheet({
       <TripLines seat={seat} pool={pool} />
       <Divider style={styles.divider} />
       <View style={styles.buttons}>
-        <Button mode="contained" buttonColor={theme.kestrin.primaryColor} textColor={MD2Colors.white} onPress={onConfirm} accessibilityLabel="Confirm Seat">
+        <Button
+          mode="contained"
+          buttonColor={busy ? undefined : theme.kestrin.primaryColor}
+          textColor={busy ? undefined : MD2Colors.white}
+          disabled={busy}
+          loading={busy}
+          onPress={onConfirm}
+          accessibilityLabel="Confirm Seat"
+        >
           Confirm Seat
         </Button>
         <Button mode="outlined" onPress={onClose} accessibilityLabel="Cancel">
