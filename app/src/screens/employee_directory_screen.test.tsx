@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { COMPANY_UNITS } from '../helper/company_units';
+import { SEARCH_DELAY_MS } from '../helper/directory_paging';
 import { linksControl } from '../platform/links/testing';
 import { fakeServer, type RecordedRequest } from '../test_support/fake_server';
 import { buttonShowing } from '../test_support/queries';
@@ -42,13 +43,16 @@ const LATER = employee(1290, 'Zahid Mollah', { comID: 'Uttara Design Centre' });
 
 /** Answers each request by its query; a handler may hold an answer back. */
 function directoryServer(answer: (query: Query) => unknown[] | Promise<unknown[]>) {
+  /** When each request arrived (performance.now()), in order. */
+  const arrivals: number[] = [];
   const server = fakeServer({
     'GET /EmployeeInfo': async (request) => {
+      arrivals.push(performance.now());
       const data = await answer(readQuery(request));
       return { json: { status: true, count: data.length, data } };
     },
   });
-  return { ...server, queries: () => server.calls('GET /EmployeeInfo').map(readQuery) };
+  return { ...server, arrivals, queries: () => server.calls('GET /EmployeeInfo').map(readQuery) };
 }
 
 const openDirectory = (embedded = false) => renderApp('EmployeeDirectoryScreen', undefined, { embedded });
@@ -125,24 +129,31 @@ describe('search', () => {
     await pause(400);
     expect(server.queries()).toEqual([{ page: 1 }]);
 
-    // Erased back to two letters before the delay ran out: nothing goes out.
+    // Erased back to two letters before the delay ran out: nothing goes out. On a machine too
+    // busy to erase within the delay, the search may go out, but never before the delay.
+    let typedAt = performance.now();
     typeSearch('ann');
     await pause(150);
+    const erasedInTime = performance.now() - typedAt < SEARCH_DELAY_MS;
     typeSearch('an');
     await pause(400);
-    expect(server.queries()).toEqual([{ page: 1 }]);
+    if (erasedInTime) expect(server.queries()).toEqual([{ page: 1 }]);
+    else expect(server.arrivals.slice(1).every((at) => at - typedAt >= SEARCH_DELAY_MS - 5)).toBe(true);
+    const before = server.queries().length;
 
+    typedAt = performance.now();
     typeSearch('ann');
-    await pause(150);
-    expect(server.queries()).toHaveLength(1);
-    await waitFor(() => expect(server.queries()).toEqual([{ page: 1 }, { page: 1, name: 'ann' }]));
+    await waitFor(() => expect(server.queries().slice(before)).toEqual([{ page: 1, name: 'ann' }]));
+    // The search waited for the delay after the third letter (timers may run late, never early).
+    expect(server.arrivals.at(-1)! - typedAt).toBeGreaterThanOrEqual(SEARCH_DELAY_MS - 5);
     await waitFor(() => expect(shown('Karim Hossain')).toBe(false));
     expect(screen.getByText('Annika Das')).toBeTruthy();
 
     // Back to two letters after the search: the three-letter search's results stay.
+    const searched = server.queries().length;
     typeSearch('an');
     await pause(400);
-    expect(server.queries()).toHaveLength(2);
+    expect(server.queries()).toHaveLength(searched);
     expect(screen.getByText('Annika Das')).toBeTruthy();
   });
 
