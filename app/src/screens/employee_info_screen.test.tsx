@@ -5,6 +5,7 @@ import { shareControl } from '../platform/share/testing';
 import { UserModel } from '../response/user_model';
 import { fakeServer, type FakeAnswer } from '../test_support/fake_server';
 import { renderApp } from '../test_support/render_app';
+import { WITHHELD_PERSONAL_DETAILS } from '../test_support/personal_details';
 
 const DETAILS_PATH = 'GET /Employee/1044';
 const DETAILS = {
@@ -21,15 +22,7 @@ const DETAILS = {
   joiningDate: '2019-07-01T00:00:00',
   pictureUrl: null,
   // A colleague's personal details, as the server sends them to anyone else.
-  nid: null,
-  preAddress: null,
-  perAddress: null,
-  birthDate: null,
-  fathersName: null,
-  bloodGroup: null,
-  religion: null,
-  mobileNoPerson: null,
-  mobileNoHome: null,
+  ...WITHHELD_PERSONAL_DETAILS,
 };
 
 async function wait(ms: number) {

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, IconButton, Portal, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
+import { ConfirmDialog } from '../widget/confirm_dialog';
 import { bulkOutcomeText, bulkQuestion, refusalLine, type BulkRefusal } from '../helper/bulk_decision';
 import { now } from '../helper/clock';
 import { applicantName, applicantsToLookUp, deskApplicantLine, deskOwnEntries, teamMemberEntries } from '../helper/leave_application_lists';
@@ -297,22 +298,14 @@ export function LeaveManagementScreen({ route, navigation }: ScreenProps<'LeaveM
           myApplicationsTab()
         )}
       </View>
-      <Portal>
-        <Dialog visible={confirming !== undefined} onDismiss={() => !sending && setConfirming(undefined)}>
-          <Dialog.Title>{confirming === 'APPROVED' ? 'Approve Selected' : 'Decline Selected'}</Dialog.Title>
-          <Dialog.Content>
-            <Text>{confirming ? bulkQuestion(confirming, selectedInList.length) : ''}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setConfirming(undefined)} disabled={sending} accessibilityLabel="No">
-              No
-            </Button>
-            <Button onPress={() => confirming && void _updateSelectedLeaves(confirming)} disabled={sending} loading={sending} accessibilityLabel="Yes">
-              Yes
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <ConfirmDialog
+        visible={confirming !== undefined}
+        title={confirming === 'APPROVED' ? 'Approve Selected' : 'Decline Selected'}
+        question={confirming ? bulkQuestion(confirming, selectedInList.length) : ''}
+        busy={sending}
+        onNo={() => setConfirming(undefined)}
+        onYes={() => confirming && void _updateSelectedLeaves(confirming)}
+      />
     </View>
   );
 }

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, IconButton, Portal, Text } from 'react-native-paper';
+import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
+import { ConfirmDialog } from '../widget/confirm_dialog';
 import { statusChipColours } from '../helper/application_cards';
 import { now } from '../helper/clock';
 import { ownPendingEntries } from '../helper/leave_application_lists';
@@ -136,22 +137,14 @@ export function MyApplicationsScreen({ route, navigation }: ScreenProps<'MyAppli
         }
       />
       {body}
-      <Portal>
-        <Dialog visible={cancelling !== undefined} onDismiss={() => !cancelSending && setCancelling(undefined)}>
-          <Dialog.Title>Cancel Application</Dialog.Title>
-          <Dialog.Content>
-            <Text>Cancel this leave application?</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setCancelling(undefined)} disabled={cancelSending} accessibilityLabel="No">
-              No
-            </Button>
-            <Button onPress={() => cancelling && void _cancelApplication(cancelling)} disabled={cancelSending} loading={cancelSending} accessibilityLabel="Yes">
-              Yes
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <ConfirmDialog
+        visible={cancelling !== undefined}
+        title="Cancel Application"
+        question="Cancel this leave application?"
+        busy={cancelSending}
+        onNo={() => setCancelling(undefined)}
+        onYes={() => cancelling && void _cancelApplication(cancelling)}
+      />
       <SecondaryBottomBar initialIndex={3} pages={secondaryPages({ directoryEmbedded: false, slot2: 'transportEmbedded' })} />
     </View>
   );

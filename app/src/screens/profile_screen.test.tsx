@@ -8,6 +8,7 @@ import { fakeServer, type FakeAnswer } from '../test_support/fake_server';
 import { renderApp } from '../test_support/render_app';
 import { imageUrl } from '../urls/urls';
 import { PLACEHOLDER_PICTURE } from '../widget/header_greeting';
+import { WITHHELD_PERSONAL_DETAILS } from '../test_support/personal_details';
 
 const DETAILS_PATH = 'GET /Employee/1002';
 const DETAILS = {
@@ -22,15 +23,7 @@ const DETAILS = {
   email: 'abc@example.com',
   joiningDate: '2015-01-04T00:00:00',
   // A colleague's personal details, as the server sends them to anyone else.
-  nid: null,
-  preAddress: null,
-  perAddress: null,
-  birthDate: null,
-  fathersName: null,
-  bloodGroup: null,
-  religion: null,
-  mobileNoPerson: null,
-  mobileNoHome: null,
+  ...WITHHELD_PERSONAL_DETAILS,
 };
 
 async function wait(ms: number) {
