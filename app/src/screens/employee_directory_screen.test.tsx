@@ -130,22 +130,22 @@ describe('search', () => {
     expect(server.queries()).toEqual([{ page: 1 }]);
 
     // Erased back to two letters before the delay ran out: nothing goes out. On a machine too
-    // busy to erase within the delay, the search may go out, but never before the delay.
+    // busy to erase within the delay, the first search has gone out (never before the delay),
+    // and its results stay when the text is back to two letters.
     let typedAt = performance.now();
     typeSearch('ann');
     await pause(150);
     const erasedInTime = performance.now() - typedAt < SEARCH_DELAY_MS;
     typeSearch('an');
     await pause(400);
-    if (erasedInTime) expect(server.queries()).toEqual([{ page: 1 }]);
-    else expect(server.arrivals.slice(1).every((at) => at - typedAt >= SEARCH_DELAY_MS - 5)).toBe(true);
-    const before = server.queries().length;
-
-    typedAt = performance.now();
-    typeSearch('ann');
-    await waitFor(() => expect(server.queries().slice(before)).toEqual([{ page: 1, name: 'ann' }]));
+    if (erasedInTime) {
+      expect(server.queries()).toEqual([{ page: 1 }]);
+      typedAt = performance.now();
+      typeSearch('ann');
+    }
+    await waitFor(() => expect(server.queries()).toEqual([{ page: 1 }, { page: 1, name: 'ann' }]));
     // The search waited for the delay after the third letter (timers may run late, never early).
-    expect(server.arrivals.at(-1)! - typedAt).toBeGreaterThanOrEqual(SEARCH_DELAY_MS - 5);
+    expect(server.arrivals[1]! - typedAt).toBeGreaterThanOrEqual(SEARCH_DELAY_MS - 5);
     await waitFor(() => expect(shown('Karim Hossain')).toBe(false));
     expect(screen.getByText('Annika Das')).toBeTruthy();
 
