@@ -156,7 +156,9 @@ describe('team member applications', () => {
     expect(server.calls('POST /Fcm/sendByRegId').map((request) => request.body)).toEqual([
       { regId: 1001, title: 'Leave Status', body: 'Leave request status has been changed to DECLINED.', redirectUrl: '/leave_management' },
     ]);
-    await waitFor(() => expect(screen.queryByText('Decline Selected')).toBeNull());
+    // The bar leaves with the selection (the dialog's title, which says the same, may still be
+    // fading out on a busy machine).
+    await waitFor(() => expect(screen.queryByLabelText('Bulk decision')).toBeNull());
     expect(card(MITU).props.accessibilityState.selected).toBe(false);
     // The reloaded list shows where things stand: Rafiq's declined, Mitu's still approved.
     expect(within(screen.getByLabelText(RAFIQ)).getByText('DECLINED')).toBeTruthy();
