@@ -1,5 +1,5 @@
 // Ad-hoc look at screens in both themes and widths (not a test):
-//   npx tsx e2e/look.ts [employee] [menu entry[>button>...] ...]   → /tmp/look-<entry>-<mode>-<width>.png
+//   npx tsx e2e/look.ts [employee] [menu entry[>button>...] ...]   → $LOOK_DIR (default /tmp)/look-<entry>-<mode>-<width>.png
 // "Missing Punch>Apply" opens the menu entry, then presses its first "Apply" button;
 // "@Transport>Transport Today" starts from the shell's "Transport" page instead of the menu.
 import { launchBrowser, startServer } from './harness';
@@ -8,6 +8,8 @@ import { closeAlert, signIn } from './app_driver';
 const [employee = '1001', ...entries] = process.argv.slice(2);
 const server = await startServer();
 const browser = await launchBrowser();
+// LOOK_DIR keeps one worktree's pictures apart from another's.
+const lookDir = process.env.LOOK_DIR ?? '/tmp';
 const fileName = (text: string) => text.toLowerCase().replace(/[^a-z0-9]+/g, '-');
 try {
   for (const width of [390, 800]) {
@@ -20,7 +22,7 @@ try {
       await signIn(page, server, employee, 'demo1234');
       await closeAlert(page);
       await page.waitForTimeout(500);
-      if (entries.length === 0) await page.screenshot({ path: `/tmp/look-home-${mode}-${width}.png` });
+      if (entries.length === 0) await page.screenshot({ path: `${lookDir}/look-home-${mode}-${width}.png` });
       for (const entry of entries) {
         const [menuEntry, ...buttons] = entry.split('>');
         if (menuEntry!.startsWith('@')) {
@@ -34,7 +36,7 @@ try {
           await page.getByRole(button.startsWith('tab:') ? 'tab' : 'button', { name: button.replace(/^tab:/, ''), exact: true }).first().click();
           await page.waitForTimeout(1500);
         }
-        await page.screenshot({ path: `/tmp/look-${fileName(entry)}-${mode}-${width}.png` });
+        await page.screenshot({ path: `${lookDir}/look-${fileName(entry)}-${mode}-${width}.png` });
         const pushed = buttons.filter((button) => !button.startsWith('tab:')).length + (menuEntry!.startsWith('@') ? -1 : 0);
         for (let back = pushed; back >= 0; back--) {
           await page.getByRole('button', { name: 'Back', exact: true }).last().click();
