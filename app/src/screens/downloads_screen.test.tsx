@@ -195,7 +195,7 @@ describe('downloading', () => {
     noticesServer();
     downloadsControl.set({ keptBy });
     await open();
-    expect(screen.queryByText(/^Downloaded files are saved in your browser's downloads\. This page cannot list them after it is reloaded/) !== null).toBe(noteShown);
+    expect(screen.queryByText(/^Files you download are saved in your browser's downloads\. This page cannot list them after a reload/) !== null).toBe(noteShown);
 
     fireEvent.press(screen.getByLabelText('Download Leave form'));
     expect(await screen.findByText(announced)).toBeTruthy();

@@ -36,7 +36,7 @@ export function downloadedText(name: string, folder: string, keptBy: DownloadKee
 
 /** In a browser: where the files went, since the page cannot show them again after a reload. */
 const BROWSER_KEEPS_FILES =
-  "Downloaded files are saved in your browser's downloads. This page cannot list them after it is reloaded: open them from your browser's downloads.";
+  "Files you download are saved in your browser's downloads. This page cannot list them after a reload; open them from there.";
 
 function BrowserDownloadsNote() {
   const theme = useAppTheme();
