@@ -1,7 +1,10 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
-import { newPage, type RunningServer, saveScreenshot, startServerAndBrowser, stopServerAndBrowser } from '../harness';
+import { readFileSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import type { Browser, Frame, Page } from 'playwright-core';
+import { PDFDocument } from 'pdf-lib';
+import { artifacts, newPage, type RunningServer, saveScreenshot, startServerAndBrowser, stopServerAndBrowser } from '../harness';
 import { apiSignIn, closeAlert, nameStartingWith, pressButton, seeText, signIn } from '../app_driver';
 
 let server: RunningServer;
@@ -41,6 +44,17 @@ const TARGET_TITLES: Record<string, string> = {
   '/missing_punch': 'Missing Punch',
   '/attendance': 'Remote Attendance',
 };
+
+/** The frame of the browser's own PDF viewer in a tab that shows a PDF, once it has come. */
+async function pdfViewerOf(tab: Page): Promise<Frame> {
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    const viewer = tab.frames().find((frame) => frame.url().startsWith('chrome-extension://'));
+    if (viewer) return viewer;
+    if (Date.now() > deadline) throw new Error(`No PDF viewer in the tab; its frames: ${tab.frames().map((frame) => frame.url()).join(', ')}`);
+    await tab.waitForEvent('framenavigated', { timeout: 1000 }).catch(() => undefined);
+  }
+}
 
 describe('notifications and notices', () => {
   test('the badge shows the unread count; an entry opens its target and is read; "clear all" empties the inbox and the badge', async () => {
@@ -137,9 +151,12 @@ describe('notifications and notices', () => {
     }
   });
 
-  test('a download shows its progress and ends with the snack bar and "OPEN"', async () => {
-    const files = (await api<NoticeJson[]>('/Notice')).filter((notice) => notice.type.toLowerCase() !== 'notice board' && notice.url !== '');
+  test('a download shows its progress, is saved by the browser as the file the server serves, and "OPEN" shows it in a new tab', async () => {
+    const files = (await api<NoticeJson[]>('/Notice')).filter((notice) => notice.type.toLowerCase() !== 'notice board' && notice.url.endsWith('.pdf'));
     const file = files[0]!;
+    const served = Buffer.from(await (await fetch(`${server.baseUrl}/api/Notice/file?fileName=${encodeURIComponent(file.url)}`, { headers: { Authorization: `Bearer ${token}` } })).arrayBuffer());
+    assert.equal(served.subarray(0, 4).toString('latin1'), '%PDF', `${file.url} is a PDF`);
+
     const { context, page } = await newPage(browser, { width: 390, height: 900 });
     try {
       // Slow the file down a little so the progress dialog can be seen.
@@ -151,12 +168,62 @@ describe('notifications and notices', () => {
       await closeAlert(page);
       await page.getByRole('tab', { name: 'Applications' }).click();
       await page.getByRole('button', { name: 'Downloads', exact: true }).click();
+      // A browser keeps the files in its own downloads; the screen says where they went.
+      await seeText(page, /^Files you download are saved in your browser's downloads\. This page cannot list them after a reload/);
+
+      const saved = page.waitForEvent('download');
       await page.getByRole('button', { name: nameStartingWith(`Download ${file.title}`) }).click();
       await seeText(page, 'Downloading...');
       await saveScreenshot(page, 'download-progress-light-390');
-      await seeText(page, new RegExp(`^${file.url.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} downloaded to `));
-      await pressButton(page, 'OPEN');
+      const download = await saved;
+      assert.equal(download.suggestedFilename(), file.url);
+      const bytes = readFileSync(await download.path());
+      assert.equal(bytes.subarray(0, 4).toString('latin1'), '%PDF');
+      assert.equal(bytes.length, served.length);
+      assert.ok(bytes.equals(served), 'the saved file holds the bytes the server serves');
+      await seeText(page, `${file.url} saved to your downloads`);
       await saveScreenshot(page, 'download-done-light-390');
+
+      const opened = context.waitForEvent('page');
+      await pressButton(page, 'OPEN');
+      const tab = await opened;
+      await tab.waitForLoadState();
+      assert.ok(tab.url().startsWith(`blob:${server.baseUrl}/`), `the tab shows the saved file (${tab.url()})`);
+      assert.equal(await tab.evaluate(() => document.contentType), 'application/pdf');
+      // A desktop browser's tab is as wide as its window; there the PDF viewer's toolbar shows the
+      // document's own title and its number of pages.
+      await tab.setViewportSize({ width: 1000, height: 900 });
+      const pdf = await PDFDocument.load(served, { updateMetadata: false });
+      const title = pdf.getTitle();
+      assert.ok(title, 'the served PDF names its title');
+      const viewer = await pdfViewerOf(tab);
+      await viewer.getByText(title, { exact: true }).waitFor({ timeout: 10_000 });
+      assert.equal((await viewer.locator('#pagelength').innerText()).trim(), String(pdf.getPageCount()));
+      await tab.screenshot({ path: path.join(artifacts, 'download-opened.png') });
+      await tab.close();
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a file the server no longer has ends in "Failed to download file!" and nothing is saved', async () => {
+    const file = (await api<NoticeJson[]>('/Notice')).find((notice) => notice.type.toLowerCase() !== 'notice board' && notice.url.endsWith('.txt'))!;
+    rmSync(path.join(server.dataDir, 'notices', file.url));
+
+    const { context, page } = await newPage(browser, { width: 800, height: 900 });
+    try {
+      const downloads: string[] = [];
+      page.on('download', (download) => downloads.push(download.suggestedFilename()));
+      await signIn(page, server, '1001', 'demo1234');
+      await closeAlert(page);
+      await page.getByRole('tab', { name: 'Applications' }).click();
+      await page.getByRole('button', { name: 'Downloads', exact: true }).click();
+      await page.getByRole('button', { name: nameStartingWith(`Download ${file.title}`) }).click();
+      await seeText(page, 'Failed to download file!');
+      // The server's own answer stays out of sight.
+      assert.equal(await page.getByText('File not found').count(), 0);
+      assert.deepEqual(downloads, []);
+      await saveScreenshot(page, 'download-failed-light-800');
     } finally {
       await context.close();
     }

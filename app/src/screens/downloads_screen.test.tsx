@@ -188,6 +188,21 @@ describe('downloading', () => {
     expect(downloadsControl.downloads).toHaveLength(0);
   });
 
+  test.each([
+    ['the device folder (Android)', 'app', `Leave form.pdf downloaded to ${FOLDER}`, false],
+    ["the browser's downloads (web)", 'browser', 'Leave form.pdf saved to your downloads', true],
+  ] as const)('a file kept in %s (%s) is announced as "%s"; OPEN opens it', async (_place, keptBy, announced, noteShown) => {
+    noticesServer();
+    downloadsControl.set({ keptBy });
+    await open();
+    expect(screen.queryByText(/^Files you download are saved in your browser's downloads\. This page cannot list them after a reload/) !== null).toBe(noteShown);
+
+    fireEvent.press(screen.getByLabelText('Download Leave form'));
+    expect(await screen.findByText(announced)).toBeTruthy();
+    fireEvent.press(screen.getByText('OPEN'));
+    await waitFor(() => expect(downloadsControl.opened).toEqual([`${FOLDER}/Leave form.pdf`]));
+  });
+
   test('OPEN on a file removed in the meantime only reports it on the console', async () => {
     noticesServer();
     await open();

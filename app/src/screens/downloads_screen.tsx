@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { MaterialIcons } from '@expo/vector-icons';
+import { ActivityIndicator, Text } from 'react-native-paper';
 import { downloadProgress, nextPercentage } from '../helper/download_progress';
 import { plainFileName } from '../helper/file_names';
 import { openDownloadedFile } from '../helper/open_file_location';
@@ -11,6 +12,7 @@ import type { Notice } from '../models/notice';
 import type { ScreenProps } from '../navigation/root_stack_params';
 import { secondaryPages } from '../navigation/secondary_pages';
 import { downloads } from '../platform/downloads';
+import type { DownloadKeeper } from '../platform/downloads/types';
 import { NoticeService, noticeFileUrl } from '../services/notice_service';
 import { MD2Colors, withOpacity } from '../theme/colors';
 import { useAppTheme } from '../theme/use_app_theme';
@@ -25,6 +27,26 @@ const FAILURE_MS = 4000;
 /** The published files: every notice that is not a notice-board notice, in the server's order. */
 function downloadableFiles(notices: Notice[]): Notice[] {
   return notices.filter((notice) => notice.type.toLowerCase() !== 'notice board');
+}
+
+/** What the snack bar says when a file has been saved. */
+export function downloadedText(name: string, folder: string, keptBy: DownloadKeeper): string {
+  return keptBy === 'browser' ? `${name} saved to your downloads` : `${name} downloaded to ${folder}`;
+}
+
+/** In a browser: where the files went, since the page cannot show them again after a reload. */
+const BROWSER_KEEPS_FILES =
+  "Files you download are saved in your browser's downloads. This page cannot list them after a reload; open them from there.";
+
+function BrowserDownloadsNote() {
+  const theme = useAppTheme();
+  const colour = withOpacity(theme.colors.onSurface, 0.75);
+  return (
+    <View style={[styles.note, { backgroundColor: theme.dark ? withOpacity(MD2Colors.white, 0.06) : MD2Colors.blue50 }]}>
+      <MaterialIcons name="info-outline" size={20} color={theme.dark ? MD2Colors.blue200 : MD2Colors.blue800} />
+      <Text style={[styles.noteText, { color: colour }]}>{BROWSER_KEEPS_FILES}</Text>
+    </View>
+  );
 }
 
 /** The company's published files, each saved to the device with a progress dialog and then opened. */
@@ -51,7 +73,7 @@ export function DownloadsScreen({ navigation }: ScreenProps<'DownloadsScreen'>) 
       );
       if (!mounted.current) return;
       setDownloading(false);
-      showSnackBar(`${name} downloaded to ${folder}`, {
+      showSnackBar(downloadedText(name, folder, downloads.keptBy), {
         background: MD2Colors.grey900,
         action: { label: 'OPEN', colour: MD2Colors.blue500, onPress: () => void openDownloadedFile(path) },
       });
@@ -106,6 +128,7 @@ export function DownloadsScreen({ navigation }: ScreenProps<'DownloadsScreen'>) 
   return (
     <View style={[styles.page, { backgroundColor: theme.kestrin.pageBackground }]}>
       <AppBar title="Downloads" onBack={() => navigation.goBack()} />
+      {downloads.keptBy === 'browser' && <BrowserDownloadsNote />}
       <View style={styles.page}>{body}</View>
       <SecondaryBottomBar initialIndex={0} pages={secondaryPages({ directoryEmbedded: false, slot2: 'transportEmbedded' })} />
       <DownloadProgressDialog visible={downloading} />
@@ -117,4 +140,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   divider: { height: StyleSheet.hairlineWidth * 2 },
+  note: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingHorizontal: 16, paddingVertical: 12 },
+  noteText: { flex: 1, fontSize: 14, lineHeight: 20 },
 });

@@ -18,6 +18,7 @@ function fileAt(path: string): File {
 }
 
 export const downloads = {
+  keptBy: 'app',
   async storageFolder() {
     // The app's own files folder: no storage permission is needed, and the module's file provider
     // can hand its files to a viewer.

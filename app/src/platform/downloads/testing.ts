@@ -1,4 +1,4 @@
-import type { Downloads, OpenResult } from './types';
+import type { DownloadKeeper, Downloads, OpenResult } from './types';
 
 export interface DownloadCall {
   url: string;
@@ -14,6 +14,8 @@ export interface HeldDownload extends DownloadCall {
 }
 
 interface FakeState {
+  /** Who keeps the files: the app in the device's folder (Android), or the browser (the web app). */
+  keptBy: DownloadKeeper;
   /** The folder the device offers; undefined for a device without one. */
   folder: string | undefined;
   /** The progress reports every download makes before it ends on its own. */
@@ -27,6 +29,7 @@ interface FakeState {
 }
 
 const initial = (): FakeState => ({
+  keptBy: 'app',
   folder: '/data/user/0/com.torvella.kestrin/files/Downloads',
   reports: [],
   failWith: undefined,
@@ -41,6 +44,9 @@ let opened: string[] = [];
 let held: HeldDownload[] = [];
 
 export const downloads = {
+  get keptBy() {
+    return state.keptBy;
+  },
   async storageFolder() {
     return state.folder;
   },
