@@ -336,8 +336,9 @@ export function seedDemoAttendance(db: Db, now: Date): { jobCardDays: number; le
   const today = companyDate(now);
   const employees = db.prepare('SELECT regId, department, joiningDate FROM employees ORDER BY regId').all() as AttendanceEmployee[];
   const insertLeave = db.prepare(
-    `INSERT INTO leave_balances (regId, year, leaveTypeId, leaveType, total, enjoy)
-     VALUES (@regId, @year, @leaveTypeId, @leaveType, @total, @enjoy)`,
+    // The seed's year starts the company's leave years: nothing carries into it.
+    `INSERT INTO leave_balances (regId, year, leaveTypeId, leaveType, total, enjoy, carriedIn)
+     VALUES (@regId, @year, @leaveTypeId, @leaveType, @total, @enjoy, 0)`,
   );
   const insertDay = jobCardDayInserter(db);
   const readDays = db.prepare('SELECT prDate, status FROM job_card_days WHERE regId = ?');
