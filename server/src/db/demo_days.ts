@@ -72,6 +72,8 @@ function companyInstant(date: string, minute: number): Date {
 export function fillDemoDays(db: Db, now: Date): DemoDaysFilled {
   if (!isDemoCompany(db)) return NOTHING;
   const today = companyDate(now);
+  const last = filledThrough(db);
+  if (last === null || last >= today) return { ...NOTHING, pools: ensureTodayPools(db, now) };
   const employees = db.prepare('SELECT regId, department, joiningDate FROM employees ORDER BY regId').all() as AttendanceEmployee[];
   const insertDay = jobCardDayInserter(db);
   const dayExists = db.prepare('SELECT EXISTS (SELECT 1 FROM job_card_days WHERE regId = ? AND prDate = ?)').pluck();
@@ -122,11 +124,8 @@ export function fillDemoDays(db: Db, now: Date): DemoDaysFilled {
     return true;
   });
 
-  const through = filledThrough(db);
-  if (through !== null) {
-    for (let date = addDays(through, 1); date <= today; date = addDays(date, 1)) {
-      if (fillDay.immediate(date)) filled.days++;
-    }
+  for (let date = addDays(last, 1); date <= today; date = addDays(date, 1)) {
+    if (fillDay.immediate(date)) filled.days++;
   }
   filled.pools = ensureTodayPools(db, now);
   return filled;
