@@ -1,4 +1,5 @@
 // npm run bench: every benchmark in turn, each printing its figure last.
+import { benchDayFill } from './day_fill';
 import { benchDirectory } from './directory';
 import { benchHubFlood } from './hub_flood';
 import { benchPresence } from './presence';
@@ -11,6 +12,7 @@ const benchmarks: [string, () => Promise<string>][] = [
   ['server start-up', benchStartup],
   ['presence under load', benchPresence],
   ['people directory and organisation chart', benchDirectory],
+  ['demo day fill', benchDayFill],
   ['seat fan-out', benchSeatFanout],
   ['seat race', benchSeatRace],
   ['hub flood', benchHubFlood],

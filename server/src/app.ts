@@ -209,8 +209,8 @@ function frameworkError(error: FastifyError, request: FastifyRequest, reply: Fas
  */
 export function buildApp(options: BuildAppOptions): FastifyInstance {
   const { settings, db } = options;
-  const outbox = options.outbox ?? new SmsOutbox();
   const clock = options.clock ?? systemClock;
+  const outbox = options.outbox ?? new SmsOutbox({ now: clock });
   // Read before anything else: a credentials file that cannot be used stops start-up
   // rather than failing the first push.
   const account = settings.fcmCredentials === null ? null : readServiceAccount(settings.fcmCredentials);

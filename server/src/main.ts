@@ -2,10 +2,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { buildApp } from './app';
 import { adminTokenPath, removeAdminToken, writeAdminToken } from './auth/admin_token';
+import { startedClock, systemClock } from './clock';
 import { DATABASE_FILE, migrate, openDatabase, type Db } from './db/database';
+import { isDemoCompany, keepDemoCompanyAlive, type DemoDaysFilled } from './db/demo_days';
 import { seedDemoNotices } from './db/notice_seed';
 import { DEMO_STAFF_ID, hasEmployees, seedDemoActivity, seedDemoCompany } from './db/seed';
-import { ensureTodayPools } from './db/transport_seed';
 import { loadSettings, SettingsError, type Settings } from './settings';
 import { TlsFilesError } from './tls';
 
@@ -93,19 +94,25 @@ async function main(): Promise<void> {
   prepareDataFolder(settings.dataDir);
   const db = openDataBase(path.join(settings.dataDir, DATABASE_FILE));
 
-  if (!hasEmployees(db)) {
+  const clock = settings.clockStart ? startedClock(settings.clockStart) : systemClock;
+  if (settings.clockStart) console.log(`The clock starts at ${settings.clockStart.toISOString()} (KESTRIN_CLOCK_START)`);
+
+  // Demo mode is dev mode: only there is an empty database given the demo company, and only
+  // there does a demo company live on. Elsewhere the company comes from the operators.
+  if (settings.dev && !hasEmployees(db)) {
     const started = performance.now();
     const seeded = await seedDemoCompany(db, {
       employees: settings.seedEmployees,
       password: settings.demoPassword,
       dataDir: settings.dataDir,
+      now: clock(),
     });
     const ms = Math.round(performance.now() - started);
     console.log(`Seeded the demo company: ${seeded.employees} employees, ${seeded.pictures} pictures (${ms} ms)`);
-  } else {
+  } else if (settings.dev && isDemoCompany(db)) {
     // A database from before some demo data existed gets that data now.
-    const added = seedDemoActivity(db, new Date());
-    const notices = await seedDemoNotices(db, settings.dataDir, new Date());
+    const added = seedDemoActivity(db, clock());
+    const notices = await seedDemoNotices(db, settings.dataDir, clock());
     const parts = [
       [added.notifications, 'notifications'],
       [added.jobCardDays, 'job-card days'],
@@ -118,14 +125,23 @@ async function main(): Promise<void> {
       [notices.files, 'notice files'],
     ].filter(([count]) => Number(count) > 0);
     if (parts.length > 0) console.log(`Seeded demo data: ${parts.map(([count, what]) => `${count} ${what}`).join(', ')}`);
+  } else if (!hasEmployees(db)) {
+    console.log('No employees yet: this server starts with an empty company (demo mode, KESTRIN_DEV=1, seeds one)');
   }
 
-  // Today's buses are laid out now rather than by the first request of the day.
-  ensureTodayPools(db, new Date());
+  // The demo company's days go on at start and at each company midnight: attendance,
+  // notifications and today's buses (db/demo_days.ts).
+  const demo = settings.dev && isDemoCompany(db);
+  const stopDemoDays = demo
+    ? keepDemoCompanyAlive(db, clock, (filled: DemoDaysFilled) => {
+      if (filled.days === 0) return;
+      console.log(`Demo company: filled ${filled.days} day(s), ${filled.jobCardDays} job-card days, ${filled.notifications} notifications`);
+    })
+    : () => {};
 
   let app: ReturnType<typeof buildApp>;
   try {
-    app = buildApp({ settings, db, logger: true });
+    app = buildApp({ settings, db, logger: true, clock });
   } catch (error) {
     if (!(error instanceof TlsFilesError)) throw error;
     db.close();
@@ -143,6 +159,7 @@ async function main(): Promise<void> {
     }
     stopping = true;
     console.log(`${signal}: stopping`);
+    stopDemoDays();
     app
       .close()
       .then(() => {
@@ -187,8 +204,10 @@ async function main(): Promise<void> {
   console.log(`Kestrin is running at ${scheme}://localhost:${port}/`);
   // The one secret this server prints on purpose: the seeded employees' shared demo
   // password, which the operator set (or left at its documented default) to sign in with.
-  // eslint-disable-next-line no-restricted-syntax -- demo sign-in help, not a user's secret
-  console.log(`Sign in as employee ID ${DEMO_STAFF_ID} with the password ${settings.demoPassword}`);
+  if (demo) {
+    // eslint-disable-next-line no-restricted-syntax -- demo sign-in help, not a user's secret
+    console.log(`Sign in as employee ID ${DEMO_STAFF_ID} with the password ${settings.demoPassword}`);
+  }
   if (settings.dev) console.log(`Dev outbox (sign-in codes): ${scheme}://localhost:${port}/dev/outbox`);
   console.log(`Data: ${settings.dataDir}`);
   console.log('');

@@ -10,8 +10,16 @@ export interface Settings {
   host: string;
   /** KESTRIN_DATA_DIR, absolute: the database, pictures and notice files. */
   dataDir: string;
-  /** KESTRIN_DEV: the dev outbox. */
+  /**
+   * KESTRIN_DEV: dev (demo) mode: the demo company seeded into an empty database and kept
+   * alive day by day, the dev outbox, KESTRIN_CLOCK_START.
+   */
   dev: boolean;
+  /**
+   * KESTRIN_CLOCK_START, dev mode only: the instant the server's clock starts at, moving on
+   * from there (to try a midnight or a year's end); null runs on the machine's time.
+   */
+  clockStart: Date | null;
   /** KESTRIN_DEMO_PASSWORD: the password of every seeded employee. */
   demoPassword: string;
   /** KESTRIN_SEED_EMPLOYEES: the size of the seeded company. */
@@ -131,6 +139,31 @@ function readTrustProxy(env: Environment): Settings['trustProxy'] {
   return entries;
 }
 
+const INSTANT = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,3})?)?(Z|[+-](\d{2}):(\d{2}))$/;
+
+/** An ISO 8601 date-time with its offset ("2026-12-31T23:58:00+06:00"), checked field by field. */
+export function readInstant(text: string): Date | null {
+  const match = INSTANT.exec(text);
+  if (!match) return null;
+  const [, y, mo, d, h, mi, se = '0', , oh = '0', om = '0'] = match;
+  const day = new Date(Date.UTC(Number(y), Number(mo) - 1, Number(d)));
+  if (day.getUTCFullYear() !== Number(y) || day.getUTCMonth() !== Number(mo) - 1 || day.getUTCDate() !== Number(d)) return null;
+  if (Number(h) > 23 || Number(mi) > 59 || Number(se) > 59 || Number(oh) > 14 || Number(om) > 59) return null;
+  const instant = new Date(text);
+  return Number.isNaN(instant.getTime()) ? null : instant;
+}
+
+function readClockStart(env: Environment, dev: boolean): Date | null {
+  const text = read(env, 'KESTRIN_CLOCK_START');
+  if (text === undefined) return null;
+  if (!dev) throw new SettingsError('KESTRIN_CLOCK_START is for dev mode only: set KESTRIN_DEV=1 with it, or unset it');
+  const start = readInstant(text);
+  if (!start) {
+    throw new SettingsError(`KESTRIN_CLOCK_START must be an ISO date and time with its offset, such as 2026-12-31T23:58:00+06:00, got "${text}"`);
+  }
+  return start;
+}
+
 function readTls(env: Environment, cwd: string): Settings['tls'] {
   const cert = read(env, 'KESTRIN_TLS_CERT');
   const key = read(env, 'KESTRIN_TLS_KEY');
@@ -150,13 +183,15 @@ export function loadSettings(env: Environment = process.env, cwd: string = proce
   if (demoPassword.length === 0) throw new SettingsError('KESTRIN_DEMO_PASSWORD must not be empty');
 
   const fcm = read(env, 'KESTRIN_FCM_CREDENTIALS');
+  const dev = readFlag(env, 'KESTRIN_DEV');
 
   return {
     // 0 asks the system for a free port (tests); 65535 is the highest there is.
     port: readInteger(env, 'PORT', 5252, 0, 65535),
     host,
     dataDir: readPath(env, 'KESTRIN_DATA_DIR', 'data', cwd),
-    dev: readFlag(env, 'KESTRIN_DEV'),
+    dev,
+    clockStart: readClockStart(env, dev),
     demoPassword,
     seedEmployees: readInteger(env, 'KESTRIN_SEED_EMPLOYEES', 300, SEED_EMPLOYEES_MIN, SEED_EMPLOYEES_MAX),
     fcmCredentials: fcm === undefined ? null : path.resolve(cwd, fcm),

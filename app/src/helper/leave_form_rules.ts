@@ -28,6 +28,14 @@ export interface FormDates {
 
 export type DateField = 'start' | 'end';
 
+/**
+ * The leave year whose balances the form shows and the server checks: the year of the chosen
+ * dates (an application stays within one year; the start date decides), else this year.
+ */
+export function leaveYearOf(dates: FormDates, today: Date): number {
+  return (dates.startDate ?? dates.endDate ?? today).getFullYear();
+}
+
 /** The days the picker offers: 1 January 2000 up to a year after today. */
 export function pickerRange(today: Date): { startDate: Date; endDate: Date } {
   return { startDate: new Date(2000, 0, 1), endDate: addDays(startOfDay(today), 365) };

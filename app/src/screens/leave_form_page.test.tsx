@@ -119,6 +119,30 @@ describe('the form', () => {
     expect(screen.queryByText('Select end date')).toBeNull();
   });
 
+  test('the balances are those of the year the chosen dates fall in', async () => {
+    setClock(() => new Date(2026, 11, 20, 9, 30));
+    const server = leaveServer({
+      'GET /EmployeeLeaveSummary/1001/2027': { json: [{ leaveType: 'CL', total: 10, enjoy: 0, balance: 10 }, { leaveType: 'EL', total: 18, enjoy: 0, balance: 16 }] },
+    });
+    // Opened on a January day in December: January's year is read and shown.
+    openForm({ endDate: new Date(2027, 0, 5) });
+    await screen.findByLabelText('Earned Leave');
+    await press('Earned Leave');
+    expect(screen.getByLabelText('Leave balance')).toHaveTextContent('16.0 / 18.0');
+    expect(screen.getByText('Balances for 2027')).toBeTruthy();
+    expect(server.calls('GET /EmployeeLeaveSummary/1001/2026')).toHaveLength(0);
+
+    // A start date in December moves the form to this year's balances; the chosen type stays.
+    await press('Start Date, Select start date');
+    await act(async () => {
+      fireEvent.press(screen.getByText('Save'));
+    });
+    await waitFor(() => expect(screen.getByLabelText('Leave balance')).toHaveTextContent('20.0 / 20.0'));
+    expect(screen.queryByText('Balances for 2027')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Start Date, Dec 20, 2026' })).toBeTruthy();
+    expect(server.calls('GET /EmployeeLeaveSummary/1001/2026')).toHaveLength(1);
+  });
+
   test('a failed summary shows only its text', async () => {
     leaveServer({ 'GET /EmployeeLeaveSummary/1001/2026': { status: 500, text: '' } });
     openForm();

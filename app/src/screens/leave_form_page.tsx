@@ -18,6 +18,7 @@ import {
   HALF_DAY,
   isFormValid,
   leaveDays,
+  leaveYearOf,
   offeredLeaveTypes,
   pickerOpeningDate,
   pickerRange,
@@ -83,20 +84,32 @@ export function LeaveFormPage({ route, navigation }: ScreenProps<'LeaveFormPage'
   const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(closeTimer.current), []);
 
+  // The balances are those of the year the chosen dates fall in: in December a January
+  // application shows and is checked against January's year.
+  const summaryYear = leaveYearOf(dates, now());
+  const summaryRequest = useRef(0);
   useEffect(() => {
+    const asked = ++summaryRequest.current;
     const _fetchLeaveSummary = async () => {
       setError(undefined);
-      setLoadingSummary(true);
       try {
-        const summary = await new EmployeeLeaveEnjoySummaryServices().getEmployeeLeaveSummary(String(employee.regId), now().getFullYear());
-        if (mounted.current) setTotals(leaveTotals(summary));
+        const summary = await new EmployeeLeaveEnjoySummaryServices().getEmployeeLeaveSummary(String(employee.regId), summaryYear);
+        // A later year asked for since: its answer is the one to show.
+        if (!mounted.current || asked !== summaryRequest.current) return;
+        const next = leaveTotals(summary);
+        setTotals(next);
+        setLeaveType((chosen) => (chosen && next.total.has(chosen) ? chosen : undefined));
       } catch (failure) {
         console.log('Error fetching leave summary: ', failure);
-        if (mounted.current) setError(SUMMARY_FAILED);
+        if (mounted.current && asked === summaryRequest.current) setError(SUMMARY_FAILED);
       } finally {
-        if (mounted.current) setLoadingSummary(false);
+        if (mounted.current && asked === summaryRequest.current) setLoadingSummary(false);
       }
     };
+    void _fetchLeaveSummary();
+  }, [employee, mounted, summaryYear]);
+
+  useEffect(() => {
     const _fetchSupervisor = async () => {
       setLoadingSupervisor(true);
       try {
@@ -123,7 +136,6 @@ export function LeaveFormPage({ route, navigation }: ScreenProps<'LeaveFormPage'
         if (mounted.current) setLoadingColleagues(false);
       }
     };
-    void _fetchLeaveSummary();
     void _fetchSupervisor();
     void _fetchDepartmentEmployees();
   }, [employee, mounted]);
@@ -284,6 +296,10 @@ export function LeaveFormPage({ route, navigation }: ScreenProps<'LeaveFormPage'
               </Chip>
             ))}
           </View>
+
+          {summaryYear !== now().getFullYear() && (
+            <Text style={{ color: muted }} accessibilityLabel={`Balances for ${summaryYear}`}>{`Balances for ${summaryYear}`}</Text>
+          )}
 
           {leaveType && (
             <View style={styles.dayPartRow}>

@@ -155,7 +155,7 @@ function shiftOf(employee: AttendanceEmployee): Shift {
   return FLOOR_DEPARTMENTS.has(employee.department) ? FLOOR_SHIFT : OFFICE_SHIFT;
 }
 
-function isWorkingDate(date: string): boolean {
+export function isWorkingDate(date: string): boolean {
   return weekday(date) !== FRIDAY && !isHoliday(date);
 }
 
@@ -181,6 +181,34 @@ function demoDay(employee: AttendanceEmployee, date: string, shift: Shift): JobC
       return withMissingPunch(day, random.chance(0.5) ? 'in' : 'out', status);
     }
   }
+}
+
+/**
+ * A day the demo company lives after its seed (db/demo_days.ts), drawn like the seed's days
+ * but without what would need other records to agree: a leave draw is a day at work (no
+ * balance counts it), a draw of an applied-for missing punch a plain missing punch (no
+ * application stands for it). `off` makes a working day absent (a day the employee applied
+ * to take off), `missingPunch` makes it miss a punch.
+ */
+export function demoFilledDay(
+  employee: AttendanceEmployee,
+  date: string,
+  { off = false, missingPunch = false }: { off?: boolean; missingPunch?: boolean } = {},
+): JobCardDay | null {
+  if (employee.joiningDate !== null && date < employee.joiningDate) return null;
+  const shift = shiftOf(employee);
+  const day = demoDay(employee, date, shift);
+  if (!isWorkingDate(date)) return day;
+  if (off) return offDay(employee.regId, date, DAY_STATUS.absent, shift);
+  const random = new SeededRandom(mix(employee.regId, dayNumber(date), 3));
+  if (missingPunch && day.status !== DAY_STATUS.missingPunch) {
+    return withMissingPunch(workedDay(employee.regId, date, shift, random, false), random.chance(0.5) ? 'in' : 'out', DAY_STATUS.missingPunch);
+  }
+  if (day.status === DAY_STATUS.pending) return { ...day, status: DAY_STATUS.missingPunch };
+  if ((LEAVE_KINDS as readonly (readonly [DayStatus, number])[]).some(([status]) => status === day.status)) {
+    return workedDay(employee.regId, date, shift, random, false);
+  }
+  return day;
 }
 
 /**
@@ -336,8 +364,9 @@ export function seedDemoAttendance(db: Db, now: Date): { jobCardDays: number; le
   const today = companyDate(now);
   const employees = db.prepare('SELECT regId, department, joiningDate FROM employees ORDER BY regId').all() as AttendanceEmployee[];
   const insertLeave = db.prepare(
-    `INSERT INTO leave_balances (regId, year, leaveTypeId, leaveType, total, enjoy)
-     VALUES (@regId, @year, @leaveTypeId, @leaveType, @total, @enjoy)`,
+    // The seed's year starts the company's leave years: nothing carries into it.
+    `INSERT INTO leave_balances (regId, year, leaveTypeId, leaveType, total, enjoy, carriedIn)
+     VALUES (@regId, @year, @leaveTypeId, @leaveType, @total, @enjoy, 0)`,
   );
   const insertDay = jobCardDayInserter(db);
   const readDays = db.prepare('SELECT prDate, status FROM job_card_days WHERE regId = ?');

@@ -451,11 +451,14 @@ export async function seedDemoCompany(db: Db, options: SeedOptions): Promise<{ e
   const insert = db.prepare(
     `INSERT INTO employees (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
   );
+  const now = options.now ?? new Date();
   db.transaction(() => {
     for (const row of rows) insert.run({ ...row, password_hash: passwordHash });
-    seedDemoActivity(db, options.now ?? new Date());
+    seedDemoActivity(db, now);
+    // Marks the company as the demo's: a dev-mode server fills its days from here on.
+    db.prepare('INSERT OR IGNORE INTO demo_company (id, seededAt, filledThrough) VALUES (1, ?, ?)').run(now.toISOString(), companyDate(now));
   })();
-  await seedDemoNotices(db, options.dataDir, options.now ?? new Date());
+  await seedDemoNotices(db, options.dataDir, now);
   return { employees: rows.length, pictures };
 }
 
@@ -471,7 +474,9 @@ interface DemoNotification {
 }
 
 // The inbox of the two demo sign-ins: something to read, something unread, a tap that
-// opens a screen and one that opens nothing.
+// opens a screen and one that opens nothing. The times are written as they stood on one
+// morning (INBOX_MORNING) and moved to the seed's clock, so the inbox is as fresh as the seed.
+const INBOX_MORNING = Date.parse('2025-03-05T08:00:00.000Z');
 const DEMO_NOTIFICATIONS: readonly DemoNotification[] = [
   {
     regId: DEMO_STAFF_ID, title: 'Leave Status', body: 'Leave request status has been changed to APPROVED.',
@@ -516,7 +521,7 @@ const DEMO_NOTIFICATIONS: readonly DemoNotification[] = [
  * employees exist (a database seeded before notifications were stored gets it on the
  * next start). Returns how many were stored.
  */
-export function seedDemoNotifications(db: Db): number {
+export function seedDemoNotifications(db: Db, now: Date = new Date()): number {
   const empty = db.prepare('SELECT NOT EXISTS (SELECT 1 FROM notifications)').pluck().get() === 1;
   const demoPeople = db
     .prepare('SELECT COUNT(*) FROM employees WHERE regId IN (?, ?)')
@@ -528,7 +533,10 @@ export function seedDemoNotifications(db: Db): number {
      VALUES (@regId, @title, @body, @redirectUrl, @senderRegId, @createdAt, @isRead)`,
   );
   db.transaction(() => {
-    for (const n of DEMO_NOTIFICATIONS) insert.run({ ...n, isRead: n.isRead ? 1 : 0 });
+    for (const n of DEMO_NOTIFICATIONS) {
+      const createdAt = new Date(now.getTime() - (INBOX_MORNING - Date.parse(n.createdAt))).toISOString();
+      insert.run({ ...n, createdAt, isRead: n.isRead ? 1 : 0 });
+    }
   })();
   return DEMO_NOTIFICATIONS.length;
 }
@@ -579,7 +587,7 @@ export interface DemoActivity {
  */
 export function seedDemoActivity(db: Db, now: Date): DemoActivity {
   return db.transaction(() => ({
-    notifications: seedDemoNotifications(db),
+    notifications: seedDemoNotifications(db, now),
     ...seedDemoAttendance(db, now),
     announcements: seedDemoAnnouncement(db, now),
     // After the attendance: applications stand for job-card days.

@@ -3,6 +3,7 @@ import { requireAttendanceReader, requireSelf } from '../auth/access';
 import { companyDate, localMidnightText, MONTH_NAMES } from '../company_time';
 import { latestPunchedDays, missingPunchDays, monthAttendance } from '../db/job_card_days';
 import { leaveSummary } from '../db/leave_applications';
+import { ensureLeaveYears } from '../db/leave_years';
 import { HttpError } from '../errors';
 import { MONTH_QUERY, REG_ID_PARAMS, REG_ID_YEAR_PARAMS, type MonthQuery, type RegIdParams, type RegIdYearParams } from './schemas';
 
@@ -45,6 +46,8 @@ export const attendanceRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const { regId, year } = request.params;
       requireSelf(request, regId);
+      // This year's and next year's balances exist from the first time either can be asked about.
+      ensureLeaveYears(db, regId, companyDate(app.clock()));
       // "balance" is what is left after the days taken and those pending a decision, the same
       // figure a new application is checked against.
       const rows = leaveSummary(db, regId, year).map(({ leaveType, total, enjoy, balance }) => ({ leaveType, total, enjoy, balance }));

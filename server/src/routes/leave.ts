@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { FORBIDDEN, requireSelf, signedIn } from '../auth/access';
-import { companyLocalText, dayMonthYear, dayNumber, localMidnightText, readLocalDateTime } from '../company_time';
+import { companyDate, companyLocalText, dayMonthYear, dayNumber, localMidnightText, readLocalDateTime } from '../company_time';
 import { findEmployee } from '../db/employee_row';
 import {
   cancelLeave,
@@ -19,6 +19,7 @@ import {
   type LeaveApplication,
   type LeaveEntryRow,
 } from '../db/leave_applications';
+import { ensureLeaveYears, leavePolicy, leavePolicyOf, leaveYearClosed, type LeavePolicy } from '../db/leave_years';
 import { HttpError } from '../errors';
 import { pushMessage } from '../push/message';
 import { storeNotification } from '../push/notifications';
@@ -38,8 +39,13 @@ const SHORT_TEXT = { type: 'string', maxLength: 100 } as const;
 /** Where a tap on a leave push leads the approver: the app's approval list. */
 const LEAVE_APPROVAL_PATH = '/leave_approval';
 
-/** The one leave type that can be taken by the half day. */
-const HALF_DAY_CODE = 'CL';
+/** "only casual leave can be taken by the half day", as the policy has it. */
+function halfDayTypesText(policy: readonly LeavePolicy[]): string {
+  const names = policy.filter((type) => type.halfDays).map((type) => type.leaveType.toLowerCase());
+  if (names.length === 0) return 'no leave can be taken by the half day';
+  const list = names.length === 1 ? names[0] : `${names.slice(0, -1).join(', ')} and ${names[names.length - 1]}`;
+  return `only ${list} can be taken by the half day`;
+}
 
 /** 4 → "4.0", 7.5 → "7.5". */
 export function daysText(days: number): string {
@@ -215,8 +221,9 @@ export const leaveRoutes: FastifyPluginAsync = async (app) => {
     if (from.slice(0, 4) !== to.slice(0, 4)) throw new HttpError(400, 'A leave application cannot span two years; apply for each year apart');
     const calendarDays = dayNumber(to) - dayNumber(from) + 1;
     const halfDay = body.lDays === 0.5 && from === to;
-    if (body.lDays === 0.5 && body.lType !== HALF_DAY_CODE) {
-      throw new HttpError(400, `${code.name} is taken in whole days; only casual leave can be taken by the half day.`);
+    // Which types go by the half day is the leave policy's to say.
+    if (body.lDays === 0.5 && !leavePolicyOf(db, body.lType)?.halfDays) {
+      throw new HttpError(400, `${code.name} is taken in whole days; ${halfDayTypesText(leavePolicy(db))}.`);
     }
     if (!halfDay && body.lDays !== calendarDays) {
       throw new HttpError(400, `The leave days (${daysText(body.lDays)}) do not match the dates (${daysText(calendarDays)})`);
@@ -232,6 +239,10 @@ export const leaveRoutes: FastifyPluginAsync = async (app) => {
     }
     const year = Number(from.slice(0, 4));
     const now = app.clock();
+    const today = companyDate(now);
+    if (leaveYearClosed(year, today)) {
+      throw new HttpError(400, `The leave year ${year} has closed; leave can be applied for from 1 January ${today.slice(0, 4)} on.`);
+    }
 
     const appliedDate = db.transaction(() => {
       const overlap = overlappingLeave(db, applicant.regId, from, to);
@@ -243,6 +254,7 @@ export const leaveRoutes: FastifyPluginAsync = async (app) => {
       }
       const worked = firstWorkedDay(db, applicant.regId, from, to);
       if (worked) throw new HttpError(409, `You were at work on ${dayMonthYear(worked)}; leave cannot be taken for a day worked.`);
+      ensureLeaveYears(db, applicant.regId, today);
       const summary = leaveSummaryOf(db, applicant.regId, year, body.lType);
       if (!summary) throw new HttpError(400, `You have no ${code.name} for ${year}`);
       const available = summary.balance;

@@ -20,6 +20,7 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
     host: '127.0.0.1',
     dataDir,
     dev: false,
+    clockStart: null,
     demoPassword: 'demo1234',
     seedEmployees: 40,
     fcmCredentials: null,
