@@ -26,9 +26,9 @@ describe('attendance line', () => {
     expect(attendanceLineText(done([...entries]), rule)).toBe(text);
   });
 
-  test('today means the same calendar day, not the last 24 hours', () => {
+  test('today means the same calendar day, not the last 24 hours (asked at 00:30 on 5 March in the units)', () => {
     const lateYesterday = { ...entry(4, '22:00', '23:59'), date: new Date(2025, 2, 4, 23, 59) };
-    expect(attendanceLineText({ status: 'done', data: { entries: [lateYesterday], askedAt: new Date(2025, 2, 5, 0, 30) } }, 'today')).toBe(
+    expect(attendanceLineText({ status: 'done', data: { entries: [lateYesterday], askedAt: new Date('2025-03-04T18:30:00Z') } }, 'today')).toBe(
       'Attendance not found for today!',
     );
   });
