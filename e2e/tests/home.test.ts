@@ -32,11 +32,12 @@ async function morningClock(page: Page): Promise<void> {
 
 describe('home page', () => {
   test('1001 sees the greeting, the month, missing punches, recent days, the leave chart and the announcement', async () => {
-    const now = new Date();
+    // The home page goes by the company's calendar (UTC+6), whatever the machine's zone.
+    const company = new Date(Date.now() + 6 * 60 * 60 * 1000);
     const attendance = await api<Record<string, number | string>>('/Auth/attendance/1001');
-    const leave = await api<{ leaveType: string; total: number; enjoy: number }[]>(`/EmployeeLeaveSummary/1001/${now.getFullYear()}`);
+    const leave = await api<{ leaveType: string; total: number; enjoy: number }[]>(`/EmployeeLeaveSummary/1001/${company.getUTCFullYear()}`);
     const missing = await api<{ data: { prDate: string; timeIn: string; timeOut: string }[] }>(
-      `/Employee/jobcard/missing/1001?month=${now.getMonth() + 1}&year=${now.getFullYear()}`,
+      `/Employee/jobcard/missing/1001?month=${company.getUTCMonth() + 1}&year=${company.getUTCFullYear()}`,
     );
     const announcement = await api<{ title: string; message: string }>('/Notice/announcement');
     assert.ok(missing.data.length > 0, 'the seed gives 1001 missing punches this month');

@@ -1,4 +1,5 @@
 import type { AsyncState } from './use_async';
+import { calendarDayOf, companyToday, sameCalendarDay } from './company_calendar';
 import { formatDate } from './date_helper';
 import type { LastAttendance } from '../models/last_attendance';
 
@@ -15,8 +16,6 @@ export interface AttendanceAnswer {
   askedAt: Date;
 }
 
-const sameDay = (a: Date, b: Date) =>
-  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 
 const inOut = (entry: LastAttendance) => `In: ${entry.in_Time}, Out: ${entry.out_Time} (${formatDate(entry.date, 'd MMM yy')})`;
 
@@ -28,6 +27,7 @@ export function attendanceLineText(state: AsyncState<AttendanceAnswer>, rule: At
     const last = entries[entries.length - 1];
     return last ? inOut(last) : 'Missing Today';
   }
-  const today = entries.find((entry) => sameDay(entry.date, askedAt));
+  // An entry's date is the company's calendar day; "today" is the company's at the moment of asking.
+  const today = entries.find((entry) => sameCalendarDay(calendarDayOf(entry.date), companyToday(askedAt)));
   return today ? inOut(today) : 'Attendance not found for today!';
 }

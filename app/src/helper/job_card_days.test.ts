@@ -10,6 +10,7 @@ import {
   missingPunchDays,
   missingPunchYearChoices,
   monthChoices,
+  offeredYear,
   statusChipStyle,
 } from './job_card_days';
 
@@ -31,6 +32,26 @@ describe('choosers', () => {
   test('the job card looks back two years; the missing-punch list also two ahead', () => {
     expect(jobCardYearChoices(2026).map((year) => year.value)).toEqual([2024, 2025, 2026]);
     expect(missingPunchYearChoices(2026).map((year) => year.label)).toEqual(['2024', '2025', '2026', '2027', '2028']);
+  });
+
+  // A year before the one of joining has nothing to pick; the year of joining stays whole.
+  test.each([
+    ['no joining date', undefined, [2024, 2025, 2026], [2024, 2025, 2026, 2027, 2028]],
+    ['joined before the window', new Date(2012, 6, 1), [2024, 2025, 2026], [2024, 2025, 2026, 2027, 2028]],
+    ['joined on 31 December of last year', new Date(2025, 11, 31), [2025, 2026], [2025, 2026, 2027, 2028]],
+    ['joined on 1 January of this year', new Date(2026, 0, 1), [2026], [2026, 2027, 2028]],
+    ['joining still ahead (next year)', new Date(2027, 1, 1), [2026], [2026, 2027, 2028]],
+  ])('years on offer in 2026, %s', (_case, joined, jobCard, missingPunch) => {
+    expect(jobCardYearChoices(2026, joined).map((year) => year.value)).toEqual(jobCard);
+    expect(missingPunchYearChoices(2026, joined).map((year) => year.value)).toEqual(missingPunch);
+  });
+
+  test.each([
+    [2024, [2025, 2026], 2025],
+    [2026, [2025, 2026], 2026],
+    [2028, [2024, 2025, 2026], 2026],
+  ])('a chosen year %i not on offer in %j moves to %i', (year, offered, expected) => {
+    expect(offeredYear(year, offered.map((value) => ({ value, label: String(value) })))).toBe(expected);
   });
 });
 

@@ -15,19 +15,40 @@ export function monthChoices(): Choice[] {
   return Array.from({ length: 12 }, (_, index) => ({ value: index + 1, label: formatDate(new Date(2000, index, 1), 'MMMM') }));
 }
 
-/** The years offered by a chooser: `back` years before the current one up to `ahead` years after it. */
-export function yearChoices(currentYear: number, back: number, ahead: number): Choice[] {
-  return Array.from({ length: back + ahead + 1 }, (_, index) => {
-    const year = currentYear - back + index;
+/**
+ * The first year with anything to pick: the year of joining, when the employee's record has a
+ * joining date (read as a calendar date); never after the current year, so a chooser always offers
+ * at least that one.
+ */
+export function firstYearOfEmployment(currentYear: number, joined: Date | undefined): number | undefined {
+  return joined === undefined ? undefined : Math.min(joined.getFullYear(), currentYear);
+}
+
+/**
+ * The years offered by a chooser: `back` years before the current one up to `ahead` years after it,
+ * without the years before the one of joining (nothing was recorded then). Months of the year of
+ * joining before its month stay on offer and show the screen's empty text, as months still ahead do.
+ */
+export function yearChoices(currentYear: number, back: number, ahead: number, joined?: Date): Choice[] {
+  const first = Math.max(currentYear - back, firstYearOfEmployment(currentYear, joined) ?? currentYear - back);
+  return Array.from({ length: currentYear + ahead - first + 1 }, (_, index) => {
+    const year = first + index;
     return { value: year, label: String(year) };
   });
 }
 
 /** The job card looks back only: the current year and the two before it. */
-export const jobCardYearChoices = (currentYear: number) => yearChoices(currentYear, 2, 0);
+export const jobCardYearChoices = (currentYear: number, joined?: Date) => yearChoices(currentYear, 2, 0, joined);
 
 /** The missing-punch list also offers the two years after the current one. */
-export const missingPunchYearChoices = (currentYear: number) => yearChoices(currentYear, 2, 2);
+export const missingPunchYearChoices = (currentYear: number, joined?: Date) => yearChoices(currentYear, 2, 2, joined);
+
+/** A chosen year that a chooser no longer offers (another person's years) moves to the nearest one it does. */
+export function offeredYear(year: number, years: readonly Choice[]): number {
+  const values = years.map((choice) => choice.value);
+  if (values.length === 0 || values.includes(year)) return year;
+  return year < values[0]! ? values[0]! : values[values.length - 1]!;
+}
 
 const isMissing = (day: JobCard) => day.status.toUpperCase() === 'M';
 

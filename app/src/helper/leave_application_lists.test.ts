@@ -84,6 +84,6 @@ describe('cards', () => {
   });
 
   test('the approver chooses this year or last year, never a future one', () => {
-    expect(approvalYears(new Date(2026, 0, 1))).toEqual([2026, 2025]);
+    expect(approvalYears(2026)).toEqual([2026, 2025]);
   });
 });

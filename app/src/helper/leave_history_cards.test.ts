@@ -19,8 +19,14 @@ describe('leave history cards', () => {
     expect(ownEntries(entries, 1001).map((entry) => entry.reasons)).toEqual(['a', 'e']);
   });
 
-  test('five years back from the current one, newest first', () => {
-    expect(historyYears(new Date(2025, 0, 1))).toEqual([2025, 2024, 2023, 2022, 2021]);
+  test.each([
+    ['no joining date', undefined, [2025, 2024, 2023, 2022, 2021]],
+    ['joined long ago', new Date(2010, 4, 12), [2025, 2024, 2023, 2022, 2021]],
+    ['joined in December two years back', new Date(2023, 11, 31), [2025, 2024, 2023]],
+    ['joined this January', new Date(2025, 0, 1), [2025]],
+    ['a joining date still ahead', new Date(2026, 2, 1), [2025]],
+  ])('five years back from the current one, newest first, none before joining: %s', (_case, joined, years) => {
+    expect(historyYears(2025, joined)).toEqual(years);
   });
 
   test('an entry without its keys still gives a full card', () => {

@@ -2,14 +2,18 @@ import type { LeaveEntry } from '../models/approve_leave_request';
 import { textForm } from '../http/json_readers';
 import { MD2Colors } from '../theme/colors';
 import { _formatDate } from './application_cards';
+import { firstYearOfEmployment } from './job_card_days';
 
 export const HISTORY_STATUSES = ['APPROVED', 'CANCELED', 'PENDING'] as const;
 export const HISTORY_LEAVE_CODES = ['CL', 'SL', 'EL'] as const;
 
-/** The years the history offers: this year and the four before it, newest first. */
-export function historyYears(today: Date): number[] {
-  const year = today.getFullYear();
-  return [0, 1, 2, 3, 4].map((back) => year - back);
+/**
+ * The years the history offers: this year (the company's) and the four before it, newest first,
+ * without the years before the one of joining when the record has a joining date.
+ */
+export function historyYears(currentYear: number, joined?: Date): number[] {
+  const first = firstYearOfEmployment(currentYear, joined) ?? currentYear - 4;
+  return [0, 1, 2, 3, 4].map((back) => currentYear - back).filter((year) => year >= first);
 }
 
 /**

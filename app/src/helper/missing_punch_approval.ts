@@ -17,8 +17,8 @@ export const MONTH_NAMES = [
 ] as const;
 
 /** An approver decides on this year's and last year's applications; no future year is offered. */
-export function approvalYears(today: Date): number[] {
-  return [today.getFullYear(), today.getFullYear() - 1];
+export function approvalYears(currentYear: number): number[] {
+  return [currentYear, currentYear - 1];
 }
 
 /** The lines of an application card; `marked` is the punch the applicant applied for. */

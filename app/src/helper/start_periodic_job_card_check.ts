@@ -1,12 +1,13 @@
 import type { MissingPunchNotifier } from '../providers/missing_punch_provider';
-import { now } from './clock';
+import { companyMonth } from './company_calendar';
 
 const HOUR_MS = 3_600_000;
 
+/** Loads the missing punches of the company's current month, taken when it runs (the phone's zone plays no part). */
 export async function fetchAndUpdate(notifier: MissingPunchNotifier, regId: string): Promise<void> {
   try {
-    const today = now();
-    await notifier.loadMissingPunches(today.getMonth() + 1, regId, today.getFullYear());
+    const { month, year } = companyMonth();
+    await notifier.loadMissingPunches(month, regId, year);
   } catch (error) {
     console.log('Error fetching missing punches: ', error);
   }

@@ -7,29 +7,34 @@ export interface GetTeamMember {
   name: string;
   section: string;
   designation: string;
+  /** When the record has one: the member's job-card years start there. */
+  joiningDate?: Date;
 }
 
 /** Keys that are checked but not kept. */
 const CHECKED_TEXTS = ['employeeCode', 'fathersName', 'religion', 'preAddress', 'perAddress', 'nid', 'phone', 'district', 'department', 'desigAddi', 'wStatus'] as const;
 
 /** A date that may be null but, when present, must parse. */
-function checkOptionalDate(json: JsonObject, key: string): void {
+function readOptionalDate(json: JsonObject, key: string): Date | undefined {
   const value = json[key];
-  if (value === undefined || value === null) return;
-  if (typeof value !== 'string' || !parseIsoDate(value)) throw new JsonFormatError(`"${key}" must be an ISO 8601 date text`);
+  if (value === undefined || value === null) return undefined;
+  const date = typeof value === 'string' ? parseIsoDate(value) : undefined;
+  if (!date) throw new JsonFormatError(`"${key}" must be an ISO 8601 date text`);
+  return date;
 }
 
 function fromJson(value: unknown): GetTeamMember {
   const json = asObject(value, 'team member');
   readRequiredInt(json, 'comID');
   for (const key of CHECKED_TEXTS) readRequiredText(json, key);
-  checkOptionalDate(json, 'birthDate');
-  checkOptionalDate(json, 'joiningDate');
+  readOptionalDate(json, 'birthDate');
+  const joiningDate = readOptionalDate(json, 'joiningDate');
   return {
     regId: readRequiredInt(json, 'regId'),
     name: readRequiredText(json, 'name'),
     section: readRequiredText(json, 'section'),
     designation: readRequiredText(json, 'designation'),
+    ...(joiningDate ? { joiningDate } : {}),
   };
 }
 

@@ -44,8 +44,11 @@ describe('team members', () => {
     desigAddi: '', wStatus: 'Active',
   };
 
-  test('keeps four fields and checks the rest', () => {
-    expect(GetTeamMember.fromJson(MEMBER)).toEqual({ regId: 1001, name: 'Nasrin Hasan', section: 'Knit', designation: 'Merchandiser' });
+  test('keeps four fields and the joining date, and checks the rest', () => {
+    expect(GetTeamMember.fromJson(MEMBER)).toEqual({
+      regId: 1001, name: 'Nasrin Hasan', section: 'Knit', designation: 'Merchandiser', joiningDate: new Date(2020, 0, 5),
+    });
+    expect(GetTeamMember.fromJson({ ...MEMBER, joiningDate: null })).toEqual({ regId: 1001, name: 'Nasrin Hasan', section: 'Knit', designation: 'Merchandiser' });
   });
 
   test.each([

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, IconButton, Text } from 'react-native-paper';
-import { now } from '../helper/clock';
+import { companyMonth } from '../helper/company_calendar';
 import { applicantName, applicantsToLookUp, approvalInboxEntries, inboxApprovalStatus } from '../helper/leave_application_lists';
 import { approvalYears, MONTH_NAMES, punchCardLines } from '../helper/missing_punch_approval';
 import { useMounted } from '../helper/use_mounted';
@@ -50,8 +50,8 @@ export function ApprovalScreen({ route, navigation }: ScreenProps<'ApprovalScree
   const [selectedEntry, setSelectedEntry] = useState<LeaveEntry | undefined>(undefined);
 
   // Missing-punch applications.
-  const years = useMemo(() => approvalYears(now()), []);
-  const [period, setPeriod] = useState(() => ({ month: now().getMonth() + 1, year: now().getFullYear() }));
+  const years = useMemo(() => approvalYears(companyMonth().year), []);
+  const [period, setPeriod] = useState(() => companyMonth());
   const periodRef = useRef(period);
   const [punches, setPunches] = useState<MissingPunchApplicationSupervisor[]>([]);
   const [punchesLoading, setPunchesLoading] = useState(true);
@@ -78,7 +78,7 @@ export function ApprovalScreen({ route, navigation }: ScreenProps<'ApprovalScree
   const _fetchLeaveApplications = useCallback(async () => {
     setLoading(true);
     try {
-      const list = await services.history.getEmployeeLeaveHistory(regId, now().getFullYear());
+      const list = await services.history.getEmployeeLeaveHistory(regId, companyMonth().year);
       if (!mounted.current) return;
       setEntries(list);
       await _fetchApplicantNames(list);

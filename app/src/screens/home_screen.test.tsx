@@ -3,7 +3,7 @@ import { BackHandler } from 'react-native';
 import { EmployeeModel } from '../models/employee_model';
 import { pushMessagingControl } from '../platform/push_messaging/testing';
 import { UserModel } from '../response/user_model';
-import { fakeServer, type FakeAnswer } from '../test_support/fake_server';
+import { fakeServer, type FakeAnswer, type RecordedRequest } from '../test_support/fake_server';
 import { renderApp } from '../test_support/render_app';
 import { resetClock, setClock } from '../helper/clock';
 
@@ -18,7 +18,7 @@ const ANNOUNCEMENT = {
   link: null,
 };
 
-function dashboardServer(overrides: Record<string, FakeAnswer> = {}) {
+function dashboardServer(overrides: Record<string, FakeAnswer | ((request: RecordedRequest) => FakeAnswer)> = {}) {
   return fakeServer({
     'GET /Notice/announcement': { status: 204, text: '' },
     'GET /Auth/attendance/1001': { json: { office_Day: 21.9, present_Days: '18', late_Days: 2, leave_Days: true, monthName: 'March' } },
@@ -102,6 +102,44 @@ describe('home shell', () => {
     expect(screen.getByText('07-03-2025')).toBeTruthy();
     expect(screen.getByText('(4.0)')).toBeTruthy();
     expect(screen.getByText('Casual Leave')).toBeTruthy();
+  });
+
+  // The units keep UTC+6: 18:00 UTC is their midnight, whatever zone the phone is set to.
+  test("the missing-punch box and the leave chart follow the company's calendar across the turn of the year", async () => {
+    setClock(() => new Date('2026-12-31T18:30:00Z'));
+    const missing = (request: RecordedRequest): FakeAnswer => {
+      const [, month, year] = /month=(\d+)&year=(\d+)/.exec(request.query)!;
+      return { json: { data: [{ prDate: `${year}-${month!.padStart(2, '0')}-01T00:00:00`, timeIn: '00:00', timeOut: '17:40' }] } };
+    };
+    const server = dashboardServer({
+      'GET /Employee/jobcard/missing/1001': missing,
+      'GET /Auth/attendance/1001': { json: { office_Day: 0, present_Days: 0, late_Days: 0, leave_Days: 0, monthName: 'January' } },
+      'GET /EmployeeLeaveSummary/1001/2027': { json: [{ leaveType: 'Casual Leave', total: 10, enjoy: 0, balance: 10 }] },
+    });
+    openShell();
+    await settle();
+    expect(server.calls('GET /Employee/jobcard/missing/1001').map((request) => request.query)).toEqual(['?month=1&year=2027']);
+    expect(screen.getByText('Jan 1 | In Punch')).toBeTruthy();
+    expect(screen.getByText('Attendance Summary\n(January)')).toBeTruthy();
+    expect(server.calls('GET /EmployeeLeaveSummary/1001/2027')).toHaveLength(1);
+    expect(server.calls('GET /EmployeeLeaveSummary/1001/2026')).toHaveLength(0);
+    expect(screen.getByText('(10.0)')).toBeTruthy();
+
+    // The hourly check takes the company's month at each tick: 31 January 23:30, then 1 February 00:30.
+    setClock(() => new Date('2027-01-31T17:30:00Z'));
+    act(() => pushMessagingControl.tap({ data: { redirectUrl: '/nowhere' } }));
+    await waitFor(() => expect(hourly).toHaveLength(1));
+    await settle();
+    setClock(() => new Date('2027-01-31T18:30:00Z'));
+    act(() => hourly.forEach((tick) => tick()));
+    await settle();
+    expect(server.calls('GET /Employee/jobcard/missing/1001').map((request) => request.query)).toEqual([
+      '?month=1&year=2027',
+      '?month=1&year=2027',
+      '?month=1&year=2027',
+      '?month=2&year=2027',
+    ]);
+    expect(screen.getByText('Feb 1 | In Punch')).toBeTruthy();
   });
 
   test('failures stay in their own card', async () => {

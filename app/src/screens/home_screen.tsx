@@ -5,7 +5,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { now } from '../helper/clock';
-import { startPeriodicJobCardCheck } from '../helper/start_periodic_job_card_check';
+import { fetchAndUpdate, startPeriodicJobCardCheck } from '../helper/start_periodic_job_card_check';
 import { isAnnouncementCurrent, type Announcement } from '../models/announcement';
 import { pushRoute, useStackNavigation, type PageRoute } from '../navigation/secondary_pages';
 import type { ScreenProps } from '../navigation/root_stack_params';
@@ -76,8 +76,7 @@ export function DashboardScreen({ navigation }: ScreenProps<'DashboardScreen'>) 
   const loadMissingPunches = useCallback(async () => {
     const employee = users.employee;
     if (!employee) return;
-    const today = now();
-    await missingPunch.loadMissingPunches(today.getMonth() + 1, String(employee.regId), today.getFullYear());
+    await fetchAndUpdate(missingPunch, String(employee.regId));
   }, [missingPunch, users]);
 
   const _handleRedirect = useCallback(

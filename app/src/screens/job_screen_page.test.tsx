@@ -214,3 +214,71 @@ describe('team members tab', () => {
     await waitFor(() => expect(screen.getByText(text)).toBeTruthy());
   });
 });
+
+describe('job card at the edges of the calendar', () => {
+  const offeredYears = () => {
+    fireEvent.press(screen.getByLabelText('Year'));
+    const offered = ['2023', '2024', '2025', '2026', '2027', '2028'].filter((year) => screen.queryByLabelText(year) !== null);
+    fireEvent.press(screen.getByLabelText(offered[0]!));
+    return offered;
+  };
+
+  // 18:00 UTC on 31 December is midnight in the units (UTC+6), whatever zone the phone is in.
+  test.each([
+    ['31 December 23:59 company time', '2026-12-31T17:59:00Z', 'December', '2026', ['2024', '2025', '2026'], '?month=12&year=2026'],
+    ['1 January 00:00 company time', '2026-12-31T18:00:00Z', 'January', '2027', ['2025', '2026', '2027'], '?month=1&year=2027'],
+  ])('%s: the card starts on that month with the years back from it', async (_case, instant, month, year, years, query) => {
+    setClock(() => new Date(instant));
+    const server = jobCardServer();
+    await openJobCard();
+    expect(queries(server, '/Employee/jobcard/1001')).toEqual([query]);
+    expect(screen.getByLabelText('Month').props.accessibilityValue.text).toBe(month);
+    expect(screen.getByLabelText('Year').props.accessibilityValue.text).toBe(year);
+    fireEvent.press(screen.getByLabelText('Year'));
+    expect(['2023', '2024', '2025', '2026', '2027', '2028'].filter((offered) => screen.queryByLabelText(offered) !== null)).toEqual(years);
+    fireEvent.press(screen.getByLabelText(year));
+    await settle(300);
+  });
+
+  test('in January the December before is reachable', async () => {
+    setClock(() => new Date('2027-01-01T03:00:00Z'));
+    const server = jobCardServer();
+    await openJobCard();
+    await choose('Year', '2026');
+    await choose('Month', 'December');
+    await settle(300);
+    expect(queries(server, '/Employee/jobcard/1001').at(-1)).toBe('?month=12&year=2026');
+    expect(screen.getByText('Present(P): 2')).toBeTruthy();
+  });
+
+  test('the years start at the year of joining; a month of it before joining shows the empty text under the choosers', async () => {
+    const joined = { ...employee, joiningDate: new Date(2025, 7, 10) };
+    const server = jobCardServer({ 'GET /Employee/jobcard/1001': (request) => (request.query.includes('year=2025') ? { json: [] } : { json: MARCH }) });
+    renderApp('JobScreenPage', (notifiers) => notifiers.user.setUser(user, joined), { regId: '1001', employee: joined });
+    await settle(300);
+    expect(offeredYears()).toEqual(['2025', '2026']);
+    await settle(300);
+    await choose('Month', 'March');
+    await settle(300);
+    expect(queries(server, '/Employee/jobcard/1001').at(-1)).toBe('?month=3&year=2025');
+    expect(screen.getByText('No Job Card found')).toBeTruthy();
+    expect(screen.getByLabelText('Month').props.accessibilityValue.text).toBe('March');
+    expect(screen.getByLabelText('Year').props.accessibilityValue.text).toBe('2025');
+  });
+
+  test("a team member's years start at their joining; a year they do not offer moves to their first", async () => {
+    const newcomer = { ...member(1004, 'Mita Das', 'Helper'), joiningDate: '2025-08-10T00:00:00' };
+    const server = jobCardServer({ 'GET /TeamMember/1001': { json: [...TEAM, newcomer] }, 'GET /Employee/jobcard/1002': { json: [] } });
+    await openJobCard();
+    fireEvent.press(screen.getByRole('tab', { name: 'Team Members' }));
+    await settle(300);
+    await choose('Team Member', 'Rafiq Islam (Cutter)');
+    expect(offeredYears()).toEqual(['2024', '2025', '2026']);
+    await settle(300);
+    expect(queries(server, '/Employee/jobcard/1002')).toEqual(['?month=3&year=2024']);
+
+    await choose('Team Member', 'Mita Das (Helper)');
+    expect(screen.getByLabelText('Year').props.accessibilityValue.text).toBe('2025');
+    expect(offeredYears()).toEqual(['2025', '2026']);
+  });
+});

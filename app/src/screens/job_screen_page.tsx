@@ -1,9 +1,9 @@
 import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
-import { now } from '../helper/clock';
+import { companyMonth } from '../helper/company_calendar';
 import { formatDate } from '../helper/date_helper';
-import { chipRoute, jobCardYearChoices, monthChoices, statusChipStyle } from '../helper/job_card_days';
+import { chipRoute, jobCardYearChoices, offeredYear, statusChipStyle } from '../helper/job_card_days';
 import { useAsync } from '../helper/use_async';
 import { useMounted } from '../helper/use_mounted';
 import type { EmployeeModel } from '../models/employee_model';
@@ -52,8 +52,9 @@ export function JobScreenPage({ route, navigation }: ScreenProps<'JobScreenPage'
 function OwnJobCardTab({ regId, employee, open }: { regId: string; employee: EmployeeModel; open: (route: PageRoute) => void }) {
   const user = useUser().user;
   const service = useMemo(() => new JobCardService(), []);
-  const [period, setPeriod] = useState(() => ({ month: now().getMonth() + 1, year: now().getFullYear() }));
-  const years = useMemo(() => jobCardYearChoices(now().getFullYear()), []);
+  // The company's month: the card's days are the company's, wherever the phone is.
+  const [period, setPeriod] = useState(() => companyMonth());
+  const years = useMemo(() => jobCardYearChoices(companyMonth().year, employee.joiningDate), [employee.joiningDate]);
   const jobCards = useAsync(() => service.getEmployeeJobCard(period.month, regId, period.year), [period]);
 
   // The choosers stay whatever the month holds, so an empty month or a failed request never
@@ -198,8 +199,9 @@ function TeamJobCard({ members }: { members: readonly GetTeamMember[] }) {
   const [days, setDays] = useState<readonly JobCard[]>([]);
   const [loading, setLoading] = useState(false);
   const [searched, setSearched] = useState(false);
-  const [period, setPeriod] = useState(() => ({ month: now().getMonth() + 1, year: now().getFullYear() }));
-  const years = useMemo(() => jobCardYearChoices(now().getFullYear()), []);
+  const [period, setPeriod] = useState(() => companyMonth());
+  // A member's years start at their joining, when their record has a date.
+  const years = useMemo(() => jobCardYearChoices(companyMonth().year, chosen?.joiningDate), [chosen]);
   // Only the newest request may fill the table: an older answer belongs to another member or month.
   const latest = useRef(0);
 
@@ -227,7 +229,9 @@ function TeamJobCard({ members }: { members: readonly GetTeamMember[] }) {
   const choose = (regId: number) => {
     // A new choice forgets the last search and any answer still on its way.
     latest.current++;
-    setChosen(members.find((member) => member.regId === regId));
+    const member = members.find((candidate) => candidate.regId === regId);
+    setChosen(member);
+    setPeriod((current) => ({ ...current, year: offeredYear(current.year, jobCardYearChoices(companyMonth().year, member?.joiningDate)) }));
     setDays([]);
     setSearched(false);
     setLoading(false);
@@ -247,24 +251,7 @@ function TeamJobCard({ members }: { members: readonly GetTeamMember[] }) {
         value={chosen?.regId}
         onChange={choose}
       />
-      {chosen && (
-        <View style={styles.choosers}>
-          <DropDown
-            label="Month"
-            items={monthChoices()}
-            value={period.month}
-            onChange={(month) => changePeriod({ ...period, month })}
-            style={styles.monthChooser}
-          />
-          <DropDown
-            label="Year"
-            items={years}
-            value={period.year}
-            onChange={(year) => changePeriod({ ...period, year })}
-            style={styles.yearChooser}
-          />
-        </View>
-      )}
+      {chosen && <MonthYearChoosers period={period} years={years} onChange={changePeriod} />}
       <Button
         mode="contained"
         style={styles.preview}
@@ -313,9 +300,6 @@ const styles = StyleSheet.create({
   panel: { flexDirection: 'row', margin: 8, padding: 12, borderRadius: 10 },
   panelLeft: { flex: 1, gap: 2 },
   panelRight: { alignItems: 'flex-end', gap: 2 },
-  choosers: { flexDirection: 'row', justifyContent: 'center', gap: 12, paddingHorizontal: 8, paddingVertical: 6 },
-  monthChooser: { width: 160 },
-  yearChooser: { width: 110 },
   tableScroll: { paddingHorizontal: 12, paddingBottom: 12 },
   table: { borderWidth: StyleSheet.hairlineWidth, borderColor: MD2Colors.grey300 },
   headingRow: { flexDirection: 'row', height: 40 },

@@ -141,6 +141,37 @@ describe('leave history', () => {
     await open();
     expect(screen.getByText('No leave applications available.')).toBeTruthy();
     expect(screen.getByText('Leave / Enjoy Details')).toBeTruthy();
+    // The filters stay, so another year is one choice away.
+    expect(screen.getByLabelText('Year').props.accessibilityValue.text).toBe('2025');
+    expect(screen.getByLabelText('Status').props.accessibilityValue.text).toBe('All');
+  });
+
+  test("the years are the company's, from the year of joining; at the company's new year the new year comes first", async () => {
+    // 18:00 UTC on 31 December is midnight of 1 January in the units (UTC+6).
+    setClock(() => new Date('2025-12-31T18:00:00Z'));
+    const server = fakeServer({
+      'GET /EmployeeLeave/1001/2026': { status: 404, text: '' },
+      'GET /EmployeeLeaveSummary/1001/2026': { status: 404, text: '' },
+      [HISTORY]: { json: ENTRIES },
+      [SUMMARY]: { json: ROWS },
+    });
+    renderApp(
+      'LeaveHistoryScreen',
+      (notifiers) =>
+        notifiers.user.setUser(
+          UserModel.fromJson({ employeeCode: '1001', name: 'Nadia Rahman' }),
+          EmployeeModel.fromJson({ regId: 1001, name: 'Nadia Rahman', joiningDate: '2024-04-01T00:00:00' }),
+        ),
+      { regId: 1001 },
+    );
+    await settle();
+    expect(server.calls('GET /EmployeeLeave/1001/2026')).toHaveLength(1);
+    expect(screen.getByText('No leave applications available.')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Year'));
+    expect(['2027', '2026', '2025', '2024', '2023', '2022'].map((year) => screen.queryByLabelText(year) !== null)).toEqual([false, true, true, true, false, false]);
+    fireEvent.press(screen.getByLabelText('2025'));
+    await settle();
+    expect(screen.getByText('Reason: Family visit')).toBeTruthy();
   });
 
   test.each([

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Card, Divider, IconButton, Text } from 'react-native-paper';
-import { now } from '../helper/clock';
+import { companyMonth } from '../helper/company_calendar';
 import {
   balanceColour,
   HISTORY_LEAVE_CODES,
@@ -18,6 +18,7 @@ import type { LeaveEntry } from '../models/approve_leave_request';
 import type { EmployeeLeaveEnjoySummary } from '../models/employee_leave_enjoy_summary';
 import type { ScreenProps } from '../navigation/root_stack_params';
 import { secondaryPages } from '../navigation/secondary_pages';
+import { useUser } from '../providers/app_providers';
 import { EmployeeLeaveEnjoySummaryServices } from '../services/employee_leave_enjoy_summary_services';
 import { EmployeeLeaveHistoryServices } from '../services/employee_leave_history_services';
 import { useAppTheme } from '../theme/use_app_theme';
@@ -49,7 +50,9 @@ export function LeaveHistoryScreen({ route, navigation }: ScreenProps<'LeaveHist
   const mounted = useMounted();
   const { width } = useWindowDimensions();
   const services = useMemo(() => ({ history: new EmployeeLeaveHistoryServices(), summary: new EmployeeLeaveEnjoySummaryServices() }), []);
-  const years = useMemo(() => historyYears(now()), []);
+  // The signed-in employee's years, from their joining when the record has the date.
+  const joined = useUser().employee?.joiningDate;
+  const years = useMemo(() => historyYears(companyMonth().year, joined), [joined]);
   const [filters, setFilters] = useState<Filters>(() => ({ year: years[0]!, status: null, ltype: null }));
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | undefined>(undefined);

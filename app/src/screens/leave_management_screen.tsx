@@ -3,7 +3,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
 import { ConfirmDialog } from '../widget/confirm_dialog';
 import { bulkOutcomeText, bulkQuestion, refusalLine, type BulkRefusal } from '../helper/bulk_decision';
-import { now } from '../helper/clock';
+import { companyMonth } from '../helper/company_calendar';
 import { applicantName, applicantsToLookUp, deskApplicantLine, deskOwnEntries, teamMemberEntries } from '../helper/leave_application_lists';
 import { useMounted } from '../helper/use_mounted';
 import { ApproveLeaveRequest, type LeaveEntry } from '../models/approve_leave_request';
@@ -87,7 +87,7 @@ export function LeaveManagementScreen({ route, navigation }: ScreenProps<'LeaveM
   const _fetchLeaveApplications = useCallback(async () => {
     setLoading(true);
     try {
-      const list = await services.history.getEmployeeLeaveHistory(regId, now().getFullYear());
+      const list = await services.history.getEmployeeLeaveHistory(regId, companyMonth().year);
       if (!mounted.current) return;
       setEntries(list);
       setError(undefined);

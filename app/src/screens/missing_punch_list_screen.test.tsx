@@ -122,3 +122,38 @@ describe('missing punch list in December', () => {
     expect(queries(server)).toEqual(['?month=12&year=2026', '?month=12&year=2027']);
   });
 });
+
+// The company's clock is at UTC+6: 18:00 UTC on 31 December is midnight of 1 January in the units,
+// whatever zone the phone is set to.
+describe('missing punch list at the turn of the year', () => {
+  test.each([
+    ['31 December 23:59 company time', '2026-12-31T17:59:00Z', 'December', '2026', ['2024', '2025', '2026', '2027', '2028'], ['2027', 'January'], '?month=1&year=2027'],
+    ['1 January 00:00 company time', '2026-12-31T18:00:00Z', 'January', '2027', ['2025', '2026', '2027', '2028', '2029'], ['2026', 'December'], '?month=12&year=2026'],
+  ])('%s starts on that month; the month across the turn is reachable', async (_case, instant, month, year, years, across, query) => {
+    setClock(() => new Date(instant));
+    const server = await openList({ json: [] });
+    expect(screen.getByLabelText('Month').props.accessibilityValue.text).toBe(month);
+    expect(screen.getByLabelText('Year').props.accessibilityValue.text).toBe(year);
+    expect(screen.getByText('No Job Card data found')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Year'));
+    for (const offered of years) expect(screen.getByLabelText(offered)).toBeTruthy();
+    fireEvent.press(screen.getByLabelText(across[0]!));
+    await settle();
+    fireEvent.press(screen.getByLabelText('Month'));
+    fireEvent.press(screen.getByLabelText(across[1]!));
+    await settle();
+    expect(queries(server).at(-1)).toBe(query);
+    expect(screen.getByLabelText('Year').props.accessibilityValue.text).toBe(across[0]);
+  });
+
+  test('the years start at the year of joining', async () => {
+    setClock(() => new Date('2026-03-20T04:00:00Z'));
+    const joined = { ...employee, joiningDate: new Date(2025, 9, 1) };
+    fakeServer({ 'GET /Employee/jobcard/1001': { json: MARCH } });
+    renderApp('MissingPunchListScreen', (notifiers) => notifiers.user.setUser(user, joined), { regId: '1001', employee: joined });
+    await settle();
+    fireEvent.press(screen.getByLabelText('Year'));
+    const offered = ['2024', '2025', '2026', '2027', '2028'].map((year) => screen.queryByLabelText(year) !== null);
+    expect(offered).toEqual([false, true, true, true, true]);
+  });
+});

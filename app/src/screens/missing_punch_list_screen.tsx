@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
-import { now } from '../helper/clock';
+import { companyMonth } from '../helper/company_calendar';
 import { formatDate } from '../helper/date_helper';
 import { _isApplyAllowed, applyRoute, missingPunchDays, missingPunchYearChoices } from '../helper/job_card_days';
 import { useAsync } from '../helper/use_async';
@@ -24,10 +24,11 @@ export function MissingPunchListScreen({ route, navigation }: ScreenProps<'Missi
   const mounted = useMounted();
   const { regId, employee } = route.params;
   const service = useMemo(() => new JobCardService(), []);
-  const [period, setPeriod] = useState(() => ({ month: now().getMonth() + 1, year: now().getFullYear() }));
+  // The company's month: the days listed are the company's, wherever the phone is.
+  const [period, setPeriod] = useState(() => companyMonth());
   // Bumped after a sent application, so the list shows the day as pending.
   const [reloads, setReloads] = useState(0);
-  const years = useMemo(() => missingPunchYearChoices(now().getFullYear()), []);
+  const years = useMemo(() => missingPunchYearChoices(companyMonth().year, employee.joiningDate), [employee.joiningDate]);
   const jobCards = useAsync(() => service.getEmployeeJobCard(period.month, regId, period.year), [period, reloads]);
 
   const apply = (day: JobCard) =>

@@ -3,7 +3,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
 import { ConfirmDialog } from '../widget/confirm_dialog';
 import { statusChipColours } from '../helper/application_cards';
-import { now } from '../helper/clock';
+import { companyMonth } from '../helper/company_calendar';
 import { ownPendingEntries } from '../helper/leave_application_lists';
 import { useMounted } from '../helper/use_mounted';
 import { errorText } from '../http/exception';
@@ -55,7 +55,7 @@ export function MyApplicationsScreen({ route, navigation }: ScreenProps<'MyAppli
   const _fetchLeaveApplications = useCallback(async () => {
     setLoading(true);
     try {
-      const list = await services.history.getEmployeeLeaveHistory(regId, now().getFullYear());
+      const list = await services.history.getEmployeeLeaveHistory(regId, companyMonth().year);
       if (!mounted.current) return;
       setPending(ownPendingEntries(list, regId));
       setError(undefined);

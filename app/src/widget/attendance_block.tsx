@@ -3,7 +3,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, useWindowDimensions, View, t
 import { Text, TouchableRipple } from 'react-native-paper';
 import { MaterialIcons } from '@expo/vector-icons';
 import { useAppFontSizes } from '../helper/app_font_sizes';
-import { now } from '../helper/clock';
+import { companyMonth } from '../helper/company_calendar';
 import { dashboardSpacing, missingPunchLine } from '../helper/dashboard_cards';
 import { formatDate } from '../helper/date_helper';
 import { realText } from '../helper/number_text';
@@ -144,7 +144,7 @@ function RecentAttendanceBox({ regId, build, spacing, onPress }: { regId: number
 function LeaveBlock({ regId, build, attendance }: { regId: number; build: number; attendance: AttendanceResponse }) {
   const theme = useAppTheme();
   const state = useAsync(
-    () => new EmployeeLeaveEnjoySummaryServices().getEmployeeLeaveSummary(String(regId), now().getFullYear()),
+    () => new EmployeeLeaveEnjoySummaryServices().getEmployeeLeaveSummary(String(regId), companyMonth().year),
     [regId, build],
   );
   if (state.status === 'waiting') return <ActivityIndicator color={theme.kestrin.progress} />;

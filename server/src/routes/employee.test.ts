@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { jobCardDayInserter, NO_PUNCH } from '../db/job_card_days';
 import { createTestApp, sessionFor, testClock, type TestApp } from '../testing/harness';
 
 type Json = Record<string, unknown>;
@@ -35,6 +36,38 @@ describe('employee routes', () => {
     // Refusals stay refusals: an unknown employee is nobody's report.
     const unknown = await get(1002, '/api/Employee/jobcard/999999?month=12&year=2026');
     assert.deepEqual([unknown.statusCode, unknown.json()], [403, { message: 'Forbidden' }]);
+  });
+
+  test('a month\'s days run from its first to its last: 30 and 31 days, 28 and a leap 29, across the year', async () => {
+    const edges = [
+      '2027-01-31', '2027-02-01', '2027-02-28', '2027-03-01', '2027-04-30', '2027-05-01', '2027-12-31',
+      '2028-01-01', '2028-02-28', '2028-02-29', '2028-03-01',
+    ];
+    const insert = jobCardDayInserter(t.db);
+    for (const prDate of edges) {
+      insert({
+        regId: 1003, prDate, status: 'M', timeIn: NO_PUNCH, timeOut: '17:05', lateHrs: NO_PUNCH, dailyHrs: NO_PUNCH, validOT: NO_PUNCH,
+        restOT: NO_PUNCH, extraOT: NO_PUNCH, shift: 'G', shiftN: 'General', transAllow: 0, inOutFlag: '',
+      });
+    }
+    const cases: [number, number, string[]][] = [
+      [2027, 1, ['2027-01-31']],
+      [2027, 2, ['2027-02-01', '2027-02-28']],
+      [2027, 3, ['2027-03-01']],
+      [2027, 4, ['2027-04-30']],
+      [2027, 5, ['2027-05-01']],
+      [2027, 12, ['2027-12-31']],
+      [2028, 1, ['2028-01-01']],
+      [2028, 2, ['2028-02-28', '2028-02-29']],
+      [2028, 3, ['2028-03-01']],
+    ];
+    for (const [year, month, dates] of cases) {
+      const expected = dates.map((date) => `${date}T00:00:00`);
+      const card = (await get(1003, `/api/Employee/jobcard/1003?month=${month}&year=${year}`)).json() as Json[];
+      assert.deepEqual(card.map((day) => day.prDate), expected, `job card ${month}/${year}`);
+      const missing = (await get(1003, `/api/Employee/jobcard/missing/1003?month=${month}&year=${year}`)).json() as { data: Json[] };
+      assert.deepEqual(missing.data.map((day) => day.prDate), expected, `missing punches ${month}/${year}`);
+    }
   });
 
   test('a supervisor reads a report\'s job card; the report may not read the supervisor\'s, nor a colleague\'s', async () => {

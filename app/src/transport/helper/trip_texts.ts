@@ -28,13 +28,11 @@ export const MONTH_ITEMS: readonly { value: number; label: string }[] = Array.fr
 }));
 
 /**
- * The reservations of one month (1 to 12) of the year of `today`, in their order; entries without
- * a date never count.
+ * The reservations of one month (1 to 12) of `year`, in their order; entries without a date never
+ * count. A pool's date is a calendar day of the company, read as a local midnight.
  */
-export function bookingsOfMonth(all: readonly BookingHistory[], month: number, today: Date): BookingHistory[] {
-  return all.filter(
-    ({ poolDate }) => poolDate !== undefined && poolDate.getFullYear() === today.getFullYear() && poolDate.getMonth() + 1 === month,
-  );
+export function bookingsOfMonth(all: readonly BookingHistory[], month: number, year: number): BookingHistory[] {
+  return all.filter(({ poolDate }) => poolDate !== undefined && poolDate.getFullYear() === year && poolDate.getMonth() + 1 === month);
 }
 
 /** Items grouped by their route name, groups in the order each route first occurs. */

@@ -89,7 +89,29 @@ describe('booking history', () => {
     expect(screen.getByText('Departure: 06:00 AM')).toBeTruthy();
     await chooseMonth('February');
     expect(screen.getByText('No bookings found for this month.')).toBeTruthy();
+    // The chooser stays over the empty month.
+    expect(screen.getByLabelText('Month').props.accessibilityValue).toEqual({ text: 'February' });
+    await chooseMonth('March');
+    expect(busTexts()).toHaveLength(4);
     expect(server.requests).toHaveLength(1);
+  });
+
+  // A pool's date is the company's day (UTC+6): 18:00 UTC on 31 December is already 1 January
+  // there, wherever the phone is.
+  test.each([
+    ['31 December 23:59 company time', '2026-12-31T17:59:00Z', 'December', ['Bus: DEC-31']],
+    ['1 January 00:00 company time', '2026-12-31T18:00:00Z', 'January', ['Bus: JAN-01']],
+  ])("%s starts on the company's month and year", async (_case, instant, month, buses) => {
+    setClock(() => new Date(instant));
+    await open({
+      json: [
+        booking({ revId: 8, vehicleNo: 'DEC-31', poolDate: '2026-12-31T00:00:00' }),
+        booking({ revId: 9, vehicleNo: 'JAN-01', poolDate: '2027-01-01T00:00:00' }),
+        booking({ revId: 10, vehicleNo: 'JAN-LAST-YEAR', poolDate: '2026-01-20T00:00:00' }),
+      ],
+    });
+    expect(screen.getByLabelText('Month').props.accessibilityValue).toEqual({ text: month });
+    expect(busTexts()).toEqual(buses);
   });
 
   test.each([

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState, type ComponentProps, type ReactNode } fro
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Card, Text } from 'react-native-paper';
 import { MaterialIcons } from '@expo/vector-icons';
-import { now } from '../../helper/clock';
+import { companyMonth } from '../../helper/company_calendar';
 import { formatDate } from '../../helper/date_helper';
 import { useMounted } from '../../helper/use_mounted';
 import { errorText } from '../../http/exception';
@@ -88,9 +88,10 @@ export function BookingHistoryScreen({ route, navigation }: ScreenProps<'Booking
   const [all, setAll] = useState<BookingHistory[]>([]);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | undefined>(undefined);
-  const [month, setMonth] = useState(() => now().getMonth() + 1);
+  // A pool's date is the company's day, so the month and the year are the company's too.
+  const [month, setMonth] = useState(() => companyMonth().month);
   // Filtered when the list arrives or the month changes, against the year of that moment.
-  const monthList = useMemo(() => bookingsOfMonth(all, month, now()), [all, month]);
+  const monthList = useMemo(() => bookingsOfMonth(all, month, companyMonth().year), [all, month]);
 
   // Loaded once; leaving and reopening the screen loads again.
   useEffect(() => {
