@@ -112,3 +112,12 @@ export async function closeAlert(page: Page): Promise<void> {
   await close.click();
   await close.waitFor({ state: 'detached' });
 }
+
+/**
+ * The company's date today (UTC+6) as a local midnight, so that its local getters give the day
+ * the app's month and year choosers start on, whatever the machine's zone.
+ */
+export function companyToday(): Date {
+  const shifted = new Date(Date.now() + 6 * 60 * 60 * 1000);
+  return new Date(shifted.getUTCFullYear(), shifted.getUTCMonth(), shifted.getUTCDate());
+}

@@ -2,7 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { newPage, type RunningServer, saveScreenshot, startServerAndBrowser, stopServerAndBrowser } from '../harness';
-import { apiSignIn, closeAlert, pressButton, seeText, signIn } from '../app_driver';
+import { apiSignIn, closeAlert, companyToday, pressButton, seeText, signIn } from '../app_driver';
 
 // Two people at once: 1001 applies in one browser, 1002 (the supervisor) decides in another,
 // and each step reaches the other party as a push.
@@ -32,7 +32,7 @@ const dayMonthYear = (iso: string) => `${iso.slice(8, 10)} ${MONTHS[Number(iso.s
 
 /** This month and the two before it, newest first: the seed's 60 days of job card lie in them. */
 function recentMonths(): { month: number; year: number }[] {
-  const today = new Date();
+  const today = companyToday();
   return [0, 1, 2].map((back) => {
     const first = new Date(today.getFullYear(), today.getMonth() - back, 1);
     return { month: first.getMonth() + 1, year: first.getFullYear() };
@@ -53,7 +53,7 @@ interface JobCardDay {
 
 /** An absent day of 1001 this year, in the last three months, that no leave application covers yet. */
 async function freeAbsentDay(): Promise<{ day: JobCardDay; month: number; year: number }> {
-  const year = new Date().getFullYear();
+  const year = companyToday().getFullYear();
   const applications = await api<{ frDate: string; toDate: string }[]>(`/EmployeeLeave/1001/${year}`);
   const covered = (date: string) => applications.some((item) => item.frDate.slice(0, 10) <= date && date <= item.toDate.slice(0, 10));
   for (const { month, year: monthYear } of recentMonths().filter((item) => item.year === year)) {
@@ -81,7 +81,7 @@ describe('applications between two people', () => {
       // The job card's absent day opens the leave form with the day preset.
       await openMenuEntry(staff.page, 'Job Card');
       await staff.page.getByLabel('Job card days').waitFor({ timeout: 10_000 });
-      if (month !== new Date().getMonth() + 1) {
+      if (month !== companyToday().getMonth() + 1) {
         await staff.page.getByRole('combobox', { name: 'Month', exact: true }).first().click();
         await staff.page.getByRole('menuitem', { name: FULL_MONTHS[month - 1]!, exact: true }).click();
       }
@@ -110,7 +110,7 @@ describe('applications between two people', () => {
       const entry = staff.page.getByText(`Reason: ${reason}`, { exact: true });
       await entry.waitFor({ timeout: 10_000 });
       const history = await api<{ reasons: string; status: string; lDays: number; lType: string }[]>(
-        `/EmployeeLeave/1001/${new Date().getFullYear()}`,
+        `/EmployeeLeave/1001/${companyToday().getFullYear()}`,
       );
       const sent = history.find((item) => item.reasons === reason);
       assert.deepEqual(sent && { status: sent.status, lDays: sent.lDays, lType: sent.lType }, { status: 'APPROVED', lDays: 1, lType: 'EL' });
@@ -122,7 +122,7 @@ describe('applications between two people', () => {
   });
 
   test('missing punch: 1001 applies from the list, 1002 approves, the day is no longer missing', async () => {
-    const today = new Date();
+    const today = companyToday();
     const period = `month=${today.getMonth() + 1}&year=${today.getFullYear()}`;
     const days = await api<JobCardDay[]>(`/Employee/jobcard/1001?${period}`);
     const day = days.find((item) => item.status === 'M' && item.timeIn === '00:00') ?? days.find((item) => item.status === 'M');
@@ -205,7 +205,7 @@ describe('applications between two people', () => {
   });
 
   test('an empty month shows its empty text under the choosers, and another month shows its days', async () => {
-    const now = new Date();
+    const now = companyToday();
     // Four months back: before the seed's 60 days of job card.
     const empty = new Date(now.getFullYear(), now.getMonth() - 4, 1);
     const emptyMonth = MONTH_NAMES[empty.getMonth()]!;
@@ -248,7 +248,7 @@ describe('applications between two people', () => {
   });
 
   test('a decision with the applicant\'s own token is refused and changes nothing', async () => {
-    const today = new Date();
+    const today = companyToday();
     const post = (path: string, body: unknown, contentType = 'application/json') =>
       fetch(`${server.baseUrl}/api${path}`, {
         method: 'POST',

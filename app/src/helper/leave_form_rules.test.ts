@@ -14,6 +14,7 @@ import {
   HALF_DAY_NEEDS_ONE_DAY,
   isFormValid,
   leaveDays,
+  leaveYearOf,
   offeredLeaveTypes,
   pickerOpeningDate,
   pickerRange,
@@ -29,6 +30,18 @@ const SUPERVISOR: Supervisor = {
   regId: 1002, employeeId: '1002', name: 'Md. Sohel Khan', designation: 'Manager', department: 'Merchandising', section: 'Knit', phone: '017',
 };
 const employee = (reportSuper?: string) => EmployeeModel.fromJson({ regId: 1001, name: 'Nadia Rahman', reportSuper });
+
+describe('the leave year the form reads', () => {
+  test.each<[string, FormDates, number]>([
+    ['the start date decides', { startDate: new Date(2027, 0, 4), endDate: new Date(2027, 0, 5) }, 2027],
+    ['the end date when only it is chosen', { endDate: new Date(2027, 0, 5) }, 2027],
+    ["nothing chosen: the company's year, not the phone's", {}, 2027],
+  ])('%s', (_name, dates, year) => {
+    // The company has reached 2027 while a phone west of it still reads 31 December 2026.
+    expect(leaveYearOf(dates, 2027)).toBe(year);
+    expect(leaveYearOf({ startDate: new Date(2026, 11, 31) }, 2027)).toBe(2026);
+  });
+});
 
 describe('date picking', () => {
   test('the picker offers 1 January 2000 to a year after today, from midnight', () => {

@@ -30,10 +30,11 @@ export type DateField = 'start' | 'end';
 
 /**
  * The leave year whose balances the form shows and the server checks: the year of the chosen
- * dates (an application stays within one year; the start date decides), else this year.
+ * dates (an application stays within one year; the start date decides; picked days are calendar
+ * days), else the company's current year.
  */
-export function leaveYearOf(dates: FormDates, today: Date): number {
-  return (dates.startDate ?? dates.endDate ?? today).getFullYear();
+export function leaveYearOf(dates: FormDates, companyYear: number): number {
+  return (dates.startDate ?? dates.endDate)?.getFullYear() ?? companyYear;
 }
 
 /** The days the picker offers: 1 January 2000 up to a year after today. */

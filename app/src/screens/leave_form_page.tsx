@@ -4,6 +4,7 @@ import { Button, Card, Chip, HelperText, RadioButton, Text, TouchableRipple } fr
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 import { startOfDay } from 'date-fns';
 import { now } from '../helper/clock';
+import { companyMonth } from '../helper/company_calendar';
 import { formatDate } from '../helper/date_helper';
 import { getDeviceImei } from '../helper/imei_helper';
 import {
@@ -86,7 +87,8 @@ export function LeaveFormPage({ route, navigation }: ScreenProps<'LeaveFormPage'
 
   // The balances are those of the year the chosen dates fall in: in December a January
   // application shows and is checked against January's year.
-  const summaryYear = leaveYearOf(dates, now());
+  const companyYear = companyMonth().year;
+  const summaryYear = leaveYearOf(dates, companyYear);
   const summaryRequest = useRef(0);
   useEffect(() => {
     const asked = ++summaryRequest.current;
@@ -297,7 +299,7 @@ export function LeaveFormPage({ route, navigation }: ScreenProps<'LeaveFormPage'
             ))}
           </View>
 
-          {summaryYear !== now().getFullYear() && (
+          {summaryYear !== companyYear && (
             <Text style={{ color: muted }} accessibilityLabel={`Balances for ${summaryYear}`}>{`Balances for ${summaryYear}`}</Text>
           )}
 
