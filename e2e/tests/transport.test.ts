@@ -1,8 +1,10 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { newPage, type RunningServer, saveScreenshot, startServerAndBrowser, stopServerAndBrowser } from '../harness';
-import { apiSignIn, closeAlert, pressButton, seeText, signIn } from '../app_driver';
+import { apiSignIn, closeAlert, pressBack, pressButton, seeText, signIn } from '../app_driver';
+import { DATABASE_FILE, openDatabase } from '../../server/src/db/database';
 
 let server: RunningServer;
 let browser: Browser;
@@ -14,7 +16,7 @@ const ZONE_OFFSET_MS = 6 * 3600_000;
 
 before(async () => {
   ({ server, browser } = await startServerAndBrowser());
-  for (const regId of ['1001', '1002', '1003']) tokens[regId] = await apiSignIn(server, regId, 'demo1234');
+  for (const regId of ['1001', '1002', '1003', '1004']) tokens[regId] = await apiSignIn(server, regId, 'demo1234');
 });
 
 after(() => stopServerAndBrowser(server, browser));
@@ -63,21 +65,54 @@ function companyTime(now: number): string {
   return new Date(now + ZONE_OFFSET_MS).toISOString().slice(11, 19);
 }
 
-/** A pool still to leave whose reservation window is open now, with the free seats of its plan. */
-async function openPool(): Promise<{ pool: Pool; free: Seat[] }> {
+/** The pools still to leave whose reservation window is open now (with `marginMs` to spare), with the free seats of their plans. */
+async function openPools(marginMs = 60_000): Promise<{ pool: Pool; free: Seat[] }[]> {
   const pools = (await api<Pool[]>('1001', '/Transport/today-pools?regId=1001')).json;
   const now = Date.now();
+  const open: { pool: Pool; free: Seat[] }[] = [];
   for (const pool of pools) {
     if (tabOf(pool, now) !== 'Available') continue;
     const window = (await api<{ effectiveReservationTime: string; reservCancelTime: string }>('1001', `/Transport/effective-time?poolId=${pool.poolId}&empId=1001`)).json;
     const time = companyTime(now);
-    // A minute of margin before the window closes.
-    if (time < window.effectiveReservationTime || companyTime(now + 60_000) >= window.reservCancelTime) continue;
+    const later = companyTime(now + marginMs);
+    if (time < window.effectiveReservationTime || later >= window.reservCancelTime || later >= pool.departureTime) continue;
     const seats = (await api<Seat[]>('1001', `/Transport/vehicle-seat/${pool.vehicleId}/${pool.poolId}`)).json;
     const free = seats.filter((s) => s.visible && !s.isBooked && !s.isUnuseable);
-    if (free.length >= 2) return { pool, free };
+    if (free.length >= 2) open.push({ pool, free });
   }
-  throw new Error('no pool is open for reservation now');
+  return open;
+}
+
+/** A pool still to leave whose reservation window is open now, with the free seats of its plan. */
+async function openPool(): Promise<{ pool: Pool; free: Seat[] }> {
+  const [first] = await openPools();
+  if (!first) throw new Error('no pool is open for reservation now');
+  return first;
+}
+
+/** The card of `pool` on the pools page, after searching for its route. */
+async function poolCard(page: Page, pool: Pool): Promise<Locator> {
+  await page.getByLabel('Search by location', { exact: true }).filter({ visible: true }).first().fill(pool.routeName);
+  const card = page.getByLabel(`Bus ${pool.vehicleNo}`, { exact: true }).filter({ visible: true }).first();
+  await card.waitFor();
+  return card;
+}
+
+/** From the pools page: the booking page of `pool` through its card's `button`. */
+async function bookFromPools(page: Page, pool: Pool, button: 'Book Seat' | 'View Seat' = 'Book Seat'): Promise<void> {
+  await (await poolCard(page, pool)).getByRole('button', { name: button, exact: true }).click();
+  await seeText(page, `${pool.routeName}-${pool.vehicleNo}`);
+}
+
+/** Reserves `seatName` on the open booking page through the seat and its confirmation. */
+async function reserveOnPage(page: Page, seatName: string): Promise<void> {
+  await seat(page, seatName).click();
+  await seeText(page, 'Seat Confirmation');
+  await pressButton(page, 'Confirm Seat');
+  await seeText(page, 'Successful!');
+  // The dialog closes by a tap beside it.
+  await page.mouse.click(5, 5);
+  await waitForSeat(page, seatName, 'Your seat');
 }
 
 /** Signs in and opens the booking page of `pool` from the shell's transport page. */
@@ -86,9 +121,21 @@ async function openBookingPage(page: Page, regId: string, pool: Pool): Promise<v
   await closeAlert(page);
   await page.getByRole('tab', { name: 'Transport' }).last().click();
   await pressButton(page, 'Transport Today');
-  await page.getByLabel('Search by location', { exact: true }).filter({ visible: true }).first().fill(pool.routeName);
-  await page.getByLabel(`Bus ${pool.vehicleNo}`, { exact: true }).filter({ visible: true }).first().getByRole('button', { name: 'Book Seat' }).click();
-  await seeText(page, `${pool.routeName}-${pool.vehicleNo}`);
+  await bookFromPools(page, pool);
+}
+
+/** Signs in and opens "Transport Today" from the shell's transport page. */
+async function openPoolsPage(page: Page, regId: string): Promise<void> {
+  await signIn(page, server, regId, 'demo1234');
+  await closeAlert(page);
+  await page.getByRole('tab', { name: 'Transport' }).last().click();
+  await pressButton(page, 'Transport Today');
+}
+
+/** "HH:mm:ss" → "h:mm AM", as the pages write times. */
+function twelveHour(time: string): string {
+  const [hour, minute] = time.split(':').map(Number) as [number, number];
+  return `${hour % 12 || 12}:${String(minute).padStart(2, '0')} ${hour < 12 ? 'AM' : 'PM'}`;
 }
 
 function seat(page: Page, name: string): Locator {
@@ -99,6 +146,11 @@ function seat(page: Page, name: string): Locator {
 async function seatState(page: Page, name: string): Promise<string | null> {
   const label = await seat(page, name).getAttribute('aria-label');
   return label?.split(', ')[1] ?? null;
+}
+
+/** Whether a seat can be tapped: a seat outside the window is shown inactive. */
+async function seatEnabled(page: Page, name: string): Promise<boolean> {
+  return (await seat(page, name).getAttribute('aria-disabled')) !== 'true';
 }
 
 async function waitForSeat(page: Page, name: string, state: string, timeout = 10_000): Promise<void> {
@@ -228,6 +280,136 @@ describe('the bus service', () => {
       await api('1003', '/Transport/cancel-seat', { empId: 1003, poolId: pool.poolId, userName: 'e2e' });
       await waitForSeat(page, chosen.seatName, 'Available', 10_000);
     } finally {
+      await context.close();
+    }
+  });
+  test('a seat on each of two buses of the day: each booking page shows its own as yours, cancelling on one leaves the other', async () => {
+    const open = await openPools(5 * 60_000);
+    assert.ok(open.length >= 2, 'two buses of the day take reservations');
+    const [morning, evening] = open as [{ pool: Pool; free: Seat[] }, { pool: Pool; free: Seat[] }];
+    const [morningSeat, eveningSeat] = [morning.free[0]!.seatName, evening.free[0]!.seatName];
+    const { context, page } = await newPage(browser, { width: 390, height: 900, timezoneId: ZONE });
+    try {
+      await openPoolsPage(page, '1002');
+      await bookFromPools(page, morning.pool);
+      // At 390 px the title keeps the whole bus number; the route gives way.
+      const title = page.getByRole('heading', { name: `${morning.pool.routeName}-${morning.pool.vehicleNo}`, exact: true }).filter({ visible: true });
+      const number = title.getByText(`-${morning.pool.vehicleNo}`, { exact: true });
+      const box = (await number.boundingBox())!;
+      assert.ok(box.x >= 0 && box.x + box.width <= 390, `the number lies inside the screen: ${JSON.stringify(box)}`);
+      assert.equal(await number.evaluate((element) => element.scrollWidth > element.clientWidth), false, 'the number is not cut');
+      await reserveOnPage(page, morningSeat);
+
+      await pressBack(page);
+      await bookFromPools(page, evening.pool);
+      await reserveOnPage(page, eveningSeat);
+      await seeText(page, 'Cancel Current Booking?');
+      await saveScreenshot(page, 'transport-own-seat-second-bus');
+
+      // Back on the first bus its own seat is still one's own, and the card cancels that one.
+      await pressBack(page);
+      await bookFromPools(page, morning.pool);
+      await waitForSeat(page, morningSeat, 'Your seat');
+      await seeText(page, 'Cancel Current Booking?');
+      await pressButton(page, 'Cancel Seat');
+      await seeText(page, 'Seat reservation cancelled successfully.');
+      await pressButton(page, 'OK');
+      await waitForSeat(page, morningSeat, 'Available');
+      assert.equal(await page.getByText('Cancel Current Booking?').filter({ visible: true }).count(), 0);
+
+      await pressBack(page);
+      await bookFromPools(page, evening.pool);
+      await waitForSeat(page, eveningSeat, 'Your seat');
+      await seeText(page, 'Cancel Current Booking?');
+      const onBus = async (pool: Pool) => (await api<{ seatId?: number }>('1002', `/Transport/MyReservedSeat/1002?poolId=${pool.poolId}`)).status;
+      assert.deepEqual([await onBus(morning.pool), await onBus(evening.pool)], [404, 200], 'the server kept the evening seat only');
+    } finally {
+      for (const { pool } of [morning, evening]) await api('1002', '/Transport/cancel-seat', { empId: 1002, poolId: pool.poolId, userName: 'e2e' });
+      await context.close();
+    }
+  });
+
+  test('a bus whose window closed before it leaves: the card and the page say so before any tap, and "Book Seat" is inactive', async () => {
+    const [target] = await openPools(10 * 60_000);
+    assert.ok(target, 'a bus leaves in ten minutes or later');
+    const { pool, free } = target;
+    // The transport office ends this bus's window a minute ago; it still leaves later.
+    const db = openDatabase(path.join(server.dataDir, DATABASE_FILE));
+    const window = db.prepare('SELECT reserv_cancel_time FROM pools WHERE pool_id = ?').pluck();
+    const original = window.get(pool.poolId) as string;
+    db.prepare('UPDATE pools SET reserv_cancel_time = ? WHERE pool_id = ?').run(companyTime(Date.now() - 60_000), pool.poolId);
+    const { context, page } = await newPage(browser, { width: 390, height: 900, timezoneId: ZONE });
+    try {
+      await openPoolsPage(page, '1003');
+      const card = await poolCard(page, pool);
+      // Listed among the available buses by the phone's clock, and closed by the server's.
+      assert.equal(tabOf(pool, Date.now()), 'Available');
+      await card.getByText('Booking closed', { exact: true }).waitFor();
+      assert.equal(await card.getByRole('button', { name: 'Book Seat', exact: true }).isDisabled(), true, '"Book Seat" is inactive');
+      await saveScreenshot(page, 'transport-card-closed');
+
+      await bookFromPools(page, pool, 'View Seat');
+      await seeText(page, 'Booking closed');
+      await seeText(page, 'Seats on this bus can no longer be booked.');
+      const chosen = free[0]!.seatName;
+      assert.equal(await seatState(page, chosen), 'Available');
+      assert.equal(await seatEnabled(page, chosen), false, 'a free seat cannot be tapped');
+      await saveScreenshot(page, 'transport-booking-closed');
+
+      const refused = await api<string>('1003', '/Transport/reserve-seat', { empId: 1003, poolId: pool.poolId, seatId: free[0]!.seatId, userName: 'e2e' });
+      assert.deepEqual([refused.status, refused.json], [400, 'Reservation for this bus is closed.']);
+    } finally {
+      db.prepare('UPDATE pools SET reserv_cancel_time = ? WHERE pool_id = ?').run(original, pool.poolId);
+      db.close();
+      await context.close();
+    }
+  });
+
+  test('the cards of buses still to come say until when they take bookings', async () => {
+    const [first] = await openPools();
+    assert.ok(first);
+    const window = (await api<{ reservCancelTime: string }>('1001', `/Transport/effective-time?poolId=${first.pool.poolId}&empId=1001`)).json;
+    const closes = window.reservCancelTime < first.pool.departureTime ? window.reservCancelTime : first.pool.departureTime;
+    const { context, page } = await newPage(browser, { width: 390, height: 900, timezoneId: ZONE });
+    try {
+      await openPoolsPage(page, '1001');
+      const card = await poolCard(page, first.pool);
+      await card.getByText(`Booking closes at ${twelveHour(closes)}`, { exact: true }).waitFor();
+      assert.equal(await card.getByRole('button', { name: 'Book Seat', exact: true }).isDisabled(), false);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('booking history lists a cancelled reservation, marked cancelled, beside a kept one', async () => {
+    const open = await openPools();
+    assert.ok(open.length >= 2);
+    const [cancelled, kept] = open as [{ pool: Pool; free: Seat[] }, { pool: Pool; free: Seat[] }];
+    const body = (pool: Pool, seatId?: number) => ({ empId: 1004, poolId: pool.poolId, ...(seatId === undefined ? {} : { seatId }), userName: 'e2e' });
+    assert.equal((await api('1004', '/Transport/reserve-seat', body(cancelled.pool, cancelled.free[0]!.seatId))).status, 200);
+    assert.equal((await api('1004', '/Transport/cancel-seat', body(cancelled.pool))).status, 200);
+    assert.equal((await api('1004', '/Transport/reserve-seat', body(kept.pool, kept.free[0]!.seatId))).status, 200);
+    const { context, page } = await newPage(browser, { width: 390, height: 900, timezoneId: ZONE });
+    try {
+      await signIn(page, server, '1004', 'demo1234');
+      await closeAlert(page);
+      await page.getByRole('tab', { name: 'Transport' }).last().click();
+      await pressButton(page, 'Booking History');
+      const today = new Date(Date.now() + ZONE_OFFSET_MS).toISOString().slice(0, 10).split('-').reverse().join('-');
+      // A card: the smallest block holding the day, the bus and the departure.
+      const cardOf = (pool: Pool) =>
+        page
+          .locator('div')
+          .filter({ visible: true })
+          .filter({ has: page.getByText(today, { exact: true }) })
+          .filter({ has: page.getByText(`Bus: ${pool.vehicleNo}`, { exact: true }) })
+          .filter({ has: page.getByText(`Departure: `) })
+          .last();
+      await cardOf(cancelled.pool).getByText('Cancelled', { exact: true }).waitFor();
+      assert.equal(await cardOf(kept.pool).getByText('Cancelled', { exact: true }).count(), 0, 'the kept booking carries no mark');
+      await saveScreenshot(page, 'transport-history-cancelled');
+    } finally {
+      await api('1004', '/Transport/cancel-seat', body(kept.pool));
       await context.close();
     }
   });

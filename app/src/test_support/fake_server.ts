@@ -123,3 +123,51 @@ export function leaveDecisionRoutes<T extends DecidableEntry>(approver: number, 
     },
   };
 }
+
+/** One active reservation as the reservation routes keep it. */
+export interface HeldSeat {
+  poolId: number;
+  seatId: number;
+  seatName: string;
+}
+
+/**
+ * The own-reservation and cancel routes of `employee` as the server answers them
+ * (server/src/routes/transport.ts): one active seat per bus, `held` in the order they were made.
+ * MyReservedSeat answers the seat on the bus of `?poolId=`, or without it the latest; a cancel
+ * gives back the employee's seat on the named bus only, and refuses 400 when there is none; any
+ * other employee's records answer 403. `held` changes as seats are cancelled.
+ */
+export function seatReservationRoutes(employee: number, held: HeldSeat[]): Record<string, Handler> {
+  const forbidden = { status: 403, json: { message: 'Forbidden' } };
+  return {
+    'GET /Transport/MyReservedSeat/:regId': () => forbidden,
+    [`GET /Transport/MyReservedSeat/${employee}`]: (request) => {
+      const poolText = new URLSearchParams(request.query).get('poolId');
+      if (poolText !== null && !/^[1-9]\d*$/.test(poolText)) return { status: 400, json: { message: 'querystring/poolId must be integer' } };
+      const seat = poolText === null ? held.at(-1) : held.find((one) => one.poolId === Number(poolText));
+      if (!seat) {
+        return { status: 404, json: { message: poolText === null ? 'You have no seat reserved today.' : 'You have no seat reserved on this bus.' } };
+      }
+      return {
+        json: {
+          revId: 100 + held.indexOf(seat),
+          empId: employee,
+          poolId: seat.poolId,
+          seatId: seat.seatId,
+          seatName: seat.seatName,
+          reservationTime: '2026-03-09T05:00:00.000',
+          isReserved: true,
+        },
+      };
+    },
+    'POST /Transport/cancel-seat': (request) => {
+      const body = request.body as { empId?: unknown; poolId?: unknown };
+      if (body.empId !== employee) return forbidden;
+      const index = held.findIndex((one) => one.poolId === body.poolId);
+      if (index < 0) return { status: 400, json: { message: 'You have no reservation on this bus.' } };
+      held.splice(index, 1);
+      return { json: { message: 'Seat reservation cancelled successfully.' } };
+    },
+  };
+}

@@ -96,8 +96,9 @@ export class Urls {
   static getBookingHistoryUrl(regId: number): string {
     return `${apiBase()}/Transport/my-reservations/${regId}`;
   }
-  static getMyReservedSeatUrl(regId: number): string {
-    return `${apiBase()}/Transport/MyReservedSeat/${regId}`;
+  /** With a pool: the employee's seat on that bus (one may hold a seat on each bus of the day). */
+  static getMyReservedSeatUrl(regId: number, poolId?: number): string {
+    return `${apiBase()}/Transport/MyReservedSeat/${regId}${poolId === undefined ? '' : `?poolId=${poolId}`}`;
   }
   static getMissingPunchApplicationUrl(regId: number, month: number, year: number): string {
     return `${apiBase()}/MissingPunch/GetMissingPunch/${regId}?month=${month}&year=${year}`;

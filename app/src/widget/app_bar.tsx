@@ -11,9 +11,22 @@ export const TopInsetHandled = createContext(false);
 /**
  * The app bar of a screen: a centred white title on the brand gradient in light mode and on the
  * theme's app bar colour in dark mode; a back arrow when `onBack` is given; a smaller second line
- * under the title when `subtitle` is given.
+ * under the title when `subtitle` is given. A `titleTail` follows the title and is never cut: when
+ * the line is too long, the title gives way (a bus's number after its route).
  */
-export function AppBar({ title, subtitle, onBack, actions }: { title: string; subtitle?: string; onBack?: () => void; actions?: ReactNode }) {
+export function AppBar({
+  title,
+  titleTail,
+  subtitle,
+  onBack,
+  actions,
+}: {
+  title: string;
+  titleTail?: string;
+  subtitle?: string;
+  onBack?: () => void;
+  actions?: ReactNode;
+}) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const topHandled = useContext(TopInsetHandled);
@@ -28,13 +41,24 @@ export function AppBar({ title, subtitle, onBack, actions }: { title: string; su
           {onBack && <IconButton icon="arrow-left" iconColor={appBar.iconColor} onPress={onBack} accessibilityLabel="Back" />}
         </View>
         <View style={styles.titles}>
-          <Text
-            style={[styles.title, { color: appBar.titleColor, fontSize: appBar.titleSize }]}
-            numberOfLines={1}
-            accessibilityRole="header"
-          >
-            {title}
-          </Text>
+          {titleTail === undefined ? (
+            <Text
+              style={[styles.title, { color: appBar.titleColor, fontSize: appBar.titleSize }]}
+              numberOfLines={1}
+              accessibilityRole="header"
+            >
+              {title}
+            </Text>
+          ) : (
+            <View style={styles.titleLine} accessible accessibilityRole="header" accessibilityLabel={`${title}${titleTail}`}>
+              <Text style={[styles.title, styles.giving, { color: appBar.titleColor, fontSize: appBar.titleSize }]} numberOfLines={1}>
+                {title}
+              </Text>
+              <Text style={[styles.title, styles.kept, { color: appBar.titleColor, fontSize: appBar.titleSize }]} numberOfLines={1}>
+                {titleTail}
+              </Text>
+            </View>
+          )}
           {subtitle !== undefined && (
             <Text style={[styles.subtitle, { color: appBar.titleColor }]} numberOfLines={1}>
               {subtitle}
@@ -54,5 +78,8 @@ const styles = StyleSheet.create({
   actions: { justifyContent: 'flex-end' },
   titles: { flex: 1, alignItems: 'center', paddingVertical: 6 },
   title: { textAlign: 'center', fontWeight: '600' },
+  titleLine: { flexDirection: 'row', justifyContent: 'center', maxWidth: '100%' },
+  giving: { flexShrink: 1, minWidth: 0 },
+  kept: { flexShrink: 0 },
   subtitle: { fontSize: 12, textAlign: 'center', opacity: 0.9 },
 });

@@ -102,9 +102,16 @@ export function poolsOfDay(db: Db, date: string): PoolRow[] {
 
 export type WindowState = 'not-open' | 'open' | 'closed';
 
-/** Where now stands against the pool's reservation window [open, cancel). */
-export function windowState(pool: Pick<PoolRow, 'poolDate' | 'reservOpenTime' | 'reservCancelTime'>, now: Date): WindowState {
+/**
+ * Where now stands against the pool's reservation window [open, cancel). A bus that has left
+ * takes no reservation, whatever its window says (the all-day bus leaves before its window ends).
+ */
+export function windowState(
+  pool: Pick<PoolRow, 'poolDate' | 'reservOpenTime' | 'reservCancelTime' | 'departureTime'>,
+  now: Date,
+): WindowState {
   const local = companyLocalText(now);
+  if (local >= localMoment(pool.poolDate, pool.departureTime)) return 'closed';
   if (local < localMoment(pool.poolDate, pool.reservOpenTime)) return 'not-open';
   return local < localMoment(pool.poolDate, pool.reservCancelTime) ? 'open' : 'closed';
 }
@@ -177,7 +184,7 @@ function isUniqueViolation(error: unknown): boolean {
 /**
  * Reserves the seat for the employee, or says why not: an unknown pool (404); a seat that is
  * not a visible seat of the pool's bus, an unusable seat, a window not yet open or already
- * closed (400); a second seat on the same bus, a seat someone holds (409). Nothing is
+ * closed, a bus that has left (400); a second seat on the same bus, a seat someone holds (409). Nothing is
  * written on a refusal.
  */
 export function reserveSeat(db: Db, request: SeatRequest, now: Date): Reserved | Refusal {

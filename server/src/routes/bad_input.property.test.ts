@@ -91,7 +91,7 @@ const ROUTES: Record<string, RouteCase> = {
   'GET /api/Transport/vehicle-seat/:vehicleId/:poolId': { params: { vehicleId: 1, poolId: 1 } },
   'GET /api/Transport/vehicle-seat-details/:seatId/:poolId': { params: { seatId: 1, poolId: 1 } },
   'GET /api/Transport/vehicle-info/:vehicleId': { params: { vehicleId: 1 } },
-  'GET /api/Transport/MyReservedSeat/:regId': { params: { regId: EMPLOYEE } },
+  'GET /api/Transport/MyReservedSeat/:regId': { params: { regId: EMPLOYEE }, query: { poolId: 1 } },
   'POST /api/Transport/reserve-seat': { body: { empId: EMPLOYEE, poolId: 1, seatId: 1, userName: 'Tanvir' } },
   'POST /api/Transport/cancel-seat': { body: { empId: EMPLOYEE, poolId: 1, userName: 'Tanvir' } },
   'GET /api/Transport/effective-time': { query: { poolId: 1, empId: EMPLOYEE } },

@@ -202,6 +202,7 @@ describe('access to the records of one employee', () => {
     { route: 'today\'s buses', rule: 'anyone', request: () => get(`/api/Transport/today-pools?regId=${S}`) },
     { route: 'a seat\'s holder', rule: 'anyone', request: () => get(`/api/Transport/vehicle-seat-details/${seatId}/${poolId}`), prepare: holdSeat },
     { route: 'reserved seat', rule: 'self', request: () => get(`/api/Transport/MyReservedSeat/${S}`), prepare: holdSeat },
+    { route: 'reserved seat on a bus', rule: 'self', request: () => get(`/api/Transport/MyReservedSeat/${S}?poolId=${poolId}`), prepare: holdSeat },
     { route: 'reserve a seat', rule: 'self', request: () => post('/api/Transport/reserve-seat', { empId: S, poolId, seatId, userName: 'Subject' }), prepare: freeSeat },
     { route: 'cancel a seat', rule: 'self', request: () => post('/api/Transport/cancel-seat', { empId: S, poolId, userName: 'Subject' }), prepare: holdSeat },
     { route: 'reservation window', rule: 'self', request: () => get(`/api/Transport/effective-time?poolId=${poolId}&empId=${S}`) },

@@ -14,7 +14,7 @@ const TODAY = '2026-12-20';
 const POOL_KEYS = [
   'poolId', 'poolName', 'vehicleId', 'vehicleNo', 'driverName', 'driverCellNo', 'poolDate', 'departureTime', 'routeId',
   'remarks', 'routeName', 'totalSeat', 'unuseableSeat', 'availSeat', 'balanceSeat', 'routeDetails', 'departureTimeId',
-  'startTime', 'additionalTransport', 'assignedFor',
+  'startTime', 'additionalTransport', 'assignedFor', 'reservOpenTime', 'reservCancelTime',
 ];
 const SEAT_KEYS = [
   'seatId', 'vehicleId', 'seatName', 'isReserved', 'isUnuseable', 'seatRow', 'seatCol', 'seatSerial', 'vehicleNo',
@@ -32,7 +32,7 @@ const MY_SEAT_KEYS = [
 ];
 const HISTORY_KEYS = [
   'poolId', 'vehicleNo', 'vehicleId', 'driverName', 'driverCellNo', 'poolDate', 'routeDetails', 'departureTime', 'routeName',
-  'totalSeat', 'availSeat', 'balanceSeat', 'revId', 'empId', 'empName', 'reservationTime',
+  'totalSeat', 'availSeat', 'balanceSeat', 'revId', 'empId', 'empName', 'reservationTime', 'isCancelled',
 ];
 const TODAY_BOOKING_KEYS = ['poolId', 'seatName', 'vehicleNo', 'driverName', 'driverCellNo', 'routeName', 'routeDetails'];
 const GPS_KEYS = ['vehicleId', 'vehicleNo', 'routeName', 'routeDetails', 'deviceName'];
@@ -235,6 +235,8 @@ describe('the bus service', () => {
       { name: 'invisible seat', departure: '13:30:00', seat: (p) => seatOf(p, 'visible = 0'), status: 400, message: 'This seat is not on this bus.' },
       { name: 'a seat of another bus', departure: '12:40:00', seat: () => seatOf(poolAt('13:30:00')), status: 400, message: 'This seat is not on this bus.' },
       { name: 'unknown pool', departure: '12:40:00', poolId: 999_999, seat: (p) => seatOf(p), status: 404, message: 'This bus could not be found.' },
+      // The all-day bus leaves at 23:55 while its window runs to 23:59:59.
+      { name: 'the bus has left, its window not yet over', departure: '23:55:00', at: '2026-12-20T17:55:00.000Z', seat: (p) => seatOf(p), status: 400, message: 'Reservation for this bus is closed.' },
     ];
 
     for (const c of cases) {
@@ -342,6 +344,19 @@ describe('the bus service', () => {
       assert.equal((await plan()).isReservOpen, false);
     });
 
+    test('the all-day bus\'s plan is open until it leaves, though its window runs on', async () => {
+      const pool = poolAt('23:55:00');
+      const open = async () => {
+        const states = new Set(((await get(1002, `/api/Transport/vehicle-seat/${pool.vehicleId}/${pool.poolId}`)).json() as Json[]).map((s) => s.isReservOpen));
+        assert.equal(states.size, 1, 'one state for the whole plan');
+        return [...states][0];
+      };
+      clock.set('2026-12-20T17:54:59.000Z');
+      assert.equal(await open(), true);
+      clock.set('2026-12-20T17:55:00.000Z');
+      assert.equal(await open(), false);
+    });
+
     test('is refused once the bus has left, and the seat stays held', async () => {
       const pool = poolAt('23:55:00');
       await reserve(1001, pool.poolId, seatOf(pool)!);
@@ -354,13 +369,15 @@ describe('the bus service', () => {
     });
   });
 
-  test('one\'s reservations: the latest of today, the active ones newest first', async () => {
+  test('one\'s reservations: the latest of today, the seat on each bus, the whole history newest first', async () => {
     assert.deepEqual((await get(1001, '/api/Transport/MyReservedSeat/1001')).statusCode, 404);
     const early = poolAt('12:40:00');
     const late = poolAt('23:55:00');
-    await reserve(1001, late.poolId, seatOf(late)!);
+    const lateSeat = seatOf(late)!;
+    const earlySeat = seatOf(early)!;
+    await reserve(1001, late.poolId, lateSeat);
     clock.advance(60_000);
-    await reserve(1001, early.poolId, seatOf(early)!);
+    await reserve(1001, early.poolId, earlySeat);
     assert.equal(((await get(1001, '/api/Transport/MyReservedSeat/1001')).json() as Json).poolId, early.poolId);
     assert.deepEqual(
       ((await get(1001, '/api/Transport/today-my-bookings/1001')).json() as Json[]).map((b) => b.poolId),
@@ -368,17 +385,91 @@ describe('the bus service', () => {
     );
 
     const history = (await get(1001, '/api/Transport/my-reservations/1001')).json() as Json[];
-    const active = t.db.prepare('SELECT COUNT(*) FROM reservations WHERE emp_id = 1001 AND cancelled_at IS NULL').pluck().get();
-    assert.equal(history.length, active);
+    const all = t.db.prepare('SELECT COUNT(*) FROM reservations WHERE emp_id = 1001').pluck().get();
+    assert.equal(history.length, all);
     assert.ok(history.length > 10, 'months of history');
     const order = history.map((h) => `${h.poolDate} ${h.departureTime}`);
     assert.deepEqual(order, [...order].sort().reverse());
-    assert.deepEqual(history.slice(0, 2).map((h) => h.poolId), [late.poolId, early.poolId]);
+    assert.deepEqual(history.slice(0, 2).map((h) => [h.poolId, h.isCancelled]), [[late.poolId, false], [early.poolId, false]]);
     assert.ok(history.every((h) => h.empId === 1001));
-    const listedRevs = new Set(history.map((h) => h.revId));
-    const cancelledRevs = t.db.prepare('SELECT rev_id FROM reservations WHERE emp_id = 1001 AND cancelled_at IS NOT NULL').pluck().all();
+    const cancelledRevs = t.db.prepare('SELECT rev_id FROM reservations WHERE emp_id = 1001 AND cancelled_at IS NOT NULL').pluck().all() as number[];
     assert.ok(cancelledRevs.length > 0, 'the history has cancellations');
-    assert.ok(cancelledRevs.every((rev) => !listedRevs.has(rev as number)), 'cancelled ones are not listed');
+    assert.deepEqual(
+      history.filter((h) => h.isCancelled === true).map((h) => h.revId).sort(),
+      [...cancelledRevs].sort(),
+      'cancelled ones are listed, marked',
+    );
+
+    // Cancelled and booked again on the same bus: both are listed, the new one first.
+    await cancel(1001, early.poolId);
+    await reserve(1001, early.poolId, earlySeat);
+    const again = ((await get(1001, '/api/Transport/my-reservations/1001')).json() as Json[]).filter((h) => h.poolId === early.poolId);
+    assert.deepEqual(again.map((h) => h.isCancelled), [false, true]);
+  });
+
+  describe('a seat on each of two buses of the day', () => {
+    const mySeat = (as: number, of: number, poolId?: number) =>
+      get(as, `/api/Transport/MyReservedSeat/${of}${poolId === undefined ? '' : `?poolId=${poolId}`}`);
+
+    test('each bus answers its own seat, and cancelling on one leaves the other', async () => {
+      const morning = poolAt('12:40:00');
+      const evening = poolAt('23:55:00');
+      const [morningSeat, eveningSeat] = [seatOf(morning)!, seatOf(evening)!];
+      await reserve(1001, morning.poolId, morningSeat);
+      clock.advance(60_000);
+      await reserve(1001, evening.poolId, eveningSeat);
+
+      const onBus = async (poolId: number) => {
+        const res = await mySeat(1001, 1001, poolId);
+        return res.statusCode === 200 ? [(res.json() as Json).poolId, (res.json() as Json).seatId] : [res.statusCode, res.json()];
+      };
+      assert.deepEqual(await onBus(morning.poolId), [morning.poolId, morningSeat]);
+      assert.deepEqual(await onBus(evening.poolId), [evening.poolId, eveningSeat]);
+      assert.deepEqual(Object.keys((await mySeat(1001, 1001, morning.poolId)).json()), MY_SEAT_KEYS);
+      // Without a bus: the latest of today, as before.
+      assert.equal(((await mySeat(1001, 1001)).json() as Json).poolId, evening.poolId);
+      // A bus without one's seat, even when others hold seats on it.
+      assert.deepEqual(await onBus(poolAt('13:30:00').poolId), [404, { message: 'You have no seat reserved on this bus.' }]);
+
+      changes.length = 0;
+      const res = await cancel(1001, morning.poolId);
+      assert.deepEqual([res.statusCode, res.json()], [200, { message: 'Seat reservation cancelled successfully.' }]);
+      assert.deepEqual(changes.map((c) => c.args.slice(0, 3)), [[morningSeat, morning.poolId, false]]);
+      assert.deepEqual(await onBus(morning.poolId), [404, { message: 'You have no seat reserved on this bus.' }]);
+      assert.deepEqual(await onBus(evening.poolId), [evening.poolId, eveningSeat]);
+    });
+
+    test('another employee\'s seat on a bus is theirs to see and cancel only', async () => {
+      const pool = poolAt('12:40:00');
+      const [other] = seatless(pool, 1, [1001, 1002]);
+      await reserve(other!, pool.poolId, seatOf(pool)!);
+      assert.equal((await mySeat(1002, other!, pool.poolId)).statusCode, 403);
+      assert.equal((await mySeat(1002, 1002, pool.poolId)).statusCode, 404);
+      // Cancelling "on that bus" as oneself finds no seat of one's own there.
+      const res = await cancel(1002, pool.poolId);
+      assert.deepEqual([res.statusCode, res.json()], [400, { message: 'You have no reservation on this bus.' }]);
+      assert.equal((await mySeat(other!, other!, pool.poolId)).statusCode, 200, 'the holder keeps the seat');
+    });
+
+    test('a bus that is not a plain id is a 400 with a message', async () => {
+      for (const poolId of ['abc', '1.5', '-3', '0']) {
+        const res = await get(1001, `/api/Transport/MyReservedSeat/1001?poolId=${poolId}`);
+        assert.equal(res.statusCode, 400, poolId);
+        assert.equal(typeof (res.json() as Json).message, 'string', poolId);
+      }
+    });
+  });
+
+  test('today\'s pools carry their reservation windows, as the window route gives them', async () => {
+    const listed = (await get(1001, '/api/Transport/today-pools?regId=1001')).json() as Json[];
+    for (const pool of listed) {
+      const window = (await get(1001, `/api/Transport/effective-time?poolId=${pool.poolId}&empId=1001`)).json() as Json;
+      assert.deepEqual([pool.reservOpenTime, pool.reservCancelTime], [window.effectiveReservationTime, window.reservCancelTime], String(pool.departureTime));
+    }
+    assert.deepEqual(
+      listed.filter((p) => p.departureTime === '12:40:00' || p.departureTime === '23:55:00').map((p) => [p.reservOpenTime, p.reservCancelTime]),
+      [['06:40:00', '12:10:00'], ['00:00:00', '23:59:59']],
+    );
   });
 
   test('seats and buses that do not exist', async () => {

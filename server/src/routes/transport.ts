@@ -44,6 +44,7 @@ import {
 export const NO_POOL_FOUND = 'Pool not found';
 export const NO_VEHICLE = 'Vehicle not found';
 export const NO_RESERVED_SEAT = 'You have no seat reserved today.';
+export const NO_RESERVED_SEAT_ON_BUS = 'You have no seat reserved on this bus.';
 export const NO_POOLS_TODAY = 'No pools today.';
 
 /** A stored picture as the seat avatar loads it: inside the pictures' folder. */
@@ -76,7 +77,17 @@ export function todayPoolJson(pool: PoolRow) {
     startTime: atTime(pool.poolDate, pool.departureTime),
     additionalTransport: pool.additionalTransport,
     assignedFor: pool.assignedFor,
+    ...reservationWindowJson(pool),
   };
+}
+
+/**
+ * The pool's reservation window, so that the list of today's buses can say when each one takes
+ * bookings without a request per bus: 24-hour "HH:mm:ss" texts of the pool's day, as the
+ * reservation-window route writes them. Reservations also stop once the bus has left.
+ */
+export function reservationWindowJson(pool: Pick<PoolRow, 'reservOpenTime' | 'reservCancelTime'>) {
+  return { reservOpenTime: pool.reservOpenTime, reservCancelTime: pool.reservCancelTime };
 }
 
 export function seatJson(seat: SeatRow, pool: PoolRow, now: Date) {
@@ -218,6 +229,7 @@ interface HistoryRow extends PoolRow {
   empId: number;
   empName: string;
   reservationTime: string;
+  cancelledAt: string | null;
 }
 
 export function bookingHistoryJson(row: HistoryRow) {
@@ -239,6 +251,7 @@ export function bookingHistoryJson(row: HistoryRow) {
     empId: row.empId,
     empName: row.empName,
     reservationTime: row.reservationTime,
+    isCancelled: row.cancelledAt !== null,
   };
 }
 
@@ -255,15 +268,22 @@ export function todayMyBookingJson(row: HistoryRow & { seatName: string }) {
   };
 }
 
-/** Active reservations of one employee with their pools; `where` narrows the pools. */
-function reservationsOf(db: Db, empId: number, where: string, params: Record<string, unknown>, order: string) {
+/**
+ * Reservations of one employee with their pools: the active ones, or with `cancelled` the
+ * cancelled ones too; `where` narrows the pools.
+ */
+function reservationsOf(
+  db: Db,
+  empId: number,
+  { where = '', params = {}, order, cancelled = false }: { where?: string; params?: Record<string, unknown>; order: string; cancelled?: boolean },
+) {
   return db
     .prepare(
       `SELECT ${POOL_SELECT}, x.rev_id AS revId, x.emp_id AS empId, e.name AS empName, x.reservation_time AS reservationTime,
-              st.seat_name AS seatName
+              x.cancelled_at AS cancelledAt, st.seat_name AS seatName
          FROM reservations x JOIN pools p ON p.pool_id = x.pool_id ${POOL_JOINS}
          JOIN seats st ON st.seat_id = x.seat_id JOIN employees e ON e.regId = x.emp_id
-        WHERE x.emp_id = @empId AND x.cancelled_at IS NULL ${where}
+        WHERE x.emp_id = @empId ${cancelled ? '' : 'AND x.cancelled_at IS NULL'} ${where}
         ORDER BY ${order}`,
     )
     .all({ ...params, empId }) as (HistoryRow & { seatName: string })[];
@@ -312,6 +332,8 @@ const TODAY_POOLS_QUERY = {
 } as const;
 
 const EFFECTIVE_TIME_QUERY = idsSchema('poolId', 'empId');
+
+const MY_RESERVED_SEAT_QUERY = { type: 'object', properties: { poolId: REG_ID }, additionalProperties: false } as const;
 
 /**
  * The answers of the seat-plan route, by pool. Every open booking page reloads its plan on each
@@ -399,23 +421,32 @@ export const transportRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Params: RegIdParams }>('/Transport/MyReservedSeat/:regId', { schema: { params: REG_ID_PARAMS } }, async (request) => {
-    const { regId } = request.params;
-    requireSelf(request, regId);
-    const row = db
-      .prepare(
-        `SELECT x.rev_id AS revId, x.emp_id AS empId, e.name AS empName, e.designation, e.department, e.phone,
-                e.mobileNoPerson, e.unit, e.phoneExt, e.pictureUrl, x.pool_id AS poolId, x.seat_id AS seatId,
-                s.seat_name AS seatName, x.reservation_time AS reservationTime
-           FROM reservations x JOIN pools p ON p.pool_id = x.pool_id JOIN seats s ON s.seat_id = x.seat_id
-           JOIN employees e ON e.regId = x.emp_id
-          WHERE x.emp_id = ? AND p.pool_date = ? AND x.cancelled_at IS NULL
-          ORDER BY x.reservation_time DESC, x.rev_id DESC LIMIT 1`,
-      )
-      .get(regId, today().date) as OwnReservationRow | undefined;
-    if (!row) throw new HttpError(404, NO_RESERVED_SEAT);
-    return myReservedSeatJson(row);
-  });
+  app.get<{ Params: RegIdParams; Querystring: { poolId?: number } }>(
+    '/Transport/MyReservedSeat/:regId',
+    { schema: { params: REG_ID_PARAMS, querystring: MY_RESERVED_SEAT_QUERY } },
+    async (request) => {
+      const { regId } = request.params;
+      requireSelf(request, regId);
+      const { poolId } = request.query;
+      // A booking page asks for its own bus (one may hold a seat on each bus of the day);
+      // without a bus the answer is the latest reservation of today.
+      const onBus = poolId !== undefined;
+      const row = db
+        .prepare(
+          `SELECT x.rev_id AS revId, x.emp_id AS empId, e.name AS empName, e.designation, e.department, e.phone,
+                  e.mobileNoPerson, e.unit, e.phoneExt, e.pictureUrl, x.pool_id AS poolId, x.seat_id AS seatId,
+                  s.seat_name AS seatName, x.reservation_time AS reservationTime
+             FROM reservations x JOIN pools p ON p.pool_id = x.pool_id JOIN seats s ON s.seat_id = x.seat_id
+             JOIN employees e ON e.regId = x.emp_id
+            WHERE x.emp_id = @regId AND x.cancelled_at IS NULL
+              AND ${onBus ? 'x.pool_id = @poolId' : 'p.pool_date = @date'}
+            ORDER BY x.reservation_time DESC, x.rev_id DESC LIMIT 1`,
+        )
+        .get(onBus ? { regId, poolId } : { regId, date: today().date }) as OwnReservationRow | undefined;
+      if (!row) throw new HttpError(404, onBus ? NO_RESERVED_SEAT_ON_BUS : NO_RESERVED_SEAT);
+      return myReservedSeatJson(row);
+    },
+  );
 
   app.post<{ Body: ReserveSeatBody }>('/Transport/reserve-seat', { schema: { body: RESERVE_SEAT_BODY } }, async (request, reply) => {
     const employee = requireSelf(request, request.body.empId);
@@ -462,13 +493,16 @@ export const transportRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: RegIdParams }>('/Transport/my-reservations/:regId', { schema: { params: REG_ID_PARAMS } }, async (request) => {
     const { regId } = request.params;
     requireSelf(request, regId);
-    return reservationsOf(db, regId, '', {}, 'p.pool_date DESC, p.departure_time DESC, x.rev_id DESC').map(bookingHistoryJson);
+    // Cancelled reservations are part of the history; the app marks them.
+    return reservationsOf(db, regId, { order: 'p.pool_date DESC, p.departure_time DESC, x.rev_id DESC', cancelled: true }).map(
+      bookingHistoryJson,
+    );
   });
 
   app.get<{ Params: RegIdParams }>('/Transport/today-my-bookings/:regId', { schema: { params: REG_ID_PARAMS } }, async (request) => {
     const { regId } = request.params;
     requireSelf(request, regId);
-    const rows = reservationsOf(db, regId, 'AND p.pool_date = @date', { date: today().date }, 'p.departure_time, x.rev_id');
+    const rows = reservationsOf(db, regId, { where: 'AND p.pool_date = @date', params: { date: today().date }, order: 'p.departure_time, x.rev_id' });
     return rows.map(todayMyBookingJson);
   });
 

@@ -1,4 +1,4 @@
-import { asList, asObject, readInt, readOptInt, readOptText } from '../../http/json_readers';
+import { asList, asObject, readBool, readInt, readOptInt, readOptText } from '../../http/json_readers';
 import { readOptStrictDate } from './transport_readers';
 
 /** One past or present reservation of the employee. */
@@ -19,6 +19,8 @@ export interface BookingHistory {
   empId: number;
   empName?: string;
   reservationTime?: Date;
+  /** The reservation was cancelled; it stays in the history. */
+  isCancelled: boolean;
 }
 
 function fromJson(value: unknown): BookingHistory {
@@ -40,6 +42,7 @@ function fromJson(value: unknown): BookingHistory {
     empId: readInt(json, 'empId', 0),
     empName: readOptText(json, 'empName'),
     reservationTime: readOptStrictDate(json, 'reservationTime'),
+    isCancelled: readBool(json, 'isCancelled', false),
   };
 }
 

@@ -36,6 +36,9 @@ export interface TodayPool {
   additionalTransport: number;
   /** Staff group code: "S", "J", "M" or another text. */
   assignedFor: string;
+  /** When reservations open and close on the pool's day, "HH:mm[:ss]"; absent when the server does not say. */
+  reservOpenTime?: string;
+  reservCancelTime?: string;
 }
 
 function fromJson(value: unknown): TodayPool {
@@ -61,6 +64,8 @@ function fromJson(value: unknown): TodayPool {
     startTime: readIsoDate(json, 'startTime'),
     additionalTransport: readRequiredInt(json, 'additionalTransport'),
     assignedFor: readRequiredText(json, 'assignedFor'),
+    reservOpenTime: readOptText(json, 'reservOpenTime'),
+    reservCancelTime: readOptText(json, 'reservCancelTime'),
   };
 }
 
@@ -86,6 +91,8 @@ function toJson(pool: TodayPool): JsonObject {
     startTime: formatIsoLocal(pool.startTime),
     additionalTransport: pool.additionalTransport,
     assignedFor: pool.assignedFor,
+    reservOpenTime: pool.reservOpenTime ?? null,
+    reservCancelTime: pool.reservCancelTime ?? null,
   };
 }
 

@@ -28,6 +28,8 @@ const pool = {
   startTime: '2025-03-05T06:00:00',
   additionalTransport: 0,
   assignedFor: 'S',
+  reservOpenTime: '01:30:00',
+  reservCancelTime: '07:00:00',
 };
 
 const reserved = {
@@ -48,12 +50,18 @@ const reserved = {
 };
 
 describe('TodayPool', () => {
-  test('reads a pool and writes the same 20 keys back in order', () => {
+  test('reads a pool and writes the same 22 keys back in order', () => {
     const read = TodayPool.fromJson(pool);
     expect(read.poolDate).toEqual(new Date(2025, 2, 5));
     expect(read.remarks).toBeUndefined();
     expect(TodayPool.toJson(read)).toEqual({ ...pool, poolDate: '2025-03-05T00:00:00.000', startTime: '2025-03-05T06:00:00.000' });
     expect(Object.keys(TodayPool.toJson(read))).toEqual(Object.keys(pool));
+  });
+
+  test('a pool without its reservation window still reads, the window absent', () => {
+    const { reservOpenTime: _open, reservCancelTime: _cancel, ...older } = pool;
+    expect(TodayPool.fromJson(older)).toMatchObject({ poolId: 11, reservOpenTime: undefined, reservCancelTime: undefined });
+    expect(() => TodayPool.fromJson({ ...pool, reservCancelTime: 700 })).toThrow('reservCancelTime');
   });
 
   test.each([
@@ -154,6 +162,16 @@ describe('the smaller records', () => {
   test('BookingHistory defaults its ids to 0 and reads a present date strictly', () => {
     expect(BookingHistory.fromJson({ routeName: 'North', poolDate: null })).toMatchObject({ poolId: 0, revId: 0, empId: 0, routeName: 'North', poolDate: undefined });
     expect(() => BookingHistory.listFromJson([{ reservationTime: 'later' }])).toThrow('reservationTime');
+  });
+
+  test('BookingHistory says whether the reservation was cancelled, not cancelled when the server does not say', () => {
+    expect([{}, { isCancelled: null }, { isCancelled: false }, { isCancelled: true }].map((json) => BookingHistory.fromJson(json).isCancelled)).toEqual([
+      false,
+      false,
+      false,
+      true,
+    ]);
+    expect(() => BookingHistory.fromJson({ isCancelled: 'yes' })).toThrow('isCancelled');
   });
 
   test('PoolGpsData needs a vehicleId and defaults the texts', () => {

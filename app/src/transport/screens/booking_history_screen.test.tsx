@@ -1,4 +1,5 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { resetClock, setClock } from '../../helper/clock';
 import { EmployeeModel } from '../../models/employee_model';
 import { linksControl } from '../../platform/links/testing';
@@ -80,6 +81,27 @@ describe('booking history', () => {
       'Call 01711000001',
       'Call 01711000001',
     ]);
+  });
+
+  test('a cancelled reservation is listed in its place, marked cancelled; the others carry no mark', async () => {
+    await open({
+      json: [
+        booking({ revId: 8, vehicleNo: 'DM-20', isCancelled: false }),
+        booking({ revId: 7, vehicleNo: 'DM-20', isCancelled: true }),
+        booking({ revId: 6, vehicleNo: 'DM-21' }),
+      ],
+    });
+    expect(busTexts()).toEqual(['Bus: DM-20', 'Bus: DM-20', 'Bus: DM-21']);
+    // One mark, on the second card: the one the server says was cancelled.
+    const marks = screen.getAllByText('Cancelled');
+    expect(marks).toHaveLength(1);
+    // Each card: the smallest part of the list holding its bus line and its departure line.
+    const cardOf = (bus: ReactTestInstance) => {
+      let node: ReactTestInstance | null = bus;
+      while (node && within(node).queryAllByText(/^Departure: /).length === 0) node = node.parent;
+      return node!;
+    };
+    expect(screen.getAllByText(/^Bus: /).map((bus) => within(cardOf(bus)).queryByText('Cancelled') !== null)).toEqual([false, true, false]);
   });
 
   test('another month filters the loaded list without asking again', async () => {

@@ -43,9 +43,14 @@ function BookingCard({ booking, narrow }: { booking: BookingHistory; narrow: boo
   const theme = useAppTheme();
   const text = { color: theme.colors.onSurface };
   const number = booking.driverCellNo ?? '';
+  const cancelledColour = theme.dark ? MD2Colors.red300 : MD2Colors.red700;
   return (
     <Card
-      style={[styles.card, { backgroundColor: theme.kestrin.card.background, marginHorizontal: narrow ? 8 : 16, marginVertical: narrow ? 4 : 8 }]}
+      style={[
+        styles.card,
+        { backgroundColor: theme.kestrin.card.background, marginHorizontal: narrow ? 8 : 16, marginVertical: narrow ? 4 : 8 },
+        booking.isCancelled && { borderLeftWidth: 4, borderLeftColor: cancelledColour },
+      ]}
       elevation={2}
     >
       <View style={{ padding: narrow ? 10 : 16, gap: narrow ? 6 : 10 }}>
@@ -70,7 +75,13 @@ function BookingCard({ booking, narrow }: { booking: BookingHistory; narrow: boo
           )}
         </CardLine>
         <CardLine icon="schedule">
-          <Text style={text}>{`Departure: ${booking.departureTime === undefined ? 'N/A' : formatTime12H(booking.departureTime)}`}</Text>
+          <Text style={[styles.grow, text]}>{`Departure: ${booking.departureTime === undefined ? 'N/A' : formatTime12H(booking.departureTime)}`}</Text>
+          {booking.isCancelled ? (
+            <View style={[styles.cancelled, { borderColor: cancelledColour }]}>
+              <MaterialIcons name="cancel" size={14} color={cancelledColour} />
+              <Text style={[styles.bold, { color: cancelledColour, fontSize: 12 }]}>Cancelled</Text>
+            </View>
+          ) : null}
         </CardLine>
       </View>
     </Card>
@@ -167,4 +178,5 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   bold: { fontWeight: 'bold' },
   phone: { color: MD2Colors.blue500 },
+  cancelled: { flexDirection: 'row', alignItems: 'center', gap: 4, borderWidth: 1, borderRadius: 12, paddingHorizontal: 8, paddingVertical: 2 },
 });

@@ -3,7 +3,7 @@ import { resetClock, setClock } from '../../helper/clock';
 import { EmployeeModel } from '../../models/employee_model';
 import { UserModel } from '../../response/user_model';
 import { fakeHubs, type FakeHubConnection } from '../../test_support/fake_hub';
-import { fakeServer, type FakeAnswer } from '../../test_support/fake_server';
+import { fakeServer, seatReservationRoutes, type FakeAnswer, type HeldSeat } from '../../test_support/fake_server';
 import { renderApp } from '../../test_support/render_app';
 import { imageUrl } from '../../urls/urls';
 import { TodayPool } from '../models/pool_model';
@@ -110,7 +110,7 @@ describe('the page', () => {
     expect(server.requests.filter((r) => !r.path.includes('seat-details')).map((r) => r.path + r.query)).toEqual([
       '/Transport/vehicle-info/5',
       '/Transport/vehicle-seat/5/77',
-      '/Transport/MyReservedSeat/1001',
+      '/Transport/MyReservedSeat/1001?poolId=77',
       '/Transport/effective-time?poolId=77&empId=1001',
     ]);
     expect(fakeHubs().connections.map((c) => c.settings.path)).toEqual(['/seatBookingHub', '/timeHub', '/bookingPresenceHub']);
@@ -125,7 +125,7 @@ describe('the page', () => {
       expect(within(screen.getByLabelText(label!)).getByText(time!)).toBeTruthy();
     }
     expect(screen.getByText('Cancel Current Booking?')).toBeTruthy();
-    for (const label of ['Available', 'Reserved', 'Unavailable']) expect(screen.getByText(label)).toBeTruthy();
+    for (const label of ['Available', 'Reserved', 'Unavailable', 'Your seat']) expect(within(screen.getByLabelText('Legend')).getByText(label)).toBeTruthy();
 
     expect(['A1', 'A2', 'A3', 'A4', 'C1', 'C2'].map(seatState)).toEqual(['Available', 'Reserved', 'Unavailable', 'Your seat', 'Available', 'Reserved']);
     expect(screen.queryByLabelText(seatLabel('B1'))).toBeNull();
@@ -274,17 +274,11 @@ describe('one tap, one seat', () => {
 
 describe('cancelling the own reservation', () => {
   test.each([
-    {
-      from: 'the own-seat card, for a reservation on another bus',
-      mine: { ...MINE, poolId: 70, seatId: 99 },
-      answer: { json: { message: 'Seat cancelled successfully' } },
-      title: 'Successful!',
-      poolId: 70,
-    },
-    { from: 'the own seat', mine: MINE, answer: { status: 400, json: { message: 'Too late to cancel' } }, title: 'Attention!', poolId: 77 },
-  ])('from $from', async ({ mine, answer, title, poolId }) => {
-    const { server } = await open({ 'GET /Transport/MyReservedSeat/1001': { json: mine }, 'POST /Transport/cancel-seat': answer });
-    if (mine.poolId === 77) {
+    { from: 'the own-seat card', answer: { json: { message: 'Seat cancelled successfully' } }, title: 'Successful!' },
+    { from: 'the own seat', answer: { status: 400, json: { message: 'Too late to cancel' } }, title: 'Attention!' },
+  ])('from $from', async ({ from, answer, title }) => {
+    const { server } = await open({ 'POST /Transport/cancel-seat': answer });
+    if (from === 'the own seat') {
       fireEvent.press(screen.getByLabelText(seatLabel('A4')));
       await settle();
       expect(within(screen.getByLabelText('Cancel booking')).getByText('Seat: A4')).toBeTruthy();
@@ -294,7 +288,7 @@ describe('cancelling the own reservation', () => {
     }
     await settleAnswer();
 
-    expect(sentBody(server, 'POST /Transport/cancel-seat')).toBe(`{"empId":1001,"poolId":${poolId},"userName":"Nadia Rahman"}`);
+    expect(sentBody(server, 'POST /Transport/cancel-seat')).toBe('{"empId":1001,"poolId":77,"userName":"Nadia Rahman"}');
     expect(screen.queryByText('Cancel Booking?')).toBeNull();
     expect(screen.getByText(title)).toBeTruthy();
     expect(screen.getByLabelText('Outcome message')).toHaveTextContent(answer.json.message);
@@ -304,6 +298,115 @@ describe('cancelling the own reservation', () => {
     fireEvent.press(screen.getByLabelText('OK'));
     await settle();
     expect(screen.queryByText(title)).toBeNull();
+  });
+
+  test.each(['Yes', 'Cancel Seat'])('"%s" pressed twice quickly sends one cancellation; inactive until the answer', async (button) => {
+    const held: HeldSeat[] = [{ poolId: 77, seatId: 14, seatName: 'A4' }];
+    const routes = seatReservationRoutes(1001, held);
+    const waiting: (() => void)[] = [];
+    const { server } = await open({
+      ...routes,
+      'POST /Transport/cancel-seat': (request: Parameters<(typeof routes)['POST /Transport/cancel-seat']>[0]) =>
+        new Promise<FakeAnswer>((answer) => waiting.push(() => void Promise.resolve(routes['POST /Transport/cancel-seat']!(request)).then(answer))),
+    });
+    if (button === 'Yes') {
+      fireEvent.press(screen.getByLabelText(seatLabel('A4')));
+      await settle();
+    }
+    fireEvent.press(screen.getByLabelText(button));
+    fireEvent.press(screen.getByLabelText(button));
+    await settle(50);
+    expect(screen.getByLabelText(button)).toBeDisabled();
+    fireEvent.press(screen.getByLabelText(button));
+    await settle(50);
+    expect(server.calls('POST /Transport/cancel-seat')).toHaveLength(1);
+
+    waiting.splice(0).forEach((release) => release());
+    await settleAnswer();
+    expect(server.calls('POST /Transport/cancel-seat')).toHaveLength(1);
+    // The one request cancelled the seat: a second one would have been refused.
+    expect(screen.getByText('Successful!')).toBeTruthy();
+    expect(screen.getByLabelText('Outcome message')).toHaveTextContent('Seat reservation cancelled successfully.');
+    expect(held).toEqual([]);
+  });
+});
+
+describe('a seat on each of two buses of the day', () => {
+  // 1001 holds A4 on this bus (77) and, booked later, a seat on the evening bus (70).
+  const BOTH: HeldSeat[] = [
+    { poolId: 77, seatId: 14, seatName: 'A4' },
+    { poolId: 70, seatId: 99, seatName: 'D2' },
+  ];
+
+  test("the page shows this bus's seat as one's own and cancels that one, leaving the other", async () => {
+    const held = BOTH.map((one) => ({ ...one }));
+    const { server } = await open(seatReservationRoutes(1001, held));
+    expect(seatState('A4')).toBe('Your seat');
+    expect(screen.getByText('Cancel Current Booking?')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('Cancel Seat'));
+    await settleAnswer();
+    expect(sentBody(server, 'POST /Transport/cancel-seat')).toBe('{"empId":1001,"poolId":77,"userName":"Nadia Rahman"}');
+    expect(screen.getByLabelText('Outcome message')).toHaveTextContent('Seat reservation cancelled successfully.');
+    expect(held).toEqual([{ poolId: 70, seatId: 99, seatName: 'D2' }]);
+  });
+
+  test('with a seat on another bus only, this page offers nothing to cancel', async () => {
+    const held = [{ ...BOTH[1]! }];
+    const { server } = await open(seatReservationRoutes(1001, held));
+    expect(server.calls('GET /Transport/MyReservedSeat/1001').map((r) => r.query)).toEqual(['?poolId=77']);
+    expect(screen.queryByText('Cancel Current Booking?')).toBeNull();
+    expect(seatState('A4')).toBe('Reserved');
+    expect(held).toHaveLength(1);
+  });
+});
+
+describe('the reservation window by the server clock', () => {
+  const tick = (time: string) => act(() => hub('/timeHub').emit('ReceiveServerTime', { currentDateTime: time }));
+
+  test.each<[string, string, string | undefined, string | undefined]>([
+    ['before it opens', '2026-03-09T05:00:00', 'Booking opens at 6:00 AM', 'Seats can be booked from then on.'],
+    ['inside it', '2026-03-09T06:30:00', undefined, undefined],
+    ['after it closed, the bus still to leave', '2026-03-09T07:10:00', 'Booking closed', 'Seats on this bus can no longer be booked.'],
+  ])('%s', async (_case, time, line, why) => {
+    const { server } = await open();
+    tick(time);
+    if (line === undefined) {
+      expect(screen.queryByText(/^Booking (opens|closed)/)).toBeNull();
+      expect(screen.getByLabelText(seatLabel('A1'))).toBeEnabled();
+    } else {
+      expect(within(screen.getByLabelText('Booking window')).getByText(line)).toBeTruthy();
+      expect(screen.getByText(why!)).toBeTruthy();
+      // A free seat cannot be asked for; one's own and the others' still answer.
+      expect(screen.getByLabelText(seatLabel('A1'))).toBeDisabled();
+      fireEvent.press(screen.getByLabelText(seatLabel('A1')));
+      await settle();
+      expect(screen.queryByText('Seat Confirmation')).toBeNull();
+      fireEvent.press(screen.getByLabelText(seatLabel('A4')));
+      await settle();
+      expect(screen.getByText('Cancel Booking?')).toBeTruthy();
+    }
+    expect(server.calls('POST /Transport/reserve-seat')).toHaveLength(0);
+  });
+
+  test('the window closing while the confirmation is open makes "Confirm Seat" inactive', async () => {
+    const { server } = await open();
+    tick('2026-03-09T06:59:58');
+    fireEvent.press(screen.getByLabelText(seatLabel('A1')));
+    await settle();
+    expect(screen.getByLabelText('Confirm Seat')).toBeEnabled();
+    tick('2026-03-09T07:00:00');
+    expect(screen.getByLabelText('Confirm Seat')).toBeDisabled();
+    fireEvent.press(screen.getByLabelText('Confirm Seat'));
+    await settle();
+    expect(server.calls('POST /Transport/reserve-seat')).toHaveLength(0);
+  });
+
+  test('a window that runs past the departure closes, on the page and in its chip, when the bus leaves', async () => {
+    await open({ 'GET /Transport/effective-time': { json: { ...WINDOW, reservCancelTime: '23:59:59' } } });
+    expect(within(screen.getByLabelText('Closes')).getByText('7:30 AM')).toBeTruthy();
+    tick('2026-03-09T07:30:00');
+    expect(within(screen.getByLabelText('Booking window')).getByText('Booking closed')).toBeTruthy();
   });
 });
 

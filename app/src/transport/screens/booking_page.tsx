@@ -20,6 +20,7 @@ import {
   visibleSeats,
   type SeatMeasures,
 } from '../helper/seat_plan';
+import { bookable, bookingWindow, bookingWindowText, closingTime, type BookingWindow } from '../helper/booking_window';
 import { convertTo12Hour, formatServerTime } from '../helper/time_texts';
 import {
   BOOKING_PRESENCE_HUB,
@@ -31,6 +32,7 @@ import {
 import { openServerClock } from '../hubs/server_clock';
 import type { EffectiveReservationTime } from '../models/effective_reservation_time';
 import type { MyReservedSeat } from '../models/my_reserved_seat';
+import type { TodayPool } from '../models/pool_model';
 import type { Seat } from '../models/seat_layout';
 import type { VehicleInfo } from '../models/vehicle_info';
 import { SeatLayoutService } from '../services/seat_layout_service';
@@ -75,6 +77,9 @@ export function BookingPage({ route, navigation }: ScreenProps<'BookingPage'>) {
   // shows the button inactive until the answer has been handled.
   const reservingRef = useRef(false);
   const [reserving, setReserving] = useState(false);
+  // The same for a cancellation, from the seat's sheet or the own-seat card.
+  const cancellingRef = useRef(false);
+  const [cancelling, setCancelling] = useState(false);
 
   async function fetchSeats() {
     if (loadingSeats.current) return;
@@ -95,7 +100,8 @@ export function BookingPage({ route, navigation }: ScreenProps<'BookingPage'>) {
   async function getMyReservedSeat() {
     if (!employee) return;
     try {
-      const mine = await fetchMyReservedSeat(employee.regId);
+      // The seat on this bus: one may hold a seat on each bus of the day.
+      const mine = await fetchMyReservedSeat(employee.regId, poolId);
       if (mine && mounted.current) setMyReservation(mine);
     } catch (error) {
       console.log(`Failed to fetch my reserved seat: ${errorText(error)}`);
@@ -201,14 +207,22 @@ export function BookingPage({ route, navigation }: ScreenProps<'BookingPage'>) {
     if (mounted.current) showOutcome({ kind: 'reserved', message: answer.message });
   }
 
-  /** Cancels the own reservation of `cancelPoolId`; the sheet (when there is one) closes first. */
-  async function cancelReservation(cancelPoolId: number, fromSheet: boolean) {
-    if (!employee) return;
+  /**
+   * Cancels the own reservation on this page's bus (the server knows it by employee and pool);
+   * the sheet (when there is one) closes first.
+   */
+  async function cancelReservation(fromSheet: boolean) {
+    if (!employee || cancellingRef.current) return;
+    cancellingRef.current = true;
+    setCancelling(true);
     let message;
     try {
-      message = await cancelSeat(employee.regId, cancelPoolId, employee.name);
+      message = await cancelSeat(employee.regId, pool.poolId, employee.name);
     } catch {
       return;
+    } finally {
+      cancellingRef.current = false;
+      if (mounted.current) setCancelling(false);
     }
     if (!mounted.current) return;
     if (fromSheet) closeSheet();
@@ -218,14 +232,25 @@ export function BookingPage({ route, navigation }: ScreenProps<'BookingPage'>) {
     if (mounted.current) setMyReservation(undefined);
   }
 
-  const isOwnSeat = (seat: Seat) =>
-    myReservation !== undefined && seat.seatId === myReservation.seatId && seat.poolId === myReservation.poolId;
+  // Only a reservation on this bus is the page's to show and cancel.
+  const mine = myReservation?.poolId === pool.poolId ? myReservation : undefined;
+  const isOwnSeat = (seat: Seat) => mine !== undefined && seat.seatId === mine.seatId && seat.poolId === mine.poolId;
+
+  // By the server's clock, against the window the page loaded (else the one the pools list gave).
+  const windowTimes = effectiveTime.status === 'done' ? effectiveTime.data : undefined;
+  const window = bookingWindow(
+    pool,
+    windowTimes?.effectiveReservationTime ?? pool.reservOpenTime,
+    windowTimes?.reservCancelTime ?? pool.reservCancelTime,
+    serverTime,
+  );
+  const mayBook = bookable(window);
 
   const onSeatPressed = (seat: Seat) => {
     const own = isOwnSeat(seat);
     if (own && seat.isBooked) setSheet({ kind: 'cancel', seat, open: true });
     else if (seat.isBooked) setSheet({ kind: 'holder', seat, open: true });
-    else setSheet({ kind: 'confirm', seat, open: true });
+    else if (mayBook) setSheet({ kind: 'confirm', seat, open: true });
   };
 
   const measures = seatMeasures(width);
@@ -234,7 +259,8 @@ export function BookingPage({ route, navigation }: ScreenProps<'BookingPage'>) {
 
   return (
     <View style={[styles.page, { backgroundColor: theme.kestrin.pageBackground }]}>
-      <AppBar title={`${pool.routeName}-${pool.vehicleNo}`} subtitle={subtitle} onBack={() => navigation.goBack()} />
+      {/* The bus number stays whole on a narrow screen; the route gives way. */}
+      <AppBar title={pool.routeName} titleTail={`-${pool.vehicleNo}`} subtitle={subtitle} onBack={() => navigation.goBack()} />
       {vehicle.status === 'waiting' ? (
         <View style={styles.centre}>
           <ActivityIndicator color={theme.kestrin.progress} accessibilityLabel="Loading" />
@@ -246,15 +272,18 @@ export function BookingPage({ route, navigation }: ScreenProps<'BookingPage'>) {
       ) : (
         <View style={styles.body}>
           <Text style={[styles.serverTime, { color: theme.colors.onSurface }]}>{`Server Time: ${formatServerTime(serverTime)}`}</Text>
-          <WindowCard state={effectiveTime} departureTime={pool.departureTime} />
-          {myReservation ? (
+          <WindowCard state={effectiveTime} pool={pool} />
+          {mayBook ? null : <ClosedNotice window={window} />}
+          {mine ? (
             <View style={[styles.card, styles.mySeat, { backgroundColor: theme.kestrin.card.background }]}>
               <Text style={[styles.bold, { color: theme.colors.onSurface }]}>Cancel Current Booking?</Text>
               <Button
                 mode="contained"
                 buttonColor={MD2Colors.red600}
                 textColor={MD2Colors.white}
-                onPress={() => void cancelReservation(myReservation.poolId, false)}
+                disabled={cancelling}
+                loading={cancelling}
+                onPress={() => void cancelReservation(false)}
                 accessibilityLabel="Cancel Seat"
               >
                 Cancel Seat
@@ -274,6 +303,8 @@ export function BookingPage({ route, navigation }: ScreenProps<'BookingPage'>) {
                         key={index}
                         seat={cell.seat}
                         own={isOwnSeat(cell.seat)}
+                        // A free seat cannot be asked for outside the window; held ones still show their holder.
+                        disabled={!mayBook && !cell.seat.isBooked && !isOwnSeat(cell.seat)}
                         poolId={poolId}
                         measures={measures}
                         onPress={() => onSeatPressed(cell.seat)}
@@ -294,12 +325,20 @@ export function BookingPage({ route, navigation }: ScreenProps<'BookingPage'>) {
           pool={pool}
           visible={sheet.open}
           busy={reserving}
+          closed={!mayBook}
           onConfirm={() => void confirmSeat(sheet.seat)}
           onClose={closeSheet}
         />
       ) : null}
       {sheet?.kind === 'cancel' ? (
-        <CancelBookingSheet seat={sheet.seat} pool={pool} visible={sheet.open} onYes={() => void cancelReservation(pool.poolId, true)} onClose={closeSheet} />
+        <CancelBookingSheet
+          seat={sheet.seat}
+          pool={pool}
+          visible={sheet.open}
+          busy={cancelling}
+          onYes={() => void cancelReservation(true)}
+          onClose={closeSheet}
+        />
       ) : null}
       {sheet?.kind === 'holder' ? <HolderDetailsSheet seat={sheet.seat} visible={sheet.open} onClose={closeSheet} /> : null}
       {outcome ? (
@@ -313,14 +352,11 @@ export function BookingPage({ route, navigation }: ScreenProps<'BookingPage'>) {
   );
 }
 
-/** Opening, closing and departure time, for information only: the server decides. */
-function WindowCard({
-  state,
-  departureTime,
-}: {
-  state: AsyncState<EffectiveReservationTime | undefined>;
-  departureTime: string;
-}) {
+/**
+ * Opening, closing and departure time. The closing time shown is when reservations really stop:
+ * a window that runs past the departure ends when the bus leaves.
+ */
+function WindowCard({ state, pool }: { state: AsyncState<EffectiveReservationTime | undefined>; pool: TodayPool }) {
   const theme = useAppTheme();
   const colours = theme.dark
     ? { opens: MD2Colors.grey500, closes: MD2Colors.grey500, departure: MD2Colors.grey500 }
@@ -334,12 +370,32 @@ function WindowCard({
     content = (
       <View style={styles.chips}>
         <TimeChip icon="lock-open" label="Opens" time={state.data.effectiveReservationTime} colour={colours.opens} />
-        <TimeChip icon="lock" label="Closes" time={state.data.reservCancelTime} colour={colours.closes} />
-        <TimeChip icon="directions-bus" label="Departure" time={departureTime} colour={colours.departure} />
+        <TimeChip icon="lock" label="Closes" time={closingTime(pool, state.data.reservCancelTime)} colour={colours.closes} />
+        <TimeChip icon="directions-bus" label="Departure" time={pool.departureTime} colour={colours.departure} />
       </View>
     );
   }
   return <View style={[styles.card, styles.window, { backgroundColor: theme.kestrin.card.background }]}>{content}</View>;
+}
+
+/** Why no free seat can be tapped: the window has not opened yet, or it is over. */
+function ClosedNotice({ window }: { window: BookingWindow }) {
+  const theme = useAppTheme();
+  const colour = window.state === 'not-open' ? (theme.dark ? MD2Colors.orange300 : MD2Colors.orange800) : theme.dark ? MD2Colors.red300 : MD2Colors.red700;
+  const why = window.state === 'not-open' ? 'Seats can be booked from then on.' : 'Seats on this bus can no longer be booked.';
+  return (
+    <View
+      style={[styles.card, styles.notice, { backgroundColor: theme.kestrin.card.background, borderColor: colour }]}
+      accessibilityRole="alert"
+      accessibilityLabel="Booking window"
+    >
+      <MaterialIcons name="lock-clock" size={22} color={colour} />
+      <View style={styles.noticeText}>
+        <Text style={[styles.bold, { color: colour }]}>{bookingWindowText(window)}</Text>
+        <Text style={{ color: theme.colors.onSurface }}>{why}</Text>
+      </View>
+    </View>
+  );
 }
 
 function TimeChip({ icon, label, time, colour }: { icon: keyof typeof MaterialIcons.glyphMap; label: string; time: string; colour: string }) {
@@ -356,12 +412,18 @@ function seatIconColour(dark: boolean) {
   return dark ? withOpacity(MD2Colors.white, 0.7) : MD2Colors.green600;
 }
 
+/** One's own seat is framed in blue, so it cannot be taken for anybody's. */
+function ownSeatColour(dark: boolean) {
+  return dark ? MD2Colors.lightBlueA200 : MD2Colors.blue700;
+}
+
 function Legend({ measures }: { measures: SeatMeasures }) {
   const theme = useAppTheme();
   const items = [
     { label: 'Available', colour: seatIconColour(theme.dark) },
     { label: 'Reserved', colour: theme.dark ? MD2Colors.red200 : MD2Colors.red600 },
     { label: 'Unavailable', colour: theme.dark ? withOpacity(MD2Colors.grey500, 0.5) : MD2Colors.grey500 },
+    { label: 'Your seat', colour: ownSeatColour(theme.dark) },
   ];
   return (
     <View style={styles.legend} accessibilityLabel="Legend">
@@ -378,12 +440,14 @@ function Legend({ measures }: { measures: SeatMeasures }) {
 function SeatCell({
   seat,
   own,
+  disabled,
   poolId,
   measures,
   onPress,
 }: {
   seat: Seat;
   own: boolean;
+  disabled: boolean;
   poolId: number;
   measures: SeatMeasures;
   onPress: () => void;
@@ -412,13 +476,26 @@ function SeatCell({
     state = 'Available';
   }
   const box = measures.seatSize + 12;
+  const ownColour = ownSeatColour(theme.dark);
+  const frame = own
+    ? { borderColor: ownColour, borderWidth: 3, backgroundColor: withOpacity(ownColour, theme.dark ? 0.25 : 0.15) }
+    : { borderColor: theme.dark ? MD2Colors.grey700 : MD2Colors.grey400 };
   return (
-    <TouchableRipple onPress={onPress} accessibilityRole="button" accessibilityLabel={`Seat ${seat.seatName}, ${state}`}>
-      <View style={styles.seat}>
-        <View style={[styles.seatBox, { width: box, height: box, borderColor: theme.dark ? MD2Colors.grey700 : MD2Colors.grey400 }]}>
-          {content}
-        </View>
-        <Text style={[styles.bold, { fontSize: measures.fontSize, marginTop: measures.spacing / 2, color: theme.colors.onSurface }]}>
+    <TouchableRipple
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      accessibilityLabel={`Seat ${seat.seatName}, ${state}`}
+    >
+      <View style={[styles.seat, disabled && styles.inactive]}>
+        <View style={[styles.seatBox, { width: box, height: box }, frame]}>{content}</View>
+        <Text
+          style={[
+            styles.bold,
+            { fontSize: measures.fontSize, marginTop: measures.spacing / 2, color: own ? ownColour : theme.colors.onSurface },
+          ]}
+        >
           {seat.seatName}
         </Text>
       </View>
@@ -444,4 +521,7 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' },
   seat: { alignItems: 'center' },
   seatBox: { borderWidth: 1, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  inactive: { opacity: 0.5 },
+  notice: { flexDirection: 'row', alignItems: 'center', gap: 10, borderWidth: 1 },
+  noticeText: { flex: 1, gap: 2 },
 });

@@ -271,6 +271,47 @@ describe('server clock', () => {
   });
 });
 
+describe("each ticket's reservation window, by the server clock", () => {
+  // DM-11 leaves at 8:00 and takes seats from 2:00 to 7:30; DM-21 (also still to come) opens at 9:26.
+  const WINDOWED = [
+    pool(1, 'DM-11', { departureTime: '08:00:00', reservOpenTime: '02:00:00', reservCancelTime: '07:30:00' }),
+    pool(5, 'DM-21', { departureTime: '15:26:00', reservOpenTime: '09:26:00', reservCancelTime: '14:56:00' }),
+    pool(6, 'DM-22', { departureTime: '16:00:00', reservOpenTime: '10:00:00', reservCancelTime: '15:30:00', balanceSeat: 0 }),
+  ];
+  const serverTime = (time: string) => act(() => fakeHubs().of('/timeHub')[0]!.emit('ReceiveServerTime', { currentDateTime: time }));
+  const windowLine = (bus: string) => within(card(bus)).queryByLabelText('Booking window', { includeHiddenElements: true })?.props.children;
+  const bookSeat = (bus: string) => within(screen.getByLabelText(`Bus ${bus}`)).getByLabelText('Book Seat');
+
+  test('says when booking opens or that it has closed, with "Book Seat" inactive and "View Seat" to look', async () => {
+    // The phone's clock is early (7:00), the server's 7:40: DM-11 is still listed "Available".
+    await openScreen({ json: WINDOWED });
+    expect(windowLine('DM-11')).toBeUndefined();
+    serverTime('2026-12-20T07:40:00');
+    expect(shownBuses()).toEqual(['DM-11']);
+    expect([windowLine('DM-11'), windowLine('DM-21'), windowLine('DM-22')]).toEqual(['Booking closed', 'Booking opens at 9:26 AM', 'Booking opens at 10:00 AM']);
+    for (const bus of ['DM-11', 'DM-21']) expect(bookSeat(bus)).toBeDisabled();
+    // A full bus still only offers its plan.
+    expect(within(screen.getByLabelText('Bus DM-22')).queryByLabelText('Book Seat')).toBeNull();
+
+    fireEvent.press(bookSeat('DM-11'));
+    await settle();
+    expect(screen.queryByText(/^Booking pool/)).toBeNull();
+    fireEvent.press(within(screen.getByLabelText('Bus DM-11')).getByLabelText('View Seat'));
+    expect(await screen.findByText('Booking pool 1, vehicle 101, bus DM-11')).toBeTruthy();
+  });
+
+  test('each clock message moves the window on without a new list', async () => {
+    const { server } = await openScreen({ json: WINDOWED });
+    serverTime('2026-12-20T09:25:59');
+    expect(windowLine('DM-21')).toBe('Booking opens at 9:26 AM');
+    serverTime('2026-12-20T09:26:00');
+    expect(windowLine('DM-21')).toBe('Booking closes at 2:56 PM');
+    expect(bookSeat('DM-21')).toBeEnabled();
+    expect(within(screen.getByLabelText('Bus DM-21')).queryByLabelText('View Seat')).toBeNull();
+    expect(server.calls(POOLS)).toHaveLength(1);
+  });
+});
+
 describe('ticket actions', () => {
   test.each([
     ['"Book Seat"', 'DM-11', 'Book Seat', 'Booking pool 1, vehicle 101, bus DM-11'],

@@ -135,7 +135,9 @@ export function PoolTodayScreen({ navigation }: ScreenProps<'PoolTodayScreen'>) 
           <FlatList
             data={shown}
             keyExtractor={(pool) => String(pool.poolId)}
-            renderItem={({ item }) => <BusTicketCard pool={item} />}
+            renderItem={({ item }) => <BusTicketCard pool={item} serverTime={serverTime} />}
+            // Each clock message may move a card's reservation window on.
+            extraData={serverTime}
             contentContainerStyle={styles.list}
           />
         )}

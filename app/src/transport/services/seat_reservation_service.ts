@@ -6,9 +6,12 @@ import { EffectiveReservationTime } from '../models/effective_reservation_time';
 import { MyReservedSeat } from '../models/my_reserved_seat';
 import type { ReserveSeatResponse } from '../models/reserve_seat_response';
 
-/** The employee's current reservation, or undefined when the server has none to give. */
-export async function fetchMyReservedSeat(regId: number): Promise<MyReservedSeat | undefined> {
-  const url = Urls.getMyReservedSeatUrl(regId);
+/**
+ * The employee's reservation on the pool's bus (without a pool: the latest of today), or
+ * undefined when the server has none to give.
+ */
+export async function fetchMyReservedSeat(regId: number, poolId?: number): Promise<MyReservedSeat | undefined> {
+  const url = Urls.getMyReservedSeatUrl(regId, poolId);
   console.log(url);
   const response = await request('GET', url);
   if (response.status !== 200) {

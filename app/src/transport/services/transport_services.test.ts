@@ -1,7 +1,7 @@
 import { overrideBuildSettings } from '../../config';
 import { errorText } from '../../http/exception';
 import { installHttpClient } from '../../http/request';
-import { fakeServer } from '../../test_support/fake_server';
+import { fakeServer, seatReservationRoutes } from '../../test_support/fake_server';
 import { apiBase, Urls } from '../../urls/urls';
 import { BookingService } from './booking_service';
 import { LiveTrackingService } from './live_tracking_service';
@@ -105,6 +105,14 @@ describe('my reservation', () => {
     fakeServer({ 'GET /Transport/MyReservedSeat/1001': { json } });
     expect((await fetchMyReservedSeat(1001))!.seatName).toBe('B2');
     expect(console.log).toHaveBeenCalledWith('MyReservedSeat JSON: ', json);
+  });
+
+  test("asks for the seat on one bus by its pool, else for today's latest", async () => {
+    const server = fakeServer(seatReservationRoutes(1001, [{ poolId: 11, seatId: 7, seatName: 'B2' }, { poolId: 12, seatId: 3, seatName: 'A3' }]));
+    expect((await fetchMyReservedSeat(1001, 11))!.seatName).toBe('B2');
+    expect((await fetchMyReservedSeat(1001))!.seatName).toBe('A3');
+    expect(await fetchMyReservedSeat(1001, 13)).toBeUndefined();
+    expect(server.requests.map((r) => r.query)).toEqual(['?poolId=11', '', '?poolId=13']);
   });
 
   test('another status is no reservation, with the body logged', async () => {

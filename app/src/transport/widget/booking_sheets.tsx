@@ -75,12 +75,16 @@ function SheetTitle({ text }: { text: string }) {
   return <Text style={[styles.title, { fontSize: sizes.title, color: theme.colors.onSurface }]}>{text}</Text>;
 }
 
-/** Asks before reserving a seat; while `busy` (a reservation on its way) "Confirm Seat" is inactive. */
+/**
+ * Asks before reserving a seat; while `busy` (a reservation on its way) "Confirm Seat" is inactive,
+ * and once the window has `closed` while the sheet is open, too.
+ */
 export function SeatConfirmationSheet({
   seat,
   pool,
   visible,
   busy = false,
+  closed = false,
   onConfirm,
   onClose,
 }: {
@@ -88,10 +92,12 @@ export function SeatConfirmationSheet({
   pool: TodayPool;
   visible: boolean;
   busy?: boolean;
+  closed?: boolean;
   onConfirm: () => void;
   onClose: () => void;
 }) {
   const theme = useAppTheme();
+  const inactive = busy || closed;
   return (
     <BottomSheet contentStyle={styles.sheetContent} visible={visible} onDismiss={onClose} label="Seat confirmation">
       <SheetTitle text="Seat Confirmation" />
@@ -100,9 +106,9 @@ export function SeatConfirmationSheet({
       <View style={styles.buttons}>
         <Button
           mode="contained"
-          buttonColor={busy ? undefined : theme.kestrin.primaryColor}
-          textColor={busy ? undefined : MD2Colors.white}
-          disabled={busy}
+          buttonColor={inactive ? undefined : theme.kestrin.primaryColor}
+          textColor={inactive ? undefined : MD2Colors.white}
+          disabled={inactive}
           loading={busy}
           onPress={onConfirm}
           accessibilityLabel="Confirm Seat"
@@ -117,17 +123,19 @@ export function SeatConfirmationSheet({
   );
 }
 
-/** Asks before cancelling the own reservation from its seat. */
+/** Asks before cancelling the own reservation from its seat; while `busy` (a cancellation on its way) "Yes" is inactive. */
 export function CancelBookingSheet({
   seat,
   pool,
   visible,
+  busy = false,
   onYes,
   onClose,
 }: {
   seat: Seat;
   pool: TodayPool;
   visible: boolean;
+  busy?: boolean;
   onYes: () => void;
   onClose: () => void;
 }) {
@@ -137,7 +145,15 @@ export function CancelBookingSheet({
       <TripLines seat={seat} pool={pool} />
       <Divider style={styles.divider} />
       <View style={styles.buttons}>
-        <Button mode="contained" buttonColor={MD2Colors.red600} textColor={MD2Colors.white} onPress={onYes} accessibilityLabel="Yes">
+        <Button
+          mode="contained"
+          buttonColor={busy ? undefined : MD2Colors.red600}
+          textColor={busy ? undefined : MD2Colors.white}
+          disabled={busy}
+          loading={busy}
+          onPress={onYes}
+          accessibilityLabel="Yes"
+        >
           Yes
         </Button>
         <Button mode="outlined" onPress={onClose} accessibilityLabel="No">

@@ -9,6 +9,7 @@ import { links } from '../../platform/links';
 import { BRAND_BLUE, MD2Colors, withOpacity } from '../../theme/colors';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { convertTo12Hour } from '../helper/time_texts';
+import { bookable, bookingWindow, bookingWindowText } from '../helper/booking_window';
 import { assignedForText, isSmallScreen, routeDetailsText } from '../helper/pool_tabs';
 import type { TodayPool } from '../models/pool_model';
 
@@ -104,8 +105,12 @@ async function callDriver(number: string): Promise<void> {
   }
 }
 
-/** One of today's pools as a ticket: date and bus, route, driver, departure, seats and the booking button. */
-export function BusTicketCard({ pool }: { pool: TodayPool }) {
+/**
+ * One of today's pools as a ticket: date and bus, route, driver, departure, the reservation
+ * window by the server's clock, seats and the booking button. Outside the window "Book Seat" is
+ * inactive and "View Seat" still opens the plan (one's own seat can be cancelled until the bus leaves).
+ */
+export function BusTicketCard({ pool, serverTime }: { pool: TodayPool; serverTime?: Date }) {
   const theme = useAppTheme();
   const navigation = useStackNavigation();
   const small = isSmallScreen(useWindowDimensions().width);
@@ -123,6 +128,12 @@ export function BusTicketCard({ pool }: { pool: TodayPool }) {
   const red = theme.dark ? MD2Colors.red400 : MD2Colors.red600;
   const green = theme.dark ? MD2Colors.green400 : MD2Colors.green600;
   const phoneBlue = theme.dark ? MD2Colors.blue300 : MD2Colors.blue700;
+  const window = bookingWindow(pool, pool.reservOpenTime, pool.reservCancelTime, serverTime);
+  const windowText = bookingWindowText(window);
+  const windowColour = { open: green, 'not-open': theme.dark ? MD2Colors.orange300 : MD2Colors.orange800, closed: red, unknown: muted }[window.state];
+  const openBookingPage = () => navigation.push('BookingPage', { poolId: pool.poolId, pool, vehicleId: pool.vehicleId });
+  const buttonStyle = [styles.button, { marginTop: small ? 10 : 14, borderRadius: raised.radius }];
+  const labelStyle = { fontSize: small ? 14 : raised.fontSize };
 
   const row = [styles.row, { marginTop: gap }];
   return (
@@ -184,6 +195,14 @@ export function BusTicketCard({ pool }: { pool: TodayPool }) {
           <MaterialIcons name="schedule" size={iconSize} color={muted} />
           <Text style={{ color: text, fontSize: font }}>{`Departure: ${convertTo12Hour(pool.departureTime)}`}</Text>
         </View>
+        {windowText !== undefined ? (
+          <View style={row}>
+            <MaterialIcons name={window.state === 'open' ? 'lock-open' : 'lock-clock'} size={iconSize} color={windowColour} />
+            <Text style={[styles.bold, { color: windowColour, fontSize: font }]} accessibilityLabel="Booking window">
+              {windowText}
+            </Text>
+          </View>
+        ) : null}
 
         <DottedLine small={small} />
 
@@ -195,17 +214,47 @@ export function BusTicketCard({ pool }: { pool: TodayPool }) {
           </View>
         </FadeIn>
 
-        <Button
-          mode="contained"
-          onPress={() => navigation.push('BookingPage', { poolId: pool.poolId, pool, vehicleId: pool.vehicleId })}
-          buttonColor={full ? red : raised.background}
-          textColor={full ? MD2Colors.white : raised.textColor}
-          style={[styles.button, { marginTop: small ? 10 : 14, borderRadius: raised.radius }]}
-          labelStyle={{ fontSize: small ? 14 : raised.fontSize }}
-          accessibilityLabel={full ? 'View Seat' : 'Book Seat'}
-        >
-          {full ? 'View Seat' : 'Book Seat'}
-        </Button>
+        {full ? (
+          <Button
+            mode="contained"
+            onPress={openBookingPage}
+            buttonColor={red}
+            textColor={MD2Colors.white}
+            style={buttonStyle}
+            labelStyle={labelStyle}
+            accessibilityLabel="View Seat"
+          >
+            View Seat
+          </Button>
+        ) : bookable(window) ? (
+          <Button
+            mode="contained"
+            onPress={openBookingPage}
+            buttonColor={raised.background}
+            textColor={raised.textColor}
+            style={buttonStyle}
+            labelStyle={labelStyle}
+            accessibilityLabel="Book Seat"
+          >
+            Book Seat
+          </Button>
+        ) : (
+          <View style={styles.buttons}>
+            <Button mode="contained" disabled style={[buttonStyle, styles.grow]} labelStyle={labelStyle} accessibilityLabel="Book Seat">
+              Book Seat
+            </Button>
+            <Button
+              mode="outlined"
+              onPress={openBookingPage}
+              textColor={theme.dark ? MD2Colors.grey100 : raised.background}
+              style={[buttonStyle, styles.grow]}
+              labelStyle={labelStyle}
+              accessibilityLabel="View Seat"
+            >
+              View Seat
+            </Button>
+          </View>
+        )}
       </View>
     </TicketClipper>
   );
@@ -229,4 +278,5 @@ const styles = StyleSheet.create({
   badge: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3 },
   badgeText: { color: MD2Colors.white, fontWeight: 'bold' },
   button: { alignSelf: 'stretch' },
+  buttons: { flexDirection: 'row', gap: 10 },
 });
