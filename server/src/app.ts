@@ -13,6 +13,7 @@ import { SessionEnds } from './auth/sessions';
 import { SmsOutbox } from './auth/sms';
 import { systemClock, type Clock } from './clock';
 import type { Db } from './db/database';
+import { sqliteData, type Data } from './db/data';
 import { scrubLogText } from './log_scrub';
 import { withPlainNumberTexts } from './number_texts';
 import { Presence, PRESENCE_FLUSH_INTERVAL_MS } from './presence/presence';
@@ -33,6 +34,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     settings: Settings;
     db: Db;
+    /** The data layer: every query on SQLite or PostgreSQL (db/data.ts). */
+    data: Data;
     /** Where sign-in and reset codes go instead of a real SMS gateway. */
     outbox: SmsOutbox;
     /** Now, for everything that expires or counts within a time window. */
@@ -56,6 +59,8 @@ export interface LogDestination {
 export interface BuildAppOptions {
   settings: Settings;
   db: Db;
+  /** The data layer; by default the one on `db`. */
+  data?: Data;
   /** false (the default) logs nothing; true logs to stdout at info level. */
   logger?: boolean | { level?: string; destination?: LogDestination };
   /** A shared outbox; by default the app makes its own. */
@@ -233,6 +238,10 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
 
   app.decorate('settings', settings);
   app.decorate('db', db);
+  const data = options.data ?? sqliteData(db);
+  app.decorate('data', data);
+  // The data layer given by the caller is the caller's to close.
+  if (!options.data) app.addHook('onClose', () => data.close());
   app.decorate('outbox', outbox);
   app.decorate('clock', clock);
   app.decorate('sessionEnds', new SessionEnds());

@@ -1,0 +1,97 @@
+// The databases tests run on: a fresh SQLite file, and a fresh PostgreSQL database when the
+// run names a server to make them on (KESTRIN_TEST_DATABASE_URL, a role that may CREATE
+// DATABASE; .ci/run sets it up). Each test database is made for one test app and dropped after.
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import { openDatabase } from '../db/database';
+import { postgresData, sqliteData, type Data } from '../db/data';
+
+export interface TestDatabase {
+  name: 'SQLite' | 'PostgreSQL';
+  open(): Promise<{ data: Data; url: string | null; close(): Promise<void> }>;
+}
+
+/** The PostgreSQL server the tests may make databases on, or null. */
+export function testPostgresUrl(): string | null {
+  const url = process.env.KESTRIN_TEST_DATABASE_URL?.trim();
+  return url ? url : null;
+}
+
+/** The address of database `name` on the server of `url` (same role, host and options). */
+export function withDatabaseName(url: string, name: string): string {
+  // Not through URL: an address without a host ("postgresql://role@/db?host=/run/...") is
+  // valid for node-postgres but not for the URL parser.
+  const match = /^(postgres(?:ql)?:\/\/[^/?]*)(\/[^?]*)?(\?.*)?$/i.exec(url);
+  if (!match) throw new Error('KESTRIN_TEST_DATABASE_URL is not a postgres:// address');
+  return `${match[1]}/${name}${match[3] ?? ''}`;
+}
+
+/** Makes a database of its own for one test on the server of `url`; returns its address and a drop. */
+export async function createPostgresDatabase(url: string): Promise<{ url: string; drop(): Promise<void> }> {
+  // The name is made here, never taken from input.
+  const name = `kestrin_test_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  return {
+    url: withDatabaseName(url, name),
+    async drop() {
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      try {
+        await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      } finally {
+        await client.end();
+      }
+    },
+  };
+}
+
+const sqlite: TestDatabase = {
+  name: 'SQLite',
+  async open() {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrin-data-'));
+    const db = openDatabase(path.join(dir, 'kestrin.db'));
+    const data = sqliteData(db);
+    return {
+      data,
+      url: null,
+      async close() {
+        await data.close();
+        db.close();
+        fs.rmSync(dir, { recursive: true, force: true });
+      },
+    };
+  },
+};
+
+function postgres(serverUrl: string): TestDatabase {
+  return {
+    name: 'PostgreSQL',
+    async open() {
+      const made = await createPostgresDatabase(serverUrl);
+      const data = postgresData(made.url);
+      return {
+        data,
+        url: made.url,
+        async close() {
+          await data.close();
+          await made.drop();
+        },
+      };
+    },
+  };
+}
+
+/** SQLite, and PostgreSQL when the run has a server for it. */
+export function testDatabases(): TestDatabase[] {
+  const url = testPostgresUrl();
+  return url ? [sqlite, postgres(url)] : [sqlite];
+}
