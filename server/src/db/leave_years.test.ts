@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, describe, test } from 'node:test';
 import { makeTempDir } from '../testing/harness';
 import { migrate, openDatabase, type Db } from './database';
+import { sqliteData, type Data } from './data';
 import { LEAVE_TYPES } from './attendance_seed';
 import { carriedDays, ensureLeaveYears, leavePolicy, leaveYearClosed, openLeaveYears } from './leave_years';
 
@@ -14,7 +15,7 @@ afterEach(() => {
   for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 });
 
-function database(): { db: Db; file: string } {
+function database(): { db: Db; file: string; data: Data } {
   const dir = makeTempDir();
   dirs.push(dir);
   const file = path.join(dir, 'kestrin.db');
@@ -23,7 +24,7 @@ function database(): { db: Db; file: string } {
   db.exec(`INSERT INTO employees (regId, comID, employeeCode, name, designation, department, section, joiningDate, password_hash) VALUES
     (1001, 1, '1001', 'A', 'B', 'Merchandising', 'S', '2015-01-01', 'x'),
     (1002, 1, '1002', 'C', 'D', 'Merchandising', 'S', '2015-01-01', 'x')`);
-  return { db, file };
+  return { db, file, data: sqliteData(db) };
 }
 
 type Row = { year: number; leaveTypeId: number; total: number; enjoy: number; carriedIn: number | null };
@@ -38,9 +39,9 @@ function pending(db: Db, lType: string, frDate: string, lDays: number, status = 
 }
 
 describe('the leave policy', () => {
-  test('holds the seeded figures: casual leave by the half day, earned leave carrying over, sick leave', () => {
-    const { db } = database();
-    const policy = leavePolicy(db);
+  test('holds the seeded figures: casual leave by the half day, earned leave carrying over, sick leave', async () => {
+    const { data } = database();
+    const policy = await leavePolicy(data.q);
     assert.deepEqual(
       policy.map(({ code, leaveType, daysPerYear, carryOver, carryOverCap, halfDays }) => ({ code, leaveType, daysPerYear, carryOver, carryOverCap, halfDays })),
       [
@@ -57,7 +58,7 @@ describe('the leave policy', () => {
     }
   });
 
-  test('carries the days left over up to the cap, and nothing for a type that does not carry over', () => {
+  test('carries the days left over up to the cap, and nothing for a type that does not carry over', async () => {
     const cases: [string, { carryOver: boolean; carryOverCap: number }, number, number][] = [
       ['below the cap', { carryOver: true, carryOverCap: 40 }, 12.5, 12.5],
       ['at the cap', { carryOver: true, carryOverCap: 40 }, 40, 40],
@@ -69,7 +70,7 @@ describe('the leave policy', () => {
     for (const [name, policy, left, carried] of cases) assert.equal(carriedDays(policy, left), carried, name);
   });
 
-  test('the open years are this one and the next; a year is closed once the calendar has left it', () => {
+  test('the open years are this one and the next; a year is closed once the calendar has left it', async () => {
     assert.deepEqual(openLeaveYears('2026-12-31'), [2026, 2027]);
     assert.deepEqual(openLeaveYears('2027-01-01'), [2027, 2028]);
     assert.equal(leaveYearClosed(2026, '2026-12-31'), false);
@@ -79,9 +80,9 @@ describe('the leave policy', () => {
 });
 
 describe('leave years', () => {
-  test('this year and the next are made from the policy; next year holds the policy\'s days alone until the turn', () => {
-    const { db } = database();
-    assert.deepEqual(ensureLeaveYears(db, 1001, '2026-12-20'), { created: 6, settled: 3 });
+  test('this year and the next are made from the policy; next year holds the policy\'s days alone until the turn', async () => {
+    const { db, data } = database();
+    assert.deepEqual(await ensureLeaveYears(data, 1001, '2026-12-20'), { created: 6, settled: 3 });
     assert.deepEqual(balances(db), [
       { year: 2026, leaveTypeId: 1, total: 10, enjoy: 0, carriedIn: 0 },
       { year: 2026, leaveTypeId: 2, total: 18, enjoy: 0, carriedIn: 0 },
@@ -91,22 +92,22 @@ describe('leave years', () => {
       { year: 2027, leaveTypeId: 3, total: 14, enjoy: 0, carriedIn: null },
     ]);
     // Nothing more to do for the rest of the year, and nobody else's balances were touched.
-    assert.deepEqual(ensureLeaveYears(db, 1001, '2026-12-31'), { created: 0, settled: 0 });
+    assert.deepEqual(await ensureLeaveYears(data, 1001, '2026-12-31'), { created: 0, settled: 0 });
     assert.deepEqual(balances(db, 1002), []);
     // An unknown employee gets nothing (and no error).
-    assert.deepEqual(ensureLeaveYears(db, 4242, '2026-12-20'), { created: 0, settled: 0 });
+    assert.deepEqual(await ensureLeaveYears(data, 4242, '2026-12-20'), { created: 0, settled: 0 });
   });
 
-  test('at the turn the days neither taken nor pending carry over once, up to the cap', () => {
-    const { db } = database();
-    ensureLeaveYears(db, 1001, '2026-12-20');
+  test('at the turn the days neither taken nor pending carry over once, up to the cap', async () => {
+    const { db, data } = database();
+    await ensureLeaveYears(data, 1001, '2026-12-20');
     db.exec("UPDATE leave_balances SET enjoy = 5 WHERE year = 2026 AND leaveTypeId IN (1, 2)");
     pending(db, 'EL', '2026-12-28', 3);
     pending(db, 'EL', '2026-12-10', 2, 'DECLINED');
     // A January application made in December counts against January's year, not the carry.
     pending(db, 'EL', '2027-01-05', 1);
 
-    assert.deepEqual(ensureLeaveYears(db, 1001, '2027-01-01'), { created: 3, settled: 3 });
+    assert.deepEqual(await ensureLeaveYears(data, 1001, '2027-01-01'), { created: 3, settled: 3 });
     const y2027 = balances(db).filter((r) => r.year === 2027);
     // Earned leave: 18 - 5 taken - 3 pending = 10 carried; casual and sick leave carry nothing.
     assert.deepEqual(y2027, [
@@ -118,15 +119,15 @@ describe('leave years', () => {
 
     // A decision on the old year after the turn changes nothing in the new one.
     db.exec("UPDATE leave_applications SET status = 'DECLINED' WHERE frDate = '2026-12-28'");
-    assert.deepEqual(ensureLeaveYears(db, 1001, '2027-01-02'), { created: 0, settled: 0 });
+    assert.deepEqual(await ensureLeaveYears(data, 1001, '2027-01-02'), { created: 0, settled: 0 });
     assert.deepEqual(balances(db).filter((r) => r.year === 2027), y2027);
   });
 
-  test('the cap holds, and a year asked about first after the turn is settled when it is made', () => {
-    const { db } = database();
+  test('the cap holds, and a year asked about first after the turn is settled when it is made', async () => {
+    const { db, data } = database();
     db.exec(`INSERT INTO leave_balances (regId, year, leaveTypeId, leaveType, total, enjoy, carriedIn) VALUES
       (1001, 2026, 2, 'Earned Leave', 60, 4, 0)`);
-    ensureLeaveYears(db, 1001, '2027-03-01');
+    await ensureLeaveYears(data, 1001, '2027-03-01');
     const earned = balances(db).find((r) => r.year === 2027 && r.leaveTypeId === 2);
     assert.deepEqual(earned, { year: 2027, leaveTypeId: 2, total: 58, enjoy: 0, carriedIn: 40 });
   });

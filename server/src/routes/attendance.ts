@@ -47,10 +47,10 @@ export const attendanceRoutes: FastifyPluginAsync = async (app) => {
       const { regId, year } = request.params;
       requireSelf(request, regId);
       // This year's and next year's balances exist from the first time either can be asked about.
-      ensureLeaveYears(db, regId, companyDate(app.clock()));
+      await ensureLeaveYears(app.data, regId, companyDate(app.clock()));
       // "balance" is what is left after the days taken and those pending a decision, the same
       // figure a new application is checked against.
-      const rows = leaveSummary(db, regId, year).map(({ leaveType, total, enjoy, balance }) => ({ leaveType, total, enjoy, balance }));
+      const rows = (await leaveSummary(app.data.q, regId, year)).map(({ leaveType, total, enjoy, balance }) => ({ leaveType, total, enjoy, balance }));
       if (rows.length === 0) throw new HttpError(404, `No leave summary for ${year}`);
       return rows;
     },
