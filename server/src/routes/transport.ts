@@ -378,7 +378,7 @@ export const transportRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { regId?: number } }>('/Transport/today-pools', { schema: { querystring: TODAY_POOLS_QUERY } }, async (request) => {
     signedIn(request);
-    return poolsOfDay(db, today().date).map(todayPoolJson);
+    return (await poolsOfDay(app.data.q, today().date)).map(todayPoolJson);
   });
 
   app.get<{ Params: { vehicleId: number; poolId: number } }>(
@@ -386,13 +386,13 @@ export const transportRoutes: FastifyPluginAsync = async (app) => {
     { schema: { params: idsSchema('vehicleId', 'poolId') } },
     async (request, reply) => {
       signedIn(request);
-      const pool = findPool(db, request.params.poolId);
+      const pool = await findPool(app.data.q, request.params.poolId);
       if (!pool || pool.vehicleId !== request.params.vehicleId) throw new HttpError(404, NO_POOL_FOUND);
       const now = app.clock();
       const windowOpen = windowState(pool, now) === 'open';
       let body = seatPlans.get(pool.poolId, windowOpen);
       if (body === undefined) {
-        body = JSON.stringify(seatsOfPool(db, pool).map((seat) => seatJson(seat, pool, now)));
+        body = JSON.stringify((await seatsOfPool(app.data.q, pool)).map((seat) => seatJson(seat, pool, now)));
         seatPlans.set(pool.poolId, windowOpen, body);
       }
       return reply.type('application/json; charset=utf-8').send(body);
@@ -404,8 +404,8 @@ export const transportRoutes: FastifyPluginAsync = async (app) => {
     { schema: { params: idsSchema('seatId', 'poolId') } },
     async (request) => {
       signedIn(request);
-      const pool = findPool(db, request.params.poolId);
-      const seat = pool ? seatOfPool(db, pool, request.params.seatId) : null;
+      const pool = await findPool(app.data.q, request.params.poolId);
+      const seat = pool ? await seatOfPool(app.data.q, pool, request.params.seatId) : null;
       return pool && seat ? [seatJson(seat, pool, app.clock())] : [];
     },
   );
@@ -450,7 +450,7 @@ export const transportRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: ReserveSeatBody }>('/Transport/reserve-seat', { schema: { body: RESERVE_SEAT_BODY } }, async (request, reply) => {
     const employee = requireSelf(request, request.body.empId);
-    const outcome = reserveSeat(db, request.body, app.clock());
+    const outcome = await reserveSeat(app.data, request.body, app.clock());
     if (!outcome.ok) return sendRefusal(reply, outcome);
     seatPlans.forget(request.body.poolId);
     const holder = db.prepare('SELECT name, pictureUrl FROM employees WHERE regId = ?').get(employee.regId) as
@@ -468,7 +468,7 @@ export const transportRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: CancelSeatBody }>('/Transport/cancel-seat', { schema: { body: CANCEL_SEAT_BODY } }, async (request, reply) => {
     requireSelf(request, request.body.empId);
-    const outcome = cancelReservation(db, request.body, app.clock());
+    const outcome = await cancelReservation(app.data, request.body, app.clock());
     if (!outcome.ok) return reply.code(outcome.status).send({ message: outcome.message });
     seatPlans.forget(request.body.poolId);
     app.seatBookingHub.seatUpdated({ seatId: outcome.seatId, poolId: request.body.poolId, isBooked: false, empName: null, picture: null });
@@ -480,7 +480,7 @@ export const transportRoutes: FastifyPluginAsync = async (app) => {
     { schema: { querystring: EFFECTIVE_TIME_QUERY } },
     async (request) => {
       requireSelf(request, request.query.empId);
-      const pool = findPool(db, request.query.poolId);
+      const pool = await findPool(app.data.q, request.query.poolId);
       if (!pool) throw new HttpError(404, NO_POOL_FOUND);
       return {
         effectiveReservationTime: pool.reservOpenTime,
@@ -508,7 +508,7 @@ export const transportRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/Transport/parking-location', async (request) => {
     signedIn(request);
-    const pools = poolsOfDay(db, today().date);
+    const pools = await poolsOfDay(app.data.q, today().date);
     if (pools.length === 0) throw new HttpError(404, NO_POOLS_TODAY);
     return pools.map((pool) => ({
       vehicleId: pool.vehicleId,
