@@ -159,14 +159,14 @@ export function DashboardScreen({ navigation, route }: ScreenProps<'DashboardScr
     useCallback(() => {
       const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
         if (index !== 0) {
-          _onNavTap(0);
+          navigation.setParams({ page: 0 });
           return true;
         }
         setExitAsked(true);
         return true;
       });
       return () => subscription.remove();
-    }, [index]),
+    }, [index, navigation]),
   );
 
   const exit = () => {
