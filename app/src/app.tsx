@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useMemo, type ReactElement } from 'react';
 import { StatusBar } from 'expo-status-bar';
 import { createNavigationContainerRef, NavigationContainer, DarkTheme, DefaultTheme, type Theme } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
@@ -9,6 +9,8 @@ import { AppTheme, type AppThemeData } from './theme/app_theme';
 import { useThemeController } from './providers/app_providers';
 import { fadeSlideUpEntrance, slideFromRight } from './navigation/transitions';
 import type { RootStackParamList } from './navigation/root_stack_params';
+import { WEB_LINKING } from './navigation/linking';
+import { SignedInOnly } from './navigation/signed_in_only';
 import { SplashScreen } from './screens/splash_screen';
 import { LoginScreen } from './screens/login_screen';
 import { ForgotPasswordScreen } from './screens/forgot_password_screen';
@@ -69,6 +71,15 @@ function navigationTheme(theme: AppThemeData): Theme {
   };
 }
 
+/** Every screen of the root stack: a signed-in screen shows only in its own session. */
+function signedInLayout({ route, navigation, children }: { route: { name: string; key: string }; navigation: Parameters<typeof SignedInOnly>[0]['navigation']; children: ReactElement }) {
+  return (
+    <SignedInOnly routeName={route.name as keyof RootStackParamList} routeKey={route.key} navigation={navigation}>
+      {children}
+    </SignedInOnly>
+  );
+}
+
 // One root stack for the app's whole life: what an ended session resets.
 const rootNavigation = createNavigationContainerRef<RootStackParamList>();
 
@@ -90,9 +101,9 @@ export function MyApp({ initialRouteName = 'SplashScreen', initialParams }: Star
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
         <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
-          <NavigationContainer ref={rootNavigation} theme={navTheme} documentTitle={{ formatter: () => 'Torvella' }}>
+          <NavigationContainer ref={rootNavigation} theme={navTheme} linking={WEB_LINKING} documentTitle={{ formatter: () => 'Torvella' }}>
             <StatusBar style={isDarkMode ? 'light' : 'dark'} />
-            <Stack.Navigator initialRouteName={initialRouteName} screenOptions={STACK_OPTIONS}>
+            <Stack.Navigator initialRouteName={initialRouteName} screenOptions={STACK_OPTIONS} screenLayout={signedInLayout}>
               <Stack.Screen name="SplashScreen" component={SplashScreen} />
               <Stack.Screen name="LoginScreen" component={LoginScreen} options={fadeSlideUpEntrance} />
               <Stack.Screen name="ForgotPasswordScreen" component={ForgotPasswordScreen} options={slideFromRight} />

@@ -91,7 +91,7 @@ describe('the whole app, as a new user walks it', () => {
       }
 
       // A secondary screen's bar: each item opens its page on top; back returns to the screen.
-      // A new home shell has no way back (its back key asks to leave the app), so it comes last.
+      // "Home" goes back to the home shell below, closing the screen, so it comes last.
       await openApplications(page);
       await pressButton(page, 'Job Card');
       await seeText(page, 'My Job Card');
@@ -106,8 +106,9 @@ describe('the whole app, as a new user walks it', () => {
         await saveScreenshot(page, `walk-bar-${item}`);
         assert.deepEqual(await troubleOnScreen(page), [], `the bar's "${item}"`);
         if (item === 'Home') {
-          // A new shell shows the current alert once, like the first.
-          await closeAlert(page);
+          // The same shell as before: its alert, closed at the start, does not come again.
+          assert.equal(await page.getByRole('button', { name: 'Close', exact: true }).filter({ visible: true }).count(), 0, 'no second alert');
+          assert.equal(await page.getByText('My Job Card', { exact: true }).count(), 0, 'the job card closed');
           break;
         }
         await pressBack(page);

@@ -5,12 +5,19 @@ import type { LeaveRequest } from '../models/leave_request';
 import type { UserModel } from '../response/user_model';
 import type { TodayPool } from '../transport/models/pool_model';
 
-/** Every screen of the app with its params. The app has no deep links, so params may hold records and callbacks. */
+/** The pages of the home shell: 0 home, 1 contacts, 2 transport, 3 applications. */
+export type ShellPage = 0 | 1 | 2 | 3;
+
+/**
+ * Every screen of the app with its params. Params never go into a web address (see
+ * `navigation/linking.ts`), so they may hold records and callbacks.
+ */
 export type RootStackParamList = {
   SplashScreen: undefined;
   LoginScreen: undefined;
   ForgotPasswordScreen: undefined;
-  DashboardScreen: undefined;
+  /** `page`: the shell's selected page (the home page when not given). */
+  DashboardScreen: { page?: ShellPage } | undefined;
   /** The applications menu on its own (the fourth item of a secondary screen's bar). */
   Applications: undefined;
   UnderConstructionScreen: undefined;

@@ -4,8 +4,8 @@ import type { RootStackParamList } from './root_stack_params';
 
 /** A screen with its params, ready to be pushed. */
 export type PageRoute = {
-  [Name in keyof RootStackParamList]: RootStackParamList[Name] extends undefined
-    ? { name: Name; params?: undefined }
+  [Name in keyof RootStackParamList]: undefined extends RootStackParamList[Name]
+    ? { name: Name; params?: RootStackParamList[Name] }
     : { name: Name; params: RootStackParamList[Name] };
 }[keyof RootStackParamList];
 
@@ -16,6 +16,15 @@ export type SecondaryPages = readonly [PageRoute, PageRoute, PageRoute, PageRout
 export function pushRoute(navigation: StackNavigationProp<RootStackParamList>, route: PageRoute): void {
   // push() checks a literal name against its params; a union of routes needs this one widening.
   (navigation.push as (name: keyof RootStackParamList, params?: object) => void)(route.name, route.params);
+}
+
+/**
+ * Back to the home shell, on its home page: every screen above the shell closes and the shell
+ * keeps its state. There is one shell, at the bottom of the stack while someone is signed in;
+ * pushing another would run a second set of its polls and its opening dialogs.
+ */
+export function returnHome(navigation: StackNavigationProp<RootStackParamList>): void {
+  navigation.popTo('DashboardScreen', { page: 0 });
 }
 
 /** The root stack's navigation from inside any screen or widget. */
@@ -32,8 +41,8 @@ export interface SecondaryPageOptions {
 }
 
 /**
- * The four pages of a secondary screen's bottom bar: a new home shell, the directory, the
- * transport menu (or the placeholder) and the applications menu.
+ * The four pages of a secondary screen's bottom bar: the home shell (returned to, never pushed),
+ * the directory, the transport menu (or the placeholder) and the applications menu.
  */
 export function secondaryPages({ directoryEmbedded, slot2 }: SecondaryPageOptions): SecondaryPages {
   return [

@@ -105,17 +105,23 @@ describe('cards', () => {
     expect(await screen.findByText('Details of 1005')).toBeTruthy();
   });
 
-  test.each([
-    [false, true],
-    [true, false],
-  ])('embedded %s: back arrow and own bottom bar %s', async (embedded, own) => {
+  test('on its own it has its bar; its "Contacts" opens the directory without a bar, with a back arrow to the first', async () => {
     directoryServer(() => COLLEAGUES);
-    openDirectory(embedded);
+    openDirectory(false);
     await screen.findByText('Nadia Rahman');
     expect(screen.getByRole('header', { name: 'Contacts' })).toBeTruthy();
-    expect(screen.queryByLabelText('Back') !== null).toBe(own);
-    expect(screen.queryByLabelText('Applications') !== null).toBe(own);
-    if (own) expect(screen.getByLabelText('Contacts').props.accessibilityState.selected).toBe(true);
+    // Nothing lies below the first screen, so it offers no way back.
+    expect(screen.queryByLabelText('Back')).toBeNull();
+    expect(screen.getByLabelText('Contacts').props.accessibilityState.selected).toBe(true);
+
+    fireEvent.press(screen.getByLabelText('Contacts'));
+    await waitFor(() => expect(screen.queryByLabelText('Applications')).toBeNull());
+    expect(screen.getByRole('header', { name: 'Contacts' })).toBeTruthy();
+    await screen.findByText('Nadia Rahman');
+
+    fireEvent.press(screen.getByLabelText('Back'));
+    await waitFor(() => expect(screen.getByLabelText('Applications')).toBeTruthy());
+    expect(screen.queryByLabelText('Back')).toBeNull();
   });
 });
 

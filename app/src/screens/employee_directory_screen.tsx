@@ -20,17 +20,20 @@ const PLACEHOLDER_PICTURE = require('../lib/assets/user_placeholder.png');
 const PLACEHOLDER_CARDS = 6;
 const UNIT_ITEMS = [{ value: '', label: 'All Units' }, ...UNIT_CHOICES.map((unit) => ({ value: unit, label: unit }))];
 
-/** The directory as a screen of the stack. */
-export function EmployeeDirectoryScreen({ route }: ScreenProps<'EmployeeDirectoryScreen'>) {
-  return <EmployeeDirectory embedded={route.params.embedded} />;
+/**
+ * The directory as a screen of the stack: always with a back arrow to the screen below, also when
+ * it is embedded (opened from a secondary screen's bar) and so has no bar of its own.
+ */
+export function EmployeeDirectoryScreen({ route, navigation }: ScreenProps<'EmployeeDirectoryScreen'>) {
+  return <EmployeeDirectory embedded={route.params.embedded} onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined} />;
 }
 
 /**
  * The company directory: search by name, filter by unit, page on scroll, call or open a colleague.
- * `embedded` (inside a page with its own bottom bar, as the home shell's "Contacts" tab): no back
- * arrow and no bottom bar of its own.
+ * `embedded` (inside a page with its own bottom bar, as the home shell's "Contacts" tab): no bottom
+ * bar of its own. `onBack`: the app bar's back arrow (none in the shell's tab).
  */
-export function EmployeeDirectory({ embedded }: { embedded: boolean }) {
+export function EmployeeDirectory({ embedded, onBack }: { embedded: boolean; onBack?: () => void }) {
   const theme = useAppTheme();
   const navigation = useStackNavigation();
   const mounted = useMounted();
@@ -56,16 +59,7 @@ export function EmployeeDirectory({ embedded }: { embedded: boolean }) {
   const textColour = theme.colors.onSurface;
   return (
     <View style={[styles.fill, { backgroundColor: theme.kestrin.pageBackground }]}>
-      <AppBar
-        title="Contacts"
-        onBack={
-          embedded
-            ? undefined
-            : () => {
-                if (navigation.canGoBack()) navigation.goBack();
-              }
-        }
-      />
+      <AppBar title="Contacts" onBack={onBack} />
       <View style={styles.filters}>
         <AppTextInput
           value={view.fieldText}

@@ -268,6 +268,40 @@ describe('home shell', () => {
     expect(screen.getByText('Failed to load menu: Exception: Failed to fetch menu. Status: 500')).toBeTruthy();
   });
 
+  test('"Home" on a secondary screen returns to this shell on its home page: its opening loads and its alert do not come again', async () => {
+    const server = dashboardServer({ 'GET /Notice/announcement': { json: ANNOUNCEMENT } });
+    openShell();
+    await settle();
+    fireEvent.press(screen.getByLabelText('Close'));
+    for (let trip = 0; trip < 3; trip += 1) {
+      fireEvent.press(screen.getByLabelText('Applications'));
+      fireEvent.press(await screen.findByLabelText('Job Card'));
+      await screen.findByRole('header', { name: 'Job Card' });
+      // The job card's own bar: the shell's lies hidden below it.
+      fireEvent.press(screen.getByLabelText('Home'));
+      await waitFor(() => expect(screen.queryAllByText('My Job Card', { includeHiddenElements: true })).toHaveLength(0));
+      expect(screen.getByLabelText('Home').props.accessibilityState.selected).toBe(true);
+      expect(screen.getByText('Good Morning ☀️')).toBeTruthy();
+    }
+    await settle();
+    expect(screen.queryByLabelText('Close')).toBeNull();
+    // The shell loads the stored notifications once, when it opens.
+    expect(server.calls('GET /Fcm/getByRegId/1001')).toHaveLength(1);
+  });
+
+  test('"Back to Dashboard" on the placeholder page returns to the shell below it', async () => {
+    const server = dashboardServer();
+    openShell();
+    await settle();
+    // Any secondary screen with the placeholder in its bar: the leave history.
+    act(() => pushMessagingControl.tap({ data: { redirectUrl: '/leave_management' } }));
+    fireEvent.press(await screen.findByLabelText('Transport'));
+    fireEvent.press(await screen.findByLabelText('Back to Dashboard'));
+    await waitFor(() => expect(screen.queryByText('🚧 Under Construction 🚧', { includeHiddenElements: true })).toBeNull());
+    expect(screen.getByText('Good Morning ☀️')).toBeTruthy();
+    expect(server.calls('GET /Fcm/getByRegId/1001')).toHaveLength(1);
+  });
+
   test('log-out returns to a fresh login screen', async () => {
     dashboardServer();
     openShell();

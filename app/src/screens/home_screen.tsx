@@ -8,7 +8,7 @@ import { now } from '../helper/clock';
 import { fetchAndUpdate, startPeriodicJobCardCheck } from '../helper/start_periodic_job_card_check';
 import { isAnnouncementCurrent, type Announcement } from '../models/announcement';
 import { pushRoute, useStackNavigation, type PageRoute } from '../navigation/secondary_pages';
-import type { ScreenProps } from '../navigation/root_stack_params';
+import type { ScreenProps, ShellPage } from '../navigation/root_stack_params';
 import { pushMessaging } from '../platform/push_messaging';
 import {
   useMissingPunch,
@@ -54,15 +54,19 @@ export function shellRedirectRoute(redirectUrl: string, users: UserProvider): Pa
 
 const afterNextFrame = (task: () => void) => requestAnimationFrame(() => task());
 
-/** The home shell: four pages kept alive behind the bottom bar, and the targets of tapped pushes. */
-export function DashboardScreen({ navigation }: ScreenProps<'DashboardScreen'>) {
+/**
+ * The home shell: four pages kept alive behind the bottom bar, and the targets of tapped pushes.
+ * The selected page is the route's `page`, so that a return to the shell ("Home" on a secondary
+ * screen) can select the home page.
+ */
+export function DashboardScreen({ navigation, route }: ScreenProps<'DashboardScreen'>) {
   const theme = useAppTheme();
   const users = useUser({ listen: true });
   const { isDarkMode } = useThemeController({ listen: true });
   const missingPunch = useMissingPunch();
   const notifications = useNotificationProvider();
   const stack = useStackNavigation();
-  const [index, setIndex] = useState(0);
+  const index: ShellPage = route.params?.page ?? 0;
   const [build, setBuild] = useState(0);
   const [exitAsked, setExitAsked] = useState(false);
   const [alert, setAlert] = useState<Announcement | null>(null);
@@ -140,24 +144,28 @@ export function DashboardScreen({ navigation }: ScreenProps<'DashboardScreen'>) 
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const _onNavTap = (tapped: number) => {
-    setIndex(tapped);
-    setBuild((count) => count + 1);
-  };
+  const _onNavTap = (tapped: number) => navigation.setParams({ page: tapped as ShellPage });
+
+  // Every page selection (a tap here, or a return to the shell that selects its home page)
+  // redraws the pages, and the home page's cards load again.
+  const openingParams = useRef(route.params);
+  useEffect(() => {
+    if (route.params !== openingParams.current) setBuild((count) => count + 1);
+  }, [route.params]);
 
   // The system back key: home page first, then the exit question.
   useFocusEffect(
     useCallback(() => {
       const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
         if (index !== 0) {
-          _onNavTap(0);
+          navigation.setParams({ page: 0 });
           return true;
         }
         setExitAsked(true);
         return true;
       });
       return () => subscription.remove();
-    }, [index]),
+    }, [index, navigation]),
   );
 
   const exit = () => {

@@ -4,7 +4,7 @@ import type { LeaveEntry } from '../models/approve_leave_request';
 import { EmployeeModel } from '../models/employee_model';
 import { UserModel } from '../response/user_model';
 import { fakeServer, type FakeAnswer } from '../test_support/fake_server';
-import { renderApp } from '../test_support/render_app';
+import { renderApp, TEST_SESSION_TOKEN } from '../test_support/render_app';
 import { apiBase } from '../urls/urls';
 
 const user = UserModel.fromJson({ employeeCode: '1001', name: 'Rafiq Islam' });
@@ -43,7 +43,7 @@ test('only own pending applications are listed under the supervisor card; refres
   const server = openMyApplications();
   expect(await screen.findByLabelText('Name: Karim Hossain')).toBeTruthy();
   expect(screen.getByText('Leave Application')).toBeTruthy();
-  expect(screen.getByLabelText('Supervisor picture').props.source).toEqual({ uri: `${apiBase()}/Auth/image?imageURL=people/1002.jpg` });
+  expect(screen.getByLabelText('Supervisor picture').props.source).toEqual({ uri: `${apiBase()}/Auth/image?access_token=${TEST_SESSION_TOKEN}&imageURL=people/1002.jpg` });
   expect(screen.getByText('Leave Type: CL')).toBeTruthy();
   expect(screen.getByText('Leave Type: SL')).toBeTruthy();
   expect(screen.queryByText('Leave Type: EL')).toBeNull();

@@ -60,10 +60,11 @@ describe('profile', () => {
 
   test.each([
     ['without a picture path, the placeholder', undefined, PLACEHOLDER_PICTURE],
-    ['with one, its image address', '1002.png', { uri: imageUrl('1002.png') }],
+    ['with one, its image address', '1002.png', () => ({ uri: imageUrl('1002.png') })],
   ])('the picture %s', async (_case, pictureUrl, source) => {
     await open({ json: { ...DETAILS, pictureUrl } });
-    expect(screen.getByLabelText('Employee picture').props.source).toEqual(source);
+    // The address carries the session's token, known once the screen is open.
+    expect(screen.getByLabelText('Employee picture').props.source).toEqual(typeof source === 'function' ? source() : source);
   });
 
   test('the screenshot goes into the temporary folder under a plain file name and is shared with its text', async () => {

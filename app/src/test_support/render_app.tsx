@@ -1,13 +1,19 @@
 import { render } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 import { MyApp } from '../app';
+import { sessionToken, setSessionToken } from '../http/session';
+import { SIGNED_OUT_SCREENS } from '../navigation/signed_in_only';
 import type { RootStackParamList } from '../navigation/root_stack_params';
 import { createSharedNotifiers, NotifiersProvider, type SharedNotifiers } from '../providers/app_providers';
 import { ThemeController } from '../providers/theme_controller';
 
+/** The session of a test that starts on a signed-in screen without a token of its own. */
+export const TEST_SESSION_TOKEN = 'test-session';
+
 /**
  * The whole app tree, started on one screen (with its params when it takes some), with the texts
- * of every toast it shows.
+ * of every toast it shows. A signed-in screen shows only with a session: unless the test set a
+ * token itself, the test is signed in with `TEST_SESSION_TOKEN`.
  */
 export function renderApp<Name extends keyof RootStackParamList>(
   initialRouteName: Name,
@@ -18,6 +24,7 @@ export function renderApp<Name extends keyof RootStackParamList>(
   jest.spyOn(Toast, 'show').mockImplementation((options) => {
     toasts.push(options?.text1 ?? '');
   });
+  if (!SIGNED_OUT_SCREENS.has(initialRouteName) && sessionToken() === null) setSessionToken(TEST_SESSION_TOKEN);
   const notifiers: SharedNotifiers = createSharedNotifiers(new ThemeController());
   setup?.(notifiers);
   const view = render(

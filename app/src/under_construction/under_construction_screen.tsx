@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { MaterialIcons } from '@expo/vector-icons';
-import { useStackNavigation } from '../navigation/secondary_pages';
+import { returnHome, useStackNavigation } from '../navigation/secondary_pages';
 import { MD2Colors } from '../theme/colors';
 import { useAppTheme } from '../theme/use_app_theme';
 import { AppBar } from '../widget/app_bar';
@@ -12,7 +12,7 @@ export function UnderConstructionScreen() {
   const navigation = useStackNavigation();
   return (
     <View style={[styles.page, { backgroundColor: theme.dark ? MD2Colors.black : MD2Colors.white }]}>
-      <AppBar title="Locate Bus" />
+      <AppBar title="Locate Bus" onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined} />
       <View style={styles.body}>
         <MaterialIcons name="construction" size={100} color={theme.dark ? MD2Colors.orange300 : MD2Colors.orange500} />
         <Text style={[styles.title, { color: theme.colors.onSurface }]}>🚧 Under Construction 🚧</Text>
@@ -22,7 +22,7 @@ export function UnderConstructionScreen() {
         <Button
           mode="contained"
           icon="arrow-left"
-          onPress={() => navigation.push('DashboardScreen')}
+          onPress={() => returnHome(navigation)}
           buttonColor={theme.kestrin.raisedButton.background}
           textColor={theme.kestrin.raisedButton.textColor}
           accessibilityLabel="Back to Dashboard"

@@ -1,10 +1,11 @@
 import { useState } from 'react';
-import { pushRoute, useStackNavigation, type SecondaryPages } from '../navigation/secondary_pages';
+import { pushRoute, returnHome, useStackNavigation, type SecondaryPages } from '../navigation/secondary_pages';
 import { CustomBottomNavBar } from './custom_bottom_nav';
 
 /**
  * The bottom bar of a screen outside the home shell: a tap highlights the item and pushes that
- * item's page on top (the screen itself stays below it).
+ * item's page on top (the screen itself stays below it). "Home" goes back to the one home shell
+ * instead, closing the screens above it.
  */
 export function SecondaryBottomBar({
   initialIndex,
@@ -13,7 +14,7 @@ export function SecondaryBottomBar({
 }: {
   initialIndex: number;
   pages: SecondaryPages;
-  /** Told of every tap before the page is pushed. */
+  /** Told of every tap before the page is opened. */
   onTap?: (index: number) => void;
 }) {
   const navigation = useStackNavigation();
@@ -24,7 +25,9 @@ export function SecondaryBottomBar({
       onTap={(tapped) => {
         onTap?.(tapped);
         setIndex(tapped);
-        pushRoute(navigation, pages[tapped]!);
+        const page = pages[tapped]!;
+        if (page.name === 'DashboardScreen') returnHome(navigation);
+        else pushRoute(navigation, page);
       }}
     />
   );

@@ -411,7 +411,7 @@ describe('the reservation window by the server clock', () => {
 });
 
 test.each([
-  ['with a name, a designation and a picture', 'A2', 'Rafiq Islam', 'Cutting Master', imageUrl('1003.png')],
+  ['with a name, a designation and a picture', 'A2', 'Rafiq Islam', 'Cutting Master', '1003.png'],
   ['without any of them', 'C2', '-', '-', undefined],
 ])('the holder details of a seat held by another, %s', async (_case, seatName, name, designation, picture) => {
   await open();
@@ -420,7 +420,7 @@ test.each([
   expect(screen.getByLabelText('Holder name')).toHaveTextContent(name);
   expect(screen.getByLabelText('Holder designation')).toHaveTextContent(designation);
   expect(within(screen.getByLabelText('Seat holder')).getByText(`Seat: ${seatName}`)).toBeTruthy();
-  expect(screen.queryByLabelText('Holder picture')?.props.source).toEqual(picture && { uri: picture });
+  expect(screen.queryByLabelText('Holder picture')?.props.source).toEqual(picture && { uri: imageUrl(picture) });
   expect(screen.queryByRole('button', { name: /Confirm Seat|Yes/ })).toBeNull();
 });
 
