@@ -6,12 +6,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { openDatabase } from '../db/database';
+import { migrate, migratePostgres, openDatabase } from '../db/database';
 import { postgresData, sqliteData, type Data } from '../db/data';
 
 export interface TestDatabase {
   name: 'SQLite' | 'PostgreSQL';
-  open(): Promise<{ data: Data; url: string | null; close(): Promise<void> }>;
+  /** A fresh database; with `migrated` its schema is brought up to date first. */
+  open(options?: { migrated?: boolean }): Promise<{ data: Data; url: string | null; close(): Promise<void> }>;
 }
 
 /** The PostgreSQL server the tests may make databases on, or null. */
@@ -56,9 +57,10 @@ export async function createPostgresDatabase(url: string): Promise<{ url: string
 
 const sqlite: TestDatabase = {
   name: 'SQLite',
-  async open() {
+  async open(options = {}) {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrin-data-'));
     const db = openDatabase(path.join(dir, 'kestrin.db'));
+    if (options.migrated) migrate(db);
     const data = sqliteData(db);
     return {
       data,
@@ -75,9 +77,10 @@ const sqlite: TestDatabase = {
 function postgres(serverUrl: string): TestDatabase {
   return {
     name: 'PostgreSQL',
-    async open() {
+    async open(options = {}) {
       const made = await createPostgresDatabase(serverUrl);
       const data = postgresData(made.url);
+      if (options.migrated) await migratePostgres(data);
       return {
         data,
         url: made.url,
