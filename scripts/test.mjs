@@ -14,6 +14,7 @@ const steps = [
   ['server tests', 'npm', ['test', '--silent', '-w', 'server']],
   ['android bundle and project', 'node', ['scripts/android_check.mjs']],
   ['web build', null, null],
+  ['start bundle budget', 'node', ['scripts/budget.mjs']],
   ['browser tests', 'npm', ['test', '--silent', '-w', 'e2e']],
 ];
 
