@@ -2,6 +2,7 @@
 import { benchDayFill } from './day_fill';
 import { benchDirectory } from './directory';
 import { benchHubFlood } from './hub_flood';
+import { benchLighthouse } from './lighthouse';
 import { benchPresence } from './presence';
 import { benchStartup } from './startup';
 import { benchSeatFanout } from './seat_fanout';
@@ -9,6 +10,7 @@ import { benchSeatRace } from './seat_race';
 import { benchSoak } from './soak';
 
 const benchmarks: [string, () => Promise<string>][] = [
+  ['lighthouse (mobile), needs the web build', benchLighthouse],
   ['server start-up', benchStartup],
   ['presence under load', benchPresence],
   ['people directory and organisation chart', benchDirectory],
