@@ -143,8 +143,8 @@ export function DashboardScreen({ navigation }: ScreenProps<'DashboardScreen'>) 
   }, []);
 
   const _onNavTap = (tapped: number) => {
-    // A message of the page being left is not about the next one.
-    if (tapped !== index) hideSnackBar();
+    // A message of the page shown is not about the page the bar leads to.
+    hideSnackBar();
     setIndex(tapped);
     setBuild((count) => count + 1);
   };

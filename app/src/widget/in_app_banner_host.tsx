@@ -45,7 +45,7 @@ export function InAppBannerHost() {
         accessibilityHint={banner.body}
       >
         <View style={styles.row}>
-          <MaterialIcons name="notifications" size={22} color={theme.kestrin.progress} />
+          <MaterialIcons name="notifications" size={22} color={theme.dark ? MD2Colors.blue200 : theme.kestrin.primaryColor} />
           <View style={styles.texts}>
             <Text variant="titleSmall" style={{ color: text, fontWeight: 'bold' }} numberOfLines={1}>
               {banner.title}
