@@ -45,6 +45,8 @@ declare module 'fastify' {
     seatBookingHub: SeatBookingHub;
     /** Sessions that have ended (log out, password reset): their sockets close. */
     sessionEnds: SessionEnds;
+    /** This process, as X-Kestrin-Worker names it. */
+    workerId: string;
   }
 }
 
@@ -66,7 +68,15 @@ export interface BuildAppOptions {
   relayPingIntervalMs?: number;
   /** How often last-seen times go to the database, in milliseconds. */
   presenceFlushIntervalMs?: number;
+  /** What X-Kestrin-Worker says on every answer; by default this process's id. */
+  workerId?: string;
 }
+
+/**
+ * Every HTTP answer names the process that gave it, so that tests and benchmarks can tell the
+ * processes behind one address apart.
+ */
+export const WORKER_HEADER = 'x-kestrin-worker';
 
 interface ErrorLike {
   name?: unknown;
@@ -196,6 +206,7 @@ function frameworkError(error: FastifyError, request: FastifyRequest, reply: Fas
   // These answers come before routing, so no hook of security_headers.ts runs for them: the
   // headers that matter for a JSON refusal are set here.
   reply.header('x-content-type-options', 'nosniff');
+  reply.header(WORKER_HEADER, request.server.workerId);
   if (isUnder(pathOf(request.url), '/api')) reply.header('cache-control', 'no-store');
   if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') return reply.code(400).send({ message: 'A value in the address is too long' });
   if (error.code === 'FST_ERR_BAD_URL') return reply.code(400).send({ message: 'The address is not valid' });
@@ -236,6 +247,13 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   app.decorate('outbox', outbox);
   app.decorate('clock', clock);
   app.decorate('sessionEnds', new SessionEnds());
+  const workerId = options.workerId ?? String(process.pid);
+  app.decorate('workerId', workerId);
+  // The first hook of all, so that refusals of later hooks (401, 403) carry it too.
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.header(WORKER_HEADER, workerId);
+    done();
+  });
   app.decorateRequest('employee', null);
 
   const relay = new WebRelay();
