@@ -98,6 +98,9 @@ function serializeError(error: ErrorLike) {
   };
 }
 
+/** Marks the logger of the per-request lines (see buildApp's onResponse hook). */
+const REQUEST_LINES = Symbol('request lines');
+
 function loggerOptions(logger: BuildAppOptions['logger']): FastifyServerOptions['logger'] {
   if (!logger) return false;
   const { level = 'info', destination } = logger === true ? {} : logger;
@@ -132,6 +135,9 @@ function loggerOptions(logger: BuildAppOptions['logger']): FastifyServerOptions[
     },
     hooks: {
       logMethod(args, method) {
+        // The request line is built from the path, method, status and time only: nothing in it
+        // to scrub, and it is the one line written per request.
+        if ((this as { [REQUEST_LINES]?: true })[REQUEST_LINES]) return method.apply(this, args);
         const scrubbed = args.map(scrubLogArgument);
         method.apply(this, scrubbed as Parameters<typeof method>);
       },
@@ -270,13 +276,22 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   );
   app.addHook('onClose', async () => stopFlushing());
 
-  app.addHook('onResponse', async (request, reply) => {
-    const path = pathOf(request.url);
-    const ms = Math.round(reply.elapsedTime * 10) / 10;
-    request.log.info(
-      { method: request.method, path, status: reply.statusCode, ms },
-      `${request.method} ${path} ${reply.statusCode} ${ms}ms`,
-    );
+  // One line per answer. It holds the method, the path without its query (where a browser's
+  // token travels), the status and the time, and nothing else, so it needs neither the
+  // redaction of logged objects nor the scrubbing of logged texts that every other line gets:
+  // its own logger leaves both out, which made the line most of a poll's logging cost.
+  const requestLines = options.logger ? app.log.child({}, { redact: { paths: [] } }) : null;
+  if (requestLines) (requestLines as unknown as { [REQUEST_LINES]: true })[REQUEST_LINES] = true;
+  app.addHook('onResponse', (request, reply, done) => {
+    if (requestLines) {
+      const path = pathOf(request.url);
+      const ms = Math.round(reply.elapsedTime * 10) / 10;
+      requestLines.info(
+        { reqId: request.id, method: request.method, path, status: reply.statusCode, ms },
+        `${request.method} ${path} ${reply.statusCode} ${ms}ms`,
+      );
+    }
+    done();
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
