@@ -50,6 +50,14 @@ declare module 'fastify' {
   }
 }
 
+/**
+ * Connections the kernel holds for the server before it accepts them: a shift's phones coming
+ * back at once (after a network drop, or a restart) open thousands of connections within a
+ * second, and Node's default of 511 makes the rest wait for SYN retries (1 s, 3 s, 7 s). The
+ * kernel caps it at net.core.somaxconn (4096 on current Linux).
+ */
+export const LISTEN_BACKLOG = 4096;
+
 /** Where log lines go: anything with write(line), such as process.stdout or a test's collector. */
 export interface LogDestination {
   write(line: string): void;
