@@ -1,4 +1,5 @@
 // npm run bench: every benchmark in turn, each printing its figure last.
+import { benchCeiling } from './ceiling';
 import { benchDirectory } from './directory';
 import { benchHubFlood } from './hub_flood';
 import { benchPresence } from './presence';
@@ -10,6 +11,7 @@ import { benchSoak } from './soak';
 const benchmarks: [string, () => Promise<string>][] = [
   ['server start-up', benchStartup],
   ['presence under load', benchPresence],
+  ['ceilings of one process', benchCeiling],
   ['people directory and organisation chart', benchDirectory],
   ['seat fan-out', benchSeatFanout],
   ['seat race', benchSeatRace],

@@ -23,9 +23,9 @@ export interface SeatBookingHub {
 /**
  * The seat hub: clients only listen. "SeatUpdated" carries [seatId, poolId, isBooked, empName,
  * picture]; pages patch the seat with the same id and reload their plan. A page that connected
- * with ?poolId= hears only its own pool's changes (a seat id is a seat of a bus, and the same bus
- * runs several pools a day, so another pool's change would patch the wrong plan and cost a
- * reload); one without hears every change and tells pools apart by the pool id.
+ * with ?poolId= hears only its own pool's changes: in a booking rush every change on any bus
+ * would otherwise make every open page reload its plan. One without hears every change and
+ * tells pools apart by the pool id.
  */
 export function registerSeatBookingHub(app: FastifyInstance): SeatBookingHub {
   const hub = registerHub(app, '/seatBookingHub', {});
