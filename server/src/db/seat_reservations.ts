@@ -186,18 +186,18 @@ export function reserveSeat(db: Db, request: SeatRequest, now: Date): Reserved |
     const window = windowState(pool, now);
     if (window === 'not-open') return refuse(400, windowNotOpen(pool.reservOpenTime));
     if (window === 'closed') return refuse(400, WINDOW_CLOSED);
-    const own = db
-      .prepare('SELECT 1 FROM reservations WHERE pool_id = ? AND emp_id = ? AND cancelled_at IS NULL')
-      .get(pool.poolId, request.empId);
+    const own = statement(db, 'SELECT 1 FROM reservations WHERE pool_id = ? AND emp_id = ? AND cancelled_at IS NULL').get(
+      pool.poolId,
+      request.empId,
+    );
     if (own) return refuse(409, ALREADY_BOOKED);
     if (seat.revId !== null) return refuse(409, SEAT_TAKEN);
     try {
-      const result = db
-        .prepare(
-          `INSERT INTO reservations (pool_id, seat_id, emp_id, reservation_time, user_name)
+      const result = statement(
+        db,
+        `INSERT INTO reservations (pool_id, seat_id, emp_id, reservation_time, user_name)
            VALUES (?, ?, ?, ?, ?)`,
-        )
-        .run(pool.poolId, seat.seatId, request.empId, companyLocalText(now), request.userName);
+      ).run(pool.poolId, seat.seatId, request.empId, companyLocalText(now), request.userName);
       return { ok: true, revId: Number(result.lastInsertRowid), seatName: seat.seatName };
     } catch (error) {
       // Only reachable if the checks above missed a holder: the index still refuses it.
