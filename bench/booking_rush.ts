@@ -1,14 +1,14 @@
 // The booking-window rush: 2,000 employees on the booking pages of 20 buses (100 a bus) reserve at
-// once, each trying the seats of its own bus in its own random order until one is granted or all
-// were refused. Three runs on fresh copies of one database, against the real server in a process
+// once, each trying the seats its page shows free, in its own random order, until one is granted
+// or its page shows none free (rush_pages.ts). Three runs on fresh copies of one database, against the real server in a process
 // of its own, with the pages over RUSH_PROCESSES processes (rush_pages.ts):
 //   every page hears every bus (no poolId, as before broadcasts by bus), plans reloaded;
 //   pages by bus (?poolId=), plans reloaded after each "SeatUpdated", as the app does;
 //   pages by bus without plan reloads: the rush itself, the yardstick.
 // Prints the time until every seat was sold, the p99 of a reservation and of "SeatUpdated"
 // (from the request that took the seat to each page that heard it), the plan reads per change,
-// and what went unsold or failed. Bounded: at most about 40 seats' tries per employee, and each
-// run is given at most 60 s.
+// and what went unsold (counted in the database afterwards) or failed. Bounded: at most one try
+// per seat of its bus per employee, and each run is given at most 60 s.
 import type { ChildProcess } from 'node:child_process';
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -139,6 +139,13 @@ async function rush(seeded: string, byBus: boolean, reloadPlan: boolean): Promis
       }),
     );
     const grants = results.flatMap((r) => r.grants);
+    // Sold is what the database holds: a reservation whose answer timed out may still have been made.
+    const check = openDatabase(path.join(dir, 'kestrin.db'));
+    const sold = check
+      .prepare('SELECT COUNT(*) FROM reservations x JOIN pools p ON p.pool_id = x.pool_id WHERE p.pool_date = ? AND x.cancelled_at IS NULL')
+      .pluck()
+      .get(companyDate(new Date())) as number;
+    check.close();
     const sentAt = new Map(grants.map((g) => [`${g.poolId}:${g.seatId}`, g.sentAt]));
     const updateMs = results
       .flatMap((r) => r.updates)
@@ -149,7 +156,7 @@ async function rush(seeded: string, byBus: boolean, reloadPlan: boolean): Promis
     return {
       soldAfterMs: Math.max(...grants.map((g) => g.answeredAt)) - wentAt,
       seats,
-      sold: grants.length,
+      sold,
       reservationP99: percentile(reservationMs, 0.99),
       updateP99: percentile(updateMs, 0.99),
       updates: updateMs.length,

@@ -2,8 +2,10 @@
 // Each has a booking page: an official SignalR client on the seat hub, with ?poolId= of its bus or
 // without (every page then hears every bus), reloading its plan after each "SeatUpdated" as the
 // app's page does (one reload at a time: an update during a reload is not followed by another).
-// On "go" every employee tries the seats of its bus in its own random order until one is granted
-// or every seat was refused. Times are wall-clock milliseconds with a fraction, comparable across
+// On "go" every employee tries the seats that its page shows free, in its own random order, until
+// one is granted or its page shows none free: a refused seat counts as taken, "SeatUpdated"
+// patches the page (a seat id of another bus matches nothing on it) and a reloaded plan replaces
+// what it knew. Times are wall-clock milliseconds with a fraction, comparable across
 // processes on one machine.
 import http from 'node:http';
 import { HttpTransportType, HubConnectionBuilder, LogLevel, type HubConnection } from '@microsoft/signalr';
@@ -39,9 +41,11 @@ let port = 0;
 let employees: RushEmployee[] = [];
 const connections: HubConnection[] = [];
 let reloadPlan = true;
+/** Per employee, the seats its page shows taken. */
+const shownTaken = new Map<number, Set<number>>();
 const result: RushResult = { grants: [], reservationMs: [], updates: [], planReads: 0, failed: 0, timedOut: 0 };
 
-function send(method: 'GET' | 'POST', path: string, token: string, body?: unknown): Promise<number> {
+function send(method: 'GET' | 'POST', path: string, token: string, body?: unknown, read?: (text: string) => void): Promise<number> {
   const payload = body === undefined ? undefined : JSON.stringify(body);
   return new Promise((resolve) => {
     const request = http.request(
@@ -55,8 +59,15 @@ function send(method: 'GET' | 'POST', path: string, token: string, body?: unknow
         headers: { authorization: `Bearer ${token}`, ...(payload ? { 'content-type': 'application/json' } : {}) },
       },
       (response) => {
-        response.resume();
-        response.on('end', () => resolve(response.statusCode ?? 0));
+        let text = '';
+        if (read) {
+          response.setEncoding('utf8');
+          response.on('data', (chunk: string) => (text += chunk));
+        } else response.resume();
+        response.on('end', () => {
+          if (read && response.statusCode === 200) read(text);
+          resolve(response.statusCode ?? 0);
+        });
         response.on('error', () => resolve(0));
       },
     );
@@ -88,13 +99,22 @@ async function open(job: RushOpen['open']): Promise<{ opened: number; failed: nu
           .configureLogging(LogLevel.None)
           .build();
         connections.push(connection);
+        const taken = new Set<number>();
+        shownTaken.set(employee.regId, taken);
         let loading = false;
-        connection.on('SeatUpdated', (seatId: number, poolId: number) => {
+        connection.on('SeatUpdated', (seatId: number, poolId: number, isBooked: boolean) => {
           result.updates.push({ poolId, seatId, at: wallNow() });
+          if (isBooked) taken.add(seatId);
+          else taken.delete(seatId);
           if (!reloadPlan || loading) return;
           loading = true;
           result.planReads++;
-          void send('GET', `/Transport/vehicle-seat/${employee.vehicleId}/${employee.poolId}`, employee.token).then((status) => {
+          const plan = (text: string) => {
+            for (const seat of JSON.parse(text) as { seatId: number; isBooked: boolean }[]) {
+              if (seat.isBooked) taken.add(seat.seatId);
+            }
+          };
+          void send('GET', `/Transport/vehicle-seat/${employee.vehicleId}/${employee.poolId}`, employee.token, undefined, plan).then((status) => {
             if (status !== 200) result.failed++;
             loading = false;
           });
@@ -119,12 +139,11 @@ async function go(seed: number): Promise<void> {
   };
   await Promise.all(
     employees.map(async (employee) => {
-      const order = [...employee.seatIds];
-      for (let i = order.length - 1; i > 0; i--) {
-        const j = random(i + 1);
-        [order[i], order[j]] = [order[j]!, order[i]!];
-      }
-      for (const seatId of order) {
+      const taken = shownTaken.get(employee.regId)!;
+      for (;;) {
+        const free = employee.seatIds.filter((id) => !taken.has(id));
+        if (free.length === 0) return;
+        const seatId = free[random(free.length)]!;
         const sentAt = wallNow();
         const status = await send('POST', '/Transport/reserve-seat', employee.token, {
           empId: employee.regId,
@@ -138,6 +157,7 @@ async function go(seed: number): Promise<void> {
           result.grants.push({ poolId: employee.poolId, seatId, sentAt, answeredAt });
           return;
         }
+        taken.add(seatId);
         if (status === 409) result.reservationMs.push(answeredAt - sentAt);
         else result.failed++;
       }
