@@ -1,4 +1,5 @@
 // npm run bench: every benchmark in turn, each printing its figure last.
+import { benchBookingRush } from './booking_rush';
 import { benchCeiling } from './ceiling';
 import { benchDirectory } from './directory';
 import { benchHubFlood } from './hub_flood';
@@ -15,6 +16,7 @@ const benchmarks: [string, () => Promise<string>][] = [
   ['people directory and organisation chart', benchDirectory],
   ['seat fan-out', benchSeatFanout],
   ['seat race', benchSeatRace],
+  ['booking rush', benchBookingRush],
   ['hub flood', benchHubFlood],
   ['soak', benchSoak],
 ];
