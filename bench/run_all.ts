@@ -1,5 +1,7 @@
 // npm run bench: every benchmark in turn, each printing its figure last.
 import { benchDayFill } from './day_fill';
+import { benchBookingRush } from './booking_rush';
+import { benchCeiling } from './ceiling';
 import { benchDirectory } from './directory';
 import { benchHubFlood } from './hub_flood';
 import { benchPresence } from './presence';
@@ -11,10 +13,12 @@ import { benchSoak } from './soak';
 const benchmarks: [string, () => Promise<string>][] = [
   ['server start-up', benchStartup],
   ['presence under load', benchPresence],
+  ['ceilings of one process', benchCeiling],
   ['people directory and organisation chart', benchDirectory],
   ['demo day fill', benchDayFill],
   ['seat fan-out', benchSeatFanout],
   ['seat race', benchSeatRace],
+  ['booking rush', benchBookingRush],
   ['hub flood', benchHubFlood],
   ['soak', benchSoak],
 ];
