@@ -53,13 +53,15 @@ describe('security headers', () => {
     { name: 'the app page', request: () => ({ url: '/', headers: { accept: 'text/html' } }), status: 200, api: false },
     { name: 'a deep link to the app', request: () => ({ url: '/leave/history', headers: { accept: 'text/html' } }), status: 200, api: false },
     { name: 'a bundle of the app', request: () => ({ url: '/_expo/static/js/web/entry-abc123.js' }), status: 200, api: false },
+    { name: 'a hub negotiation', request: () => ({ method: 'POST', url: '/seatBookingHub/negotiate?negotiateVersion=1', headers: session }), status: 200, api: false },
   ];
 
   for (const answer of answers) {
-    test(`${answer.name}: no sniffing${answer.api ? ', no caching' : ''}, no framing`, async () => {
+    test(`${answer.name}: no sniffing${answer.api ? ', no caching' : ''}, no framing, names its process`, async () => {
       const res = await t.app.inject(answer.request());
       assert.equal(res.statusCode, answer.status, res.body);
       assert.equal(res.headers['x-content-type-options'], 'nosniff');
+      assert.equal(res.headers['x-kestrin-worker'], String(process.pid));
       if (answer.api) assert.equal(res.headers['cache-control'], 'no-store');
       else assert.notEqual(res.headers['cache-control'], 'no-store');
       if (answer.beforeRouting) return;

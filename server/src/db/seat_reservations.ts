@@ -1,5 +1,5 @@
 import { companyLocalText } from '../company_time';
-import type { Db } from './database';
+import { statement, type Db } from './database';
 
 /*
  * The bus service's reading and reservation rules. A reservation is taken or given back in
@@ -90,14 +90,12 @@ export const POOL_JOINS = 'JOIN vehicles v ON v.vehicle_id = p.vehicle_id JOIN r
 const POOL_FROM = `pools p ${POOL_JOINS}`;
 
 export function findPool(db: Db, poolId: number): PoolRow | null {
-  return (db.prepare(`SELECT ${POOL_SELECT} FROM ${POOL_FROM} WHERE p.pool_id = ?`).get(poolId) as PoolRow | undefined) ?? null;
+  return (statement(db, `SELECT ${POOL_SELECT} FROM ${POOL_FROM} WHERE p.pool_id = ?`).get(poolId) as PoolRow | undefined) ?? null;
 }
 
 /** The pools of one calendar date, by departure time. */
 export function poolsOfDay(db: Db, date: string): PoolRow[] {
-  return db
-    .prepare(`SELECT ${POOL_SELECT} FROM ${POOL_FROM} WHERE p.pool_date = ? ORDER BY p.departure_time, p.pool_id`)
-    .all(date) as PoolRow[];
+  return statement(db, `SELECT ${POOL_SELECT} FROM ${POOL_FROM} WHERE p.pool_date = ? ORDER BY p.departure_time, p.pool_id`).all(date) as PoolRow[];
 }
 
 export type WindowState = 'not-open' | 'open' | 'closed';
@@ -143,15 +141,13 @@ const SEAT_SELECT = `
 
 /** Every seat of the pool's bus, invisible ones included, in seat order. */
 export function seatsOfPool(db: Db, pool: Pick<PoolRow, 'poolId' | 'vehicleId'>): SeatRow[] {
-  return db
-    .prepare(`SELECT ${SEAT_SELECT} WHERE s.vehicle_id = @vehicleId ORDER BY s.seat_serial, s.seat_id`)
+  return statement(db, `SELECT ${SEAT_SELECT} WHERE s.vehicle_id = @vehicleId ORDER BY s.seat_serial, s.seat_id`)
     .all({ poolId: pool.poolId, vehicleId: pool.vehicleId }) as SeatRow[];
 }
 
 /** One seat of the pool's bus with its holder; null when the seat is not on that bus. */
 export function seatOfPool(db: Db, pool: Pick<PoolRow, 'poolId' | 'vehicleId'>, seatId: number): SeatRow | null {
-  const row = db
-    .prepare(`SELECT ${SEAT_SELECT} WHERE s.seat_id = @seatId AND s.vehicle_id = @vehicleId`)
+  const row = statement(db, `SELECT ${SEAT_SELECT} WHERE s.seat_id = @seatId AND s.vehicle_id = @vehicleId`)
     .get({ poolId: pool.poolId, vehicleId: pool.vehicleId, seatId }) as SeatRow | undefined;
   return row ?? null;
 }
@@ -197,18 +193,18 @@ export function reserveSeat(db: Db, request: SeatRequest, now: Date): Reserved |
     const window = windowState(pool, now);
     if (window === 'not-open') return refuse(400, windowNotOpen(pool.reservOpenTime));
     if (window === 'closed') return refuse(400, WINDOW_CLOSED);
-    const own = db
-      .prepare('SELECT 1 FROM reservations WHERE pool_id = ? AND emp_id = ? AND cancelled_at IS NULL')
-      .get(pool.poolId, request.empId);
+    const own = statement(db, 'SELECT 1 FROM reservations WHERE pool_id = ? AND emp_id = ? AND cancelled_at IS NULL').get(
+      pool.poolId,
+      request.empId,
+    );
     if (own) return refuse(409, ALREADY_BOOKED);
     if (seat.revId !== null) return refuse(409, SEAT_TAKEN);
     try {
-      const result = db
-        .prepare(
-          `INSERT INTO reservations (pool_id, seat_id, emp_id, reservation_time, user_name)
+      const result = statement(
+        db,
+        `INSERT INTO reservations (pool_id, seat_id, emp_id, reservation_time, user_name)
            VALUES (?, ?, ?, ?, ?)`,
-        )
-        .run(pool.poolId, seat.seatId, request.empId, companyLocalText(now), request.userName);
+      ).run(pool.poolId, seat.seatId, request.empId, companyLocalText(now), request.userName);
       return { ok: true, revId: Number(result.lastInsertRowid), seatName: seat.seatName };
     } catch (error) {
       // Only reachable if the checks above missed a holder: the index still refuses it.

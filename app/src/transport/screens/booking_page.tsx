@@ -137,7 +137,7 @@ export function BookingPage({ route, navigation }: ScreenProps<'BookingPage'>) {
     );
     void fetchSeats();
 
-    const seatHub = buildHubConnection(SEAT_BOOKING_HUB);
+    const seatHub = buildHubConnection({ ...SEAT_BOOKING_HUB, poolId: pool.poolId });
     seatHub.on('SeatUpdated', (...args: unknown[]) => updateSeatRealtime(args));
     // Changes made while the connection was down were never sent: reload the plan once back.
     seatHub.onreconnected(() => void fetchSeats());
@@ -153,7 +153,7 @@ export function BookingPage({ route, navigation }: ScreenProps<'BookingPage'>) {
 
     let presence: LiveConnection | undefined;
     if (employee) {
-      presence = buildHubConnection(BOOKING_PRESENCE_HUB);
+      presence = buildHubConnection({ ...BOOKING_PRESENCE_HUB, poolId: pool.poolId });
       void joinPresence(presence, employee.regId);
     } else {
       console.log('Employee ID is null, cannot join booking presence');
