@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Easing, StyleSheet } from 'react-native';
 import { bootSplashControl } from '../platform/boot_splash/testing';
 import { entranceProgressOf } from '../platform/boot_splash/entrance';
 import { renderApp } from '../test_support/render_app';
@@ -30,9 +30,16 @@ describe("the page's own splash and the app's", () => {
     ['all of it', 1, 1],
   ])('the logo goes on from where the page left it: %s', async (_name, played, scale) => {
     bootSplashControl.setEntranceProgress(played);
+    const curve = Easing.inOut(Easing.ease);
+    expect(curve(played)).toBeCloseTo(scale, 6);
+    const started = Date.now();
     await renderSplash();
-    // The first frames continue the same curve: the middle of the entrance is half the size.
-    expect(logoScale()).toBeCloseTo(scale, 1);
+    const now = logoScale();
+    // The entrance runs on while the test renders: the logo stands where the page left it, plus
+    // at most the time since then along the same curve (the middle of it is half the size).
+    const elapsed = Date.now() - started;
+    expect(now).toBeGreaterThanOrEqual(scale - 0.001);
+    expect(now).toBeLessThanOrEqual(curve(Math.min(1, played + elapsed / 2000)) + 0.001);
   });
 
   test.each(['load', 'error'])("the page's splash is removed once the app's logo has its %s event, not before", async (event) => {
