@@ -4,6 +4,7 @@ import { benchBookingRush } from './booking_rush';
 import { benchCeiling } from './ceiling';
 import { benchDirectory } from './directory';
 import { benchHubFlood } from './hub_flood';
+import { benchLighthouse } from './lighthouse';
 import { benchPresence } from './presence';
 import { benchStartup } from './startup';
 import { benchSeatFanout } from './seat_fanout';
@@ -11,6 +12,7 @@ import { benchSeatRace } from './seat_race';
 import { benchSoak } from './soak';
 
 const benchmarks: [string, () => Promise<string>][] = [
+  ['lighthouse (mobile), needs the web build', benchLighthouse],
   ['server start-up', benchStartup],
   ['presence under load', benchPresence],
   ['ceilings of one process', benchCeiling],

@@ -1,8 +1,11 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { after, before, describe, test } from 'node:test';
 import type { InjectOptions } from 'fastify';
+import { createHash } from 'node:crypto';
+import { BOOT_THEME_SCRIPT_HASH } from './security_headers';
 import { createTestApp, makeTempDir, sessionFor, type TestApp } from './testing/harness';
 
 /** The directives of a Content-Security-Policy header, each with its sources. */
@@ -72,7 +75,7 @@ describe('security headers', () => {
     const policy = directives(res.headers['content-security-policy']);
     assert.deepEqual(Object.fromEntries(policy), {
       'default-src': ["'self'"],
-      'script-src': ["'self'"],
+      'script-src': ["'self'", BOOT_THEME_SCRIPT_HASH],
       'script-src-attr': ["'none'"],
       'style-src': ["'self'", "'unsafe-inline'"],
       'img-src': ["'self'", 'data:', 'blob:'],
@@ -100,7 +103,18 @@ describe('security headers', () => {
       const res = await t.app.inject({ url: '/', headers: { accept: 'text/html', host } });
       const policy = directives(res.headers['content-security-policy']);
       assert.deepEqual(policy.get('connect-src'), expected, host);
-      assert.deepEqual(policy.get('script-src'), ["'self'"], host);
+      assert.deepEqual(policy.get('script-src'), ["'self'", BOOT_THEME_SCRIPT_HASH], host);
     }
+  });
+
+  test("the page's inline scripts are exactly those the policy names by hash", () => {
+    // The web app's page template (the build copies it into index.html as it is, adding only
+    // the bundle's script element); an edited script without its new hash would not run.
+    const page = fs.readFileSync(path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'app', 'public', 'index.html'), 'utf8');
+    const inline = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+      (match) => `'sha256-${createHash('sha256').update(match[1]!).digest('base64')}'`,
+    );
+    assert.deepEqual(inline, [BOOT_THEME_SCRIPT_HASH]);
+    assert.equal([...page.matchAll(/<script\b/g)].length, inline.length, 'a script element with attributes is not hashed here');
   });
 });

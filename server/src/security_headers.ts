@@ -22,14 +22,22 @@ export function connectSources(request: IncomingMessage): string {
   return HOST.test(host) ? `'self' ws://${host} wss://${host}` : "'self'";
 }
 
+/**
+ * The one inline script of the web app's page (app/public/index.html): before anything is
+ * painted it reads the stored dark-mode choice, so the splash drawn by the page itself has the
+ * colours of the app's. Allowed by its hash alone; any other inline script stays refused.
+ */
+export const BOOT_THEME_SCRIPT_HASH = "'sha256-lqxA0Wn4ppiEdnyu9fgK6MI5y2jy0qod+uXlhgwDiZ0='";
+
 export const CONTENT_SECURITY_POLICY = {
   // Only what is listed below: no upgrade-insecure-requests, which would send the page's
   // requests to an https port this server does not have.
   directives: {
     defaultSrc: ["'self'"],
-    scriptSrc: ["'self'"],
+    scriptSrc: ["'self'", BOOT_THEME_SCRIPT_HASH],
     scriptSrcAttr: ["'none'"],
-    // React Native for Web and the icon fonts write their styles into <style> elements.
+    // React Native for Web and the icon fonts write their styles into <style> elements; the page's
+    // own splash is styled in one.
     styleSrc: ["'self'", "'unsafe-inline'"],
     // Pictures, screenshots (data:) and downloaded files shown from memory (blob:).
     imgSrc: ["'self'", 'data:', 'blob:'],

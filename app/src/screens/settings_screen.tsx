@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, Switch, Text, TouchableRipple } from 'react-native-paper';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { changeNotifications, syncNotificationPermission } from '../helper/notification_permission_sync';
 import { useMounted } from '../helper/use_mounted';
 import type { RootStackParamList, ScreenProps } from '../navigation/root_stack_params';

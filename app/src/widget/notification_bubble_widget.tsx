@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useStackNavigation } from '../navigation/secondary_pages';
 import type { UnreadNotifCount } from '../services/unread_notif_count';
 import { MD2Colors, withOpacity } from '../theme/colors';

@@ -1,7 +1,7 @@
 import type { ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ScreenProps } from '../../navigation/root_stack_params';
 import { pushRoute, secondaryPages, useStackNavigation, type PageRoute } from '../../navigation/secondary_pages';
 import { useUser } from '../../providers/app_providers';
