@@ -7,6 +7,15 @@ import reactHooks from 'eslint-plugin-react-hooks';
 // Words that mark a secret; a console call that mentions one is refused.
 const SECRET = '/(token|password|passwd|otp|secret)/i';
 
+// Imports that would put a library whole into the start bundle the web app and the phone load
+// before the sign-in; refused everywhere in the app.
+const START_BUNDLE_PATHS = [
+  { name: 'date-fns', message: 'Import each function from its own module (date-fns/format): the index brings the whole library.' },
+  { name: 'date-fns/locale', message: 'Import the one locale (date-fns/locale/en-US): the index brings every locale.' },
+  { name: '@expo/vector-icons', message: "Import the set itself (@expo/vector-icons/MaterialIcons): the index brings every set's glyph map." },
+  { name: 'html2canvas', message: 'html2canvas is loaded on first use with import(), as a chunk of its own.' },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -66,6 +75,7 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
+          paths: START_BUNDLE_PATHS,
           patterns: [
             {
               // Pure view pieces (gradient, status bar colour, icons) are not device facilities.
@@ -76,6 +86,10 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    files: ['app/src/http/**/*.{ts,tsx}', 'app/src/platform/**/*.{ts,tsx}', 'app/src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { paths: START_BUNDLE_PATHS }] },
   },
   {
     files: ['**/*.test.{ts,tsx}', 'e2e/**/*.ts'],

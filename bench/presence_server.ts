@@ -2,7 +2,7 @@
 // does not share its event loop: the real app on a loopback port over the benchmark's
 // database, logging as in production but into a sink.
 import path from 'node:path';
-import { buildApp } from '../server/src/app';
+import { buildApp, LISTEN_BACKLOG } from '../server/src/app';
 import { openDatabase } from '../server/src/db/database';
 import { loadSettings } from '../server/src/settings';
 
@@ -13,7 +13,7 @@ const settings = loadSettings({ KESTRIN_DATA_DIR: dataDir, HOST: '127.0.0.1', PO
 const db = openDatabase(path.join(dataDir, 'kestrin.db'));
 let logLines = 0;
 const app = buildApp({ settings, db, logger: { level: 'info', destination: { write: () => void logLines++ } } });
-await app.listen({ host: settings.host, port: 0 });
+await app.listen({ host: settings.host, port: 0, backlog: LISTEN_BACKLOG });
 const address = app.server.address();
 process.send({ port: typeof address === 'object' && address ? address.port : 0 });
 

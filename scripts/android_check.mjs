@@ -1,9 +1,10 @@
 // Checks the Android side as far as a machine without the Android SDK allows: the Hermes bundle
 // compiles (native-only imports and code Hermes cannot run fail here), and the native project is
 // generated from the app config in a temporary copy (nothing generated is kept).
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, existsSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, existsSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { checkHermesBundle } from './budgets.mjs';
 import { root, run } from './lib.mjs';
 
 const app = path.join(root, 'app');
@@ -28,9 +29,9 @@ try {
     console.error('The Android export produced no Hermes bytecode bundle.');
     process.exit(1);
   }
-  for (const bundle of bundles) {
-    console.log(`Hermes bundle ${path.basename(bundle)}: ${(statSync(bundle).size / 1024 / 1024).toFixed(2)} MiB`);
-  }
+  // Every bundle is checked and printed before the step fails on one over its budget.
+  const within = bundles.map((bundle) => checkHermesBundle(bundle));
+  if (within.includes(false)) process.exit(1);
 
   // The copy resolves its packages through a link to the workspace's node_modules.
   const copy = path.join(work, 'app');

@@ -14,7 +14,10 @@ const steps = [
   ['server tests', 'npm', ['test', '--silent', '-w', 'server']],
   ['android bundle and project', 'node', ['scripts/android_check.mjs']],
   ['web build', null, null],
+  ['start bundle budget', 'node', ['scripts/budget.mjs']],
   ['browser tests', 'npm', ['test', '--silent', '-w', 'e2e']],
+  // About 20 s: Lighthouse's mobile preset on the same build (first paint under 2 s, accessibility 95).
+  ['lighthouse (mobile)', 'npm', ['run', '--silent', 'lighthouse', '-w', 'bench']],
 ];
 
 let passed = 0;

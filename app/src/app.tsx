@@ -1,4 +1,5 @@
 import { useMemo, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { createNavigationContainerRef, NavigationContainer, DarkTheme, DefaultTheme, type Theme } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
@@ -103,47 +104,50 @@ export function MyApp({ initialRouteName = 'SplashScreen', initialParams }: Star
         <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
           <NavigationContainer ref={rootNavigation} theme={navTheme} linking={WEB_LINKING} documentTitle={{ formatter: () => 'Torvella' }}>
             <StatusBar style={isDarkMode ? 'light' : 'dark'} />
-            <Stack.Navigator initialRouteName={initialRouteName} screenOptions={STACK_OPTIONS} screenLayout={signedInLayout}>
-              <Stack.Screen name="SplashScreen" component={SplashScreen} />
-              <Stack.Screen name="LoginScreen" component={LoginScreen} options={fadeSlideUpEntrance} />
-              <Stack.Screen name="ForgotPasswordScreen" component={ForgotPasswordScreen} options={slideFromRight} />
-              <Stack.Screen name="DashboardScreen" component={DashboardScreen} options={slideFromRight} />
-              <Stack.Screen name="Applications" component={ApplicationsScreen} options={slideFromRight} />
-              <Stack.Screen name="UnderConstructionScreen" component={UnderConstructionScreen} options={slideFromRight} />
-              <Stack.Screen name="JobScreenPage" component={JobScreenPage} options={slideFromRight} initialParams={startParams('JobScreenPage')} />
-              <Stack.Screen name="MissingPunchListScreen" component={MissingPunchListScreen} options={slideFromRight} initialParams={startParams('MissingPunchListScreen')} />
-              <Stack.Screen name="AttendancePage" component={AttendancePage} options={slideFromRight} initialParams={startParams('AttendancePage')} />
-              <Stack.Screen name="LeaveFormPage" component={LeaveFormPage} options={slideFromRight} initialParams={startParams('LeaveFormPage')} />
-              <Stack.Screen name="ApprovalScreen" component={ApprovalScreen} options={slideFromRight} initialParams={startParams('ApprovalScreen')} />
-              <Stack.Screen name="MissingPunchApplicationScreen" component={MissingPunchApplicationScreen} options={slideFromRight} initialParams={startParams('MissingPunchApplicationScreen')} />
-              <Stack.Screen name="LeaveHistoryScreen" component={LeaveHistoryScreen} options={slideFromRight} initialParams={startParams('LeaveHistoryScreen')} />
-              <Stack.Screen name="MyApplicationsScreen" component={MyApplicationsScreen} options={slideFromRight} initialParams={startParams('MyApplicationsScreen')} />
-              <Stack.Screen name="LeaveManagementScreen" component={LeaveManagementScreen} options={slideFromRight} initialParams={startParams('LeaveManagementScreen')} />
-              <Stack.Screen name="EmployeeDirectoryScreen" component={EmployeeDirectoryScreen} options={slideFromRight} initialParams={startParams('EmployeeDirectoryScreen')} />
-              <Stack.Screen name="EmployeeInfo" component={EmployeeInfo} options={slideFromRight} initialParams={startParams('EmployeeInfo')} />
-              <Stack.Screen name="ProfileScreen" component={ProfileScreen} options={slideFromRight} initialParams={startParams('ProfileScreen')} />
-              <Stack.Screen name="OrgViewScreen" component={OrgViewScreen} options={slideFromRight} initialParams={startParams('OrgViewScreen')} />
-              <Stack.Screen name="OrgLevelScreen" component={OrgLevelScreen} options={slideFromRight} initialParams={startParams('OrgLevelScreen')} />
-              <Stack.Screen name="MyTeamScreen" component={MyTeamScreen} options={slideFromRight} initialParams={startParams('MyTeamScreen')} />
-              <Stack.Screen name="NotificationsScreen" component={NotificationsScreen} options={slideFromRight} initialParams={startParams('NotificationsScreen')} />
-              <Stack.Screen name="NoticeboardScreen" component={NoticeboardScreen} options={slideFromRight} initialParams={startParams('NoticeboardScreen')} />
-              <Stack.Screen name="NoticeViewer" component={NoticeViewer} options={slideFromRight} initialParams={startParams('NoticeViewer')} />
-              <Stack.Screen name="DownloadsScreen" component={DownloadsScreen} options={slideFromRight} initialParams={startParams('DownloadsScreen')} />
-              <Stack.Screen name="TransportMenuScreen" component={TransportMenuScreen} options={slideFromRight} initialParams={startParams('TransportMenuScreen')} />
-              <Stack.Screen name="PoolTodayScreen" component={PoolTodayScreen} options={slideFromRight} initialParams={startParams('PoolTodayScreen')} />
-              <Stack.Screen name="BookingPage" component={BookingPage} options={slideFromRight} initialParams={startParams('BookingPage')} />
-              <Stack.Screen name="BookingHistoryScreen" component={BookingHistoryScreen} options={slideFromRight} initialParams={startParams('BookingHistoryScreen')} />
-              <Stack.Screen name="ParkingLocationScreen" component={ParkingLocationScreen} options={slideFromRight} initialParams={startParams('ParkingLocationScreen')} />
-              <Stack.Screen name="SettingsScreen" component={SettingsScreen} options={slideFromRight} initialParams={startParams('SettingsScreen')} />
-              <Stack.Screen name="AboutAppScreen" component={AboutAppScreen} options={slideFromRight} initialParams={startParams('AboutAppScreen')} />
-              <Stack.Screen name="HelpPage" component={HelpPage} options={slideFromRight} initialParams={startParams('HelpPage')} />
-              <Stack.Screen name="PrivacyPolicyScreen" component={PrivacyPolicyScreen} options={slideFromRight} initialParams={startParams('PrivacyPolicyScreen')} />
-              <Stack.Screen name="TermsAndConditionsScreen" component={TermsAndConditionsScreen} options={slideFromRight} initialParams={startParams('TermsAndConditionsScreen')} />
-              <Stack.Screen name="SoftwareUpdateScreen" component={SoftwareUpdateScreen} options={slideFromRight} initialParams={startParams('SoftwareUpdateScreen')} />
-            </Stack.Navigator>
-            <SessionEndWatcher navigation={rootNavigation} />
-            <AppSnackBarHost />
+            {/* A notification the browser may not show sits above the screens, which make room for it. */}
             <InAppBannerHost />
+            <View style={styles.screens}>
+              <Stack.Navigator initialRouteName={initialRouteName} screenOptions={STACK_OPTIONS} screenLayout={signedInLayout}>
+                <Stack.Screen name="SplashScreen" component={SplashScreen} />
+                <Stack.Screen name="LoginScreen" component={LoginScreen} options={fadeSlideUpEntrance} />
+                <Stack.Screen name="ForgotPasswordScreen" component={ForgotPasswordScreen} options={slideFromRight} />
+                <Stack.Screen name="DashboardScreen" component={DashboardScreen} options={slideFromRight} />
+                <Stack.Screen name="Applications" component={ApplicationsScreen} options={slideFromRight} />
+                <Stack.Screen name="UnderConstructionScreen" component={UnderConstructionScreen} options={slideFromRight} />
+                <Stack.Screen name="JobScreenPage" component={JobScreenPage} options={slideFromRight} initialParams={startParams('JobScreenPage')} />
+                <Stack.Screen name="MissingPunchListScreen" component={MissingPunchListScreen} options={slideFromRight} initialParams={startParams('MissingPunchListScreen')} />
+                <Stack.Screen name="AttendancePage" component={AttendancePage} options={slideFromRight} initialParams={startParams('AttendancePage')} />
+                <Stack.Screen name="LeaveFormPage" component={LeaveFormPage} options={slideFromRight} initialParams={startParams('LeaveFormPage')} />
+                <Stack.Screen name="ApprovalScreen" component={ApprovalScreen} options={slideFromRight} initialParams={startParams('ApprovalScreen')} />
+                <Stack.Screen name="MissingPunchApplicationScreen" component={MissingPunchApplicationScreen} options={slideFromRight} initialParams={startParams('MissingPunchApplicationScreen')} />
+                <Stack.Screen name="LeaveHistoryScreen" component={LeaveHistoryScreen} options={slideFromRight} initialParams={startParams('LeaveHistoryScreen')} />
+                <Stack.Screen name="MyApplicationsScreen" component={MyApplicationsScreen} options={slideFromRight} initialParams={startParams('MyApplicationsScreen')} />
+                <Stack.Screen name="LeaveManagementScreen" component={LeaveManagementScreen} options={slideFromRight} initialParams={startParams('LeaveManagementScreen')} />
+                <Stack.Screen name="EmployeeDirectoryScreen" component={EmployeeDirectoryScreen} options={slideFromRight} initialParams={startParams('EmployeeDirectoryScreen')} />
+                <Stack.Screen name="EmployeeInfo" component={EmployeeInfo} options={slideFromRight} initialParams={startParams('EmployeeInfo')} />
+                <Stack.Screen name="ProfileScreen" component={ProfileScreen} options={slideFromRight} initialParams={startParams('ProfileScreen')} />
+                <Stack.Screen name="OrgViewScreen" component={OrgViewScreen} options={slideFromRight} initialParams={startParams('OrgViewScreen')} />
+                <Stack.Screen name="OrgLevelScreen" component={OrgLevelScreen} options={slideFromRight} initialParams={startParams('OrgLevelScreen')} />
+                <Stack.Screen name="MyTeamScreen" component={MyTeamScreen} options={slideFromRight} initialParams={startParams('MyTeamScreen')} />
+                <Stack.Screen name="NotificationsScreen" component={NotificationsScreen} options={slideFromRight} initialParams={startParams('NotificationsScreen')} />
+                <Stack.Screen name="NoticeboardScreen" component={NoticeboardScreen} options={slideFromRight} initialParams={startParams('NoticeboardScreen')} />
+                <Stack.Screen name="NoticeViewer" component={NoticeViewer} options={slideFromRight} initialParams={startParams('NoticeViewer')} />
+                <Stack.Screen name="DownloadsScreen" component={DownloadsScreen} options={slideFromRight} initialParams={startParams('DownloadsScreen')} />
+                <Stack.Screen name="TransportMenuScreen" component={TransportMenuScreen} options={slideFromRight} initialParams={startParams('TransportMenuScreen')} />
+                <Stack.Screen name="PoolTodayScreen" component={PoolTodayScreen} options={slideFromRight} initialParams={startParams('PoolTodayScreen')} />
+                <Stack.Screen name="BookingPage" component={BookingPage} options={slideFromRight} initialParams={startParams('BookingPage')} />
+                <Stack.Screen name="BookingHistoryScreen" component={BookingHistoryScreen} options={slideFromRight} initialParams={startParams('BookingHistoryScreen')} />
+                <Stack.Screen name="ParkingLocationScreen" component={ParkingLocationScreen} options={slideFromRight} initialParams={startParams('ParkingLocationScreen')} />
+                <Stack.Screen name="SettingsScreen" component={SettingsScreen} options={slideFromRight} initialParams={startParams('SettingsScreen')} />
+                <Stack.Screen name="AboutAppScreen" component={AboutAppScreen} options={slideFromRight} initialParams={startParams('AboutAppScreen')} />
+                <Stack.Screen name="HelpPage" component={HelpPage} options={slideFromRight} initialParams={startParams('HelpPage')} />
+                <Stack.Screen name="PrivacyPolicyScreen" component={PrivacyPolicyScreen} options={slideFromRight} initialParams={startParams('PrivacyPolicyScreen')} />
+                <Stack.Screen name="TermsAndConditionsScreen" component={TermsAndConditionsScreen} options={slideFromRight} initialParams={startParams('TermsAndConditionsScreen')} />
+                <Stack.Screen name="SoftwareUpdateScreen" component={SoftwareUpdateScreen} options={slideFromRight} initialParams={startParams('SoftwareUpdateScreen')} />
+              </Stack.Navigator>
+            </View>
+            <SessionEndWatcher navigation={rootNavigation} />
+            <AppSnackBarHost navigation={rootNavigation} />
             <AppToastHost />
           </NavigationContainer>
         </PaperProvider>
@@ -151,3 +155,5 @@ export function MyApp({ initialRouteName = 'SplashScreen', initialParams }: Star
     </GestureHandlerRootView>
   );
 }
+
+const styles = StyleSheet.create({ screens: { flex: 1 } });

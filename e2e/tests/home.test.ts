@@ -2,7 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { newPage, type RunningServer, saveScreenshot, startServerAndBrowser, stopServerAndBrowser } from '../harness';
-import { apiSignIn, closeAlert, pressButton, seeText, signIn } from '../app_driver';
+import { apiSignIn, closeAlert, companyToday, pressButton, seeText, signIn } from '../app_driver';
 
 let server: RunningServer;
 let browser: Browser;
@@ -23,10 +23,11 @@ async function api<T>(path: string): Promise<T> {
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
-/** The page's clock starts at today 10:00 local time and runs on from there. */
+/** The page's clock starts at the company's today, 10:00 company time, and runs on from there (a page in the company's zone reads it as the morning). */
 async function morningClock(page: Page): Promise<void> {
-  const today = new Date();
-  await page.clock.install({ time: new Date(today.getFullYear(), today.getMonth(), today.getDate(), 10, 0) });
+  const today = companyToday();
+  const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+  await page.clock.install({ time: new Date(`${day}T10:00:00+06:00`) });
   await page.clock.resume();
 }
 
@@ -42,7 +43,7 @@ describe('home page', () => {
     const announcement = await api<{ title: string; message: string }>('/Notice/announcement');
     assert.ok(missing.data.length > 0, 'the seed gives 1001 missing punches this month');
 
-    const { context, page } = await newPage(browser, { width: 390, height: 1400 });
+    const { context, page } = await newPage(browser, { width: 390, height: 1400, timezoneId: 'Asia/Dhaka' });
     try {
       await morningClock(page);
       await signIn(page, server, '1001', 'demo1234');

@@ -2,7 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { newPage, type RunningServer, saveScreenshot, startServerAndBrowser, stopServerAndBrowser } from '../harness';
-import { apiSignIn, closeAlert, seeText, signIn } from '../app_driver';
+import { apiSignIn, closeAlert, companyToday, seeText, signIn } from '../app_driver';
 
 // 1001 withdraws a pending leave application on the Leave Applications screen, sees it
 // cancelled in the history, and the available figure shown there is exactly what the server
@@ -28,7 +28,7 @@ async function call(method: 'GET' | 'POST', path: string, body?: unknown): Promi
   return { status: response.status, json: await response.json() };
 }
 
-const year = new Date().getFullYear();
+const year = companyToday().getFullYear();
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** The days from tomorrow to the year's end that no application of 1001 covers (the job card has none of them yet). */

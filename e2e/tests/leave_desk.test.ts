@@ -2,7 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
 import { newPage, type RunningServer, saveScreenshot, startServerAndBrowser, stopServerAndBrowser } from '../harness';
-import { apiSignIn, closeAlert, pressButton, seeText, signIn } from '../app_driver';
+import { apiSignIn, closeAlert, companyToday, pressButton, seeText, signIn } from '../app_driver';
 
 let server: RunningServer;
 let browser: Browser;
@@ -31,7 +31,7 @@ interface Entry {
 
 describe('the leave desk', () => {
   test('a bulk decline of two applications, one decided meanwhile elsewhere, reports one decided and one refused with the reason', async () => {
-    const year = new Date().getFullYear();
+    const year = companyToday().getFullYear();
     const pending = (await api<Entry[]>(`/EmployeeLeave/1002/${year}?status=PENDING`)).json.filter((entry) => entry.regId !== 1002);
     const named = await Promise.all(
       pending.map(async (entry) => ({ ...entry, name: (await api<{ name: string }>(`/Employee/${entry.regId}`)).json.name })),

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Browser, Page, Request } from 'playwright-core';
 import { COMPANY_UNITS } from '../../server/src/db/company_units';
 import { newPage, type RunningServer, saveScreenshot, startServerAndBrowser, stopServerAndBrowser } from '../harness';
-import { apiSignIn, closeAlert, nameStartingWith, seeText, signIn } from '../app_driver';
+import { apiSignIn, closeAlert, companyToday, nameStartingWith, seeText, signIn } from '../app_driver';
 
 let server: RunningServer;
 let browser: Browser;
@@ -57,7 +57,8 @@ const punchLine = ({ date, in_Time, out_Time }: Punch) =>
   `In: ${in_Time}, Out: ${out_Time} (${Number(date.slice(8, 10))} ${MONTHS[Number(date.slice(5, 7)) - 1]} ${date.slice(2, 4)})`;
 /** The line of a card that shows only today's entry (the chart's first screen and the team). */
 function todayLine(days: Punch[]): string {
-  const now = new Date();
+  // The card's "today" is the company's day (UTC+6), whatever the machine's zone.
+  const now = companyToday();
   const today = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
   const entry = days.find((day) => day.date.startsWith(today));
   return entry ? punchLine(entry) : 'Attendance not found for today!';

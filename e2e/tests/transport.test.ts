@@ -251,6 +251,33 @@ describe('the bus service', () => {
     }
   });
 
+  test('"Live Users" counts the people on this bus: two pages on one bus read 2, a page on another bus reads 1', async () => {
+    const now = Date.now();
+    const pools = (await api<Pool[]>('1001', '/Transport/today-pools?regId=1001')).json.filter((pool) => tabOf(pool, now) === 'Available');
+    const busA = pools[0];
+    const busB = pools.find((pool) => pool.vehicleNo !== busA?.vehicleNo);
+    assert.ok(busA && busB, 'two buses still to leave today');
+    const phones = await Promise.all([0, 1, 2].map(() => newPage(browser, { width: 390, height: 900, timezoneId: ZONE })));
+    const [onB, firstOnA, secondOnA] = phones.map((p) => p.page) as [Page, Page, Page];
+    try {
+      await openBookingPage(onB, '1003', busB);
+      await seeText(onB, /^Live Users: 1 {2}\|/);
+      await openBookingPage(firstOnA, '1001', busA);
+      await openBookingPage(secondOnA, '1002', busA);
+      await seeText(firstOnA, /^Live Users: 2 {2}\| {2}Last updated: \d\d:\d\d:\d\d$/);
+      await seeText(secondOnA, /^Live Users: 2 {2}\|/);
+      // Counting everybody on any booking page, bus B would read 3 by now.
+      await seeText(onB, /^Live Users: 1 {2}\|/);
+      await saveScreenshot(onB, 'transport-live-users-other-bus');
+
+      await phones[2]!.context.close();
+      await seeText(firstOnA, /^Live Users: 1 {2}\|/);
+      await seeText(onB, /^Live Users: 1 {2}\|/);
+    } finally {
+      for (const { context } of phones) await context.close();
+    }
+  });
+
   test('after a server restart an open booking page reconnects by itself and shows live changes again', async () => {
     const { pool, free } = await openPool();
     const chosen = free[1]!;

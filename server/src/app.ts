@@ -48,8 +48,18 @@ declare module 'fastify' {
     seatBookingHub: SeatBookingHub;
     /** Sessions that have ended (log out, password reset): their sockets close. */
     sessionEnds: SessionEnds;
+    /** This process, as X-Kestrin-Worker names it. */
+    workerId: string;
   }
 }
+
+/**
+ * Connections the kernel holds for the server before it accepts them: a shift's phones coming
+ * back at once (after a network drop, or a restart) open thousands of connections within a
+ * second, and Node's default of 511 makes the rest wait for SYN retries (1 s, 3 s, 7 s). The
+ * kernel caps it at net.core.somaxconn (4096 on current Linux).
+ */
+export const LISTEN_BACKLOG = 4096;
 
 /** Where log lines go: anything with write(line), such as process.stdout or a test's collector. */
 export interface LogDestination {
@@ -71,7 +81,15 @@ export interface BuildAppOptions {
   relayPingIntervalMs?: number;
   /** How often last-seen times go to the database, in milliseconds. */
   presenceFlushIntervalMs?: number;
+  /** What X-Kestrin-Worker says on every answer; by default this process's id. */
+  workerId?: string;
 }
+
+/**
+ * Every HTTP answer names the process that gave it, so that tests and benchmarks can tell the
+ * processes behind one address apart.
+ */
+export const WORKER_HEADER = 'x-kestrin-worker';
 
 interface ErrorLike {
   name?: unknown;
@@ -92,6 +110,9 @@ function serializeError(error: ErrorLike) {
     statusCode: error.statusCode,
   };
 }
+
+/** Marks the logger of the per-request lines (see buildApp's onResponse hook). */
+const REQUEST_LINES = Symbol('request lines');
 
 function loggerOptions(logger: BuildAppOptions['logger']): FastifyServerOptions['logger'] {
   if (!logger) return false;
@@ -127,6 +148,9 @@ function loggerOptions(logger: BuildAppOptions['logger']): FastifyServerOptions[
     },
     hooks: {
       logMethod(args, method) {
+        // The request line is built from the path, method, status and time only: nothing in it
+        // to scrub, and it is the one line written per request.
+        if ((this as { [REQUEST_LINES]?: true })[REQUEST_LINES]) return method.apply(this, args);
         const scrubbed = args.map(scrubLogArgument);
         method.apply(this, scrubbed as Parameters<typeof method>);
       },
@@ -201,6 +225,7 @@ function frameworkError(error: FastifyError, request: FastifyRequest, reply: Fas
   // These answers come before routing, so no hook of security_headers.ts runs for them: the
   // headers that matter for a JSON refusal are set here.
   reply.header('x-content-type-options', 'nosniff');
+  reply.header(WORKER_HEADER, request.server.workerId);
   if (isUnder(pathOf(request.url), '/api')) reply.header('cache-control', 'no-store');
   if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') return reply.code(400).send({ message: 'A value in the address is too long' });
   if (error.code === 'FST_ERR_BAD_URL') return reply.code(400).send({ message: 'The address is not valid' });
@@ -245,6 +270,13 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   app.decorate('outbox', outbox);
   app.decorate('clock', clock);
   app.decorate('sessionEnds', new SessionEnds());
+  const workerId = options.workerId ?? String(process.pid);
+  app.decorate('workerId', workerId);
+  // The first hook of all, so that refusals of later hooks (401, 403) carry it too.
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.header(WORKER_HEADER, workerId);
+    done();
+  });
   app.decorateRequest('employee', null);
 
   const relay = new WebRelay();
@@ -261,13 +293,22 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   );
   app.addHook('onClose', async () => stopFlushing());
 
-  app.addHook('onResponse', async (request, reply) => {
-    const path = pathOf(request.url);
-    const ms = Math.round(reply.elapsedTime * 10) / 10;
-    request.log.info(
-      { method: request.method, path, status: reply.statusCode, ms },
-      `${request.method} ${path} ${reply.statusCode} ${ms}ms`,
-    );
+  // One line per answer. It holds the method, the path without its query (where a browser's
+  // token travels), the status and the time, and nothing else, so it needs neither the
+  // redaction of logged objects nor the scrubbing of logged texts that every other line gets:
+  // its own logger leaves both out, which made the line most of a poll's logging cost.
+  const requestLines = options.logger ? app.log.child({}, { redact: { paths: [] } }) : null;
+  if (requestLines) (requestLines as unknown as { [REQUEST_LINES]: true })[REQUEST_LINES] = true;
+  app.addHook('onResponse', (request, reply, done) => {
+    if (requestLines) {
+      const path = pathOf(request.url);
+      const ms = Math.round(reply.elapsedTime * 10) / 10;
+      requestLines.info(
+        { reqId: request.id, method: request.method, path, status: reply.statusCode, ms },
+        `${request.method} ${path} ${reply.statusCode} ${ms}ms`,
+      );
+    }
+    done();
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

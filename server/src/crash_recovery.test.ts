@@ -11,6 +11,7 @@ import { after, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { HttpTransportType, HubConnectionBuilder, LogLevel, type HubConnection } from '@microsoft/signalr';
 import Database from 'better-sqlite3';
+import { companyDate } from './company_time';
 import { freePort } from './testing/free_port';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -19,6 +20,8 @@ const EMPLOYEES = 9; // the sign-in limit per address allows ten sign-ins with a
 const POOLS_PER_EMPLOYEE = 3;
 const KILL_AFTER_ANSWERS = 250;
 const RECONNECT_SCHEDULE = [0, 2000, 10_000, 30_000];
+const TEST_START = Date.now();
+const MIDDAY_START = new Date(`${companyDate(new Date(TEST_START))}T12:00:00+06:00`).getTime();
 
 interface Spawned {
   child: ChildProcess;
@@ -42,6 +45,10 @@ class ServerUnderTest {
   }
 
   async start(): Promise<void> {
+    // The server's day runs from the company's noon of today, whenever the test runs: the buses
+    // it books are open then (late in the evening every bus of the day has left). A restart goes
+    // on from where the clock stood, so nothing written before the kill lies in its future.
+    const clockStart = new Date(MIDDAY_START + (Date.now() - TEST_START)).toISOString();
     const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverDir, 'src', 'main.ts')], {
       cwd: serverDir,
       env: {
@@ -52,6 +59,7 @@ class ServerUnderTest {
         KESTRIN_DEV: '1',
         KESTRIN_DEMO_PASSWORD: PASSWORD,
         KESTRIN_SEED_EMPLOYEES: '120',
+        KESTRIN_CLOCK_START: clockStart,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { buildApp } from './app';
+import { buildApp, LISTEN_BACKLOG } from './app';
 import { adminTokenPath, removeAdminToken, writeAdminToken } from './auth/admin_token';
 import { startedClock, systemClock } from './clock';
 import { DATABASE_FILE, migrate, openDatabase, type Db } from './db/database';
@@ -176,7 +176,7 @@ async function main(): Promise<void> {
   process.on('SIGTERM', stop);
 
   try {
-    await app.listen({ host: settings.host, port: settings.port });
+    await app.listen({ host: settings.host, port: settings.port, backlog: LISTEN_BACKLOG });
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     if (code === 'EADDRINUSE') {

@@ -1,8 +1,11 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { after, before, describe, test } from 'node:test';
 import type { InjectOptions } from 'fastify';
+import { createHash } from 'node:crypto';
+import { BOOT_THEME_SCRIPT_HASH } from './security_headers';
 import { createTestApp, makeTempDir, sessionFor, type TestApp } from './testing/harness';
 
 /** The directives of a Content-Security-Policy header, each with its sources. */
@@ -50,13 +53,15 @@ describe('security headers', () => {
     { name: 'the app page', request: () => ({ url: '/', headers: { accept: 'text/html' } }), status: 200, api: false },
     { name: 'a deep link to the app', request: () => ({ url: '/leave/history', headers: { accept: 'text/html' } }), status: 200, api: false },
     { name: 'a bundle of the app', request: () => ({ url: '/_expo/static/js/web/entry-abc123.js' }), status: 200, api: false },
+    { name: 'a hub negotiation', request: () => ({ method: 'POST', url: '/seatBookingHub/negotiate?negotiateVersion=1', headers: session }), status: 200, api: false },
   ];
 
   for (const answer of answers) {
-    test(`${answer.name}: no sniffing${answer.api ? ', no caching' : ''}, no framing`, async () => {
+    test(`${answer.name}: no sniffing${answer.api ? ', no caching' : ''}, no framing, names its process`, async () => {
       const res = await t.app.inject(answer.request());
       assert.equal(res.statusCode, answer.status, res.body);
       assert.equal(res.headers['x-content-type-options'], 'nosniff');
+      assert.equal(res.headers['x-kestrin-worker'], String(process.pid));
       if (answer.api) assert.equal(res.headers['cache-control'], 'no-store');
       else assert.notEqual(res.headers['cache-control'], 'no-store');
       if (answer.beforeRouting) return;
@@ -70,7 +75,7 @@ describe('security headers', () => {
     const policy = directives(res.headers['content-security-policy']);
     assert.deepEqual(Object.fromEntries(policy), {
       'default-src': ["'self'"],
-      'script-src': ["'self'"],
+      'script-src': ["'self'", BOOT_THEME_SCRIPT_HASH],
       'script-src-attr': ["'none'"],
       'style-src': ["'self'", "'unsafe-inline'"],
       'img-src': ["'self'", 'data:', 'blob:'],
@@ -98,7 +103,18 @@ describe('security headers', () => {
       const res = await t.app.inject({ url: '/', headers: { accept: 'text/html', host } });
       const policy = directives(res.headers['content-security-policy']);
       assert.deepEqual(policy.get('connect-src'), expected, host);
-      assert.deepEqual(policy.get('script-src'), ["'self'"], host);
+      assert.deepEqual(policy.get('script-src'), ["'self'", BOOT_THEME_SCRIPT_HASH], host);
     }
+  });
+
+  test("the page's inline scripts are exactly those the policy names by hash", () => {
+    // The web app's page template (the build copies it into index.html as it is, adding only
+    // the bundle's script element); an edited script without its new hash would not run.
+    const page = fs.readFileSync(path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'app', 'public', 'index.html'), 'utf8');
+    const inline = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+      (match) => `'sha256-${createHash('sha256').update(match[1]!).digest('base64')}'`,
+    );
+    assert.deepEqual(inline, [BOOT_THEME_SCRIPT_HASH]);
+    assert.equal([...page.matchAll(/<script\b/g)].length, inline.length, 'a script element with attributes is not hashed here');
   });
 });

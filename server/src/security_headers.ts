@@ -1,5 +1,4 @@
 import type { IncomingMessage } from 'node:http';
-import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 import { isUnder, pathOf } from './static/web_app';
 
@@ -23,15 +22,22 @@ export function connectSources(request: IncomingMessage): string {
   return HOST.test(host) ? `'self' ws://${host} wss://${host}` : "'self'";
 }
 
+/**
+ * The one inline script of the web app's page (app/public/index.html): before anything is
+ * painted it reads the stored dark-mode choice, so the splash drawn by the page itself has the
+ * colours of the app's. Allowed by its hash alone; any other inline script stays refused.
+ */
+export const BOOT_THEME_SCRIPT_HASH = "'sha256-lqxA0Wn4ppiEdnyu9fgK6MI5y2jy0qod+uXlhgwDiZ0='";
+
 export const CONTENT_SECURITY_POLICY = {
-  // Only what is listed below; helmet's own defaults include upgrade-insecure-requests,
-  // which would send the page's requests to an https port this server does not have.
-  useDefaults: false,
+  // Only what is listed below: no upgrade-insecure-requests, which would send the page's
+  // requests to an https port this server does not have.
   directives: {
     defaultSrc: ["'self'"],
-    scriptSrc: ["'self'"],
+    scriptSrc: ["'self'", BOOT_THEME_SCRIPT_HASH],
     scriptSrcAttr: ["'none'"],
-    // React Native for Web and the icon fonts write their styles into <style> elements.
+    // React Native for Web and the icon fonts write their styles into <style> elements; the page's
+    // own splash is styled in one.
     styleSrc: ["'self'", "'unsafe-inline'"],
     // Pictures, screenshots (data:) and downloaded files shown from memory (blob:).
     imgSrc: ["'self'", 'data:', 'blob:'],
@@ -49,13 +55,53 @@ export const CONTENT_SECURITY_POLICY = {
 /** How long a browser that saw the server over HTTPS keeps to HTTPS: half a year. */
 const HSTS_MAX_AGE_S = 180 * 24 * 60 * 60;
 
-export function registerSecurityHeaders(app: FastifyInstance, { https = false }: { https?: boolean } = {}): void {
-  app.register(fastifyHelmet, {
-    contentSecurityPolicy: CONTENT_SECURITY_POLICY,
-    frameguard: { action: 'deny' },
+/** "defaultSrc" → "default-src". */
+const dashed = (name: string) => name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
+
+/**
+ * The policy as a header value, in two fixed halves around the one directive that depends on the
+ * request (connect-src names the host the page came from).
+ */
+function policyHalves(): [string, string] {
+  const parts = Object.entries(CONTENT_SECURITY_POLICY.directives).map(([name, sources]) =>
+    sources.every((source) => typeof source === 'string') ? `${dashed(name)} ${sources.join(' ')}` : `${dashed(name)} \0`,
+  );
+  const [before, after] = parts.join(';').split('\0') as [string, string];
+  return [before, after];
+}
+
+/**
+ * Headers for every answer, besides the policy: the set helmet's defaults give (no sniffing, no
+ * framing, no referrer, same-origin opener and resources, an origin-keyed agent cluster, no DNS
+ * prefetch, no cross-domain policies, the old XSS filter off). They were set by @fastify/helmet,
+ * which built its middleware afresh for every request (13 % of a trivial request's time); the
+ * values do not change, so they are written once here.
+ */
+function fixedHeaders(https: boolean): [string, string][] {
+  return [
+    ['cross-origin-opener-policy', 'same-origin'],
+    ['cross-origin-resource-policy', 'same-origin'],
+    ['origin-agent-cluster', '?1'],
+    ['referrer-policy', 'no-referrer'],
     // Only a server that speaks HTTPS itself promises it; a plain one (a phone on the network,
     // the emulator) leaves that to the TLS proxy in front of it, if any.
-    strictTransportSecurity: https ? { maxAge: HSTS_MAX_AGE_S, includeSubDomains: false } : false,
+    ...(https ? ([['strict-transport-security', `max-age=${HSTS_MAX_AGE_S}`]] as [string, string][]) : []),
+    ['x-content-type-options', 'nosniff'],
+    ['x-dns-prefetch-control', 'off'],
+    ['x-download-options', 'noopen'],
+    ['x-frame-options', 'DENY'],
+    ['x-permitted-cross-domain-policies', 'none'],
+    ['x-xss-protection', '0'],
+  ];
+}
+
+export function registerSecurityHeaders(app: FastifyInstance, { https = false }: { https?: boolean } = {}): void {
+  const [policyStart, policyEnd] = policyHalves();
+  const fixed = fixedHeaders(https);
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.header('content-security-policy', `${policyStart}${connectSources(request.raw)}${policyEnd}`);
+    for (const [name, value] of fixed) reply.header(name, value);
+    done();
   });
 
   // onSend runs for every answer that is sent, a route's, an error's, a 401 of the access

@@ -1,4 +1,6 @@
-import { addDays, isSameDay, startOfDay } from 'date-fns';
+import { addDays } from 'date-fns/addDays';
+import { isSameDay } from 'date-fns/isSameDay';
+import { startOfDay } from 'date-fns/startOfDay';
 import type { Employee } from '../models/employee';
 import type { EmployeeModel } from '../models/employee_model';
 import type { LeaveRequest } from '../models/leave_request';

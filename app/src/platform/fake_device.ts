@@ -1,6 +1,7 @@
 import { appInfoControl } from './app_info/testing';
 import { appSettingsControl } from './app_settings/testing';
 import { biometricsControl } from './biometrics/testing';
+import { bootSplashControl } from './boot_splash/testing';
 import { cameraControl } from './camera/testing';
 import { downloadsControl } from './downloads/testing';
 import { lifecycleControl } from './lifecycle/testing';
@@ -21,6 +22,7 @@ export function resetFakeDevice(): void {
   appInfoControl.reset();
   appSettingsControl.reset();
   biometricsControl.reset();
+  bootSplashControl.reset();
   cameraControl.reset();
   downloadsControl.reset();
   lifecycleControl.reset();

@@ -18,7 +18,8 @@ export class NotificationProvider extends ChangeNotifier {
     loader?: NotificationLoader,
   ) {
     super();
-    if (loader) void this._loadNotifications(loader);
+    // regId 0 is nobody signed in: the server would refuse the request.
+    if (loader && regId > 0) void this._loadNotifications(loader);
   }
 
   get unreadCount(): number {

@@ -61,7 +61,7 @@ describe('signed-in state', () => {
     expect(rebuilt).toBe(2);
   });
 
-  test('each new provider loads its unread count at once', async () => {
+  test('each new provider of a signed-in employee loads its unread count at once; nobody signed in loads nothing', async () => {
     const users = new UserProvider();
     const asked: number[] = [];
     const derived = new DerivedNotificationProvider(users, async (regId) => {
@@ -73,7 +73,7 @@ describe('signed-in state', () => {
     await Promise.resolve();
     await Promise.resolve();
     expect(provider.unreadCount).toBe(2);
-    expect(asked).toEqual([0, 1001]);
+    expect(asked).toEqual([1001]);
   });
 });
 

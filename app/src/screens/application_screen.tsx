@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { errorText } from '../http/exception';
 import { useMounted } from '../helper/use_mounted';
 import type { MenuItemModel } from '../models/menu_item_model';
@@ -13,6 +13,7 @@ import { MD2Colors, withOpacity } from '../theme/colors';
 import { useAppTheme } from '../theme/use_app_theme';
 import { AppBar } from '../widget/app_bar';
 import { GradientBox } from '../widget/gradient_box';
+import { useBubbleRoom } from '../widget/notification_bubble_widget';
 
 type MaterialIconName = keyof typeof MaterialIcons.glyphMap;
 
@@ -106,6 +107,7 @@ export function ApplicationsScreen() {
 export function Applications({ onBack }: { onBack?: () => void } = {}) {
   const theme = useAppTheme();
   const users = useUser();
+  const bottomRoom = useBubbleRoom(8);
   const navigation = useStackNavigation();
   const mounted = useMounted();
   const [items, setItems] = useState<MenuItemModel[]>([]);
@@ -161,7 +163,7 @@ export function Applications({ onBack }: { onBack?: () => void } = {}) {
         data={items}
         keyExtractor={(item, index) => `${item.id}-${index}`}
         refreshControl={refresh}
-        contentContainerStyle={styles.list}
+        contentContainerStyle={[styles.list, { paddingBottom: bottomRoom }]}
         ItemSeparatorComponent={() => (
           <View style={[styles.divider, { backgroundColor: theme.dark ? withOpacity(MD2Colors.white, 0.3) : MD2Colors.grey300 }]} />
         )}

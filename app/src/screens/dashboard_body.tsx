@@ -11,6 +11,7 @@ import { HeaderGreeting } from '../widget/header_greeting';
 import { QuickActionsCard } from '../widget/quick_actions_card';
 import { NoticesCard } from '../widget/notices_card';
 import { TodayBookingCard } from '../widget/today_booking_card';
+import { useBubbleRoom } from '../widget/notification_bubble_widget';
 import { useStackNavigation } from '../navigation/secondary_pages';
 
 /**
@@ -34,10 +35,11 @@ export function DashboardBody({
   const navigation = useStackNavigation();
   const { width } = useWindowDimensions();
   const { outer } = dashboardSpacing(width);
+  const bottom = useBubbleRoom(20);
   return (
     <ScrollView
       style={{ backgroundColor: theme.kestrin.pageBackground }}
-      contentContainerStyle={{ paddingHorizontal: outer, paddingVertical: 20 }}
+      contentContainerStyle={{ paddingHorizontal: outer, paddingTop: 20, paddingBottom: bottom }}
       alwaysBounceVertical
       refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
     >

@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { downloadProgress, nextPercentage } from '../helper/download_progress';
 import { plainFileName } from '../helper/file_names';

@@ -15,6 +15,7 @@ import { AppTextInput } from '../widget/app_text_input';
 import { DropDown } from '../widget/drop_down';
 import { SecondaryBottomBar } from '../widget/secondary_bottom_bar';
 import { fieldIcon } from '../widget/field_icon';
+import { useBubbleRoom } from '../widget/notification_bubble_widget';
 
 const PLACEHOLDER_PICTURE = require('../lib/assets/user_placeholder.png');
 const PLACEHOLDER_CARDS = 6;
@@ -35,6 +36,7 @@ export function EmployeeDirectoryScreen({ route, navigation }: ScreenProps<'Empl
  */
 export function EmployeeDirectory({ embedded, onBack }: { embedded: boolean; onBack?: () => void }) {
   const theme = useAppTheme();
+  const bottomRoom = useBubbleRoom(16);
   const navigation = useStackNavigation();
   const mounted = useMounted();
   const [pager] = useState(() => {
@@ -113,7 +115,7 @@ export function EmployeeDirectory({ embedded, onBack }: { embedded: boolean; onB
             })
           }
           scrollEventThrottle={16}
-          contentContainerStyle={styles.list}
+          contentContainerStyle={{ paddingBottom: bottomRoom }}
         />
       )}
       {!embedded && <SecondaryBottomBar initialIndex={1} pages={secondaryPages({ directoryEmbedded: true, slot2: 'transportEmbedded' })} />}
@@ -187,7 +189,6 @@ const styles = StyleSheet.create({
   filters: { paddingHorizontal: 12, paddingTop: 12, gap: 8 },
   unitRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingBottom: 4 },
   unitLabel: { fontSize: 15, fontWeight: '600' },
-  list: { paddingBottom: 16 },
   more: { marginVertical: 16 },
   nobody: { textAlign: 'center', fontSize: 16, marginTop: 32, paddingHorizontal: 16 },
   card: { marginHorizontal: 12, marginVertical: 5 },

@@ -73,9 +73,10 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
       const verification = messageOf(await api.verifyOtpForgot(loginId, otp), '');
       if (verification.includes('verified')) {
         const reset = messageOf(await api.resetPassword(loginId, otp, newPassword), 'Password reset successfully');
-        showSnackBar(reset);
+        const done = reset.includes('successfully');
+        showSnackBar(reset, { forNextScreen: done });
         // A refused reset keeps the code step, so the person can correct the password and try again.
-        if (reset.includes('successfully')) backToLogin();
+        if (done) backToLogin();
       } else {
         showSnackBar(verification);
       }

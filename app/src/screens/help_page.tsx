@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text, TouchableRipple } from 'react-native-paper';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { buildSettings } from '../config';
 import type { ScreenProps } from '../navigation/root_stack_params';
 import type { AppThemeData } from '../theme/app_theme';

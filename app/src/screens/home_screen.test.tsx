@@ -1,11 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
+import { BackHandler, ScrollView, StyleSheet } from 'react-native';
 import { EmployeeModel } from '../models/employee_model';
 import { pushMessagingControl } from '../platform/push_messaging/testing';
 import { UserModel } from '../response/user_model';
 import { fakeServer, type FakeAnswer, type RecordedRequest } from '../test_support/fake_server';
 import { renderApp } from '../test_support/render_app';
 import { resetClock, setClock } from '../helper/clock';
+import { BOTTOM_NAV_HEIGHT } from '../widget/custom_bottom_nav';
+import { BUBBLE_BOTTOM } from '../widget/notification_bubble_widget';
 
 const ANNOUNCEMENT = {
   id: 1,
@@ -258,6 +260,30 @@ describe('home shell', () => {
       'Job Card',
       'Settings',
     ]);
+  });
+
+  test('every page under the bell keeps room at the end of its list to scroll the last entry clear of it', async () => {
+    dashboardServer({
+      'GET /EmployeeInfo': { json: { status: true, count: 1, data: [{ regId: 1005, name: 'Arif Hossain', cellNo: '01700000005' }] } },
+    });
+    openShell();
+    for (const page of ['Contacts', 'Transport', 'Applications']) fireEvent.press(screen.getByLabelText(page));
+    await settle();
+    // The bell's top edge (badge included) above the pages' bottom edge, which is the bar's top.
+    const bellTop = BUBBLE_BOTTOM + 56 + 6 - BOTTOM_NAV_HEIGHT;
+    // Each page is one scrolling list; lists inside a card scroll within it, and the unit
+    // chooser's menu (which says whether it scrolls) lies over the page.
+    const scrollers = screen.UNSAFE_getAllByType(ScrollView);
+    const inside = (node: (typeof scrollers)[number]) => {
+      for (let up = node.parent; up; up = up.parent) if (up.type === ScrollView) return true;
+      return false;
+    };
+    const pages = scrollers.filter((scroller) => !inside(scroller) && scroller.props.scrollEnabled === undefined);
+    expect(pages).toHaveLength(4);
+    for (const scroller of pages) {
+      const room = StyleSheet.flatten(scroller.props.contentContainerStyle)?.paddingBottom;
+      expect(room).toBeGreaterThan(bellTop);
+    }
   });
 
   test('a failed menu load shows its text', async () => {

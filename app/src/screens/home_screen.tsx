@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { now } from '../helper/clock';
@@ -22,8 +22,9 @@ import { FetchNotificationService } from '../services/fetch_notification_service
 import { withOpacity } from '../theme/colors';
 import { useAppTheme } from '../theme/use_app_theme';
 import { TransportMenu } from '../transport/screens/transport_menu_screen';
-import { CustomBottomNavBar } from '../widget/custom_bottom_nav';
-import { NotificationBubble } from '../widget/notification_bubble_widget';
+import { hideSnackBar } from '../widget/app_snack_bar';
+import { BOTTOM_NAV_HEIGHT, CustomBottomNavBar } from '../widget/custom_bottom_nav';
+import { BUBBLE_BOTTOM, BubbleRoom, bubbleRoom, NotificationBubble } from '../widget/notification_bubble_widget';
 import { UnreadNotifCount } from '../services/unread_notif_count';
 import { GradientBox } from '../widget/gradient_box';
 import { TopInsetHandled } from '../widget/app_bar';
@@ -144,7 +145,11 @@ export function DashboardScreen({ navigation, route }: ScreenProps<'DashboardScr
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const _onNavTap = (tapped: number) => navigation.setParams({ page: tapped as ShellPage });
+  const _onNavTap = (tapped: number) => {
+    // A message of the page shown is not about the page the bar leads to.
+    hideSnackBar();
+    navigation.setParams({ page: tapped as ShellPage });
+  };
 
   // Every page selection (a tap here, or a return to the shell that selects its home page)
   // redraws the pages, and the home page's cards load again.
@@ -197,13 +202,16 @@ export function DashboardScreen({ navigation, route }: ScreenProps<'DashboardScr
         style={[styles.strip, { height: 4 + insets.top }]}
       />
       <TopInsetHandled.Provider value>
-        <View style={[styles.pages, { paddingLeft: insets.left, paddingRight: insets.right }]}>
-          {pages.map((page, pageIndex) => (
-            <View key={pageIndex} style={[styles.pages, pageIndex !== index && styles.hidden]}>
-              {page}
-            </View>
-          ))}
-        </View>
+        {/* The pages end at the bar; their last entries can be scrolled clear of the bell. */}
+        <BubbleRoom.Provider value={employee ? bubbleRoom(BOTTOM_NAV_HEIGHT + insets.bottom) : 0}>
+          <View style={[styles.pages, { paddingLeft: insets.left, paddingRight: insets.right }]}>
+            {pages.map((page, pageIndex) => (
+              <View key={pageIndex} style={[styles.pages, pageIndex !== index && styles.hidden]}>
+                {page}
+              </View>
+            ))}
+          </View>
+        </BubbleRoom.Provider>
       </TopInsetHandled.Provider>
       <CustomBottomNavBar currentIndex={index} onTap={_onNavTap} />
       {employee && (
@@ -263,7 +271,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   strip: { elevation: 1 },
   pages: { flex: 1 },
-  bubble: { position: 'absolute', right: 16, bottom: 120 },
+  bubble: { position: 'absolute', right: 16, bottom: BUBBLE_BOTTOM },
   hidden: { display: 'none' },
   dialog: { alignSelf: 'center', width: '90%', maxWidth: 400 },
   alert: { borderRadius: 16, elevation: 12 },

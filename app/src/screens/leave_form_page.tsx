@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Image, Keyboard, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Chip, HelperText, RadioButton, Text, TouchableRipple } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
-import { startOfDay } from 'date-fns';
+import { startOfDay } from 'date-fns/startOfDay';
 import { now } from '../helper/clock';
 import { companyMonth } from '../helper/company_calendar';
 import { formatDate } from '../helper/date_helper';
@@ -167,7 +167,8 @@ export function LeaveFormPage({ route, navigation }: ScreenProps<'LeaveFormPage'
       if (sent && mounted.current) console.log('Notification sent successfully.');
     } catch (failure) {
       console.log('Error sending notification: ', failure);
-      showSnackBar('Unexpected error while sending notification.', { error: true, durationMs: WARNING_MS });
+      // Sent only after the application went in, and the form closes next.
+      showSnackBar('Unexpected error while sending notification.', { error: true, durationMs: WARNING_MS, forNextScreen: true });
     } finally {
       if (mounted.current) setSending(false);
     }
@@ -202,7 +203,8 @@ export function LeaveFormPage({ route, navigation }: ScreenProps<'LeaveFormPage'
         at: now(),
       });
       const result = await LeaveRequestService.addLeaveRequest(request);
-      showSnackBar(result.message || 'Something went wrong');
+      // A sent application closes the form: its message is for the screen below.
+      showSnackBar(result.message || 'Something went wrong', { forNextScreen: result.success });
       if (!result.success) return;
       // The approver hears of a sent application even when the applicant has already left.
       await _sendNotification();

@@ -84,7 +84,8 @@ export function MissingPunchApplicationScreen({ route, navigation }: ScreenProps
     if (!mounted.current) return;
     setSubmitting(false);
     if (answer.status === true) {
-      showSnackBar('Missing punch submitted successfully!');
+      // The form closes once the supervisor is told: the message is for the screen below.
+      showSnackBar('Missing punch submitted successfully!', { forNextScreen: true });
       await _notifySupervisor();
       onSuccess?.();
       if (mounted.current) navigation.goBack();

@@ -24,8 +24,8 @@ export function NoticeboardScreen({ navigation }: ScreenProps<'NoticeboardScreen
   const open = (notice: Notice) => {
     const params = noticeViewerParams(notice);
     if (!params) return;
+    showSnackBar(`Opening ${notice.title}`, { forNextScreen: true });
     navigation.push('NoticeViewer', params);
-    showSnackBar(`Opening ${notice.title}`);
   };
 
   const refresh = <RefreshControl refreshing={false} onRefresh={() => setReloads((count) => count + 1)} />;

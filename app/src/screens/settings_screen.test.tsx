@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { ALL_USERS_TOPIC, NOTIFICATIONS_ENABLED_KEY } from '../helper/notification_permission_sync';
+import { ALLOWED_MESSAGE, ALL_USERS_TOPIC, BLOCKED_MESSAGE, NOTIFICATIONS_ENABLED_KEY } from '../helper/notification_permission_sync';
 import { EmployeeModel } from '../models/employee_model';
 import { appSettingsControl } from '../platform/app_settings/testing';
 import { biometricsControl } from '../platform/biometrics/testing';
 import { lifecycleControl } from '../platform/lifecycle/testing';
 import { preferencesControl } from '../platform/preferences/testing';
 import { pushMessagingControl } from '../platform/push_messaging/testing';
-import type { AuthorizationStatus } from '../platform/push_messaging/types';
+import type { AuthorizationStatus, PushPermission } from '../platform/push_messaging/types';
 import { secureStoreControl } from '../platform/secure_store/testing';
 import { installHttpClient } from '../http/request';
 import { sessionToken, setSessionToken } from '../http/session';
@@ -15,6 +15,7 @@ import { AppTheme } from '../theme/app_theme';
 import { fakeServer } from '../test_support/fake_server';
 import { renderApp } from '../test_support/render_app';
 import { KEY_LOCAL_AUTH_ENABLED, KEY_PASSWORD, KEY_USERNAME } from './login_screen';
+import { BROWSER_PERMISSION_TEXTS } from './settings_screen';
 
 /**
  * The screens this one leads to stand in as a line naming the stack beneath them, so a test sees
@@ -116,6 +117,62 @@ describe('notifications', () => {
     });
     await waitFor(() => expect(pushMessagingControl.topics.has(ALL_USERS_TOPIC)).toBe(true));
     expect(notificationsSwitch().props.value).toBe(true);
+  });
+});
+
+describe('notifications in a browser', () => {
+  // A browser has no settings page to send the person to: the switch shows the site's permission.
+  async function openInBrowser(permission: PushPermission, grantOnRequest = true) {
+    appSettingsControl.setCanOpen(false);
+    pushMessagingControl.set({ permission, grantOnRequest });
+    renderApp('SettingsScreen');
+    await waitFor(() => expect(pushMessagingControl.topicCalls).toHaveLength(1));
+  }
+  const line = (status: AuthorizationStatus) => screen.queryByText(BROWSER_PERMISSION_TEXTS[status]);
+  const turn = (enabled: boolean) =>
+    act(async () => {
+      fireEvent(notificationsSwitch(), 'valueChange', enabled);
+    });
+
+  test.each<[PushPermission, AuthorizationStatus, boolean]>([
+    ['not-determined', 'not-determined', false],
+    ['denied', 'denied', false],
+    ['granted', 'authorized', true],
+  ])('opened while the site is %s: the switch and the line under it say so', async (permission, status, on) => {
+    await openInBrowser(permission);
+    expect(notificationsSwitch().props.value).toBe(on);
+    expect(line(status)).toBeTruthy();
+    expect(pushMessagingControl.topics.has(ALL_USERS_TOPIC)).toBe(on);
+  });
+
+  test('undecided: turning it on asks the browser; allowed, it stays on and subscribes', async () => {
+    await openInBrowser('not-determined', true);
+    await turn(true);
+    await waitFor(() => expect(notificationsSwitch().props.value).toBe(true));
+    expect(line('authorized')).toBeTruthy();
+    expect(pushMessagingControl.topics.has(ALL_USERS_TOPIC)).toBe(true);
+    expect(secureStoreControl.items.get(NOTIFICATIONS_ENABLED_KEY)).toBe('true');
+    expect(appSettingsControl.opened).toBe(0);
+  });
+
+  test('undecided: refused when asked, it falls back off and says where to allow them', async () => {
+    await openInBrowser('not-determined', false);
+    await turn(true);
+    expect(await screen.findByText(BLOCKED_MESSAGE)).toBeTruthy();
+    expect(notificationsSwitch().props.value).toBe(false);
+    expect(line('denied')).toBeTruthy();
+    expect(pushMessagingControl.topics.has(ALL_USERS_TOPIC)).toBe(false);
+  });
+
+  test.each<[PushPermission, boolean, string]>([
+    ['denied', true, BLOCKED_MESSAGE],
+    ['granted', false, ALLOWED_MESSAGE],
+  ])('%s: a move the page cannot make keeps the real position and says where to change it', async (permission, move, message) => {
+    await openInBrowser(permission);
+    await turn(move);
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(notificationsSwitch().props.value).toBe(!move);
+    expect(pushMessagingControl.topics.has(ALL_USERS_TOPIC)).toBe(!move);
   });
 });
 

@@ -1,12 +1,14 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, Switch, Text, TouchableRipple } from 'react-native-paper';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { changeNotifications, syncNotificationPermission } from '../helper/notification_permission_sync';
 import { useMounted } from '../helper/use_mounted';
 import type { RootStackParamList, ScreenProps } from '../navigation/root_stack_params';
+import { appSettings } from '../platform/app_settings';
 import { biometrics } from '../platform/biometrics';
 import { lifecycle } from '../platform/lifecycle';
+import type { AuthorizationStatus } from '../platform/push_messaging/types';
 import { useMissingPunch, useThemeController } from '../providers/app_providers';
 import { logOut } from '../session/leave_session';
 import { MD2Colors, withOpacity } from '../theme/colors';
@@ -30,6 +32,17 @@ const INFORMATION_ROWS: readonly { title: string; icon: IconName; screen: Inform
 ];
 
 /**
+ * The line under "Notifications" in a browser, where the switch cannot lead to a settings page:
+ * what the site's permission is and what the person can do about it.
+ */
+export const BROWSER_PERMISSION_TEXTS: Record<AuthorizationStatus, string> = {
+  'not-determined': 'Not set up in this browser yet: turn on to allow notifications.',
+  authorized: 'Allowed in this browser.',
+  denied: "Blocked in this browser: allow notifications in the browser's site settings.",
+  provisional: 'Not allowed in this browser.',
+};
+
+/**
  * Checks the fingerprint sensor the way a biometric sign-in would use it, storing nothing, and
  * gives the message to show. Any failure on the way counts as a cancelled check.
  */
@@ -51,11 +64,15 @@ export function SettingsScreen({ navigation }: ScreenProps<'SettingsScreen'>) {
   const theme = useAppTheme();
   const themeController = useThemeController({ listen: true });
   const mounted = useMounted();
-  const [notificationsEnabled, setNotificationsEnabled] = useState(true);
+  // A phone starts on and follows the system's answer; a browser shows off until the site's
+  // permission has been read, so an undecided permission never reads as allowed.
+  const inBrowser = !appSettings.canOpenAppSettings;
+  const [notificationsEnabled, setNotificationsEnabled] = useState(!inBrowser);
+  const [permission, setPermission] = useState<AuthorizationStatus | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
 
   useEffect(() => {
-    const sync = () => syncNotificationPermission(() => mounted.current, setNotificationsEnabled);
+    const sync = () => syncNotificationPermission(() => mounted.current, { show: setNotificationsEnabled, status: setPermission });
     void sync();
     // Coming back from the system settings (or from anywhere) may have changed the permission.
     return lifecycle.onChange((state) => {
@@ -75,7 +92,11 @@ export function SettingsScreen({ navigation }: ScreenProps<'SettingsScreen'>) {
 
   const onNotificationsChange = (enabled: boolean) => {
     if (!mounted.current) return;
-    void changeNotifications(enabled, setNotificationsEnabled);
+    void changeNotifications(enabled, {
+      show: (shown) => mounted.current && setNotificationsEnabled(shown),
+      status: (status) => mounted.current && setPermission(status),
+      refused: (message) => mounted.current && showSnackBar(message),
+    });
   };
 
   const onFingerprint = async () => {
@@ -108,6 +129,7 @@ export function SettingsScreen({ navigation }: ScreenProps<'SettingsScreen'>) {
         <Section title="Preferences">
           <SettingsRow
             title="Notifications"
+            subtitle={inBrowser && permission ? BROWSER_PERMISSION_TEXTS[permission] : undefined}
             icon="notifications-active"
             control={
               <Switch
@@ -160,8 +182,20 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
-/** A row: its icon in a rounded square, the title, and a switch or a chevron. */
-function SettingsRow({ title, icon, control, onPress }: { title: string; icon: IconName; control?: ReactNode; onPress?: () => void }) {
+/** A row: its icon in a rounded square, the title (with a line under it), and a switch or a chevron. */
+function SettingsRow({
+  title,
+  subtitle,
+  icon,
+  control,
+  onPress,
+}: {
+  title: string;
+  subtitle?: string;
+  icon: IconName;
+  control?: ReactNode;
+  onPress?: () => void;
+}) {
   const theme = useAppTheme();
   const dark = theme.dark;
   const body = (
@@ -169,7 +203,12 @@ function SettingsRow({ title, icon, control, onPress }: { title: string; icon: I
       <GradientBox plainColour={dark ? theme.kestrin.card.background : undefined} style={styles.iconSquare}>
         <MaterialIcons name={icon} size={22} color={dark ? theme.colors.onSurface : MD2Colors.white} />
       </GradientBox>
-      <Text style={[styles.rowTitle, { color: theme.colors.onSurface }]}>{title}</Text>
+      <View style={styles.rowTexts}>
+        <Text style={[styles.rowTitleText, { color: theme.colors.onSurface }]}>{title}</Text>
+        {subtitle && (
+          <Text style={[styles.rowSubtitle, { color: withOpacity(theme.colors.onSurface, theme.dark ? 0.85 : 0.7) }]}>{subtitle}</Text>
+        )}
+      </View>
       {control ?? <MaterialIcons name="chevron-right" size={24} color={withOpacity(theme.colors.onSurface, 0.6)} />}
     </View>
   );
@@ -207,6 +246,9 @@ const styles = StyleSheet.create({
   row: { minHeight: 60, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 16 },
   iconSquare: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   rowTitle: { flex: 1, fontSize: 16 },
+  rowTexts: { flex: 1, paddingVertical: 8 },
+  rowTitleText: { fontSize: 16 },
+  rowSubtitle: { fontSize: 13, marginTop: 2 },
   divider: { marginLeft: 72 },
   logOut: { marginHorizontal: 16, marginTop: 32, borderRadius: 12 },
   logOutContent: { height: 50 },

@@ -4,6 +4,8 @@ import { ProgressBar, Text } from 'react-native-paper';
 import { useAppTheme } from '../theme/use_app_theme';
 import { MD2Colors, withOpacity } from '../theme/colors';
 import { appInfo } from '../platform/app_info';
+import { bootSplash } from '../platform/boot_splash';
+import { SPLASH_ENTRANCE_MS } from '../platform/boot_splash/entrance';
 import { useThemeController } from '../providers/app_providers';
 import type { ScreenProps } from '../navigation/root_stack_params';
 
@@ -16,13 +18,18 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
   const theme = useAppTheme();
   const { isDarkMode } = useThemeController({ listen: true });
   const [versionText, setVersionText] = useState('');
-  const scale = useRef(new Animated.Value(0)).current;
+  // The logo grows in over 2 s. In a browser the page's own splash has already played part of
+  // that before the script arrived; this one goes on from the same point of the same curve.
+  const entrance = useRef(new Animated.Value(0)).current;
+  const scale = useRef(entrance.interpolate({ inputRange: [0, 1], outputRange: [0, 1], easing: Easing.inOut(Easing.ease) })).current;
 
   useEffect(() => {
-    const animation = Animated.timing(scale, {
+    const played = bootSplash.entranceProgress();
+    entrance.setValue(played);
+    const animation = Animated.timing(entrance, {
       toValue: 1,
-      duration: 2000,
-      easing: Easing.inOut(Easing.ease),
+      duration: SPLASH_ENTRANCE_MS * (1 - played),
+      easing: Easing.linear,
       useNativeDriver: false,
     });
     animation.start();
@@ -44,8 +51,9 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
       mounted = false;
       clearTimeout(timer);
       animation.stop();
+      bootSplash.handOver();
     };
-  }, [navigation, scale]);
+  }, [navigation, entrance]);
 
   return (
     <View style={[styles.page, { backgroundColor: theme.dark ? MD2Colors.black : theme.kestrin.pageBackground }]}>
@@ -56,6 +64,9 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
           resizeMode="contain"
           accessibilityRole="image"
           accessibilityLabel="Torvella"
+          // The page's splash stays on top until this logo is drawn (or cannot be).
+          onLoad={() => bootSplash.handOver()}
+          onError={() => bootSplash.handOver()}
         />
       </Animated.View>
       <View style={styles.progressBox}>

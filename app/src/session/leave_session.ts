@@ -22,8 +22,8 @@ export function leaveToSignIn(navigation: StackReset, missingPunch: MissingPunch
 
 /** The server ended the session (expired, or a reset on another device): back to the sign-in, saying why. */
 export function sessionEnded(navigation: StackReset, missingPunch: MissingPunchNotifier): void {
+  showSnackBar(SESSION_ENDED_MESSAGE, { forNextScreen: true });
   leaveToSignIn(navigation, missingPunch);
-  showSnackBar(SESSION_ENDED_MESSAGE);
 }
 
 /**

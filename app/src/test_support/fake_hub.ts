@@ -45,6 +45,12 @@ export class FakeHubConnection implements LiveConnection {
 
   async start(): Promise<void> {
     this.state = HubConnectionState.Connecting;
+    // The server refuses a hub address whose pool id is not a positive integer (400).
+    const { poolId } = this.settings;
+    if (poolId !== undefined && !(Number.isSafeInteger(poolId) && poolId > 0)) {
+      this.state = HubConnectionState.Disconnected;
+      throw new Error("Failed to complete negotiation with the server: Error: poolId must be a positive integer.: Status code '400'");
+    }
     if (this.startGate) await this.startGate;
     if (this.failStart) {
       this.state = HubConnectionState.Disconnected;

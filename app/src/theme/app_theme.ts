@@ -14,6 +14,11 @@ export interface KestrinTokens {
   progress: string;
   snackBar: { background: string; textColor: string };
   tableHeading: string;
+  /**
+   * The bottom bar's items, which lie on the brand gradient in both themes: each keeps at least
+   * 3:1 against every point of the bar under it (theme/bottom_nav_contrast.test.ts).
+   */
+  bottomNav: { selected: string; unselected: string };
 }
 
 export type AppThemeData = MD3Theme & { kestrin: KestrinTokens };
@@ -47,6 +52,8 @@ const lightTheme: AppThemeData = {
     progress: BRAND_DARK_BLUE,
     snackBar: { background: withOpacity('#000000', 0.87), textColor: MD2Colors.white },
     tableHeading: BRAND_BLUE,
+    // The scheme's primary (the dark blue) would vanish on the dark end of the gradient.
+    bottomNav: { selected: MD2Colors.amberA200, unselected: withOpacity(MD2Colors.white, 0.7) },
   },
 };
 
@@ -73,6 +80,8 @@ const darkTheme: AppThemeData = {
     progress: '#1B56E6',
     snackBar: { background: '#222222', textColor: withOpacity('#FFFFFF', 0.7) },
     tableHeading: '#272727',
+    // The scheme's secondary (blue 300) falls under 3:1 on the light end of the gradient.
+    bottomNav: { selected: MD2Colors.amber200, unselected: withOpacity(MD2Colors.white, 0.7) },
   },
 };
 

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { returnHome, useStackNavigation } from '../navigation/secondary_pages';
 import { MD2Colors } from '../theme/colors';
 import { useAppTheme } from '../theme/use_app_theme';

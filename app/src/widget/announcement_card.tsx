@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { _handleAnnouncementTap } from '../helper/announcement_links';
 import { now } from '../helper/clock';
 import { useAsync } from '../helper/use_async';

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { ListenerSet } from '../platform/subscription';
@@ -14,6 +14,8 @@ interface SnackMessage {
   background?: string;
   /** A button at the end of the bar (in `colour` when given). */
   action?: SnackAction;
+  /** See showSnackBar. */
+  forNextScreen?: boolean;
 }
 
 export interface SnackAction {
@@ -22,27 +24,66 @@ export interface SnackAction {
   colour?: string;
 }
 
-const messages = new ListenerSet<SnackMessage>();
+const messages = new ListenerSet<SnackMessage | null>();
 let nextKey = 1;
 
 /**
- * A snack bar at the bottom of the screen. It lives at the root, so it stays visible when the
- * screen that showed it is replaced.
+ * A snack bar at the bottom of the screen. It belongs to the screen shown when it is raised and
+ * goes as soon as another screen takes its place, so that it never tells of one screen on the
+ * next. `forNextScreen`: the message tells of a move the app is about to make itself (a form that
+ * closes once sent, the sign-in after a session ended, a notice opening); it stays through that
+ * move and belongs to the screen it leads to. Raise it before the move.
  */
 export function showSnackBar(
   text: string,
-  options: { error?: boolean; durationMs?: number; background?: string; action?: SnackAction } = {},
+  options: { error?: boolean; durationMs?: number; background?: string; action?: SnackAction; forNextScreen?: boolean } = {},
 ): void {
   messages.emit({ key: nextKey++, text, ...options });
+}
+
+/** Takes the shown snack bar away (a page of the home shell gave way to another). */
+export function hideSnackBar(): void {
+  messages.emit(null);
+}
+
+/** What the host needs of the root navigation: which screen is shown, and when that may have changed. */
+export interface ShownScreen {
+  getCurrentRoute(): { key: string } | undefined;
+  addListener(type: 'state', listener: () => void): () => void;
 }
 
 /** Paper's default duration. */
 const DEFAULT_DURATION_MS = 7000;
 
-export function AppSnackBarHost() {
+export function AppSnackBarHost({ navigation }: { navigation?: ShownScreen }) {
   const theme = useAppTheme();
   const [current, setCurrent] = useState<SnackMessage | null>(null);
-  useEffect(() => messages.add(setCurrent), []);
+  // The key of the screen the shown message belongs to; undefined until the next screen is known.
+  const owner = useRef<{ screen: string | undefined } | null>(null);
+
+  useEffect(
+    () =>
+      messages.add((message) => {
+        owner.current = message && { screen: message.forNextScreen ? undefined : navigation?.getCurrentRoute()?.key };
+        setCurrent(message);
+      }),
+    [navigation],
+  );
+
+  useEffect(
+    () =>
+      navigation?.addListener('state', () => {
+        const shown = owner.current;
+        if (!shown) return;
+        const screen = navigation.getCurrentRoute()?.key;
+        if (shown.screen === undefined) shown.screen = screen;
+        else if (screen !== shown.screen) {
+          owner.current = null;
+          setCurrent(null);
+        }
+      }),
+    [navigation],
+  );
 
   const colours = theme.kestrin.snackBar;
   const action = current?.action;
@@ -50,7 +91,10 @@ export function AppSnackBarHost() {
     <Snackbar
       key={current?.key}
       visible={current !== null}
-      onDismiss={() => setCurrent(null)}
+      onDismiss={() => {
+        owner.current = null;
+        setCurrent(null);
+      }}
       duration={current?.durationMs ?? DEFAULT_DURATION_MS}
       style={[styles.bar, { backgroundColor: current?.error ? theme.colors.error : (current?.background ?? colours.background) }]}
       action={

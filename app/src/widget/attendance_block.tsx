@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAppFontSizes } from '../helper/app_font_sizes';
 import { companyMonth } from '../helper/company_calendar';
 import { dashboardSpacing, missingPunchLine } from '../helper/dashboard_cards';

@@ -1,6 +1,6 @@
 import { Image, StyleSheet, View, type ImageSourcePropType, type StyleProp, type ViewStyle } from 'react-native';
 import { Card, Text } from 'react-native-paper';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { detailRows } from '../helper/employee_details_texts';
 import type { EmployeeModel } from '../models/employee_model';
 import type { MobileHeartBeatService } from '../services/mobile_heart_beat_service';

@@ -1,65 +1,69 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Card, Text } from 'react-native-paper';
+import { IconButton, Text, TouchableRipple } from 'react-native-paper';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { inAppBanners, type InAppBanner } from '../platform/local_notifications/in_app_banner';
+import { MD2Colors, withOpacity } from '../theme/colors';
 import { useAppTheme } from '../theme/use_app_theme';
 
-const SHOWN_MS = 6000;
+export const BANNER_SHOWN_MS = 6000;
 
 /**
- * Where the browser shows a notification it may not post to the system (no permission): a card
- * at the top of the window, one per id, gone after a few seconds or when tapped.
+ * Where the browser shows a notification it may not post to the system (no permission): a strip
+ * above the screens, which make room for it rather than lie under it, so that no app bar or
+ * button is covered. One at a time: a newer notification takes the place of the shown one. It
+ * goes after a few seconds, when it is tapped (which opens it) or when it is closed.
  */
 export function InAppBannerHost() {
   const theme = useAppTheme();
-  const [banners, setBanners] = useState<InAppBanner[]>([]);
+  const [banner, setBanner] = useState<InAppBanner | null>(null);
+
+  useEffect(() => inAppBanners.add(setBanner), []);
 
   useEffect(() => {
-    const timers = new Set<ReturnType<typeof setTimeout>>();
-    const remove = (banner: InAppBanner) => setBanners((shown) => shown.filter((item) => item !== banner));
-    const stop = inAppBanners.add((banner) => {
-      setBanners((shown) => [...shown.filter((item) => item.id !== banner.id), banner]);
-      const timer = setTimeout(() => {
-        timers.delete(timer);
-        remove(banner);
-      }, SHOWN_MS);
-      timers.add(timer);
-    });
-    return () => {
-      stop();
-      timers.forEach(clearTimeout);
-    };
-  }, []);
+    if (!banner) return;
+    const timer = setTimeout(() => setBanner((shown) => (shown === banner ? null : shown)), BANNER_SHOWN_MS);
+    return () => clearTimeout(timer);
+  }, [banner]);
 
-  if (banners.length === 0) return null;
+  if (!banner) return null;
+  const text = theme.colors.onSurface;
   return (
-    <View style={styles.host} pointerEvents="box-none">
-      {banners.map((banner) => (
-        <Card
-          key={banner.id}
-          style={[styles.card, { backgroundColor: theme.colors.surface }]}
-          onPress={() => {
-            setBanners((shown) => shown.filter((item) => item !== banner));
-            banner.tap();
-          }}
-          accessibilityRole="alert"
-          accessibilityLabel={`Notification: ${banner.title}`}
-        >
-          <Card.Content>
-            <Text variant="titleSmall" style={{ color: theme.colors.onSurface, fontWeight: 'bold' }}>
+    <View
+      style={[styles.strip, { backgroundColor: theme.colors.surface, borderBottomColor: theme.dark ? withOpacity(MD2Colors.white, 0.12) : MD2Colors.grey300 }]}
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+    >
+      <TouchableRipple
+        style={styles.open}
+        onPress={() => {
+          setBanner(null);
+          banner.tap();
+        }}
+        accessibilityRole="button"
+        accessibilityLabel={`Notification: ${banner.title}`}
+        accessibilityHint={banner.body}
+      >
+        <View style={styles.row}>
+          <MaterialIcons name="notifications" size={22} color={theme.dark ? MD2Colors.blue200 : theme.kestrin.primaryColor} />
+          <View style={styles.texts}>
+            <Text variant="titleSmall" style={{ color: text, fontWeight: 'bold' }} numberOfLines={1}>
               {banner.title}
             </Text>
-            <Text variant="bodyMedium" style={{ color: theme.colors.onSurface }}>
+            <Text variant="bodyMedium" style={{ color: text }} numberOfLines={2}>
               {banner.body}
             </Text>
-          </Card.Content>
-        </Card>
-      ))}
+          </View>
+        </View>
+      </TouchableRipple>
+      <IconButton icon="close" size={20} iconColor={text} onPress={() => setBanner(null)} accessibilityLabel="Close notification" />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  host: { position: 'absolute', top: 12, left: 0, right: 0, alignItems: 'center', gap: 8 },
-  card: { width: '94%', maxWidth: 520 },
+  strip: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: StyleSheet.hairlineWidth, elevation: 2 },
+  open: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingLeft: 16, paddingVertical: 8 },
+  texts: { flex: 1 },
 });

@@ -25,8 +25,8 @@ export function NoticesCard() {
   const open = (notice: Notice) => {
     const params = noticeViewerParams(notice);
     if (params) {
+      showSnackBar(`Opening ${notice.title}`, { durationMs: OPENING_MESSAGE_MS, forNextScreen: true });
       navigation.push('NoticeViewer', params);
-      showSnackBar(`Opening ${notice.title}`, { durationMs: OPENING_MESSAGE_MS });
     }
     console.log(portalNoticeAddress(notice));
   };

@@ -1,6 +1,6 @@
-import { useEffect, useState } from 'react';
+import { createContext, useContext, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useStackNavigation } from '../navigation/secondary_pages';
 import type { UnreadNotifCount } from '../services/unread_notif_count';
 import { MD2Colors, withOpacity } from '../theme/colors';
@@ -9,6 +9,29 @@ import { useAppTheme } from '../theme/use_app_theme';
 const POLL_MS = 2000;
 const SIZE = 56;
 const BADGE = 20;
+/** How far the badge reaches past the button's top edge. */
+const BADGE_OVERHANG = 6;
+/** The bell's distance from the bottom edge of the page that holds it. */
+export const BUBBLE_BOTTOM = 120;
+/** Space kept between the bell and the last thing a page shows under it. */
+const CLEARANCE = 12;
+
+/**
+ * The room a page that the bell floats over keeps free at the end of its scrolling content, so
+ * that its last card or button can be scrolled out from under the bell. `pagesBottom` is how far
+ * the bottom of those pages lies above the bottom edge the bell is placed from (the bottom bar).
+ */
+export function bubbleRoom(pagesBottom: number): number {
+  return Math.max(0, BUBBLE_BOTTOM + SIZE + BADGE_OVERHANG + CLEARANCE - pagesBottom);
+}
+
+/** Set by a page that shows the bell over its children: the room they keep (0 elsewhere). */
+export const BubbleRoom = createContext(0);
+
+/** The room at the end of a scrolling page: at least `own`, more when the bell floats over it. */
+export function useBubbleRoom(own = 0): number {
+  return Math.max(own, useContext(BubbleRoom));
+}
 
 /**
  * The floating bell with the server's unread count. It asks every 2 seconds without waiting for
@@ -79,8 +102,8 @@ const styles = StyleSheet.create({
   // Sits on the top right corner, reaching 6 points past the button on each side.
   badge: {
     position: 'absolute',
-    top: -6,
-    right: -6,
+    top: -BADGE_OVERHANG,
+    right: -BADGE_OVERHANG,
     minWidth: BADGE,
     height: BADGE,
     borderRadius: BADGE / 2,

@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAppFontSizes } from '../helper/app_font_sizes';
 import type { EmployeeModel } from '../models/employee_model';
 import { pushRoute, useStackNavigation, type PageRoute } from '../navigation/secondary_pages';

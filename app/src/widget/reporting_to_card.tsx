@@ -1,6 +1,6 @@
 import { Image, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { Supervisor } from '../models/supervisor';
 import { MD2Colors } from '../theme/colors';
 import { useAppTheme } from '../theme/use_app_theme';

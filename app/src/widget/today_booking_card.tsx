@@ -1,6 +1,6 @@
 import { Image, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAsync } from '../helper/use_async';
 import { useMounted } from '../helper/use_mounted';
 import type { TodayMyBooking } from '../models/today_my_booking';

@@ -143,3 +143,18 @@ export async function migratePostgres(data: Data, migrations: Migration[] = read
   });
   return done;
 }
+
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/**
+ * The statement for `sql`, prepared once per database and kept: a route that answers every few
+ * seconds per phone must not compile its SQL on each request. Only for statements used as they
+ * are (no pluck, raw or expand toggled on the shared object).
+ */
+export function statement(db: Db, sql: string): Database.Statement {
+  let prepared = statements.get(db);
+  if (!prepared) statements.set(db, (prepared = new Map()));
+  let found = prepared.get(sql);
+  if (!found) prepared.set(sql, (found = db.prepare(sql)));
+  return found;
+}

@@ -364,19 +364,32 @@ function readAnchor(db: Db): number | null {
  */
 export function ensureTodayPools(db: Db, now: Date): number {
   const today = companyDate(now);
-  return db.transaction(() => {
+  // Asked on every read of today's pools: once the day is known to be laid out, the answer
+  // needs neither a statement nor a write transaction until the company's date moves on.
+  if (laidOutDays.get(db) === today) return 0;
+  let laidOut = false;
+  const created = db.transaction(() => {
     const anchor = readAnchor(db);
     if (anchor === null) return 0;
-    if (db.prepare('SELECT EXISTS (SELECT 1 FROM pools WHERE pool_date = ?)').pluck().get(today) === 1) return 0;
+    if (db.prepare('SELECT EXISTS (SELECT 1 FROM pools WHERE pool_date = ?)').pluck().get(today) === 1) {
+      laidOut = true;
+      return 0;
+    }
     const fleet = readFleet(db);
     if (!fleet) return 0;
     const { others } = ridersOf(db);
     const riders = others.slice(0, Math.ceil(others.length / 2));
+    laidOut = true;
     return layOutDay(db, fleet, today, anchor, {
       riders, fill: [0.1, 0.25], demoChance: 0, cancelChance: 0, until: minuteOfDay(now),
     }, []).pools;
   }).immediate();
+  if (laidOut) laidOutDays.set(db, today);
+  return created;
 }
+
+/** The last company date each database was found (or made) to have its pools; days never lose them. */
+const laidOutDays = new WeakMap<Db, string>();
 
 export interface TransportSeeded {
   vehicles: number;

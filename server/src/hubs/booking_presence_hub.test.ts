@@ -19,11 +19,12 @@ async function server(c: TestContext) {
   c.after(() => t.close());
   await t.app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = t.app.server.address() as AddressInfo;
-  /** A booking page of `regId`: its connection and every count it has received. */
-  const page = async (regId: number) => {
+  /** A booking page of `regId` (on the pool `poolId`, when given): its connection and every count it has received. */
+  const page = async (regId: number, poolId?: number) => {
     const token = createSession(t.db, regId, t.app.clock());
+    const query = poolId === undefined ? '' : `?poolId=${poolId}`;
     const connection: HubConnection = new HubConnectionBuilder()
-      .withUrl(`http://127.0.0.1:${port}/bookingPresenceHub`, { accessTokenFactory: () => token, transport: HttpTransportType.WebSockets })
+      .withUrl(`http://127.0.0.1:${port}/bookingPresenceHub${query}`, { accessTokenFactory: () => token, transport: HttpTransportType.WebSockets })
       .configureLogging(LogLevel.None)
       .build();
     const counts: number[] = [];
@@ -68,4 +69,31 @@ test('a page can only announce its own employee', async (c) => {
   }
   await new Promise((resolve) => setTimeout(resolve, 50));
   assert.deepEqual(a.counts, [], 'nobody was counted');
+});
+
+test('a page that names its pool hears the count of its own pool; one without a pool hears everybody', async (c) => {
+  const s = await server(c);
+  const onBus7 = await s.page(1001, 7);
+  await onBus7.connection.invoke('EnterBookingScreen', '1001');
+  const alsoOnBus7 = await s.page(1002, 7);
+  await alsoOnBus7.connection.invoke('EnterBookingScreen', '1002');
+  const onBus8 = await s.page(1003, 8);
+  await onBus8.connection.invoke('EnterBookingScreen', '1003');
+  const anywhere = await s.page(1004);
+  await anywhere.connection.invoke('EnterBookingScreen', '1004');
+  await until(
+    () => onBus7.last() === 2 && alsoOnBus7.last() === 2 && onBus8.last() === 1 && anywhere.last() === 4,
+    'each page hears its own count',
+  );
+  assert.ok(onBus8.counts.every((count) => count === 1), `bus 8 heard ${onBus8.counts.join(', ')}`);
+
+  // The same employee on two buses counts once on each, and once for everybody.
+  const of1001OnBus8 = await s.page(1001, 8);
+  await of1001OnBus8.connection.invoke('EnterBookingScreen', '1001');
+  await until(() => onBus8.last() === 2 && anywhere.last() === 4, '1001 joins bus 8');
+
+  await alsoOnBus7.connection.stop();
+  await until(() => onBus7.last() === 1 && anywhere.last() === 3, 'a page that goes leaves its pool');
+  assert.equal(onBus8.last(), 2, 'another pool does not hear it');
+  assert.ok(onBus8.counts.every((count) => count <= 2), `bus 8 heard ${onBus8.counts.join(', ')}`);
 });

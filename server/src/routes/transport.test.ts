@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
+import path from 'node:path';
 import { liveTrackJson } from '../db/bus_positions';
+import { openDatabase } from '../db/database';
 import { createTestApp, sessionFor, testClock, type TestApp, type TestClock } from '../testing/harness';
 
 type Json = Record<string, unknown>;
@@ -588,5 +590,51 @@ describe('a bus service without a timetable', () => {
     assert.deepEqual([parking.statusCode, parking.json()], [404, { message: 'No pools today.' }]);
     assert.deepEqual((await t.app.inject({ url: '/api/Transport/today-pools?regId=1001', headers })).json(), []);
     assert.equal((await t.app.inject({ url: '/api/Transport/today-my-bookings/1001', headers })).json().length, 0);
+  });
+});
+
+describe("today's pools over the company's midnight", () => {
+  // 23:50 in the company's calendar; ten minutes later it is the 21st.
+  const LATE = '2026-12-20T17:50:00.000Z';
+  let t: TestApp;
+  let clock: TestClock;
+  let headers: { authorization: string } | undefined;
+  before(async () => {
+    clock = testClock(LATE);
+    t = await createTestApp({ seed: 30, clock });
+  });
+  after(() => t.close());
+
+  const todayPools = async () => {
+    // One session for every read: making one is a write.
+    headers ??= sessionFor(t, 1001);
+    const answer = await t.app.inject({ url: '/api/Transport/today-pools?regId=1001', headers });
+    assert.equal(answer.statusCode, 200, answer.body);
+    return answer.json() as (Pool & { poolDate: string })[];
+  };
+
+  test('a read takes no write lock, and the new day\'s pools appear after midnight without a restart, laid out once', async () => {
+    const evening = await todayPools();
+    assert.ok(evening.length > 0 && evening.every((p) => p.poolDate.startsWith(TODAY)), 'the 20th has its buses');
+
+    // Another connection holds the write lock: a read that wanted it would wait for it and fail.
+    const other = openDatabase(path.join(t.dir, 'kestrin.db'));
+    other.pragma('busy_timeout = 0');
+    other.exec('BEGIN IMMEDIATE');
+    try {
+      const started = performance.now();
+      assert.deepEqual((await todayPools()).map((p) => p.poolId), evening.map((p) => p.poolId));
+      assert.ok(performance.now() - started < 1000, 'the read did not wait for the lock');
+    } finally {
+      other.exec('ROLLBACK');
+      other.close();
+    }
+
+    clock.advance(20 * 60_000);
+    const morning = await todayPools();
+    assert.equal(morning.length, evening.length, 'the same timetable');
+    assert.ok(morning.every((p) => p.poolDate.startsWith('2026-12-21')), JSON.stringify(morning.map((p) => p.poolDate)));
+    assert.deepEqual((await todayPools()).map((p) => p.poolId), morning.map((p) => p.poolId), 'laid out once');
+    assert.equal(t.db.prepare("SELECT COUNT(*) FROM pools WHERE pool_date = '2026-12-21'").pluck().get(), morning.length);
   });
 });

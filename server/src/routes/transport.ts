@@ -3,7 +3,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { requireSelf, signedIn } from '../auth/access';
 import { companyDate, localMidnightText } from '../company_time';
-import type { Db } from '../db/database';
+import { statement, type Db } from '../db/database';
 import { livePosition, liveTrackJson } from '../db/bus_positions';
 import {
   cancelReservation,
@@ -453,7 +453,7 @@ export const transportRoutes: FastifyPluginAsync = async (app) => {
     const outcome = await reserveSeat(app.data, request.body, app.clock());
     if (!outcome.ok) return sendRefusal(reply, outcome);
     seatPlans.forget(request.body.poolId);
-    const holder = db.prepare('SELECT name, pictureUrl FROM employees WHERE regId = ?').get(employee.regId) as
+    const holder = statement(db, 'SELECT name, pictureUrl FROM employees WHERE regId = ?').get(employee.regId) as
       | { name: string; pictureUrl: string | null }
       | undefined;
     app.seatBookingHub.seatUpdated({

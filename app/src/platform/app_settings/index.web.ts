@@ -5,5 +5,6 @@ import type { AppSettings } from './types';
  * from the address bar, and the app reads it again when the page comes back to the front.
  */
 export const appSettings = {
+  canOpenAppSettings: false,
   async openAppSettings() {},
 } satisfies AppSettings;

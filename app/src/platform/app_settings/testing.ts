@@ -1,9 +1,13 @@
 import type { AppSettings } from './types';
 
 let opened = 0;
+let canOpen = true;
 let failNext: Error | null = null;
 
 export const appSettings = {
+  get canOpenAppSettings() {
+    return canOpen;
+  },
   async openAppSettings() {
     if (failNext) {
       const error = failNext;
@@ -23,8 +27,13 @@ export const appSettingsControl = {
   failNext(error: Error) {
     failNext = error;
   },
+  /** false: behave as a browser, which has no settings page to open. */
+  setCanOpen(value: boolean) {
+    canOpen = value;
+  },
   reset() {
     opened = 0;
+    canOpen = true;
     failNext = null;
   },
 };

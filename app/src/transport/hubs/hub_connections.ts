@@ -21,6 +21,17 @@ export interface HubSettings {
   transport?: HttpTransportType;
   /** Time-out of the negotiation requests. */
   negotiateTimeoutMs: number;
+  /**
+   * The bus pool of the page (seat and presence hubs): sent as ?poolId= with the address, so that
+   * the server sends the page that pool's seat changes and count only. A positive integer.
+   */
+  poolId?: number;
+}
+
+/** The hub's address: the hub base, the path and, for a page of one pool, its pool id. */
+export function hubUrl(settings: HubSettings): string {
+  const query = settings.poolId === undefined ? '' : `?poolId=${settings.poolId}`;
+  return `${hubBase()}${settings.path}${query}`;
 }
 
 /** Waits before the first to fourth reconnect attempt; the client gives up after the fourth. */
@@ -46,7 +57,7 @@ export type HubConnectionFactory = (settings: HubSettings) => LiveConnection;
 /** The official client, with the session token (a header natively, the query in browsers). */
 export const officialHubConnection: HubConnectionFactory = (settings) =>
   new HubConnectionBuilder()
-    .withUrl(`${hubBase()}${settings.path}`, {
+    .withUrl(hubUrl(settings), {
       transport: settings.transport,
       skipNegotiation: false,
       timeout: settings.negotiateTimeoutMs,

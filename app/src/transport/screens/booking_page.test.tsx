@@ -113,7 +113,12 @@ describe('the page', () => {
       '/Transport/MyReservedSeat/1001?poolId=77',
       '/Transport/effective-time?poolId=77&empId=1001',
     ]);
-    expect(fakeHubs().connections.map((c) => c.settings.path)).toEqual(['/seatBookingHub', '/timeHub', '/bookingPresenceHub']);
+    // The seat and presence hubs are told the page's pool, so they send this bus's changes and count only.
+    expect(fakeHubs().connections.map((c) => [c.settings.path, c.settings.poolId])).toEqual([
+      ['/seatBookingHub', 77],
+      ['/timeHub', undefined],
+      ['/bookingPresenceHub', 77],
+    ]);
 
     expect(screen.getByRole('header')).toHaveTextContent('Mirpur-DM-11-2233');
     expect(screen.getByText(/^Live Users: /)).toHaveTextContent('Live Users: 0  |  Last updated: 09:15:30', EXACT_BLANKS);

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Button, Text, TouchableRipple } from 'react-native-paper';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { now } from '../../helper/clock';
 import { formatDate } from '../../helper/date_helper';
 import { useAsync, type AsyncState } from '../../helper/use_async';
@@ -137,7 +137,7 @@ export function BookingPage({ route, navigation }: ScreenProps<'BookingPage'>) {
     );
     void fetchSeats();
 
-    const seatHub = buildHubConnection(SEAT_BOOKING_HUB);
+    const seatHub = buildHubConnection({ ...SEAT_BOOKING_HUB, poolId: pool.poolId });
     seatHub.on('SeatUpdated', (...args: unknown[]) => updateSeatRealtime(args));
     // Changes made while the connection was down were never sent: reload the plan once back.
     seatHub.onreconnected(() => void fetchSeats());
@@ -153,7 +153,7 @@ export function BookingPage({ route, navigation }: ScreenProps<'BookingPage'>) {
 
     let presence: LiveConnection | undefined;
     if (employee) {
-      presence = buildHubConnection(BOOKING_PRESENCE_HUB);
+      presence = buildHubConnection({ ...BOOKING_PRESENCE_HUB, poolId: pool.poolId });
       void joinPresence(presence, employee.regId);
     } else {
       console.log('Employee ID is null, cannot join booking presence');

@@ -1,7 +1,7 @@
 import type { ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ScreenProps } from '../../navigation/root_stack_params';
 import { pushRoute, secondaryPages, useStackNavigation, type PageRoute } from '../../navigation/secondary_pages';
 import { useUser } from '../../providers/app_providers';
@@ -11,6 +11,7 @@ import { useAppTheme } from '../../theme/use_app_theme';
 import { AppBar } from '../../widget/app_bar';
 import { GradientBox } from '../../widget/gradient_box';
 import { SecondaryBottomBar } from '../../widget/secondary_bottom_bar';
+import { useBubbleRoom } from '../../widget/notification_bubble_widget';
 
 type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -45,6 +46,7 @@ export function TransportMenu({ embedded }: { embedded: boolean }) {
   const theme = useAppTheme();
   const navigation = useStackNavigation();
   const employee = useUser({ listen: true }).employee;
+  const bottomRoom = useBubbleRoom();
 
   if (!employee) {
     return (
@@ -63,7 +65,7 @@ export function TransportMenu({ embedded }: { embedded: boolean }) {
   return (
     <View style={[styles.page, { backgroundColor: theme.kestrin.pageBackground }]}>
       <AppBar title="Transport" onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined} />
-      <ScrollView style={styles.page}>
+      <ScrollView style={styles.page} contentContainerStyle={{ paddingBottom: bottomRoom }}>
         {entries.map((entry, index) => (
           <View key={entry.title}>
             {index > 0 && <View style={[styles.divider, divider]} />}

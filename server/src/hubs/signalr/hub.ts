@@ -20,6 +20,8 @@ import {
  *   GET  <path>?id=<connectionToken>          upgrades to the websocket of that connection.
  * Both need a session, from "Authorization: Bearer" (native) or ?access_token= (browsers,
  * whose websockets cannot carry headers). Only the path of these requests is ever logged.
+ * A booking page adds ?poolId=<its bus pool> to the hub address (the client sends it with both
+ * requests); hubs then send some messages only to the connections of one pool.
  */
 
 export const PING_INTERVAL_MS = 15_000;
@@ -41,6 +43,8 @@ export const SILENCE_ERROR = 'Server timeout elapsed without receiving a message
 export const SESSION_ENDED_ERROR = 'Session ended.';
 export const TOO_MANY_CONNECTIONS = 'Too many connections of this session to this hub.';
 export const TOO_MANY_INVOCATIONS = 'Too many invocations: the connection is closed.';
+export const BAD_POOL_ID = 'poolId must be a positive integer.';
+export const POOL_ID_MISMATCH = 'poolId differs from the one the connection was negotiated with.';
 
 /** Thrown by a hub method: its message goes to the caller (any other error stays on the server). */
 export class HubError extends Error {}
@@ -49,6 +53,11 @@ export class HubError extends Error {}
 export interface HubConnection {
   readonly connectionId: string;
   readonly employee: SignedInEmployee;
+  /**
+   * The bus pool the page named in the hub address (?poolId=), or null for a connection that
+   * named none: such a connection hears about every pool.
+   */
+  readonly poolId: number | null;
   /** Invokes a client method on this connection only; false when it is closed. */
   send(target: string, args: readonly unknown[]): boolean;
 }
@@ -102,6 +111,11 @@ class InvocationBudget {
 export interface Hub {
   /** Invokes a client method on every connected client; returns how many it went to. */
   send(target: string, args: readonly unknown[]): number;
+  /**
+   * Invokes a client method on the connections of one pool only (null: on those that named no
+   * pool); returns how many it went to.
+   */
+  sendToPool(poolId: number | null, target: string, args: readonly unknown[]): number;
   /** Invokes a client method on one connection; false when it is not connected. */
   sendTo(connectionId: string, target: string, args: readonly unknown[]): boolean;
   /** Connections past their handshake. */
@@ -111,6 +125,20 @@ export interface Hub {
 interface Query {
   id?: unknown;
   negotiateVersion?: unknown;
+  poolId?: unknown;
+}
+
+// A pool id as the address carries it: plain digits without a leading zero, within the
+// integers a JavaScript number holds exactly.
+const POOL_ID_TEXT = /^[1-9][0-9]{0,15}$/;
+
+/** The pool a hub address names: null when it names none, 'bad' when poolId is not a positive integer. */
+export function poolIdOf(query: unknown): number | null | 'bad' {
+  const value = (query as Query | undefined)?.poolId;
+  if (value === undefined) return null;
+  if (typeof value !== 'string' || !POOL_ID_TEXT.test(value)) return 'bad';
+  const poolId = Number(value);
+  return Number.isSafeInteger(poolId) ? poolId : 'bad';
 }
 
 class Connection implements HubConnection {
@@ -124,6 +152,7 @@ class Connection implements HubConnection {
     readonly connectionId: string,
     readonly token: string,
     readonly employee: SignedInEmployee,
+    readonly poolId: number | null,
   ) {}
 
   write(text: string): boolean {
@@ -166,6 +195,8 @@ export function registerHub(app: FastifyInstance, path: string, handlers: HubHan
   // Keyed by the secret token (what the websocket presents); the id is public.
   const byToken = new Map<string, Connection>();
   const connected = new Map<string, Connection>();
+  /** Connected connections by the pool they named (null: none), for broadcasts to one pool. */
+  const byPool = new Map<number | null, Set<Connection>>();
   /** Connections held per session id (negotiated or open): one session cannot hold the hub. */
   const perSession = new Map<string, number>();
 
@@ -186,11 +217,13 @@ export function registerHub(app: FastifyInstance, path: string, handlers: HubHan
     scope.post(`${path}/negotiate`, { config: { public: true } }, async (request, reply) => {
       const employee = sessionOf(request);
       if (!employee) return reply.code(401).send({ message: UNAUTHORIZED });
+      const poolId = poolIdOf(request.query);
+      if (poolId === 'bad') return reply.code(400).send({ message: BAD_POOL_ID });
       const requested = Number((request.query as Query).negotiateVersion ?? 0);
       if (!(requested >= 1)) return reply.send({ error: 'Negotiate version 1 or later is required.' });
       const held = perSession.get(employee.sessionId) ?? 0;
       if (held >= maxPerSession) return reply.code(429).send({ message: TOO_MANY_CONNECTIONS });
-      const connection = new Connection(randomUUID(), randomBytes(32).toString('base64url'), employee);
+      const connection = new Connection(randomUUID(), randomBytes(32).toString('base64url'), employee, poolId);
       byToken.set(connection.token, connection);
       perSession.set(employee.sessionId, held + 1);
       // A client that negotiates and never opens its websocket leaves nothing behind.
@@ -208,10 +241,14 @@ export function registerHub(app: FastifyInstance, path: string, handlers: HubHan
     // Decided before the upgrade, so a refusal is a plain HTTP status the client can read.
     async function admit(request: FastifyRequest, reply: FastifyReply): Promise<void> {
       if (!sessionOf(request)) return reply.code(401).send({ message: UNAUTHORIZED });
+      const poolId = poolIdOf(request.query);
+      if (poolId === 'bad') return reply.code(400).send({ message: BAD_POOL_ID });
       const id = (request.query as Query).id;
       if (typeof id !== 'string') return reply.code(400).send({ message: 'Connection id required' });
       const connection = byToken.get(id);
       if (!connection) return reply.code(404).send({ message: 'No connection with that id' });
+      // The official client sends the same address to both; another pool here is not that client.
+      if (connection.poolId !== poolId) return reply.code(400).send({ message: POOL_ID_MISMATCH });
       if (connection.claimed) return reply.code(409).send({ message: 'Connection already has a websocket' });
       connection.claimed = true;
     }
@@ -242,6 +279,9 @@ export function registerHub(app: FastifyInstance, path: string, handlers: HubHan
           connection.connected = true;
           socket.send(record({}));
           connected.set(connection.connectionId, connection);
+          let pool = byPool.get(connection.poolId);
+          if (!pool) byPool.set(connection.poolId, (pool = new Set()));
+          pool.add(connection);
           pinger = setInterval(() => connection.write(PING_RECORD), pingIntervalMs);
           callback('onConnected', handlers.onConnected);
           return;
@@ -341,6 +381,8 @@ export function registerHub(app: FastifyInstance, path: string, handlers: HubHan
         connection.closing = true;
         forget(connection);
         if (connected.get(connection.connectionId) === connection) connected.delete(connection.connectionId);
+        const pool = byPool.get(connection.poolId);
+        if (pool?.delete(connection) && pool.size === 0) byPool.delete(connection.poolId);
         if (connection.connected) callback('onDisconnected', handlers.onDisconnected);
       });
     });
@@ -367,6 +409,14 @@ export function registerHub(app: FastifyInstance, path: string, handlers: HubHan
       const text = invocationRecord(target, args);
       let count = 0;
       for (const connection of connected.values()) if (connection.write(text)) count++;
+      return count;
+    },
+    sendToPool(poolId, target, args) {
+      const pool = byPool.get(poolId);
+      if (!pool) return 0;
+      const text = invocationRecord(target, args);
+      let count = 0;
+      for (const connection of pool) if (connection.write(text)) count++;
       return count;
     },
     sendTo(connectionId, target, args) {

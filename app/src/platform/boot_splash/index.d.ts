@@ -1,0 +1,2 @@
+import type { BootSplash } from './types';
+export declare const bootSplash: BootSplash;
