@@ -9,11 +9,11 @@ import Fastify, {
 } from 'fastify';
 import ajvCompiler from '@fastify/ajv-compiler';
 import fastifyWebsocket from '@fastify/websocket';
-import { SessionEnds } from './auth/sessions';
+import { forgetSessions, SessionEnds } from './auth/sessions';
 import { SmsOutbox } from './auth/sms';
 import { systemClock, type Clock } from './clock';
 import type { Db } from './db/database';
-import { sqliteData, type Data } from './db/data';
+import type { Data } from './db/data';
 import { scrubLogText } from './log_scrub';
 import { withPlainNumberTexts } from './number_texts';
 import { Presence, PRESENCE_FLUSH_INTERVAL_MS } from './presence/presence';
@@ -33,9 +33,10 @@ import { registerSecurityHeaders } from './security_headers';
 declare module 'fastify' {
   interface FastifyInstance {
     settings: Settings;
-    db: Db;
     /** The data layer: every query on SQLite or PostgreSQL (db/data.ts). */
     data: Data;
+    /** TRANSITIONAL: the SQLite file under the data layer, for code not yet moved onto it. */
+    db: Db;
     /** Where sign-in and reset codes go instead of a real SMS gateway. */
     outbox: SmsOutbox;
     /** Now, for everything that expires or counts within a time window. */
@@ -68,9 +69,8 @@ export interface LogDestination {
 
 export interface BuildAppOptions {
   settings: Settings;
-  db: Db;
-  /** The data layer; by default the one on `db`. */
-  data?: Data;
+  /** The data layer on SQLite or PostgreSQL; the caller opens and closes it. */
+  data: Data;
   /** false (the default) logs nothing; true logs to stdout at info level. */
   logger?: boolean | { level?: string; destination?: LogDestination };
   /** A shared outbox; by default the app makes its own. */
@@ -238,7 +238,7 @@ function frameworkError(error: FastifyError, request: FastifyRequest, reply: Fas
  * inject. Routes may still be added before the first request.
  */
 export function buildApp(options: BuildAppOptions): FastifyInstance {
-  const { settings, db } = options;
+  const { settings, data } = options;
   const clock = options.clock ?? systemClock;
   const outbox = options.outbox ?? new SmsOutbox({ now: clock });
   // Read before anything else: a credentials file that cannot be used stops start-up
@@ -262,14 +262,16 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   }) as unknown as FastifyInstance;
 
   app.decorate('settings', settings);
-  app.decorate('db', db);
-  const data = options.data ?? sqliteData(db);
   app.decorate('data', data);
-  // The data layer given by the caller is the caller's to close.
-  if (!options.data) app.addHook('onClose', () => data.close());
+  // TRANSITIONAL: removed once every query runs on the data layer.
+  const db = data.sqlite as Db;
+  app.decorate('db', db);
   app.decorate('outbox', outbox);
   app.decorate('clock', clock);
-  app.decorate('sessionEnds', new SessionEnds());
+  const sessionEnds = new SessionEnds();
+  // Ended sessions leave this process's session cache the moment they are announced.
+  sessionEnds.listen((sessionIds) => forgetSessions(data, sessionIds));
+  app.decorate('sessionEnds', sessionEnds);
   const workerId = options.workerId ?? String(process.pid);
   app.decorate('workerId', workerId);
   // The first hook of all, so that refusals of later hooks (401, 403) carry it too.

@@ -24,8 +24,8 @@ const at = (start: Date, ms: number) => new Date(start.getTime() + ms);
 test('a remembered session still ends at its expiry and at once with endSessions', (c) => {
   const db = database(c);
   const start = new Date('2026-12-19T10:15:02.123Z');
-  const mine = createSession(db, 1001, start);
-  const other = createSession(db, 1002, start);
+  const mine = await createSession(data, 1001, start);
+  const other = await createSession(data, 1002, start);
   const lookups: [number, string, number | null][] = [
     [0, mine, 1001],
     [0, other, 1002],
@@ -36,7 +36,7 @@ test('a remembered session still ends at its expiry and at once with endSessions
     assert.equal(sessionFromToken(db, token, at(start, ms))?.regId ?? null, regId, `${regId} after ${ms} ms`);
   }
 
-  const fresh = createSession(db, 1001, start, 'browser-7');
+  const fresh = await createSession(data, 1001, start, 'browser-7');
   const { sessionId, ...employee } = sessionFromToken(db, fresh, start)!;
   assert.deepEqual(employee, { regId: 1001, employeeCode: '1001', deviceId: 'browser-7' });
   assert.match(sessionId, /^[0-9a-f]{64}$/);
@@ -50,13 +50,13 @@ test('a remembered session still ends at its expiry and at once with endSessions
 test('a session removed behind the server\'s back is refused once the remembered read is a minute old', (c) => {
   const db = database(c);
   const start = new Date('2026-12-19T10:15:02.123Z');
-  const token = createSession(db, 1001, start);
+  const token = await createSession(data, 1001, start);
   assert.equal(sessionFromToken(db, token, start)?.regId, 1001);
   db.exec('DELETE FROM sessions');
   assert.equal(sessionFromToken(db, token, at(start, SESSION_CACHE_MS - 1))?.regId, 1001);
   assert.equal(sessionFromToken(db, token, at(start, SESSION_CACHE_MS)), null);
   // A clock set back does not stretch the trust either.
-  const again = createSession(db, 1001, start);
+  const again = await createSession(data, 1001, start);
   assert.equal(sessionFromToken(db, again, start)?.regId, 1001);
   db.exec('DELETE FROM sessions');
   assert.equal(sessionFromToken(db, again, at(start, -1)), null);

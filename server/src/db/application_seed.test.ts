@@ -65,7 +65,7 @@ for (const now of ['2026-12-19T10:15:02.123Z', '2026-12-30T04:00:00.000Z']) {
       const month = companyDate(t.app.clock()).slice(0, 7);
       const res = await t.app.inject({
         url: `/api/Employee/jobcard/missing/1001?month=${Number(month.slice(5))}&year=${month.slice(0, 4)}`,
-        headers: sessionFor(t, 1001),
+        headers: await sessionFor(t, 1001),
       });
       assert.ok(((res.json() as { data: unknown[] }).data).length >= 1);
       const letters = new Set(all('SELECT DISTINCT status FROM job_card_days WHERE regId = 1001').map((r) => r.status));
@@ -82,7 +82,7 @@ for (const now of ['2026-12-19T10:15:02.123Z', '2026-12-30T04:00:00.000Z']) {
       assert.deepEqual(over, []);
 
       const year = Number(companyDate(t.app.clock()).slice(0, 4));
-      const list = await t.app.inject({ url: `/api/EmployeeLeave/1002/${year}?status=PENDING`, headers: sessionFor(t, 1002) });
+      const list = await t.app.inject({ url: `/api/EmployeeLeave/1002/${year}?status=PENDING`, headers: await sessionFor(t, 1002) });
       const pending = (list.json() as Row[]).filter((e) => e.requestTo === 1002);
       assert.ok(pending.length >= 2);
       const entry = pending.find((e) => e.regId === 1001)!;
@@ -90,7 +90,7 @@ for (const now of ['2026-12-19T10:15:02.123Z', '2026-12-30T04:00:00.000Z']) {
       const taken = () => t.db.prepare('SELECT enjoy FROM leave_balances WHERE regId = 1001 AND year = ? AND leaveTypeId = ?').pluck().get(year, typeId) as number;
       const before = taken();
       const approve = await t.app.inject({
-        method: 'POST', url: '/api/Leave/ApproveLeaveRequest', headers: sessionFor(t, 1002),
+        method: 'POST', url: '/api/Leave/ApproveLeaveRequest', headers: await sessionFor(t, 1002),
         payload: { RegId: 1001, AppliedDate: entry.appliedDate, Status: 'APPROVED' },
       });
       assert.equal(approve.statusCode, 200);

@@ -2,7 +2,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
-import type { Db } from './database';
+import { statement, type Db } from './database';
 import type { Tables } from './schema';
 
 /*
@@ -35,6 +35,11 @@ export interface Data {
   readonly q: Query;
   /** Runs fn in one transaction on one connection held for its whole life (see above). */
   transaction<T>(fn: (tx: Query) => Promise<T>): Promise<T>;
+  /**
+   * The SQLite file under the layer, for the little only SQLite does (its online backup, the
+   * demo seed's bulk writes); null on PostgreSQL.
+   */
+  readonly sqlite: Db | null;
   /** Ends the pool (PostgreSQL) or the Kysely instance (SQLite: the file is the caller's to close). */
   close(): Promise<void>;
 }
@@ -66,14 +71,16 @@ function guarded(kysely: Query): Query {
 
 /** The data layer on an open SQLite file (see openDatabase); the file stays the caller's to close. */
 export function sqliteData(db: Db): Data {
-  // Kysely's destroy() closes the database it was given: hand it a view that leaves closing to us.
+  // Kysely's destroy() closes the database it was given: hand it a view that leaves closing to
+  // us. Its statements are kept per SQL text: compiling costs more than running a poll's query.
   const view = {
-    prepare: (text: string) => db.prepare(text),
+    prepare: (text: string) => statement(db, text),
     close: () => undefined,
   };
   const kysely = new Kysely<Tables>({ dialect: new SqliteDialect({ database: view }) });
   return {
     engine: 'sqlite',
+    sqlite: db,
     q: guarded(kysely),
     async transaction<T>(fn: (tx: Query) => Promise<T>): Promise<T> {
       refuseNested();
@@ -123,6 +130,7 @@ export function postgresData(url: string, options: { max?: number } = {}): Data 
   const kysely = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   return {
     engine: 'postgres',
+    sqlite: null,
     q: guarded(kysely),
     async transaction<T>(fn: (tx: Query) => Promise<T>): Promise<T> {
       refuseNested();

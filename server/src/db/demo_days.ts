@@ -1,5 +1,6 @@
 import { addDays, COMPANY_UTC_OFFSET_MS, companyDate, dayNumber } from '../company_time';
 import { demoFilledDay, isWorkingDate, type AttendanceEmployee } from './attendance_seed';
+import type { Query } from './data';
 import type { Db } from './database';
 import { DAY_STATUS, jobCardDayInserter } from './job_card_days';
 import { ensureTodayPools } from './transport_seed';
@@ -52,7 +53,12 @@ export interface DemoDaysFilled {
 const NOTHING: DemoDaysFilled = { days: 0, jobCardDays: 0, notifications: 0, pools: 0 };
 
 /** Whether the database holds the demo company (made by the demo seed). */
-export function isDemoCompany(db: Db): boolean {
+/** Whether the demo seed made this database (only then do its days go on by themselves). */
+export async function isDemoCompany(q: Query): Promise<boolean> {
+  return (await q.selectFrom('demo_company').select('id').limit(1).executeTakeFirst()) !== undefined;
+}
+
+function isDemoCompanyFile(db: Db): boolean {
   return db.prepare('SELECT EXISTS (SELECT 1 FROM demo_company)').pluck().get() === 1;
 }
 
@@ -70,7 +76,7 @@ function companyInstant(date: string, minute: number): Date {
  * lays out today's buses. Does nothing to a database the demo seed did not make.
  */
 export function fillDemoDays(db: Db, now: Date): DemoDaysFilled {
-  if (!isDemoCompany(db)) return NOTHING;
+  if (!isDemoCompanyFile(db)) return NOTHING;
   const today = companyDate(now);
   const last = filledThrough(db);
   if (last === null || last >= today) return { ...NOTHING, pools: ensureTodayPools(db, now) };

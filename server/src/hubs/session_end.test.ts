@@ -42,9 +42,9 @@ test('log out closes the hub connections of that session, a reset those of every
     return opened;
   }
 
-  const phone = createSession(t.db, 1001, t.app.clock());
-  const browser = createSession(t.db, 1001, t.app.clock());
-  const colleague = createSession(t.db, 1002, t.app.clock());
+  const phone = await createSession(t.data, 1001, t.app.clock());
+  const browser = await createSession(t.data, 1001, t.app.clock());
+  const colleague = await createSession(t.data, 1002, t.app.clock());
   const [onPhone, inBrowser, ofColleague] = [await open(phone), await open(browser), await open(colleague)];
   const state = (list: Watched[]) => list.map((w) => w.connection.state);
   const allConnected = HUBS.map(() => HubConnectionState.Connected);
@@ -71,8 +71,8 @@ test('log out closes the hub connections of that session, a reset those of every
 test('log out: a second call and an unknown token answer 401; the employee\'s other sessions keep working', async (c) => {
   const t = await createTestApp({ seed: 30 });
   c.after(() => t.close());
-  const one = createSession(t.db, 1001, t.app.clock());
-  const other = createSession(t.db, 1001, t.app.clock());
+  const one = await createSession(t.data, 1001, t.app.clock());
+  const other = await createSession(t.data, 1001, t.app.clock());
   const call = (token: string, url = '/api/Auth/logout', method: 'GET' | 'POST' = 'POST') =>
     t.app.inject({ method, url, headers: { authorization: `Bearer ${token}` } }).then((res) => res.statusCode);
 

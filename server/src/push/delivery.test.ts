@@ -105,7 +105,7 @@ describe('push delivery through FCM', () => {
     const res = await t.app.inject({
       method: 'POST',
       url: '/api/Fcm/sendByRegId',
-      headers: sessionFor(t, 1001),
+      headers: await sessionFor(t, 1001),
       payload: { regId: 1002, title: 'Leave Request', body: 'You have a new leave request.', redirectUrl: '/leave_approval' },
     });
     assert.equal(res.statusCode, 200);

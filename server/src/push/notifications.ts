@@ -1,5 +1,6 @@
 import { isDirectReportingLine } from '../auth/access';
 import type { Db } from '../db/database';
+import type { Query } from '../db/data';
 
 /** One stored notification as the inbox reads it. */
 export interface NotificationJson {
@@ -72,6 +73,6 @@ export function shareAnApplication(db: Db, a: number, b: number): boolean {
  * and approver of an application, whose line may have changed since it was made. The
  * one place that decides it, so widening the rule changes every sender at once.
  */
-export function mayNotify(db: Db, senderRegId: number, targetRegId: number): boolean {
-  return isDirectReportingLine(db, senderRegId, targetRegId) || shareAnApplication(db, senderRegId, targetRegId);
+export async function mayNotify(db: Db, q: Query, senderRegId: number, targetRegId: number): Promise<boolean> {
+  return (await isDirectReportingLine(q, senderRegId, targetRegId)) || shareAnApplication(db, senderRegId, targetRegId);
 }

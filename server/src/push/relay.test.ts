@@ -52,7 +52,7 @@ describe('the web push relay', { timeout: 10_000 }, () => {
 
   /** A browser signed in as `regId` on installation `installation`, its session in the address as a page sends it. */
   function signIn(regId: number, installation: string) {
-    const token = createSession(t.db, regId, t.app.clock(), installation);
+    const token = await createSession(t.data, regId, t.app.clock(), installation);
     const deviceToken = `web:${installation}`;
     return {
       token,
@@ -88,7 +88,7 @@ describe('the web push relay', { timeout: 10_000 }, () => {
     mine.register();
     const colleague = signIn(1002, 'desk-1002');
     colleague.register();
-    const expired = createSession(t.db, 1001, new Date(t.app.clock().getTime() - SESSION_LIFETIME_MS - 1000), 'own-1001');
+    const expired = await createSession(t.data, 1001, new Date(t.app.clock().getTime() - SESSION_LIFETIME_MS - 1000), 'own-1001');
     const relay = (query: string) => `${base}/push/relay?${query}`;
     const changes = () => t.db.prepare('SELECT total_changes()').pluck().get() as number;
     const before = changes();
@@ -127,7 +127,7 @@ describe('the web push relay', { timeout: 10_000 }, () => {
     const sent = await t.app.inject({
       method: 'POST',
       url: '/api/Fcm/sendByRegId',
-      headers: sessionFor(t, 1001),
+      headers: await sessionFor(t, 1001),
       payload: { regId: 1002, title: 'Missing Punch', body: 'You have got a missing punch request!', redirectUrl: '/punch_approval' },
     });
     assert.equal(sent.statusCode, 200);
@@ -195,7 +195,7 @@ describe('the web push relay', { timeout: 10_000 }, () => {
     const slow = await createTestApp({ seed: 30, relayPingIntervalMs: 60_000 });
     try {
       const wsBase = await listen(slow);
-      const token = createSession(slow.db, 1009, slow.app.clock(), 'logout-1009');
+      const token = await createSession(slow.data, 1009, slow.app.clock(), 'logout-1009');
       saveDeviceToken(slow.db, { regId: 1009, token: 'web:logout-1009', deviceId: 'logout-1009', now: slow.app.clock() });
       const socket = await open(`${wsBase}/push/relay?access_token=${token}&deviceToken=web:logout-1009`);
       const closed = once(socket, 'close').then(([code]) => code as number);

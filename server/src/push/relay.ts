@@ -124,7 +124,7 @@ export const relayRoutes: FastifyPluginAsync<RelayRoutesOptions> = async (app, o
   // (before the address is even read), a malformed token 400, someone else's token 403.
   async function requireSession(request: FastifyRequest, reply: FastifyReply): Promise<void> {
     const token = requestToken(request);
-    const employee = token === null ? null : sessionFromToken(db, token, clock());
+    const employee = token === null ? null : await sessionFromToken(app.data, token, clock());
     if (!employee) return reply.code(401).send({ message: UNAUTHORIZED });
     request.employee = employee;
   }
@@ -157,12 +157,12 @@ export const relayRoutes: FastifyPluginAsync<RelayRoutesOptions> = async (app, o
       socket.on('pong', () => {
         answered = true;
       });
-      const pinger = setInterval(() => {
+      const check = async (): Promise<void> => {
         if (!answered) {
           socket.terminate();
           return;
         }
-        const now = sessionFromToken(db, sessionToken, clock());
+        const now = await sessionFromToken(app.data, sessionToken, clock());
         if (!now) {
           socket.close(CLOSE_SESSION_ENDED, 'Session ended');
           return;
@@ -173,6 +173,12 @@ export const relayRoutes: FastifyPluginAsync<RelayRoutesOptions> = async (app, o
         }
         answered = false;
         socket.ping();
+      };
+      const pinger = setInterval(() => {
+        check().catch((error: unknown) => {
+          // A database that cannot answer now keeps the socket; the next ping asks again.
+          request.log.error({ err: error }, 'relay session check failed');
+        });
       }, pingIntervalMs);
       // A log out or a reset closes the socket at once rather than at the next ping.
       const stopListening = app.sessionEnds.listen((ended) => {

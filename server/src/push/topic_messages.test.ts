@@ -34,7 +34,7 @@ describe('a topic message through the web relay', { timeout: 10_000 }, () => {
   async function browser(token: string, owner: number, frames: Json[]) {
     const installation = token.slice('web:'.length);
     saveDeviceToken(t.db, { regId: owner, token, deviceId: installation, now: t.app.clock() });
-    const socket = new WebSocket(`${base}/push/relay?deviceToken=${token}`, { headers: sessionFor(t, owner, installation) });
+    const socket = new WebSocket(`${base}/push/relay?deviceToken=${token}`, { headers: await sessionFor(t, owner, installation) });
     await once(socket, 'open');
     sockets.set(token, socket);
     for (const frame of frames) socket.send(JSON.stringify(frame));
@@ -82,7 +82,7 @@ describe('a topic message through the web relay', { timeout: 10_000 }, () => {
     const stored = t.db.prepare('SELECT regId, title, body, redirectUrl, senderRegId, isRead FROM notifications ORDER BY regId').all();
     const row = { title: MESSAGE.title, body: MESSAGE.body, redirectUrl: '/update', senderRegId: null, isRead: 0 };
     assert.deepEqual(stored, [{ regId: 1001, ...row }, { regId: 1004, ...row }]);
-    const badge = await t.app.inject({ url: '/api/Notification/unread-count/1001', headers: sessionFor(t, 1001) });
+    const badge = await t.app.inject({ url: '/api/Notification/unread-count/1001', headers: await sessionFor(t, 1001) });
     assert.deepEqual(badge.json(), { unreadCount: 1 });
   });
 });

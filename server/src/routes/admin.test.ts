@@ -73,7 +73,7 @@ describe('POST /api/admin/topic-message', () => {
       ['a wrong key', () => ({ authorization: `Bearer ${'A'.repeat(43)}` })],
       ['the key cut short', () => ({ authorization: `Bearer ${key.slice(0, -1)}` })],
       ['the key without its scheme', () => ({ authorization: key })],
-      ["an employee's session", () => sessionFor(t, 1001)],
+      ["an employee's session", () => await sessionFor(t, 1001)],
     ];
     for (const [name, headers] of cases) {
       for (const payload of [{ topic: 'all-users', title: 'x', body: 'y' }, { topic: 'bad topic' }]) {
@@ -181,7 +181,7 @@ describe('npm run notify', { timeout: 60_000 }, () => {
     writeAdminToken(otherDir);
     t.db.exec('DELETE FROM notifications');
     saveDeviceToken(t.db, { regId: 1002, token: 'web:desk-1002', deviceId: 'desk-1002', now: t.app.clock() });
-    socket = new WebSocket(`ws://127.0.0.1:${port}/push/relay?deviceToken=web:desk-1002`, { headers: sessionFor(t, 1002, 'desk-1002') });
+    socket = new WebSocket(`ws://127.0.0.1:${port}/push/relay?deviceToken=web:desk-1002`, { headers: await sessionFor(t, 1002, 'desk-1002') });
     await once(socket, 'open');
     socket.send(JSON.stringify({ type: 'subscribe', topic: 'all-users' }));
     for (let i = 0; i < 100 && topicsOf(t.db, 'web:desk-1002').length === 0; i++) await new Promise((r) => setTimeout(r, 10));

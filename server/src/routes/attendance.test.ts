@@ -44,7 +44,7 @@ describe('attendance cards', () => {
   });
   after(() => t.close());
 
-  const get = (as: number, url: string) => t.app.inject({ url, headers: sessionFor(t, as) });
+  const get = (as: number, url: string) => t.app.inject({ url, headers: await sessionFor(t, as) });
 
   test('the month\'s counts come from the job-card days up to today, as integers', async () => {
     const res = await get(1002, '/api/Auth/attendance/1002');

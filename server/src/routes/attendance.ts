@@ -58,7 +58,7 @@ export const attendanceRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: RegIdParams }>('/LatestAttendance/:regId', { schema: { params: REG_ID_PARAMS } }, async (request) => {
     const { regId } = request.params;
-    requireAttendanceReader(request, db, regId);
+    await requireAttendanceReader(request, app.data.q, regId);
     const days = latestPunchedDays(db, regId, LATEST_DAYS);
     if (days.length === 0) throw new HttpError(404, 'No attendance records found');
     return days.map((day) => ({

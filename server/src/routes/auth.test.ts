@@ -347,7 +347,7 @@ describe('password reset', () => {
     const log = collector();
     const server = await app({ logger: { destination: log.destination } });
     t.after(() => server.close());
-    const oldSession = sessionFor(server, 1001);
+    const oldSession = await sessionFor(server, 1001);
     server.db.prepare("INSERT INTO confirmed_devices VALUES (1001, 'android-a1', '2025-03-01T00:00:00.000Z')").run();
     const phone = phoneOf(server, 1001);
 
@@ -410,10 +410,10 @@ describe('sessions at the door', () => {
     const clock = testClock();
     const server = await app({ clock });
     t.after(() => server.close());
-    const live = sessionFor(server, 1001).authorization;
-    const expiring = sessionFor(server, 1002).authorization;
+    const live = await sessionFor(server, 1001).authorization;
+    const expiring = await sessionFor(server, 1002).authorization;
     clock.advance(12 * 60 * MINUTE_MS);
-    const fresh = sessionFor(server, 1001).authorization;
+    const fresh = await sessionFor(server, 1001).authorization;
 
     const protectedRoutes = [
       { method: 'GET' as const, url: '/api/Fcm/getByRegId/1001' },
@@ -480,7 +480,7 @@ describe('POST /MobileUser/UpdateDeviceToken', () => {
     // Sessions as signed in from: 1001's phone and laptop browser, 1002 on the same phone and
     // browser (a shared phone, a colleague at the same desk), 1003 elsewhere, and a session
     // that knows no installation.
-    const as = (regId: number, deviceId: string | null) => ({ headers: sessionFor(server, regId, deviceId) });
+    const as = (regId: number, deviceId: string | null) => ({ headers: await sessionFor(server, regId, deviceId) });
     const sessions = {
       '1001 phone': as(1001, 'android-a1'),
       '1001 laptop': as(1001, 'laptop-1'),
@@ -538,7 +538,7 @@ describe('POST /MobileUser/UpdateDeviceToken', () => {
     const clock = testClock();
     const server = await app({ clock });
     t.after(() => server.close());
-    const as1001 = { headers: sessionFor(server, 1001) };
+    const as1001 = { headers: await sessionFor(server, 1001) };
     for (let i = 1; i <= 12; i++) {
       clock.advance(1000);
       await post(server, '/MobileUser/UpdateDeviceToken', { regId: 1001, deviceToken: `fcm-${i}` }, as1001);

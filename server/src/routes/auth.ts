@@ -3,7 +3,7 @@ import { requireSelf, signedIn } from '../auth/access';
 import { isDeviceConfirmed, rememberDevice } from '../auth/devices';
 import { checkCode, issueCode, type CodeCheck, type CodePurpose } from '../auth/otp';
 import { hashPassword, verifyPassword } from '../auth/passwords';
-import { createSession, endSession, endSessions } from '../auth/sessions';
+import { createSession, endSession } from '../auth/sessions';
 import { AuthThrottle, type PasswordLock } from '../auth/throttle';
 import type { Db } from '../db/database';
 import { findEmployeeByCode, type EmployeeRow } from '../db/employee_row';
@@ -142,7 +142,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     '/Auth/login',
     { ...publicRoute, schema: { body: bodySchema({ employeeCode: EMPLOYEE_CODE, password: PASSWORD, imei: DEVICE_ID }) } },
     async (request, reply) => {
-      const employee = findEmployeeByCode(db, request.body.employeeCode.trim());
+      const employee = await findEmployeeByCode(app.data.q, request.body.employeeCode.trim());
       if (!employee) return loginAnswer(reply, 404, MESSAGES.employeeNotFound);
       const { regId } = employee;
       const deviceId = request.body.imei.trim();
@@ -185,7 +185,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       return loginAnswer(reply, 200, MESSAGES.loginSuccessful, {
         user: userJson(employee, { imei: deviceId, now }),
         employee: employeeJson(employee),
-        token: createSession(db, regId, now, deviceId),
+        token: await createSession(app.data, regId, now, deviceId),
       });
     },
   );
@@ -194,7 +194,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     '/Auth/verify-otp-login',
     { ...publicRoute, schema: { body: bodySchema({ employeeCode: EMPLOYEE_CODE, otp: CODE, imei: DEVICE_ID }) } },
     async (request, reply) => {
-      const employee = findEmployeeByCode(db, request.body.employeeCode.trim());
+      const employee = await findEmployeeByCode(app.data.q, request.body.employeeCode.trim());
       if (!employee) return reply.code(404).send({ message: MESSAGES.employeeNotFound });
       const deviceId = request.body.imei.trim();
       const result = checkCodeCounted(request.ip, {
@@ -216,7 +216,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     '/Auth/forgot-password',
     { ...publicRoute, schema: { body: bodySchema({ employeeCode: EMPLOYEE_CODE }) } },
     async (request, reply) => {
-      const employee = findEmployeeByCode(db, request.body.employeeCode.trim());
+      const employee = await findEmployeeByCode(app.data.q, request.body.employeeCode.trim());
       if (!employee) return reply.code(404).send({ message: MESSAGES.employeeNotFound });
       if (!employee.phone) return reply.code(400).send({ message: MESSAGES.noPhone });
       if (!throttle.allowCodeSend(employee.regId)) return reply.code(400).send({ message: MESSAGES.tooManyCodes });
@@ -229,7 +229,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     '/Auth/verify-otp-forgot',
     { ...publicRoute, schema: { body: bodySchema({ employeeCode: EMPLOYEE_CODE, otp: CODE }) } },
     async (request, reply) => {
-      const employee = findEmployeeByCode(db, request.body.employeeCode.trim());
+      const employee = await findEmployeeByCode(app.data.q, request.body.employeeCode.trim());
       if (!employee) return reply.code(404).send({ message: MESSAGES.employeeNotFound });
       const result = checkCodeCounted(request.ip, {
         regId: employee.regId,
@@ -251,7 +251,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       schema: { body: bodySchema({ employeeCode: EMPLOYEE_CODE, otp: CODE, newPassword: PASSWORD }) },
     },
     async (request, reply) => {
-      const employee = findEmployeeByCode(db, request.body.employeeCode.trim());
+      const employee = await findEmployeeByCode(app.data.q, request.body.employeeCode.trim());
       if (!employee) return reply.code(404).send({ message: MESSAGES.employeeNotFound });
       const { newPassword } = request.body;
       if (passwordLength(newPassword) < MIN_PASSWORD_LENGTH) {
@@ -274,7 +274,8 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
         });
         if (check !== 'ok') return check;
         db.prepare('UPDATE employees SET password_hash = ? WHERE regId = ?').run(passwordHash, employee.regId);
-        ended = endSessions(db, employee.regId);
+        // TRANSITIONAL until the code check is on the data layer.
+        ended = db.prepare('DELETE FROM sessions WHERE regId = ? RETURNING token_hash').pluck().all(employee.regId) as string[];
         return check;
       })();
       if (result !== 'wrong') slot.release();
@@ -289,7 +290,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
   // An unknown or ended token never gets here (401 from the session hook).
   app.post('/Auth/logout', { bodyLimit: AUTH_BODY_LIMIT }, async (request) => {
     const { sessionId } = signedIn(request);
-    if (endSession(db, sessionId)) app.sessionEnds.announce([sessionId]);
+    if (await endSession(app.data.q, sessionId)) app.sessionEnds.announce([sessionId]);
     return { message: MESSAGES.loggedOut };
   });
 

@@ -223,7 +223,7 @@ describe('every route under bad input', () => {
         return Object.assign(found, { [fc.toStringMethod]: () => key });
       });
     adminToken = writeAdminToken(t.dir);
-    session = sessionFor(t, EMPLOYEE);
+    session = await sessionFor(t, EMPLOYEE);
   });
   after(() => t.close());
 

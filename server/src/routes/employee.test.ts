@@ -14,7 +14,7 @@ describe('employee routes', () => {
   });
   after(() => t.close());
 
-  const get = (as: number, url: string) => t.app.inject({ url, headers: sessionFor(t, as) });
+  const get = (as: number, url: string) => t.app.inject({ url, headers: await sessionFor(t, as) });
 
   test('the job card lists the month\'s days with the thirteen keys; a month without days is an empty list', async () => {
     const res = await get(1001, '/api/Employee/jobcard/1001?month=12&year=2026');

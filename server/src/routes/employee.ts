@@ -113,7 +113,7 @@ export const employeeRoutes: FastifyPluginAsync = async (app) => {
     { schema: { params: REG_ID_PARAMS, querystring: MONTH_QUERY } },
     async (request) => {
       const { regId } = request.params;
-      requireSelfOrSupervisor(request, db, regId);
+      await requireSelfOrSupervisor(request, app.data.q, regId);
       // A month without days (before joining, ahead of today) is an empty card, not an error:
       // the screens show their empty text and keep the month and year choosers.
       return jobCardMonth(db, regId, request.query.year, request.query.month).map(jobCardDayJson);
@@ -131,7 +131,7 @@ export const employeeRoutes: FastifyPluginAsync = async (app) => {
     { schema: { params: REG_ID_PARAMS } },
     async (request) => {
       const { regId } = request.params;
-      requireSelfOrSupervisor(request, db, regId);
+      await requireSelfOrSupervisor(request, app.data.q, regId);
       const supervisor = supervisorOf(db, regId);
       if (!supervisor) throw new HttpError(404, NO_SUPERVISOR);
       return supervisorJson(supervisor);
@@ -163,7 +163,7 @@ export const employeeRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: RegIdParams }>('/Employee/:regId', { schema: { params: REG_ID_PARAMS } }, async (request) => {
     const viewer = signedIn(request).regId;
-    const row = findEmployee(db, request.params.regId);
+    const row = await findEmployee(app.data.q, request.params.regId);
     if (!row) throw new HttpError(404, EMPLOYEE_NOT_FOUND);
     return employeeDetailsJson(row, viewer);
   });

@@ -21,8 +21,8 @@ describe('notifications', () => {
   after(() => t.close());
 
   const send = (from: number, payload: Json) =>
-    t.app.inject({ method: 'POST', url: '/api/Fcm/sendByRegId', headers: sessionFor(t, from), payload });
-  const inbox = (as: number, of: number) => t.app.inject({ url: `/api/Fcm/getByRegId/${of}`, headers: sessionFor(t, as) });
+    t.app.inject({ method: 'POST', url: '/api/Fcm/sendByRegId', headers: await sessionFor(t, from), payload });
+  const inbox = (as: number, of: number) => t.app.inject({ url: `/api/Fcm/getByRegId/${of}`, headers: await sessionFor(t, as) });
 
   test('a message goes up and down a direct reporting line, never sideways or past it', async () => {
     const cases: [string, number, number, number][] = [

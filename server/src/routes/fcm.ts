@@ -38,8 +38,8 @@ export const fcmRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const sender = signedIn(request);
       const { regId, title, body, redirectUrl } = request.body;
-      if (!findEmployee(db, regId)) return reply.code(404).send({ message: 'Employee not found' });
-      if (!mayNotify(db, sender.regId, regId)) {
+      if (!(await findEmployee(app.data.q, regId))) return reply.code(404).send({ message: 'Employee not found' });
+      if (!(await mayNotify(db, app.data.q, sender.regId, regId))) {
         return reply.code(403).send({ message: 'You cannot send a notification to this employee' });
       }
       storeNotification(db, { regId, title, body, redirectUrl, senderRegId: sender.regId, now: app.clock() });

@@ -70,7 +70,7 @@ describe('access to the records of one employee', () => {
   let notificationId: number;
   let appliedDate: string;
 
-  const as = (regId: number) => sessionFor(t, regId);
+  const as = (regId: number) => await sessionFor(t, regId);
   const changes = () => t.db.prepare('SELECT total_changes()').pluck().get() as number;
 
   before(async () => {
@@ -212,7 +212,7 @@ describe('access to the records of one employee', () => {
 
   test('only the callers the rules name get through; everyone else gets 403 and changes nothing, no valid session 401', async () => {
     const unexpected: string[] = [];
-    const expired = createSession(t.db, SUBJECT, new Date(t.app.clock().getTime() - SESSION_LIFETIME_MS - 60_000));
+    const expired = await createSession(t.data, SUBJECT, new Date(t.app.clock().getTime() - SESSION_LIFETIME_MS - 60_000));
     const callers: [string, number, Record<string, string>][] = [
       ...ROLES.map((role): [string, number, Record<string, string>] => [role, PEOPLE[role], as(PEOPLE[role])]),
       ['an expired session', SUBJECT, { authorization: `Bearer ${expired}` }],
@@ -253,7 +253,7 @@ describe('the hubs', () => {
       .build();
 
   test('refuse a connection without a token or with a session that has expired', async () => {
-    const token = createSession(t.db, SUBJECT, clock());
+    const token = await createSession(t.data, SUBJECT, clock());
     for (const hub of ['/timeHub', '/seatBookingHub', '/bookingPresenceHub']) {
       await assert.rejects(client(hub).start(), /401/, `${hub} without a token`);
       // The same token opens the hub while its session lasts.

@@ -32,8 +32,8 @@ describe('leave applications', () => {
   });
   after(() => t.close());
 
-  const post = (as: number, url: string, payload: Json) => t.app.inject({ method: 'POST', url, payload, headers: sessionFor(t, as) });
-  const get = (as: number, url: string) => t.app.inject({ url, headers: sessionFor(t, as) });
+  const post = (as: number, url: string, payload: Json) => t.app.inject({ method: 'POST', url, payload, headers: await sessionFor(t, as) });
+  const get = (as: number, url: string) => t.app.inject({ url, headers: await sessionFor(t, as) });
   // The app sends the application as "application/json-patch+json".
   const apply = (overrides: Json = {}) =>
     t.app.inject({

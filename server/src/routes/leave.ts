@@ -234,7 +234,7 @@ export const leaveRoutes: FastifyPluginAsync = async (app) => {
     if (body.requestTo !== supervisor.regId) {
       throw new HttpError(400, `A leave request goes to your supervisor (${supervisor.regId})`);
     }
-    if (body.actingPerson === applicant.regId || !findEmployee(db, body.actingPerson)) {
+    if (body.actingPerson === applicant.regId || !(await findEmployee(data.q, body.actingPerson))) {
       throw new HttpError(400, 'Choose a colleague to look after your desk');
     }
     const year = Number(from.slice(0, 4));
@@ -368,7 +368,7 @@ export const leaveRoutes: FastifyPluginAsync = async (app) => {
     const application = await findLeaveApplication(data.q, RegId, readDate(AppliedDate, 'AppliedDate').millis);
     if (!application) throw new HttpError(404, 'Leave application not found');
     const title = 'Leave Request Cancelled';
-    const name = findEmployee(db, applicant.regId)?.name ?? String(applicant.regId);
+    const name = (await findEmployee(data.q, applicant.regId))?.name ?? String(applicant.regId);
     const body = `${name} cancelled the leave application of ${dayMonthYear(application.frDate)} to ${dayMonthYear(application.toDate)}.`;
     await data.transaction(async (tx) => {
       if (!(await cancelLeave(tx, application.id, String(applicant.regId), companyLocalText(app.clock())))) {

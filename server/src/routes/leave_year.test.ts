@@ -36,7 +36,7 @@ describe('leave across the year turn', () => {
   after(() => t.close());
 
   const summary = async (year: number, as = 1001) => {
-    const res = await t.app.inject({ url: `/api/EmployeeLeaveSummary/${as}/${year}`, headers: sessionFor(t, as) });
+    const res = await t.app.inject({ url: `/api/EmployeeLeaveSummary/${as}/${year}`, headers: await sessionFor(t, as) });
     return { status: res.statusCode, body: res.json() as Json[] | Json };
   };
   const apply = (overrides: Json) =>

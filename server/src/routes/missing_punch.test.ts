@@ -35,8 +35,8 @@ describe('missing-punch applications', () => {
   });
   after(() => t.close());
 
-  const post = (as: number, url: string, payload: Json) => t.app.inject({ method: 'POST', url, payload, headers: sessionFor(t, as) });
-  const get = (as: number, url: string) => t.app.inject({ url, headers: sessionFor(t, as) });
+  const post = (as: number, url: string, payload: Json) => t.app.inject({ method: 'POST', url, payload, headers: await sessionFor(t, as) });
+  const get = (as: number, url: string) => t.app.inject({ url, headers: await sessionFor(t, as) });
   const day = (prDate: string) =>
     t.db.prepare('SELECT status, timeIn, timeOut, lateHrs, dailyHrs FROM job_card_days WHERE regId = 1001 AND prDate = ?').get(prDate);
   const apply = (body: Json) => post(1001, '/api/MissingPunch/MissingPunchApply', body);

@@ -15,7 +15,7 @@ describe('the announcement', () => {
   });
   after(() => t.close());
 
-  const announcement = () => t.app.inject({ url: '/api/Notice/announcement', headers: sessionFor(t, 1001) });
+  const announcement = () => t.app.inject({ url: '/api/Notice/announcement', headers: await sessionFor(t, 1001) });
 
   test('the seed publishes an active, dismissible alert linking to the notice board until a month on', async () => {
     const res = await announcement();

@@ -20,7 +20,7 @@ describe('notices and their files', () => {
   });
   after(() => t.close());
 
-  const file = (query: string, headers = sessionFor(t, 1001)) => t.app.inject({ url: `/api/Notice/file?${query}`, headers });
+  const file = (query: string, headers = await sessionFor(t, 1001)) => t.app.inject({ url: `/api/Notice/file?${query}`, headers });
   const named = (name: string) => file(`fileName=${encodeURIComponent(name)}`);
 
   test('the list has every active notice in the types the app reads, newest first, undated last', async () => {

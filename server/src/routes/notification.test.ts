@@ -31,7 +31,7 @@ describe('the notification inbox', () => {
     for (const row of snapshot) insert.run(row);
   });
 
-  const as = (regId: number) => sessionFor(t, regId);
+  const as = (regId: number) => await sessionFor(t, regId);
   const inbox = async (regId: number) => {
     const res = await t.app.inject({ url: `/api/Fcm/getByRegId/${regId}`, headers: as(regId) });
     assert.equal(res.statusCode, 200);

@@ -43,7 +43,7 @@ describe('people routes', () => {
   });
   after(() => t.close());
 
-  const get = (as: number, url: string) => t.app.inject({ url, headers: sessionFor(t, as) });
+  const get = (as: number, url: string) => t.app.inject({ url, headers: await sessionFor(t, as) });
   const page = async (query: string) => {
     const res = await get(1001, `/api/EmployeeInfo?${query}`);
     assert.equal(res.statusCode, 200, query);

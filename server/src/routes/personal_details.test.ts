@@ -149,7 +149,7 @@ describe('personal details in the answers', () => {
   for (const { answer, who, pair } of cases) {
     const [subject, viewer] = pair;
     test(`${answer.name}: ${subject}'s record read by ${who === 'self' ? 'themselves' : viewer}`, async () => {
-      const res = await t.app.inject({ url: answer.url(subject, viewer), headers: sessionFor(t, viewer) });
+      const res = await t.app.inject({ url: answer.url(subject, viewer), headers: await sessionFor(t, viewer) });
       assert.equal(res.statusCode, 200, res.body);
       const record = answer.find(res.json(), subject);
 

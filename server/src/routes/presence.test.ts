@@ -9,9 +9,9 @@ async function presenceApp(c: { after(fn: () => Promise<void>): void }, options:
   const clock = testClock('2026-12-19T10:15:02.123Z');
   const t = await createTestApp({ seed: 30, clock, ...options });
   c.after(() => t.close());
-  const beat = (as: number, of = as) => t.app.inject({ method: 'POST', url: `/api/Employee/heartbeat/${of}`, headers: sessionFor(t, as) });
+  const beat = (as: number, of = as) => t.app.inject({ method: 'POST', url: `/api/Employee/heartbeat/${of}`, headers: await sessionFor(t, as) });
   const status = (as: number, of: number, app = t.app) =>
-    app.inject({ url: `/api/Employee/beat-status/${of}`, headers: sessionFor(t, as) });
+    app.inject({ url: `/api/Employee/beat-status/${of}`, headers: await sessionFor(t, as) });
   return { t, clock, beat, status };
 }
 

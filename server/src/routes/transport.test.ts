@@ -81,8 +81,8 @@ describe('the bus service', () => {
     changes.length = 0;
   });
 
-  const get = (as: number, url: string) => t.app.inject({ url, headers: sessionFor(t, as) });
-  const post = (as: number, url: string, payload: Json) => t.app.inject({ method: 'POST', url, headers: sessionFor(t, as), payload });
+  const get = (as: number, url: string) => t.app.inject({ url, headers: await sessionFor(t, as) });
+  const post = (as: number, url: string, payload: Json) => t.app.inject({ method: 'POST', url, headers: await sessionFor(t, as), payload });
   const reserve = (as: number, poolId: number, seatId: number, empId = as) =>
     post(as, '/api/Transport/reserve-seat', { empId, poolId, seatId, userName: `Employee ${as}` });
   const cancel = (as: number, poolId: number, empId = as) => post(as, '/api/Transport/cancel-seat', { empId, poolId, userName: `Employee ${as}` });
@@ -495,7 +495,7 @@ describe('the bus service', () => {
 
   describe('live positions', () => {
     const track = (form: 'urlencoded' | 'multipart', deviceName: string) => {
-      const headers = sessionFor(t, 1001);
+      const headers = await sessionFor(t, 1001);
       if (form === 'urlencoded') {
         return t.app.inject({
           method: 'POST', url: '/api/Transport/livetracdata',
@@ -585,7 +585,7 @@ describe('a bus service without a timetable', () => {
   after(() => t.close());
 
   test('has no pools today and no parking places, and does not make them up', async () => {
-    const headers = sessionFor(t, 1001);
+    const headers = await sessionFor(t, 1001);
     const parking = await t.app.inject({ url: '/api/Transport/parking-location', headers });
     assert.deepEqual([parking.statusCode, parking.json()], [404, { message: 'No pools today.' }]);
     assert.deepEqual((await t.app.inject({ url: '/api/Transport/today-pools?regId=1001', headers })).json(), []);
@@ -607,7 +607,7 @@ describe("today's pools over the company's midnight", () => {
 
   const todayPools = async () => {
     // One session for every read: making one is a write.
-    headers ??= sessionFor(t, 1001);
+    headers ??= await sessionFor(t, 1001);
     const answer = await t.app.inject({ url: '/api/Transport/today-pools?regId=1001', headers });
     assert.equal(answer.statusCode, 200, answer.body);
     return answer.json() as (Pool & { poolDate: string })[];

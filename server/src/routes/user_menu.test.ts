@@ -41,7 +41,7 @@ describe('the applications menu', () => {
   const reportsOf = (regId: number) =>
     t.db.prepare('SELECT COUNT(*) FROM employees WHERE reportSuper = ?').pluck().get(regId) as number;
   const menuOf = async (regId: number) => {
-    const res = await t.app.inject({ url: `/api/UserMenu/MobileMenu/${regId}`, headers: sessionFor(t, regId) });
+    const res = await t.app.inject({ url: `/api/UserMenu/MobileMenu/${regId}`, headers: await sessionFor(t, regId) });
     assert.equal(res.statusCode, 200);
     return res.json() as MenuEntry[];
   };
@@ -100,12 +100,12 @@ describe('the applications menu', () => {
   });
 
   test("one's menu only: another employee's menu is refused", async () => {
-    const res = await t.app.inject({ url: '/api/UserMenu/MobileMenu/1002', headers: sessionFor(t, 1001) });
+    const res = await t.app.inject({ url: '/api/UserMenu/MobileMenu/1002', headers: await sessionFor(t, 1001) });
     assert.equal(res.statusCode, 403);
   });
 
   test('the served order is not the menu order: the app sorts by menuSl', async () => {
-    const entries = (await t.app.inject({ url: '/api/UserMenu/MobileMenu/1001', headers: sessionFor(t, 1001) })).json() as MenuEntry[];
+    const entries = (await t.app.inject({ url: '/api/UserMenu/MobileMenu/1001', headers: await sessionFor(t, 1001) })).json() as MenuEntry[];
     const ids = entries.map((e) => e.id);
     assert.deepEqual(ids, [...ids].sort((a, b) => a - b));
     assert.deepEqual(entries.map((e) => e.menuSl).sort((a, b) => a - b), [1, 2, 3, 4, 5, 7, 8, 9, 10, 11, 12, 13, 14, 15], 'all but Approval (6)');

@@ -12,7 +12,7 @@ import { postgresData, sqliteData, type Data } from '../db/data';
 export interface TestDatabase {
   name: 'SQLite' | 'PostgreSQL';
   /** A fresh database; with `migrated` its schema is brought up to date first. */
-  open(options?: { migrated?: boolean }): Promise<{ data: Data; url: string | null; close(): Promise<void> }>;
+  open(options?: { migrated?: boolean; dataDir?: string }): Promise<{ data: Data; url: string | null; close(): Promise<void> }>;
 }
 
 /** The PostgreSQL server the tests may make databases on, or null. */
@@ -37,7 +37,8 @@ export async function createPostgresDatabase(url: string): Promise<{ url: string
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
   try {
-    await admin.query(`CREATE DATABASE ${name}`);
+    // Texts compare and sort by code point, as in SQLite, whatever the server's own locale.
+    await admin.query(`CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C' LC_CTYPE 'C'`);
   } finally {
     await admin.end();
   }
@@ -58,7 +59,7 @@ export async function createPostgresDatabase(url: string): Promise<{ url: string
 const sqlite: TestDatabase = {
   name: 'SQLite',
   async open(options = {}) {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrin-data-'));
+    const dir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kestrin-data-'));
     const db = openDatabase(path.join(dir, 'kestrin.db'));
     if (options.migrated) migrate(db);
     const data = sqliteData(db);
@@ -79,7 +80,8 @@ function postgres(serverUrl: string): TestDatabase {
     name: 'PostgreSQL',
     async open(options = {}) {
       const made = await createPostgresDatabase(serverUrl);
-      const data = postgresData(made.url);
+      // A few connections per test app: many apps run at once against one server.
+      const data = postgresData(made.url, { max: 4 });
       if (options.migrated) await migratePostgres(data);
       return {
         data,

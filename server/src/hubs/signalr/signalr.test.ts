@@ -73,7 +73,7 @@ async function hubServer(c: Context): Promise<HubServer> {
     t,
     hub,
     base: `http://127.0.0.1:${port}/testHub`,
-    token: (regId = 1001) => createSession(t.db, regId, t.app.clock()),
+    token: (regId = 1001) => await createSession(t.data, regId, t.app.clock()),
     events,
     notes,
     logLines,
