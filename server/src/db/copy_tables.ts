@@ -38,7 +38,7 @@ export async function advanceIdentities(q: Query): Promise<void> {
   }
 }
 
-/** Copies every table's rows from `from` to `to`; returns the number of rows copied. */
+/** Copies every table's rows from `from` to `to` (freshly migrated); returns the number of rows read. */
 export async function copyTables(from: Db, to: Data): Promise<number> {
   let copied = 0;
   await to.transaction(async (tx) => {
@@ -52,6 +52,8 @@ export async function copyTables(from: Db, to: Data): Promise<number> {
         await tx
           .insertInto(table as keyof Tables)
           .values(rows.slice(start, start + perStatement) as never)
+          // Reference rows the migrations wrote (units, departments) are there already.
+          .onConflict((conflict) => conflict.doNothing())
           .execute();
       }
       copied += rows.length;
