@@ -23,8 +23,8 @@ function sqliteSchema(): Map<string, string[]> {
   return schema;
 }
 
-const serverUrl = testPostgresUrl();
-describe('the PostgreSQL migrations', { skip: serverUrl === null ? 'no PostgreSQL for this run (KESTRIN_TEST_DATABASE_URL)' : false }, () => {
+const serverUrl = process.env.KESTRIN_TEST_ENGINE === 'postgres' ? testPostgresUrl() : null;
+describe('the PostgreSQL migrations', { skip: serverUrl === null ? 'runs in the PostgreSQL pass of the server tests' : false }, () => {
   const drops: Array<() => Promise<void>> = [];
   after(async () => {
     for (const drop of drops) await drop();

@@ -1,6 +1,7 @@
-// The databases tests run on: a fresh SQLite file, and a fresh PostgreSQL database when the
-// run names a server to make them on (KESTRIN_TEST_DATABASE_URL, a role that may CREATE
-// DATABASE; .ci/run sets it up). Each test database is made for one test app and dropped after.
+// The databases tests run on: a fresh SQLite file, or a fresh PostgreSQL database on the server
+// the run names (KESTRIN_TEST_DATABASE_URL, a role that may CREATE DATABASE; .ci/run sets it
+// up). The server tests run once per engine: KESTRIN_TEST_ENGINE=postgres is the second pass.
+// Each test database is made for one test app and dropped after.
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -95,8 +96,20 @@ function postgres(serverUrl: string): TestDatabase {
   };
 }
 
-/** SQLite, and PostgreSQL when the run has a server for it. */
-export function testDatabases(): TestDatabase[] {
+/** The engine of this pass: SQLite unless KESTRIN_TEST_ENGINE=postgres. */
+export function testEngine(): TestDatabase {
+  const wanted = process.env.KESTRIN_TEST_ENGINE?.trim() || 'sqlite';
+  if (wanted === 'sqlite') return sqlite;
+  if (wanted !== 'postgres') throw new Error(`KESTRIN_TEST_ENGINE is ${wanted}: sqlite or postgres`);
   const url = testPostgresUrl();
-  return url ? [sqlite, postgres(url)] : [sqlite];
+  if (!url) throw new Error('KESTRIN_TEST_ENGINE=postgres needs KESTRIN_TEST_DATABASE_URL');
+  return postgres(url);
+}
+
+/**
+ * The engines a data-layer test runs on in this pass: the pass's own, so that the two passes
+ * together cover both engines once.
+ */
+export function testDatabases(): TestDatabase[] {
+  return [testEngine()];
 }

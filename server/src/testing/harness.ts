@@ -12,7 +12,9 @@ import type { Data, Engine } from '../db/data';
 import type { Db } from '../db/database';
 import { seedDemoCompanyOn } from '../db/seed';
 import type { Settings } from '../settings';
-import { testDatabases, type TestDatabase } from './databases';
+import { testEngine } from './databases';
+
+export { testEngine };
 
 export function makeTempDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'kestrin-test-'));
@@ -89,15 +91,6 @@ export async function sessionFor(t: TestApp, regId: number, deviceId: string | n
   return { authorization: `Bearer ${await createSession(t.data, regId, t.app.clock(), deviceId)}` };
 }
 
-/** The engine the test apps of this run use: SQLite unless KESTRIN_TEST_ENGINE=postgres. */
-export function testEngine(): TestDatabase {
-  const wanted = process.env.KESTRIN_TEST_ENGINE?.trim() || 'sqlite';
-  if (wanted === 'sqlite') return testDatabases()[0]!;
-  if (wanted !== 'postgres') throw new Error(`KESTRIN_TEST_ENGINE is ${wanted}: sqlite or postgres`);
-  const postgres = testDatabases().find((database) => database.name === 'PostgreSQL');
-  if (!postgres) throw new Error('KESTRIN_TEST_ENGINE=postgres needs KESTRIN_TEST_DATABASE_URL');
-  return postgres;
-}
 
 export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const dir = makeTempDir();
