@@ -97,7 +97,9 @@ function withoutPassword(url: string): string {
 
 /** The PostgreSQL database of KESTRIN_DATABASE_URL, reached and brought up to date. */
 async function openPostgres(url: string): Promise<Data> {
-  const data = postgresData(url);
+  const data = postgresData(url, {
+    onIdleError: (error) => console.error(`A database connection broke while idle (${error.message}); the next query opens another`),
+  });
   try {
     await migratePostgres(data);
     return data;

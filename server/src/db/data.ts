@@ -125,8 +125,12 @@ export function isRetryable(error: unknown): boolean {
 }
 
 /** The data layer on a PostgreSQL database (a postgres:// or postgresql:// address). */
-export function postgresData(url: string, options: { max?: number } = {}): Data {
+export function postgresData(url: string, options: { max?: number; onIdleError?: (error: Error) => void } = {}): Data {
   const pool = new pg.Pool({ connectionString: url, max: options.max ?? 10, types: pgTypes });
+  // A pooled connection that breaks while idle (the server restarted, an administrator ended
+  // it) is dropped by the pool and replaced on the next query; unheard, its error would end
+  // the process.
+  pool.on('error', options.onIdleError ?? (() => undefined));
   const kysely = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   return {
     engine: 'postgres',
