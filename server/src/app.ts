@@ -283,13 +283,15 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
 
   const relay = new WebRelay();
   const fcm = account ? new FcmClient({ account, endpoint: settings.fcmEndpoint, clock }) : null;
-  const push = new PushDelivery({ db, log: app.log, fcm, relay });
+  const push = new PushDelivery({ data, log: app.log, fcm, relay });
   app.decorate('push', push);
   // A push started by a request may still be on its way to FCM.
   app.addHook('onClose', () => push.idle());
 
-  const presence = new Presence(db, clock);
+  const presence = new Presence(data, clock);
   app.decorate('presence', presence);
+  // The stored last-seen times are read before the first request is answered.
+  app.addHook('onReady', () => presence.load());
   const stopFlushing = presence.flushEvery(options.presenceFlushIntervalMs ?? PRESENCE_FLUSH_INTERVAL_MS, (error) =>
     app.log.error({ err: error }, 'saving last-seen times failed; they are retried with the next flush'),
   );
@@ -335,7 +337,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
   app.register(apiRoutes, { prefix: '/api' });
   if (settings.dev) app.register(devRoutes, { outbox });
-  app.register(relayRoutes, { relay, db, clock, pingIntervalMs: options.relayPingIntervalMs });
+  app.register(relayRoutes, { relay, data, clock, pingIntervalMs: options.relayPingIntervalMs });
   registerTimeHub(app);
   app.decorate('seatBookingHub', registerSeatBookingHub(app));
   registerBookingPresenceHub(app);

@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
 import { test } from 'node:test';
 import { HttpTransportType, HubConnectionBuilder, HubConnectionState, LogLevel, type HubConnection } from '@microsoft/signalr';
-import { issueCode } from '../auth/otp';
 import { createSession } from '../auth/sessions';
 import { createTestApp } from '../testing/harness';
 
@@ -57,7 +56,9 @@ test('log out closes the hub connections of that session, a reset those of every
   assert.deepEqual(state(ofColleague), allConnected);
 
   // A reset from the sign-in page ends the browser's session as well.
-  const code = issueCode(t.db, { regId: 1001, purpose: 'reset', now: t.app.clock() });
+  const requested = await t.app.inject({ method: 'POST', url: '/api/Auth/forgot-password', payload: { employeeCode: '1001' } });
+  assert.equal(requested.statusCode, 200);
+  const { code } = t.app.outbox.list()[0]!;
   const verified = await t.app.inject({ method: 'POST', url: '/api/Auth/verify-otp-forgot', payload: { employeeCode: '1001', otp: code } });
   assert.equal(verified.statusCode, 200);
   const reset = await t.app.inject({ method: 'POST', url: '/api/Auth/reset-password', payload: { employeeCode: '1001', otp: code, newPassword: 'orchid-42' } });
@@ -83,5 +84,6 @@ test('log out: a second call and an unknown token answer 401; the employee\'s ot
   assert.equal(await call('A'.repeat(43)), 401, 'an unknown token');
   assert.equal((await t.app.inject({ method: 'POST', url: '/api/Auth/logout' })).statusCode, 401, 'no token');
   assert.equal(await call(other, '/api/Fcm/getByRegId/1001', 'GET'), 200);
-  assert.equal(t.db.prepare('SELECT COUNT(*) FROM sessions WHERE regId = 1001').pluck().get(), 1);
+  const left = await t.data.q.selectFrom('sessions').select((eb) => eb.fn.countAll<number>().as('n')).where('regId', '=', 1001).executeTakeFirstOrThrow();
+  assert.equal(left.n, 1);
 });
