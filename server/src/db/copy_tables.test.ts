@@ -70,6 +70,9 @@ test(`the demo company seeded on ${engine.name} holds exactly the rows of the SQ
       .returning('id')
       .executeTakeFirstOrThrow();
     assert.equal(added.id, Number(highest.id) + 1);
+
+    // Seeded once only, on either engine.
+    await assert.rejects(seedDemoCompanyOn(opened.data, { ...options, dataDir: tempDir() }), /not empty/);
   } finally {
     await opened.close();
     reference.close();
