@@ -175,9 +175,10 @@ describe('sign-in', () => {
     t.after(() => server.close());
     const B = '203.0.113.9';
     const A = '192.168.7.20';
-    // Sent all at once: the checks run one after the other, so none slips past the lock.
+    // Sent all at once: the checks run one after the other, so none slips past the lock. Which
+    // of them comes last is the database's to say (PostgreSQL answers the lookups out of order).
     const wrongOnes = await Promise.all(Array.from({ length: 6 }, () => login(server, '1001', 'guess', 'android-a1', B)));
-    assert.deepEqual(wrongOnes.map((r) => r.body.message), [
+    assert.deepEqual(wrongOnes.map((r) => r.body.message).sort(), [
       ...Array(5).fill('Invalid password'),
       'Too many failed attempts. Try again in 15 minutes.',
     ]);
