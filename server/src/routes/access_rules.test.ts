@@ -28,7 +28,7 @@ describe('access to the dashboard routes', () => {
 
   test('one\'s own answers 200, another\'s 403 unless anyone may read it, none without a session', async () => {
     for (const route of ROUTES) {
-      const call = (as: number | null, of: number) =>
+      const call = async (as: number | null, of: number) =>
         t.app.inject({ method: route.method, url: route.url(of), headers: as === null ? {} : await sessionFor(t, as) });
       const own = await call(1001, 1001);
       assert.equal(own.statusCode, 200, `own ${route.url(1001)}`);

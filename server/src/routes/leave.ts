@@ -229,7 +229,7 @@ export const leaveRoutes: FastifyPluginAsync = async (app) => {
       throw new HttpError(400, `The leave days (${daysText(body.lDays)}) do not match the dates (${daysText(calendarDays)})`);
     }
     if (body.reasons.trim() === '') throw new HttpError(400, 'Enter a reason for the leave');
-    const supervisor = supervisorOf(db, applicant.regId);
+    const supervisor = await supervisorOf(data.q, applicant.regId);
     if (!supervisor) throw new HttpError(400, 'You have no supervisor to approve your leave');
     if (body.requestTo !== supervisor.regId) {
       throw new HttpError(400, `A leave request goes to your supervisor (${supervisor.regId})`);
