@@ -313,7 +313,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const { regId, deviceToken } = request.body;
       const { deviceId } = requireSelf(request, regId);
-      const saved = await saveDeviceToken(app.db, { regId, token: deviceToken.trim(), deviceId, now: clock() });
+      const saved = await saveDeviceToken(app.data, { regId, token: deviceToken.trim(), deviceId, now: clock() });
       if (saved !== 'saved') return reply.code(403).send({ message: MESSAGES.deviceTokenRefused[saved] });
       return { message: MESSAGES.deviceTokenUpdated };
     },
