@@ -180,7 +180,7 @@ async function main(): Promise<void> {
   // notifications and today's buses (db/demo_days.ts).
   const demo = settings.dev && (await isDemoCompany(data.q));
   const stopDemoDays = demo
-    ? keepDemoCompanyAlive(data.sqlite as Db, clock, (filled: DemoDaysFilled) => {
+    ? await keepDemoCompanyAlive(data, clock, (filled: DemoDaysFilled) => {
       if (filled.days === 0) return;
       console.log(`Demo company: filled ${filled.days} day(s), ${filled.jobCardDays} job-card days, ${filled.notifications} notifications`);
     })

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { FORBIDDEN, requireSelf, signedIn } from '../auth/access';
 import { companyDate, companyLocalText, dayMonthYear, dayNumber, localMidnightText, readLocalDateTime } from '../company_time';
-import { findEmployee } from '../db/employee_row';
+import type { Query } from '../db/data';
+import { EMPLOYEE_COLUMNS, findEmployee, type EmployeeRow } from '../db/employee_row';
 import {
   cancelLeave,
   decideLeave,
@@ -22,8 +23,6 @@ import {
 import { ensureLeaveYearsIn, leavePolicy, leavePolicyOf, leaveYearClosed, type LeavePolicy } from '../db/leave_years';
 import { HttpError } from '../errors';
 import { pushMessage } from '../push/message';
-import { storeNotification } from '../push/notifications';
-import { supervisorOf } from './employee';
 import { REG_ID, REG_ID_YEAR_PARAMS, type RegIdYearParams } from './schemas';
 
 /*
@@ -204,11 +203,21 @@ interface LeaveListQuery {
   ltype?: string;
 }
 
+/** The employee's supervisor, to whom their leave applications go. */
+async function supervisorOf(q: Query, regId: number): Promise<EmployeeRow | null> {
+  const row = await q
+    .selectFrom('employees')
+    .select(EMPLOYEE_COLUMNS)
+    .where('regId', '=', (eb) => eb.selectFrom('employees as applicant').select('applicant.reportSuper').where('applicant.regId', '=', regId))
+    .executeTakeFirst();
+  return row ?? null;
+}
+
 /** The statuses an approval request may set. */
 const DECISIONS: readonly string[] = [LEAVE_STATUS.approved, LEAVE_STATUS.declined];
 
 export const leaveRoutes: FastifyPluginAsync = async (app) => {
-  const { db, data } = app;
+  const { data } = app;
 
   app.post<{ Body: LeaveRequestBody }>('/Leave/LeaveRequest', { schema: { body: LEAVE_REQUEST_BODY }, config: SENTENCES }, async (request, reply) => {
     const body = request.body;
@@ -374,7 +383,14 @@ export const leaveRoutes: FastifyPluginAsync = async (app) => {
       if (!(await cancelLeave(tx, application.id, String(applicant.regId), companyLocalText(app.clock())))) {
         throw new HttpError(409, 'The leave application has already been decided and can no longer be cancelled.');
       }
-      storeNotification(db, { regId: application.requestTo, title, body, redirectUrl: LEAVE_APPROVAL_PATH, senderRegId: applicant.regId, now: app.clock() });
+      // Stored with the cancellation: the approver's inbox has it whether or not the push arrives.
+      await tx
+        .insertInto('notifications')
+        .values({
+          regId: application.requestTo, title, body, redirectUrl: LEAVE_APPROVAL_PATH, senderRegId: applicant.regId,
+          createdAt: app.clock().toISOString(), isRead: 0,
+        })
+        .execute();
     });
     // Not awaited: the applicant's screen need not wait for FCM, and a failed push is logged.
     void app.push.toEmployee(application.requestTo, pushMessage(title, body, LEAVE_APPROVAL_PATH));
