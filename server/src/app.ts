@@ -12,7 +12,6 @@ import fastifyWebsocket from '@fastify/websocket';
 import { forgetSessions, SessionEnds } from './auth/sessions';
 import { SmsOutbox } from './auth/sms';
 import { systemClock, type Clock } from './clock';
-import type { Db } from './db/database';
 import type { Data } from './db/data';
 import { scrubLogText } from './log_scrub';
 import { withPlainNumberTexts } from './number_texts';
@@ -35,8 +34,6 @@ declare module 'fastify' {
     settings: Settings;
     /** The data layer: every query on SQLite or PostgreSQL (db/data.ts). */
     data: Data;
-    /** TRANSITIONAL: the SQLite file under the data layer, for code not yet moved onto it. */
-    db: Db;
     /** Where sign-in and reset codes go instead of a real SMS gateway. */
     outbox: SmsOutbox;
     /** Now, for everything that expires or counts within a time window. */
@@ -263,9 +260,6 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
 
   app.decorate('settings', settings);
   app.decorate('data', data);
-  // TRANSITIONAL: removed once every query runs on the data layer.
-  const db = data.sqlite as Db;
-  app.decorate('db', db);
   app.decorate('outbox', outbox);
   app.decorate('clock', clock);
   const sessionEnds = new SessionEnds();

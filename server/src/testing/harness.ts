@@ -9,7 +9,6 @@ import { buildApp, type BuildAppOptions } from '../app';
 import { createSession } from '../auth/sessions';
 import { systemClock, type Clock } from '../clock';
 import type { Data, Engine } from '../db/data';
-import type { Db } from '../db/database';
 import { seedDemoCompanyOn } from '../db/seed';
 import type { Settings } from '../settings';
 import { testEngine } from './databases';
@@ -48,8 +47,6 @@ export interface TestApp {
   engine: Engine;
   /** The app's data layer, for a test's own reads and writes. */
   data: Data;
-  /** TRANSITIONAL: the SQLite file (null on PostgreSQL) for tests not yet on the data layer. */
-  db: Db;
   app: FastifyInstance;
   close(): Promise<void>;
 }
@@ -116,7 +113,6 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     settings,
     engine: data.engine,
     data,
-    db: data.sqlite as Db,
     app,
     async close() {
       await app.close();
