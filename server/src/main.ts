@@ -90,8 +90,8 @@ function openDataBase(file: string): Db {
   }
 }
 
-/** The address without its password, for messages. */
-function withoutPassword(url: string): string {
+/** The address as messages show it: any password in it replaced by ***. */
+function shownAddress(url: string): string {
   return url.replace(/^(postgres(?:ql)?:\/\/[^:/@?]*):[^@/?]*@/i, '$1:***@');
 }
 
@@ -110,7 +110,7 @@ async function openPostgres(url: string): Promise<Data> {
     // Connection failures carry a system code (ECONNREFUSED, ENOENT for a missing socket) or
     // PostgreSQL's class 28 (authentication) and 3D (no such database).
     if (typeof code === 'string' && (/^E[A-Z]+$/.test(code) || code.startsWith('28') || code.startsWith('3D'))) {
-      cannotStart(`the database at ${withoutPassword(url)} cannot be reached: ${reason} (check KESTRIN_DATABASE_URL)`);
+      cannotStart(`the database at ${shownAddress(url)} cannot be reached: ${reason} (check KESTRIN_DATABASE_URL)`);
     }
     throw error;
   }
@@ -259,7 +259,7 @@ async function main(): Promise<void> {
   }
   if (settings.dev) console.log(`Dev outbox (sign-in codes): ${scheme}://localhost:${port}/dev/outbox`);
   console.log(`Data: ${settings.dataDir}`);
-  if (settings.databaseUrl) console.log(`Database: ${withoutPassword(settings.databaseUrl)}`);
+  if (settings.databaseUrl) console.log(`Database: ${shownAddress(settings.databaseUrl)}`);
   console.log('');
 }
 
