@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { createPostgresDatabase, testPostgresUrl } from '../server/src/testing/databases';
 import { freePort } from '../server/src/testing/free_port';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -80,10 +81,20 @@ async function stopServer({ child, exited }: ServerProcess): Promise<void> {
   clearTimeout(timer);
 }
 
-/** The real server on a free loopback port with a fresh data folder, in dev mode. */
+/**
+ * The real server on a free loopback port with a fresh data folder, in dev mode; with
+ * KESTRIN_TEST_ENGINE=postgres (and KESTRIN_TEST_DATABASE_URL) on a fresh PostgreSQL database.
+ */
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'kestrin-e2e-'));
+  let database: { url: string; drop(): Promise<void> } | null = null;
+  if (process.env.KESTRIN_TEST_ENGINE === 'postgres') {
+    const serverUrl = testPostgresUrl();
+    if (!serverUrl) throw new Error('KESTRIN_TEST_ENGINE=postgres needs KESTRIN_TEST_DATABASE_URL');
+    database = await createPostgresDatabase(serverUrl);
+    env = { KESTRIN_DATABASE_URL: database.url, ...env };
+  }
   let output = '';
   const log = (text: string) => (output += text);
   let current = await spawnServer(port, dataDir, env, log, () => output);
@@ -98,6 +109,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     },
     async stop() {
       await stopServer(current);
+      await database?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
