@@ -4,6 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { postgresData, sqliteData, type Data } from '../server/src/db/data';
+import { DATABASE_FILE, openDatabase } from '../server/src/db/database';
 import { createPostgresDatabase, testPostgresUrl } from '../server/src/testing/databases';
 import { freePort } from '../server/src/testing/free_port';
 
@@ -35,6 +37,8 @@ export interface RunningServer {
   baseUrl: string;
   dataDir: string;
   output: () => string;
+  /** The server's database beside it, for a test that changes what the office would (close with close()). */
+  openData(): { data: Data; close(): Promise<void> };
   /** Stops the server and starts it again on the same port and data folder. */
   restart(): Promise<void>;
   stop(): Promise<void>;
@@ -103,6 +107,21 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     baseUrl: `http://127.0.0.1:${port}`,
     dataDir,
     output: () => output,
+    openData() {
+      if (database) {
+        const data = postgresData(database.url, { max: 1 });
+        return { data, close: () => data.close() };
+      }
+      const db = openDatabase(path.join(dataDir, DATABASE_FILE));
+      const data = sqliteData(db);
+      return {
+        data,
+        async close() {
+          await data.close();
+          db.close();
+        },
+      };
+    },
     async restart() {
       await stopServer(current);
       current = await spawnServer(port, dataDir, env, log, () => output);
