@@ -13,13 +13,13 @@ import type { ChildProcess } from 'node:child_process';
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createSession } from '../server/src/auth/sessions';
 import { companyDate } from '../server/src/company_time';
 import { migrate, openDatabase } from '../server/src/db/database';
 import { seedDemoCompany } from '../server/src/db/seed';
 import { percentile } from './measure';
 import { next, start } from './processes';
 import type { RushEmployee, RushResult } from './rush_pages';
+import { sessionsOnFile } from './sessions';
 
 const EMPLOYEES = 2000;
 const BUSES = 20;
@@ -39,7 +39,7 @@ interface RunFigures {
 }
 
 /** Today's pools replaced by BUSES buses with 100 employees each, windows open all day. */
-function prepare(file: string): { employees: RushEmployee[]; seats: number } {
+async function prepare(file: string): Promise<{ employees: RushEmployee[]; seats: number }> {
   const db = openDatabase(file);
   const today = companyDate(new Date());
   db.transaction(() => {
@@ -79,13 +79,11 @@ function prepare(file: string): { employees: RushEmployee[]; seats: number } {
     .all(today) as { poolId: number; vehicleId: number }[];
   const seatsOf = db.prepare('SELECT seat_id FROM seats WHERE vehicle_id = ? AND visible = 1 AND is_unuseable = 0 ORDER BY seat_id').pluck();
   const regIds = db.prepare('SELECT regId FROM employees ORDER BY regId LIMIT ?').pluck().all(EMPLOYEES) as number[];
-  const now = new Date();
-  const employees = db.transaction(() =>
-    regIds.map((regId, i): RushEmployee => {
-      const pool = pools[i % pools.length]!;
-      return { regId, token: createSession(db, regId, now), ...pool, seatIds: seatsOf.all(pool.vehicleId) as number[] };
-    }),
-  )();
+  const tokens = await sessionsOnFile(db, regIds);
+  const employees = regIds.map((regId, i): RushEmployee => {
+    const pool = pools[i % pools.length]!;
+    return { regId, token: tokens[i]!, ...pool, seatIds: seatsOf.all(pool.vehicleId) as number[] };
+  });
   const seats = pools.reduce((sum, pool) => sum + (seatsOf.all(pool.vehicleId) as number[]).length, 0);
   db.close();
   return { employees, seats };
@@ -106,7 +104,7 @@ async function rush(seeded: string, byBus: boolean, reloadPlan: boolean): Promis
         // No WAL file when the last connection checkpointed it.
       }
     }
-    const { employees, seats } = prepare(path.join(dir, 'kestrin.db'));
+    const { employees, seats } = await prepare(path.join(dir, 'kestrin.db'));
     const server = start('presence_server.ts', [dir]);
     children.push(server);
     const { port } = await next<{ port: number }>(server);

@@ -7,6 +7,7 @@ import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { addDays } from '../server/src/company_time';
+import { sqliteData } from '../server/src/db/data';
 import { migrate, openDatabase, type Db } from '../server/src/db/database';
 import { fillDemoDays } from '../server/src/db/demo_days';
 import { seedDemoCompany } from '../server/src/db/seed';
@@ -30,21 +31,23 @@ interface Run {
   days: number;
 }
 
-function fillCopy(template: string, dir: string, name: string, date: string, times = 1): Run {
+async function fillCopy(template: string, dir: string, name: string, date: string, times = 1): Promise<Run> {
   const file = path.join(dir, `${name}.db`);
   copyFileSync(template, file);
   const db = openDatabase(file);
+  const data = sqliteData(db);
   try {
     migrate(db);
     let result: Run = { ms: 0, rows: 0, days: 0 };
     for (let i = 0; i < times; i++) {
       const before = rows(db);
       const started = performance.now();
-      const filled = fillDemoDays(db, at(date));
+      const filled = await fillDemoDays(data, at(date));
       result = { ms: performance.now() - started, rows: rows(db) - before, days: filled.days };
     }
     return result;
   } finally {
+    await data.close();
     db.close();
   }
 }
@@ -61,10 +64,10 @@ export async function benchDayFill(): Promise<string> {
     db.pragma('wal_checkpoint(TRUNCATE)');
     db.close();
 
-    const day = fillCopy(template, dir, 'day', addDays('2026-12-20', 1));
-    const week = fillCopy(template, dir, 'week', addDays('2026-12-20', 7));
+    const day = await fillCopy(template, dir, 'day', addDays('2026-12-20', 1));
+    const week = await fillCopy(template, dir, 'week', addDays('2026-12-20', 7));
     // The second fill of the same moment: a restart with nothing to fill.
-    const again = fillCopy(template, dir, 'again', addDays('2026-12-20', 1), 2);
+    const again = await fillCopy(template, dir, 'again', addDays('2026-12-20', 1), 2);
     const line = (name: string, run: Run) =>
       `${name}: ${run.days} day(s), ${run.rows.toLocaleString('en-US')} rows in ${run.ms.toFixed(0)} ms`;
     console.log(`  ${line('one day', day)}`);

@@ -6,11 +6,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { createSession } from '../server/src/auth/sessions';
 import { migrate, openDatabase } from '../server/src/db/database';
 import { seedDemoCompany } from '../server/src/db/seed';
 import { percentile } from './measure';
 import { next, start } from './processes';
+import { sessionsOnFile } from './sessions';
 
 const PHASE_MS = 5_000;
 
@@ -38,7 +38,7 @@ export async function benchHubFlood(): Promise<string> {
     const db = openDatabase(path.join(dir, 'kestrin.db'));
     migrate(db);
     await seedDemoCompany(db, { employees: 60, password: 'demo1234', dataDir: dir });
-    const token = createSession(db, 1001, new Date());
+    const [token] = await sessionsOnFile(db, [1001]);
     db.close();
 
     const server = start('presence_server.ts', [dir]);

@@ -11,12 +11,12 @@ import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createSession } from '../server/src/auth/sessions';
 import { migrate, openDatabase } from '../server/src/db/database';
 import { seedDemoCompany } from '../server/src/db/seed';
 import { percentile } from './measure';
 import type { PhonesResult, PhonesRun } from './presence_phones';
 import { next, start } from './processes';
+import { sessionsOnFile } from './sessions';
 
 const STEPS = [500, 2000, 5000];
 const PERIOD_MS = 2000;
@@ -73,8 +73,8 @@ export async function benchPresence(): Promise<string> {
     await seedDemoCompany(db, { employees: most, password: 'demo1234', dataDir: dir });
     // Sessions straight from the session store: five thousand sign-ins would only measure scrypt.
     const regIds = db.prepare('SELECT regId FROM employees ORDER BY regId LIMIT ?').pluck().all(most) as number[];
-    const now = new Date();
-    const phones = db.transaction(() => regIds.map((regId) => ({ regId, token: createSession(db, regId, now) })))();
+    const tokens = await sessionsOnFile(db, regIds);
+    const phones = regIds.map((regId, i) => ({ regId, token: tokens[i]! }));
     db.close();
 
     const server = start('presence_server.ts', [dir]);

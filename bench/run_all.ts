@@ -3,6 +3,7 @@ import { benchDayFill } from './day_fill';
 import { benchBookingRush } from './booking_rush';
 import { benchCeiling } from './ceiling';
 import { benchDirectory } from './directory';
+import { benchEngines } from './engines';
 import { benchHubFlood } from './hub_flood';
 import { benchLighthouse } from './lighthouse';
 import { benchPresence } from './presence';
@@ -17,6 +18,7 @@ const benchmarks: [string, () => Promise<string>][] = [
   ['presence under load', benchPresence],
   ['ceilings of one process', benchCeiling],
   ['people directory and organisation chart', benchDirectory],
+  ['two engines, SQLite and PostgreSQL', benchEngines],
   ['demo day fill', benchDayFill],
   ['seat fan-out', benchSeatFanout],
   ['seat race', benchSeatRace],

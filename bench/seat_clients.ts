@@ -4,7 +4,8 @@
 import { HttpTransportType, HubConnectionBuilder, LogLevel, type HubConnection } from '@microsoft/signalr';
 
 export interface ClientsOpen {
-  open: { port: number; count: number; token: string };
+  /** One page per session token. */
+  open: { port: number; tokens: string[] };
 }
 export interface ClientsCollect {
   /** Answer once every client has `updates` messages, or after `timeoutMs`. */
@@ -25,12 +26,12 @@ const wallNow = () => performance.timeOrigin + performance.now();
 let connections: HubConnection[] = [];
 let arrivals: number[][] = [];
 
-async function open({ port, count, token }: ClientsOpen['open']): Promise<ClientsOpened> {
+async function open({ port, tokens }: ClientsOpen['open']): Promise<ClientsOpened> {
   let failed = 0;
   const batch = 100;
-  for (let first = 0; first < count; first += batch) {
+  for (let first = 0; first < tokens.length; first += batch) {
     await Promise.all(
-      Array.from({ length: Math.min(batch, count - first) }, async () => {
+      tokens.slice(first, first + batch).map(async (token) => {
         const connection = new HubConnectionBuilder()
           .withUrl(`http://127.0.0.1:${port}/seatBookingHub`, {
             transport: HttpTransportType.WebSockets,

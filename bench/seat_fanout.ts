@@ -8,13 +8,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { createSession } from '../server/src/auth/sessions';
 import { migrate, openDatabase } from '../server/src/db/database';
 import { seedDemoCompany } from '../server/src/db/seed';
 import { percentile } from './measure';
 import { next, start } from './processes';
 import { call, openSeat } from './seat_api';
-import type { ClientsCollected, ClientsOpened } from './seat_clients';
+import type { ClientsCollected, ClientsOpen, ClientsOpened } from './seat_clients';
+import { sessionsOnFile } from './sessions';
 
 const STEPS = [100, 1000, 5000];
 const ROUNDS = 20;
@@ -33,10 +33,10 @@ export async function benchSeatFanout(): Promise<string> {
     await seedDemoCompany(db, { employees: 300, password: 'demo1234', dataDir: dir });
     const booker = 1001;
     const bookerName = db.prepare('SELECT name FROM employees WHERE regId = ?').pluck().get(booker) as string;
-    const now = new Date();
-    const bookerToken = createSession(db, booker, now);
-    // Pages of other employees; the hub does not care who listens.
-    const pageTokens = Array.from({ length: CLIENT_PROCESSES }, (_, i) => createSession(db, 1100 + i, now));
+    // Pages of other employees, each page its own session (the hub holds at most 10 connections
+    // of one session); the hub does not care who listens.
+    const most = Math.max(...STEPS);
+    const [bookerToken, ...pageTokens] = await sessionsOnFile(db, [booker, ...Array.from({ length: most }, (_, i) => 1100 + (i % 200))]);
     db.close();
 
     const server = start('presence_server.ts', [dir]);
@@ -51,8 +51,8 @@ export async function benchSeatFanout(): Promise<string> {
       const opened = await Promise.all(
         processes.map((child, i) => {
           const answer = next<ClientsOpened>(child);
-          const share = Math.floor(count / CLIENT_PROCESSES) + (i < count % CLIENT_PROCESSES ? 1 : 0);
-          child.send({ open: { port, count: share, token: pageTokens[i]! } });
+          const tokens = pageTokens.slice(0, count).filter((_, n) => n % CLIENT_PROCESSES === i);
+          child.send({ open: { port, tokens } } satisfies ClientsOpen);
           return answer;
         }),
       );

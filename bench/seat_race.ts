@@ -8,13 +8,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { createSession } from '../server/src/auth/sessions';
 import { companyDate } from '../server/src/company_time';
 import { migrate, openDatabase } from '../server/src/db/database';
 import { seedDemoCompany } from '../server/src/db/seed';
 import { SeededRandom } from '../server/src/db/random';
 import { next, start } from './processes';
 import { call, freeSeatsByPool, openSeat } from './seat_api';
+import { sessionsOnFile } from './sessions';
 
 const CLIENTS = 200;
 const SEATS = 50;
@@ -29,9 +29,9 @@ export async function benchSeatRace(): Promise<string> {
     await seedDemoCompany(db, { employees: 600, password: 'demo1234', dataDir: dir });
     const now = new Date();
     // Employees who hold no seat today.
-    const racers = (db.prepare('SELECT regId, name FROM employees ORDER BY regId DESC LIMIT ?').all(CLIENTS) as { regId: number; name: string }[]).map(
-      (e) => ({ ...e, token: createSession(db, e.regId, now) }),
-    );
+    const people = db.prepare('SELECT regId, name FROM employees ORDER BY regId DESC LIMIT ?').all(CLIENTS) as { regId: number; name: string }[];
+    const tokens = await sessionsOnFile(db, people.map((e) => e.regId), now);
+    const racers = people.map((e, i) => ({ ...e, token: tokens[i]! }));
     // The seed has other employees on today's buses; the race starts on empty ones, so that a
     // coach offers its 50 seats and more.
     db.prepare('UPDATE reservations SET cancelled_at = ? WHERE cancelled_at IS NULL AND pool_id IN (SELECT pool_id FROM pools WHERE pool_date = ?)').run(

@@ -13,12 +13,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { createSession } from '../server/src/auth/sessions';
 import { migrate, openDatabase } from '../server/src/db/database';
 import { seedDemoCompany } from '../server/src/db/seed';
 import type { ServerMemory } from './presence_server';
 import { next, start } from './processes';
 import { call } from './seat_api';
+import { sessionsOnFile } from './sessions';
 import { Histogram, Tally, type SoakReport } from './soak_histogram';
 import type { PagesOpen, PagesOpened, SoakPage } from './soak_pages';
 import type { PhonesStart, SoakPhone } from './soak_phones';
@@ -78,11 +78,12 @@ export async function benchSoak(): Promise<string> {
       .all(today, BOOKERS) as number[];
     // Sessions straight from the session store: thousands of sign-ins would only measure scrypt.
     const now = new Date();
-    const { phones, pageSessions, bookers } = db.transaction(() => ({
-      phones: regIds.map((regId, i): SoakPhone => ({ regId, token: createSession(db, regId, now), transport: i % 4 === 0 })),
-      pageSessions: regIds.slice(0, PAGES).map((regId) => ({ regId, token: createSession(db, regId, now) })),
-      bookers: bookerIds.map((regId) => ({ regId, token: createSession(db, regId, now) })),
-    }))();
+    const phoneTokens = await sessionsOnFile(db, regIds, now);
+    const pageTokens = await sessionsOnFile(db, regIds.slice(0, PAGES), now);
+    const bookerTokens = await sessionsOnFile(db, bookerIds, now);
+    const phones = regIds.map((regId, i): SoakPhone => ({ regId, token: phoneTokens[i]!, transport: i % 4 === 0 }));
+    const pageSessions = regIds.slice(0, PAGES).map((regId, i) => ({ regId, token: pageTokens[i]! }));
+    const bookers = bookerIds.map((regId, i) => ({ regId, token: bookerTokens[i]! }));
     db.close();
 
     const server = start('presence_server.ts', [dir], ['--expose-gc']);

@@ -3,6 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { sqliteData } from '../server/src/db/data';
 import { migrate, openDatabase } from '../server/src/db/database';
 import { hasEmployees, seedDemoCompany } from '../server/src/db/seed';
 import { medianMs } from './measure';
@@ -26,10 +27,12 @@ export async function benchStartup(): Promise<string> {
       db.close();
     });
     const seeded = dirs[0]!;
-    const restart = await medianMs(RUNS, () => {
+    const restart = await medianMs(RUNS, async () => {
       const db = openDatabase(path.join(seeded, 'kestrin.db'));
       migrate(db);
-      if (!hasEmployees(db)) throw new Error('the seeded database lost its employees');
+      const data = sqliteData(db);
+      if (!(await hasEmployees(data.q))) throw new Error('the seeded database lost its employees');
+      await data.close();
       db.close();
     });
     return (

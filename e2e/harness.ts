@@ -4,6 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { postgresData, sqliteData, type Data } from '../server/src/db/data';
+import { DATABASE_FILE, openDatabase } from '../server/src/db/database';
+import { createPostgresDatabase, testPostgresUrl } from '../server/src/testing/databases';
 import { freePort } from '../server/src/testing/free_port';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -34,6 +37,8 @@ export interface RunningServer {
   baseUrl: string;
   dataDir: string;
   output: () => string;
+  /** The server's database beside it, for a test that changes what the office would (close with close()). */
+  openData(): { data: Data; close(): Promise<void> };
   /** Stops the server and starts it again on the same port and data folder. */
   restart(): Promise<void>;
   stop(): Promise<void>;
@@ -80,10 +85,20 @@ async function stopServer({ child, exited }: ServerProcess): Promise<void> {
   clearTimeout(timer);
 }
 
-/** The real server on a free loopback port with a fresh data folder, in dev mode. */
+/**
+ * The real server on a free loopback port with a fresh data folder, in dev mode; with
+ * KESTRIN_TEST_ENGINE=postgres (and KESTRIN_TEST_DATABASE_URL) on a fresh PostgreSQL database.
+ */
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'kestrin-e2e-'));
+  let database: { url: string; drop(): Promise<void> } | null = null;
+  if (process.env.KESTRIN_TEST_ENGINE === 'postgres') {
+    const serverUrl = testPostgresUrl();
+    if (!serverUrl) throw new Error('KESTRIN_TEST_ENGINE=postgres needs KESTRIN_TEST_DATABASE_URL');
+    database = await createPostgresDatabase(serverUrl);
+    env = { KESTRIN_DATABASE_URL: database.url, ...env };
+  }
   let output = '';
   const log = (text: string) => (output += text);
   let current = await spawnServer(port, dataDir, env, log, () => output);
@@ -92,12 +107,28 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     baseUrl: `http://127.0.0.1:${port}`,
     dataDir,
     output: () => output,
+    openData() {
+      if (database) {
+        const data = postgresData(database.url, { max: 1 });
+        return { data, close: () => data.close() };
+      }
+      const db = openDatabase(path.join(dataDir, DATABASE_FILE));
+      const data = sqliteData(db);
+      return {
+        data,
+        async close() {
+          await data.close();
+          db.close();
+        },
+      };
+    },
     async restart() {
       await stopServer(current);
       current = await spawnServer(port, dataDir, env, log, () => output);
     },
     async stop() {
       await stopServer(current);
+      await database?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -12,6 +12,8 @@ const steps = [
   ['lint', 'npm', ['run', '--silent', 'lint']],
   ['app tests', 'npm', ['test', '--silent', '-w', 'app', '--', '--ci']],
   ['server tests', 'npm', ['test', '--silent', '-w', 'server']],
+  // The same tests with every test app on PostgreSQL; skipped, saying so, when the run names none.
+  ['server tests on PostgreSQL', 'npm', ['test', '--silent', '-w', 'server', '--', '--postgres']],
   ['android bundle and project', 'node', ['scripts/android_check.mjs']],
   ['web build', null, null],
   ['start bundle budget', 'node', ['scripts/budget.mjs']],

@@ -1,10 +1,8 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { newPage, type RunningServer, saveScreenshot, startServerAndBrowser, stopServerAndBrowser } from '../harness';
 import { apiSignIn, closeAlert, pressBack, pressButton, seeText, signIn } from '../app_driver';
-import { DATABASE_FILE, openDatabase } from '../../server/src/db/database';
 
 let server: RunningServer;
 let browser: Browser;
@@ -361,10 +359,12 @@ describe('the bus service', () => {
     assert.ok(target, 'a bus leaves in ten minutes or later');
     const { pool, free } = target;
     // The transport office ends this bus's window a minute ago; it still leaves later.
-    const db = openDatabase(path.join(server.dataDir, DATABASE_FILE));
-    const window = db.prepare('SELECT reserv_cancel_time FROM pools WHERE pool_id = ?').pluck();
-    const original = window.get(pool.poolId) as string;
-    db.prepare('UPDATE pools SET reserv_cancel_time = ? WHERE pool_id = ?').run(companyTime(Date.now() - 60_000), pool.poolId);
+    const office = server.openData();
+    const pools = office.data.q;
+    const setCancelTime = (time: string) => pools.updateTable('pools').set({ reserv_cancel_time: time }).where('pool_id', '=', pool.poolId).execute();
+    const original = (await pools.selectFrom('pools').select('reserv_cancel_time').where('pool_id', '=', pool.poolId).executeTakeFirstOrThrow())
+      .reserv_cancel_time;
+    await setCancelTime(companyTime(Date.now() - 60_000));
     const { context, page } = await newPage(browser, { width: 390, height: 900, timezoneId: ZONE });
     try {
       await openPoolsPage(page, '1003');
@@ -386,8 +386,8 @@ describe('the bus service', () => {
       const refused = await api<string>('1003', '/Transport/reserve-seat', { empId: 1003, poolId: pool.poolId, seatId: free[0]!.seatId, userName: 'e2e' });
       assert.deepEqual([refused.status, refused.json], [400, 'Reservation for this bus is closed.']);
     } finally {
-      db.prepare('UPDATE pools SET reserv_cancel_time = ? WHERE pool_id = ?').run(original, pool.poolId);
-      db.close();
+      await setCancelTime(original);
+      await office.close();
       await context.close();
     }
   });

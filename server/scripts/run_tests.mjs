@@ -7,7 +7,14 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const serverDir = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
-const given = process.argv.slice(2);
+// --postgres: the same tests with every test app on PostgreSQL (KESTRIN_TEST_ENGINE).
+const onPostgres = process.argv.includes('--postgres');
+const given = process.argv.slice(2).filter((arg) => arg !== '--postgres');
+
+if (onPostgres && !process.env.KESTRIN_TEST_DATABASE_URL?.trim()) {
+  console.log('Server tests on PostgreSQL skipped: KESTRIN_TEST_DATABASE_URL names no PostgreSQL server to test on (.ci/run starts one)');
+  process.exit(0);
+}
 const files =
   given.length > 0
     ? given
@@ -26,6 +33,6 @@ if (files.length === 0) {
 const result = spawnSync(
   process.execPath,
   ['--import', 'tsx', '--test', '--test-concurrency=4', ...files],
-  { cwd: serverDir, stdio: 'inherit' },
+  { cwd: serverDir, stdio: 'inherit', env: onPostgres ? { ...process.env, KESTRIN_TEST_ENGINE: 'postgres' } : process.env },
 );
 process.exit(result.status ?? 1);

@@ -9,10 +9,10 @@ import Fastify, {
 } from 'fastify';
 import ajvCompiler from '@fastify/ajv-compiler';
 import fastifyWebsocket from '@fastify/websocket';
-import { SessionEnds } from './auth/sessions';
+import { forgetSessions, SessionEnds } from './auth/sessions';
 import { SmsOutbox } from './auth/sms';
 import { systemClock, type Clock } from './clock';
-import type { Db } from './db/database';
+import type { Data } from './db/data';
 import { scrubLogText } from './log_scrub';
 import { withPlainNumberTexts } from './number_texts';
 import { Presence, PRESENCE_FLUSH_INTERVAL_MS } from './presence/presence';
@@ -32,7 +32,8 @@ import { registerSecurityHeaders } from './security_headers';
 declare module 'fastify' {
   interface FastifyInstance {
     settings: Settings;
-    db: Db;
+    /** The data layer: every query on SQLite or PostgreSQL (db/data.ts). */
+    data: Data;
     /** Where sign-in and reset codes go instead of a real SMS gateway. */
     outbox: SmsOutbox;
     /** Now, for everything that expires or counts within a time window. */
@@ -65,7 +66,8 @@ export interface LogDestination {
 
 export interface BuildAppOptions {
   settings: Settings;
-  db: Db;
+  /** The data layer on SQLite or PostgreSQL; the caller opens and closes it. */
+  data: Data;
   /** false (the default) logs nothing; true logs to stdout at info level. */
   logger?: boolean | { level?: string; destination?: LogDestination };
   /** A shared outbox; by default the app makes its own. */
@@ -233,7 +235,7 @@ function frameworkError(error: FastifyError, request: FastifyRequest, reply: Fas
  * inject. Routes may still be added before the first request.
  */
 export function buildApp(options: BuildAppOptions): FastifyInstance {
-  const { settings, db } = options;
+  const { settings, data } = options;
   const clock = options.clock ?? systemClock;
   const outbox = options.outbox ?? new SmsOutbox({ now: clock });
   // Read before anything else: a credentials file that cannot be used stops start-up
@@ -257,10 +259,13 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   }) as unknown as FastifyInstance;
 
   app.decorate('settings', settings);
-  app.decorate('db', db);
+  app.decorate('data', data);
   app.decorate('outbox', outbox);
   app.decorate('clock', clock);
-  app.decorate('sessionEnds', new SessionEnds());
+  const sessionEnds = new SessionEnds();
+  // Ended sessions leave this process's session cache the moment they are announced.
+  sessionEnds.listen((sessionIds) => forgetSessions(data, sessionIds));
+  app.decorate('sessionEnds', sessionEnds);
   const workerId = options.workerId ?? String(process.pid);
   app.decorate('workerId', workerId);
   // The first hook of all, so that refusals of later hooks (401, 403) carry it too.
@@ -272,13 +277,15 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
 
   const relay = new WebRelay();
   const fcm = account ? new FcmClient({ account, endpoint: settings.fcmEndpoint, clock }) : null;
-  const push = new PushDelivery({ db, log: app.log, fcm, relay });
+  const push = new PushDelivery({ data, log: app.log, fcm, relay });
   app.decorate('push', push);
   // A push started by a request may still be on its way to FCM.
   app.addHook('onClose', () => push.idle());
 
-  const presence = new Presence(db, clock);
+  const presence = new Presence(data, clock);
   app.decorate('presence', presence);
+  // The stored last-seen times are read before the first request is answered.
+  app.addHook('onReady', () => presence.load());
   const stopFlushing = presence.flushEvery(options.presenceFlushIntervalMs ?? PRESENCE_FLUSH_INTERVAL_MS, (error) =>
     app.log.error({ err: error }, 'saving last-seen times failed; they are retried with the next flush'),
   );
@@ -324,7 +331,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
   app.register(apiRoutes, { prefix: '/api' });
   if (settings.dev) app.register(devRoutes, { outbox });
-  app.register(relayRoutes, { relay, db, clock, pingIntervalMs: options.relayPingIntervalMs });
+  app.register(relayRoutes, { relay, data, clock, pingIntervalMs: options.relayPingIntervalMs });
   registerTimeHub(app);
   app.decorate('seatBookingHub', registerSeatBookingHub(app));
   registerBookingPresenceHub(app);

@@ -1,5 +1,5 @@
 // The real server killed in the middle of a burst of writes: after a restart on the same data
-// folder every write it confirmed is there, none it refused is, a write it never answered is
+// folder (or PostgreSQL database, in that pass) every write it confirmed is there, none it refused is, a write it never answered is
 // either wholly there or wholly absent, and no seat has two holders. Booking pages with the
 // official client reconnect by themselves and hear seat changes again.
 import assert from 'node:assert/strict';
@@ -11,7 +11,10 @@ import { after, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { HttpTransportType, HubConnectionBuilder, LogLevel, type HubConnection } from '@microsoft/signalr';
 import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import { companyDate } from './company_time';
+import { postgresData, sqliteData, type Data } from './db/data';
+import { createPostgresDatabase, testEngine, testPostgresUrl } from './testing/databases';
 import { freePort } from './testing/free_port';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -34,6 +37,8 @@ class ServerUnderTest {
   constructor(
     readonly port: number,
     readonly dataDir: string,
+    /** The PostgreSQL database of the pass; null: the data folder's SQLite file. */
+    readonly databaseUrl: string | null,
   ) {}
 
   get baseUrl() {
@@ -60,6 +65,7 @@ class ServerUnderTest {
         KESTRIN_DEMO_PASSWORD: PASSWORD,
         KESTRIN_SEED_EMPLOYEES: '120',
         KESTRIN_CLOCK_START: clockStart,
+        ...(this.databaseUrl ? { KESTRIN_DATABASE_URL: this.databaseUrl } : {}),
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -158,6 +164,16 @@ interface SeatLine {
   lostSeats: number;
 }
 
+async function missingPunchCount(q: Data['q'], regId: number, prDate: string): Promise<number> {
+  const row = await q
+    .selectFrom('missing_punch_applications')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('regId', '=', regId)
+    .where('prDate', '=', prDate)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
 const isoDay = (year: number, dayOfYear: number) => new Date(Date.UTC(year, 0, dayOfYear)).toISOString().slice(0, 10);
 
 function openHub(server: ServerUnderTest, token: string, onSeat: (seatId: number) => void) {
@@ -183,41 +199,71 @@ async function until(what: string, ms: number, check: () => boolean): Promise<vo
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'kestrin-crash-'));
 const hubs: HubConnection[] = [];
 let server: ServerUnderTest | null = null;
+let dropDatabase: (() => Promise<void>) | null = null;
 after(async () => {
   await Promise.allSettled(hubs.map((h) => h.stop()));
   await server?.kill();
+  await dropDatabase?.();
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-test('a server killed during a burst of writes keeps exactly what it confirmed, and booking pages reconnect', { timeout: 90_000 }, async () => {
-  server = new ServerUnderTest(await freePort(), dataDir);
+/** A reader of the server's database beside it: the SQLite file read-only, or the PostgreSQL database. */
+function openReader(): { data: Data; close(): Promise<void> } {
+  if (server!.databaseUrl) {
+    const data = postgresData(server!.databaseUrl, { max: 1 });
+    return { data, close: () => data.close() };
+  }
+  const file = new Database(path.join(dataDir, 'kestrin.db'), { readonly: true });
+  const data = sqliteData(file);
+  return {
+    data,
+    async close() {
+      await data.close();
+      // A SQLite file must read as whole after the crash.
+      assert.equal(file.pragma('integrity_check', { simple: true }), 'ok');
+      file.close();
+    },
+  };
+}
+
+const engine = testEngine();
+
+test(`a server killed during a burst of writes keeps exactly what it confirmed, and booking pages reconnect (${engine.name})`, { timeout: 90_000 }, async () => {
+  let databaseUrl: string | null = null;
+  if (engine.name === 'PostgreSQL') {
+    const made = await createPostgresDatabase(testPostgresUrl()!);
+    databaseUrl = made.url;
+    dropDatabase = made.drop;
+  }
+  server = new ServerUnderTest(await freePort(), dataDir, databaseUrl);
   await server.start();
-  const dbFile = path.join(dataDir, 'kestrin.db');
 
   // Employees with a supervisor, missing punches to apply for and no seat today.
-  let reader = new Database(dbFile, { readonly: true });
-  const today = (reader.prepare('SELECT MAX(pool_date) FROM pools').pluck().get() as string);
-  const candidates = reader
-    .prepare(
-      `SELECT e.regId, e.employeeCode AS code, e.reportSuper AS supervisor FROM employees e
-        WHERE e.phone IS NOT NULL AND e.reportSuper IN (SELECT regId FROM employees)
-          AND (SELECT COUNT(*) FROM job_card_days d WHERE d.regId = e.regId AND d.status = 'M') >= 1
-          AND NOT EXISTS (SELECT 1 FROM reservations x JOIN pools p ON p.pool_id = x.pool_id
-                           WHERE x.emp_id = e.regId AND p.pool_date = ? AND x.cancelled_at IS NULL)
-        ORDER BY e.regId DESC LIMIT ?`,
-    )
-    .all(today, EMPLOYEES) as { regId: number; code: string; supervisor: number }[];
+  let reader = openReader();
+  const q = reader.data.q;
+  const today = (await q.selectFrom('pools').select((eb) => eb.fn.max('pool_date').as('day')).executeTakeFirstOrThrow()).day;
+  const { rows: candidates } = await sql<{ regId: number; code: string; supervisor: number }>`
+    SELECT e."regId" AS "regId", e."employeeCode" AS code, e."reportSuper" AS supervisor FROM employees e
+     WHERE e.phone IS NOT NULL AND e."reportSuper" IN (SELECT "regId" FROM employees)
+       AND (SELECT COUNT(*) FROM job_card_days d WHERE d."regId" = e."regId" AND d.status = 'M') >= 1
+       AND NOT EXISTS (SELECT 1 FROM reservations x JOIN pools p ON p.pool_id = x.pool_id
+                        WHERE x.emp_id = e."regId" AND p.pool_date = ${today} AND x.cancelled_at IS NULL)
+     ORDER BY e."regId" DESC LIMIT ${EMPLOYEES}`.execute(q);
   assert.equal(candidates.length, EMPLOYEES, 'the seeded company has too few suitable employees');
   const writers: Writer[] = [];
   for (const c of candidates) {
-    const missingDays = reader
-      .prepare(`SELECT prDate, timeIn, timeOut FROM job_card_days WHERE regId = ? AND status = 'M' ORDER BY prDate`)
-      .all(c.regId) as Writer['missingDays'];
-    const countApps = reader.prepare('SELECT COUNT(*) FROM missing_punch_applications WHERE regId = ? AND prDate = ?').pluck();
-    const missingBefore = new Map(missingDays.map((d) => [d.prDate, countApps.get(c.regId, d.prDate) as number]));
+    const missingDays = await q
+      .selectFrom('job_card_days')
+      .select(['prDate', 'timeIn', 'timeOut'])
+      .where('regId', '=', c.regId)
+      .where('status', '=', 'M')
+      .orderBy('prDate')
+      .execute();
+    const missingBefore = new Map<string, number>();
+    for (const day of missingDays) missingBefore.set(day.prDate, await missingPunchCount(q, c.regId, day.prDate));
     writers.push({ ...c, token: await signIn(server, c.code), missingDays, missingBefore });
   }
-  reader.close();
+  await reader.close();
 
   // Pools of today still open for booking, each with the seats one can take.
   const pools = (await api(server, writers[0]!.token, 'GET', '/Transport/today-pools')).json as unknown as { poolId: number; vehicleId: number }[];
@@ -342,12 +388,17 @@ test('a server killed during a burst of writes keeps exactly what it confirmed, 
   assert.ok(heard.every((h) => h.length > 0), 'a booking page heard nothing before the crash');
 
   await server.start();
-  reader = new Database(dbFile, { readonly: true });
+  reader = openReader();
   try {
+    const q = reader.data.q;
     // Leave applications, found by their reason text.
-    const leaveRows = reader.prepare('SELECT * FROM leave_applications WHERE regId = ? AND reasons = ?');
     for (const write of leaveWrites) {
-      const rows = leaveRows.all(write.regId, write.body.reasons) as { frDate: string; lType: string; lDays: number; status: string }[];
+      const rows = await q
+        .selectFrom('leave_applications')
+        .select(['frDate', 'lType', 'lDays', 'status'])
+        .where('regId', '=', write.regId)
+        .where('reasons', '=', String(write.body.reasons))
+        .execute();
       const expected = { done: [1], refused: [0], unanswered: [0, 1] }[write.outcome];
       assert.ok(expected.includes(rows.length), `${write.outcome} leave ${String(write.body.reasons)}: ${rows.length} rows`);
       for (const row of rows) {
@@ -359,30 +410,33 @@ test('a server killed during a burst of writes keeps exactly what it confirmed, 
     }
 
     // Missing punches: the application and its day's mark go together.
-    const appCount = reader.prepare('SELECT COUNT(*) FROM missing_punch_applications WHERE regId = ? AND prDate = ?').pluck();
-    const dayStatus = reader.prepare('SELECT status FROM job_card_days WHERE regId = ? AND prDate = ?').pluck();
     for (const write of punchWrites) {
       const writer = writers.find((w) => w.regId === write.regId)!;
-      const added = (appCount.get(write.regId, write.prDate) as number) - writer.missingBefore.get(write.prDate)!;
-      const status = dayStatus.get(write.regId, write.prDate);
+      const added = (await missingPunchCount(q, write.regId, write.prDate)) - writer.missingBefore.get(write.prDate)!;
+      const status = (
+        await q.selectFrom('job_card_days').select('status').where('regId', '=', write.regId).where('prDate', '=', write.prDate).executeTakeFirst()
+      )?.status;
       const state = added === 1 && status === 'PENDING' ? 'applied' : added === 0 && status === 'M' ? 'untouched' : `half (${added} rows, ${String(status)})`;
       const allowed = { done: ['applied'], refused: ['untouched'], unanswered: ['applied', 'untouched'] }[write.outcome];
       assert.ok(allowed.includes(state), `${write.outcome} missing punch ${write.regId} ${write.prDate}: ${state}`);
     }
 
     // Seats: each employee holds what the last answer said, or what the unanswered request asked.
-    const activeSeat = reader.prepare('SELECT seat_id FROM reservations WHERE emp_id = ? AND pool_id = ? AND cancelled_at IS NULL').pluck();
+    const activeReservations = q.selectFrom('reservations').where('cancelled_at', 'is', null);
     for (const line of seatLines) {
-      const held = (activeSeat.all(line.regId, line.poolId) as number[]);
+      const held = (
+        await activeReservations.select('seat_id').where('emp_id', '=', line.regId).where('pool_id', '=', line.poolId).execute()
+      ).map((row) => row.seat_id);
       const allowed = [line.held, ...(line.pending ? [line.pending.after] : [])];
       assert.ok(held.length <= 1, `${line.regId} holds ${held.length} seats in pool ${line.poolId}`);
       assert.ok(allowed.includes(held[0] ?? null), `${line.regId} in pool ${line.poolId} holds ${held[0] ?? 'none'}, expected one of ${allowed.join(', ')}`);
     }
-    const doubles = reader
-      .prepare('SELECT pool_id, seat_id, COUNT(*) AS holders FROM reservations WHERE cancelled_at IS NULL GROUP BY pool_id, seat_id HAVING COUNT(*) > 1')
-      .all();
+    const doubles = await activeReservations
+      .select((eb) => ['pool_id', 'seat_id', eb.fn.countAll<number>().as('holders')])
+      .groupBy(['pool_id', 'seat_id'])
+      .having((eb) => eb.fn.countAll(), '>', 1)
+      .execute();
     assert.deepEqual(doubles, [], 'a seat has two holders');
-    assert.equal(reader.pragma('integrity_check', { simple: true }), 'ok');
 
     // The restarted server shows the same holders on its seat plans.
     for (const pool of usedPools) {
@@ -392,11 +446,13 @@ test('a server killed during a burst of writes keeps exactly what it confirmed, 
         empId: number | null;
       }[];
       const shown = plan.filter((s) => s.empId !== null).map((s) => `${s.seatId}:${s.empId}`).sort();
-      const stored = (reader.prepare('SELECT seat_id || \':\' || emp_id FROM reservations WHERE pool_id = ? AND cancelled_at IS NULL').pluck().all(pool.poolId) as string[]).sort();
+      const stored = (await activeReservations.select(['seat_id', 'emp_id']).where('pool_id', '=', pool.poolId).execute())
+        .map((row) => `${row.seat_id}:${row.emp_id}`)
+        .sort();
       assert.deepEqual(shown, stored);
     }
   } finally {
-    reader.close();
+    await reader.close();
   }
 
   // The pages come back on their own within the retry schedule and hear the next change.

@@ -3,10 +3,11 @@ import path from 'node:path';
 import { buildApp, LISTEN_BACKLOG } from './app';
 import { adminTokenPath, removeAdminToken, writeAdminToken } from './auth/admin_token';
 import { startedClock, systemClock } from './clock';
-import { DATABASE_FILE, migrate, openDatabase, type Db } from './db/database';
+import { postgresData, sqliteData, type Data } from './db/data';
+import { DATABASE_FILE, migrate, migratePostgres, openDatabase, type Db } from './db/database';
 import { isDemoCompany, keepDemoCompanyAlive, type DemoDaysFilled } from './db/demo_days';
 import { seedDemoNotices } from './db/notice_seed';
-import { DEMO_STAFF_ID, hasEmployees, seedDemoActivity, seedDemoCompany } from './db/seed';
+import { DEMO_STAFF_ID, hasEmployees, seedDemoActivity, seedDemoCompanyOn } from './db/seed';
 import { loadSettings, SettingsError, type Settings } from './settings';
 import { TlsFilesError } from './tls';
 
@@ -89,19 +90,63 @@ function openDataBase(file: string): Db {
   }
 }
 
+/** The address as messages show it: any password in it replaced by ***. */
+function shownAddress(url: string): string {
+  return url.replace(/^(postgres(?:ql)?:\/\/[^:/@?]*):[^@/?]*@/i, '$1:***@');
+}
+
+/** The PostgreSQL database of KESTRIN_DATABASE_URL, reached and brought up to date. */
+async function openPostgres(url: string): Promise<Data> {
+  const data = postgresData(url, {
+    onIdleError: (error) => console.error(`A database connection broke while idle (${error.message}); the next query opens another`),
+  });
+  try {
+    await migratePostgres(data);
+    return data;
+  } catch (error) {
+    await data.close().catch(() => undefined);
+    const code = (error as { code?: unknown }).code;
+    const reason = error instanceof Error ? error.message : String(error);
+    // Connection failures carry a system code (ECONNREFUSED, ENOENT for a missing socket) or
+    // PostgreSQL's class 28 (authentication) and 3D (no such database).
+    if (typeof code === 'string' && (/^E[A-Z]+$/.test(code) || code.startsWith('28') || code.startsWith('3D'))) {
+      cannotStart(`the database at ${shownAddress(url)} cannot be reached: ${reason} (check KESTRIN_DATABASE_URL)`);
+    }
+    throw error;
+  }
+}
+
+/** The company's database: PostgreSQL when KESTRIN_DATABASE_URL names one, else the data folder's SQLite file. */
+async function openData(settings: Settings): Promise<{ data: Data; close(): Promise<void> }> {
+  if (settings.databaseUrl) {
+    const data = await openPostgres(settings.databaseUrl);
+    return { data, close: () => data.close() };
+  }
+  const db: Db = openDataBase(path.join(settings.dataDir, DATABASE_FILE));
+  const data = sqliteData(db);
+  return {
+    data,
+    async close() {
+      await data.close();
+      db.close();
+    },
+  };
+}
+
 async function main(): Promise<void> {
   const settings = readSettings();
   prepareDataFolder(settings.dataDir);
-  const db = openDataBase(path.join(settings.dataDir, DATABASE_FILE));
+  const database = await openData(settings);
+  const { data } = database;
 
   const clock = settings.clockStart ? startedClock(settings.clockStart) : systemClock;
   if (settings.clockStart) console.log(`The clock starts at ${settings.clockStart.toISOString()} (KESTRIN_CLOCK_START)`);
 
   // Demo mode is dev mode: only there is an empty database given the demo company, and only
   // there does a demo company live on. Elsewhere the company comes from the operators.
-  if (settings.dev && !hasEmployees(db)) {
+  if (settings.dev && !(await hasEmployees(data.q))) {
     const started = performance.now();
-    const seeded = await seedDemoCompany(db, {
+    const seeded = await seedDemoCompanyOn(data, {
       employees: settings.seedEmployees,
       password: settings.demoPassword,
       dataDir: settings.dataDir,
@@ -109,8 +154,10 @@ async function main(): Promise<void> {
     });
     const ms = Math.round(performance.now() - started);
     console.log(`Seeded the demo company: ${seeded.employees} employees, ${seeded.pictures} pictures (${ms} ms)`);
-  } else if (settings.dev && isDemoCompany(db)) {
-    // A database from before some demo data existed gets that data now.
+  } else if (settings.dev && data.sqlite && (await isDemoCompany(data.q))) {
+    // A SQLite file from before some demo data existed gets that data now (a PostgreSQL
+    // database is newer than all of it: its demo company came whole).
+    const db = data.sqlite;
     const added = seedDemoActivity(db, clock());
     const notices = await seedDemoNotices(db, settings.dataDir, clock());
     const parts = [
@@ -125,15 +172,15 @@ async function main(): Promise<void> {
       [notices.files, 'notice files'],
     ].filter(([count]) => Number(count) > 0);
     if (parts.length > 0) console.log(`Seeded demo data: ${parts.map(([count, what]) => `${count} ${what}`).join(', ')}`);
-  } else if (!hasEmployees(db)) {
+  } else if (!(await hasEmployees(data.q))) {
     console.log('No employees yet: this server starts with an empty company (demo mode, KESTRIN_DEV=1, seeds one)');
   }
 
   // The demo company's days go on at start and at each company midnight: attendance,
   // notifications and today's buses (db/demo_days.ts).
-  const demo = settings.dev && isDemoCompany(db);
+  const demo = settings.dev && (await isDemoCompany(data.q));
   const stopDemoDays = demo
-    ? keepDemoCompanyAlive(db, clock, (filled: DemoDaysFilled) => {
+    ? await keepDemoCompanyAlive(data, clock, (filled: DemoDaysFilled) => {
       if (filled.days === 0) return;
       console.log(`Demo company: filled ${filled.days} day(s), ${filled.jobCardDays} job-card days, ${filled.notifications} notifications`);
     })
@@ -141,10 +188,10 @@ async function main(): Promise<void> {
 
   let app: ReturnType<typeof buildApp>;
   try {
-    app = buildApp({ settings, db, logger: true, clock });
+    app = buildApp({ settings, data, logger: true, clock });
   } catch (error) {
     if (!(error instanceof TlsFilesError)) throw error;
-    db.close();
+    await database.close();
     cannotStart(error.message);
   }
   // Set once listening: a start that fails (a port in use) must not replace the key of
@@ -164,7 +211,9 @@ async function main(): Promise<void> {
       .close()
       .then(() => {
         if (adminKey !== null) removeAdminToken(settings.dataDir, adminKey);
-        db.close();
+        return database.close();
+      })
+      .then(() => {
         process.exit(0);
       })
       .catch((error: unknown) => {
@@ -184,7 +233,7 @@ async function main(): Promise<void> {
     } else {
       console.error('Kestrin cannot start:', error);
     }
-    db.close();
+    await database.close();
     process.exit(1);
   }
 
@@ -210,6 +259,7 @@ async function main(): Promise<void> {
   }
   if (settings.dev) console.log(`Dev outbox (sign-in codes): ${scheme}://localhost:${port}/dev/outbox`);
   console.log(`Data: ${settings.dataDir}`);
+  if (settings.databaseUrl) console.log(`Database: ${shownAddress(settings.databaseUrl)}`);
   console.log('');
 }
 

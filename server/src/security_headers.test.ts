@@ -31,7 +31,7 @@ describe('security headers', () => {
     t.app.get('/api/crash', async () => {
       throw new Error('the disk went away');
     });
-    session = sessionFor(t, 1001);
+    session = await sessionFor(t, 1001);
   });
   after(async () => {
     await t.close();

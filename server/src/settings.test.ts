@@ -13,6 +13,7 @@ describe('loadSettings', () => {
       port: 5252,
       host: '0.0.0.0',
       dataDir: '/srv/kestrin/data',
+      databaseUrl: null,
       dev: false,
       clockStart: null,
       demoPassword: 'demo1234',
@@ -72,6 +73,45 @@ describe('loadSettings', () => {
       }
     });
   }
+
+  describe('KESTRIN_DATABASE_URL', () => {
+    const kept: [string, string | undefined, string | null][] = [
+      ['unset keeps the SQLite file', undefined, null],
+      ['blank keeps the SQLite file', '  ', null],
+      ['postgres://', 'postgres://kestrin:pa55word@db.internal:5432/kestrin', 'postgres://kestrin:pa55word@db.internal:5432/kestrin'],
+      ['postgresql:// over a Unix socket', 'postgresql://kestrin@/kestrin?host=/var/run/postgresql', 'postgresql://kestrin@/kestrin?host=/var/run/postgresql'],
+      ['the scheme in capitals, the blanks around it dropped', ' POSTGRES://kestrin@db/kestrin ', 'POSTGRES://kestrin@db/kestrin'],
+    ];
+    for (const [name, value, expected] of kept) {
+      test(name, () => {
+        const env: Record<string, string> = value === undefined ? {} : { KESTRIN_DATABASE_URL: value };
+        assert.equal(loadSettings(env, CWD).databaseUrl, expected);
+      });
+    }
+
+    const PASSWORD = 'Tr0ub4dor-3';
+    const refused = [
+      `mysql://kestrin:${PASSWORD}@db.internal/kestrin`,
+      `sqlite:///srv/kestrin/data/kestrin.db?password=${PASSWORD}`,
+      `http://kestrin:${PASSWORD}@db.internal/`,
+      `postgres:/kestrin:${PASSWORD}@db.internal/kestrin`,
+      `kestrin:${PASSWORD}@db.internal/kestrin`,
+      '/srv/kestrin/data/kestrin.db',
+    ];
+    for (const value of refused) {
+      test(`refuses ${value.replace(PASSWORD, '***')} without repeating it`, () => {
+        assert.throws(() => loadSettings({ KESTRIN_DATABASE_URL: value }, CWD), (error: Error) => {
+          assert.equal(error.name, 'SettingsError');
+          // The whole message, fixed: nothing of the address (its password least of all) is in it.
+          assert.equal(
+            error.message,
+            'KESTRIN_DATABASE_URL must start with postgres:// or postgresql:// (unset keeps the SQLite file)',
+          );
+          return true;
+        });
+      });
+    }
+  });
 
   const bad: [Record<string, string>, RegExp][] = [
     [{ PORT: 'http' }, /^PORT must be a whole number from 0 to 65535, got "http"$/],

@@ -1,6 +1,7 @@
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isPostgresUrl } from './db/data';
 
 /** Every setting of the server, read once at start-up from the environment. */
 export interface Settings {
@@ -10,6 +11,12 @@ export interface Settings {
   host: string;
   /** KESTRIN_DATA_DIR, absolute: the database, pictures and notice files. */
   dataDir: string;
+  /**
+   * KESTRIN_DATABASE_URL: a postgres:// or postgresql:// address as node-postgres reads it
+   * (a Unix-socket host such as ?host=/var/run/postgresql included); null keeps the company
+   * in the SQLite file of the data folder.
+   */
+  databaseUrl: string | null;
   /**
    * KESTRIN_DEV: dev (demo) mode: the demo company seeded into an empty database and kept
    * alive day by day, the dev outbox, KESTRIN_CLOCK_START.
@@ -121,6 +128,14 @@ function isAddressOrRange(entry: string): boolean {
   return Number(prefix) <= (family === 4 ? 32 : 128);
 }
 
+function readDatabaseUrl(env: Environment): string | null {
+  const text = read(env, 'KESTRIN_DATABASE_URL');
+  if (text === undefined) return null;
+  // Only the scheme is named: the address may hold a password, which no message repeats.
+  if (!isPostgresUrl(text)) throw new SettingsError('KESTRIN_DATABASE_URL must start with postgres:// or postgresql:// (unset keeps the SQLite file)');
+  return text;
+}
+
 function readTrustProxy(env: Environment): Settings['trustProxy'] {
   const text = read(env, 'KESTRIN_TRUST_PROXY');
   if (text === undefined) return false;
@@ -190,6 +205,7 @@ export function loadSettings(env: Environment = process.env, cwd: string = proce
     port: readInteger(env, 'PORT', 5252, 0, 65535),
     host,
     dataDir: readPath(env, 'KESTRIN_DATA_DIR', 'data', cwd),
+    databaseUrl: readDatabaseUrl(env),
     dev,
     clockStart: readClockStart(env, dev),
     demoPassword,

@@ -31,7 +31,7 @@ describe('TLS', () => {
     const tls = throwawayCertificate(dir);
     const t = await createTestApp({ seed: 30, settings: { tls } });
     c.after(() => t.close());
-    rememberDevice(t.db, 1001, 'tls-phone', t.app.clock());
+    await rememberDevice(t.data.q, 1001, 'tls-phone', t.app.clock());
     await t.app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = t.app.server.address() as AddressInfo;
 

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
-import type { Db } from '../db/database';
+import { sql } from 'kysely';
+import type { Query } from '../db/data';
 import { HttpError } from '../errors';
 import { UNAUTHORIZED, type SignedInEmployee } from './sessions';
 
@@ -30,33 +31,32 @@ export function requireSelf(request: FastifyRequest, regId: number): SignedInEmp
 }
 
 /** True when one of the two is the other's direct supervisor (reportSuper). */
-export function isDirectReportingLine(db: Db, a: number, b: number): boolean {
+export async function isDirectReportingLine(q: Query, a: number, b: number): Promise<boolean> {
   if (a === b) return false;
-  const found = db
-    .prepare(
-      `SELECT EXISTS (
-         SELECT 1 FROM employees
-          WHERE (regId = @a AND reportSuper = @b) OR (regId = @b AND reportSuper = @a)
-       )`,
-    )
-    .pluck()
-    .get({ a, b });
-  return found === 1;
+  const found = await q
+    .selectFrom('employees')
+    .select('regId')
+    .where((eb) => eb.or([eb.and({ regId: a, reportSuper: b }), eb.and({ regId: b, reportSuper: a })]))
+    .limit(1)
+    .executeTakeFirst();
+  return found !== undefined;
 }
 
 /** True when `supervisor` is the direct supervisor (reportSuper) of `report`. */
-export function isSupervisorOf(db: Db, supervisor: number, report: number): boolean {
-  const found = db
-    .prepare('SELECT EXISTS (SELECT 1 FROM employees WHERE regId = ? AND reportSuper = ?)')
-    .pluck()
-    .get(report, supervisor);
-  return found === 1;
+export async function isSupervisorOf(q: Query, supervisor: number, report: number): Promise<boolean> {
+  const found = await q
+    .selectFrom('employees')
+    .select('regId')
+    .where('regId', '=', report)
+    .where('reportSuper', '=', supervisor)
+    .executeTakeFirst();
+  return found !== undefined;
 }
 
 /** Passes for one's own regId and for a direct report's; otherwise 403. */
-export function requireSelfOrSupervisor(request: FastifyRequest, db: Db, regId: number): SignedInEmployee {
+export async function requireSelfOrSupervisor(request: FastifyRequest, q: Query, regId: number): Promise<SignedInEmployee> {
   const employee = signedIn(request);
-  if (employee.regId !== regId && !isSupervisorOf(db, employee.regId, regId)) throw new HttpError(403, FORBIDDEN);
+  if (employee.regId !== regId && !(await isSupervisorOf(q, employee.regId, regId))) throw new HttpError(403, FORBIDDEN);
   return employee;
 }
 
@@ -65,30 +65,28 @@ export function requireSelfOrSupervisor(request: FastifyRequest, db: Db, regId: 
  * reporting tree is walked upwards from `regId`, so the walk is as long as the tree is deep,
  * never as wide as the viewer's subtree; UNION keeps it finite if the lines ever loop.
  */
-export function mayReadAttendance(db: Db, viewer: number, regId: number): boolean {
+export async function mayReadAttendance(q: Query, viewer: number, regId: number): Promise<boolean> {
   if (viewer === regId) return true;
-  const found = db
-    .prepare(
-      `WITH RECURSIVE above (regId) AS (
-         SELECT reportSuper FROM employees WHERE regId = @regId
-         UNION
-         SELECT e.reportSuper FROM employees e JOIN above a ON e.regId = a.regId
-       )
-       SELECT EXISTS (SELECT 1 FROM above WHERE regId = @viewer)
-           OR EXISTS (
-                SELECT 1 FROM employees v JOIN employees t ON t.regId = @regId
-                 WHERE v.regId = @viewer AND v.reportSuper IS NOT NULL
-                   AND (t.regId = v.reportSuper OR t.reportSuper = v.reportSuper)
-              )`,
+  // The same SQL on both engines; the numbers go as parameters.
+  const { rows } = await sql<{ found: number }>`
+    WITH RECURSIVE above (regId) AS (
+      SELECT "reportSuper" FROM employees WHERE "regId" = ${regId}
+      UNION
+      SELECT e."reportSuper" FROM employees e JOIN above a ON e."regId" = a.regId
     )
-    .pluck()
-    .get({ viewer, regId });
-  return found === 1;
+    SELECT CASE WHEN EXISTS (SELECT 1 FROM above WHERE regId = ${viewer})
+             OR EXISTS (
+                  SELECT 1 FROM employees v JOIN employees t ON t."regId" = ${regId}
+                   WHERE v."regId" = ${viewer} AND v."reportSuper" IS NOT NULL
+                     AND (t."regId" = v."reportSuper" OR t."reportSuper" = v."reportSuper")
+                )
+           THEN 1 ELSE 0 END AS found`.execute(q);
+  return Number(rows[0]?.found) === 1;
 }
 
 /** Passes for the people whose attendance the chart and the team show the viewer; otherwise 403. */
-export function requireAttendanceReader(request: FastifyRequest, db: Db, regId: number): SignedInEmployee {
+export async function requireAttendanceReader(request: FastifyRequest, q: Query, regId: number): Promise<SignedInEmployee> {
   const employee = signedIn(request);
-  if (!mayReadAttendance(db, employee.regId, regId)) throw new HttpError(403, FORBIDDEN);
+  if (!(await mayReadAttendance(q, employee.regId, regId))) throw new HttpError(403, FORBIDDEN);
   return employee;
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import type { Query } from '../db/data';
 
 /*
  * Devices an employee has confirmed with a sign-in code. The id is what the app sends
@@ -7,18 +7,20 @@ import type { Db } from '../db/database';
  * one).
  */
 
-export function isDeviceConfirmed(db: Db, regId: number, deviceId: string): boolean {
-  return (
-    db
-      .prepare('SELECT EXISTS (SELECT 1 FROM confirmed_devices WHERE regId = ? AND device_id = ?)')
-      .pluck()
-      .get(regId, deviceId) === 1
-  );
+export async function isDeviceConfirmed(q: Query, regId: number, deviceId: string): Promise<boolean> {
+  const found = await q
+    .selectFrom('confirmed_devices')
+    .select('regId')
+    .where('regId', '=', regId)
+    .where('device_id', '=', deviceId)
+    .executeTakeFirst();
+  return found !== undefined;
 }
 
-export function rememberDevice(db: Db, regId: number, deviceId: string, now: Date): void {
-  db.prepare(
-    `INSERT INTO confirmed_devices (regId, device_id, confirmed_at) VALUES (?, ?, ?)
-     ON CONFLICT (regId, device_id) DO UPDATE SET confirmed_at = excluded.confirmed_at`,
-  ).run(regId, deviceId, now.toISOString());
+export async function rememberDevice(q: Query, regId: number, deviceId: string, now: Date): Promise<void> {
+  await q
+    .insertInto('confirmed_devices')
+    .values({ regId, device_id: deviceId, confirmed_at: now.toISOString() })
+    .onConflict((oc) => oc.columns(['regId', 'device_id']).doUpdateSet((eb) => ({ confirmed_at: eb.ref('excluded.confirmed_at') })))
+    .execute();
 }

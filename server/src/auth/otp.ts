@@ -1,5 +1,5 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Db } from '../db/database';
+import type { Data, Query } from '../db/data';
 
 /*
  * One-time codes: 6 random digits, alive for 5 minutes, 5 wrong tries at most. A code
@@ -60,22 +60,23 @@ export interface IssueCode {
 }
 
 /** Makes a new code, replacing any earlier one of the same purpose, and returns it (to be sent, never logged). */
-export function issueCode(db: Db, { regId, purpose, deviceId = null, now }: IssueCode): string {
+export async function issueCode(q: Query, { regId, purpose, deviceId = null, now }: IssueCode): Promise<string> {
   const code = generateCode();
   const salt = randomBytes(16).toString('hex');
-  db.prepare(
-    `INSERT OR REPLACE INTO one_time_codes
-       (regId, purpose, code_salt, code_hash, device_id, created_at, expires_at, wrong_tries, verified)
-     VALUES (?, ?, ?, ?, ?, ?, ?, 0, 0)`,
-  ).run(
-    regId,
-    purpose,
-    salt,
-    hashCode(salt, code).toString('hex'),
-    deviceId,
-    now.toISOString(),
-    new Date(now.getTime() + CODE_LIFETIME_MS).toISOString(),
-  );
+  const row = {
+    code_salt: salt,
+    code_hash: hashCode(salt, code).toString('hex'),
+    device_id: deviceId,
+    created_at: now.toISOString(),
+    expires_at: new Date(now.getTime() + CODE_LIFETIME_MS).toISOString(),
+    wrong_tries: 0,
+    verified: 0,
+  };
+  await q
+    .insertInto('one_time_codes')
+    .values({ regId, purpose, ...row })
+    .onConflict((oc) => oc.columns(['regId', 'purpose']).doUpdateSet(row))
+    .execute();
   return code;
 }
 
@@ -96,34 +97,47 @@ export interface CheckCode {
 }
 
 /**
- * Checks a code. A wrong code counts a try; after the fifth the code is refused
- * whatever is typed. Runs in one transaction, so two checks at once cannot both
- * spend the same try or both use the same code.
+ * Checks a code inside the caller's transaction `tx`. A wrong code counts a try; after
+ * the fifth the code is refused whatever is typed. The read and the write share the
+ * transaction, so two checks at once cannot both spend the same try or both use the
+ * same code.
  */
-export function checkCode(db: Db, check: CheckCode): CodeCheck {
-  return db.transaction((): CodeCheck => {
-    const row = db
-      .prepare(
-        `SELECT code_salt, code_hash, device_id, expires_at, wrong_tries, verified
-           FROM one_time_codes WHERE regId = ? AND purpose = ?`,
-      )
-      .get(check.regId, check.purpose) as CodeRow | undefined;
-    if (!row) return 'none';
-    if (check.purpose === 'login' && row.device_id !== (check.deviceId ?? null)) return 'none';
-    if (row.expires_at <= check.now.toISOString()) return 'expired';
-    if (row.wrong_tries >= MAX_WRONG_TRIES) return 'exhausted';
+export async function checkCodeIn(tx: Query, check: CheckCode): Promise<CodeCheck> {
+  const row: CodeRow | undefined = await tx
+    .selectFrom('one_time_codes')
+    .select(['code_salt', 'code_hash', 'device_id', 'expires_at', 'wrong_tries', 'verified'])
+    .where('regId', '=', check.regId)
+    .where('purpose', '=', check.purpose)
+    .executeTakeFirst();
+  if (!row) return 'none';
+  if (check.purpose === 'login' && row.device_id !== (check.deviceId ?? null)) return 'none';
+  if (row.expires_at <= check.now.toISOString()) return 'expired';
+  if (row.wrong_tries >= MAX_WRONG_TRIES) return 'exhausted';
 
-    const key = [check.regId, check.purpose] as const;
-    if (!matches(row, check.code)) {
-      db.prepare('UPDATE one_time_codes SET wrong_tries = wrong_tries + 1 WHERE regId = ? AND purpose = ?').run(...key);
-      return 'wrong';
-    }
-    if (check.requireVerified && row.verified !== 1) return 'unverified';
-    if (check.onSuccess === 'use') {
-      db.prepare('DELETE FROM one_time_codes WHERE regId = ? AND purpose = ?').run(...key);
-    } else {
-      db.prepare('UPDATE one_time_codes SET verified = 1 WHERE regId = ? AND purpose = ?').run(...key);
-    }
-    return 'ok';
-  })();
+  if (!matches(row, check.code)) {
+    await tx
+      .updateTable('one_time_codes')
+      .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
+      .where('regId', '=', check.regId)
+      .where('purpose', '=', check.purpose)
+      .execute();
+    return 'wrong';
+  }
+  if (check.requireVerified && row.verified !== 1) return 'unverified';
+  if (check.onSuccess === 'use') {
+    await tx.deleteFrom('one_time_codes').where('regId', '=', check.regId).where('purpose', '=', check.purpose).execute();
+  } else {
+    await tx
+      .updateTable('one_time_codes')
+      .set({ verified: 1 })
+      .where('regId', '=', check.regId)
+      .where('purpose', '=', check.purpose)
+      .execute();
+  }
+  return 'ok';
+}
+
+/** Checks a code in a transaction of its own (see checkCodeIn). */
+export function checkCode(data: Data, check: CheckCode): Promise<CodeCheck> {
+  return data.transaction((tx) => checkCodeIn(tx, check));
 }

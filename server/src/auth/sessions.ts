@@ -1,8 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Statement } from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Clock } from '../clock';
-import type { Db } from '../db/database';
+import type { Data, Query } from '../db/data';
 
 /*
  * Sessions are opaque bearer tokens: 32 random bytes in base64url, handed out once by a
@@ -50,21 +49,24 @@ function hashToken(token: string): string {
  * Starts a session for the employee, signed in from the installation `deviceId`, and
  * returns its token; the token is stored nowhere.
  */
-export function createSession(db: Db, regId: number, now: Date, deviceId: string | null = null): string {
+export async function createSession(data: Data, regId: number, now: Date, deviceId: string | null = null): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const expires = new Date(now.getTime() + SESSION_LIFETIME_MS);
-  db.transaction(() => {
+  await data.transaction(async (tx) => {
     // Sign-ins are rare enough that clearing expired rows here keeps the table small
     // without a timer.
-    db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now.toISOString());
-    db.prepare('INSERT INTO sessions (token_hash, regId, created_at, expires_at, device_id) VALUES (?, ?, ?, ?, ?)').run(
-      hashToken(token),
-      regId,
-      now.toISOString(),
-      expires.toISOString(),
-      deviceId,
-    );
-  })();
+    await tx.deleteFrom('sessions').where('expires_at', '<=', now.toISOString()).execute();
+    await tx
+      .insertInto('sessions')
+      .values({
+        token_hash: hashToken(token),
+        regId,
+        created_at: now.toISOString(),
+        expires_at: expires.toISOString(),
+        device_id: deviceId,
+      })
+      .execute();
+  });
   return token;
 }
 
@@ -72,20 +74,29 @@ export function createSession(db: Db, regId: number, now: Date, deviceId: string
  * The employee of a live session, or null for an unknown, malformed or expired token.
  * Hubs and the websocket relay use this for their connections too.
  */
-export function sessionFromToken(db: Db, token: string, now: Date = new Date()): SignedInEmployee | null {
+export async function sessionFromToken(data: Data, token: string, now: Date = new Date()): Promise<SignedInEmployee | null> {
   if (!TOKEN_FORMAT.test(token)) return null;
   const hash = hashToken(token);
-  const cache = sessionCacheOf(db);
+  const cache = sessionCacheOf(data);
   const at = now.getTime();
   const cached = cache.get(hash);
+  if (cached?.employee === null) return null;
   if (cached && at < cached.expiresAt && at >= cached.checkedAt && at - cached.checkedAt < SESSION_CACHE_MS) {
     return cached.employee;
   }
-  const row = liveSessionQuery(db).get(hash, now.toISOString()) as LiveSessionRow | undefined;
+  const row = await data.q
+    .selectFrom('sessions as s')
+    .innerJoin('employees as e', 'e.regId', 's.regId')
+    .select(['e.regId as regId', 'e.employeeCode as employeeCode', 's.device_id as deviceId', 's.expires_at as expiresAt'])
+    .where('s.token_hash', '=', hash)
+    .where('s.expires_at', '>', now.toISOString())
+    .executeTakeFirst();
   if (!row) {
-    cache.delete(hash);
+    if (cache.get(hash)?.employee !== null) cache.delete(hash);
     return null;
   }
+  // Ended while the row was on its way: the mark stays.
+  if (cache.get(hash)?.employee === null) return null;
   const employee: SignedInEmployee = Object.freeze({
     regId: row.regId,
     employeeCode: row.employeeCode,
@@ -101,70 +112,53 @@ export function sessionFromToken(db: Db, token: string, now: Date = new Date()):
  * Sessions read from the database are remembered for a short while: every phone on the
  * home page sends two requests every 2 seconds, and looking the token up in SQLite each
  * time was the largest cost of a heartbeat. An entry is trusted for SESSION_CACHE_MS after
- * its database read and never past the session's expiry; endSessions drops an employee's
- * entries at once, so a password reset still ends every session immediately. Only a
- * change made outside this process (a script deleting rows) waits for SESSION_CACHE_MS.
+ * its database read and never past the session's expiry; ended sessions are forgotten when
+ * they are announced (SessionEnds, right after their transaction commits), so a password
+ * reset or a log-out still ends them immediately. Only a change made outside this process
+ * (a script deleting rows) waits for SESSION_CACHE_MS.
  */
 export const SESSION_CACHE_MS = 60_000;
 // Far above the staff of the company; reaching it just starts the cache afresh.
 const SESSION_CACHE_MAX = 50_000;
 
 interface CachedSession {
-  employee: SignedInEmployee;
+  /** null: the session has ended (a mark, so that a read begun before its end cannot bring it back). */
+  employee: SignedInEmployee | null;
   /** Epoch milliseconds. */
   expiresAt: number;
   checkedAt: number;
 }
 
-interface LiveSessionRow {
-  regId: number;
-  employeeCode: string;
-  deviceId: string | null;
-  expiresAt: string;
-}
+const sessionCaches = new WeakMap<Data, Map<string, CachedSession>>();
 
-const sessionCaches = new WeakMap<Db, Map<string, CachedSession>>();
-
-function sessionCacheOf(db: Db): Map<string, CachedSession> {
-  let cache = sessionCaches.get(db);
+function sessionCacheOf(data: Data): Map<string, CachedSession> {
+  let cache = sessionCaches.get(data);
   if (!cache) {
     cache = new Map();
-    sessionCaches.set(db, cache);
+    sessionCaches.set(data, cache);
   }
   return cache;
 }
 
-// Every request with a token not in the cache runs this query, so it is prepared once per
-// database rather than compiled again each time (compiling costs more than running it).
-const liveSessionQueries = new WeakMap<Db, Statement>();
-
-function liveSessionQuery(db: Db): Statement {
-  let query = liveSessionQueries.get(db);
-  if (!query) {
-    query = db.prepare(
-      `SELECT e.regId AS regId, e.employeeCode AS employeeCode, s.device_id AS deviceId, s.expires_at AS expiresAt
-         FROM sessions s JOIN employees e ON e.regId = s.regId
-        WHERE s.token_hash = ? AND s.expires_at > ?`,
-    );
-    liveSessionQueries.set(db, query);
-  }
-  return query;
+/** Drops ended sessions from the cache of `data` (SessionEnds calls it for every announcement). */
+export function forgetSessions(data: Data, sessionIds: Iterable<string>): void {
+  const cache = sessionCacheOf(data);
+  for (const id of sessionIds) cache.set(id, { employee: null, expiresAt: Number.POSITIVE_INFINITY, checkedAt: 0 });
 }
 
 /**
  * Ends every session of the employee (after a password reset) and returns their ids. The
  * caller announces them through SessionEnds once its transaction has committed.
  */
-export function endSessions(db: Db, regId: number): string[] {
-  const cache = sessionCacheOf(db);
-  for (const [hash, entry] of cache) if (entry.employee.regId === regId) cache.delete(hash);
-  return db.prepare('DELETE FROM sessions WHERE regId = ? RETURNING token_hash').pluck().all(regId) as string[];
+export async function endSessions(q: Query, regId: number): Promise<string[]> {
+  const rows = await q.deleteFrom('sessions').where('regId', '=', regId).returning('token_hash').execute();
+  return rows.map((row) => row.token_hash);
 }
 
-/** Ends one session (log out); false when it had ended already. */
-export function endSession(db: Db, sessionId: string): boolean {
-  sessionCacheOf(db).delete(sessionId);
-  return db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sessionId).changes > 0;
+/** Ends one session (log out); false when it had ended already. The caller announces it. */
+export async function endSession(q: Query, sessionId: string): Promise<boolean> {
+  const row = await q.deleteFrom('sessions').where('token_hash', '=', sessionId).returning('token_hash').executeTakeFirst();
+  return row !== undefined;
 }
 
 /**
@@ -213,12 +207,12 @@ export const UNAUTHORIZED = 'Unauthorized';
  * session. The route option, not a list of paths, decides, so a new route is closed
  * unless it says otherwise.
  */
-export function sessionHook(db: Db, clock: Clock) {
+export function sessionHook(data: Data, clock: Clock) {
   return async function requireSession(request: FastifyRequest, reply: FastifyReply): Promise<void> {
     const { config } = request.routeOptions;
     if (config.public === true) return;
     const token = config.tokenInQuery === true ? requestToken(request) : bearerToken(request.headers.authorization);
-    const employee = token === null ? null : sessionFromToken(db, token, clock());
+    const employee = token === null ? null : await sessionFromToken(data, token, clock());
     if (!employee) {
       // Sent from the hook: the route's handler and body parsing never run.
       return reply.code(401).send({ message: UNAUTHORIZED });

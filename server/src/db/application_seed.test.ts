@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { sql } from 'kysely';
 import { companyDate } from '../company_time';
 import { createTestApp, sessionFor, testClock, type TestApp } from '../testing/harness';
 
@@ -15,30 +16,31 @@ for (const now of ['2026-12-19T10:15:02.123Z', '2026-12-30T04:00:00.000Z']) {
     });
     after(() => t.close());
 
-    const all = (sql: string, ...params: unknown[]) => t.db.prepare(sql).all(...params) as Row[];
-    const others = () => all('SELECT regId FROM employees WHERE reportSuper = 1002 AND regId <> 1001').map((r) => r.regId);
+    // The same SQL on both engines: mixed-case columns quoted, no SQLite-only forms.
+    const all = async (text: string) => (await sql.raw<Row>(text).execute(t.data.q)).rows;
+    const others = async () => (await all('SELECT "regId" FROM employees WHERE "reportSuper" = 1002 AND "regId" <> 1001')).map((r) => r.regId);
 
-    test('1002 has pending leave and missing punches from 1001 and from other reports, and decided ones of both kinds', () => {
+    test('1002 has pending leave and missing punches from 1001 and from other reports, and decided ones of both kinds', async () => {
       for (const table of ['leave_applications', 'missing_punch_applications']) {
-        const rows = all(`SELECT regId, status FROM ${table} WHERE requestTo = 1002`);
+        const rows = await all(`SELECT "regId", status FROM ${table} WHERE "requestTo" = 1002`);
         const pendingFrom = new Set(rows.filter((r) => r.status === 'PENDING').map((r) => r.regId));
         assert.ok(pendingFrom.has(1001), `${table}: pending from 1001`);
-        assert.ok(others().some((regId) => pendingFrom.has(regId)), `${table}: pending from another report`);
+        assert.ok((await others()).some((regId) => pendingFrom.has(regId)), `${table}: pending from another report`);
         const statuses = new Set(rows.map((r) => r.status));
         assert.ok(statuses.has('DECLINED'), `${table}: declined`);
         assert.ok(statuses.has('APPROVED'), `${table}: approved`);
       }
       // Every application goes to the applicant's supervisor.
       for (const table of ['leave_applications', 'missing_punch_applications']) {
-        const strays = all(`SELECT a.regId FROM ${table} a JOIN employees e ON e.regId = a.regId WHERE a.requestTo IS NOT e.reportSuper`);
+        const strays = await all(`SELECT a."regId" FROM ${table} a JOIN employees e ON e."regId" = a."regId" WHERE a."requestTo" IS DISTINCT FROM e."reportSuper"`);
         assert.deepEqual(strays, [], table);
       }
     });
 
-    test('missing-punch applications agree with their job-card days', () => {
-      const rows = all(
-        `SELECT a.status, a.timeIn, a.timeOut, a.inOutFlag, d.status AS day, d.timeIn AS dayIn, d.timeOut AS dayOut
-           FROM missing_punch_applications a JOIN job_card_days d ON d.regId = a.regId AND d.prDate = a.prDate`,
+    test('missing-punch applications agree with their job-card days', async () => {
+      const rows = await all(
+        `SELECT a.status, a."timeIn", a."timeOut", a."inOutFlag", d.status AS day, d."timeIn" AS "dayIn", d."timeOut" AS "dayOut"
+           FROM missing_punch_applications a JOIN job_card_days d ON d."regId" = a."regId" AND d."prDate" = a."prDate"`,
       );
       for (const row of rows) {
         if (row.status === 'PENDING') assert.equal(row.day, 'PENDING');
@@ -53,10 +55,10 @@ for (const now of ['2026-12-19T10:15:02.123Z', '2026-12-30T04:00:00.000Z']) {
         }
       }
       // Every pending day of someone with a supervisor has its application.
-      const orphans = all(
-        `SELECT d.regId, d.prDate FROM job_card_days d JOIN employees e ON e.regId = d.regId
-          WHERE d.status = 'PENDING' AND e.reportSuper IS NOT NULL
-            AND NOT EXISTS (SELECT 1 FROM missing_punch_applications a WHERE a.regId = d.regId AND a.prDate = d.prDate AND a.status = 'PENDING')`,
+      const orphans = await all(
+        `SELECT d."regId", d."prDate" FROM job_card_days d JOIN employees e ON e."regId" = d."regId"
+          WHERE d.status = 'PENDING' AND e."reportSuper" IS NOT NULL
+            AND NOT EXISTS (SELECT 1 FROM missing_punch_applications a WHERE a."regId" = d."regId" AND a."prDate" = d."prDate" AND a.status = 'PENDING')`,
       );
       assert.deepEqual(orphans, []);
     });
@@ -65,36 +67,45 @@ for (const now of ['2026-12-19T10:15:02.123Z', '2026-12-30T04:00:00.000Z']) {
       const month = companyDate(t.app.clock()).slice(0, 7);
       const res = await t.app.inject({
         url: `/api/Employee/jobcard/missing/1001?month=${Number(month.slice(5))}&year=${month.slice(0, 4)}`,
-        headers: sessionFor(t, 1001),
+        headers: await sessionFor(t, 1001),
       });
       assert.ok(((res.json() as { data: unknown[] }).data).length >= 1);
-      const letters = new Set(all('SELECT DISTINCT status FROM job_card_days WHERE regId = 1001').map((r) => r.status));
+      const letters = new Set((await all('SELECT DISTINCT status FROM job_card_days WHERE "regId" = 1001')).map((r) => r.status));
       for (const letter of ['P', 'L', 'A', 'M', 'H', 'PENDING']) assert.ok(letters.has(letter), letter);
     });
 
     test('no pending leave asks for more than the balance, and 1002 can decide the seeded ones', async () => {
-      const over = all(
-        `SELECT b.regId FROM leave_balances b
-          JOIN leave_applications a ON a.regId = b.regId AND substr(a.frDate, 1, 4) = CAST(b.year AS TEXT)
-           AND b.leaveTypeId = CASE a.lType WHEN 'CL' THEN 1 WHEN 'EL' THEN 2 ELSE 3 END AND a.status = 'PENDING'
-          GROUP BY b.regId, b.year, b.leaveTypeId HAVING SUM(a.lDays) > MAX(b.total - b.enjoy)`,
+      const over = await all(
+        `SELECT b."regId" FROM leave_balances b
+          JOIN leave_applications a ON a."regId" = b."regId" AND substr(a."frDate", 1, 4) = CAST(b.year AS TEXT)
+           AND b."leaveTypeId" = CASE a."lType" WHEN 'CL' THEN 1 WHEN 'EL' THEN 2 ELSE 3 END AND a.status = 'PENDING'
+          GROUP BY b."regId", b.year, b."leaveTypeId" HAVING SUM(a."lDays") > MAX(b.total - b.enjoy)`,
       );
       assert.deepEqual(over, []);
 
       const year = Number(companyDate(t.app.clock()).slice(0, 4));
-      const list = await t.app.inject({ url: `/api/EmployeeLeave/1002/${year}?status=PENDING`, headers: sessionFor(t, 1002) });
+      const list = await t.app.inject({ url: `/api/EmployeeLeave/1002/${year}?status=PENDING`, headers: await sessionFor(t, 1002) });
       const pending = (list.json() as Row[]).filter((e) => e.requestTo === 1002);
       assert.ok(pending.length >= 2);
       const entry = pending.find((e) => e.regId === 1001)!;
       const typeId = { CL: 1, EL: 2, SL: 3 }[entry.lType as 'CL' | 'EL' | 'SL'];
-      const taken = () => t.db.prepare('SELECT enjoy FROM leave_balances WHERE regId = 1001 AND year = ? AND leaveTypeId = ?').pluck().get(year, typeId) as number;
-      const before = taken();
+      const taken = async () =>
+        (
+          await t.data.q
+            .selectFrom('leave_balances')
+            .select('enjoy')
+            .where('regId', '=', 1001)
+            .where('year', '=', year)
+            .where('leaveTypeId', '=', typeId)
+            .executeTakeFirstOrThrow()
+        ).enjoy;
+      const before = await taken();
       const approve = await t.app.inject({
-        method: 'POST', url: '/api/Leave/ApproveLeaveRequest', headers: sessionFor(t, 1002),
+        method: 'POST', url: '/api/Leave/ApproveLeaveRequest', headers: await sessionFor(t, 1002),
         payload: { RegId: 1001, AppliedDate: entry.appliedDate, Status: 'APPROVED' },
       });
       assert.equal(approve.statusCode, 200);
-      assert.equal(taken(), before + (entry.lDays as number));
+      assert.equal(await taken(), before + (entry.lDays as number));
     });
   });
 }

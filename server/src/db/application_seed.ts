@@ -1,7 +1,7 @@
 import { addDays, companyDate, companyLocalText, dayNumber } from '../company_time';
 import type { Db } from './database';
 import { DAY_STATUS, hhmmText, LEAVE_STATUSES, minutesOf, NO_PUNCH, SHIFT_STARTS, type JobCardDay } from './job_card_days';
-import { LEAVE_CODES, LEAVE_STATUS, leaveBalance, pendingLeaveDays, type LeaveStatus } from './leave_applications';
+import { LEAVE_CODES, LEAVE_STATUS, type LeaveStatus } from './leave_applications';
 import { PUNCH_STATUS, type PunchStatus } from './missing_punch_applications';
 
 /*
@@ -148,8 +148,14 @@ function seedLeaveApplications(db: Db, applicants: readonly Applicant[], today: 
       // A pending application never asks for more than the balance still holds: the
       // wanted type when it can, else another.
       const holds = (lType: string) => {
-        const balance = leaveBalance(db, leave.applicant.regId, year, LEAVE_CODES[lType]!.leaveTypeId);
-        return balance !== null && balance.total - balance.enjoy - pendingLeaveDays(db, leave.applicant.regId, lType, year) >= lDays;
+        const balance = db
+          .prepare('SELECT total, enjoy FROM leave_balances WHERE regId = ? AND year = ? AND leaveTypeId = ?')
+          .get(leave.applicant.regId, year, LEAVE_CODES[lType]!.leaveTypeId) as { total: number; enjoy: number } | undefined;
+        const pending = db
+          .prepare("SELECT COALESCE(SUM(lDays), 0) FROM leave_applications WHERE regId = ? AND lType = ? AND status = 'PENDING' AND substr(frDate, 1, 4) = ?")
+          .pluck()
+          .get(leave.applicant.regId, lType, String(year)) as number;
+        return balance !== undefined && balance.total - balance.enjoy - pending >= lDays;
       };
       const lType = [leave.lType, DAY_STATUS.casualLeave, DAY_STATUS.earnedLeave, DAY_STATUS.sickLeave].find(holds);
       if (lType === undefined) return;

@@ -1,5 +1,6 @@
+import { sql } from 'kysely';
 import { COMPANY_UTC_OFFSET_MS, companyDate, companyLocalText } from '../company_time';
-import type { Db } from './database';
+import type { Query } from './data';
 import { localMoment } from './seat_reservations';
 
 /*
@@ -72,26 +73,30 @@ export function deviceKey(name: string): string {
 }
 
 /** The report of the device named `deviceName` at `now`, or null for a device no bus carries. */
-export function livePosition(db: Db, deviceName: string, now: Date): PositionReport | null {
-  const vehicle = db
-    .prepare(
-      `SELECT vehicle_id AS vehicleId, parking_latitude AS latitude, parking_longitude AS longitude
-         FROM vehicles WHERE replace(vehicle_no, ' ', '_') = ?`,
-    )
-    .get(deviceKey(deviceName)) as ({ vehicleId: number } & Point) | undefined;
+export async function livePosition(q: Query, deviceName: string, now: Date): Promise<PositionReport | null> {
+  const vehicle = await q
+    .selectFrom('vehicles')
+    .select(['vehicle_id as vehicleId', 'parking_latitude as latitude', 'parking_longitude as longitude'])
+    .where(sql<string>`replace(vehicle_no, ' ', '_')`, '=', deviceKey(deviceName))
+    .orderBy('vehicle_id')
+    .executeTakeFirst();
   if (!vehicle) return null;
   const time = companyLocalText(now).slice(0, 19).replace('T', ' ');
-  const pool = db
-    .prepare(
-      `SELECT p.route_id AS routeId, p.pool_date AS poolDate, p.departure_time AS departureTime, r.duration_minutes AS minutes
-         FROM pools p JOIN routes r ON r.route_id = p.route_id
-        WHERE p.vehicle_id = ? AND p.pool_date = ?`,
-    )
-    .get(vehicle.vehicleId, companyDate(now)) as { routeId: number; poolDate: string; departureTime: string; minutes: number } | undefined;
+  const pool = await q
+    .selectFrom('pools as p')
+    .innerJoin('routes as r', 'r.route_id', 'p.route_id')
+    .select(['p.route_id as routeId', 'p.pool_date as poolDate', 'p.departure_time as departureTime', 'r.duration_minutes as minutes'])
+    .where('p.vehicle_id', '=', vehicle.vehicleId)
+    .where('p.pool_date', '=', companyDate(now))
+    .orderBy('p.pool_id')
+    .executeTakeFirst();
   if (!pool) return { latitude: vehicle.latitude, longitude: vehicle.longitude, speed: 0, engineOn: false, time };
-  const stops = db
-    .prepare('SELECT latitude, longitude FROM route_stops WHERE route_id = ? ORDER BY stop_no')
-    .all(pool.routeId) as Point[];
+  const stops = await q
+    .selectFrom('route_stops')
+    .select(['latitude', 'longitude'])
+    .where('route_id', '=', pool.routeId)
+    .orderBy('stop_no')
+    .execute();
   if (stops.length === 0) return { latitude: vehicle.latitude, longitude: vehicle.longitude, speed: 0, engineOn: false, time };
   const departs = Date.parse(`${localMoment(pool.poolDate, pool.departureTime)}Z`) - COMPANY_UTC_OFFSET_MS;
   const at = positionAlong(stops, pool.minutes * 60_000, now.getTime() - departs);

@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import { sql } from 'kysely';
+import type { Data } from './data';
 
 export type Db = Database.Database;
 
@@ -85,6 +87,60 @@ export function migrate(db: Db, migrations: Migration[] = readMigrations()): num
     }
     done.push(migration.version);
   }
+  return done;
+}
+
+/** The PostgreSQL forms of the migrations: the same numbers and names, the same schema. */
+export const POSTGRES_MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/postgres/', import.meta.url));
+
+/**
+ * migrate() for a PostgreSQL database of the data layer: each migration not yet recorded
+ * runs with its record in one transaction (PostgreSQL's DDL is transactional), so a failing
+ * one leaves nothing behind. Servers starting together wait for each other on an advisory lock.
+ */
+export async function migratePostgres(data: Data, migrations: Migration[] = readMigrations(POSTGRES_MIGRATIONS_DIR)): Promise<number[]> {
+  if (data.engine !== 'postgres') throw new Error('migratePostgres runs on PostgreSQL only');
+  const done: number[] = [];
+  await data.q.connection().execute(async (connection) => {
+    // Any constant: one lock for every server migrating this database.
+    await sql`SELECT pg_advisory_lock(5252)`.execute(connection);
+    try {
+      await sql`CREATE TABLE IF NOT EXISTS schema_migrations (
+        version    INTEGER PRIMARY KEY,
+        name       TEXT NOT NULL,
+        applied_at TEXT NOT NULL
+      )`.execute(connection);
+      const applied = new Set((await connection.selectFrom('schema_migrations').select('version').execute()).map((row) => row.version));
+      const known = new Set(migrations.map((m) => m.version));
+      const unknown = [...applied].filter((v) => !known.has(v));
+      if (unknown.length > 0) {
+        throw new Error(
+          `The database has migration ${unknown.join(', ')} that this server does not know: it was written by a newer version`,
+        );
+      }
+      for (const migration of migrations) {
+        if (applied.has(migration.version)) continue;
+        try {
+          await connection.transaction().execute(async (tx) => {
+            // The migration files are this server's own, never input.
+            await sql.raw(migration.sql).execute(tx);
+            await tx
+              .insertInto('schema_migrations')
+              .values({ version: migration.version, name: migration.name, applied_at: new Date().toISOString() })
+              .execute();
+          });
+        } catch (error) {
+          const reason = error instanceof Error ? error.message : String(error);
+          throw new Error(`Migration ${String(migration.version).padStart(3, '0')}_${migration.name} failed: ${reason}`, {
+            cause: error,
+          });
+        }
+        done.push(migration.version);
+      }
+    } finally {
+      await sql`SELECT pg_advisory_unlock(5252)`.execute(connection);
+    }
+  });
   return done;
 }
 

@@ -1,8 +1,8 @@
 import { addDays, COMPANY_UTC_OFFSET_MS, companyDate, dayNumber } from '../company_time';
 import { demoFilledDay, isWorkingDate, type AttendanceEmployee } from './attendance_seed';
-import type { Db } from './database';
-import { DAY_STATUS, jobCardDayInserter } from './job_card_days';
-import { ensureTodayPools } from './transport_seed';
+import type { Data, Query } from './data';
+import { DAY_STATUS, type JobCardDay } from './job_card_days';
+import { ensureTodayPools } from './todays_pools';
 
 /*
  * The demo company lives on. A dev-mode server calls fillDemoDays at start and at each
@@ -51,13 +51,14 @@ export interface DemoDaysFilled {
 
 const NOTHING: DemoDaysFilled = { days: 0, jobCardDays: 0, notifications: 0, pools: 0 };
 
-/** Whether the database holds the demo company (made by the demo seed). */
-export function isDemoCompany(db: Db): boolean {
-  return db.prepare('SELECT EXISTS (SELECT 1 FROM demo_company)').pluck().get() === 1;
+/** Whether the demo seed made this database (only then do its days go on by themselves). */
+export async function isDemoCompany(q: Query): Promise<boolean> {
+  return (await q.selectFrom('demo_company').select('id').limit(1).executeTakeFirst()) !== undefined;
 }
 
-function filledThrough(db: Db): string | null {
-  return (db.prepare('SELECT filledThrough FROM demo_company WHERE id = 1').pluck().get() as string | undefined) ?? null;
+async function filledThrough(q: Query): Promise<string | null> {
+  const row = await q.selectFrom('demo_company').select('filledThrough').where('id', '=', 1).executeTakeFirst();
+  return row?.filledThrough ?? null;
 }
 
 /** The instant of a company-local minute of `date`. */
@@ -65,69 +66,107 @@ function companyInstant(date: string, minute: number): Date {
   return new Date(Date.parse(`${date}T00:00:00.000Z`) - COMPANY_UTC_OFFSET_MS + minute * 60_000);
 }
 
+// The most job-card days of one insert: 14 columns each, and PostgreSQL binds at most 65,535
+// parameters per statement.
+const DAYS_PER_INSERT = 1000;
+
+async function insertJobCardDays(tx: Query, days: readonly JobCardDay[]): Promise<void> {
+  for (let i = 0; i < days.length; i += DAYS_PER_INSERT) {
+    const rows = days.slice(i, i + DAYS_PER_INSERT).map((day) => ({
+      regId: day.regId, prDate: day.prDate, timeIn: day.timeIn, timeOut: day.timeOut, lateHrs: day.lateHrs,
+      dailyHrs: day.dailyHrs, validOT: day.validOT, restOT: day.restOT, extraOT: day.extraOT, status: day.status,
+      shift: day.shift, shiftN: day.shiftN, transAllow: day.transAllow, inOutFlag: day.inOutFlag,
+    }));
+    await tx.insertInto('job_card_days').values(rows).execute();
+  }
+}
+
+/**
+ * One company day for every employee, in the caller's transaction; null when the day was
+ * filled already (by another process meanwhile, say).
+ */
+async function fillDay(
+  tx: Query,
+  date: string,
+  employees: readonly AttendanceEmployee[],
+  now: Date,
+): Promise<{ jobCardDays: number; notifications: number } | null> {
+  // Read again inside the transaction: another process may have filled the day meanwhile.
+  const through = await filledThrough(tx);
+  if (through === null || through >= date) return null;
+  // Days someone applied to take off stay free of work, so the application can still be approved.
+  const onLeave = await tx
+    .selectFrom('leave_applications')
+    .select('regId')
+    .distinct()
+    .where('status', 'in', ['PENDING', 'APPROVED'])
+    .where('frDate', '<=', date)
+    .where('toDate', '>=', date)
+    .execute();
+  const leave = new Set(onLeave.map((row) => row.regId));
+  const existing = await tx.selectFrom('job_card_days').select('regId').where('prDate', '=', date).execute();
+  const there = new Set(existing.map((row) => row.regId));
+
+  const days: JobCardDay[] = [];
+  for (const employee of employees) {
+    if (there.has(employee.regId)) continue;
+    let missingPunch = false;
+    if (employee.regId === DEMO_STAFF_ID && isWorkingDate(date)) {
+      const missing = await tx
+        .selectFrom('job_card_days')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('regId', '=', employee.regId)
+        .where('prDate', '>=', `${date.slice(0, 7)}-01`)
+        .where('prDate', '<=', date)
+        .where('status', '=', DAY_STATUS.missingPunch)
+        .executeTakeFirstOrThrow();
+      missingPunch = Number(missing.n) < DEMO_MISSING_PUNCHES;
+    }
+    const day = demoFilledDay(employee, date, { off: leave.has(employee.regId), missingPunch });
+    if (day) days.push(day);
+  }
+  await insertJobCardDays(tx, days);
+
+  let notifications = 0;
+  const regIds = new Set(employees.map((employee) => employee.regId));
+  if (regIds.has(DEMO_STAFF_ID) && regIds.has(DEMO_MANAGER_ID)) {
+    const at = companyInstant(date, NOTIFICATION_MINUTE);
+    const createdAt = (at < now ? at : now).toISOString();
+    const rows = [DEMO_STAFF_ID, DEMO_MANAGER_ID].map((regId, i) => {
+      const n = DAILY_NOTIFICATIONS[(dayNumber(date) + i) % DAILY_NOTIFICATIONS.length]!;
+      return { regId, title: n.title, body: n.body, redirectUrl: n.redirectUrl, senderRegId: null, createdAt, isRead: 0 };
+    });
+    await tx.insertInto('notifications').values(rows).execute();
+    notifications = rows.length;
+  }
+  await tx.updateTable('demo_company').set({ filledThrough: date }).where('id', '=', 1).where('filledThrough', '<', date).execute();
+  return { jobCardDays: days.length, notifications };
+}
+
 /**
  * Fills every company day after the last one filled up to the company's today at `now`, and
  * lays out today's buses. Does nothing to a database the demo seed did not make.
  */
-export function fillDemoDays(db: Db, now: Date): DemoDaysFilled {
-  if (!isDemoCompany(db)) return NOTHING;
+export async function fillDemoDays(data: Data, now: Date): Promise<DemoDaysFilled> {
+  if (!(await isDemoCompany(data.q))) return NOTHING;
   const today = companyDate(now);
-  const last = filledThrough(db);
-  if (last === null || last >= today) return { ...NOTHING, pools: ensureTodayPools(db, now) };
-  const employees = db.prepare('SELECT regId, department, joiningDate FROM employees ORDER BY regId').all() as AttendanceEmployee[];
-  const insertDay = jobCardDayInserter(db);
-  const dayExists = db.prepare('SELECT EXISTS (SELECT 1 FROM job_card_days WHERE regId = ? AND prDate = ?)').pluck();
-  // Days someone applied to take off stay free of work, so the application can still be approved.
-  const onLeave = db
-    .prepare(
-      `SELECT DISTINCT regId FROM leave_applications
-        WHERE status IN ('PENDING', 'APPROVED') AND frDate <= @date AND toDate >= @date`,
-    )
-    .pluck();
-  const missingInMonth = db
-    .prepare('SELECT COUNT(*) FROM job_card_days WHERE regId = ? AND prDate BETWEEN ? AND ? AND status = ?')
-    .pluck();
-  const advance = db.prepare('UPDATE demo_company SET filledThrough = @date WHERE id = 1 AND filledThrough < @date');
-  const notify = db.prepare(
-    `INSERT INTO notifications (regId, title, body, redirectUrl, senderRegId, createdAt, isRead)
-     VALUES (@regId, @title, @body, @redirectUrl, NULL, @createdAt, 0)`,
-  );
-  const hasDemoPeople = db.prepare('SELECT COUNT(*) FROM employees WHERE regId IN (?, ?)').pluck().get(DEMO_STAFF_ID, DEMO_MANAGER_ID) === 2;
+  const last = await filledThrough(data.q);
+  if (last === null || last >= today) return { ...NOTHING, pools: await ensureTodayPools(data, now) };
+  const employees: AttendanceEmployee[] = await data.q
+    .selectFrom('employees')
+    .select(['regId', 'department', 'joiningDate'])
+    .orderBy('regId')
+    .execute();
 
   const filled = { ...NOTHING };
-  const fillDay = db.transaction((date: string): boolean => {
-    // Read again inside the write lock: another process may have filled the day meanwhile.
-    const through = filledThrough(db);
-    if (through === null || through >= date) return false;
-    const leave = new Set(onLeave.all({ date }) as number[]);
-    for (const employee of employees) {
-      if (dayExists.get(employee.regId, date) === 1) continue;
-      const missingPunch =
-        employee.regId === DEMO_STAFF_ID &&
-        isWorkingDate(date) &&
-        (missingInMonth.get(employee.regId, `${date.slice(0, 7)}-01`, date, DAY_STATUS.missingPunch) as number) < DEMO_MISSING_PUNCHES;
-      const day = demoFilledDay(employee, date, { off: leave.has(employee.regId), missingPunch });
-      if (!day) continue;
-      insertDay(day);
-      filled.jobCardDays++;
-    }
-    if (hasDemoPeople) {
-      const at = companyInstant(date, NOTIFICATION_MINUTE);
-      const createdAt = (at < now ? at : now).toISOString();
-      [DEMO_STAFF_ID, DEMO_MANAGER_ID].forEach((regId, i) => {
-        const n = DAILY_NOTIFICATIONS[(dayNumber(date) + i) % DAILY_NOTIFICATIONS.length]!;
-        notify.run({ regId, ...n, createdAt });
-        filled.notifications++;
-      });
-    }
-    advance.run({ date });
-    return true;
-  });
-
   for (let date = addDays(last, 1); date <= today; date = addDays(date, 1)) {
-    if (fillDay.immediate(date)) filled.days++;
+    const day = await data.transaction((tx) => fillDay(tx, date, employees, now));
+    if (!day) continue;
+    filled.days++;
+    filled.jobCardDays += day.jobCardDays;
+    filled.notifications += day.notifications;
   }
-  filled.pools = ensureTodayPools(db, now);
+  filled.pools = await ensureTodayPools(data, now);
   return filled;
 }
 
@@ -137,26 +176,28 @@ export function untilCompanyMidnight(now: Date): number {
 }
 
 /**
- * Fills the demo days now and again just after each company midnight, on `clock`'s time,
- * until the returned stop is called. Timers may wake early or late: each wake-up fills up to
- * the day the clock shows and sets the next timer from the clock again.
+ * Fills the demo days now (resolving once they are filled) and again just after each company
+ * midnight, on `clock`'s time, until the returned stop is called. Timers may wake early or
+ * late: each wake-up fills up to the day the clock shows and sets the next timer from the
+ * clock again.
  */
-export function keepDemoCompanyAlive(
-  db: Db,
+export async function keepDemoCompanyAlive(
+  data: Data,
   clock: () => Date,
   onFilled: (filled: DemoDaysFilled) => void = () => {},
-): () => void {
+): Promise<() => void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let stopped = false;
-  const run = () => {
+  const run = async () => {
     if (stopped) return;
-    const filled = fillDemoDays(db, clock());
+    const filled = await fillDemoDays(data, clock());
     if (filled.days > 0 || filled.pools > 0) onFilled(filled);
+    if (stopped) return;
     // A little past midnight, so that the clock shows the new day when the timer fires.
-    timer = setTimeout(run, untilCompanyMidnight(clock()) + 50);
+    timer = setTimeout(() => void run(), untilCompanyMidnight(clock()) + 50);
     timer.unref?.();
   };
-  run();
+  await run();
   return () => {
     stopped = true;
     clearTimeout(timer);

@@ -1,4 +1,4 @@
-import type { Db } from './database';
+import type { Query } from './data';
 
 /**
  * One row of the employees table without its password hash. Column names are the keys
@@ -81,12 +81,12 @@ type MissingColumn = Exclude<keyof EmployeeRow, (typeof EMPLOYEE_COLUMNS)[number
 const everyColumnListed: [MissingColumn] extends [never] ? true : MissingColumn = true;
 void everyColumnListed;
 
-export function findEmployeeByCode(db: Db, employeeCode: string): EmployeeRow | null {
-  const row = db.prepare(`SELECT ${EMPLOYEE_SELECT} FROM employees WHERE employeeCode = ?`).get(employeeCode);
-  return (row as EmployeeRow | undefined) ?? null;
+export async function findEmployeeByCode(q: Query, employeeCode: string): Promise<EmployeeRow | null> {
+  const row = await q.selectFrom('employees').select(EMPLOYEE_COLUMNS).where('employeeCode', '=', employeeCode).executeTakeFirst();
+  return row ?? null;
 }
 
-export function findEmployee(db: Db, regId: number): EmployeeRow | null {
-  const row = db.prepare(`SELECT ${EMPLOYEE_SELECT} FROM employees WHERE regId = ?`).get(regId);
-  return (row as EmployeeRow | undefined) ?? null;
+export async function findEmployee(q: Query, regId: number): Promise<EmployeeRow | null> {
+  const row = await q.selectFrom('employees').select(EMPLOYEE_COLUMNS).where('regId', '=', regId).executeTakeFirst();
+  return row ?? null;
 }

@@ -1,4 +1,5 @@
 import { monthRange } from '../company_time';
+import type { Query } from './data';
 import type { Db } from './database';
 
 /*
@@ -72,7 +73,7 @@ export const JOB_CARD_COLUMNS = [
   'status', 'shift', 'shiftN', 'transAllow', 'inOutFlag',
 ] as const satisfies readonly (keyof JobCardDay)[];
 
-/** A prepared insert of job-card days; run it inside the caller's transaction for speed. */
+/** A prepared insert of job-card days on the SQLite file, for the demo seed's bulk writes; run it inside the caller's transaction for speed. */
 export function jobCardDayInserter(db: Db): (day: JobCardDay) => void {
   const insert = db.prepare(
     `INSERT INTO job_card_days (${JOB_CARD_COLUMNS.join(', ')}) VALUES (${JOB_CARD_COLUMNS.map((c) => `@${c}`).join(', ')})`,
@@ -82,20 +83,29 @@ export function jobCardDayInserter(db: Db): (day: JobCardDay) => void {
   };
 }
 
+// Rows per INSERT: far below either engine's limit on parameters (14 a row).
+const INSERT_BATCH = 500;
+
+/** Inserts job-card days, a batch of rows a statement; run it in a transaction to make them whole. */
+export async function insertJobCardDays(q: Query, days: readonly JobCardDay[]): Promise<void> {
+  for (let i = 0; i < days.length; i += INSERT_BATCH) {
+    await q.insertInto('job_card_days').values(days.slice(i, i + INSERT_BATCH)).execute();
+  }
+}
+
+function jobCardDays(q: Query) {
+  return q.selectFrom('job_card_days').select(JOB_CARD_COLUMNS).$narrowType<{ status: DayStatus }>();
+}
+
 /** The employee's days of one month (1 to 12), in date order. */
-export function jobCardMonth(db: Db, regId: number, year: number, month: number): JobCardDay[] {
+export async function jobCardMonth(q: Query, regId: number, year: number, month: number): Promise<JobCardDay[]> {
   const { first, last } = monthRange(year, month);
-  return db
-    .prepare(
-      `SELECT ${JOB_CARD_COLUMNS.join(', ')} FROM job_card_days
-        WHERE regId = ? AND prDate BETWEEN ? AND ? ORDER BY prDate`,
-    )
-    .all(regId, first, last) as JobCardDay[];
+  return jobCardDays(q).where('regId', '=', regId).where('prDate', '>=', first).where('prDate', '<=', last).orderBy('prDate').execute();
 }
 
 /** The month's days on which one punch is missing and nothing has been applied for yet. */
-export function missingPunchDays(db: Db, regId: number, year: number, month: number): JobCardDay[] {
-  return jobCardMonth(db, regId, year, month).filter((day) => day.status === DAY_STATUS.missingPunch);
+export async function missingPunchDays(q: Query, regId: number, year: number, month: number): Promise<JobCardDay[]> {
+  return (await jobCardMonth(q, regId, year, month)).filter((day) => day.status === DAY_STATUS.missingPunch);
 }
 
 export interface MonthAttendance {
@@ -112,8 +122,8 @@ const PRESENT_DAYS: readonly DayStatus[] = [DAY_STATUS.present, DAY_STATUS.late]
  * The month's counts up to and including `today`: office days are the recorded days that
  * are neither a weekly off nor a holiday; present days are on time or late.
  */
-export function monthAttendance(db: Db, regId: number, year: number, month: number, today: string): MonthAttendance {
-  const days = jobCardMonth(db, regId, year, month).filter((day) => day.prDate <= today);
+export async function monthAttendance(q: Query, regId: number, year: number, month: number, today: string): Promise<MonthAttendance> {
+  const days = (await jobCardMonth(q, regId, year, month)).filter((day) => day.prDate <= today);
   const count = (statuses: readonly DayStatus[]) => days.filter((day) => statuses.includes(day.status)).length;
   return {
     officeDays: days.length - count(OFF_DAYS),
@@ -124,17 +134,16 @@ export function monthAttendance(db: Db, regId: number, year: number, month: numb
 }
 
 /** The latest days, newest first, on which at least one punch was recorded. */
-export function latestPunchedDays(db: Db, regId: number, limit: number): JobCardDay[] {
-  return db
-    .prepare(
-      `SELECT ${JOB_CARD_COLUMNS.join(', ')} FROM job_card_days
-        WHERE regId = @regId AND (timeIn <> @none OR timeOut <> @none)
-        ORDER BY prDate DESC LIMIT @limit`,
-    )
-    .all({ regId, none: NO_PUNCH, limit }) as JobCardDay[];
+export async function latestPunchedDays(q: Query, regId: number, limit: number): Promise<JobCardDay[]> {
+  return jobCardDays(q)
+    .where('regId', '=', regId)
+    .where((eb) => eb.or([eb('timeIn', '<>', NO_PUNCH), eb('timeOut', '<>', NO_PUNCH)]))
+    .orderBy('prDate', 'desc')
+    .limit(limit)
+    .execute();
 }
 
-export function findJobCardDay(db: Db, regId: number, prDate: string): JobCardDay | null {
-  const row = db.prepare(`SELECT ${JOB_CARD_COLUMNS.join(', ')} FROM job_card_days WHERE regId = ? AND prDate = ?`).get(regId, prDate);
-  return (row as JobCardDay | undefined) ?? null;
+export async function findJobCardDay(q: Query, regId: number, prDate: string): Promise<JobCardDay | null> {
+  const row = await jobCardDays(q).where('regId', '=', regId).where('prDate', '=', prDate).executeTakeFirst();
+  return row ?? null;
 }

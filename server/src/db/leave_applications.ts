@@ -1,6 +1,6 @@
 import { dayNumber } from '../company_time';
-import { DAY_STATUS, JOB_CARD_COLUMNS, NO_PUNCH } from './job_card_days';
-import type { Db } from './database';
+import { DAY_STATUS, NO_PUNCH } from './job_card_days';
+import type { Query } from './data';
 
 /*
  * Leave applications (migration 008) and what a decision does to the leave balances.
@@ -50,50 +50,65 @@ export interface LeaveApplication {
 
 export type NewLeaveApplication = Omit<LeaveApplication, 'id'>;
 
-const COLUMNS = [
-  'regId', 'requestTo', 'actingPerson', 'lType', 'lDays', 'frDate', 'toDate', 'reasons', 'status', 'statusReasons',
-  'appliedDate', 'createdBy', 'updatedBy', 'updatedDate',
-] as const satisfies readonly (keyof NewLeaveApplication)[];
-
-export function insertLeaveApplication(db: Db, application: NewLeaveApplication): number {
-  const result = db
-    .prepare(`INSERT INTO leave_applications (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map((c) => `@${c}`).join(', ')})`)
-    .run(application);
-  return Number(result.lastInsertRowid);
+/** The first and last date of a year as texts, for a range on the ISO dates stored. */
+export function yearRange(year: number): [string, string] {
+  return [`${year}-01-01`, `${year}-12-31`];
 }
 
-export function findLeaveApplication(db: Db, regId: number, appliedDate: string): LeaveApplication | null {
-  const row = db.prepare('SELECT * FROM leave_applications WHERE regId = ? AND appliedDate = ?').get(regId, appliedDate);
-  return (row as LeaveApplication | undefined) ?? null;
+export async function insertLeaveApplication(q: Query, application: NewLeaveApplication): Promise<number> {
+  const row = await q.insertInto('leave_applications').values(application).returning('id').executeTakeFirstOrThrow();
+  return row.id;
 }
 
-export function pendingLeaveApplicationsTo(db: Db, regId: number, requestTo: number): LeaveApplication[] {
-  return db
-    .prepare('SELECT * FROM leave_applications WHERE regId = ? AND requestTo = ? AND status = ? ORDER BY appliedDate')
-    .all(regId, requestTo, LEAVE_STATUS.pending) as LeaveApplication[];
+export async function findLeaveApplication(q: Query, regId: number, appliedDate: string): Promise<LeaveApplication | null> {
+  const row = await q
+    .selectFrom('leave_applications')
+    .selectAll()
+    .where('regId', '=', regId)
+    .where('appliedDate', '=', appliedDate)
+    .executeTakeFirst();
+  return row ?? null;
+}
+
+export async function pendingLeaveApplicationsTo(q: Query, regId: number, requestTo: number): Promise<LeaveApplication[]> {
+  return q
+    .selectFrom('leave_applications')
+    .selectAll()
+    .where('regId', '=', regId)
+    .where('requestTo', '=', requestTo)
+    .where('status', '=', LEAVE_STATUS.pending)
+    .orderBy('appliedDate')
+    .execute();
 }
 
 /** The first pending or approved application of the employee that shares a day with the range. */
-export function overlappingLeave(db: Db, regId: number, frDate: string, toDate: string): LeaveApplication | null {
-  const row = db
-    .prepare(
-      `SELECT * FROM leave_applications
-        WHERE regId = ? AND status IN (?, ?) AND frDate <= ? AND toDate >= ?
-        ORDER BY frDate LIMIT 1`,
-    )
-    .get(regId, LEAVE_STATUS.pending, LEAVE_STATUS.approved, toDate, frDate);
-  return (row as LeaveApplication | undefined) ?? null;
+export async function overlappingLeave(q: Query, regId: number, frDate: string, toDate: string): Promise<LeaveApplication | null> {
+  const row = await q
+    .selectFrom('leave_applications')
+    .selectAll()
+    .where('regId', '=', regId)
+    .where('status', 'in', [LEAVE_STATUS.pending, LEAVE_STATUS.approved])
+    .where('frDate', '<=', toDate)
+    .where('toDate', '>=', frDate)
+    .orderBy('frDate')
+    .limit(1)
+    .executeTakeFirst();
+  return row ?? null;
 }
 
 /** The days of one leave type and year still pending a decision. */
-export function pendingLeaveDays(db: Db, regId: number, lType: string, year: number): number {
-  return db
-    .prepare(
-      `SELECT COALESCE(SUM(lDays), 0) FROM leave_applications
-        WHERE regId = ? AND lType = ? AND status = ? AND substr(frDate, 1, 4) = ?`,
-    )
-    .pluck()
-    .get(regId, lType, LEAVE_STATUS.pending, String(year)) as number;
+export async function pendingLeaveDays(q: Query, regId: number, lType: string, year: number): Promise<number> {
+  const [first, last] = yearRange(year);
+  const row = await q
+    .selectFrom('leave_applications')
+    .select((eb) => eb.fn.sum<number | null>('lDays').as('days'))
+    .where('regId', '=', regId)
+    .where('lType', '=', lType)
+    .where('status', '=', LEAVE_STATUS.pending)
+    .where('frDate', '>=', first)
+    .where('frDate', '<=', last)
+    .executeTakeFirst();
+  return Number(row?.days ?? 0);
 }
 
 export interface Balance {
@@ -101,11 +116,15 @@ export interface Balance {
   enjoy: number;
 }
 
-export function leaveBalance(db: Db, regId: number, year: number, leaveTypeId: number): Balance | null {
-  const row = db
-    .prepare('SELECT total, enjoy FROM leave_balances WHERE regId = ? AND year = ? AND leaveTypeId = ?')
-    .get(regId, year, leaveTypeId);
-  return (row as Balance | undefined) ?? null;
+export async function leaveBalance(q: Query, regId: number, year: number, leaveTypeId: number): Promise<Balance | null> {
+  const row = await q
+    .selectFrom('leave_balances')
+    .select(['total', 'enjoy'])
+    .where('regId', '=', regId)
+    .where('year', '=', year)
+    .where('leaveTypeId', '=', leaveTypeId)
+    .executeTakeFirst();
+  return row ?? null;
 }
 
 /** One leave type of a year: its days, those taken, those pending a decision and those still free. */
@@ -128,35 +147,44 @@ const CODE_OF_TYPE = new Map(Object.entries(LEAVE_CODES).map(([code, type]) => [
  * application both come from here, so the figure shown is the figure checked: pending days
  * count once, against the balance.
  */
-export function leaveSummary(db: Db, regId: number, year: number): LeaveSummaryRow[] {
-  const rows = db
-    .prepare('SELECT leaveTypeId, leaveType, total, enjoy FROM leave_balances WHERE regId = ? AND year = ? ORDER BY leaveTypeId')
-    .all(regId, year) as { leaveTypeId: number; leaveType: string; total: number; enjoy: number }[];
-  return rows.map((row) => {
+export async function leaveSummary(q: Query, regId: number, year: number): Promise<LeaveSummaryRow[]> {
+  const rows = await q
+    .selectFrom('leave_balances')
+    .select(['leaveTypeId', 'leaveType', 'total', 'enjoy'])
+    .where('regId', '=', regId)
+    .where('year', '=', year)
+    .orderBy('leaveTypeId')
+    .execute();
+  const summary: LeaveSummaryRow[] = [];
+  for (const row of rows) {
     const code = CODE_OF_TYPE.get(row.leaveTypeId) ?? null;
-    const pending = code ? pendingLeaveDays(db, regId, code, year) : 0;
-    return { ...row, code, pending, balance: row.total - row.enjoy - pending };
-  });
+    const pending = code ? await pendingLeaveDays(q, regId, code, year) : 0;
+    summary.push({ ...row, code, pending, balance: row.total - row.enjoy - pending });
+  }
+  return summary;
 }
 
 /** The summary row of one application code, or null when the employee has no such leave that year. */
-export function leaveSummaryOf(db: Db, regId: number, year: number, code: string): LeaveSummaryRow | null {
-  return leaveSummary(db, regId, year).find((row) => row.code === code) ?? null;
+export async function leaveSummaryOf(q: Query, regId: number, year: number, code: string): Promise<LeaveSummaryRow | null> {
+  return (await leaveSummary(q, regId, year)).find((row) => row.code === code) ?? null;
 }
 
 /** Statuses of a job-card day on which the employee came to work. */
 const WORKED_DAYS: readonly string[] = [DAY_STATUS.present, DAY_STATUS.late];
 
 /** The first day of the range the job card shows as worked (present or late), or null. */
-export function firstWorkedDay(db: Db, regId: number, frDate: string, toDate: string): string | null {
-  const row = db
-    .prepare(
-      `SELECT prDate FROM job_card_days WHERE regId = ? AND prDate BETWEEN ? AND ?
-        AND status IN (${WORKED_DAYS.map(() => '?').join(', ')}) ORDER BY prDate LIMIT 1`,
-    )
-    .pluck()
-    .get(regId, frDate, toDate, ...WORKED_DAYS) as string | undefined;
-  return row ?? null;
+export async function firstWorkedDay(q: Query, regId: number, frDate: string, toDate: string): Promise<string | null> {
+  const row = await q
+    .selectFrom('job_card_days')
+    .select('prDate')
+    .where('regId', '=', regId)
+    .where('prDate', '>=', frDate)
+    .where('prDate', '<=', toDate)
+    .where('status', 'in', WORKED_DAYS)
+    .orderBy('prDate')
+    .limit(1)
+    .executeTakeFirst();
+  return row?.prDate ?? null;
 }
 
 /** Days of the job card an approved leave leaves as they are: the weekly offs and holidays. */
@@ -167,56 +195,72 @@ const KEPT_DAYS: readonly string[] = [DAY_STATUS.weeklyOff, DAY_STATUS.holiday];
  * time-keeping system has not written yet (a leave ahead) is written now, in the shift of the
  * employee's latest day; weekly offs and holidays stay.
  */
-export function markLeaveDays(db: Db, application: LeaveApplication): void {
+export async function markLeaveDays(q: Query, application: LeaveApplication): Promise<void> {
   const { regId, frDate, toDate, lType } = application;
-  db.prepare(
-    `UPDATE job_card_days SET status = ? WHERE regId = ? AND prDate BETWEEN ? AND ?
-      AND status NOT IN (${KEPT_DAYS.map(() => '?').join(', ')})`,
-  ).run(lType, regId, frDate, toDate, ...KEPT_DAYS);
-  const latest = db.prepare('SELECT shift, shiftN FROM job_card_days WHERE regId = ? ORDER BY prDate DESC LIMIT 1').get(regId) as
-    | { shift: string; shiftN: string }
-    | undefined;
-  const insert = db.prepare(
-    `INSERT OR IGNORE INTO job_card_days (${JOB_CARD_COLUMNS.join(', ')})
-     VALUES (@regId, @prDate, @none, @none, @none, @none, @none, @none, @none, @status, @shift, @shiftN, 0, '')`,
-  );
-  const first = dayNumber(frDate);
-  for (let day = first; day <= dayNumber(toDate); day++) {
+  await q
+    .updateTable('job_card_days')
+    .set({ status: lType })
+    .where('regId', '=', regId)
+    .where('prDate', '>=', frDate)
+    .where('prDate', '<=', toDate)
+    .where('status', 'not in', KEPT_DAYS)
+    .execute();
+  const latest = await q
+    .selectFrom('job_card_days')
+    .select(['shift', 'shiftN'])
+    .where('regId', '=', regId)
+    .orderBy('prDate', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  const days = [];
+  for (let day = dayNumber(frDate); day <= dayNumber(toDate); day++) {
     const prDate = new Date(day * 86_400_000).toISOString().slice(0, 10);
-    insert.run({ regId, prDate, none: NO_PUNCH, status: lType, shift: latest?.shift ?? 'G', shiftN: latest?.shiftN ?? 'General' });
+    days.push({
+      regId, prDate, timeIn: NO_PUNCH, timeOut: NO_PUNCH, lateHrs: NO_PUNCH, dailyHrs: NO_PUNCH, validOT: NO_PUNCH,
+      restOT: NO_PUNCH, extraOT: NO_PUNCH, status: lType, shift: latest?.shift ?? 'G', shiftN: latest?.shiftN ?? 'General',
+      transAllow: 0, inOutFlag: '',
+    });
   }
+  await q
+    .insertInto('job_card_days')
+    .values(days)
+    .onConflict((oc) => oc.columns(['regId', 'prDate']).doNothing())
+    .execute();
 }
 
 /** Cancels a pending application; false when it was no longer pending. */
-export function cancelLeave(db: Db, id: number, updatedBy: string, updatedDate: string): boolean {
-  const result = db
-    .prepare('UPDATE leave_applications SET status = ?, updatedBy = ?, updatedDate = ? WHERE id = ? AND status = ?')
-    .run(LEAVE_STATUS.canceled, updatedBy, updatedDate, id, LEAVE_STATUS.pending);
-  return result.changes === 1;
+export async function cancelLeave(q: Query, id: number, updatedBy: string, updatedDate: string): Promise<boolean> {
+  return decideLeave(q, id, LEAVE_STATUS.canceled, updatedBy, updatedDate);
 }
 
 /**
  * Moves the application's days from the balance to the days taken; false (and nothing
  * changed) when the balance no longer holds them.
  */
-export function takeLeaveDays(db: Db, application: LeaveApplication): boolean {
+export async function takeLeaveDays(q: Query, application: LeaveApplication): Promise<boolean> {
   const code = LEAVE_CODES[application.lType];
   if (!code) return false;
-  const result = db
-    .prepare(
-      `UPDATE leave_balances SET enjoy = enjoy + @days
-        WHERE regId = @regId AND year = @year AND leaveTypeId = @leaveTypeId AND enjoy + @days <= total`,
-    )
-    .run({ days: application.lDays, regId: application.regId, year: Number(application.frDate.slice(0, 4)), leaveTypeId: code.leaveTypeId });
-  return result.changes === 1;
+  const days = application.lDays;
+  const result = await q
+    .updateTable('leave_balances')
+    .set((eb) => ({ enjoy: eb('enjoy', '+', days) }))
+    .where('regId', '=', application.regId)
+    .where('year', '=', Number(application.frDate.slice(0, 4)))
+    .where('leaveTypeId', '=', code.leaveTypeId)
+    .where((eb) => eb(eb('enjoy', '+', days), '<=', eb.ref('total')))
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
 }
 
 /** Sets the status of a pending application; false when it was no longer pending. */
-export function decideLeave(db: Db, id: number, status: LeaveStatus, updatedBy: string, updatedDate: string): boolean {
-  const result = db
-    .prepare('UPDATE leave_applications SET status = ?, updatedBy = ?, updatedDate = ? WHERE id = ? AND status = ?')
-    .run(status, updatedBy, updatedDate, id, LEAVE_STATUS.pending);
-  return result.changes === 1;
+export async function decideLeave(q: Query, id: number, status: LeaveStatus, updatedBy: string, updatedDate: string): Promise<boolean> {
+  const result = await q
+    .updateTable('leave_applications')
+    .set({ status, updatedBy, updatedDate })
+    .where('id', '=', id)
+    .where('status', '=', LEAVE_STATUS.pending)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
 }
 
 /** A leave application as the lists read it, with the approver's and the look-after's names. */
@@ -231,16 +275,20 @@ export interface LeaveListFilter {
 }
 
 /** The year's applications of the employee and those addressed to them (less the cancelled ones), newest first. */
-export function leaveEntries(db: Db, regId: number, year: number, filter: LeaveListFilter): LeaveEntryRow[] {
-  return db
-    .prepare(
-      `SELECT a.*, rt.name AS requestToName, ap.name AS actingPersonName
-         FROM leave_applications a
-         JOIN employees rt ON rt.regId = a.requestTo
-         JOIN employees ap ON ap.regId = a.actingPerson
-        WHERE (a.regId = @regId OR (a.requestTo = @regId AND a.status <> @canceled)) AND substr(a.frDate, 1, 4) = @year
-          AND (@status IS NULL OR a.status = @status) AND (@ltype IS NULL OR a.lType = @ltype)
-        ORDER BY a.appliedDate DESC, a.id DESC`,
+export async function leaveEntries(q: Query, regId: number, year: number, filter: LeaveListFilter): Promise<LeaveEntryRow[]> {
+  const [first, last] = yearRange(year);
+  let query = q
+    .selectFrom('leave_applications as a')
+    .innerJoin('employees as rt', 'rt.regId', 'a.requestTo')
+    .innerJoin('employees as ap', 'ap.regId', 'a.actingPerson')
+    .selectAll('a')
+    .select(['rt.name as requestToName', 'ap.name as actingPersonName'])
+    .where((eb) =>
+      eb.or([eb('a.regId', '=', regId), eb.and([eb('a.requestTo', '=', regId), eb('a.status', '<>', LEAVE_STATUS.canceled)])]),
     )
-    .all({ regId, year: String(year), status: filter.status ?? null, ltype: filter.ltype ?? null, canceled: LEAVE_STATUS.canceled }) as LeaveEntryRow[];
+    .where('a.frDate', '>=', first)
+    .where('a.frDate', '<=', last);
+  if (filter.status !== undefined) query = query.where('a.status', '=', filter.status as LeaveStatus);
+  if (filter.ltype !== undefined) query = query.where('a.lType', '=', filter.ltype);
+  return query.orderBy('a.appliedDate', 'desc').orderBy('a.id', 'desc').execute();
 }

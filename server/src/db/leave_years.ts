@@ -1,12 +1,13 @@
-import type { Db } from './database';
+import type { Data, Query } from './data';
+import { yearRange } from './leave_applications';
 
 /*
  * Leave years. Every employee's balances of a year are made from the leave policy
  * (migration 013) the first time anybody asks about that year, and a year can be asked
  * about from the moment the leave form offers its days: the current year and the next
  * (the form offers dates up to a year ahead). Made means one row per leave type, made once:
- * the primary key (regId, year, leaveTypeId) with INSERT OR IGNORE in one immediate
- * transaction, so first requests that arrive together, from one process or several,
+ * the primary key (regId, year, leaveTypeId) with ON CONFLICT DO NOTHING in one
+ * transaction of the data layer, so first requests that arrive together, from one process or several,
  * still make one row per type.
  *
  * The year turn. A year is final when the company's calendar has left it: from 1 January
@@ -29,19 +30,14 @@ export interface LeavePolicy {
   halfDays: boolean;
 }
 
-interface PolicyRow extends Omit<LeavePolicy, 'carryOver' | 'halfDays'> {
-  carryOver: number;
-  halfDays: number;
-}
-
-export function leavePolicy(db: Db): LeavePolicy[] {
-  const rows = db.prepare('SELECT * FROM leave_policy ORDER BY leaveTypeId').all() as PolicyRow[];
+export async function leavePolicy(q: Query): Promise<LeavePolicy[]> {
+  const rows = await q.selectFrom('leave_policy').selectAll().orderBy('leaveTypeId').execute();
   return rows.map((row) => ({ ...row, carryOver: row.carryOver === 1, halfDays: row.halfDays === 1 }));
 }
 
 /** The policy of one application code ("CL"), or null when the policy has no such type. */
-export function leavePolicyOf(db: Db, code: string): LeavePolicy | null {
-  return leavePolicy(db).find((policy) => policy.code === code) ?? null;
+export async function leavePolicyOf(q: Query, code: string): Promise<LeavePolicy | null> {
+  return (await leavePolicy(q)).find((policy) => policy.code === code) ?? null;
 }
 
 /** The years whose balances exist on the company's date `today`: this year and the next. */
@@ -71,54 +67,98 @@ export interface LeaveYearsMade {
   settled: number;
 }
 
+/** Whether the employee's balances of this year and the next exist and this year's carry-over is settled. */
+async function leaveYearsComplete(q: Query, regId: number, today: string): Promise<boolean> {
+  const [year, next] = openLeaveYears(today);
+  const types = await q.selectFrom('leave_policy').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const rows = await q
+    .selectFrom('leave_balances')
+    .select(['year', 'carriedIn'])
+    .where('regId', '=', regId)
+    .where('year', 'in', [year, next])
+    .execute();
+  return rows.length >= 2 * Number(types.n) && !rows.some((row) => row.year === year && row.carriedIn === null);
+}
+
 /**
  * Makes sure the employee's balances of this year and the next exist and this year's
- * carry-over is settled (see above). Cheap when there is nothing to do: one read, no write.
+ * carry-over is settled (see above). Cheap when there is nothing to do: two reads, no write.
  */
-export function ensureLeaveYears(db: Db, regId: number, today: string): LeaveYearsMade {
+export async function ensureLeaveYears(data: Data, regId: number, today: string): Promise<LeaveYearsMade> {
+  if (await leaveYearsComplete(data.q, regId, today)) return { created: 0, settled: 0 };
+  return data.transaction((tx) => makeLeaveYears(tx, regId, today));
+}
+
+/** ensureLeaveYears inside a transaction the caller holds. */
+export async function ensureLeaveYearsIn(tx: Query, regId: number, today: string): Promise<LeaveYearsMade> {
+  if (await leaveYearsComplete(tx, regId, today)) return { created: 0, settled: 0 };
+  return makeLeaveYears(tx, regId, today);
+}
+
+async function makeLeaveYears(tx: Query, regId: number, today: string): Promise<LeaveYearsMade> {
   const [year, next] = openLeaveYears(today);
-  const complete = db
-    .prepare(
-      `SELECT (SELECT COUNT(*) FROM leave_balances WHERE regId = @regId AND year IN (@year, @next))
-                >= 2 * (SELECT COUNT(*) FROM leave_policy)
-          AND NOT EXISTS (SELECT 1 FROM leave_balances WHERE regId = @regId AND year = @year AND carriedIn IS NULL)`,
-    )
-    .pluck()
-    .get({ regId, year, next });
-  if (complete === 1) return { created: 0, settled: 0 };
+  const policies = await leavePolicy(tx);
+  const employee = await tx.selectFrom('employees').select('regId').where('regId', '=', regId).executeTakeFirst();
+  if (!employee) return { created: 0, settled: 0 };
 
-  const create = db.prepare(
-    `INSERT OR IGNORE INTO leave_balances (regId, year, leaveTypeId, leaveType, total, enjoy, carriedIn)
-     SELECT @regId, @year, leaveTypeId, leaveType, daysPerYear, 0, NULL FROM leave_policy
-      WHERE EXISTS (SELECT 1 FROM employees WHERE regId = @regId)`,
-  );
-  const unsettled = db.prepare(
-    'SELECT leaveTypeId FROM leave_balances WHERE regId = ? AND year = ? AND carriedIn IS NULL',
-  );
-  const before = db.prepare(
-    `SELECT total - enjoy - COALESCE((SELECT SUM(a.lDays) FROM leave_applications a
-                                        WHERE a.regId = b.regId AND a.lType = @code AND a.status = 'PENDING'
-                                          AND substr(a.frDate, 1, 4) = @yearText), 0)
-       FROM leave_balances b WHERE b.regId = @regId AND b.year = @year AND b.leaveTypeId = @leaveTypeId`,
-  );
-  const settle = db.prepare(
-    `UPDATE leave_balances SET total = total + @carried, carriedIn = @carried
-      WHERE regId = @regId AND year = @year AND leaveTypeId = @leaveTypeId AND carriedIn IS NULL`,
-  );
+  let created = 0;
+  for (const y of [year, next]) {
+    const result = await tx
+      .insertInto('leave_balances')
+      .values(
+        policies.map((policy) => ({
+          regId, year: y, leaveTypeId: policy.leaveTypeId, leaveType: policy.leaveType, total: policy.daysPerYear, enjoy: 0, carriedIn: null,
+        })),
+      )
+      .onConflict((oc) => oc.columns(['regId', 'year', 'leaveTypeId']).doNothing())
+      .executeTakeFirst();
+    created += Number(result.numInsertedOrUpdatedRows ?? 0);
+  }
 
-  return db.transaction((): LeaveYearsMade => {
-    let created = 0;
-    for (const y of [year, next]) created += create.run({ regId, year: y }).changes;
-    const policies = new Map(leavePolicy(db).map((policy) => [policy.leaveTypeId, policy]));
-    let settled = 0;
-    for (const leaveTypeId of unsettled.pluck().all(regId, year) as number[]) {
-      const policy = policies.get(leaveTypeId);
-      const left = policy
-        ? (before.pluck().get({ regId, year: year - 1, yearText: String(year - 1), leaveTypeId, code: policy.code }) as number | undefined)
-        : undefined;
-      const carried = policy && left !== undefined ? carriedDays(policy, left) : 0;
-      settled += settle.run({ carried, regId, year, leaveTypeId }).changes;
+  const byType = new Map(policies.map((policy) => [policy.leaveTypeId, policy]));
+  const unsettled = await tx
+    .selectFrom('leave_balances')
+    .select('leaveTypeId')
+    .where('regId', '=', regId)
+    .where('year', '=', year)
+    .where('carriedIn', 'is', null)
+    .execute();
+  const [first, last] = yearRange(year - 1);
+  let settled = 0;
+  for (const { leaveTypeId } of unsettled) {
+    const policy = byType.get(leaveTypeId);
+    let carried = 0;
+    if (policy) {
+      const before = await tx
+        .selectFrom('leave_balances as b')
+        .select((eb) => [
+          'b.total',
+          'b.enjoy',
+          eb
+            .selectFrom('leave_applications as a')
+            .select((sub) => sub.fn.sum<number | null>('a.lDays').as('days'))
+            .whereRef('a.regId', '=', 'b.regId')
+            .where('a.lType', '=', policy.code)
+            .where('a.status', '=', 'PENDING')
+            .where('a.frDate', '>=', first)
+            .where('a.frDate', '<=', last)
+            .as('pending'),
+        ])
+        .where('b.regId', '=', regId)
+        .where('b.year', '=', year - 1)
+        .where('b.leaveTypeId', '=', leaveTypeId)
+        .executeTakeFirst();
+      if (before) carried = carriedDays(policy, before.total - before.enjoy - Number(before.pending ?? 0));
     }
-    return { created, settled };
-  }).immediate();
+    const result = await tx
+      .updateTable('leave_balances')
+      .set((eb) => ({ total: eb('total', '+', carried), carriedIn: carried }))
+      .where('regId', '=', regId)
+      .where('year', '=', year)
+      .where('leaveTypeId', '=', leaveTypeId)
+      .where('carriedIn', 'is', null)
+      .executeTakeFirst();
+    settled += Number(result.numUpdatedRows);
+  }
+  return { created, settled };
 }

@@ -1,6 +1,6 @@
 import { monthRange } from '../company_time';
-import type { Db } from './database';
-import { DAY_STATUS, hhmmText, minutesOf, NO_PUNCH, SHIFT_STARTS, type JobCardDay } from './job_card_days';
+import { changes, type Data, type Query } from './data';
+import { DAY_STATUS, hhmmText, JOB_CARD_COLUMNS, minutesOf, NO_PUNCH, SHIFT_STARTS, type DayStatus, type JobCardDay } from './job_card_days';
 
 /*
  * Missing-punch applications (migration 008) and what they do to the job-card day: an
@@ -35,30 +35,50 @@ export type NewMissingPunchApplication = Omit<MissingPunchApplication, 'id' | 's
 export class StateChanged extends Error {}
 
 /** Stores a pending application and marks its day "PENDING"; the day must still be "M". */
-export function applyForMissingPunch(db: Db, application: NewMissingPunchApplication): void {
-  db.transaction(() => {
-    const marked = db
-      .prepare('UPDATE job_card_days SET status = ? WHERE regId = ? AND prDate = ? AND status = ?')
-      .run(DAY_STATUS.pending, application.regId, application.prDate, DAY_STATUS.missingPunch);
-    if (marked.changes !== 1) throw new StateChanged('The day has no missing punch');
-    db.prepare(
-      `INSERT INTO missing_punch_applications
-         (regId, requestTo, prDate, timeIn, timeOut, shift, reasons, inOutFlag, status, appliedDate, createdBy, updatedBy, updatedDate)
-       VALUES (@regId, @requestTo, @prDate, @timeIn, @timeOut, @shift, @reasons, @inOutFlag, @status, @appliedDate, @createdBy,
-               @createdBy, @appliedDate)`,
-    ).run({ ...application, status: PUNCH_STATUS.pending });
-  }).immediate();
+export async function applyForMissingPunch(data: Data, application: NewMissingPunchApplication): Promise<void> {
+  await data.transaction(async (tx) => {
+    const marked = await tx
+      .updateTable('job_card_days')
+      .set({ status: DAY_STATUS.pending })
+      .where('regId', '=', application.regId)
+      .where('prDate', '=', application.prDate)
+      .where('status', '=', DAY_STATUS.missingPunch)
+      .executeTakeFirst();
+    if (changes(marked) !== 1) throw new StateChanged('The day has no missing punch');
+    await tx
+      .insertInto('missing_punch_applications')
+      .values({
+        regId: application.regId,
+        requestTo: application.requestTo,
+        prDate: application.prDate,
+        timeIn: application.timeIn,
+        timeOut: application.timeOut,
+        shift: application.shift,
+        reasons: application.reasons,
+        inOutFlag: application.inOutFlag,
+        status: PUNCH_STATUS.pending,
+        appliedDate: application.appliedDate,
+        createdBy: application.createdBy,
+        updatedBy: application.createdBy,
+        updatedDate: application.appliedDate,
+      })
+      .execute();
+  });
 }
 
 /** The day's pending application, else its latest one; null when there is none. */
-export function missingPunchApplicationOn(db: Db, regId: number, prDate: string): MissingPunchApplication | null {
-  const row = db
-    .prepare(
-      `SELECT * FROM missing_punch_applications WHERE regId = ? AND prDate = ?
-        ORDER BY status = ? DESC, appliedDate DESC, id DESC LIMIT 1`,
-    )
-    .get(regId, prDate, PUNCH_STATUS.pending);
-  return (row as MissingPunchApplication | undefined) ?? null;
+export async function missingPunchApplicationOn(q: Query, regId: number, prDate: string): Promise<MissingPunchApplication | null> {
+  const row = await q
+    .selectFrom('missing_punch_applications')
+    .selectAll()
+    .where('regId', '=', regId)
+    .where('prDate', '=', prDate)
+    .orderBy((eb) => eb.case().when('status', '=', PUNCH_STATUS.pending).then(1).else(0).end(), 'desc')
+    .orderBy('appliedDate', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return row ?? null;
 }
 
 /** Worked minutes between two "HH:mm" punches; null when either is missing. */
@@ -91,29 +111,45 @@ export function correctedDay(day: JobCardDay, application: MissingPunchApplicati
  * Decides a pending application: approval writes the corrected day, a decline returns the
  * day to "M". Throws StateChanged (and changes nothing) when it is no longer pending.
  */
-export function decideMissingPunch(
-  db: Db,
+export async function decideMissingPunch(
+  data: Data,
   application: MissingPunchApplication,
   status: typeof PUNCH_STATUS.approved | typeof PUNCH_STATUS.declined,
   updatedBy: string,
   updatedDate: string,
-): void {
-  db.transaction(() => {
-    const decided = db
-      .prepare('UPDATE missing_punch_applications SET status = ?, updatedBy = ?, updatedDate = ? WHERE id = ? AND status = ?')
-      .run(status, updatedBy, updatedDate, application.id, PUNCH_STATUS.pending);
-    if (decided.changes !== 1) throw new StateChanged('The application has already been decided');
-    const day = db
-      .prepare('SELECT * FROM job_card_days WHERE regId = ? AND prDate = ? AND status = ?')
-      .get(application.regId, application.prDate, DAY_STATUS.pending) as JobCardDay | undefined;
+): Promise<void> {
+  await data.transaction(async (tx) => {
+    const decided = await tx
+      .updateTable('missing_punch_applications')
+      .set({ status, updatedBy, updatedDate })
+      .where('id', '=', application.id)
+      .where('status', '=', PUNCH_STATUS.pending)
+      .executeTakeFirst();
+    if (changes(decided) !== 1) throw new StateChanged('The application has already been decided');
+    const day = await tx
+      .selectFrom('job_card_days')
+      .select(JOB_CARD_COLUMNS)
+      .$narrowType<{ status: DayStatus }>()
+      .where('regId', '=', application.regId)
+      .where('prDate', '=', application.prDate)
+      .where('status', '=', DAY_STATUS.pending)
+      .executeTakeFirst();
     if (!day) throw new StateChanged('The day is no longer pending');
     const next = status === PUNCH_STATUS.approved ? correctedDay(day, application) : { ...day, status: DAY_STATUS.missingPunch };
-    db.prepare(
-      `UPDATE job_card_days SET timeIn = @timeIn, timeOut = @timeOut, lateHrs = @lateHrs, dailyHrs = @dailyHrs,
-              status = @status, inOutFlag = @inOutFlag
-        WHERE regId = @regId AND prDate = @prDate`,
-    ).run(next);
-  }).immediate();
+    await tx
+      .updateTable('job_card_days')
+      .set({
+        timeIn: next.timeIn,
+        timeOut: next.timeOut,
+        lateHrs: next.lateHrs,
+        dailyHrs: next.dailyHrs,
+        status: next.status,
+        inOutFlag: next.inOutFlag,
+      })
+      .where('regId', '=', next.regId)
+      .where('prDate', '=', next.prDate)
+      .execute();
+  });
 }
 
 export interface MissingPunchEntryRow extends MissingPunchApplication {
@@ -121,13 +157,17 @@ export interface MissingPunchEntryRow extends MissingPunchApplication {
 }
 
 /** The applications addressed to `requestTo` for days of one month, newest application first. */
-export function missingPunchApplicationsTo(db: Db, requestTo: number, year: number, month: number): MissingPunchEntryRow[] {
+export async function missingPunchApplicationsTo(q: Query, requestTo: number, year: number, month: number): Promise<MissingPunchEntryRow[]> {
   const { first, last } = monthRange(year, month);
-  return db
-    .prepare(
-      `SELECT a.*, e.name FROM missing_punch_applications a JOIN employees e ON e.regId = a.regId
-        WHERE a.requestTo = ? AND a.prDate BETWEEN ? AND ?
-        ORDER BY a.appliedDate DESC, a.id DESC`,
-    )
-    .all(requestTo, first, last) as MissingPunchEntryRow[];
+  return q
+    .selectFrom('missing_punch_applications as a')
+    .innerJoin('employees as e', 'e.regId', 'a.regId')
+    .selectAll('a')
+    .select('e.name')
+    .where('a.requestTo', '=', requestTo)
+    .where('a.prDate', '>=', first)
+    .where('a.prDate', '<=', last)
+    .orderBy('a.appliedDate', 'desc')
+    .orderBy('a.id', 'desc')
+    .execute();
 }

@@ -1,9 +1,9 @@
 import { companyLocalText } from '../company_time';
-import { statement, type Db } from './database';
+import type { Data, Query } from './data';
 
 /*
  * The bus service's reading and reservation rules. A reservation is taken or given back in
- * one immediate transaction with every check it rests on; the partial unique indexes of
+ * one transaction of the data layer with every check it rests on; the partial unique indexes of
  * the reservations table refuse a second holder even if a check here were wrong.
  *
  * Times of day are "HH:mm:ss" texts in the company's calendar; a moment of a pool's day is
@@ -87,15 +87,60 @@ export const POOL_SELECT = `
 
 /** The joins POOL_SELECT needs after "pools p". */
 export const POOL_JOINS = 'JOIN vehicles v ON v.vehicle_id = p.vehicle_id JOIN routes r ON r.route_id = p.route_id';
-const POOL_FROM = `pools p ${POOL_JOINS}`;
 
-export function findPool(db: Db, poolId: number): PoolRow | null {
-  return (statement(db, `SELECT ${POOL_SELECT} FROM ${POOL_FROM} WHERE p.pool_id = ?`).get(poolId) as PoolRow | undefined) ?? null;
+/** The pools with their bus, route and seat counts (PoolRow), to be narrowed by a where. */
+function poolsQuery(q: Query) {
+  return q
+    .selectFrom('pools as p')
+    .innerJoin('vehicles as v', 'v.vehicle_id', 'p.vehicle_id')
+    .innerJoin('routes as r', 'r.route_id', 'p.route_id')
+    .select((eb) => [
+      'p.pool_id as poolId', 'p.pool_name as poolName', 'p.pool_date as poolDate', 'p.vehicle_id as vehicleId',
+      'v.vehicle_no as vehicleNo', 'v.driver_name as driverName', 'v.driver_cell_no as driverCellNo',
+      'p.departure_time as departureTime', 'p.departure_time_id as departureTimeId', 'p.route_id as routeId',
+      'r.name as routeName', 'r.details as routeDetails', 'p.remarks', 'p.assigned_for as assignedFor',
+      'p.additional_transport as additionalTransport', 'p.reserv_open_time as reservOpenTime',
+      'p.reserv_cancel_time as reservCancelTime', 'p.reserv_stop_time as reservStopTime',
+      eb
+        .selectFrom('seats as s')
+        .select((sub) => sub.fn.countAll<number>().as('n'))
+        .whereRef('s.vehicle_id', '=', 'p.vehicle_id')
+        .where('s.visible', '=', 1)
+        .as('totalSeat'),
+      eb
+        .selectFrom('seats as s')
+        .select((sub) => sub.fn.countAll<number>().as('n'))
+        .whereRef('s.vehicle_id', '=', 'p.vehicle_id')
+        .where('s.visible', '=', 1)
+        .where('s.is_unuseable', '=', 1)
+        .as('unuseableSeat'),
+      eb
+        .selectFrom('reservations as x')
+        .select((sub) => sub.fn.countAll<number>().as('n'))
+        .whereRef('x.pool_id', '=', 'p.pool_id')
+        .where('x.cancelled_at', 'is', null)
+        .as('booked'),
+    ]);
+}
+
+type PoolQueryRow = Awaited<ReturnType<ReturnType<typeof poolsQuery>['executeTakeFirstOrThrow']>>;
+
+const poolRow = (row: PoolQueryRow): PoolRow => ({
+  ...row,
+  totalSeat: Number(row.totalSeat ?? 0),
+  unuseableSeat: Number(row.unuseableSeat ?? 0),
+  booked: Number(row.booked ?? 0),
+});
+
+export async function findPool(q: Query, poolId: number): Promise<PoolRow | null> {
+  const row = await poolsQuery(q).where('p.pool_id', '=', poolId).executeTakeFirst();
+  return row ? poolRow(row) : null;
 }
 
 /** The pools of one calendar date, by departure time. */
-export function poolsOfDay(db: Db, date: string): PoolRow[] {
-  return statement(db, `SELECT ${POOL_SELECT} FROM ${POOL_FROM} WHERE p.pool_date = ? ORDER BY p.departure_time, p.pool_id`).all(date) as PoolRow[];
+export async function poolsOfDay(q: Query, date: string): Promise<PoolRow[]> {
+  const rows = await poolsQuery(q).where('p.pool_date', '=', date).orderBy('p.departure_time').orderBy('p.pool_id').execute();
+  return rows.map(poolRow);
 }
 
 export type WindowState = 'not-open' | 'open' | 'closed';
@@ -131,24 +176,32 @@ export interface SeatRow {
   pictureUrl: string | null;
 }
 
-const SEAT_SELECT = `
-  s.seat_id AS seatId, s.vehicle_id AS vehicleId, s.seat_name AS seatName, s.seat_row AS seatRow,
-  s.seat_col AS seatCol, s.seat_serial AS seatSerial, s.is_unuseable AS isUnuseable, s.visible,
-  x.rev_id AS revId, x.emp_id AS empId, e.name AS empName, e.designation, e.pictureUrl
-  FROM seats s
-  LEFT JOIN reservations x ON x.seat_id = s.seat_id AND x.pool_id = @poolId AND x.cancelled_at IS NULL
-  LEFT JOIN employees e ON e.regId = x.emp_id`;
+/** The seats of a bus with their active holder in one pool, to be narrowed by a where. */
+function seatsQuery(q: Query, poolId: number) {
+  return q
+    .selectFrom('seats as s')
+    .leftJoin('reservations as x', (join) =>
+      join.onRef('x.seat_id', '=', 's.seat_id').on('x.pool_id', '=', poolId).on('x.cancelled_at', 'is', null),
+    )
+    .leftJoin('employees as e', 'e.regId', 'x.emp_id')
+    .select([
+      's.seat_id as seatId', 's.vehicle_id as vehicleId', 's.seat_name as seatName', 's.seat_row as seatRow',
+      's.seat_col as seatCol', 's.seat_serial as seatSerial', 's.is_unuseable as isUnuseable', 's.visible',
+      'x.rev_id as revId', 'x.emp_id as empId', 'e.name as empName', 'e.designation', 'e.pictureUrl',
+    ]);
+}
 
 /** Every seat of the pool's bus, invisible ones included, in seat order. */
-export function seatsOfPool(db: Db, pool: Pick<PoolRow, 'poolId' | 'vehicleId'>): SeatRow[] {
-  return statement(db, `SELECT ${SEAT_SELECT} WHERE s.vehicle_id = @vehicleId ORDER BY s.seat_serial, s.seat_id`)
-    .all({ poolId: pool.poolId, vehicleId: pool.vehicleId }) as SeatRow[];
+export async function seatsOfPool(q: Query, pool: Pick<PoolRow, 'poolId' | 'vehicleId'>): Promise<SeatRow[]> {
+  return seatsQuery(q, pool.poolId).where('s.vehicle_id', '=', pool.vehicleId).orderBy('s.seat_serial').orderBy('s.seat_id').execute();
 }
 
 /** One seat of the pool's bus with its holder; null when the seat is not on that bus. */
-export function seatOfPool(db: Db, pool: Pick<PoolRow, 'poolId' | 'vehicleId'>, seatId: number): SeatRow | null {
-  const row = statement(db, `SELECT ${SEAT_SELECT} WHERE s.seat_id = @seatId AND s.vehicle_id = @vehicleId`)
-    .get({ poolId: pool.poolId, vehicleId: pool.vehicleId, seatId }) as SeatRow | undefined;
+export async function seatOfPool(q: Query, pool: Pick<PoolRow, 'poolId' | 'vehicleId'>, seatId: number): Promise<SeatRow | null> {
+  const row = await seatsQuery(q, pool.poolId)
+    .where('s.seat_id', '=', seatId)
+    .where('s.vehicle_id', '=', pool.vehicleId)
+    .executeTakeFirst();
   return row ?? null;
 }
 
@@ -173,8 +226,10 @@ export interface Reserved {
   seatName: string;
 }
 
+/** A unique index refused the row (SQLite's code, PostgreSQL's unique_violation). */
 function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+  const code = (error as { code?: unknown }).code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
 }
 
 /**
@@ -183,35 +238,42 @@ function isUniqueViolation(error: unknown): boolean {
  * closed, a bus that has left (400); a second seat on the same bus, a seat someone holds (409). Nothing is
  * written on a refusal.
  */
-export function reserveSeat(db: Db, request: SeatRequest, now: Date): Reserved | Refusal {
-  return db.transaction((): Reserved | Refusal => {
-    const pool = findPool(db, request.poolId);
-    if (!pool) return refuse(404, NO_POOL);
-    const seat = seatOfPool(db, pool, request.seatId);
-    if (!seat || seat.visible !== 1) return refuse(400, NOT_ON_BUS);
-    if (seat.isUnuseable === 1) return refuse(400, SEAT_UNUSABLE);
-    const window = windowState(pool, now);
-    if (window === 'not-open') return refuse(400, windowNotOpen(pool.reservOpenTime));
-    if (window === 'closed') return refuse(400, WINDOW_CLOSED);
-    const own = statement(db, 'SELECT 1 FROM reservations WHERE pool_id = ? AND emp_id = ? AND cancelled_at IS NULL').get(
-      pool.poolId,
-      request.empId,
-    );
-    if (own) return refuse(409, ALREADY_BOOKED);
-    if (seat.revId !== null) return refuse(409, SEAT_TAKEN);
-    try {
-      const result = statement(
-        db,
-        `INSERT INTO reservations (pool_id, seat_id, emp_id, reservation_time, user_name)
-           VALUES (?, ?, ?, ?, ?)`,
-      ).run(pool.poolId, seat.seatId, request.empId, companyLocalText(now), request.userName);
-      return { ok: true, revId: Number(result.lastInsertRowid), seatName: seat.seatName };
-    } catch (error) {
-      // Only reachable if the checks above missed a holder: the index still refuses it.
-      if (isUniqueViolation(error)) return refuse(409, SEAT_TAKEN);
-      throw error;
-    }
-  }).immediate();
+export async function reserveSeat(data: Data, request: SeatRequest, now: Date): Promise<Reserved | Refusal> {
+  try {
+    return await data.transaction(async (tx): Promise<Reserved | Refusal> => {
+      const pool = await findPool(tx, request.poolId);
+      if (!pool) return refuse(404, NO_POOL);
+      const seat = await seatOfPool(tx, pool, request.seatId);
+      if (!seat || seat.visible !== 1) return refuse(400, NOT_ON_BUS);
+      if (seat.isUnuseable === 1) return refuse(400, SEAT_UNUSABLE);
+      const window = windowState(pool, now);
+      if (window === 'not-open') return refuse(400, windowNotOpen(pool.reservOpenTime));
+      if (window === 'closed') return refuse(400, WINDOW_CLOSED);
+      const own = await tx
+        .selectFrom('reservations')
+        .select('rev_id')
+        .where('pool_id', '=', pool.poolId)
+        .where('emp_id', '=', request.empId)
+        .where('cancelled_at', 'is', null)
+        .executeTakeFirst();
+      if (own) return refuse(409, ALREADY_BOOKED);
+      if (seat.revId !== null) return refuse(409, SEAT_TAKEN);
+      const row = await tx
+        .insertInto('reservations')
+        .values({
+          pool_id: pool.poolId, seat_id: seat.seatId, emp_id: request.empId,
+          reservation_time: companyLocalText(now), user_name: request.userName,
+        })
+        .returning('rev_id')
+        .executeTakeFirstOrThrow();
+      return { ok: true, revId: row.rev_id, seatName: seat.seatName };
+    });
+  } catch (error) {
+    // Only reachable if the checks above missed a holder (on PostgreSQL: after the retries
+    // of the data layer, each of which checks again): the index still refuses it.
+    if (isUniqueViolation(error)) return refuse(409, SEAT_TAKEN);
+    throw error;
+  }
 }
 
 export interface Cancelled {
@@ -223,19 +285,20 @@ export interface Cancelled {
  * Gives back the employee's active seat in the pool. Refused when there is none and once
  * the bus has left (both 400).
  */
-export function cancelReservation(db: Db, request: { empId: number; poolId: number }, now: Date): Cancelled | Refusal {
-  return db.transaction((): Cancelled | Refusal => {
-    const active = db
-      .prepare(
-        `SELECT x.rev_id AS revId, x.seat_id AS seatId, p.pool_date AS poolDate, p.departure_time AS departureTime
-           FROM reservations x JOIN pools p ON p.pool_id = x.pool_id
-          WHERE x.pool_id = ? AND x.emp_id = ? AND x.cancelled_at IS NULL`,
-      )
-      .get(request.poolId, request.empId) as { revId: number; seatId: number; poolDate: string; departureTime: string } | undefined;
+export async function cancelReservation(data: Data, request: { empId: number; poolId: number }, now: Date): Promise<Cancelled | Refusal> {
+  return data.transaction(async (tx): Promise<Cancelled | Refusal> => {
+    const active = await tx
+      .selectFrom('reservations as x')
+      .innerJoin('pools as p', 'p.pool_id', 'x.pool_id')
+      .select(['x.rev_id as revId', 'x.seat_id as seatId', 'p.pool_date as poolDate', 'p.departure_time as departureTime'])
+      .where('x.pool_id', '=', request.poolId)
+      .where('x.emp_id', '=', request.empId)
+      .where('x.cancelled_at', 'is', null)
+      .executeTakeFirst();
     if (!active) return refuse(400, NO_RESERVATION);
     const local = companyLocalText(now);
     if (local >= localMoment(active.poolDate, active.departureTime)) return refuse(400, BUS_LEFT);
-    db.prepare('UPDATE reservations SET cancelled_at = ? WHERE rev_id = ?').run(local, active.revId);
+    await tx.updateTable('reservations').set({ cancelled_at: local }).where('rev_id', '=', active.revId).execute();
     return { ok: true, seatId: active.seatId };
-  }).immediate();
+  });
 }

@@ -5,6 +5,7 @@ import { after, describe, test } from 'node:test';
 import { PNG } from 'pngjs';
 import { verifyPassword } from '../auth/passwords';
 import { makeTempDir } from '../testing/harness';
+import { sqliteData } from './data';
 import { migrate, openDatabase, type Db } from './database';
 import { EMPLOYEE_SELECT, type EmployeeRow } from './employee_row';
 import { buildDemoCompany, hasEmployees, seedDemoCompany, seedDemoNotifications } from './seed';
@@ -150,7 +151,7 @@ describe('seeding', () => {
 
   test('refuses a database that already has employees', async () => {
     const { db, dir } = await seeded(30);
-    assert.equal(hasEmployees(db), true);
+    assert.equal(await hasEmployees(sqliteData(db).q), true);
     await assert.rejects(seedDemoCompany(db, { employees: 30, password: 'x', dataDir: dir }), /not empty/);
     assert.equal(db.prepare('SELECT COUNT(*) FROM employees').pluck().get(), 30);
   });

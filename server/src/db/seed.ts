@@ -4,7 +4,9 @@ import { hashPassword } from '../auth/passwords';
 import { COMPANY_UTC_OFFSET_MS, companyDate } from '../company_time';
 import { seedDemoAttendance } from './attendance_seed';
 import { COMPANY_UNITS } from './company_units';
-import type { Db } from './database';
+import { copyTables } from './copy_tables';
+import type { Data, Query } from './data';
+import { migrate, openDatabase, type Db } from './database';
 import { seedDemoApplications } from './application_seed';
 import { DEPARTMENTS, type Department } from './departments';
 import { EMPLOYEE_COLUMNS, type EmployeeRow } from './employee_row';
@@ -420,8 +422,32 @@ export interface SeedOptions {
   now?: Date;
 }
 
-export function hasEmployees(db: Db): boolean {
+/** Whether the database holds any employee (an empty one may be given the demo company). */
+export async function hasEmployees(q: Query): Promise<boolean> {
+  return (await q.selectFrom('employees').select('regId').limit(1).executeTakeFirst()) !== undefined;
+}
+
+function hasEmployeeRows(db: Db): boolean {
   return db.prepare('SELECT EXISTS (SELECT 1 FROM employees)').pluck().get() === 1;
+}
+
+/**
+ * seedDemoCompany on any engine. The demo is generated on SQLite; on PostgreSQL it is made on
+ * a scratch SQLite database in memory and copied over whole, so both engines hold the same
+ * company to the row.
+ */
+export async function seedDemoCompanyOn(data: Data, options: SeedOptions): Promise<{ employees: number; pictures: number }> {
+  if (data.sqlite) return seedDemoCompany(data.sqlite, options);
+  if (await hasEmployees(data.q)) throw new Error('The employees table is not empty; the demo company is seeded only once');
+  const scratch = openDatabase(':memory:');
+  try {
+    migrate(scratch);
+    const seeded = await seedDemoCompany(scratch, options);
+    await copyTables(scratch, data);
+    return seeded;
+  } finally {
+    scratch.close();
+  }
 }
 
 /**
@@ -429,7 +455,7 @@ export function hasEmployees(db: Db): boolean {
  * <dataDir>/images/users. Either every employee is inserted or none is.
  */
 export async function seedDemoCompany(db: Db, options: SeedOptions): Promise<{ employees: number; pictures: number }> {
-  if (hasEmployees(db)) throw new Error('The employees table is not empty; the demo company is seeded only once');
+  if (hasEmployeeRows(db)) throw new Error('The employees table is not empty; the demo company is seeded only once');
   const rows = buildDemoCompany(options.employees);
 
   // One hash for every seeded row: scrypt is meant to be slow (about 40 ms), and 300

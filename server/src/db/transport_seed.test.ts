@@ -1,28 +1,31 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import path from 'node:path';
 import { after, describe, test } from 'node:test';
+import { sql } from 'kysely';
 import { addDays, COMPANY_UTC_OFFSET_MS, companyDate } from '../company_time';
-import { makeTempDir } from '../testing/harness';
-import { migrate, openDatabase, type Db } from './database';
+import { makeTempDir, testEngine } from '../testing/harness';
+import type { Data, Query } from './data';
 import { localMoment } from './seat_reservations';
-import { seedDemoCompany } from './seed';
-import { DEMO_RIDERS, ensureTodayPools, HISTORY_DAYS } from './transport_seed';
+import { seedDemoCompanyOn } from './seed';
+import { ensureTodayPools } from './todays_pools';
+import { DEMO_RIDERS, HISTORY_DAYS } from './transport_seed';
 
 const HOUR_MS = 3_600_000;
 
-/** A company seeded at `localTime` of 2026-12-20 in the company's calendar. */
-async function seededAt(localTime: string, employees = 30): Promise<{ db: Db; now: Date }> {
+/**
+ * A company seeded at `localTime` of 2026-12-20 in the company's calendar, on this run's
+ * engine (PostgreSQL gets the SQLite seed copied whole).
+ */
+async function seededAt(localTime: string, employees = 30): Promise<{ data: Data; q: Query; now: Date }> {
   const dir = makeTempDir();
-  const db = openDatabase(path.join(dir, 'kestrin.db'));
-  migrate(db);
+  const opened = await testEngine().open({ migrated: true, dataDir: dir });
   const now = new Date(Date.parse(`2026-12-20T${localTime}:00.000Z`) - COMPANY_UTC_OFFSET_MS);
-  await seedDemoCompany(db, { employees, password: 'demo1234', dataDir: dir, now });
-  after(() => {
-    db.close();
+  await seedDemoCompanyOn(opened.data, { employees, password: 'demo1234', dataDir: dir, now });
+  after(async () => {
+    await opened.close();
     fs.rmSync(dir, { recursive: true, force: true });
   });
-  return { db, now };
+  return { data: opened.data, q: opened.data.q, now };
 }
 
 interface TodayPool {
@@ -35,16 +38,42 @@ interface TodayPool {
   booked: number;
 }
 
-function poolsOf(db: Db, date: string): TodayPool[] {
-  return db
-    .prepare(
-      `SELECT p.pool_id AS poolId, p.vehicle_id AS vehicleId, p.departure_time AS departure, p.reserv_open_time AS open,
-              p.reserv_cancel_time AS close,
-              (SELECT COUNT(*) FROM seats s WHERE s.vehicle_id = p.vehicle_id AND s.visible = 1 AND s.is_unuseable = 0) AS usable,
-              (SELECT COUNT(*) FROM reservations x WHERE x.pool_id = p.pool_id AND x.cancelled_at IS NULL) AS booked
-         FROM pools p WHERE p.pool_date = ? ORDER BY p.departure_time`,
-    )
-    .all(date) as TodayPool[];
+async function poolsOf(q: Query, date: string): Promise<TodayPool[]> {
+  const rows = await q
+    .selectFrom('pools as p')
+    .select((eb) => [
+      'p.pool_id as poolId', 'p.vehicle_id as vehicleId', 'p.departure_time as departure', 'p.reserv_open_time as open',
+      'p.reserv_cancel_time as close',
+      eb
+        .selectFrom('seats as s')
+        .select((sub) => sub.fn.countAll<number>().as('n'))
+        .whereRef('s.vehicle_id', '=', 'p.vehicle_id')
+        .where('s.visible', '=', 1)
+        .where('s.is_unuseable', '=', 0)
+        .as('usable'),
+      eb
+        .selectFrom('reservations as x')
+        .select((sub) => sub.fn.countAll<number>().as('n'))
+        .whereRef('x.pool_id', '=', 'p.pool_id')
+        .where('x.cancelled_at', 'is', null)
+        .as('booked'),
+    ])
+    .where('p.pool_date', '=', date)
+    .orderBy('p.departure_time')
+    .execute();
+  return rows.map((row) => ({ ...row, usable: Number(row.usable), booked: Number(row.booked) }));
+}
+
+/** Reservations of the demo sign-ins on the pools of `date`. */
+async function demoSeatsOn(q: Query, date: string): Promise<number> {
+  const row = await q
+    .selectFrom('reservations as x')
+    .innerJoin('pools as p', 'p.pool_id', 'x.pool_id')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('p.pool_date', '=', date)
+    .where('x.emp_id', 'in', [...DEMO_RIDERS])
+    .executeTakeFirstOrThrow();
+  return row.n;
 }
 
 /** The instant of a pool's departure. */
@@ -67,9 +96,9 @@ describe('today\'s buses at any seeding time', () => {
 
   for (const [localTime, completedAtLeast] of cases) {
     test(`seeded at ${localTime}: every tab filled as far as the day allows, every bus still to come bookable`, async () => {
-      const { db, now } = await seededAt(localTime);
+      const { q, now } = await seededAt(localTime);
       const today = companyDate(now);
-      const pools = poolsOf(db, today);
+      const pools = await poolsOf(q, today);
       const local = `${today}T${localTime}:00.000`;
 
       const tabs = pools.map((p) => tab(now, departs(today, p.departure)));
@@ -95,72 +124,81 @@ describe('today\'s buses at any seeding time', () => {
         assert.ok(p.booked * 4 <= p.usable, `${p.departure}: ${p.booked} of ${p.usable} held`);
       });
 
-      const demoSeats = db
-        .prepare(
-          `SELECT COUNT(*) FROM reservations x JOIN pools p ON p.pool_id = x.pool_id
-            WHERE p.pool_date = ? AND x.emp_id IN (${DEMO_RIDERS.join(', ')})`,
-        )
-        .pluck()
-        .get(today);
-      assert.equal(demoSeats, 0, 'the demo sign-ins hold no seat today');
+      assert.equal(await demoSeatsOn(q, today), 0, 'the demo sign-ins hold no seat today');
       // Nobody reserved before a window opened or after the seeding moment.
-      const early = db
-        .prepare(
-          `SELECT COUNT(*) FROM reservations x JOIN pools p ON p.pool_id = x.pool_id
-            WHERE p.pool_date = @today AND (x.reservation_time > @local OR x.reservation_time < p.pool_date || 'T' || p.reserv_open_time)`,
-        )
-        .pluck()
-        .get({ today, local });
-      assert.equal(early, 0);
+      const early = await q
+        .selectFrom('reservations as x')
+        .innerJoin('pools as p', 'p.pool_id', 'x.pool_id')
+        .select('x.rev_id')
+        .where('p.pool_date', '=', today)
+        .where((eb) => eb.or([eb('x.reservation_time', '>', local), eb('x.reservation_time', '<', sql<string>`p.pool_date || 'T' || p.reserv_open_time`)]))
+        .execute();
+      assert.deepEqual(early, []);
     });
   }
 });
 
 describe('the seeded history and the days after the seed', async () => {
-  const { db, now } = await seededAt('12:00');
+  const { data, q, now } = await seededAt('12:00');
   const today = companyDate(now);
 
-  test('someone already holds a seat on today\'s buses', () => {
-    assert.ok(poolsOf(db, today).reduce((sum, p) => sum + p.booked, 0) > 0);
+  test('someone already holds a seat on today\'s buses', async () => {
+    assert.ok((await poolsOf(q, today)).reduce((sum, p) => sum + p.booked, 0) > 0);
   });
 
-  test('each demo sign-in has several reservations in every whole month of the history, some cancelled', () => {
-    const rows = db
-      .prepare(
-        `SELECT x.emp_id AS empId, substr(p.pool_date, 1, 7) AS month, COUNT(*) AS reservations,
-                SUM(x.cancelled_at IS NOT NULL) AS cancelled
-           FROM reservations x JOIN pools p ON p.pool_id = x.pool_id
-          WHERE p.pool_date BETWEEN @from AND @to GROUP BY x.emp_id, month`,
-      )
-      .all({ from: '2026-09-01', to: '2026-11-30' }) as { empId: number; month: string; reservations: number; cancelled: number }[];
+  test('each demo sign-in has several reservations in every whole month of the history, some cancelled', async () => {
+    const month = sql<string>`substr(p.pool_date, 1, 7)`;
+    const rows = await q
+      .selectFrom('reservations as x')
+      .innerJoin('pools as p', 'p.pool_id', 'x.pool_id')
+      .select((eb) => [
+        'x.emp_id as empId',
+        month.as('month'),
+        eb.fn.countAll<number>().as('reservations'),
+        eb.fn.count<number>('x.cancelled_at').as('cancelled'),
+      ])
+      .where('p.pool_date', '>=', '2026-09-01')
+      .where('p.pool_date', '<=', '2026-11-30')
+      .groupBy(['x.emp_id', month])
+      .orderBy('x.emp_id')
+      .orderBy(month)
+      .execute();
     for (const regId of DEMO_RIDERS) {
       const months = rows.filter((r) => r.empId === regId);
       assert.deepEqual(months.map((m) => m.month), ['2026-09', '2026-10', '2026-11'], `months of ${regId}`);
       assert.ok(months.every((m) => m.reservations >= 3), `${regId}: ${months.map((m) => m.reservations)}`);
       assert.ok(months.some((m) => m.cancelled > 0), `${regId} cancelled some`);
     }
-    const first = db.prepare('SELECT MIN(pool_date) FROM pools').pluck().get();
-    assert.equal(first, addDays(today, -HISTORY_DAYS));
+    const first = await q.selectFrom('pools').select((eb) => eb.fn.min('pool_date').as('date')).executeTakeFirstOrThrow();
+    assert.equal(first.date, addDays(today, -HISTORY_DAYS));
   });
 
-  test('past reservations lie within their window, cancellations between the reservation and the departure', () => {
-    const outside = db
-      .prepare(
-        `SELECT COUNT(*) FROM reservations x JOIN pools p ON p.pool_id = x.pool_id
-          WHERE x.reservation_time < p.pool_date || 'T' || p.reserv_open_time
-             OR x.reservation_time >= p.pool_date || 'T' || p.reserv_cancel_time
-             OR (x.cancelled_at IS NOT NULL AND (x.cancelled_at <= x.reservation_time
-                 OR x.cancelled_at >= p.pool_date || 'T' || p.departure_time))`,
+  test('past reservations lie within their window, cancellations between the reservation and the departure', async () => {
+    const moment = (column: 'p.reserv_open_time' | 'p.reserv_cancel_time' | 'p.departure_time') => sql<string>`p.pool_date || 'T' || ${sql.ref(column)}`;
+    const outside = await q
+      .selectFrom('reservations as x')
+      .innerJoin('pools as p', 'p.pool_id', 'x.pool_id')
+      .select(['x.rev_id', 'x.reservation_time', 'x.cancelled_at'])
+      .where((eb) =>
+        eb.or([
+          eb('x.reservation_time', '<', moment('p.reserv_open_time')),
+          eb('x.reservation_time', '>=', moment('p.reserv_cancel_time')),
+          eb.and([
+            eb('x.cancelled_at', 'is not', null),
+            eb.or([eb('x.cancelled_at', '<=', eb.ref('x.reservation_time')), eb('x.cancelled_at', '>=', moment('p.departure_time'))]),
+          ]),
+        ]),
       )
-      .pluck()
-      .get();
-    assert.equal(outside, 0);
+      .execute();
+    assert.deepEqual(outside, []);
   });
 
-  test('every bus has the seats of its plan, numbered past the aisle, with the plans the app draws', () => {
-    const vehicles = db
-      .prepare('SELECT vehicle_id AS id, total_row AS rows, seat_in_row AS perRow, back_row AS back, blank_column AS aisle FROM vehicles')
-      .all() as { id: number; rows: number; perRow: number; back: number; aisle: number | null }[];
+  test('every bus has the seats of its plan, numbered past the aisle, with the plans the app draws', async () => {
+    const vehicles = await q
+      .selectFrom('vehicles')
+      .select(['vehicle_id as id', 'total_row as rows', 'seat_in_row as perRow', 'back_row as back', 'blank_column as aisle'])
+      .orderBy('vehicle_id')
+      .execute();
     for (const v of vehicles) {
       const expected: string[] = [];
       for (let r = 1; r < v.rows; r++) {
@@ -170,48 +208,51 @@ describe('the seeded history and the days after the seed', async () => {
         }
       }
       for (let n = 1; n <= v.back; n++) expected.push(`${String.fromCharCode(64 + v.rows)}${n}@${n}`);
-      const seats = db
-        .prepare("SELECT seat_name || '@' || seat_col FROM seats WHERE vehicle_id = ? ORDER BY seat_serial")
-        .pluck()
-        .all(v.id);
-      assert.deepEqual(seats, expected, `vehicle ${v.id}`);
+      const seats = await q.selectFrom('seats').select(['seat_name', 'seat_col']).where('vehicle_id', '=', v.id).orderBy('seat_serial').execute();
+      assert.deepEqual(seats.map((seat) => `${seat.seat_name}@${seat.seat_col}`), expected, `vehicle ${v.id}`);
     }
     const plans = vehicles.map((v) => `${v.rows}/${v.perRow}/${v.aisle}/${v.back}`);
     for (const plan of ['10/4/3/5', '7/3/2/4']) assert.ok(plans.includes(plan), plan);
     assert.ok(vehicles.some((v) => v.aisle === null), 'a bus without an aisle');
-    const flags = db.prepare('SELECT SUM(is_unuseable), SUM(visible = 0) FROM seats').raw().get() as number[];
-    assert.ok(flags[0]! > 0 && flags[1]! > 0, 'unusable and invisible seats');
+    const flags = await q
+      .selectFrom('seats')
+      .select((eb) => [
+        eb.fn.sum<number>('is_unuseable').as('unusable'),
+        eb.fn.sum<number>(eb.case().when('visible', '=', 0).then(1).else(0).end()).as('invisible'),
+      ])
+      .executeTakeFirstOrThrow();
+    assert.ok(flags.unusable > 0 && flags.invisible > 0, 'unusable and invisible seats');
   });
 
-  test('a day later the new day is laid out once, on the same timetable, without the demo sign-ins', () => {
+  test('a day later the new day is laid out once, on the same timetable, without the demo sign-ins', async () => {
     const tomorrow = new Date(now.getTime() + 24 * HOUR_MS);
     const date = companyDate(tomorrow);
-    const before = db.prepare('SELECT COUNT(*) FROM pools').pluck().get() as number;
-    const created = ensureTodayPools(db, tomorrow);
-    assert.equal(created, poolsOf(db, today).length);
-    assert.equal(ensureTodayPools(db, tomorrow), 0);
-    assert.equal(ensureTodayPools(db, new Date(tomorrow.getTime() + 3 * HOUR_MS)), 0);
-    assert.equal(db.prepare('SELECT COUNT(*) FROM pools').pluck().get(), before + created);
+    const poolCount = async () => (await q.selectFrom('pools').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
+    const before = await poolCount();
+    // First requests of the day arriving together lay it out once between them.
+    const made = await Promise.all(Array.from({ length: 5 }, () => ensureTodayPools(data, tomorrow)));
+    const created = made.reduce((a, b) => a + b, 0);
+    assert.equal(created, (await poolsOf(q, today)).length);
+    assert.equal(made.filter((n) => n > 0).length, 1, `made ${made}`);
+    assert.equal(await ensureTodayPools(data, tomorrow), 0);
+    assert.equal(await ensureTodayPools(data, new Date(tomorrow.getTime() + 3 * HOUR_MS)), 0);
+    assert.equal(await poolCount(), before + created);
 
     const strip = (pools: TodayPool[]) => pools.map(({ departure, open, close, vehicleId }) => ({ departure, open, close, vehicleId }));
-    assert.deepEqual(strip(poolsOf(db, date)), strip(poolsOf(db, today)));
-    const demoSeats = db
-      .prepare(
-        `SELECT COUNT(*) FROM reservations x JOIN pools p ON p.pool_id = x.pool_id
-          WHERE p.pool_date = ? AND x.emp_id IN (${DEMO_RIDERS.join(', ')})`,
-      )
-      .pluck()
-      .get(date);
-    assert.equal(demoSeats, 0);
+    assert.deepEqual(strip(await poolsOf(q, date)), strip(await poolsOf(q, today)));
+    const laidOut = await poolsOf(q, date);
+    assert.ok(laidOut.some((p) => p.booked > 0), 'someone holds a seat on the new day');
+    assert.ok(laidOut.every((p) => p.booked * 4 <= p.usable), 'three quarters of each bus free');
+    assert.equal(await demoSeatsOn(q, date), 0);
   });
 
   test('the same company seeded at the same moment gets the same bus service', async () => {
     const again = await seededAt('12:00');
-    const digest = (d: Db) =>
-      d.prepare('SELECT pool_id, seat_id, emp_id, reservation_time, cancelled_at FROM reservations ORDER BY rev_id').raw().all() as unknown[][];
+    const digest = (d: Query) =>
+      d.selectFrom('reservations').select(['pool_id', 'seat_id', 'emp_id', 'reservation_time', 'cancelled_at']).orderBy('rev_id').execute();
     // Without the next day that the test above laid out.
-    const lastOfToday = db.prepare('SELECT MAX(pool_id) FROM pools WHERE pool_date = ?').pluck().get(today) as number;
-    const ours = digest(db).filter((row) => (row[0] as number) <= lastOfToday);
-    assert.deepEqual(digest(again.db), ours);
+    const last = await q.selectFrom('pools').select((eb) => eb.fn.max('pool_id').as('id')).where('pool_date', '=', today).executeTakeFirstOrThrow();
+    const ours = (await digest(q)).filter((row) => row.pool_id <= Number(last.id));
+    assert.deepEqual(await digest(again.q), ours);
   });
 });

@@ -11,8 +11,8 @@ import { DAY_MINUTES, localMoment, minutesOf, timeOfDay } from './seat_reservati
  * in transport_timetable), the same every day: two buses left hours before the anchor, one
  * left shortly before it and five leave after it, the last of them a spare bus whose window
  * is open all day. So a fresh demo shows every tab of today's buses and can book a seat at
- * once, at whatever hour it was seeded. ensureTodayPools lays out each new company day the
- * same way the first time the day is asked for.
+ * once, at whatever hour it was seeded. ensureTodayPools (todays_pools.ts) lays out each new
+ * company day the same way (planToday) the first time the day is asked for.
  *
  * Fixed points the demo and the tests rely on:
  * - 1001 to 1004 (the demo sign-ins) hold no seat on any day that ensureTodayPools lays out,
@@ -183,7 +183,7 @@ function seatNames(plan: SeatPlan): { name: string; row: number; col: number }[]
   return seats;
 }
 
-interface Fleet {
+export interface Fleet {
   vehicleIds: number[];
   routeIds: number[];
   /** Usable, visible seat ids of each vehicle, by vehicle id. */
@@ -232,30 +232,59 @@ function insertFleet(db: Db, now: Date): Fleet {
   return fleet;
 }
 
-function readFleet(db: Db): Fleet | null {
-  const vehicleIds = db.prepare('SELECT vehicle_id FROM vehicles ORDER BY vehicle_id').pluck().all() as number[];
-  const routeIds = db.prepare('SELECT route_id FROM routes ORDER BY route_id').pluck().all() as number[];
+/**
+ * The fleet as the database holds it (vehicles and routes by id, usable seats in seat order),
+ * or null while it has fewer buses or routes than the demo's.
+ */
+export function fleetOf(
+  vehicleIds: number[],
+  routeIds: number[],
+  usableSeats: readonly { vehicleId: number; seatId: number }[],
+): Fleet | null {
   if (vehicleIds.length < VEHICLES.length || routeIds.length < ROUTES.length) return null;
-  const usableSeats = new Map<number, number[]>();
-  const seats = db
-    .prepare('SELECT vehicle_id AS vehicleId, seat_id AS seatId FROM seats WHERE visible = 1 AND is_unuseable = 0 ORDER BY seat_serial')
-    .all() as { vehicleId: number; seatId: number }[];
-  for (const { vehicleId, seatId } of seats) {
-    if (!usableSeats.has(vehicleId)) usableSeats.set(vehicleId, []);
-    usableSeats.get(vehicleId)!.push(seatId);
+  const seats = new Map<number, number[]>();
+  for (const { vehicleId, seatId } of usableSeats) {
+    if (!seats.has(vehicleId)) seats.set(vehicleId, []);
+    seats.get(vehicleId)!.push(seatId);
   }
-  return { vehicleIds, routeIds, usableSeats };
+  return { vehicleIds, routeIds, usableSeats: seats };
 }
 
-interface Rider {
+export interface Rider {
   regId: number;
   name: string;
 }
 
-interface LaidOutPool {
-  poolId: number;
-  plan: DayPoolPlan;
-  seats: number[];
+/** A pool of a day as it is inserted. */
+export interface PlannedPool {
+  pool_date: string;
+  vehicle_id: number;
+  route_id: number;
+  departure_time: string;
+  departure_time_id: number;
+  reserv_open_time: string;
+  reserv_cancel_time: string;
+  reserv_stop_time: string;
+  assigned_for: string;
+  remarks: string | null;
+  pool_name: string | null;
+  additional_transport: number;
+}
+
+/** A reservation of a day as it is inserted, its pool named by its place in the day's pools. */
+export interface PlannedReservation {
+  pool: number;
+  seat_id: number;
+  emp_id: number;
+  reservation_time: string;
+  user_name: string;
+  cancelled_at: string | null;
+}
+
+/** A day of the bus service: its pools in departure order and its reservations in the order they were made. */
+export interface DayLayout {
+  pools: PlannedPool[];
+  reservations: PlannedReservation[];
 }
 
 interface DayOptions {
@@ -280,116 +309,102 @@ function drawFrom<T>(random: SeededRandom, items: T[], count: number): T[] {
   return items.slice(0, n);
 }
 
-function layOutDay(db: Db, fleet: Fleet, date: string, anchor: number, options: DayOptions, demo: Rider[]): { pools: number; reservations: number } {
+/** A day's pools and reservations, drawn from the day's own seed: the same day always comes out the same. */
+function planDay(fleet: Fleet, date: string, anchor: number, options: DayOptions, demo: Rider[]): DayLayout {
   const random = new SeededRandom(TRANSPORT_SEED + dayNumber(date) * 7919);
-  const insertPool = db.prepare(
-    `INSERT INTO pools (pool_date, vehicle_id, route_id, departure_time, departure_time_id, reserv_open_time, reserv_cancel_time,
-       reserv_stop_time, assigned_for, remarks, pool_name, additional_transport)
-     VALUES (@date, @vehicleId, @routeId, @departure, @departureId, @open, @close, @departure, @assignedFor, @remarks, @name, @additional)`,
-  );
-  const insertReservation = db.prepare(
-    `INSERT INTO reservations (pool_id, seat_id, emp_id, reservation_time, user_name, cancelled_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
+  const plans = dayPlan(anchor);
+  const pools = plans.map((plan, i): PlannedPool => ({
+    pool_date: date, vehicle_id: fleet.vehicleIds[plan.slot.vehicle]!, route_id: fleet.routeIds[plan.slot.route]!,
+    departure_time: timeOfDay(plan.departure), departure_time_id: i + 1, reserv_open_time: plan.open, reserv_cancel_time: plan.close,
+    reserv_stop_time: timeOfDay(plan.departure), assigned_for: plan.slot.assignedFor, remarks: plan.slot.remarks,
+    pool_name: plan.slot.name, additional_transport: plan.slot.offset === null ? 1 : 0,
+  }));
+  const seats = pools.map((pool) => drawFrom(random, [...fleet.usableSeats.get(pool.vehicle_id)!], Infinity));
 
-  const pools: LaidOutPool[] = dayPlan(anchor).map((plan, i) => {
-    const vehicleId = fleet.vehicleIds[plan.slot.vehicle]!;
-    const poolId = Number(insertPool.run({
-      date, vehicleId, routeId: fleet.routeIds[plan.slot.route]!, departure: timeOfDay(plan.departure), departureId: i + 1,
-      open: plan.open, close: plan.close, assignedFor: plan.slot.assignedFor, remarks: plan.slot.remarks, name: plan.slot.name,
-      additional: plan.slot.offset === null ? 1 : 0,
-    }).lastInsertRowid);
-    return { poolId, plan, seats: drawFrom(random, [...fleet.usableSeats.get(vehicleId)!], Infinity) };
-  });
-
-  let reservations = 0;
+  const reservations: PlannedReservation[] = [];
   const seatTaken = new Map<number, number>();
-  const reserve = (pool: LaidOutPool, rider: Rider): boolean => {
-    const from = minutesOf(pool.plan.open);
-    const to = Math.min(minutesOf(pool.plan.close), options.until);
-    const taken = seatTaken.get(pool.poolId) ?? 0;
-    if (to <= from || taken >= pool.seats.length) return false;
+  const reserve = (pool: number, rider: Rider): boolean => {
+    const plan = plans[pool]!;
+    const from = minutesOf(plan.open);
+    const to = Math.min(minutesOf(plan.close), options.until);
+    const taken = seatTaken.get(pool) ?? 0;
+    if (to <= from || taken >= seats[pool]!.length) return false;
     const minute = random.int(from, to - 1);
     const second = random.int(0, 59);
     let cancelledAt: string | null = null;
     // A cancellation comes before the bus leaves and before now.
-    const cancelLatest = Math.min(pool.plan.departure, options.until) - 1;
+    const cancelLatest = Math.min(plan.departure, options.until) - 1;
     if (random.chance(options.cancelChance) && cancelLatest > minute) {
       cancelledAt = localMoment(date, timeOfDay(random.int(minute + 1, cancelLatest), second));
     }
-    insertReservation.run(pool.poolId, pool.seats[taken]!, rider.regId, localMoment(date, timeOfDay(minute, second)), rider.name, cancelledAt);
-    seatTaken.set(pool.poolId, taken + 1);
-    reservations++;
+    reservations.push({
+      pool, seat_id: seats[pool]![taken]!, emp_id: rider.regId, reservation_time: localMoment(date, timeOfDay(minute, second)),
+      user_name: rider.name, cancelled_at: cancelledAt,
+    });
+    seatTaken.set(pool, taken + 1);
     return true;
   };
 
-  const shares = pools.map((pool) => pool.seats.length * (options.fill[0] + random.next() * (options.fill[1] - options.fill[0])));
+  const shares = seats.map((usable) => usable.length * (options.fill[0] + random.next() * (options.fill[1] - options.fill[0])));
   const total = shares.reduce((a, b) => a + b, 0);
   // A small company spreads its riders over every bus instead of filling the first ones.
   const scale = Math.min(1, options.riders.length / Math.max(1, total));
   const wanted = shares.map((share) => Math.floor(share * scale));
   const riders = drawFrom(random, options.riders, wanted.reduce((a, b) => a + b, 0));
   let next = 0;
-  pools.forEach((pool, i) => {
-    for (let k = 0; k < wanted[i]! && next < riders.length; k++) reserve(pool, riders[next++]!);
+  pools.forEach((_, i) => {
+    for (let k = 0; k < wanted[i]! && next < riders.length; k++) reserve(i, riders[next++]!);
   });
   for (const rider of demo) {
     if (!random.chance(options.demoChance)) continue;
     const start = random.int(0, pools.length - 1);
-    for (let k = 0; k < pools.length && !reserve(pools[(start + k) % pools.length]!, rider); k++);
+    for (let k = 0; k < pools.length && !reserve((start + k) % pools.length, rider); k++);
   }
-  return { pools: pools.length, reservations };
+  return { pools, reservations };
 }
 
-function ridersOf(db: Db): { demo: Rider[]; others: Rider[] } {
-  const everyone = db.prepare('SELECT regId, name FROM employees ORDER BY regId').all() as Rider[];
+/** Writes a planned day; returns how many pools and reservations it inserted. */
+function writeDay(db: Db, day: DayLayout): { pools: number; reservations: number } {
+  const insertPool = db.prepare(
+    `INSERT INTO pools (pool_date, vehicle_id, route_id, departure_time, departure_time_id, reserv_open_time, reserv_cancel_time,
+       reserv_stop_time, assigned_for, remarks, pool_name, additional_transport)
+     VALUES (@pool_date, @vehicle_id, @route_id, @departure_time, @departure_time_id, @reserv_open_time, @reserv_cancel_time,
+       @reserv_stop_time, @assigned_for, @remarks, @pool_name, @additional_transport)`,
+  );
+  const insertReservation = db.prepare(
+    `INSERT INTO reservations (pool_id, seat_id, emp_id, reservation_time, user_name, cancelled_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  const poolIds = day.pools.map((pool) => Number(insertPool.run(pool).lastInsertRowid));
+  for (const x of day.reservations) {
+    insertReservation.run(poolIds[x.pool], x.seat_id, x.emp_id, x.reservation_time, x.user_name, x.cancelled_at);
+  }
+  return { pools: day.pools.length, reservations: day.reservations.length };
+}
+
+/** The demo sign-ins and everyone else, of the employees in regId order. */
+function splitRiders(everyone: readonly Rider[]): { demo: Rider[]; others: Rider[] } {
   const isDemo = (r: Rider) => (DEMO_RIDERS as readonly number[]).includes(r.regId);
   return { demo: everyone.filter(isDemo), others: everyone.filter((r) => !isDemo(r)) };
 }
+
 
 function minuteOfDay(now: Date): number {
   return minutesOf(companyLocalText(now).slice(11, 19));
 }
 
-function readAnchor(db: Db): number | null {
-  const anchor = db.prepare('SELECT anchor_time FROM transport_timetable WHERE id = 1').pluck().get() as string | undefined;
-  return anchor === undefined ? null : minutesOf(anchor);
-}
-
 /**
- * Lays out the company's today at `now` when it has no pools yet: the timetable around the
- * stored anchor, with seats held by the lower half of the employees other than the demo
- * sign-ins, reserved before `now` within each window. Does nothing before the bus service
- * is seeded. Returns how many pools it created.
+ * The company's today at `now` on the timetable around `anchor`, with seats held by the lower
+ * half of the employees (`everyone`, in regId order) other than the demo sign-ins, reserved
+ * before `now` within each window.
  */
-export function ensureTodayPools(db: Db, now: Date): number {
-  const today = companyDate(now);
-  // Asked on every read of today's pools: once the day is known to be laid out, the answer
-  // needs neither a statement nor a write transaction until the company's date moves on.
-  if (laidOutDays.get(db) === today) return 0;
-  let laidOut = false;
-  const created = db.transaction(() => {
-    const anchor = readAnchor(db);
-    if (anchor === null) return 0;
-    if (db.prepare('SELECT EXISTS (SELECT 1 FROM pools WHERE pool_date = ?)').pluck().get(today) === 1) {
-      laidOut = true;
-      return 0;
-    }
-    const fleet = readFleet(db);
-    if (!fleet) return 0;
-    const { others } = ridersOf(db);
-    const riders = others.slice(0, Math.ceil(others.length / 2));
-    laidOut = true;
-    return layOutDay(db, fleet, today, anchor, {
-      riders, fill: [0.1, 0.25], demoChance: 0, cancelChance: 0, until: minuteOfDay(now),
-    }, []).pools;
-  }).immediate();
-  if (laidOut) laidOutDays.set(db, today);
-  return created;
+export function planToday(fleet: Fleet, everyone: readonly Rider[], anchor: number, now: Date): DayLayout {
+  const { others } = splitRiders(everyone);
+  const riders = others.slice(0, Math.ceil(others.length / 2));
+  return planDay(fleet, companyDate(now), anchor, {
+    riders, fill: [0.1, 0.25], demoChance: 0, cancelChance: 0, until: minuteOfDay(now),
+  }, []);
 }
-
-/** The last company date each database was found (or made) to have its pools; days never lose them. */
-const laidOutDays = new WeakMap<Db, string>();
 
 export interface TransportSeeded {
   vehicles: number;
@@ -410,22 +425,20 @@ export function seedDemoTransport(db: Db, now: Date): TransportSeeded {
     const fleet = insertFleet(db, now);
     const anchor = minuteOfDay(now);
     db.prepare('INSERT INTO transport_timetable (id, anchor_time) VALUES (1, ?)').run(timeOfDay(anchor));
-    const { demo, others } = ridersOf(db);
+    const everyone = db.prepare('SELECT regId, name FROM employees ORDER BY regId').all() as Rider[];
+    const { demo, others } = splitRiders(everyone);
     const today = companyDate(now);
     let pools = 0;
     let reservations = 0;
     for (let back = HISTORY_DAYS; back >= 1; back--) {
-      const day = layOutDay(db, fleet, addDays(today, -back), anchor, {
+      const day = writeDay(db, planDay(fleet, addDays(today, -back), anchor, {
         riders: others, fill: [0.3, 0.7], demoChance: 0.35, cancelChance: 0.08, until: DAY_MINUTES,
-      }, demo);
+      }, demo));
       pools += day.pools;
       reservations += day.reservations;
     }
-    pools += ensureTodayPools(db, now);
-    reservations += db
-      .prepare('SELECT COUNT(*) FROM reservations x JOIN pools p ON p.pool_id = x.pool_id WHERE p.pool_date = ?')
-      .pluck()
-      .get(today) as number;
-    return { vehicles: fleet.vehicleIds.length, pools, reservations };
+    // Today as it is laid out every later day (todays_pools.ts).
+    const day = writeDay(db, planToday(fleet, everyone, anchor, now));
+    return { vehicles: fleet.vehicleIds.length, pools: pools + day.pools, reservations: reservations + day.reservations };
   })();
 }

@@ -21,7 +21,7 @@ async function server(c: TestContext) {
   const { port } = t.app.server.address() as AddressInfo;
   /** A booking page of `regId` (on the pool `poolId`, when given): its connection and every count it has received. */
   const page = async (regId: number, poolId?: number) => {
-    const token = createSession(t.db, regId, t.app.clock());
+    const token = await createSession(t.data, regId, t.app.clock());
     const query = poolId === undefined ? '' : `?poolId=${poolId}`;
     const connection: HubConnection = new HubConnectionBuilder()
       .withUrl(`http://127.0.0.1:${port}/bookingPresenceHub${query}`, { accessTokenFactory: () => token, transport: HttpTransportType.WebSockets })

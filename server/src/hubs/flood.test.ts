@@ -25,7 +25,7 @@ function officialClient(base: string, path: string, token: string): HubConnectio
 
 test('one session holds at most 10 connections to a hub; the next is refused at negotiation, a freed one can be taken again', async (c) => {
   const { t, base } = await listening(c);
-  const token = createSession(t.db, 1001, t.app.clock());
+  const token = await createSession(t.data, 1001, t.app.clock());
   const open: HubConnection[] = [];
   c.after(() => Promise.all(open.map((connection) => connection.stop())));
   for (let i = 0; i < MAX_CONNECTIONS_PER_SESSION; i++) {
@@ -39,7 +39,7 @@ test('one session holds at most 10 connections to a hub; the next is refused at 
   const otherHub = officialClient(base, '/seatBookingHub', token);
   await otherHub.start();
   open.push(otherHub);
-  const otherSession = officialClient(base, '/bookingPresenceHub', createSession(t.db, 1001, t.app.clock()));
+  const otherSession = officialClient(base, '/bookingPresenceHub', await createSession(t.data, 1001, t.app.clock()));
   await otherSession.start();
   open.push(otherSession);
 
@@ -57,8 +57,8 @@ test('one session holds at most 10 connections to a hub; the next is refused at 
 
 test('a flood of invocations from one session closes its connections, while pings stay fast and other pages hear seat changes', async (c) => {
   const { t, base } = await listening(c);
-  const attacker = createSession(t.db, 1001, t.app.clock());
-  const colleague = officialClient(base, '/seatBookingHub', createSession(t.db, 1002, t.app.clock()));
+  const attacker = await createSession(t.data, 1001, t.app.clock());
+  const colleague = officialClient(base, '/seatBookingHub', await createSession(t.data, 1002, t.app.clock()));
   const heard: number[] = [];
   colleague.on('SeatUpdated', (seatId: number) => heard.push(seatId));
   await colleague.start();

@@ -12,7 +12,7 @@ test('a seat change reaches every booking page with its five arguments; a freed 
   const { port } = t.app.server.address() as AddressInfo;
   const received: unknown[][][] = [[], []];
   for (const [index, regId] of [1001, 1002].entries()) {
-    const token = createSession(t.db, regId, t.app.clock());
+    const token = await createSession(t.data, regId, t.app.clock());
     const connection = new HubConnectionBuilder()
       .withUrl(`http://127.0.0.1:${port}/seatBookingHub`, { accessTokenFactory: () => token, transport: HttpTransportType.WebSockets })
       .configureLogging(LogLevel.None)
@@ -42,7 +42,7 @@ test('a page that names its pool hears only that pool\'s seat changes; one witho
   const { port } = t.app.server.address() as AddressInfo;
   const pages: Record<string, number[]> = {};
   for (const [name, query] of [['pool 3', '?poolId=3'], ['also pool 3', '?poolId=3'], ['pool 4', '?poolId=4'], ['any pool', '']] as const) {
-    const token = createSession(t.db, 1001, t.app.clock());
+    const token = await createSession(t.data, 1001, t.app.clock());
     const connection = new HubConnectionBuilder()
       .withUrl(`http://127.0.0.1:${port}/seatBookingHub${query}`, { accessTokenFactory: () => token, transport: HttpTransportType.WebSockets })
       .configureLogging(LogLevel.None)
@@ -66,7 +66,7 @@ test('a page that names its pool hears only that pool\'s seat changes; one witho
 test('a pool id that is not a positive integer is refused with 400 at negotiation and at connection', async (c) => {
   const t = await createTestApp({ seed: 30 });
   c.after(() => t.close());
-  const token = createSession(t.db, 1001, t.app.clock());
+  const token = await createSession(t.data, 1001, t.app.clock());
   const headers = { authorization: `Bearer ${token}` };
   for (const hub of ['/seatBookingHub', '/bookingPresenceHub']) {
     for (const poolId of ['0', '-3', '2.5', 'abc', '', '07', '1e3', '99999999999999999', '3&poolId=4']) {

@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
 import { test } from 'node:test';
 import { HttpTransportType, HubConnectionBuilder, HubConnectionState, LogLevel, type HubConnection } from '@microsoft/signalr';
-import { issueCode } from '../auth/otp';
 import { createSession } from '../auth/sessions';
 import { createTestApp } from '../testing/harness';
 
@@ -42,9 +41,9 @@ test('log out closes the hub connections of that session, a reset those of every
     return opened;
   }
 
-  const phone = createSession(t.db, 1001, t.app.clock());
-  const browser = createSession(t.db, 1001, t.app.clock());
-  const colleague = createSession(t.db, 1002, t.app.clock());
+  const phone = await createSession(t.data, 1001, t.app.clock());
+  const browser = await createSession(t.data, 1001, t.app.clock());
+  const colleague = await createSession(t.data, 1002, t.app.clock());
   const [onPhone, inBrowser, ofColleague] = [await open(phone), await open(browser), await open(colleague)];
   const state = (list: Watched[]) => list.map((w) => w.connection.state);
   const allConnected = HUBS.map(() => HubConnectionState.Connected);
@@ -57,7 +56,9 @@ test('log out closes the hub connections of that session, a reset those of every
   assert.deepEqual(state(ofColleague), allConnected);
 
   // A reset from the sign-in page ends the browser's session as well.
-  const code = issueCode(t.db, { regId: 1001, purpose: 'reset', now: t.app.clock() });
+  const requested = await t.app.inject({ method: 'POST', url: '/api/Auth/forgot-password', payload: { employeeCode: '1001' } });
+  assert.equal(requested.statusCode, 200);
+  const { code } = t.app.outbox.list()[0]!;
   const verified = await t.app.inject({ method: 'POST', url: '/api/Auth/verify-otp-forgot', payload: { employeeCode: '1001', otp: code } });
   assert.equal(verified.statusCode, 200);
   const reset = await t.app.inject({ method: 'POST', url: '/api/Auth/reset-password', payload: { employeeCode: '1001', otp: code, newPassword: 'orchid-42' } });
@@ -71,8 +72,8 @@ test('log out closes the hub connections of that session, a reset those of every
 test('log out: a second call and an unknown token answer 401; the employee\'s other sessions keep working', async (c) => {
   const t = await createTestApp({ seed: 30 });
   c.after(() => t.close());
-  const one = createSession(t.db, 1001, t.app.clock());
-  const other = createSession(t.db, 1001, t.app.clock());
+  const one = await createSession(t.data, 1001, t.app.clock());
+  const other = await createSession(t.data, 1001, t.app.clock());
   const call = (token: string, url = '/api/Auth/logout', method: 'GET' | 'POST' = 'POST') =>
     t.app.inject({ method, url, headers: { authorization: `Bearer ${token}` } }).then((res) => res.statusCode);
 
@@ -83,5 +84,6 @@ test('log out: a second call and an unknown token answer 401; the employee\'s ot
   assert.equal(await call('A'.repeat(43)), 401, 'an unknown token');
   assert.equal((await t.app.inject({ method: 'POST', url: '/api/Auth/logout' })).statusCode, 401, 'no token');
   assert.equal(await call(other, '/api/Fcm/getByRegId/1001', 'GET'), 200);
-  assert.equal(t.db.prepare('SELECT COUNT(*) FROM sessions WHERE regId = 1001').pluck().get(), 1);
+  const left = await t.data.q.selectFrom('sessions').select((eb) => eb.fn.countAll<number>().as('n')).where('regId', '=', 1001).executeTakeFirstOrThrow();
+  assert.equal(left.n, 1);
 });

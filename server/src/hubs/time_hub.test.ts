@@ -12,7 +12,7 @@ test('the time hub sends the server clock every second to a signed-in client, an
   await t.app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = t.app.server.address() as AddressInfo;
   const url = `http://127.0.0.1:${port}/timeHub`;
-  const token = createSession(t.db, 1001, t.app.clock());
+  const token = await createSession(t.data, 1001, t.app.clock());
 
   const connection = new HubConnectionBuilder()
     .withUrl(url, { accessTokenFactory: () => token, transport: HttpTransportType.WebSockets })

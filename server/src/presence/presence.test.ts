@@ -1,39 +1,66 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { test } from 'node:test';
-import { migrate, openDatabase } from '../db/database';
-import { makeTempDir, testClock } from '../testing/harness';
+import { sql } from 'kysely';
+import type { Data } from '../db/data';
+import { testClock, testEngine } from '../testing/harness';
 import { FLUSH_SLICE, Presence } from './presence';
 
-test('the periodic flush writes in slices, leaving the event loop free in between', async (c) => {
-  const dir = makeTempDir();
-  const db = openDatabase(path.join(dir, 'kestrin.db'));
-  c.after(() => {
-    db.close();
-    fs.rmSync(dir, { recursive: true, force: true });
-  });
-  migrate(db);
+test('the periodic flush writes in slices, and a heartbeat during a write is kept for the next', async (c) => {
+  const opened = await testEngine().open({ migrated: true });
+  c.after(() => opened.close());
+  const { data } = opened;
   const count = FLUSH_SLICE * 2 + 1;
-  db.prepare(
-    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
-     INSERT INTO employees (regId, comID, employeeCode, name, designation, department, section, password_hash)
-     SELECT 1000 + i, 1, CAST(1000 + i AS TEXT), 'N', 'D', 'Production', 'Sewing', 'x' FROM n`,
-  ).run(count);
+  await sql`
+    WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${count})
+    INSERT INTO employees ("regId", "comID", "employeeCode", name, designation, department, section, password_hash)
+    SELECT 1000 + i, 1, CAST(1000 + i AS TEXT), 'N', 'D', 'Production', 'Sewing', 'x' FROM n`.execute(data.q);
+  const stored = async () => {
+    const { n } = await data.q
+      .selectFrom('presence_last_seen')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    return n;
+  };
+
+  // What was stored when each flush transaction began; the first one meets a heartbeat of an
+  // employee whose time it is about to write.
   const clock = testClock('2026-12-19T10:15:02.123Z');
-  const presence = new Presence(db, clock);
+  const storedAtStart: number[] = [];
+  let presence: Presence | null = null;
+  const watched: Data = {
+    ...data,
+    async transaction(fn) {
+      storedAtStart.push(await stored());
+      if (storedAtStart.length === 1) {
+        clock.advance(2000);
+        presence!.beat(1001);
+      }
+      return data.transaction(fn);
+    },
+  };
+  presence = new Presence(watched, clock);
   for (let i = 1; i <= count; i++) presence.beat(1000 + i);
   // Someone removed after beating is skipped, not a failed flush.
   presence.beat(999_999);
-  const stored = () => db.prepare('SELECT COUNT(*) FROM presence_last_seen').pluck().get();
 
-  const flushing = presence.flushInSlices();
-  assert.equal(stored(), FLUSH_SLICE, 'one slice, then the event loop');
-  clock.advance(2000);
-  presence.beat(1001);
-  assert.equal(await flushing, count + 1);
-  assert.equal(stored(), count);
-  // The heartbeat that came between slices is due with the next flush.
-  assert.equal(presence.flush(), 1);
-  assert.equal(db.prepare('SELECT lastSeenAt FROM presence_last_seen WHERE regId = 1001').pluck().get(), '2026-12-19T10:15:04.123Z');
+  assert.equal(await presence.flushInSlices(), count + 1);
+  assert.deepEqual(storedAtStart, [0, FLUSH_SLICE, FLUSH_SLICE * 2], 'one transaction per slice');
+  assert.equal(await stored(), count);
+  const lastSeenOf1001 = async () =>
+    (await data.q.selectFrom('presence_last_seen').select('lastSeenAt').where('regId', '=', 1001).executeTakeFirstOrThrow()).lastSeenAt;
+  assert.equal(await lastSeenOf1001(), '2026-12-19T10:15:02.123Z', 'the time taken when the slice began');
+  // The heartbeat that came during the write is due with the next flush.
+  assert.equal(await presence.flush(), 1);
+  assert.equal(await lastSeenOf1001(), '2026-12-19T10:15:04.123Z');
+  assert.equal(await presence.flush(), 0);
+
+  // Another process reads the stored times back; a heartbeat it had before is newer and stays.
+  const restarted = new Presence(data, clock);
+  clock.advance(60_000);
+  restarted.beat(1002);
+  await restarted.load();
+  assert.deepEqual(
+    [1001, 1002, 1003].map((regId) => restarted.status(regId)?.lastSeenAt),
+    ['2026-12-19T10:15:04.123', '2026-12-19T10:16:04.123', '2026-12-19T10:15:02.123'],
+  );
 });

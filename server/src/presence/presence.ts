@@ -1,15 +1,15 @@
 import { setImmediate } from 'node:timers/promises';
-import type { Statement } from 'better-sqlite3';
 import type { Clock } from '../clock';
 import { utcTextWithoutZone } from '../company_time';
-import type { Db } from '../db/database';
+import type { Data } from '../db/data';
 
 /*
  * Who is online. A phone showing the home page sends a heartbeat every 2 seconds, so
  * presence is the busiest thing this server does: it lives in a map in memory, and the
  * last-seen times go to the database in one batch every so often (flush), never per
  * heartbeat. A restart therefore forgets at most one interval of last-seen times, and
- * nobody is online right after a restart until their phone beats again.
+ * nobody is online right after a restart until their phone beats again. Nothing on the
+ * heartbeat path waits for the database.
  */
 
 /** Online means a heartbeat within this window; 10 s is five missed beats' worth of slack. */
@@ -32,14 +32,23 @@ export class Presence {
   private readonly lastSeen = new Map<number, number>();
   /** Employees whose last-seen time changed since the last flush. */
   private readonly unsaved = new Set<number>();
-  private saveStatement: Statement | null = null;
+  /** The flush under way, if any: flushes run one at a time. */
+  private flushing: Promise<unknown> = Promise.resolve();
 
   constructor(
-    private readonly db: Db,
+    private readonly data: Data,
     private readonly clock: Clock,
-  ) {
-    const stored = db.prepare('SELECT regId, lastSeenAt FROM presence_last_seen').all() as { regId: number; lastSeenAt: string }[];
-    for (const row of stored) this.lastSeen.set(row.regId, Date.parse(row.lastSeenAt));
+  ) {}
+
+  /**
+   * Reads the stored last-seen times (once, before the first request). A heartbeat that
+   * arrived first is newer and is kept.
+   */
+  async load(): Promise<void> {
+    const stored = await this.data.q.selectFrom('presence_last_seen').select(['regId', 'lastSeenAt']).execute();
+    for (const row of stored) {
+      if (!this.lastSeen.has(row.regId)) this.lastSeen.set(row.regId, Date.parse(row.lastSeenAt));
+    }
   }
 
   /** Marks the employee online now. */
@@ -60,25 +69,44 @@ export class Presence {
    * Writes changed last-seen times, at most `limit` of them, in one transaction; returns
    * how many were written.
    */
-  flush(limit = Number.POSITIVE_INFINITY): number {
-    const batch: { regId: number; lastSeenAt: string }[] = [];
+  flush(limit = Number.POSITIVE_INFINITY): Promise<number> {
+    const run = this.flushing.then(() => this.write(limit));
+    this.flushing = run.catch(() => undefined);
+    return run;
+  }
+
+  private async write(limit: number): Promise<number> {
+    const batch: { regId: number; seen: number }[] = [];
     for (const regId of this.unsaved) {
       if (batch.length >= limit) break;
-      batch.push({ regId, lastSeenAt: new Date(this.lastSeen.get(regId)!).toISOString() });
+      batch.push({ regId, seen: this.lastSeen.get(regId)! });
     }
     if (batch.length === 0) return 0;
-    this.saveStatement ??= this.db.prepare(
-      // An employee removed since their last heartbeat has nothing left to remember.
-      `INSERT INTO presence_last_seen (regId, lastSeenAt)
-       SELECT @regId, @lastSeenAt WHERE EXISTS (SELECT 1 FROM employees WHERE regId = @regId)
-       ON CONFLICT (regId) DO UPDATE SET lastSeenAt = excluded.lastSeenAt`,
-    );
-    const save = this.saveStatement;
-    this.db.transaction(() => {
-      for (const row of batch) save.run(row);
-    })();
-    // Removed only after the commit: a failed flush throws above and is retried with the next.
-    for (const row of batch) this.unsaved.delete(row.regId);
+    await this.data.transaction(async (tx) => {
+      for (let start = 0; start < batch.length; start += FLUSH_SLICE) {
+        const slice = batch.slice(start, start + FLUSH_SLICE);
+        // An employee removed since their last heartbeat has nothing left to remember.
+        const known = await tx
+          .selectFrom('employees')
+          .select('regId')
+          .where('regId', 'in', slice.map((row) => row.regId))
+          .execute();
+        if (known.length === 0) continue;
+        const kept = new Set(known.map((row) => row.regId));
+        await tx
+          .insertInto('presence_last_seen')
+          .values(slice.filter((row) => kept.has(row.regId)).map((row) => ({ regId: row.regId, lastSeenAt: new Date(row.seen).toISOString() })))
+          .onConflict((oc) => oc.column('regId').doUpdateSet((eb) => ({ lastSeenAt: eb.ref('excluded.lastSeenAt') })))
+          .execute();
+      }
+    });
+    // Marked saved only after the commit: a failed flush throws above and is retried with the
+    // next. A heartbeat that came while it was written is newer and waits for the next flush,
+    // behind the rows that have not been written yet.
+    for (const row of batch) {
+      this.unsaved.delete(row.regId);
+      if (this.lastSeen.get(row.regId) !== row.seen) this.unsaved.add(row.regId);
+    }
     return batch.length;
   }
 
@@ -91,7 +119,7 @@ export class Presence {
     let due = this.unsaved.size;
     let written = 0;
     while (due > 0) {
-      const n = this.flush(Math.min(due, FLUSH_SLICE));
+      const n = await this.flush(Math.min(due, FLUSH_SLICE));
       if (n === 0) break;
       written += n;
       due -= n;
@@ -104,7 +132,7 @@ export class Presence {
    * Flushes every `intervalMs` (one flush at a time) until the returned function is called,
    * which flushes what is left at once. The timer never keeps the process alive.
    */
-  flushEvery(intervalMs: number, onError: (error: unknown) => void): () => void {
+  flushEvery(intervalMs: number, onError: (error: unknown) => void): () => Promise<void> {
     let running = false;
     const timer = setInterval(() => {
       if (running) return;
@@ -115,10 +143,11 @@ export class Presence {
           running = false;
         });
     }, intervalMs).unref();
-    return () => {
+    return async () => {
       clearInterval(timer);
       try {
-        this.flush();
+        // After the periodic flush under way, if any (flushes run one at a time).
+        await this.flush();
       } catch (error) {
         onError(error);
       }

@@ -92,8 +92,8 @@ describe('push delivery through FCM', () => {
       settings: { fcmCredentials: credentials, fcmEndpoint: standIn.state.url },
       logger: { destination: log.destination },
     });
-    for (const target of ['phone-live', 'phone-gone', 'phone-flaky']) saveDeviceToken(t.db, { regId: 1002, token: target, deviceId: null, now: clock() });
-    saveDeviceToken(t.db, { regId: 1002, token: 'web:closed-tab', deviceId: 'closed-tab', now: clock() });
+    for (const target of ['phone-live', 'phone-gone', 'phone-flaky']) await saveDeviceToken(t.data, { regId: 1002, token: target, deviceId: null, now: clock() });
+    await saveDeviceToken(t.data, { regId: 1002, token: 'web:closed-tab', deviceId: 'closed-tab', now: clock() });
   });
   after(async () => {
     await t.close();
@@ -105,7 +105,7 @@ describe('push delivery through FCM', () => {
     const res = await t.app.inject({
       method: 'POST',
       url: '/api/Fcm/sendByRegId',
-      headers: sessionFor(t, 1001),
+      headers: await sessionFor(t, 1001),
       payload: { regId: 1002, title: 'Leave Request', body: 'You have a new leave request.', redirectUrl: '/leave_approval' },
     });
     assert.equal(res.statusCode, 200);
@@ -131,8 +131,8 @@ describe('push delivery through FCM', () => {
     })));
     assert.ok(standIn.state.sends.every((s) => s.project === 'torvella-kestrin' && s.authorization === 'Bearer stand-in-access-1'));
 
-    const kept = t.db.prepare('SELECT token FROM device_tokens WHERE regId = 1002 ORDER BY token').pluck().all();
-    assert.deepEqual(kept, ['phone-flaky', 'phone-live', 'web:closed-tab']);
+    const kept = await t.data.q.selectFrom('device_tokens').select('token').where('regId', '=', 1002).orderBy('token').execute();
+    assert.deepEqual(kept.map((row) => row.token), ['phone-flaky', 'phone-live', 'web:closed-tab']);
   });
 
   test('the access token is kept until a minute before it expires', async () => {
@@ -160,7 +160,7 @@ describe('push delivery without FCM credentials', () => {
     const log = collector();
     const server = await createTestApp({ seed: 30, logger: { destination: log.destination } });
     t.after(() => server.close());
-    for (const token of ['phone-1', 'phone-2']) saveDeviceToken(server.db, { regId: 1002, token, deviceId: null, now: server.app.clock() });
+    for (const token of ['phone-1', 'phone-2']) await saveDeviceToken(server.data, { regId: 1002, token, deviceId: null, now: server.app.clock() });
     const report = await server.app.push.toEmployee(1002, pushMessage('t', 'b', ''));
     assert.deepEqual(report, { relayed: 0, offline: 0, sent: 0, removed: 0, skipped: 2, failed: 0 });
     const skipped = log.lines.filter((l) => l.includes('FCM is not configured'));
@@ -212,7 +212,7 @@ describe('readServiceAccount', () => {
       { projectId: 'p', clientEmail: 'e@x', tokenUri: 'https://oauth2.example/token' },
     );
     assert.throws(
-      () => buildApp({ settings: testSettings(dir, { fcmCredentials: path.join(dir, 'absent.json') }), db: null as never }),
+      () => buildApp({ settings: testSettings(dir, { fcmCredentials: path.join(dir, 'absent.json') }), data: null as never }),
       /KESTRIN_FCM_CREDENTIALS/,
     );
   });

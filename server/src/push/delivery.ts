@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Db } from '../db/database';
+import type { Data } from '../db/data';
 import { deviceTokensOf, isWebToken, removeDeviceToken } from './device_tokens';
 import type { FcmClient } from './fcm';
 import type { PushMessage } from './message';
@@ -33,7 +33,8 @@ export interface TopicDeliveryReport {
 }
 
 export interface PushDeliveryOptions {
-  db: Db;
+  /** Deliveries run after the request's transaction, on the root handle. */
+  data: Data;
   log: FastifyBaseLogger;
   /** null without KESTRIN_FCM_CREDENTIALS: phone tokens are skipped. */
   fcm: FcmClient | null;
@@ -85,9 +86,9 @@ export class PushDelivery {
   }
 
   private async deliver(regId: number, message: PushMessage): Promise<DeliveryReport> {
-    const { db, log, fcm, relay } = this.options;
+    const { data, log, fcm, relay } = this.options;
     const report: DeliveryReport = { relayed: 0, offline: 0, sent: 0, removed: 0, skipped: 0, failed: 0 };
-    const targets = deviceTokensOf(db, regId);
+    const targets = await deviceTokensOf(data.q, regId);
     const phones: string[] = [];
     for (const target of targets) {
       if (!isWebToken(target)) phones.push(target);
@@ -103,7 +104,7 @@ export class PushDelivery {
       for (const [phone, result] of results) {
         if (result.outcome === 'sent') report.sent++;
         else if (result.outcome === 'unregistered') {
-          removeDeviceToken(db, phone);
+          await removeDeviceToken(data.q, phone);
           report.removed++;
         } else report.failed++;
       }
@@ -116,10 +117,10 @@ export class PushDelivery {
   }
 
   private async deliverToTopic(topic: string, message: PushMessage): Promise<TopicDeliveryReport> {
-    const { db, log, fcm, relay } = this.options;
+    const { data, log, fcm, relay } = this.options;
     const report: TopicDeliveryReport = { relayed: 0, offline: 0, fcm: 'not-configured' };
     // Each browser hears the topic through its owner's sockets only, as it hears their own pushes.
-    for (const { token, regId } of subscribersOf(db, topic)) {
+    for (const { token, regId } of await subscribersOf(data.q, topic)) {
       if (regId !== null && relay.send(token, regId, message) > 0) report.relayed++;
       else report.offline++;
     }

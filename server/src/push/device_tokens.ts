@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import type { Data, Query } from '../db/data';
 
 // Push targets of employees: FCM registration tokens of phones and "web:<installation
 // id>" of browsers that listen on the relay (see relay.ts).
@@ -40,41 +40,63 @@ export function webTokenOf(deviceId: string): string {
  * when the registration comes from the installation that registered it (a shared phone, a
  * new sign-in on the same browser). Knowing a token is then not enough to take it over.
  */
-export function saveDeviceToken(db: Db, registration: DeviceTokenRegistration): 'saved' | DeviceTokenRefusal {
+export async function saveDeviceToken(data: Data, registration: DeviceTokenRegistration): Promise<'saved' | DeviceTokenRefusal> {
   const { regId, token, deviceId, now } = registration;
   if (isWebToken(token) && (deviceId === null || token !== webTokenOf(deviceId))) return 'not-this-browser';
-  return db.transaction(() => {
-    const held = db.prepare('SELECT regId, device_id AS deviceId FROM device_tokens WHERE token = ?').get(token) as
-      | { regId: number; deviceId: string | null }
-      | undefined;
+  return data.transaction(async (tx) => {
+    const held = await tx
+      .selectFrom('device_tokens')
+      .select(['regId', 'device_id as deviceId'])
+      .where('token', '=', token)
+      .executeTakeFirst();
     if (held && held.regId !== regId && (held.deviceId === null || held.deviceId !== deviceId)) return 'other-installation';
-    db.prepare(
-      `INSERT INTO device_tokens (token, regId, updated_at, device_id) VALUES (?, ?, ?, ?)
-       ON CONFLICT (token) DO UPDATE SET regId = excluded.regId, updated_at = excluded.updated_at, device_id = excluded.device_id`,
-    ).run(token, regId, now.toISOString(), deviceId);
-    db.prepare(
-      `DELETE FROM device_tokens
-        WHERE regId = @regId AND token NOT IN (
-          SELECT token FROM device_tokens WHERE regId = @regId
-           ORDER BY updated_at DESC, token LIMIT @keep)`,
-    ).run({ regId, keep: MAX_DEVICE_TOKENS_PER_EMPLOYEE });
+    await tx
+      .insertInto('device_tokens')
+      .values({ token, regId, updated_at: now.toISOString(), device_id: deviceId })
+      .onConflict((oc) =>
+        oc.column('token').doUpdateSet((eb) => ({
+          regId: eb.ref('excluded.regId'),
+          updated_at: eb.ref('excluded.updated_at'),
+          device_id: eb.ref('excluded.device_id'),
+        })),
+      )
+      .execute();
+    await tx
+      .deleteFrom('device_tokens')
+      .where('regId', '=', regId)
+      .where(
+        'token',
+        'not in',
+        tx
+          .selectFrom('device_tokens')
+          .select('token')
+          .where('regId', '=', regId)
+          .orderBy('updated_at', 'desc')
+          .orderBy('token')
+          .limit(MAX_DEVICE_TOKENS_PER_EMPLOYEE),
+      )
+      .execute();
     return 'saved' as const;
-  })();
+  });
 }
 
 /** The employee a token is registered to, or null. */
-export function ownerOfDeviceToken(db: Db, token: string): number | null {
-  const regId = db.prepare('SELECT regId FROM device_tokens WHERE token = ?').pluck().get(token);
-  return typeof regId === 'number' ? regId : null;
+export async function ownerOfDeviceToken(q: Query, token: string): Promise<number | null> {
+  const row = await q.selectFrom('device_tokens').select('regId').where('token', '=', token).executeTakeFirst();
+  return row?.regId ?? null;
 }
 
-export function deviceTokensOf(db: Db, regId: number): string[] {
-  return db
-    .prepare('SELECT token FROM device_tokens WHERE regId = ? ORDER BY updated_at DESC, token')
-    .pluck()
-    .all(regId) as string[];
+export async function deviceTokensOf(q: Query, regId: number): Promise<string[]> {
+  const rows = await q
+    .selectFrom('device_tokens')
+    .select('token')
+    .where('regId', '=', regId)
+    .orderBy('updated_at', 'desc')
+    .orderBy('token')
+    .execute();
+  return rows.map((row) => row.token);
 }
 
-export function removeDeviceToken(db: Db, token: string): void {
-  db.prepare('DELETE FROM device_tokens WHERE token = ?').run(token);
+export async function removeDeviceToken(q: Query, token: string): Promise<void> {
+  await q.deleteFrom('device_tokens').where('token', '=', token).execute();
 }

@@ -1,5 +1,5 @@
 import { isDirectReportingLine } from '../auth/access';
-import type { Db } from '../db/database';
+import type { Query } from '../db/data';
 
 /** One stored notification as the inbox reads it. */
 export interface NotificationJson {
@@ -23,14 +23,21 @@ export interface NewNotification {
   now: Date;
 }
 
-export function storeNotification(db: Db, n: NewNotification): number {
-  const result = db
-    .prepare(
-      `INSERT INTO notifications (regId, title, body, redirectUrl, senderRegId, createdAt, isRead)
-       VALUES (?, ?, ?, ?, ?, ?, 0)`,
-    )
-    .run(n.regId, n.title, n.body, n.redirectUrl, n.senderRegId, n.now.toISOString());
-  return Number(result.lastInsertRowid);
+export async function storeNotification(q: Query, n: NewNotification): Promise<number> {
+  const row = await q
+    .insertInto('notifications')
+    .values({
+      regId: n.regId,
+      title: n.title,
+      body: n.body,
+      redirectUrl: n.redirectUrl,
+      senderRegId: n.senderRegId,
+      createdAt: n.now.toISOString(),
+      isRead: 0,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
 // The inbox shows one screen of recent items; older ones stay stored but are not sent,
@@ -38,32 +45,35 @@ export function storeNotification(db: Db, n: NewNotification): number {
 export const INBOX_LIMIT = 300;
 
 /** The employee's notifications, newest first, without those cleared from the inbox. */
-export function notificationsOf(db: Db, regId: number): NotificationJson[] {
-  const rows = db
-    .prepare(
-      `SELECT id, title, body, createdAt, isRead, redirectUrl FROM notifications
-        WHERE regId = ? AND clearedAt IS NULL ORDER BY createdAt DESC, id DESC LIMIT ?`,
-    )
-    .all(regId, INBOX_LIMIT) as (Omit<NotificationJson, 'isRead'> & { isRead: number })[];
+export async function notificationsOf(q: Query, regId: number): Promise<NotificationJson[]> {
+  const rows = await q
+    .selectFrom('notifications')
+    .select(['id', 'title', 'body', 'createdAt', 'isRead', 'redirectUrl'])
+    .where('regId', '=', regId)
+    .where('clearedAt', 'is', null)
+    .orderBy('createdAt', 'desc')
+    .orderBy('id', 'desc')
+    .limit(INBOX_LIMIT)
+    .execute();
   return rows.map((row) => ({ ...row, isRead: row.isRead === 1 }));
 }
 
 /** True when the two are the applicant and the approver of one leave or missing-punch application. */
-export function shareAnApplication(db: Db, a: number, b: number): boolean {
+export async function shareAnApplication(q: Query, a: number, b: number): Promise<boolean> {
   if (a === b) return false;
-  const found = db
-    .prepare(
-      `SELECT EXISTS (
-         SELECT 1 FROM leave_applications
-          WHERE (regId = @a AND requestTo = @b) OR (regId = @b AND requestTo = @a)
-         UNION ALL
-         SELECT 1 FROM missing_punch_applications
-          WHERE (regId = @a AND requestTo = @b) OR (regId = @b AND requestTo = @a)
-       )`,
+  const found = await q
+    .selectFrom('leave_applications')
+    .select((eb) => eb.lit(1).as('found'))
+    .where((eb) => eb.or([eb.and({ regId: a, requestTo: b }), eb.and({ regId: b, requestTo: a })]))
+    .unionAll((eb) =>
+      eb
+        .selectFrom('missing_punch_applications')
+        .select((inner) => inner.lit(1).as('found'))
+        .where((inner) => inner.or([inner.and({ regId: a, requestTo: b }), inner.and({ regId: b, requestTo: a })])),
     )
-    .pluck()
-    .get({ a, b });
-  return found === 1;
+    .limit(1)
+    .executeTakeFirst();
+  return found !== undefined;
 }
 
 /**
@@ -72,6 +82,6 @@ export function shareAnApplication(db: Db, a: number, b: number): boolean {
  * and approver of an application, whose line may have changed since it was made. The
  * one place that decides it, so widening the rule changes every sender at once.
  */
-export function mayNotify(db: Db, senderRegId: number, targetRegId: number): boolean {
-  return isDirectReportingLine(db, senderRegId, targetRegId) || shareAnApplication(db, senderRegId, targetRegId);
+export async function mayNotify(q: Query, senderRegId: number, targetRegId: number): Promise<boolean> {
+  return (await isDirectReportingLine(q, senderRegId, targetRegId)) || shareAnApplication(q, senderRegId, targetRegId);
 }

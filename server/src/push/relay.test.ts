@@ -3,7 +3,7 @@ import { once } from 'node:events';
 import type { ClientRequest, IncomingMessage } from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import WebSocket from 'ws';
-import { createSession, endSessions, SESSION_LIFETIME_MS } from '../auth/sessions';
+import { createSession, endSessions, forgetSessions, SESSION_LIFETIME_MS } from '../auth/sessions';
 import { createTestApp, sessionFor, type TestApp } from '../testing/harness';
 import { saveDeviceToken } from './device_tokens';
 import { CLOSE_SESSION_ENDED, CLOSE_TOKEN_GONE } from './relay';
@@ -35,9 +35,9 @@ function nextFrame(socket: WebSocket): Promise<Json> {
   return new Promise((resolve) => socket.once('message', (data) => resolve(JSON.parse(String(data)) as Json)));
 }
 
-const waitFor = async (check: () => boolean, what: string) => {
-  for (let i = 0; i < 100 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
-  assert.ok(check(), what);
+const waitFor = async (check: () => boolean | Promise<boolean>, what: string) => {
+  for (let i = 0; i < 300 && !(await check()); i++) await new Promise((resolve) => setTimeout(resolve, 10));
+  assert.ok(await check(), what);
 };
 
 const message = (title: string) => ({ notification: { title, body: '' }, data: { redirectUrl: '' } });
@@ -51,14 +51,14 @@ describe('the web push relay', { timeout: 10_000 }, () => {
   const sockets: WebSocket[] = [];
 
   /** A browser signed in as `regId` on installation `installation`, its session in the address as a page sends it. */
-  function signIn(regId: number, installation: string) {
-    const token = createSession(t.db, regId, t.app.clock(), installation);
+  async function signIn(regId: number, installation: string) {
+    const token = await createSession(t.data, regId, t.app.clock(), installation);
     const deviceToken = `web:${installation}`;
     return {
       token,
       deviceToken,
       url: `${base}/push/relay?access_token=${token}&deviceToken=${deviceToken}`,
-      register: () => saveDeviceToken(t.db, { regId, token: deviceToken, deviceId: installation, now: t.app.clock() }),
+      register: () => saveDeviceToken(t.data, { regId, token: deviceToken, deviceId: installation, now: t.app.clock() }),
     };
   }
   const open = async (url: string, options?: WebSocket.ClientOptions) => {
@@ -84,14 +84,18 @@ describe('the web push relay', { timeout: 10_000 }, () => {
   });
 
   test('refuses before the upgrade: 401 without a live session, 400 for a malformed token, 403 for a token not yours', async () => {
-    const mine = signIn(1001, 'own-1001');
-    mine.register();
-    const colleague = signIn(1002, 'desk-1002');
-    colleague.register();
-    const expired = createSession(t.db, 1001, new Date(t.app.clock().getTime() - SESSION_LIFETIME_MS - 1000), 'own-1001');
+    const mine = await signIn(1001, 'own-1001');
+    await mine.register();
+    const colleague = await signIn(1002, 'desk-1002');
+    await colleague.register();
+    const expired = await createSession(t.data, 1001, new Date(t.app.clock().getTime() - SESSION_LIFETIME_MS - 1000), 'own-1001');
     const relay = (query: string) => `${base}/push/relay?${query}`;
-    const changes = () => t.db.prepare('SELECT total_changes()').pluck().get() as number;
-    const before = changes();
+    // Everything the relay writes: token registrations and topic subscriptions.
+    const written = async () => ({
+      deviceTokens: await t.data.q.selectFrom('device_tokens').selectAll().orderBy('token').execute(),
+      topics: await t.data.q.selectFrom('topic_subscriptions').selectAll().orderBy('device_token').orderBy('topic').execute(),
+    });
+    const before = await written();
 
     const cases: [string, string, number, WebSocket.ClientOptions?][] = [
       ['no session', relay(`deviceToken=${mine.deviceToken}`), 401],
@@ -110,16 +114,16 @@ describe('the web push relay', { timeout: 10_000 }, () => {
       ]),
     ];
     for (const [name, url, status, options] of cases) assert.equal(await refusedStatus(url, options), status, name);
-    assert.equal(changes(), before, 'a refused socket writes nothing');
+    assert.deepEqual(await written(), before, 'a refused socket writes nothing');
   });
 
   test('a session hears its own employee\'s pushes on every open tab, and no one else\'s', async () => {
-    const manager = signIn(1002, '3f2a-tab');
-    manager.register();
+    const manager = await signIn(1002, '3f2a-tab');
+    await manager.register();
     const [tab1, tab2] = [await open(manager.url), await open(manager.url)];
     // 1003 on their own browser, and 1003 on a second browser that a header opens (as a phone would).
-    const other = signIn(1003, 'other-1003');
-    other.register();
+    const other = await signIn(1003, 'other-1003');
+    await other.register();
     const stranger = await open(other.url);
     const strangerHeard = heard(stranger);
 
@@ -127,7 +131,7 @@ describe('the web push relay', { timeout: 10_000 }, () => {
     const sent = await t.app.inject({
       method: 'POST',
       url: '/api/Fcm/sendByRegId',
-      headers: sessionFor(t, 1001),
+      headers: await sessionFor(t, 1001),
       payload: { regId: 1002, title: 'Missing Punch', body: 'You have got a missing punch request!', redirectUrl: '/punch_approval' },
     });
     assert.equal(sent.statusCode, 200);
@@ -154,17 +158,17 @@ describe('the web push relay', { timeout: 10_000 }, () => {
 
   test('a browser listens before its registration arrives, and hears nothing of the token\'s earlier owner', async () => {
     // 1004 used the shared browser; 1005 signs in on it and opens the relay before registering.
-    const first = signIn(1004, 'shared-pc');
-    first.register();
+    const first = await signIn(1004, 'shared-pc');
+    await first.register();
     const firstTab = await open(first.url);
     const firstHeard = heard(firstTab);
-    const second = signIn(1005, 'shared-pc');
+    const second = await signIn(1005, 'shared-pc');
     const secondTab = await open(second.url);
     const secondHeard = heard(secondTab);
 
     await t.app.push.toEmployee(1004, message('to 1004 before the move'));
     await waitFor(() => firstHeard.length === 1, '1004 hears their own');
-    second.register();
+    await second.register();
     for (const regId of [1004, 1005]) await t.app.push.toEmployee(regId, message(`to ${regId} after the move`));
     await waitFor(() => secondHeard.length === 1, '1005 hears theirs');
     assert.deepEqual(firstHeard, ['to 1004 before the move']);
@@ -173,20 +177,21 @@ describe('the web push relay', { timeout: 10_000 }, () => {
 
   test('closes a socket whose session ended or whose token went to another installation', async () => {
     // 1006 listens on two browsers; the token of the second is theirs by registration only.
-    const home = signIn(1006, 'home-1006');
-    home.register();
-    const office = signIn(1006, 'office-1006');
-    office.register();
+    const home = await signIn(1006, 'home-1006');
+    await home.register();
+    const office = await signIn(1006, 'office-1006');
+    await office.register();
     const fromHome = await open(`${base}/push/relay?access_token=${home.token}&deviceToken=${office.deviceToken}`);
     const ownTab = await open(office.url);
     const closed = (socket: WebSocket) => once(socket, 'close').then(([code]) => code as number);
     const [homeClosed, ownClosed] = [closed(fromHome), closed(ownTab)];
 
     // Someone else signs in on the office browser: the home session may no longer listen there.
-    signIn(1007, 'office-1006').register();
+    await (await signIn(1007, 'office-1006')).register();
     assert.equal(await homeClosed, CLOSE_TOKEN_GONE);
-    // A password reset ends 1006's sessions: the office tab goes too.
-    endSessions(t.db, 1006);
+    // 1006's sessions end in the database (and so in this process's cache) with nothing
+    // announced: the next ping finds the office tab's session gone.
+    forgetSessions(t.data, await endSessions(t.data.q, 1006));
     assert.equal(await ownClosed, CLOSE_SESSION_ENDED);
   });
 
@@ -195,8 +200,8 @@ describe('the web push relay', { timeout: 10_000 }, () => {
     const slow = await createTestApp({ seed: 30, relayPingIntervalMs: 60_000 });
     try {
       const wsBase = await listen(slow);
-      const token = createSession(slow.db, 1009, slow.app.clock(), 'logout-1009');
-      saveDeviceToken(slow.db, { regId: 1009, token: 'web:logout-1009', deviceId: 'logout-1009', now: slow.app.clock() });
+      const token = await createSession(slow.data, 1009, slow.app.clock(), 'logout-1009');
+      await saveDeviceToken(slow.data, { regId: 1009, token: 'web:logout-1009', deviceId: 'logout-1009', now: slow.app.clock() });
       const socket = await open(`${wsBase}/push/relay?access_token=${token}&deviceToken=web:logout-1009`);
       const closed = once(socket, 'close').then(([code]) => code as number);
       const started = Date.now();
@@ -210,8 +215,8 @@ describe('the web push relay', { timeout: 10_000 }, () => {
   });
 
   test('keeps topic subscriptions per device token and ignores every other frame', async () => {
-    const browser = signIn(1008, 'topics-1');
-    browser.register();
+    const browser = await signIn(1008, 'topics-1');
+    await browser.register();
     const socket = await open(browser.url);
     const frames = [
       { type: 'subscribe', topic: 'all-users' },
@@ -228,14 +233,31 @@ describe('the web push relay', { timeout: 10_000 }, () => {
     socket.send('not json');
     socket.send(Buffer.from(JSON.stringify({ type: 'subscribe', topic: 'binary' })), { binary: true });
     socket.send(JSON.stringify({ type: 'subscribe', topic: 'last' }));
-    await waitFor(() => topicsOf(t.db, 'web:topics-1').includes('last'), 'the last frame was handled');
-    assert.deepEqual(topicsOf(t.db, 'web:topics-1'), ['all-users', 'last']);
+    await waitFor(async () => (await topicsOf(t.data.q, 'web:topics-1')).includes('last'), 'the last frame was handled');
+    assert.deepEqual(await topicsOf(t.data.q, 'web:topics-1'), ['all-users', 'last']);
+    assert.equal(socket.readyState, WebSocket.OPEN);
+  });
+
+  test('a burst of topic frames is handled whole and in the order sent', async () => {
+    const browser = await signIn(1012, 'burst-1');
+    const socket = await open(browser.url);
+    // Each topic but every third is left right after it is joined: a reordered pair would leave it behind.
+    const kept: string[] = [];
+    for (let i = 0; i < 60; i++) {
+      const topic = `t-${String(i).padStart(2, '0')}`;
+      socket.send(JSON.stringify({ type: 'subscribe', topic }));
+      if (i % 3 === 0) kept.push(topic);
+      else socket.send(JSON.stringify({ type: 'unsubscribe', topic }));
+    }
+    socket.send(JSON.stringify({ type: 'subscribe', topic: 'zz-last' }));
+    await waitFor(async () => (await topicsOf(t.data.q, browser.deviceToken)).includes('zz-last'), 'the last frame was handled');
+    assert.deepEqual(await topicsOf(t.data.q, browser.deviceToken), [...kept, 'zz-last']);
     assert.equal(socket.readyState, WebSocket.OPEN);
   });
 
   test('pings every interval and drops a socket that stops answering', async () => {
-    const answering = signIn(1009, 'pinged');
-    const silent = signIn(1010, 'silent');
+    const answering = await signIn(1009, 'pinged');
+    const silent = await signIn(1010, 'silent');
     const [pinged, unanswering] = [await open(answering.url), await open(silent.url, { autoPong: false })];
     await once(pinged, 'ping');
     const [code] = (await once(unanswering, 'close')) as [number];
@@ -244,7 +266,7 @@ describe('the web push relay', { timeout: 10_000 }, () => {
   });
 
   test('neither the session nor the device token in the address reaches the log', async () => {
-    const browser = signIn(1011, 'logged-3f2a');
+    const browser = await signIn(1011, 'logged-3f2a');
     await open(browser.url);
     await refusedStatus(`${base}/push/relay?access_token=${browser.token}&deviceToken=web:not-logged-9c1d`);
     // An upgrade to a route that is not a websocket is accepted and closed at once by the

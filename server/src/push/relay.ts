@@ -3,7 +3,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 import { requestToken, sessionFromToken, UNAUTHORIZED, type SignedInEmployee } from '../auth/sessions';
 import type { Clock } from '../clock';
-import type { Db } from '../db/database';
+import type { Data, Query } from '../db/data';
 import { ownerOfDeviceToken, webTokenOf } from './device_tokens';
 import type { PushMessage } from './message';
 import { subscribeTopic, unsubscribeTopic } from './topics';
@@ -35,6 +35,7 @@ export const NOT_YOUR_TOKEN = 'This device token is not registered to you';
 export const CLOSE_SESSION_ENDED = 4401;
 export const CLOSE_TOKEN_GONE = 4403;
 const MAX_FRAME_BYTES = 4 * 1024;
+const MAX_WAITING_FRAMES = 32;
 
 export interface RelayFrame extends PushMessage {
   messageId: string;
@@ -85,9 +86,9 @@ export class WebRelay {
 }
 
 /** Whether the employee's session may listen on the token: theirs, or the browser they signed in on. */
-export function mayListen(db: Db, employee: SignedInEmployee, deviceToken: string): boolean {
+export async function mayListen(q: Query, employee: SignedInEmployee, deviceToken: string): Promise<boolean> {
   if (employee.deviceId !== null && deviceToken === webTokenOf(employee.deviceId)) return true;
-  return ownerOfDeviceToken(db, deviceToken) === employee.regId;
+  return (await ownerOfDeviceToken(q, deviceToken)) === employee.regId;
 }
 
 interface TopicFrame {
@@ -111,25 +112,25 @@ function topicFrame(data: RawData, isBinary: boolean): TopicFrame | null {
 
 export interface RelayRoutesOptions {
   relay: WebRelay;
-  db: Db;
+  data: Data;
   clock: Clock;
   /** How often each socket is pinged; a socket that missed the last pong is dropped. */
   pingIntervalMs?: number;
 }
 
 export const relayRoutes: FastifyPluginAsync<RelayRoutesOptions> = async (app, options) => {
-  const { relay, db, clock, pingIntervalMs = PING_INTERVAL_MS } = options;
+  const { relay, data, clock, pingIntervalMs = PING_INTERVAL_MS } = options;
 
   // Both decided before the upgrade, so a refusal is a plain HTTP status: no session 401
   // (before the address is even read), a malformed token 400, someone else's token 403.
   async function requireSession(request: FastifyRequest, reply: FastifyReply): Promise<void> {
     const token = requestToken(request);
-    const employee = token === null ? null : sessionFromToken(db, token, clock());
+    const employee = token === null ? null : await sessionFromToken(data, token, clock());
     if (!employee) return reply.code(401).send({ message: UNAUTHORIZED });
     request.employee = employee;
   }
   async function requireListener(request: FastifyRequest<{ Querystring: { deviceToken: string } }>, reply: FastifyReply): Promise<void> {
-    if (!mayListen(db, request.employee!, request.query.deviceToken)) return reply.code(403).send({ message: NOT_YOUR_TOKEN });
+    if (!(await mayListen(data.q, request.employee!, request.query.deviceToken))) return reply.code(403).send({ message: NOT_YOUR_TOKEN });
   }
 
   app.get<{ Querystring: { deviceToken: string } }>(
@@ -157,22 +158,29 @@ export const relayRoutes: FastifyPluginAsync<RelayRoutesOptions> = async (app, o
       socket.on('pong', () => {
         answered = true;
       });
-      const pinger = setInterval(() => {
-        if (!answered) {
+      const check = async (): Promise<void> => {
+        // A paused socket's pong waits unread behind its frames (see below): it is not silent.
+        if (!answered && !socket.isPaused) {
           socket.terminate();
           return;
         }
-        const now = sessionFromToken(db, sessionToken, clock());
+        const now = await sessionFromToken(data, sessionToken, clock());
         if (!now) {
           socket.close(CLOSE_SESSION_ENDED, 'Session ended');
           return;
         }
-        if (!mayListen(db, now, deviceToken)) {
+        if (!(await mayListen(data.q, now, deviceToken))) {
           socket.close(CLOSE_TOKEN_GONE, 'Device token moved');
           return;
         }
         answered = false;
         socket.ping();
+      };
+      const pinger = setInterval(() => {
+        check().catch((error: unknown) => {
+          // A database that cannot answer now keeps the socket; the next ping asks again.
+          request.log.error({ err: error }, 'relay session check failed');
+        });
       }, pingIntervalMs);
       // A log out or a reset closes the socket at once rather than at the next ping.
       const stopListening = app.sessionEnds.listen((ended) => {
@@ -183,12 +191,30 @@ export const relayRoutes: FastifyPluginAsync<RelayRoutesOptions> = async (app, o
         stopListening();
       });
 
-      socket.on('message', (data, isBinary) => {
-        if (Buffer.isBuffer(data) && data.length > MAX_FRAME_BYTES) return;
-        const frame = topicFrame(data, isBinary);
+      // Frames are handled one after another, in the order they came: a subscribe and the
+      // unsubscribe after it must not overtake each other. A page that sends faster than the
+      // database writes is paused until it has caught up.
+      let handled: Promise<void> = Promise.resolve();
+      let waiting = 0;
+      socket.on('message', (raw, isBinary) => {
+        if (Buffer.isBuffer(raw) && raw.length > MAX_FRAME_BYTES) return;
+        const frame = topicFrame(raw, isBinary);
         if (!frame) return;
-        if (frame.type === 'subscribe') subscribeTopic(db, deviceToken, frame.topic, clock());
-        else unsubscribeTopic(db, deviceToken, frame.topic);
+        const at = clock();
+        waiting++;
+        if (waiting >= MAX_WAITING_FRAMES) socket.pause();
+        handled = handled
+          .then(async () => {
+            if (frame.type === 'subscribe') await subscribeTopic(data, deviceToken, frame.topic, at);
+            else await unsubscribeTopic(data.q, deviceToken, frame.topic);
+          })
+          .catch((error: unknown) => {
+            request.log.error({ err: error }, 'relay topic frame failed');
+          })
+          .finally(() => {
+            waiting--;
+            if (waiting < MAX_WAITING_FRAMES && socket.isPaused) socket.resume();
+          });
       });
     },
   );

@@ -18,9 +18,9 @@ function nextFrame(socket: WebSocket): Promise<Json> {
   return new Promise((resolve) => socket.once('message', (data) => resolve(JSON.parse(String(data)) as Json)));
 }
 
-const waitFor = async (check: () => boolean, what: string) => {
-  for (let i = 0; i < 100 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
-  assert.ok(check(), what);
+const waitFor = async (check: () => Promise<boolean>, what: string) => {
+  for (let i = 0; i < 100 && !(await check()); i++) await new Promise((resolve) => setTimeout(resolve, 10));
+  assert.ok(await check(), what);
 };
 
 const MESSAGE = { topic: 'all-users', title: 'Office closed', body: 'The office is closed on Friday.', redirectUrl: '/update' };
@@ -33,13 +33,13 @@ describe('a topic message through the web relay', { timeout: 10_000 }, () => {
   // A browser signed in as its owner: its token registered, its relay socket open, topic frames sent.
   async function browser(token: string, owner: number, frames: Json[]) {
     const installation = token.slice('web:'.length);
-    saveDeviceToken(t.db, { regId: owner, token, deviceId: installation, now: t.app.clock() });
-    const socket = new WebSocket(`${base}/push/relay?deviceToken=${token}`, { headers: sessionFor(t, owner, installation) });
+    await saveDeviceToken(t.data, { regId: owner, token, deviceId: installation, now: t.app.clock() });
+    const socket = new WebSocket(`${base}/push/relay?deviceToken=${token}`, { headers: await sessionFor(t, owner, installation) });
     await once(socket, 'open');
     sockets.set(token, socket);
     for (const frame of frames) socket.send(JSON.stringify(frame));
     socket.send(JSON.stringify({ type: 'subscribe', topic: 'done' }));
-    await waitFor(() => topicsOf(t.db, token).includes('done'), `${token} handled its frames`);
+    await waitFor(async () => (await topicsOf(t.data.q, token)).includes('done'), `${token} handled its frames`);
   }
 
   before(async () => {
@@ -47,7 +47,7 @@ describe('a topic message through the web relay', { timeout: 10_000 }, () => {
     await t.app.listen({ host: '127.0.0.1', port: 0 });
     const address = t.app.server.address();
     base = `ws://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-    t.db.exec('DELETE FROM notifications');
+    await t.data.q.deleteFrom('notifications').execute();
 
     const all = { type: 'subscribe', topic: 'all-users' };
     await browser('web:laptop-1001', 1001, [all]);
@@ -55,8 +55,8 @@ describe('a topic message through the web relay', { timeout: 10_000 }, () => {
     await browser('web:left-1002', 1002, [all, { type: 'unsubscribe', topic: 'all-users' }]);
     await browser('web:unit-only-1003', 1003, [{ type: 'subscribe', topic: 'unit-4' }]);
     // Subscribed earlier, browser closed now.
-    saveDeviceToken(t.db, { regId: 1004, token: 'web:closed-1004', deviceId: 'closed-1004', now: t.app.clock() });
-    subscribeTopic(t.db, 'web:closed-1004', 'all-users', t.app.clock());
+    await saveDeviceToken(t.data, { regId: 1004, token: 'web:closed-1004', deviceId: 'closed-1004', now: t.app.clock() });
+    await subscribeTopic(t.data, 'web:closed-1004', 'all-users', t.app.clock());
   });
   after(async () => {
     for (const socket of sockets.values()) socket.terminate();
@@ -69,7 +69,7 @@ describe('a topic message through the web relay', { timeout: 10_000 }, () => {
     // The first frame a non-subscriber gets must be the marker sent after the topic message.
     const others = ['web:left-1002', 'web:unit-only-1003'].map((token) => nextFrame(sockets.get(token)!));
 
-    const report = await sendTopicMessage({ db: t.db, push: t.app.push, now: t.app.clock() }, MESSAGE);
+    const report = await sendTopicMessage({ q: t.data.q, push: t.app.push, now: t.app.clock() }, MESSAGE);
     assert.deepEqual(report, { devices: 2, offline: 1, employees: 2, fcm: 'not-configured' });
     for (const frame of await frames) {
       assert.deepEqual(frame.notification, { title: MESSAGE.title, body: MESSAGE.body });
@@ -79,10 +79,14 @@ describe('a topic message through the web relay', { timeout: 10_000 }, () => {
     for (const regId of [1002, 1003]) await t.app.push.toEmployee(regId, pushMessage('marker', '', ''));
     for (const frame of await Promise.all(others)) assert.deepEqual(frame.notification, { title: 'marker', body: '' });
 
-    const stored = t.db.prepare('SELECT regId, title, body, redirectUrl, senderRegId, isRead FROM notifications ORDER BY regId').all();
+    const stored = await t.data.q
+      .selectFrom('notifications')
+      .select(['regId', 'title', 'body', 'redirectUrl', 'senderRegId', 'isRead'])
+      .orderBy('regId')
+      .execute();
     const row = { title: MESSAGE.title, body: MESSAGE.body, redirectUrl: '/update', senderRegId: null, isRead: 0 };
     assert.deepEqual(stored, [{ regId: 1001, ...row }, { regId: 1004, ...row }]);
-    const badge = await t.app.inject({ url: '/api/Notification/unread-count/1001', headers: sessionFor(t, 1001) });
+    const badge = await t.app.inject({ url: '/api/Notification/unread-count/1001', headers: await sessionFor(t, 1001) });
     assert.deepEqual(badge.json(), { unreadCount: 1 });
   });
 });
@@ -124,7 +128,7 @@ describe('a topic message to phones', () => {
     );
     t = await createTestApp({ seed: 30, settings: { fcmCredentials: credentials, fcmEndpoint: standIn.url } });
     // A phone of 1001 registered with the server: the topic still goes out as one message, not per token.
-    saveDeviceToken(t.db, { regId: 1001, token: 'phone-1001', deviceId: 'android-1001', now: t.app.clock() });
+    await saveDeviceToken(t.data, { regId: 1001, token: 'phone-1001', deviceId: 'android-1001', now: t.app.clock() });
   });
   after(async () => {
     await t.close();
@@ -133,7 +137,7 @@ describe('a topic message to phones', () => {
   });
 
   test('goes to FCM as one message addressed to the topic; a refusal is reported as failed', async () => {
-    const send = () => sendTopicMessage({ db: t.db, push: t.app.push, now: t.app.clock() }, MESSAGE);
+    const send = () => sendTopicMessage({ q: t.data.q, push: t.app.push, now: t.app.clock() }, MESSAGE);
     assert.deepEqual(await send(), { devices: 0, offline: 0, employees: 0, fcm: 'sent' });
     assert.deepEqual(standIn.sends, [
       {

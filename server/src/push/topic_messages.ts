@@ -1,7 +1,6 @@
-import type { Db } from '../db/database';
+import { changes, type Query } from '../db/data';
 import type { PushDelivery, TopicDeliveryReport } from './delivery';
 import { pushMessage } from './message';
-import { storeNotification } from './notifications';
 
 /** A message to everyone subscribed to a topic ("all-users": every device that allows notifications). */
 export interface TopicMessage {
@@ -26,29 +25,40 @@ export interface TopicMessageReport {
  * The employees who own a device subscribed to the topic, each once. Only the relay's
  * subscriptions are known here; a phone's are kept by FCM.
  */
-export function topicRecipients(db: Db, topic: string): number[] {
-  return db
-    .prepare(
-      `SELECT DISTINCT d.regId FROM topic_subscriptions s JOIN device_tokens d ON d.token = s.device_token
-        WHERE s.topic = ? ORDER BY d.regId`,
-    )
-    .pluck()
-    .all(topic) as number[];
+function topicRecipients(q: Query, topic: string) {
+  return q
+    .selectFrom('topic_subscriptions as s')
+    .innerJoin('device_tokens as d', 'd.token', 's.device_token')
+    .select('d.regId')
+    .distinct()
+    .where('s.topic', '=', topic);
 }
 
 /** Stores the message in each recipient's inbox, then pushes it to every subscribed device. */
 export async function sendTopicMessage(
-  deps: { db: Db; push: PushDelivery; now: Date },
+  deps: { q: Query; push: PushDelivery; now: Date },
   message: TopicMessage,
 ): Promise<TopicMessageReport> {
-  const { db, push, now } = deps;
+  const { q, push, now } = deps;
   const { topic, title, body, redirectUrl } = message;
-  // Stored before the push goes out, so an inbox opened from the push already lists it.
-  const employees = db.transaction(() => {
-    const recipients = topicRecipients(db, topic);
-    for (const regId of recipients) storeNotification(db, { regId, title, body, redirectUrl, senderRegId: null, now });
-    return recipients.length;
-  })();
+  // Stored before the push goes out, so an inbox opened from the push already lists it. One
+  // statement finds the recipients and fills their inboxes, so it is whole by itself.
+  const stored = await q
+    .insertInto('notifications')
+    .columns(['regId', 'title', 'body', 'redirectUrl', 'createdAt'])
+    .expression(
+      q
+        .selectFrom(topicRecipients(q, topic).as('r'))
+        .select((eb) => [
+          'r.regId',
+          eb.val(title).as('title'),
+          eb.val(body).as('body'),
+          eb.val(redirectUrl).as('redirectUrl'),
+          eb.val(now.toISOString()).as('createdAt'),
+        ])
+        .orderBy('r.regId'),
+    )
+    .executeTakeFirst();
   const delivered = await push.toTopic(topic, pushMessage(title, body, redirectUrl));
-  return { devices: delivered.relayed, offline: delivered.offline, employees, fcm: delivered.fcm };
+  return { devices: delivered.relayed, offline: delivered.offline, employees: changes(stored), fcm: delivered.fcm };
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import type { Data, Query } from '../db/data';
 
 // Topic names as FCM allows them, so a topic means the same on a phone and in a browser.
 export const TOPIC_FORMAT = /^[A-Za-z0-9_.~%-]{1,200}$/;
@@ -8,40 +8,46 @@ export const TOPIC_FORMAT = /^[A-Za-z0-9_.~%-]{1,200}$/;
 export const MAX_TOPICS_PER_DEVICE = 50;
 
 /** Subscribes a web device token to a topic; false when the topic is malformed or the device has too many. */
-export function subscribeTopic(db: Db, deviceToken: string, topic: string, now: Date): boolean {
+export async function subscribeTopic(data: Data, deviceToken: string, topic: string, now: Date): Promise<boolean> {
   if (!TOPIC_FORMAT.test(topic)) return false;
-  return db.transaction(() => {
-    const count = db
-      .prepare('SELECT COUNT(*) FROM topic_subscriptions WHERE device_token = ? AND topic <> ?')
-      .pluck()
-      .get(deviceToken, topic) as number;
+  return data.transaction(async (tx) => {
+    const { count } = await tx
+      .selectFrom('topic_subscriptions')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('device_token', '=', deviceToken)
+      .where('topic', '<>', topic)
+      .executeTakeFirstOrThrow();
     if (count >= MAX_TOPICS_PER_DEVICE) return false;
-    db.prepare(
-      `INSERT INTO topic_subscriptions (device_token, topic, subscribed_at) VALUES (?, ?, ?)
-       ON CONFLICT (device_token, topic) DO NOTHING`,
-    ).run(deviceToken, topic, now.toISOString());
+    await tx
+      .insertInto('topic_subscriptions')
+      .values({ device_token: deviceToken, topic, subscribed_at: now.toISOString() })
+      .onConflict((oc) => oc.columns(['device_token', 'topic']).doNothing())
+      .execute();
     return true;
-  })();
+  });
 }
 
-export function unsubscribeTopic(db: Db, deviceToken: string, topic: string): void {
-  db.prepare('DELETE FROM topic_subscriptions WHERE device_token = ? AND topic = ?').run(deviceToken, topic);
+export async function unsubscribeTopic(q: Query, deviceToken: string, topic: string): Promise<void> {
+  await q.deleteFrom('topic_subscriptions').where('device_token', '=', deviceToken).where('topic', '=', topic).execute();
 }
 
-export function topicsOf(db: Db, deviceToken: string): string[] {
-  return db
-    .prepare('SELECT topic FROM topic_subscriptions WHERE device_token = ? ORDER BY topic')
-    .pluck()
-    .all(deviceToken) as string[];
+export async function topicsOf(q: Query, deviceToken: string): Promise<string[]> {
+  const rows = await q
+    .selectFrom('topic_subscriptions')
+    .select('topic')
+    .where('device_token', '=', deviceToken)
+    .orderBy('topic')
+    .execute();
+  return rows.map((row) => row.topic);
 }
 
 /** The web device tokens subscribed to a topic, each with the employee it is registered to (null for none). */
-export function subscribersOf(db: Db, topic: string): { token: string; regId: number | null }[] {
-  return db
-    .prepare(
-      `SELECT s.device_token AS token, d.regId AS regId
-         FROM topic_subscriptions s LEFT JOIN device_tokens d ON d.token = s.device_token
-        WHERE s.topic = ? ORDER BY s.device_token`,
-    )
-    .all(topic) as { token: string; regId: number | null }[];
+export async function subscribersOf(q: Query, topic: string): Promise<{ token: string; regId: number | null }[]> {
+  return q
+    .selectFrom('topic_subscriptions as s')
+    .leftJoin('device_tokens as d', 'd.token', 's.device_token')
+    .select(['s.device_token as token', 'd.regId as regId'])
+    .where('s.topic', '=', topic)
+    .orderBy('s.device_token')
+    .execute();
 }

@@ -21,15 +21,15 @@ describe('access to the dashboard routes', () => {
     t = await createTestApp({ seed: 30, clock: testClock('2026-12-19T10:15:02.123Z') });
     // Both have beaten, so each one's presence exists to be read.
     for (const regId of [1001, 1002]) {
-      await t.app.inject({ method: 'POST', url: `/api/Employee/heartbeat/${regId}`, headers: sessionFor(t, regId) });
+      await t.app.inject({ method: 'POST', url: `/api/Employee/heartbeat/${regId}`, headers: await sessionFor(t, regId) });
     }
   });
   after(() => t.close());
 
   test('one\'s own answers 200, another\'s 403 unless anyone may read it, none without a session', async () => {
     for (const route of ROUTES) {
-      const call = (as: number | null, of: number) =>
-        t.app.inject({ method: route.method, url: route.url(of), headers: as === null ? {} : sessionFor(t, as) });
+      const call = async (as: number | null, of: number) =>
+        t.app.inject({ method: route.method, url: route.url(of), headers: as === null ? {} : await sessionFor(t, as) });
       const own = await call(1001, 1001);
       assert.equal(own.statusCode, 200, `own ${route.url(1001)}`);
       // The supervisor is no exception.

@@ -8,12 +8,22 @@ import { fileURLToPath } from 'node:url';
 import { after, before, describe, test } from 'node:test';
 import WebSocket from 'ws';
 import { adminTokenPath, readAdminToken, removeAdminToken, sameToken, writeAdminToken } from '../auth/admin_token';
-import { saveDeviceToken } from '../push/device_tokens';
-import { subscribeTopic, topicsOf } from '../push/topics';
 import { createTestApp, makeTempDir, sessionFor, type TestApp } from '../testing/harness';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const storedCount = (t: TestApp) => t.db.prepare('SELECT COUNT(*) FROM notifications').pluck().get() as number;
+const storedCount = async (t: TestApp) =>
+  (await t.data.q.selectFrom('notifications').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
+
+/** The browser of `deviceId` registered as the employee's push target, as a sign-in there leaves it. */
+async function registerBrowser(t: TestApp, regId: number, deviceId: string): Promise<string> {
+  const token = `web:${deviceId}`;
+  await t.data.q.insertInto('device_tokens').values({ token, regId, updated_at: t.app.clock().toISOString(), device_id: deviceId }).execute();
+  return token;
+}
+
+async function topicsOf(t: TestApp, deviceToken: string): Promise<string[]> {
+  return (await t.data.q.selectFrom('topic_subscriptions').select('topic').where('device_token', '=', deviceToken).execute()).map((row) => row.topic);
+}
 
 describe('the admin token file', () => {
   const dir = makeTempDir();
@@ -60,15 +70,18 @@ describe('POST /api/admin/topic-message', () => {
   before(async () => {
     t = await createTestApp({ seed: 30, logger: { destination: { write: (line) => void lines.push(line) } } });
     key = writeAdminToken(t.dir);
-    t.db.exec('DELETE FROM notifications');
+    await t.data.q.deleteFrom('notifications').execute();
     // A subscribed browser that is not open counts as offline; its owner's inbox still gets it.
-    saveDeviceToken(t.db, { regId: 1001, token: 'web:laptop', deviceId: 'laptop', now: t.app.clock() });
-    subscribeTopic(t.db, 'web:laptop', 'all-users', t.app.clock());
+    const laptop = await registerBrowser(t, 1001, 'laptop');
+    await t.data.q
+      .insertInto('topic_subscriptions')
+      .values({ device_token: laptop, topic: 'all-users', subscribed_at: t.app.clock().toISOString() })
+      .execute();
   });
   after(() => t.close());
 
   test('refuses every caller without the current admin token, before reading the body', async () => {
-    const cases: [string, () => Record<string, string>][] = [
+    const cases: [string, () => Record<string, string> | Promise<Record<string, string>>][] = [
       ['no authorization', () => ({})],
       ['a wrong key', () => ({ authorization: `Bearer ${'A'.repeat(43)}` })],
       ['the key cut short', () => ({ authorization: `Bearer ${key.slice(0, -1)}` })],
@@ -77,7 +90,7 @@ describe('POST /api/admin/topic-message', () => {
     ];
     for (const [name, headers] of cases) {
       for (const payload of [{ topic: 'all-users', title: 'x', body: 'y' }, { topic: 'bad topic' }]) {
-        const res = await post(headers(), payload);
+        const res = await post(await headers(), payload);
         assert.deepEqual([res.statusCode, res.json()], [401, { message: 'Unauthorized' }], name);
       }
     }
@@ -91,7 +104,7 @@ describe('POST /api/admin/topic-message', () => {
     }
     fs.rmdirSync(file);
     fs.renameSync(`${file}.away`, file);
-    assert.equal(storedCount(t), 0);
+    assert.equal(await storedCount(t), 0);
   });
 
   test('answers a bad body with a client error and sends nothing', async () => {
@@ -119,7 +132,7 @@ describe('POST /api/admin/topic-message', () => {
       assert.equal(res.statusCode, status, name);
       assert.equal(typeof res.json().message, 'string', name);
     }
-    assert.equal(storedCount(t), 0);
+    assert.equal(await storedCount(t), 0);
   });
 
   test('accepts the longest title and body, stores the message without a redirect as none, and never logs the key', async () => {
@@ -127,7 +140,11 @@ describe('POST /api/admin/topic-message', () => {
     const res = await post({ authorization: `Bearer ${key}` }, message);
     assert.equal(res.statusCode, 200);
     assert.deepEqual(res.json(), { topic: 'all-users', devices: 0, offline: 1, employees: 1, fcm: 'not-configured' });
-    assert.deepEqual(t.db.prepare('SELECT regId, length(title) AS title, length(body) AS body, redirectUrl FROM notifications').all(), [
+    const stored = await t.data.q
+      .selectFrom('notifications')
+      .select((eb) => ['regId', eb.fn<number>('length', ['title']).as('title'), eb.fn<number>('length', ['body']).as('body'), 'redirectUrl'])
+      .execute();
+    assert.deepEqual(stored, [
       { regId: 1001, title: 200, body: 2000, redirectUrl: '' },
     ]);
     assert.ok(lines.some((line) => line.includes('topic message to all-users')));
@@ -179,12 +196,12 @@ describe('npm run notify', { timeout: 60_000 }, () => {
     writeAdminToken(t.dir);
     // Another folder's key: what a command pointed at the wrong data folder would send.
     writeAdminToken(otherDir);
-    t.db.exec('DELETE FROM notifications');
-    saveDeviceToken(t.db, { regId: 1002, token: 'web:desk-1002', deviceId: 'desk-1002', now: t.app.clock() });
-    socket = new WebSocket(`ws://127.0.0.1:${port}/push/relay?deviceToken=web:desk-1002`, { headers: sessionFor(t, 1002, 'desk-1002') });
+    await t.data.q.deleteFrom('notifications').execute();
+    await registerBrowser(t, 1002, 'desk-1002');
+    socket = new WebSocket(`ws://127.0.0.1:${port}/push/relay?deviceToken=web:desk-1002`, { headers: await sessionFor(t, 1002, 'desk-1002') });
     await once(socket, 'open');
     socket.send(JSON.stringify({ type: 'subscribe', topic: 'all-users' }));
-    for (let i = 0; i < 100 && topicsOf(t.db, 'web:desk-1002').length === 0; i++) await new Promise((r) => setTimeout(r, 10));
+    for (let i = 0; i < 100 && (await topicsOf(t, 'web:desk-1002')).length === 0; i++) await new Promise((r) => setTimeout(r, 10));
   });
   after(async () => {
     socket.terminate();
@@ -202,12 +219,12 @@ describe('npm run notify', { timeout: 60_000 }, () => {
     );
     const pushed = JSON.parse(await frame) as { notification: unknown; data: unknown };
     assert.deepEqual([pushed.notification, pushed.data], [{ title: 'Update available', body: 'Version 2 is out.' }, { redirectUrl: '/update' }]);
-    assert.deepEqual(t.db.prepare('SELECT regId, title FROM notifications').all(), [{ regId: 1002, title: 'Update available' }]);
+    assert.deepEqual(await t.data.q.selectFrom('notifications').select(['regId', 'title']).execute(), [{ regId: 1002, title: 'Update available' }]);
   });
 
   test('says in one line why it could not send', async () => {
     const down = await closedPort();
-    const storedBefore = storedCount(t);
+    const storedBefore = await storedCount(t);
     const cases: [string, Record<string, string>, string[], number, RegExp][] = [
       ['server not running', { KESTRIN_DATA_DIR: t.dir, PORT: String(down) }, args, 1, /^Cannot send: the server is not running at http:\/\/127\.0\.0\.1:\d+\/ /],
       ['no key in the data folder', { KESTRIN_DATA_DIR: emptyDir, PORT: String(port) }, args, 1, /^Cannot send: no .*admin\.token; is the server running with KESTRIN_DATA_DIR=/],
@@ -225,6 +242,6 @@ describe('npm run notify', { timeout: 60_000 }, () => {
       assert.match(run.stderr.trimEnd(), pattern, name);
       if (code === 1) assert.equal(run.stderr.trimEnd().split('\n').length, 1, `${name}: one line`);
     });
-    assert.equal(storedCount(t), storedBefore, 'nothing refused was stored');
+    assert.equal(await storedCount(t), storedBefore, 'nothing refused was stored');
   });
 });

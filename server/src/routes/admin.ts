@@ -26,7 +26,7 @@ export interface AdminRoutesOptions {
  * are outside the session rules and need the admin token of the current start instead.
  */
 export const adminRoutes: FastifyPluginAsync<AdminRoutesOptions> = async (app, options) => {
-  const { db } = app;
+  const { data } = app;
 
   // Checked before the body is read, so a caller without the token learns nothing of it.
   async function requireAdmin(request: FastifyRequest, reply: FastifyReply): Promise<void> {
@@ -47,7 +47,7 @@ export const adminRoutes: FastifyPluginAsync<AdminRoutesOptions> = async (app, o
     { config: { public: true }, onRequest: requireAdmin, bodyLimit: 16 * 1024, schema: { body: TOPIC_MESSAGE_BODY } },
     async (request) => {
       const { topic, title, body, redirectUrl } = request.body;
-      const report = await sendTopicMessage({ db, push: app.push, now: app.clock() }, { topic, title, body, redirectUrl });
+      const report = await sendTopicMessage({ q: data.q, push: app.push, now: app.clock() }, { topic, title, body, redirectUrl });
       request.log.info(
         { topic, ...report },
         `topic message to ${topic}: ${report.devices} device(s), ${report.offline} offline, ${report.employees} employee(s), FCM ${report.fcm}`,

@@ -21,7 +21,7 @@ import { userMenuRoutes } from './user_menu';
  * Every route needs a session unless it says `config: { public: true }`.
  */
 export const apiRoutes: FastifyPluginAsync = async (app) => {
-  app.addHook('onRequest', sessionHook(app.db, app.clock));
+  app.addHook('onRequest', sessionHook(app.data, app.clock));
   await app.register(imageRoutes, { dataDir: app.settings.dataDir });
   await app.register(authRoutes);
   await app.register(fcmRoutes);

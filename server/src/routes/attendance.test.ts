@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { jobCardDayInserter, NO_PUNCH, type DayStatus, type JobCardDay } from '../db/job_card_days';
+import { insertJobCardDays, NO_PUNCH, type DayStatus, type JobCardDay } from '../db/job_card_days';
 import { createTestApp, sessionFor, testClock, type TestApp, type TestClock } from '../testing/harness';
 
 type Json = Record<string, unknown>;
@@ -38,13 +38,12 @@ describe('attendance cards', () => {
   before(async () => {
     clock = testClock('2026-12-19T10:15:02.123Z');
     t = await createTestApp({ seed: 30, clock });
-    t.db.prepare('DELETE FROM job_card_days WHERE regId = 1002').run();
-    const insert = jobCardDayInserter(t.db);
-    for (const day of FIXTURE) insert(fixtureDay(day));
+    await t.data.q.deleteFrom('job_card_days').where('regId', '=', 1002).execute();
+    await insertJobCardDays(t.data.q, FIXTURE.map(fixtureDay));
   });
   after(() => t.close());
 
-  const get = (as: number, url: string) => t.app.inject({ url, headers: sessionFor(t, as) });
+  const get = async (as: number, url: string) => t.app.inject({ url, headers: await sessionFor(t, as) });
 
   test('the month\'s counts come from the job-card days up to today, as integers', async () => {
     const res = await get(1002, '/api/Auth/attendance/1002');
@@ -71,13 +70,21 @@ describe('attendance cards', () => {
   });
 
   test('the leave summary lists the year\'s types in order with real numbers; a year without rows is 404', async () => {
-    t.db.exec(`DELETE FROM leave_balances WHERE regId = 1002;
-      DELETE FROM leave_applications WHERE regId = 1002;
-      INSERT INTO leave_balances (regId, year, leaveTypeId, leaveType, total, enjoy) VALUES
-        (1002, 2026, 3, 'Sick Leave', 14, 0),
-        (1002, 2026, 1, 'Casual Leave', 10, 2.5),
-        (1002, 2026, 2, 'Earned Leave', 17.5, 3),
-        (1002, 2025, 1, 'Casual Leave', 10, 10);`);
+    await t.data.transaction(async (tx) => {
+      await tx.deleteFrom('leave_balances').where('regId', '=', 1002).execute();
+      await tx.deleteFrom('leave_applications').where('regId', '=', 1002).execute();
+      const balance = (year: number, leaveTypeId: number, leaveType: string, total: number, enjoy: number) =>
+        ({ regId: 1002, year, leaveTypeId, leaveType, total, enjoy });
+      await tx
+        .insertInto('leave_balances')
+        .values([
+          balance(2026, 3, 'Sick Leave', 14, 0),
+          balance(2026, 1, 'Casual Leave', 10, 2.5),
+          balance(2026, 2, 'Earned Leave', 17.5, 3),
+          balance(2025, 1, 'Casual Leave', 10, 10),
+        ])
+        .execute();
+    });
     const res = await get(1002, '/api/EmployeeLeaveSummary/1002/2026');
     assert.equal(res.statusCode, 200);
     assert.deepEqual(res.json(), [
@@ -96,10 +103,20 @@ describe('attendance cards', () => {
     // The seed gives everyone the current year's three types.
     const seeded = (await get(1001, '/api/EmployeeLeaveSummary/1001/2026')).json() as Json[];
     assert.deepEqual(seeded.map((b) => b.leaveType), ['Casual Leave', 'Earned Leave', 'Sick Leave']);
-    const pending = (lType: string) =>
-      t.db.prepare("SELECT COALESCE(SUM(lDays), 0) FROM leave_applications WHERE regId = 1001 AND lType = ? AND status = 'PENDING'").pluck().get(lType) as number;
+    const pending = async (lType: string) => {
+      const row = await t.data.q
+        .selectFrom('leave_applications')
+        .select((eb) => eb.fn.sum<number | null>('lDays').as('days'))
+        .where('regId', '=', 1001)
+        .where('lType', '=', lType)
+        .where('status', '=', 'PENDING')
+        .executeTakeFirstOrThrow();
+      return Number(row.days ?? 0);
+    };
     const codes = ['CL', 'EL', 'SL'];
-    seeded.forEach((b, i) => assert.equal(b.balance, (b.total as number) - (b.enjoy as number) - pending(codes[i]!), String(b.leaveType)));
+    for (const [i, b] of seeded.entries()) {
+      assert.equal(b.balance, (b.total as number) - (b.enjoy as number) - (await pending(codes[i]!)), String(b.leaveType));
+    }
   });
 
   test('recent attendance lists the latest five days with a punch, newest first', async () => {
@@ -125,7 +142,7 @@ describe('attendance cards', () => {
       assert.ok(day.in_Time !== NO_PUNCH || day.out_Time !== NO_PUNCH);
     }
 
-    t.db.prepare('DELETE FROM job_card_days WHERE regId = 1003').run();
+    await t.data.q.deleteFrom('job_card_days').where('regId', '=', 1003).execute();
     const none = await get(1003, '/api/LatestAttendance/1003');
     assert.equal(none.statusCode, 404);
     assert.equal(typeof (none.json() as Json).message, 'string');

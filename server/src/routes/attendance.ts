@@ -18,7 +18,7 @@ import { MONTH_QUERY, REG_ID_PARAMS, REG_ID_YEAR_PARAMS, type MonthQuery, type R
 export const LATEST_DAYS = 5;
 
 export const attendanceRoutes: FastifyPluginAsync = async (app) => {
-  const { db } = app;
+  const { data } = app;
 
   app.get<{ Params: RegIdParams }>('/Auth/attendance/:regId', { schema: { params: REG_ID_PARAMS } }, async (request) => {
     const { regId } = request.params;
@@ -26,7 +26,7 @@ export const attendanceRoutes: FastifyPluginAsync = async (app) => {
     const today = companyDate(app.clock());
     const year = Number(today.slice(0, 4));
     const month = Number(today.slice(5, 7));
-    const counts = monthAttendance(db, regId, year, month, today);
+    const counts = await monthAttendance(data.q, regId, year, month, today);
     return {
       office_Day: counts.officeDays,
       present_Days: counts.presentDays,
@@ -47,10 +47,10 @@ export const attendanceRoutes: FastifyPluginAsync = async (app) => {
       const { regId, year } = request.params;
       requireSelf(request, regId);
       // This year's and next year's balances exist from the first time either can be asked about.
-      ensureLeaveYears(db, regId, companyDate(app.clock()));
+      await ensureLeaveYears(data, regId, companyDate(app.clock()));
       // "balance" is what is left after the days taken and those pending a decision, the same
       // figure a new application is checked against.
-      const rows = leaveSummary(db, regId, year).map(({ leaveType, total, enjoy, balance }) => ({ leaveType, total, enjoy, balance }));
+      const rows = (await leaveSummary(data.q, regId, year)).map(({ leaveType, total, enjoy, balance }) => ({ leaveType, total, enjoy, balance }));
       if (rows.length === 0) throw new HttpError(404, `No leave summary for ${year}`);
       return rows;
     },
@@ -58,8 +58,8 @@ export const attendanceRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: RegIdParams }>('/LatestAttendance/:regId', { schema: { params: REG_ID_PARAMS } }, async (request) => {
     const { regId } = request.params;
-    requireAttendanceReader(request, db, regId);
-    const days = latestPunchedDays(db, regId, LATEST_DAYS);
+    await requireAttendanceReader(request, data.q, regId);
+    const days = await latestPunchedDays(data.q, regId, LATEST_DAYS);
     if (days.length === 0) throw new HttpError(404, 'No attendance records found');
     return days.map((day) => ({
       empRegID: day.regId,
@@ -76,12 +76,12 @@ export const attendanceRoutes: FastifyPluginAsync = async (app) => {
       const { regId } = request.params;
       requireSelf(request, regId);
       const { month, year } = request.query;
-      const data = missingPunchDays(db, regId, year, month).map((day) => ({
+      const days = (await missingPunchDays(data.q, regId, year, month)).map((day) => ({
         prDate: localMidnightText(day.prDate),
         timeIn: day.timeIn,
         timeOut: day.timeOut,
       }));
-      return { data };
+      return { data: days };
     },
   );
 };

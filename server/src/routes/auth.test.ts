@@ -35,8 +35,21 @@ function lastCode(t: TestApp, employeeCode: string): string {
   return message.code;
 }
 
-function phoneOf(t: TestApp, regId: number): string {
-  return t.db.prepare('SELECT phone FROM employees WHERE regId = ?').pluck().get(regId) as string;
+async function phoneOf(t: TestApp, regId: number): Promise<string> {
+  const row = await t.data.q.selectFrom('employees').select('phone').where('regId', '=', regId).executeTakeFirstOrThrow();
+  return row.phone!;
+}
+
+/** A device the employee confirmed with a code before the test. */
+async function confirmDevice(t: TestApp, regId: number, deviceId: string): Promise<void> {
+  await t.data.q.insertInto('confirmed_devices').values({ regId, device_id: deviceId, confirmed_at: '2025-03-01T00:00:00.000Z' }).execute();
+}
+
+/** regIds of the employees with (or without) a phone, in regId order. */
+async function regIdsWithPhone(t: TestApp, phone: boolean, limit?: number): Promise<number[]> {
+  let query = t.data.q.selectFrom('employees').select('regId').where('phone', phone ? 'is not' : 'is', null).orderBy('regId');
+  if (limit !== undefined) query = query.limit(limit);
+  return (await query.execute()).map((row) => row.regId);
 }
 
 const wrong = (code: string) => (code === '999999' ? '999998' : '999999');
@@ -52,7 +65,7 @@ describe('sign-in', () => {
     const log = collector();
     const server = await app({ logger: { destination: log.destination } });
     t.after(() => server.close());
-    const phone = phoneOf(server, 1001);
+    const phone = await phoneOf(server, 1001);
 
     const first = await login(server, ' 1001 ', PASSWORD, 'android-a1');
     assert.equal(first.status, 200);
@@ -92,7 +105,7 @@ describe('sign-in', () => {
 
     const inbox = await server.app.inject({ url: '/api/Fcm/getByRegId/1001', headers: { authorization: `Bearer ${token}` } });
     assert.equal(inbox.statusCode, 200);
-    const stored = server.db.prepare('SELECT token_hash FROM sessions').pluck().all() as string[];
+    const stored = (await server.data.q.selectFrom('sessions').select('token_hash').execute()).map((row) => row.token_hash);
     assert.equal(stored.length, 1);
     assert.notEqual(stored[0], token);
 
@@ -110,9 +123,9 @@ describe('sign-in', () => {
   test('the success answer carries the user and employee records in the types the app reads', async (t) => {
     const server = await app();
     t.after(() => server.close());
-    server.db.prepare("INSERT INTO confirmed_devices VALUES (1002, 'android-m', '2025-03-01T00:00:00.000Z')").run();
+    await confirmDevice(server, 1002, 'android-m');
     const { body } = await login(server, '1002', PASSWORD, 'android-m');
-    const row = server.db.prepare('SELECT * FROM employees WHERE regId = 1002').get() as Json;
+    const row: Json = await server.data.q.selectFrom('employees').selectAll().where('regId', '=', 1002).executeTakeFirstOrThrow();
 
     const user = body.user as Json;
     assert.deepEqual(Object.keys(user), [
@@ -162,9 +175,10 @@ describe('sign-in', () => {
     t.after(() => server.close());
     const B = '203.0.113.9';
     const A = '192.168.7.20';
-    // Sent all at once: the checks run one after the other, so none slips past the lock.
+    // Sent all at once: the checks run one after the other, so none slips past the lock. Which
+    // of them comes last is the database's to say (PostgreSQL answers the lookups out of order).
     const wrongOnes = await Promise.all(Array.from({ length: 6 }, () => login(server, '1001', 'guess', 'android-a1', B)));
-    assert.deepEqual(wrongOnes.map((r) => r.body.message), [
+    assert.deepEqual(wrongOnes.map((r) => r.body.message).sort(), [
       ...Array(5).fill('Invalid password'),
       'Too many failed attempts. Try again in 15 minutes.',
     ]);
@@ -256,7 +270,7 @@ describe('sign-in', () => {
     t.after(() => server.close());
     const address = '192.168.7.20';
     // Right passwords, code sends, reset requests and unknown employees cost the address nothing.
-    const withPhones = server.db.prepare('SELECT regId FROM employees WHERE phone IS NOT NULL').pluck().all() as number[];
+    const withPhones = await regIdsWithPhone(server, true);
     for (let i = 0; i < 60; i++) {
       const answer = i % 5 === 4
         ? await post(server, '/Auth/forgot-password', { employeeCode: String(990000 + i) }, { remoteAddress: address })
@@ -268,7 +282,7 @@ describe('sign-in', () => {
       assert.equal((await login(server, String(1001 + (i % 20)), 'guess', 'd', address)).body.message, 'Invalid password');
     }
     // ... and 100 wrong codes, 5 for each of 20 pending reset codes.
-    for (let regId = 1001; regId <= 1020; regId++) issueCode(server.db, { regId, purpose: 'reset', now: clock() });
+    for (let regId = 1001; regId <= 1020; regId++) await issueCode(server.data.q, { regId, purpose: 'reset', now: clock() });
     for (let i = 0; i < 100; i++) {
       const check = await post(server, '/Auth/verify-otp-forgot', { employeeCode: String(1001 + (i % 20)), otp: 'x' }, { remoteAddress: address });
       assert.equal(check.body.message, 'Invalid OTP');
@@ -298,7 +312,7 @@ describe('sign-in', () => {
       const second = await login(server, employeeCode, PASSWORD, imei, address);
       return typeof second.body.token === 'string' ? null : `${employeeCode}: ${String(second.body.message)}`;
     };
-    const regIds = (server.db.prepare('SELECT regId FROM employees WHERE phone IS NOT NULL ORDER BY regId LIMIT 150').pluck().all() as number[]);
+    const regIds = await regIdsWithPhone(server, true, 150);
     assert.equal(regIds.length, 150);
     const failures = (await Promise.all(regIds.map(signIn))).filter((failure) => failure !== null);
     assert.deepEqual(failures, []);
@@ -331,7 +345,8 @@ describe('sign-in', () => {
   test('an employee without a phone cannot get a code', async (t) => {
     const server = await app();
     t.after(() => server.close());
-    const regId = server.db.prepare('SELECT regId FROM employees WHERE phone IS NULL LIMIT 1').pluck().get() as number;
+    const [regId] = await regIdsWithPhone(server, false, 1);
+    assert.ok(regId !== undefined, 'the demo company has an employee without a phone');
     const res = await login(server, String(regId), PASSWORD, 'd');
     assert.deepEqual([res.status, res.body.otpPending], [400, false]);
     assert.doesNotMatch(String(res.body.message), /OTP sent|New device detected/);
@@ -347,9 +362,9 @@ describe('password reset', () => {
     const log = collector();
     const server = await app({ logger: { destination: log.destination } });
     t.after(() => server.close());
-    const oldSession = sessionFor(server, 1001);
-    server.db.prepare("INSERT INTO confirmed_devices VALUES (1001, 'android-a1', '2025-03-01T00:00:00.000Z')").run();
-    const phone = phoneOf(server, 1001);
+    const oldSession = await sessionFor(server, 1001);
+    await confirmDevice(server, 1001, 'android-a1');
+    const phone = await phoneOf(server, 1001);
 
     const requested = await post(server, '/Auth/forgot-password', { employeeCode: '1001' });
     assert.deepEqual([requested.status, requested.body], [200, { message: `OTP sent to your registered phone ending ${phone.slice(-4)}` }]);
@@ -410,10 +425,10 @@ describe('sessions at the door', () => {
     const clock = testClock();
     const server = await app({ clock });
     t.after(() => server.close());
-    const live = sessionFor(server, 1001).authorization;
-    const expiring = sessionFor(server, 1002).authorization;
+    const live = (await sessionFor(server, 1001)).authorization;
+    const expiring = (await sessionFor(server, 1002)).authorization;
     clock.advance(12 * 60 * MINUTE_MS);
-    const fresh = sessionFor(server, 1001).authorization;
+    const fresh = (await sessionFor(server, 1001)).authorization;
 
     const protectedRoutes = [
       { method: 'GET' as const, url: '/api/Fcm/getByRegId/1001' },
@@ -480,16 +495,17 @@ describe('POST /MobileUser/UpdateDeviceToken', () => {
     // Sessions as signed in from: 1001's phone and laptop browser, 1002 on the same phone and
     // browser (a shared phone, a colleague at the same desk), 1003 elsewhere, and a session
     // that knows no installation.
-    const as = (regId: number, deviceId: string | null) => ({ headers: sessionFor(server, regId, deviceId) });
+    const as = async (regId: number, deviceId: string | null) => ({ headers: await sessionFor(server, regId, deviceId) });
     const sessions = {
-      '1001 phone': as(1001, 'android-a1'),
-      '1001 laptop': as(1001, 'laptop-1'),
-      '1002 same phone': as(1002, 'android-a1'),
-      '1002 same laptop': as(1002, 'laptop-1'),
-      '1003 elsewhere': as(1003, 'android-c3'),
-      '1003 unknown installation': as(1003, null),
+      '1001 phone': await as(1001, 'android-a1'),
+      '1001 laptop': await as(1001, 'laptop-1'),
+      '1002 same phone': await as(1002, 'android-a1'),
+      '1002 same laptop': await as(1002, 'laptop-1'),
+      '1003 elsewhere': await as(1003, 'android-c3'),
+      '1003 unknown installation': await as(1003, null),
     };
-    const owner = (token: string) => server.db.prepare('SELECT regId FROM device_tokens WHERE token = ?').pluck().get(token) ?? null;
+    const owner = async (token: string) =>
+      (await server.data.q.selectFrom('device_tokens').select('regId').where('token', '=', token).executeTakeFirst())?.regId ?? null;
     const OK = { status: 200, body: { message: 'Device token updated' } };
     const OTHER = { status: 403, body: { message: 'This device token belongs to another installation' } };
     const NOT_MINE = { status: 403, body: { message: 'A browser registers its own device token only' } };
@@ -514,7 +530,7 @@ describe('POST /MobileUser/UpdateDeviceToken', () => {
     for (const [who, regId, deviceToken, answer, after] of steps) {
       const what = `${who} registers ${deviceToken} for ${regId}`;
       assert.deepEqual(await post(server, '/MobileUser/UpdateDeviceToken', { regId, deviceToken }, sessions[who]), answer, what);
-      assert.equal(owner(deviceToken), after, what);
+      assert.equal(await owner(deviceToken), after, what);
     }
     for (const deviceToken of ['', '   ']) {
       const res = await post(server, '/MobileUser/UpdateDeviceToken', { regId: 1001, deviceToken }, sessions['1001 phone']);
@@ -526,7 +542,7 @@ describe('POST /MobileUser/UpdateDeviceToken', () => {
     const server = await app();
     t.after(() => server.close());
     // Confirmed before, as a code would.
-    rememberDevice(server.db, 1001, 'browser-9', server.app.clock());
+    await rememberDevice(server.data.q, 1001, 'browser-9', server.app.clock());
     const login = await post(server, '/Auth/login', { employeeCode: '1001', password: 'demo1234', imei: ' browser-9 ' });
     assert.equal(login.status, 200, JSON.stringify(login.body));
     const headers = { authorization: `Bearer ${(login.body as Json).token as string}` };
@@ -538,12 +554,12 @@ describe('POST /MobileUser/UpdateDeviceToken', () => {
     const clock = testClock();
     const server = await app({ clock });
     t.after(() => server.close());
-    const as1001 = { headers: sessionFor(server, 1001) };
+    const as1001 = { headers: await sessionFor(server, 1001) };
     for (let i = 1; i <= 12; i++) {
       clock.advance(1000);
       await post(server, '/MobileUser/UpdateDeviceToken', { regId: 1001, deviceToken: `fcm-${i}` }, as1001);
     }
-    const kept = server.db.prepare('SELECT token FROM device_tokens WHERE regId = 1001').pluck().all() as string[];
+    const kept = (await server.data.q.selectFrom('device_tokens').select('token').where('regId', '=', 1001).execute()).map((row) => row.token);
     assert.deepEqual(kept.sort(), Array.from({ length: 10 }, (_, i) => `fcm-${i + 3}`).sort());
   });
 });

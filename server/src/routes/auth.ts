@@ -1,11 +1,11 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { requireSelf, signedIn } from '../auth/access';
 import { isDeviceConfirmed, rememberDevice } from '../auth/devices';
-import { checkCode, issueCode, type CodeCheck, type CodePurpose } from '../auth/otp';
+import { checkCode, checkCodeIn, issueCode, type CodeCheck, type CodePurpose } from '../auth/otp';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { createSession, endSession, endSessions } from '../auth/sessions';
 import { AuthThrottle, type PasswordLock } from '../auth/throttle';
-import type { Db } from '../db/database';
+import type { Query } from '../db/data';
 import { findEmployeeByCode, type EmployeeRow } from '../db/employee_row';
 import { saveDeviceToken } from '../push/device_tokens';
 import { employeeJson, userJson, type EmployeeJson, type UserJson } from './employee_json';
@@ -98,8 +98,9 @@ function lastDigits(phone: string): string {
   return phone.replace(/\D/g, '').slice(-4);
 }
 
-function passwordHashOf(db: Db, regId: number): string {
-  return db.prepare('SELECT password_hash FROM employees WHERE regId = ?').pluck().get(regId) as string;
+async function passwordHashOf(q: Query, regId: number): Promise<string> {
+  const row = await q.selectFrom('employees').select('password_hash').where('regId', '=', regId).executeTakeFirstOrThrow();
+  return row.password_hash;
 }
 
 /** A password's length as a person counts it: characters, not UTF-16 units. */
@@ -108,13 +109,13 @@ function passwordLength(password: string): number {
 }
 
 export const authRoutes: FastifyPluginAsync = async (app) => {
-  const { db, outbox } = app;
+  const { data, outbox } = app;
   const clock = app.clock;
   const throttle = new AuthThrottle(clock);
 
   /** Makes a code and puts it in the employee's SMS outbox; the caller has checked the phone. */
-  function sendCode(employee: EmployeeRow, phone: string, purpose: CodePurpose, deviceId: string | null): void {
-    const code = issueCode(db, { regId: employee.regId, purpose, deviceId, now: clock() });
+  async function sendCode(employee: EmployeeRow, phone: string, purpose: CodePurpose, deviceId: string | null): Promise<void> {
+    const code = await issueCode(data.q, { regId: employee.regId, purpose, deviceId, now: clock() });
     const what = purpose === 'login' ? 'sign-in' : 'password reset';
     outbox.send({
       employeeCode: employee.employeeCode,
@@ -128,10 +129,10 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
    * Checks a code with a failure slot of the address: only a wrong code counts against
    * it. 'address' when the address has failed too often to try.
    */
-  function checkCodeCounted(address: string, check: Parameters<typeof checkCode>[1]): CodeCheck | 'address' {
+  async function checkCodeCounted(address: string, check: Parameters<typeof checkCode>[1]): Promise<CodeCheck | 'address'> {
     const slot = throttle.failureSlot(address);
     if (!slot) return 'address';
-    const result = checkCode(db, check);
+    const result = await checkCode(data, check);
     if (result !== 'wrong') slot.release();
     return result;
   }
@@ -142,7 +143,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     '/Auth/login',
     { ...publicRoute, schema: { body: bodySchema({ employeeCode: EMPLOYEE_CODE, password: PASSWORD, imei: DEVICE_ID }) } },
     async (request, reply) => {
-      const employee = findEmployeeByCode(db, request.body.employeeCode.trim());
+      const employee = await findEmployeeByCode(data.q, request.body.employeeCode.trim());
       if (!employee) return loginAnswer(reply, 404, MESSAGES.employeeNotFound);
       const { regId } = employee;
       const deviceId = request.body.imei.trim();
@@ -153,10 +154,12 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
         if (lock) return lock;
         const slot = throttle.failureSlot(address);
         if (!slot) return 'address';
-        const ok = await verifyPassword(request.body.password, passwordHashOf(db, regId)).catch((error: unknown) => {
-          slot.release();
-          throw error;
-        });
+        const ok = await passwordHashOf(data.q, regId)
+          .then((hash) => verifyPassword(request.body.password, hash))
+          .catch((error: unknown) => {
+            slot.release();
+            throw error;
+          });
         if (ok) {
           slot.release();
           throttle.passwordSucceeded(regId, address);
@@ -169,10 +172,10 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       if (outcome === 'pair' || outcome === 'address') return loginAnswer(reply, 400, MESSAGES.tooManyFailed);
       if (!outcome) return loginAnswer(reply, 400, MESSAGES.invalidPassword);
 
-      if (!isDeviceConfirmed(db, regId, deviceId)) {
+      if (!(await isDeviceConfirmed(data.q, regId, deviceId))) {
         if (!employee.phone) return loginAnswer(reply, 400, MESSAGES.noPhone);
         if (!throttle.allowCodeSend(regId)) return loginAnswer(reply, 400, MESSAGES.tooManyCodes);
-        sendCode(employee, employee.phone, 'login', deviceId);
+        await sendCode(employee, employee.phone, 'login', deviceId);
         return loginAnswer(
           reply,
           200,
@@ -185,7 +188,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       return loginAnswer(reply, 200, MESSAGES.loginSuccessful, {
         user: userJson(employee, { imei: deviceId, now }),
         employee: employeeJson(employee),
-        token: createSession(db, regId, now, deviceId),
+        token: await createSession(data, regId, now, deviceId),
       });
     },
   );
@@ -194,10 +197,10 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     '/Auth/verify-otp-login',
     { ...publicRoute, schema: { body: bodySchema({ employeeCode: EMPLOYEE_CODE, otp: CODE, imei: DEVICE_ID }) } },
     async (request, reply) => {
-      const employee = findEmployeeByCode(db, request.body.employeeCode.trim());
+      const employee = await findEmployeeByCode(data.q, request.body.employeeCode.trim());
       if (!employee) return reply.code(404).send({ message: MESSAGES.employeeNotFound });
       const deviceId = request.body.imei.trim();
-      const result = checkCodeCounted(request.ip, {
+      const result = await checkCodeCounted(request.ip, {
         regId: employee.regId,
         purpose: 'login',
         code: request.body.otp.trim(),
@@ -207,7 +210,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       });
       if (result === 'address') return reply.code(400).send({ message: MESSAGES.tooManyFailed });
       if (result !== 'ok') return reply.code(400).send({ message: LOGIN_CODE_REFUSED[result] });
-      rememberDevice(db, employee.regId, deviceId, clock());
+      await rememberDevice(data.q, employee.regId, deviceId, clock());
       return { message: MESSAGES.loginCodeVerified };
     },
   );
@@ -216,11 +219,11 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     '/Auth/forgot-password',
     { ...publicRoute, schema: { body: bodySchema({ employeeCode: EMPLOYEE_CODE }) } },
     async (request, reply) => {
-      const employee = findEmployeeByCode(db, request.body.employeeCode.trim());
+      const employee = await findEmployeeByCode(data.q, request.body.employeeCode.trim());
       if (!employee) return reply.code(404).send({ message: MESSAGES.employeeNotFound });
       if (!employee.phone) return reply.code(400).send({ message: MESSAGES.noPhone });
       if (!throttle.allowCodeSend(employee.regId)) return reply.code(400).send({ message: MESSAGES.tooManyCodes });
-      sendCode(employee, employee.phone, 'reset', null);
+      await sendCode(employee, employee.phone, 'reset', null);
       return { message: `OTP sent to your registered phone ending ${lastDigits(employee.phone)}` };
     },
   );
@@ -229,9 +232,9 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     '/Auth/verify-otp-forgot',
     { ...publicRoute, schema: { body: bodySchema({ employeeCode: EMPLOYEE_CODE, otp: CODE }) } },
     async (request, reply) => {
-      const employee = findEmployeeByCode(db, request.body.employeeCode.trim());
+      const employee = await findEmployeeByCode(data.q, request.body.employeeCode.trim());
       if (!employee) return reply.code(404).send({ message: MESSAGES.employeeNotFound });
-      const result = checkCodeCounted(request.ip, {
+      const result = await checkCodeCounted(request.ip, {
         regId: employee.regId,
         purpose: 'reset',
         code: request.body.otp.trim(),
@@ -251,32 +254,31 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       schema: { body: bodySchema({ employeeCode: EMPLOYEE_CODE, otp: CODE, newPassword: PASSWORD }) },
     },
     async (request, reply) => {
-      const employee = findEmployeeByCode(db, request.body.employeeCode.trim());
+      const employee = await findEmployeeByCode(data.q, request.body.employeeCode.trim());
       if (!employee) return reply.code(404).send({ message: MESSAGES.employeeNotFound });
       const { newPassword } = request.body;
       if (passwordLength(newPassword) < MIN_PASSWORD_LENGTH) {
         return reply.code(400).send({ message: MESSAGES.passwordTooShort });
       }
-      // Hashed before the code is checked: the check, the new hash and the end of the old
-      // sessions then commit together, with no await in between.
+      // Hashed before the code is checked, so the slow hash holds no transaction open; the
+      // check, the new hash and the end of the old sessions then commit together.
       const passwordHash = await hashPassword(newPassword);
       const slot = throttle.failureSlot(request.ip);
       if (!slot) return reply.code(400).send({ message: MESSAGES.tooManyFailed });
-      let ended: string[] = [];
-      const result = db.transaction(() => {
-        const check = checkCode(db, {
+      const now = clock();
+      const { result, ended } = await data.transaction(async (tx) => {
+        const check = await checkCodeIn(tx, {
           regId: employee.regId,
           purpose: 'reset',
           code: request.body.otp.trim(),
-          now: clock(),
+          now,
           onSuccess: 'use',
           requireVerified: true,
         });
-        if (check !== 'ok') return check;
-        db.prepare('UPDATE employees SET password_hash = ? WHERE regId = ?').run(passwordHash, employee.regId);
-        ended = endSessions(db, employee.regId);
-        return check;
-      })();
+        if (check !== 'ok') return { result: check, ended: [] };
+        await tx.updateTable('employees').set({ password_hash: passwordHash }).where('regId', '=', employee.regId).execute();
+        return { result: check, ended: await endSessions(tx, employee.regId) };
+      });
       if (result !== 'wrong') slot.release();
       if (result !== 'ok') return reply.code(400).send({ message: MESSAGES.resetCodeRefused });
       app.sessionEnds.announce(ended);
@@ -289,7 +291,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
   // An unknown or ended token never gets here (401 from the session hook).
   app.post('/Auth/logout', { bodyLimit: AUTH_BODY_LIMIT }, async (request) => {
     const { sessionId } = signedIn(request);
-    if (endSession(db, sessionId)) app.sessionEnds.announce([sessionId]);
+    if (await endSession(data.q, sessionId)) app.sessionEnds.announce([sessionId]);
     return { message: MESSAGES.loggedOut };
   });
 
@@ -311,7 +313,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const { regId, deviceToken } = request.body;
       const { deviceId } = requireSelf(request, regId);
-      const saved = saveDeviceToken(db, { regId, token: deviceToken.trim(), deviceId, now: clock() });
+      const saved = await saveDeviceToken(app.data, { regId, token: deviceToken.trim(), deviceId, now: clock() });
       if (saved !== 'saved') return reply.code(403).send({ message: MESSAGES.deviceTokenRefused[saved] });
       return { message: MESSAGES.deviceTokenUpdated };
     },

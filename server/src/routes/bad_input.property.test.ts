@@ -5,6 +5,7 @@ import fc from 'fast-check';
 import type { InjectOptions, LightMyRequestResponse, RouteOptions } from 'fastify';
 import { writeAdminToken } from '../auth/admin_token';
 import { createTestApp, sessionFor, testClock, type TestApp } from '../testing/harness';
+import { countRowChanges } from '../testing/row_changes';
 
 /*
  * Every /api route under input it must refuse: the answer is a refusal with a JSON
@@ -207,6 +208,7 @@ describe('every route under bad input', () => {
   let routes: Route[];
   let adminToken: string;
   let session: { authorization: string };
+  let changes: () => Promise<number>;
 
   before(async () => {
     t = await createTestApp({ seed: 30, clock: testClock('2026-12-19T10:15:02.123Z'), settings: { dev: true } });
@@ -223,7 +225,8 @@ describe('every route under bad input', () => {
         return Object.assign(found, { [fc.toStringMethod]: () => key });
       });
     adminToken = writeAdminToken(t.dir);
-    session = sessionFor(t, EMPLOYEE);
+    session = await sessionFor(t, EMPLOYEE);
+    changes = await countRowChanges(t.data);
   });
   after(() => t.close());
 
@@ -243,7 +246,6 @@ describe('every route under bad input', () => {
     return route.case.caller === 'admin' ? { authorization: `Bearer ${adminToken}` } : session;
   }
 
-  const changes = () => t.db.prepare('SELECT total_changes()').pluck().get() as number;
 
   function assertRefusal(res: LightMyRequestResponse, statuses: readonly number[], what: string): void {
     assert.ok(statuses.includes(res.statusCode), `${what}: ${res.statusCode} ${res.body}`);
@@ -259,10 +261,10 @@ describe('every route under bad input', () => {
 
   /** Sends the request and checks its refusal, and that no row was inserted, changed or deleted. */
   async function refusedUnwritten(request: InjectOptions, statuses: readonly number[], what: string): Promise<LightMyRequestResponse> {
-    const before = changes();
+    const before = await changes();
     const res = await t.app.inject(request);
     assertRefusal(res, statuses, what);
-    assert.equal(changes(), before, `${what} wrote to the database`);
+    assert.equal(await changes(), before, `${what} wrote to the database`);
     return res;
   }
 
@@ -435,10 +437,10 @@ describe('every route under bad input', () => {
         headers: session,
         payload: { ...LEAVE_REQUEST, lType, frDate: '2026-03-02T00:00:00.000', toDate: '2026-03-02T00:00:00.000', lDays: 1 },
       };
-      const before = changes();
+      const before = await changes();
       const res = await t.app.inject(request);
       assert.deepEqual([res.statusCode, res.json()], [400, { message: 'Choose casual, earned or sick leave.' }], lType);
-      assert.equal(changes(), before);
+      assert.equal(await changes(), before);
     }
   });
 

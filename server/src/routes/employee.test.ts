@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { jobCardDayInserter, NO_PUNCH } from '../db/job_card_days';
+import { insertJobCardDays, NO_PUNCH } from '../db/job_card_days';
 import { createTestApp, sessionFor, testClock, type TestApp } from '../testing/harness';
 
 type Json = Record<string, unknown>;
@@ -10,11 +10,18 @@ describe('employee routes', () => {
   let reportOf1002: number;
   before(async () => {
     t = await createTestApp({ seed: 30, clock: testClock('2026-12-19T10:15:02.123Z') });
-    reportOf1002 = t.db.prepare('SELECT regId FROM employees WHERE reportSuper = 1002 AND regId <> 1001 LIMIT 1').pluck().get() as number;
+    ({ regId: reportOf1002 } = await t.data.q
+      .selectFrom('employees')
+      .select('regId')
+      .where('reportSuper', '=', 1002)
+      .where('regId', '<>', 1001)
+      .orderBy('regId')
+      .limit(1)
+      .executeTakeFirstOrThrow());
   });
   after(() => t.close());
 
-  const get = (as: number, url: string) => t.app.inject({ url, headers: sessionFor(t, as) });
+  const get = async (as: number, url: string) => t.app.inject({ url, headers: await sessionFor(t, as) });
 
   test('the job card lists the month\'s days with the thirteen keys; a month without days is an empty list', async () => {
     const res = await get(1001, '/api/Employee/jobcard/1001?month=12&year=2026');
@@ -43,13 +50,13 @@ describe('employee routes', () => {
       '2027-01-31', '2027-02-01', '2027-02-28', '2027-03-01', '2027-04-30', '2027-05-01', '2027-12-31',
       '2028-01-01', '2028-02-28', '2028-02-29', '2028-03-01',
     ];
-    const insert = jobCardDayInserter(t.db);
-    for (const prDate of edges) {
-      insert({
+    await insertJobCardDays(
+      t.data.q,
+      edges.map((prDate) => ({
         regId: 1003, prDate, status: 'M', timeIn: NO_PUNCH, timeOut: '17:05', lateHrs: NO_PUNCH, dailyHrs: NO_PUNCH, validOT: NO_PUNCH,
         restOT: NO_PUNCH, extraOT: NO_PUNCH, shift: 'G', shiftN: 'General', transAllow: 0, inOutFlag: '',
-      });
-    }
+      })),
+    );
     const cases: [number, number, string[]][] = [
       [2027, 1, ['2027-01-31']],
       [2027, 2, ['2027-02-01', '2027-02-28']],
@@ -86,7 +93,7 @@ describe('employee routes', () => {
     const res = await get(1002, '/api/TeamMember/1002');
     assert.equal(res.statusCode, 200);
     const members = res.json() as Json[];
-    const expected = t.db.prepare('SELECT regId FROM employees WHERE reportSuper = 1002 ORDER BY regId').pluck().all();
+    const expected = (await t.data.q.selectFrom('employees').select('regId').where('reportSuper', '=', 1002).orderBy('regId').execute()).map((row) => row.regId);
     assert.deepEqual(members.map((m) => m.regId).sort(), expected);
     assert.ok(members.length >= 5);
     for (const member of members) {
@@ -107,7 +114,7 @@ describe('employee routes', () => {
     assert.equal(body.regId, 1002);
     assert.match(body.joiningDate as string, /^\d{4}-\d{2}-\d{2}T00:00:00$/);
 
-    const top = t.db.prepare('SELECT regId FROM employees WHERE reportSuper IS NULL').pluck().get() as number;
+    const { regId: top } = await t.data.q.selectFrom('employees').select('regId').where('reportSuper', 'is', null).orderBy('regId').limit(1).executeTakeFirstOrThrow();
     const none = await get(top, `/api/Employee/GetSupervisorDetails/${top}`);
     assert.deepEqual([none.statusCode, none.json()], [404, { message: 'No supervisor found for this employee' }]);
     assert.equal((await get(1002, '/api/Employee/GetSupervisorDetails/1003')).statusCode, 403);
@@ -128,7 +135,7 @@ describe('employee routes', () => {
     const res = await get(1001, '/api/Employee/1003');
     assert.equal(res.statusCode, 200);
     const body = res.json() as Json;
-    const row = t.db.prepare('SELECT employeeCode, emailID, name FROM employees WHERE regId = 1003').get() as Json;
+    const row = await t.data.q.selectFrom('employees').select(['employeeCode', 'emailID', 'name']).where('regId', '=', 1003).executeTakeFirstOrThrow();
     assert.deepEqual([body.regId, body.name, body.employeeId, body.email], [1003, row.name, row.employeeCode, row.emailID]);
     assert.ok(Number.isInteger(body.comID));
     assert.equal('password_hash' in body, false);

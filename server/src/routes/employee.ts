@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { requireSelf, requireSelfOrSupervisor, signedIn } from '../auth/access';
 import { localMidnightText } from '../company_time';
-import type { Db } from '../db/database';
-import { EMPLOYEE_SELECT, findEmployee, type EmployeeRow } from '../db/employee_row';
+import type { Query } from '../db/data';
+import { EMPLOYEE_COLUMNS, findEmployee, type EmployeeRow } from '../db/employee_row';
 import { jobCardMonth, type JobCardDay } from '../db/job_card_days';
 import { HttpError } from '../errors';
 import { employeeJson, localDateTime } from './employee_json';
@@ -88,15 +88,17 @@ export function employeeDetailsJson(row: EmployeeRow, viewer: number) {
   return { ...json, employeeId: json.employeeCode, email: json.emailID };
 }
 
-export function reportsOf(db: Db, regId: number): EmployeeRow[] {
-  return db.prepare(`SELECT ${EMPLOYEE_SELECT} FROM employees WHERE reportSuper = ? ORDER BY name, regId`).all(regId) as EmployeeRow[];
+export async function reportsOf(q: Query, regId: number): Promise<EmployeeRow[]> {
+  return q.selectFrom('employees').select(EMPLOYEE_COLUMNS).where('reportSuper', '=', regId).orderBy('name').orderBy('regId').execute();
 }
 
-export function supervisorOf(db: Db, regId: number): EmployeeRow | null {
-  const row = db
-    .prepare(`SELECT ${EMPLOYEE_SELECT} FROM employees WHERE regId = (SELECT reportSuper FROM employees WHERE regId = ?)`)
-    .get(regId);
-  return (row as EmployeeRow | undefined) ?? null;
+export async function supervisorOf(q: Query, regId: number): Promise<EmployeeRow | null> {
+  const row = await q
+    .selectFrom('employees')
+    .select(EMPLOYEE_COLUMNS)
+    .where('regId', '=', (eb) => eb.selectFrom('employees').select('reportSuper').where('regId', '=', regId))
+    .executeTakeFirst();
+  return row ?? null;
 }
 
 const DEPARTMENT_QUERY = {
@@ -106,24 +108,24 @@ const DEPARTMENT_QUERY = {
 } as const;
 
 export const employeeRoutes: FastifyPluginAsync = async (app) => {
-  const { db } = app;
+  const { data } = app;
 
   app.get<{ Params: RegIdParams; Querystring: MonthQuery }>(
     '/Employee/jobcard/:regId',
     { schema: { params: REG_ID_PARAMS, querystring: MONTH_QUERY } },
     async (request) => {
       const { regId } = request.params;
-      requireSelfOrSupervisor(request, db, regId);
+      await requireSelfOrSupervisor(request, data.q, regId);
       // A month without days (before joining, ahead of today) is an empty card, not an error:
       // the screens show their empty text and keep the month and year choosers.
-      return jobCardMonth(db, regId, request.query.year, request.query.month).map(jobCardDayJson);
+      return (await jobCardMonth(data.q, regId, request.query.year, request.query.month)).map(jobCardDayJson);
     },
   );
 
   app.get<{ Params: RegIdParams }>('/TeamMember/:regId', { schema: { params: REG_ID_PARAMS } }, async (request) => {
     const { regId } = request.params;
     const viewer = requireSelf(request, regId).regId;
-    return reportsOf(db, regId).map((member) => teamMemberJson(member, viewer));
+    return (await reportsOf(data.q, regId)).map((member) => teamMemberJson(member, viewer));
   });
 
   app.get<{ Params: RegIdParams }>(
@@ -131,8 +133,8 @@ export const employeeRoutes: FastifyPluginAsync = async (app) => {
     { schema: { params: REG_ID_PARAMS } },
     async (request) => {
       const { regId } = request.params;
-      requireSelfOrSupervisor(request, db, regId);
-      const supervisor = supervisorOf(db, regId);
+      await requireSelfOrSupervisor(request, data.q, regId);
+      const supervisor = await supervisorOf(data.q, regId);
       if (!supervisor) throw new HttpError(404, NO_SUPERVISOR);
       return supervisorJson(supervisor);
     },
@@ -143,9 +145,13 @@ export const employeeRoutes: FastifyPluginAsync = async (app) => {
     { schema: { querystring: DEPARTMENT_QUERY } },
     async (request) => {
       signedIn(request);
-      const rows = db
-        .prepare(`SELECT ${EMPLOYEE_SELECT} FROM employees WHERE department = ? ORDER BY name, regId`)
-        .all(request.query.department) as EmployeeRow[];
+      const rows = await data.q
+        .selectFrom('employees')
+        .select(EMPLOYEE_COLUMNS)
+        .where('department', '=', request.query.department)
+        .orderBy('name')
+        .orderBy('regId')
+        .execute();
       return {
         employees: rows.map((row) => ({
           regId: row.regId,
@@ -163,7 +169,7 @@ export const employeeRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: RegIdParams }>('/Employee/:regId', { schema: { params: REG_ID_PARAMS } }, async (request) => {
     const viewer = signedIn(request).regId;
-    const row = findEmployee(db, request.params.regId);
+    const row = await findEmployee(data.q, request.params.regId);
     if (!row) throw new HttpError(404, EMPLOYEE_NOT_FOUND);
     return employeeDetailsJson(row, viewer);
   });

@@ -10,19 +10,17 @@ describe('notifications', () => {
   let unrelated: number;
   before(async () => {
     t = await createTestApp({ seed: 30 });
-    t.db.exec('DELETE FROM notifications');
+    await t.data.q.deleteFrom('notifications').execute();
     // Another report of 1002 (beside 1001), and someone outside 1001's line altogether.
-    sibling = t.db.prepare('SELECT regId FROM employees WHERE reportSuper = 1002 AND regId <> 1001 LIMIT 1').pluck().get() as number;
-    unrelated = t.db
-      .prepare('SELECT regId FROM employees WHERE regId > 1003 AND reportSuper NOT IN (1001, 1002) LIMIT 1')
-      .pluck()
-      .get() as number;
+    const employees = t.data.q.selectFrom('employees').select('regId').orderBy('regId').limit(1);
+    ({ regId: sibling } = await employees.where('reportSuper', '=', 1002).where('regId', '<>', 1001).executeTakeFirstOrThrow());
+    ({ regId: unrelated } = await employees.where('regId', '>', 1003).where('reportSuper', 'not in', [1001, 1002]).executeTakeFirstOrThrow());
   });
   after(() => t.close());
 
-  const send = (from: number, payload: Json) =>
-    t.app.inject({ method: 'POST', url: '/api/Fcm/sendByRegId', headers: sessionFor(t, from), payload });
-  const inbox = (as: number, of: number) => t.app.inject({ url: `/api/Fcm/getByRegId/${of}`, headers: sessionFor(t, as) });
+  const send = async (from: number, payload: Json) =>
+    t.app.inject({ method: 'POST', url: '/api/Fcm/sendByRegId', headers: await sessionFor(t, from), payload });
+  const inbox = async (as: number, of: number) => t.app.inject({ url: `/api/Fcm/getByRegId/${of}`, headers: await sessionFor(t, as) });
 
   test('a message goes up and down a direct reporting line, never sideways or past it', async () => {
     const cases: [string, number, number, number][] = [
@@ -46,7 +44,7 @@ describe('notifications', () => {
             : { message: 'Employee not found' };
       assert.deepEqual(res.json(), expected, name);
     }
-    const stored = t.db.prepare('SELECT regId, senderRegId, body FROM notifications ORDER BY id').all();
+    const stored = await t.data.q.selectFrom('notifications').select(['regId', 'senderRegId', 'body']).orderBy('id').execute();
     assert.deepEqual(stored, [
       { regId: 1002, senderRegId: 1001, body: 'from 1001' },
       { regId: 1001, senderRegId: 1002, body: 'from 1002' },
@@ -59,17 +57,22 @@ describe('notifications', () => {
     const message = (from: number, to: number) => send(from, { regId: to, title: 'Leave Status', body: 'decided', redirectUrl: '/leave_management' });
     assert.equal((await message(unrelated, 1001)).statusCode, 403);
     assert.equal((await message(sibling, unrelated)).statusCode, 403);
-    const day = t.db.prepare('SELECT prDate FROM job_card_days WHERE regId = ? LIMIT 1').pluck().get(unrelated) as string;
-    t.db.prepare(
-      `INSERT INTO leave_applications (regId, requestTo, actingPerson, lType, lDays, frDate, toDate, reasons, status,
-         appliedDate, createdBy, updatedBy, updatedDate)
-       VALUES (?, 1001, 1002, 'CL', 1, '2026-12-22', '2026-12-22', 'r', 'PENDING', '2026-12-19T10:00:00.000', 'x', 'x', 'x')`,
-    ).run(unrelated);
-    t.db.prepare(
-      `INSERT INTO missing_punch_applications (regId, requestTo, prDate, timeIn, timeOut, shift, reasons, inOutFlag, status,
-         appliedDate, createdBy, updatedBy, updatedDate)
-       VALUES (?, ?, ?, '08:00', '17:00', 'G', 'r', 'I', 'DECLINED', '2026-12-19T10:00:00.000', 'x', 'x', 'x')`,
-    ).run(unrelated, sibling, day);
+    const { prDate: day } = await t.data.q
+      .selectFrom('job_card_days')
+      .select('prDate')
+      .where('regId', '=', unrelated)
+      .orderBy('prDate')
+      .limit(1)
+      .executeTakeFirstOrThrow();
+    const filed = { appliedDate: '2026-12-19T10:00:00.000', createdBy: 'x', updatedBy: 'x', updatedDate: 'x' };
+    await t.data.q
+      .insertInto('leave_applications')
+      .values({ regId: unrelated, requestTo: 1001, actingPerson: 1002, lType: 'CL', lDays: 1, frDate: '2026-12-22', toDate: '2026-12-22', reasons: 'r', status: 'PENDING', ...filed })
+      .execute();
+    await t.data.q
+      .insertInto('missing_punch_applications')
+      .values({ regId: unrelated, requestTo: sibling, prDate: day, timeIn: '08:00', timeOut: '17:00', shift: 'G', reasons: 'r', inOutFlag: 'I', status: 'DECLINED', ...filed })
+      .execute();
     const cases: [number, number, number][] = [
       [unrelated, 1001, 200],
       [1001, unrelated, 200],
@@ -85,12 +88,18 @@ describe('notifications', () => {
   });
 
   test('the inbox lists one\'s own notifications newest first, in the types the app reads', async () => {
-    t.db.exec(`DELETE FROM notifications;
-      INSERT INTO notifications (id, regId, title, body, redirectUrl, senderRegId, createdAt, isRead) VALUES
-        (1, 1001, 'Leave Status', 'Approved.', '/leave_management', 1002, '2025-03-05T14:07:00.000Z', 1),
-        (2, 1001, 'Notice', 'Closed on Friday.', '', NULL, '2025-03-06T09:00:00.000Z', 0),
-        (3, 1002, 'Leave Request', 'New request.', '/leave_approval', 1001, '2025-03-07T09:00:00.000Z', 0),
-        (4, 1001, 'Same minute', 'Later insert.', '/attendance', NULL, '2025-03-06T09:00:00.000Z', 0);`);
+    await t.data.transaction(async (tx) => {
+      await tx.deleteFrom('notifications').execute();
+      await tx
+        .insertInto('notifications')
+        .values([
+          { id: 1, regId: 1001, title: 'Leave Status', body: 'Approved.', redirectUrl: '/leave_management', senderRegId: 1002, createdAt: '2025-03-05T14:07:00.000Z', isRead: 1 },
+          { id: 2, regId: 1001, title: 'Notice', body: 'Closed on Friday.', redirectUrl: '', senderRegId: null, createdAt: '2025-03-06T09:00:00.000Z', isRead: 0 },
+          { id: 3, regId: 1002, title: 'Leave Request', body: 'New request.', redirectUrl: '/leave_approval', senderRegId: 1001, createdAt: '2025-03-07T09:00:00.000Z', isRead: 0 },
+          { id: 4, regId: 1001, title: 'Same minute', body: 'Later insert.', redirectUrl: '/attendance', senderRegId: null, createdAt: '2025-03-06T09:00:00.000Z', isRead: 0 },
+        ])
+        .execute();
+    });
     const res = await inbox(1001, 1001);
     assert.equal(res.statusCode, 200);
     assert.deepEqual(res.json(), {

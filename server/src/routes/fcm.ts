@@ -7,14 +7,14 @@ import { REG_ID, REG_ID_PARAMS, type RegIdParams } from './schemas';
 
 /** The inbox of stored notifications and the push one colleague sends another. */
 export const fcmRoutes: FastifyPluginAsync = async (app) => {
-  const { db } = app;
+  const { data } = app;
 
   app.get<{ Params: RegIdParams }>(
     '/Fcm/getByRegId/:regId',
     { schema: { params: REG_ID_PARAMS } },
     async (request) => {
       requireSelf(request, request.params.regId);
-      return { success: true, notifications: notificationsOf(db, request.params.regId) };
+      return { success: true, notifications: await notificationsOf(data.q, request.params.regId) };
     },
   );
 
@@ -38,11 +38,11 @@ export const fcmRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const sender = signedIn(request);
       const { regId, title, body, redirectUrl } = request.body;
-      if (!findEmployee(db, regId)) return reply.code(404).send({ message: 'Employee not found' });
-      if (!mayNotify(db, sender.regId, regId)) {
+      if (!(await findEmployee(data.q, regId))) return reply.code(404).send({ message: 'Employee not found' });
+      if (!(await mayNotify(data.q, sender.regId, regId))) {
         return reply.code(403).send({ message: 'You cannot send a notification to this employee' });
       }
-      storeNotification(db, { regId, title, body, redirectUrl, senderRegId: sender.regId, now: app.clock() });
+      await storeNotification(data.q, { regId, title, body, redirectUrl, senderRegId: sender.regId, now: app.clock() });
       // Not awaited: the sender's screen need not wait for FCM, and a failed push is logged.
       void app.push.toEmployee(regId, pushMessage(title, body, redirectUrl));
       return { success: true, message: 'Notification sent' };

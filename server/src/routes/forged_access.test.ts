@@ -4,9 +4,9 @@ import { after, before, describe, test } from 'node:test';
 import { HttpTransportType, HubConnectionBuilder, LogLevel } from '@microsoft/signalr';
 import type { InjectOptions } from 'fastify';
 import { createSession, SESSION_LIFETIME_MS } from '../auth/sessions';
-import { jobCardDayInserter, NO_PUNCH } from '../db/job_card_days';
-import { storeNotification } from '../push/notifications';
+import { insertJobCardDays, NO_PUNCH } from '../db/job_card_days';
 import { createTestApp, sessionFor, testClock, type TestApp } from '../testing/harness';
+import { countRowChanges } from '../testing/row_changes';
 
 /*
  * Whose records a signed-in employee may reach. Every route that names an employee, an
@@ -70,36 +70,55 @@ describe('access to the records of one employee', () => {
   let notificationId: number;
   let appliedDate: string;
 
+  let changes: () => Promise<number>;
   const as = (regId: number) => sessionFor(t, regId);
-  const changes = () => t.db.prepare('SELECT total_changes()').pluck().get() as number;
 
   before(async () => {
     t = await createTestApp({ seed: 30, clock: testClock(NOON) });
-    const line = t.db.prepare('SELECT regId, reportSuper, department FROM employees WHERE regId = ?');
-    const [self, colleague, unrelated] = [SUBJECT, PEOPLE.colleague, PEOPLE.unrelated].map((id) => line.get(id) as Json);
+    const line = (regId: number) =>
+      t.data.q.selectFrom('employees').select(['regId', 'reportSuper', 'department']).where('regId', '=', regId).executeTakeFirstOrThrow();
+    const [self, colleague, unrelated] = await Promise.all([SUBJECT, PEOPLE.colleague, PEOPLE.unrelated].map(line));
     // The fixture's premise, so a changed seed fails here rather than test the wrong people.
     assert.equal(self!.reportSuper, PEOPLE.supervisor);
-    assert.equal((line.get(PEOPLE.report) as Json).reportSuper, SUBJECT);
-    assert.equal((line.get(PEOPLE.supervisor) as Json).reportSuper, PEOPLE.aboveSupervisor);
-    assert.equal((line.get(OTHER_REPORT) as Json).reportSuper, SUBJECT);
+    assert.equal((await line(PEOPLE.report)).reportSuper, SUBJECT);
+    assert.equal((await line(PEOPLE.supervisor)).reportSuper, PEOPLE.aboveSupervisor);
+    assert.equal((await line(OTHER_REPORT)).reportSuper, SUBJECT);
     assert.equal(colleague!.reportSuper, OTHER_REPORT);
     assert.equal(colleague!.department, self!.department);
     assert.notEqual(unrelated!.department, self!.department);
     for (const other of [colleague!, unrelated!]) assert.ok(other.reportSuper !== SUBJECT && other.regId !== self!.reportSuper);
 
-    const pools = (await t.app.inject({ url: `/api/Transport/today-pools?regId=${SUBJECT}`, headers: as(SUBJECT) })).json() as Json[];
+    const pools = (await t.app.inject({ url: `/api/Transport/today-pools?regId=${SUBJECT}`, headers: await as(SUBJECT) })).json() as Json[];
     const pool = pools.find((p) => p.departureTime === '12:40:00')!;
     [poolId, vehicleId] = [pool.poolId as number, pool.vehicleId as number];
-    seatId = t.db
-      .prepare(
-        `SELECT seat_id FROM seats s WHERE vehicle_id = ? AND visible = 1 AND is_unuseable = 0
-           AND NOT EXISTS (SELECT 1 FROM reservations x WHERE x.seat_id = s.seat_id AND x.pool_id = ? AND x.cancelled_at IS NULL)
-         ORDER BY seat_serial LIMIT 1`,
+    ({ seat_id: seatId } = await t.data.q
+      .selectFrom('seats as s')
+      .select('s.seat_id')
+      .where('s.vehicle_id', '=', vehicleId)
+      .where('s.visible', '=', 1)
+      .where('s.is_unuseable', '=', 0)
+      .where((eb) =>
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('reservations as x')
+              .select('x.rev_id')
+              .whereRef('x.seat_id', '=', 's.seat_id')
+              .where('x.pool_id', '=', poolId)
+              .where('x.cancelled_at', 'is', null),
+          ),
+        ),
       )
-      .pluck()
-      .get(vehicleId, poolId) as number;
-    notificationId = storeNotification(t.db, { regId: SUBJECT, title: 'Leave', body: 'Approved', redirectUrl: '', senderRegId: PEOPLE.supervisor, now: t.app.clock() });
-    await t.app.inject({ method: 'POST', url: `/api/Employee/heartbeat/${SUBJECT}`, headers: as(SUBJECT) });
+      .orderBy('s.seat_serial')
+      .limit(1)
+      .executeTakeFirstOrThrow());
+    ({ id: notificationId } = await t.data.q
+      .insertInto('notifications')
+      .values({ regId: SUBJECT, title: 'Leave', body: 'Approved', redirectUrl: '', senderRegId: PEOPLE.supervisor, createdAt: t.app.clock().toISOString() })
+      .returning('id')
+      .executeTakeFirstOrThrow());
+    await t.app.inject({ method: 'POST', url: `/api/Employee/heartbeat/${SUBJECT}`, headers: await as(SUBJECT) });
+    changes = await countRowChanges(t.data);
   });
   after(() => t.close());
 
@@ -108,35 +127,37 @@ describe('access to the records of one employee', () => {
 
   /** A pending leave application of the subject, addressed to their supervisor. */
   async function pendingLeave(): Promise<void> {
-    t.db.prepare('DELETE FROM leave_applications WHERE regId = ?').run(SUBJECT);
-    t.db.prepare('UPDATE leave_balances SET enjoy = 0 WHERE regId = ? AND year = 2026').run(SUBJECT);
-    const res = await t.app.inject({ ...post('/api/Leave/LeaveRequest', LEAVE), headers: as(SUBJECT) });
+    await t.data.q.deleteFrom('leave_applications').where('regId', '=', SUBJECT).execute();
+    await t.data.q.updateTable('leave_balances').set({ enjoy: 0 }).where('regId', '=', SUBJECT).where('year', '=', 2026).execute();
+    const res = await t.app.inject({ ...post('/api/Leave/LeaveRequest', LEAVE), headers: await as(SUBJECT) });
     assert.equal(res.statusCode, 201, res.body);
     appliedDate = (res.json() as { appliedDate: string }).appliedDate;
   }
 
   /** The subject's punch day with the in punch missing, and no application for it. */
-  function missingPunchDay(): void {
-    t.db.prepare('DELETE FROM missing_punch_applications WHERE regId = ? AND prDate = ?').run(SUBJECT, PUNCH_DAY);
-    t.db.prepare('DELETE FROM job_card_days WHERE regId = ? AND prDate = ?').run(SUBJECT, PUNCH_DAY);
-    jobCardDayInserter(t.db)({
+  async function missingPunchDay(): Promise<void> {
+    await t.data.q.deleteFrom('missing_punch_applications').where('regId', '=', SUBJECT).where('prDate', '=', PUNCH_DAY).execute();
+    await t.data.q.deleteFrom('job_card_days').where('regId', '=', SUBJECT).where('prDate', '=', PUNCH_DAY).execute();
+    await insertJobCardDays(t.data.q, [{
       regId: SUBJECT, prDate: PUNCH_DAY, status: 'M', timeIn: NO_PUNCH, timeOut: '17:40', lateHrs: NO_PUNCH, dailyHrs: NO_PUNCH,
       validOT: NO_PUNCH, restOT: NO_PUNCH, extraOT: NO_PUNCH, shift: 'G', shiftN: 'General', transAllow: 0, inOutFlag: '',
-    });
+    }]);
   }
 
   const punchApplication = { regId: SUBJECT, prDate: PUNCH_DAY, timeIn: '08:05', timeOut: '17:40', shift: 'G', reasons: 'Card reader down', created_By: String(SUBJECT), inOutFlag: 'I' };
 
   async function pendingPunch(): Promise<void> {
-    missingPunchDay();
-    const res = await t.app.inject({ ...post('/api/MissingPunch/MissingPunchApply', punchApplication), headers: as(SUBJECT) });
+    await missingPunchDay();
+    const res = await t.app.inject({ ...post('/api/MissingPunch/MissingPunchApply', punchApplication), headers: await as(SUBJECT) });
     assert.deepEqual(res.json(), { status: true, message: 'Missing punch application submitted' });
   }
 
-  const freeSeat = () => void t.db.prepare('DELETE FROM reservations WHERE emp_id = ? AND pool_id = ?').run(SUBJECT, poolId);
+  async function freeSeat(): Promise<void> {
+    await t.data.q.deleteFrom('reservations').where('emp_id', '=', SUBJECT).where('pool_id', '=', poolId).execute();
+  }
   async function holdSeat(): Promise<void> {
-    freeSeat();
-    const res = await t.app.inject({ ...post('/api/Transport/reserve-seat', { empId: SUBJECT, poolId, seatId, userName: 'Subject' }), headers: as(SUBJECT) });
+    await freeSeat();
+    const res = await t.app.inject({ ...post('/api/Transport/reserve-seat', { empId: SUBJECT, poolId, seatId, userName: 'Subject' }), headers: await as(SUBJECT) });
     assert.equal(res.statusCode, 200, res.body);
   }
 
@@ -159,7 +180,7 @@ describe('access to the records of one employee', () => {
     { route: 'heartbeat', rule: 'self', request: () => ({ method: 'POST', url: `/api/Employee/heartbeat/${S}` }) },
     { route: 'presence', rule: 'anyone', request: () => get(`/api/Employee/beat-status/${S}`) },
     { route: 'device token', rule: 'self', request: () => post('/api/MobileUser/UpdateDeviceToken', { regId: S, deviceToken: 'a-device-token' }) },
-    { route: 'leave application', rule: 'self', ok: 201, request: () => post('/api/Leave/LeaveRequest', LEAVE), prepare: () => void t.db.prepare('DELETE FROM leave_applications WHERE regId = ?').run(S) },
+    { route: 'leave application', rule: 'self', ok: 201, request: () => post('/api/Leave/LeaveRequest', LEAVE), prepare: async () => void (await t.data.q.deleteFrom('leave_applications').where('regId', '=', S).execute()) },
     { route: 'leave list', rule: 'self', request: () => get(`/api/EmployeeLeave/${S}/2026`), prepare: pendingLeave },
     {
       route: 'leave approval',
@@ -190,13 +211,13 @@ describe('access to the records of one employee', () => {
       route: 'mark read',
       rule: 'self',
       request: () => ({ method: 'PUT', url: `/api/Notification/mark-read/${notificationId}` }),
-      prepare: () => void t.db.prepare('UPDATE notifications SET isRead = 0, clearedAt = NULL WHERE id = ?').run(notificationId),
+      prepare: async () => void (await t.data.q.updateTable('notifications').set({ isRead: 0, clearedAt: null }).where('id', '=', notificationId).execute()),
     },
     {
       route: 'clear the inbox',
       rule: 'self',
       request: () => ({ method: 'DELETE', url: `/api/Notification/clear-all/${S}` }),
-      prepare: () => void t.db.prepare('UPDATE notifications SET clearedAt = NULL WHERE regId = ?').run(S),
+      prepare: async () => void (await t.data.q.updateTable('notifications').set({ clearedAt: null }).where('regId', '=', S).execute()),
     },
     { route: 'push to a colleague', rule: 'line', request: () => post('/api/Fcm/sendByRegId', { regId: S, title: 'Leave', body: 'Applied', redirectUrl: '' }) },
     { route: 'today\'s buses', rule: 'anyone', request: () => get(`/api/Transport/today-pools?regId=${S}`) },
@@ -212,9 +233,9 @@ describe('access to the records of one employee', () => {
 
   test('only the callers the rules name get through; everyone else gets 403 and changes nothing, no valid session 401', async () => {
     const unexpected: string[] = [];
-    const expired = createSession(t.db, SUBJECT, new Date(t.app.clock().getTime() - SESSION_LIFETIME_MS - 60_000));
+    const expired = await createSession(t.data, SUBJECT, new Date(t.app.clock().getTime() - SESSION_LIFETIME_MS - 60_000));
     const callers: [string, number, Record<string, string>][] = [
-      ...ROLES.map((role): [string, number, Record<string, string>] => [role, PEOPLE[role], as(PEOPLE[role])]),
+      ...(await Promise.all(ROLES.map(async (role): Promise<[string, number, Record<string, string>]> => [role, PEOPLE[role], await as(PEOPLE[role])]))),
       ['an expired session', SUBJECT, { authorization: `Bearer ${expired}` }],
       ['no session', SUBJECT, {}],
     ];
@@ -222,12 +243,12 @@ describe('access to the records of one employee', () => {
       for (const [who, regId, headers] of callers) {
         await row.prepare?.();
         const allowed = (MAY[row.rule] as readonly string[]).includes(who);
-        const before = changes();
+        const before = await changes();
         const res = await t.app.inject({ ...row.request(regId), headers });
         const status = allowed ? (row.ok ?? 200) : who in PEOPLE ? 403 : 401;
         const got = res.statusCode === status && (allowed || /^\{"message":"[^"]+"\}$/.test(res.body));
         if (!got) unexpected.push(`${row.route} by ${who}: ${res.statusCode} ${res.body.slice(0, 120)}, expected ${status}`);
-        else if (!allowed && changes() !== before) unexpected.push(`${row.route} by ${who}: refused but wrote`);
+        else if (!allowed && (await changes()) !== before) unexpected.push(`${row.route} by ${who}: refused but wrote`);
       }
     }
     assert.deepEqual(unexpected, []);
@@ -253,7 +274,7 @@ describe('the hubs', () => {
       .build();
 
   test('refuse a connection without a token or with a session that has expired', async () => {
-    const token = createSession(t.db, SUBJECT, clock());
+    const token = await createSession(t.data, SUBJECT, clock());
     for (const hub of ['/timeHub', '/seatBookingHub', '/bookingPresenceHub']) {
       await assert.rejects(client(hub).start(), /401/, `${hub} without a token`);
       // The same token opens the hub while its session lasts.

@@ -16,7 +16,7 @@ describe('GET /api/Auth/image', () => {
 
   before(async () => {
     t = await createTestApp({ seed: 30, clock, logger: { destination: { write: (line) => void lines.push(line) } } });
-    token = createSession(t.db, 1001, clock());
+    token = await createSession(t.data, 1001, clock());
     const users = path.join(t.dir, 'images', 'users');
     fs.mkdirSync(path.join(users, 'folder.png'), { recursive: true });
     fs.writeFileSync(path.join(users, '1001.png'), png);
@@ -51,7 +51,7 @@ describe('GET /api/Auth/image', () => {
   });
 
   test('401 without a live session, before looking for the file', async () => {
-    const expired = createSession(t.db, 1001, new Date(clock().getTime() - SESSION_LIFETIME_MS - 1000));
+    const expired = await createSession(t.data, 1001, new Date(clock().getTime() - SESSION_LIFETIME_MS - 1000));
     const unsigned: [string, string, Record<string, string>?][] = [
       ['no token', 'imageURL=1001.png'],
       ['a made-up token', `access_token=${'A'.repeat(43)}&imageURL=1001.png`],

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
-import { jobCardDayInserter, NO_PUNCH, type DayStatus } from '../db/job_card_days';
+import { NO_PUNCH, type DayStatus } from '../db/job_card_days';
 import type { PushMessage } from '../push/message';
 import { createTestApp, sessionFor, testClock, type TestApp, type TestClock } from '../testing/harness';
 
@@ -23,28 +23,46 @@ describe('leave applications', () => {
     clock = testClock('2026-12-19T10:15:02.123Z');
     t = await createTestApp({ seed: 30, clock });
   });
-  beforeEach(() => {
+  beforeEach(async () => {
     clock.set('2026-12-19T10:15:02.123Z');
-    t.db.exec(`DELETE FROM leave_applications;
-      DELETE FROM leave_balances WHERE regId = 1001;
-      INSERT INTO leave_balances (regId, year, leaveTypeId, leaveType, total, enjoy) VALUES
-        (1001, 2026, 1, 'Casual Leave', 10, 2.5), (1001, 2026, 2, 'Earned Leave', 16, 0), (1001, 2026, 3, 'Sick Leave', 14, 0);`);
+    await t.data.q.deleteFrom('leave_applications').execute();
+    await t.data.q.deleteFrom('leave_balances').where('regId', '=', 1001).execute();
+    await t.data.q
+      .insertInto('leave_balances')
+      .values([
+        { regId: 1001, year: 2026, leaveTypeId: 1, leaveType: 'Casual Leave', total: 10, enjoy: 2.5, carriedIn: null },
+        { regId: 1001, year: 2026, leaveTypeId: 2, leaveType: 'Earned Leave', total: 16, enjoy: 0, carriedIn: null },
+        { regId: 1001, year: 2026, leaveTypeId: 3, leaveType: 'Sick Leave', total: 14, enjoy: 0, carriedIn: null },
+      ])
+      .execute();
   });
   after(() => t.close());
 
-  const post = (as: number, url: string, payload: Json) => t.app.inject({ method: 'POST', url, payload, headers: sessionFor(t, as) });
-  const get = (as: number, url: string) => t.app.inject({ url, headers: sessionFor(t, as) });
+  const post = async (as: number, url: string, payload: Json) => t.app.inject({ method: 'POST', url, payload, headers: await sessionFor(t, as) });
+  const get = async (as: number, url: string) => t.app.inject({ url, headers: await sessionFor(t, as) });
   // The app sends the application as "application/json-patch+json".
-  const apply = (overrides: Json = {}) =>
+  const apply = async (overrides: Json = {}) =>
     t.app.inject({
       method: 'POST',
       url: '/api/Leave/LeaveRequest',
       payload: JSON.stringify(leaveRequest(overrides)),
-      headers: { ...sessionFor(t, 1001), 'content-type': 'application/json-patch+json' },
+      headers: { ...(await sessionFor(t, 1001)), 'content-type': 'application/json-patch+json' },
     });
-  const enjoyed = (leaveTypeId = 1) =>
-    t.db.prepare('SELECT enjoy FROM leave_balances WHERE regId = 1001 AND year = 2026 AND leaveTypeId = ?').pluck().get(leaveTypeId);
-  const statuses = () => t.db.prepare('SELECT appliedDate, status FROM leave_applications ORDER BY appliedDate').all();
+  const enjoyed = async (leaveTypeId = 1) =>
+    (
+      await t.data.q
+        .selectFrom('leave_balances')
+        .select('enjoy')
+        .where('regId', '=', 1001)
+        .where('year', '=', 2026)
+        .where('leaveTypeId', '=', leaveTypeId)
+        .executeTakeFirstOrThrow()
+    ).enjoy;
+  const statuses = () => t.data.q.selectFrom('leave_applications').select(['appliedDate', 'status']).orderBy('appliedDate').execute();
+  const nameOf = async (regId: number) =>
+    (await t.data.q.selectFrom('employees').select('name').where('regId', '=', regId).executeTakeFirstOrThrow()).name;
+  const setEnjoyed = (enjoy: number) =>
+    t.data.q.updateTable('leave_balances').set({ enjoy }).where('regId', '=', 1001).where('leaveTypeId', '=', 1).execute();
 
   test('an application is stored for the supervisor and listed, with its time to the millisecond, to both', async () => {
     const res = await apply();
@@ -58,8 +76,8 @@ describe('leave applications', () => {
       assert.deepEqual(
         { ...entry },
         {
-          regId: 1001, requestTo: 1002, requestToName: t.db.prepare('SELECT name FROM employees WHERE regId = 1002').pluck().get(),
-          actingPerson: 1003, actingPersonName: t.db.prepare('SELECT name FROM employees WHERE regId = 1003').pluck().get(),
+          regId: 1001, requestTo: 1002, requestToName: await nameOf(1002),
+          actingPerson: 1003, actingPersonName: await nameOf(1003),
           status: 'PENDING', lType: 'CL', lDays: 3, frDate: '2026-12-22T00:00:00', toDate: '2026-12-24T00:00:00',
           appliedDate: '2026-12-19T16:15:02.123', reasons: 'Family wedding', statusReasons: null, updatedBy: '1001',
           updatedDate: '2026-12-19T16:15:02.123',
@@ -115,7 +133,7 @@ describe('leave applications', () => {
       const res = await apply(overrides);
       assert.deepEqual([res.statusCode, res.json()], [status, { message }], name);
     }
-    assert.equal(statuses().length, 1);
+    assert.equal((await statuses()).length, 1);
     // Pending days count against the balance: 7.5 left less the 2 pending.
     const half = await apply({ frDate: '2026-12-30', toDate: '2026-12-30', lDays: 0.5 });
     assert.equal(half.statusCode, 201);
@@ -139,12 +157,12 @@ describe('leave applications', () => {
       const res = await post(as, '/api/Leave/ApproveLeaveRequest', body);
       assert.deepEqual([res.statusCode, res.json()], [status, { message }], `${as} ${JSON.stringify(body.Status)}`);
     }
-    assert.equal(enjoyed(), 2.5);
+    assert.equal(await enjoyed(), 2.5);
 
     // The app writes the time back from its own reading: microseconds and a space are the same application.
     const res = await post(1002, '/api/Leave/ApproveLeaveRequest', approval('APPROVED', '2026-12-19 16:15:02.123000'));
     assert.deepEqual([res.statusCode, res.json()], [200, { message: 'Leave request approved' }]);
-    assert.equal(enjoyed(), 5.5);
+    assert.equal(await enjoyed(), 5.5);
     const summary = (await get(1001, '/api/EmployeeLeaveSummary/1001/2026')).json() as Json[];
     assert.deepEqual(summary[0], { leaveType: 'Casual Leave', total: 10, enjoy: 5.5, balance: 4.5 });
 
@@ -155,7 +173,7 @@ describe('leave applications', () => {
       const again = await post(1002, url, body);
       assert.deepEqual([again.statusCode, again.json()], [409, { message: 'The leave application has already been decided' }], url);
     }
-    assert.equal(enjoyed(), 5.5);
+    assert.equal(await enjoyed(), 5.5);
     // An approved leave blocks its days for a new application too.
     const overlap = await apply({ lType: 'EL', frDate: '2026-12-24', toDate: '2026-12-24', lDays: 1 });
     assert.equal(overlap.statusCode, 409);
@@ -163,16 +181,16 @@ describe('leave applications', () => {
 
   test('an approval the balance no longer covers changes nothing', async () => {
     const { appliedDate } = (await apply()).json() as { appliedDate: string };
-    t.db.prepare('UPDATE leave_balances SET enjoy = 8 WHERE regId = 1001 AND leaveTypeId = 1').run();
+    await setEnjoyed(8);
     const res = await post(1002, '/api/Leave/ApproveLeaveRequest', { RegId: 1001, AppliedDate: appliedDate, Status: 'APPROVED' });
     assert.deepEqual([res.statusCode, res.json()], [409, { message: 'Not enough leave balance left to approve this application' }]);
-    assert.deepEqual(statuses(), [{ appliedDate, status: 'PENDING' }]);
-    assert.equal(enjoyed(), 8);
+    assert.deepEqual(await statuses(), [{ appliedDate, status: 'PENDING' }]);
+    assert.equal(await enjoyed(), 8);
     // The approval request may also carry the other decision.
     const declined = await post(1002, '/api/Leave/ApproveLeaveRequest', { RegId: 1001, AppliedDate: appliedDate, Status: 'DECLINED' });
     assert.deepEqual([declined.statusCode, declined.json()], [200, { message: 'Leave request declined' }]);
-    assert.deepEqual(statuses(), [{ appliedDate, status: 'DECLINED' }]);
-    assert.equal(enjoyed(), 8);
+    assert.deepEqual(await statuses(), [{ appliedDate, status: 'DECLINED' }]);
+    assert.equal(await enjoyed(), 8);
   });
 
   test('with two pending applications a decline must name one, and declines exactly that one', async () => {
@@ -187,19 +205,19 @@ describe('leave applications', () => {
     assert.equal(forged.statusCode, 403);
     const notTheirs = await post(1003, '/api/Leave/DeclineLeaveRequest', { RegId: 1001, UpdatedBy: 1003, AppliedDate: second });
     assert.equal(notTheirs.statusCode, 403);
-    assert.deepEqual(statuses(), [{ appliedDate: first, status: 'PENDING' }, { appliedDate: second, status: 'PENDING' }]);
+    assert.deepEqual(await statuses(), [{ appliedDate: first, status: 'PENDING' }, { appliedDate: second, status: 'PENDING' }]);
 
     const named = await post(1002, '/api/Leave/DeclineLeaveRequest', { RegId: 1001, UpdatedBy: 1002, AppliedDate: second });
     assert.deepEqual([named.statusCode, named.json()], [200, { message: 'Leave request declined' }]);
-    assert.deepEqual(statuses(), [{ appliedDate: first, status: 'PENDING' }, { appliedDate: second, status: 'DECLINED' }]);
+    assert.deepEqual(await statuses(), [{ appliedDate: first, status: 'PENDING' }, { appliedDate: second, status: 'DECLINED' }]);
 
     // One left: the app's decline without a date names it well enough.
     const last = await post(1002, '/api/Leave/DeclineLeaveRequest', { RegId: 1001, UpdatedBy: 1002 });
     assert.equal(last.statusCode, 200);
-    assert.deepEqual(statuses(), [{ appliedDate: first, status: 'DECLINED' }, { appliedDate: second, status: 'DECLINED' }]);
+    assert.deepEqual(await statuses(), [{ appliedDate: first, status: 'DECLINED' }, { appliedDate: second, status: 'DECLINED' }]);
     const none = await post(1002, '/api/Leave/DeclineLeaveRequest', { RegId: 1001, UpdatedBy: 1002 });
     assert.deepEqual([none.statusCode, none.json()], [400, { message: 'No pending leave application of this employee is addressed to you' }]);
-    assert.equal(enjoyed(), 2.5);
+    assert.equal(await enjoyed(), 2.5);
   });
 
   const summaryOf = async (lType: string) => {
@@ -209,7 +227,7 @@ describe('leave applications', () => {
   };
 
   test('the available figure of the summary is the one an application is checked against, pending days counted once', async () => {
-    t.db.prepare('UPDATE leave_balances SET enjoy = 8.5 WHERE regId = 1001 AND leaveTypeId = 1').run();
+    await setEnjoyed(8.5);
     assert.equal(await summaryOf('CL'), 1.5);
     assert.equal((await apply({ frDate: '2026-12-28', toDate: '2026-12-28', lDays: 1 })).statusCode, 201);
     assert.equal(await summaryOf('CL'), 0.5);
@@ -227,22 +245,32 @@ describe('leave applications', () => {
   });
 
   /** 1001's job card from 14 to 18 December as given, one status a day. */
-  function jobCard(statuses: DayStatus[]): void {
-    t.db.prepare("DELETE FROM job_card_days WHERE regId = 1001 AND prDate >= '2026-12-14'").run();
-    const insert = jobCardDayInserter(t.db);
-    statuses.forEach((status, i) => {
-      const worked = status === 'P' || status === 'L';
-      insert({
-        regId: 1001, prDate: `2026-12-${14 + i}`, status, timeIn: worked ? '08:00' : NO_PUNCH, timeOut: worked ? '17:00' : NO_PUNCH,
-        lateHrs: NO_PUNCH, dailyHrs: NO_PUNCH, validOT: NO_PUNCH, restOT: NO_PUNCH, extraOT: NO_PUNCH, shift: 'G', shiftN: 'General', transAllow: 0, inOutFlag: '',
-      });
-    });
+  async function jobCard(statuses: DayStatus[]): Promise<void> {
+    await t.data.q.deleteFrom('job_card_days').where('regId', '=', 1001).where('prDate', '>=', '2026-12-14').execute();
+    await t.data.q
+      .insertInto('job_card_days')
+      .values(
+        statuses.map((status, i) => {
+          const worked = status === 'P' || status === 'L';
+          return {
+            regId: 1001, prDate: `2026-12-${14 + i}`, status, timeIn: worked ? '08:00' : NO_PUNCH, timeOut: worked ? '17:00' : NO_PUNCH,
+            lateHrs: NO_PUNCH, dailyHrs: NO_PUNCH, validOT: NO_PUNCH, restOT: NO_PUNCH, extraOT: NO_PUNCH, shift: 'G', shiftN: 'General', transAllow: 0, inOutFlag: '',
+          };
+        }),
+      )
+      .execute();
   }
   const dayStatuses = () =>
-    t.db.prepare("SELECT prDate, status FROM job_card_days WHERE regId = 1001 AND prDate >= '2026-12-14' ORDER BY prDate").all() as { prDate: string; status: string }[];
+    t.data.q
+      .selectFrom('job_card_days')
+      .select(['prDate', 'status'])
+      .where('regId', '=', 1001)
+      .where('prDate', '>=', '2026-12-14')
+      .orderBy('prDate')
+      .execute();
 
   test('leave for a day worked, and half days of any leave but casual, are refused with a sentence', async () => {
-    jobCard(['A', 'P', 'L', 'W', 'M']);
+    await jobCard(['A', 'P', 'L', 'W', 'M']);
     const cases: [string, Json, number, string][] = [
       ['a present day', { frDate: '2026-12-14', toDate: '2026-12-15', lDays: 2 }, 409, 'You were at work on 15-12-2026; leave cannot be taken for a day worked.'],
       ['a late day', { lType: 'EL', frDate: '2026-12-16', toDate: '2026-12-16', lDays: 1 }, 409, 'You were at work on 16-12-2026; leave cannot be taken for a day worked.'],
@@ -256,7 +284,7 @@ describe('leave applications', () => {
       const res = await apply(overrides);
       assert.deepEqual([res.statusCode, res.json()], [status, { message }], name);
     }
-    assert.equal(statuses().length, 0);
+    assert.equal((await statuses()).length, 0);
     // An absent day, a weekly off and a missing punch may be covered; so may half a casual day.
     for (const overrides of [
       { frDate: '2026-12-14', toDate: '2026-12-14', lDays: 1 },
@@ -269,7 +297,7 @@ describe('leave applications', () => {
   });
 
   test('an approval writes the leave code on the job card days in its transaction, and the month counts them as leave', async () => {
-    jobCard(['A', 'W', 'A', 'P', 'A']);
+    await jobCard(['A', 'W', 'A', 'P', 'A']);
     const leaveDays = async () => ((await get(1001, '/api/Auth/attendance/1001')).json() as Json).leave_Days as number;
     const before = await leaveDays();
     const past = ((await apply({ frDate: '2026-12-14', toDate: '2026-12-16', lDays: 3 })).json() as Json).appliedDate as string;
@@ -283,25 +311,25 @@ describe('leave applications', () => {
       assert.equal(res.statusCode, 200, res.body);
     }
     // The weekly off stays; "L" stays late; days ahead are written with the code.
-    assert.deepEqual(dayStatuses(), [
+    assert.deepEqual(await dayStatuses(), [
       { prDate: '2026-12-14', status: 'CL' }, { prDate: '2026-12-15', status: 'W' }, { prDate: '2026-12-16', status: 'CL' },
       { prDate: '2026-12-17', status: 'P' }, { prDate: '2026-12-18', status: 'A' },
       { prDate: '2026-12-21', status: 'EL' }, { prDate: '2026-12-22', status: 'EL' },
     ]);
     assert.equal(await leaveDays(), before + 2);
-    assert.equal(enjoyed(1), 5.5);
-    assert.equal(enjoyed(2), 2);
+    assert.equal(await enjoyed(1), 5.5);
+    assert.equal(await enjoyed(2), 2);
   });
 
   test('an approval over a day worked since the application changes nothing', async () => {
-    jobCard(['A', 'A']);
+    await jobCard(['A', 'A']);
     const { appliedDate } = (await apply({ frDate: '2026-12-14', toDate: '2026-12-15', lDays: 2 })).json() as { appliedDate: string };
-    jobCard(['A', 'L']);
+    await jobCard(['A', 'L']);
     const res = await post(1002, '/api/Leave/ApproveLeaveRequest', { RegId: 1001, AppliedDate: appliedDate, Status: 'APPROVED' });
     assert.deepEqual([res.statusCode, res.json()], [409, { message: 'The employee was at work on 15-12-2026; this leave cannot be approved.' }]);
-    assert.deepEqual(statuses(), [{ appliedDate, status: 'PENDING' }]);
-    assert.equal(enjoyed(), 2.5);
-    assert.deepEqual(dayStatuses().map((d) => d.status), ['A', 'L']);
+    assert.deepEqual(await statuses(), [{ appliedDate, status: 'PENDING' }]);
+    assert.equal(await enjoyed(), 2.5);
+    assert.deepEqual((await dayStatuses()).map((d) => d.status), ['A', 'L']);
   });
 
   test('the applicant cancels a pending application: it leaves the approver\'s lists, frees its days and tells the approver', async () => {
@@ -312,7 +340,7 @@ describe('leave applications', () => {
       return push(regId, message);
     };
     try {
-      t.db.exec('DELETE FROM notifications WHERE regId = 1002');
+      await t.data.q.deleteFrom('notifications').where('regId', '=', 1002).execute();
       const { appliedDate } = (await apply()).json() as { appliedDate: string };
       clock.advance(1000);
       const approved = ((await apply({ lType: 'EL', frDate: '2026-12-28', toDate: '2026-12-28', lDays: 1 })).json() as Json).appliedDate as string;
@@ -334,9 +362,9 @@ describe('leave applications', () => {
 
       const res = await cancel(1001, 1001, appliedDate);
       assert.deepEqual([res.statusCode, res.json()], [200, { message: 'Leave application cancelled' }]);
-      assert.deepEqual(statuses(), [{ appliedDate, status: 'CANCELED' }, { appliedDate: approved, status: 'APPROVED' }]);
+      assert.deepEqual(await statuses(), [{ appliedDate, status: 'CANCELED' }, { appliedDate: approved, status: 'APPROVED' }]);
       // The days taken are as they were; the pending days no longer count against the balance.
-      assert.equal(enjoyed(), 2.5);
+      assert.equal(await enjoyed(), 2.5);
       assert.equal(await summaryOf('CL'), 7.5);
 
       const mine = (await get(1001, '/api/EmployeeLeave/1001/2026')).json() as Json[];
@@ -344,10 +372,10 @@ describe('leave applications', () => {
       const theirs = (await get(1002, '/api/EmployeeLeave/1002/2026')).json() as Json[];
       assert.deepEqual(theirs.map((e) => [e.regId, e.status]), [[1001, 'APPROVED']]);
 
-      const name = t.db.prepare('SELECT name FROM employees WHERE regId = 1001').pluck().get() as string;
+      const name = await nameOf(1001);
       const body = `${name} cancelled the leave application of 22-12-2026 to 24-12-2026.`;
       assert.deepEqual(pushes, [[1002, { notification: { title: 'Leave Request Cancelled', body }, data: { redirectUrl: '/leave_approval' } }]]);
-      const inbox = t.db.prepare('SELECT title, body, senderRegId FROM notifications WHERE regId = 1002').all();
+      const inbox = await t.data.q.selectFrom('notifications').select(['title', 'body', 'senderRegId']).where('regId', '=', 1002).orderBy('id').execute();
       assert.deepEqual(inbox, [{ title: 'Leave Request Cancelled', body, senderRegId: 1001 }]);
 
       for (const [url, payload] of [
@@ -358,7 +386,7 @@ describe('leave applications', () => {
         const again = await post(url.includes('Cancel') ? 1001 : 1002, url, payload);
         assert.equal(again.statusCode, 409, url);
       }
-      assert.deepEqual(statuses()[0], { appliedDate, status: 'CANCELED' });
+      assert.deepEqual((await statuses())[0], { appliedDate, status: 'CANCELED' });
       // Its days are free for a new application.
       clock.advance(1000);
       assert.equal((await apply()).statusCode, 201);

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { FORBIDDEN, requireSelf, signedIn } from '../auth/access';
 import { companyDate, companyLocalText, dayMonthYear, dayNumber, localMidnightText, readLocalDateTime } from '../company_time';
-import { findEmployee } from '../db/employee_row';
+import type { Query } from '../db/data';
+import { EMPLOYEE_COLUMNS, findEmployee, type EmployeeRow } from '../db/employee_row';
 import {
   cancelLeave,
   decideLeave,
@@ -19,11 +20,9 @@ import {
   type LeaveApplication,
   type LeaveEntryRow,
 } from '../db/leave_applications';
-import { ensureLeaveYears, leavePolicy, leavePolicyOf, leaveYearClosed, type LeavePolicy } from '../db/leave_years';
+import { ensureLeaveYearsIn, leavePolicy, leavePolicyOf, leaveYearClosed, type LeavePolicy } from '../db/leave_years';
 import { HttpError } from '../errors';
 import { pushMessage } from '../push/message';
-import { storeNotification } from '../push/notifications';
-import { supervisorOf } from './employee';
 import { REG_ID, REG_ID_YEAR_PARAMS, type RegIdYearParams } from './schemas';
 
 /*
@@ -204,11 +203,21 @@ interface LeaveListQuery {
   ltype?: string;
 }
 
+/** The employee's supervisor, to whom their leave applications go. */
+async function supervisorOf(q: Query, regId: number): Promise<EmployeeRow | null> {
+  const row = await q
+    .selectFrom('employees')
+    .select(EMPLOYEE_COLUMNS)
+    .where('regId', '=', (eb) => eb.selectFrom('employees as applicant').select('applicant.reportSuper').where('applicant.regId', '=', regId))
+    .executeTakeFirst();
+  return row ?? null;
+}
+
 /** The statuses an approval request may set. */
 const DECISIONS: readonly string[] = [LEAVE_STATUS.approved, LEAVE_STATUS.declined];
 
 export const leaveRoutes: FastifyPluginAsync = async (app) => {
-  const { db } = app;
+  const { data } = app;
 
   app.post<{ Body: LeaveRequestBody }>('/Leave/LeaveRequest', { schema: { body: LEAVE_REQUEST_BODY }, config: SENTENCES }, async (request, reply) => {
     const body = request.body;
@@ -222,19 +231,19 @@ export const leaveRoutes: FastifyPluginAsync = async (app) => {
     const calendarDays = dayNumber(to) - dayNumber(from) + 1;
     const halfDay = body.lDays === 0.5 && from === to;
     // Which types go by the half day is the leave policy's to say.
-    if (body.lDays === 0.5 && !leavePolicyOf(db, body.lType)?.halfDays) {
-      throw new HttpError(400, `${code.name} is taken in whole days; ${halfDayTypesText(leavePolicy(db))}.`);
+    if (body.lDays === 0.5 && !(await leavePolicyOf(data.q, body.lType))?.halfDays) {
+      throw new HttpError(400, `${code.name} is taken in whole days; ${halfDayTypesText(await leavePolicy(data.q))}.`);
     }
     if (!halfDay && body.lDays !== calendarDays) {
       throw new HttpError(400, `The leave days (${daysText(body.lDays)}) do not match the dates (${daysText(calendarDays)})`);
     }
     if (body.reasons.trim() === '') throw new HttpError(400, 'Enter a reason for the leave');
-    const supervisor = supervisorOf(db, applicant.regId);
+    const supervisor = await supervisorOf(data.q, applicant.regId);
     if (!supervisor) throw new HttpError(400, 'You have no supervisor to approve your leave');
     if (body.requestTo !== supervisor.regId) {
       throw new HttpError(400, `A leave request goes to your supervisor (${supervisor.regId})`);
     }
-    if (body.actingPerson === applicant.regId || !findEmployee(db, body.actingPerson)) {
+    if (body.actingPerson === applicant.regId || !(await findEmployee(data.q, body.actingPerson))) {
       throw new HttpError(400, 'Choose a colleague to look after your desk');
     }
     const year = Number(from.slice(0, 4));
@@ -244,18 +253,18 @@ export const leaveRoutes: FastifyPluginAsync = async (app) => {
       throw new HttpError(400, `The leave year ${year} has closed; leave can be applied for from 1 January ${today.slice(0, 4)} on.`);
     }
 
-    const appliedDate = db.transaction(() => {
-      const overlap = overlappingLeave(db, applicant.regId, from, to);
+    const appliedDate = await data.transaction(async (tx) => {
+      const overlap = await overlappingLeave(tx, applicant.regId, from, to);
       if (overlap) {
         throw new HttpError(
           409,
           `The leave overlaps your ${overlap.status.toLowerCase()} application of ${dayMonthYear(overlap.frDate)} to ${dayMonthYear(overlap.toDate)}`,
         );
       }
-      const worked = firstWorkedDay(db, applicant.regId, from, to);
+      const worked = await firstWorkedDay(tx, applicant.regId, from, to);
       if (worked) throw new HttpError(409, `You were at work on ${dayMonthYear(worked)}; leave cannot be taken for a day worked.`);
-      ensureLeaveYears(db, applicant.regId, today);
-      const summary = leaveSummaryOf(db, applicant.regId, year, body.lType);
+      await ensureLeaveYearsIn(tx, applicant.regId, today);
+      const summary = await leaveSummaryOf(tx, applicant.regId, year, body.lType);
       if (!summary) throw new HttpError(400, `You have no ${code.name} for ${year}`);
       const available = summary.balance;
       if (body.lDays > available) {
@@ -263,9 +272,9 @@ export const leaveRoutes: FastifyPluginAsync = async (app) => {
       }
       // Two applications in one millisecond would share a name; the later one moves on.
       let applied = new Date(now);
-      while (findLeaveApplication(db, applicant.regId, companyLocalText(applied))) applied = new Date(applied.getTime() + 1);
+      while (await findLeaveApplication(tx, applicant.regId, companyLocalText(applied))) applied = new Date(applied.getTime() + 1);
       const appliedText = companyLocalText(applied);
-      insertLeaveApplication(db, {
+      await insertLeaveApplication(tx, {
         regId: applicant.regId,
         requestTo: supervisor.regId,
         actingPerson: body.actingPerson,
@@ -282,7 +291,7 @@ export const leaveRoutes: FastifyPluginAsync = async (app) => {
         updatedDate: appliedText,
       });
       return appliedText;
-    }).immediate();
+    });
     return reply.code(201).send({ message: 'Leave request submitted successfully!', appliedDate });
   });
 
@@ -300,36 +309,36 @@ export const leaveRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const { regId, year } = request.params;
       requireSelf(request, regId);
-      const rows = leaveEntries(db, regId, year, request.query);
+      const rows = await leaveEntries(data.q, regId, year, request.query);
       if (rows.length === 0) throw new HttpError(404, 'No leave applications found');
       return rows.map(leaveEntryJson);
     },
   );
 
   /** The decision on one application, in one transaction with the checks it rests on. */
-  function decide(approver: number, application: LeaveApplication, status: string): void {
+  async function decide(approver: number, application: LeaveApplication, status: string): Promise<void> {
     if (application.requestTo !== approver) throw new HttpError(403, FORBIDDEN);
     const now = companyLocalText(app.clock());
-    db.transaction(() => {
-      if (!decideLeave(db, application.id, status === LEAVE_STATUS.approved ? LEAVE_STATUS.approved : LEAVE_STATUS.declined, String(approver), now)) {
+    await data.transaction(async (tx) => {
+      if (!(await decideLeave(tx, application.id, status === LEAVE_STATUS.approved ? LEAVE_STATUS.approved : LEAVE_STATUS.declined, String(approver), now))) {
         throw new HttpError(409, 'The leave application has already been decided');
       }
       if (status !== LEAVE_STATUS.approved) return;
-      if (!takeLeaveDays(db, application)) throw new HttpError(409, 'Not enough leave balance left to approve this application');
+      if (!(await takeLeaveDays(tx, application))) throw new HttpError(409, 'Not enough leave balance left to approve this application');
       // A day may have been worked after the application was made.
-      const worked = firstWorkedDay(db, application.regId, application.frDate, application.toDate);
+      const worked = await firstWorkedDay(tx, application.regId, application.frDate, application.toDate);
       if (worked) throw new HttpError(409, `The employee was at work on ${dayMonthYear(worked)}; this leave cannot be approved.`);
-      markLeaveDays(db, application);
-    }).immediate();
+      await markLeaveDays(tx, application);
+    });
   }
 
   app.post<{ Body: ApproveBody }>('/Leave/ApproveLeaveRequest', { schema: { body: APPROVE_BODY }, config: SENTENCES }, async (request) => {
     const approver = signedIn(request);
     const { RegId, AppliedDate, Status } = request.body;
     if (!DECISIONS.includes(Status)) throw new HttpError(400, 'A decision approves or declines the application.');
-    const application = findLeaveApplication(db, RegId, readDate(AppliedDate, 'AppliedDate').millis);
+    const application = await findLeaveApplication(data.q, RegId, readDate(AppliedDate, 'AppliedDate').millis);
     if (!application) throw new HttpError(404, 'Leave application not found');
-    decide(approver.regId, application, Status);
+    await decide(approver.regId, application, Status);
     return { message: Status === LEAVE_STATUS.approved ? 'Leave request approved' : 'Leave request declined' };
   });
 
@@ -339,12 +348,12 @@ export const leaveRoutes: FastifyPluginAsync = async (app) => {
     if (UpdatedBy !== approver.regId) throw new HttpError(403, FORBIDDEN);
     let application: LeaveApplication | null;
     if (AppliedDate !== undefined) {
-      application = findLeaveApplication(db, RegId, readDate(AppliedDate, 'AppliedDate').millis);
+      application = await findLeaveApplication(data.q, RegId, readDate(AppliedDate, 'AppliedDate').millis);
       if (!application) throw new HttpError(404, 'Leave application not found');
     } else {
       // Without the date the application is named by its applicant alone, which is only
       // unambiguous while there is one to choose.
-      const pending = pendingLeaveApplicationsTo(db, RegId, approver.regId);
+      const pending = await pendingLeaveApplicationsTo(data.q, RegId, approver.regId);
       if (pending.length !== 1) {
         throw new HttpError(
           400,
@@ -355,7 +364,7 @@ export const leaveRoutes: FastifyPluginAsync = async (app) => {
       }
       application = pending[0]!;
     }
-    decide(approver.regId, application, LEAVE_STATUS.declined);
+    await decide(approver.regId, application, LEAVE_STATUS.declined);
     return { message: 'Leave request declined' };
   });
 
@@ -365,17 +374,24 @@ export const leaveRoutes: FastifyPluginAsync = async (app) => {
     const applicant = signedIn(request);
     const { RegId, AppliedDate } = request.body;
     if (RegId !== applicant.regId) throw new HttpError(403, 'You can cancel only your own leave applications.');
-    const application = findLeaveApplication(db, RegId, readDate(AppliedDate, 'AppliedDate').millis);
+    const application = await findLeaveApplication(data.q, RegId, readDate(AppliedDate, 'AppliedDate').millis);
     if (!application) throw new HttpError(404, 'Leave application not found');
     const title = 'Leave Request Cancelled';
-    const name = findEmployee(db, applicant.regId)?.name ?? String(applicant.regId);
+    const name = (await findEmployee(data.q, applicant.regId))?.name ?? String(applicant.regId);
     const body = `${name} cancelled the leave application of ${dayMonthYear(application.frDate)} to ${dayMonthYear(application.toDate)}.`;
-    db.transaction(() => {
-      if (!cancelLeave(db, application.id, String(applicant.regId), companyLocalText(app.clock()))) {
+    await data.transaction(async (tx) => {
+      if (!(await cancelLeave(tx, application.id, String(applicant.regId), companyLocalText(app.clock())))) {
         throw new HttpError(409, 'The leave application has already been decided and can no longer be cancelled.');
       }
-      storeNotification(db, { regId: application.requestTo, title, body, redirectUrl: LEAVE_APPROVAL_PATH, senderRegId: applicant.regId, now: app.clock() });
-    }).immediate();
+      // Stored with the cancellation: the approver's inbox has it whether or not the push arrives.
+      await tx
+        .insertInto('notifications')
+        .values({
+          regId: application.requestTo, title, body, redirectUrl: LEAVE_APPROVAL_PATH, senderRegId: applicant.regId,
+          createdAt: app.clock().toISOString(), isRead: 0,
+        })
+        .execute();
+    });
     // Not awaited: the applicant's screen need not wait for FCM, and a failed push is logged.
     void app.push.toEmployee(application.requestTo, pushMessage(title, body, LEAVE_APPROVAL_PATH));
     return { message: 'Leave application cancelled' };

@@ -24,27 +24,34 @@ describe('leave across the year turn', () => {
     clock = testClock(DECEMBER_20);
     t = await createTestApp({ seed: 30, clock });
   });
-  beforeEach(() => {
+  /** Which leave types go by the half day. */
+  const halfDaysFor = async (codes: ('CL' | 'EL' | 'SL')[]) => {
+    await t.data.q.updateTable('leave_policy').set({ halfDays: 0 }).execute();
+    if (codes.length > 0) await t.data.q.updateTable('leave_policy').set({ halfDays: 1 }).where('code', 'in', codes).execute();
+  };
+  beforeEach(async () => {
     clock.set(DECEMBER_20);
     // 1001's year as the seed left it, without its applications and without any later year.
-    t.db.exec(`DELETE FROM leave_applications WHERE regId = 1001;
-      DELETE FROM leave_balances WHERE year > 2026;
-      UPDATE leave_balances SET total = 10, enjoy = 4 WHERE regId = 1001 AND year = 2026 AND leaveTypeId = 1;
-      UPDATE leave_balances SET total = 16, enjoy = 3 WHERE regId = 1001 AND year = 2026 AND leaveTypeId = 2;
-      UPDATE leave_policy SET halfDays = (code = 'CL');`);
+    const { q } = t.data;
+    await q.deleteFrom('leave_applications').where('regId', '=', 1001).execute();
+    await q.deleteFrom('leave_balances').where('year', '>', 2026).execute();
+    for (const [leaveTypeId, total, enjoy] of [[1, 10, 4], [2, 16, 3]] as const) {
+      await q.updateTable('leave_balances').set({ total, enjoy }).where('regId', '=', 1001).where('year', '=', 2026).where('leaveTypeId', '=', leaveTypeId).execute();
+    }
+    await halfDaysFor(['CL']);
   });
   after(() => t.close());
 
   const summary = async (year: number, as = 1001) => {
-    const res = await t.app.inject({ url: `/api/EmployeeLeaveSummary/${as}/${year}`, headers: sessionFor(t, as) });
+    const res = await t.app.inject({ url: `/api/EmployeeLeaveSummary/${as}/${year}`, headers: await sessionFor(t, as) });
     return { status: res.statusCode, body: res.json() as Json[] | Json };
   };
-  const apply = (overrides: Json) =>
+  const apply = async (overrides: Json) =>
     t.app.inject({
       method: 'POST',
       url: '/api/Leave/LeaveRequest',
       payload: JSON.stringify(leaveRequest(overrides)),
-      headers: { ...sessionFor(t, 1001), 'content-type': 'application/json-patch+json' },
+      headers: { ...(await sessionFor(t, 1001)), 'content-type': 'application/json-patch+json' },
     });
   const answer = async (overrides: Json) => {
     const res = await apply(overrides);
@@ -75,7 +82,15 @@ describe('leave across the year turn', () => {
   test('many first requests at once make the year once', async () => {
     const answers = await Promise.all(Array.from({ length: 25 }, (_, i) => summary(2027, 1004 + (i % 5))));
     assert.ok(answers.every((a) => a.status === 200));
-    const rows = t.db.prepare('SELECT regId, COUNT(*) AS n FROM leave_balances WHERE year = 2027 AND regId BETWEEN 1004 AND 1008 GROUP BY regId').all();
+    const rows = await t.data.q
+      .selectFrom('leave_balances')
+      .select((eb) => ['regId', eb.fn.countAll<number>().as('n')])
+      .where('year', '=', 2027)
+      .where('regId', '>=', 1004)
+      .where('regId', '<=', 1008)
+      .groupBy('regId')
+      .orderBy('regId')
+      .execute();
     assert.deepEqual(rows, [1004, 1005, 1006, 1007, 1008].map((regId) => ({ regId, n: 3 })));
   });
 
@@ -98,9 +113,14 @@ describe('leave across the year turn', () => {
     assert.deepEqual(await answer({ frDate: '2027-01-01', toDate: '2027-01-01', lDays: 1 }), [201, 'Leave request submitted successfully!']);
 
     // The old year's pending application can still be decided; the new year keeps what it was given.
-    const pendingOld = t.db.prepare("SELECT appliedDate FROM leave_applications WHERE regId = 1001 AND frDate = '2026-12-31'").pluck().get() as string;
+    const { appliedDate: pendingOld } = await t.data.q
+      .selectFrom('leave_applications')
+      .select('appliedDate')
+      .where('regId', '=', 1001)
+      .where('frDate', '=', '2026-12-31')
+      .executeTakeFirstOrThrow();
     const decided = await t.app.inject({
-      method: 'POST', url: '/api/Leave/ApproveLeaveRequest', headers: { ...sessionFor(t, 1002), 'content-type': 'application/json-patch+json' },
+      method: 'POST', url: '/api/Leave/ApproveLeaveRequest', headers: { ...(await sessionFor(t, 1002)), 'content-type': 'application/json-patch+json' },
       payload: JSON.stringify({ RegId: 1001, AppliedDate: pendingOld, Status: 'APPROVED' }),
     });
     assert.equal(decided.statusCode, 200);
@@ -111,10 +131,10 @@ describe('leave across the year turn', () => {
   test('which leave goes by the half day is the policy\'s to say', async () => {
     const half = (lType: string) => answer({ lType, frDate: '2026-12-22', toDate: '2026-12-22', lDays: 0.5 });
     assert.deepEqual(await half('EL'), [400, 'Earned Leave is taken in whole days; only casual leave can be taken by the half day.']);
-    t.db.exec("UPDATE leave_policy SET halfDays = (code IN ('EL', 'SL'))");
+    await halfDaysFor(['EL', 'SL']);
     assert.deepEqual(await half('CL'), [400, 'Casual Leave is taken in whole days; only earned leave and sick leave can be taken by the half day.']);
     assert.deepEqual(await half('EL'), [201, 'Leave request submitted successfully!']);
-    t.db.exec('UPDATE leave_policy SET halfDays = 0');
+    await halfDaysFor([]);
     assert.deepEqual(await half('SL'), [400, 'Sick Leave is taken in whole days; no leave can be taken by the half day.']);
   });
 });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
-import { jobCardDayInserter, NO_PUNCH, type DayStatus, type JobCardDay } from '../db/job_card_days';
+import { insertJobCardDays, NO_PUNCH, type DayStatus, type JobCardDay } from '../db/job_card_days';
 import { createTestApp, sessionFor, testClock, type TestApp } from '../testing/harness';
 
 type Json = Record<string, unknown>;
@@ -27,32 +27,40 @@ describe('missing-punch applications', () => {
   before(async () => {
     t = await createTestApp({ seed: 30, clock: testClock('2026-12-19T10:15:02.123Z') });
   });
-  beforeEach(() => {
-    t.db.prepare('DELETE FROM missing_punch_applications').run();
-    t.db.prepare(`DELETE FROM job_card_days WHERE regId = 1001 AND prDate IN (${FIXTURE.map(() => '?').join(', ')})`).run(...FIXTURE.map((f) => f[0]));
-    const insert = jobCardDayInserter(t.db);
-    for (const day of FIXTURE) insert(fixtureDay(day));
+  beforeEach(async () => {
+    await t.data.transaction(async (tx) => {
+      await tx.deleteFrom('missing_punch_applications').execute();
+      await tx.deleteFrom('job_card_days').where('regId', '=', 1001).where('prDate', 'in', FIXTURE.map((f) => f[0])).execute();
+      await insertJobCardDays(tx, FIXTURE.map(fixtureDay));
+    });
   });
   after(() => t.close());
 
-  const post = (as: number, url: string, payload: Json) => t.app.inject({ method: 'POST', url, payload, headers: sessionFor(t, as) });
-  const get = (as: number, url: string) => t.app.inject({ url, headers: sessionFor(t, as) });
+  const post = async (as: number, url: string, payload: Json) => t.app.inject({ method: 'POST', url, payload, headers: await sessionFor(t, as) });
+  const get = async (as: number, url: string) => t.app.inject({ url, headers: await sessionFor(t, as) });
   const day = (prDate: string) =>
-    t.db.prepare('SELECT status, timeIn, timeOut, lateHrs, dailyHrs FROM job_card_days WHERE regId = 1001 AND prDate = ?').get(prDate);
+    t.data.q
+      .selectFrom('job_card_days')
+      .select(['status', 'timeIn', 'timeOut', 'lateHrs', 'dailyHrs'])
+      .where('regId', '=', 1001)
+      .where('prDate', '=', prDate)
+      .executeTakeFirst();
+  const applications = async () =>
+    (await t.data.q.selectFrom('missing_punch_applications').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
   const apply = (body: Json) => post(1001, '/api/MissingPunch/MissingPunchApply', body);
   // The app sends decisions as "application/json-patch+json".
-  const decide = (as: number, action: 'Approve' | 'Decline', prDate: string) =>
+  const decide = async (as: number, action: 'Approve' | 'Decline', prDate: string) =>
     t.app.inject({
       method: 'POST',
       url: `/api/MissingPunch/${action}MissingPunch`,
       payload: JSON.stringify({ regId: 1001, prDate: `${prDate}T00:00:00.000` }),
-      headers: { ...sessionFor(t, as), 'content-type': 'application/json-patch+json' },
+      headers: { ...(await sessionFor(t, as)), 'content-type': 'application/json-patch+json' },
     });
 
   test('an application makes the day pending; approval fills in the punch and makes it late or present', async () => {
     const res = await apply(inPunch);
     assert.deepEqual([res.statusCode, res.json()], [200, { status: true, message: 'Missing punch application submitted' }]);
-    assert.deepEqual(day('2026-12-06'), { status: 'PENDING', timeIn: NO_PUNCH, timeOut: '17:40', lateHrs: NO_PUNCH, dailyHrs: NO_PUNCH });
+    assert.deepEqual(await day('2026-12-06'), { status: 'PENDING', timeIn: NO_PUNCH, timeOut: '17:40', lateHrs: NO_PUNCH, dailyHrs: NO_PUNCH });
     const missing = (await get(1001, '/api/Employee/jobcard/missing/1001?month=12&year=2026')).json() as { data: Json[] };
     const listed = missing.data.map((d) => d.prDate);
     assert.deepEqual([listed.includes('2026-12-06T00:00:00'), listed.includes('2026-12-07T00:00:00')], [false, true]);
@@ -61,7 +69,7 @@ describe('missing-punch applications', () => {
     assert.deepEqual(list.json(), {
       status: true,
       data: [{
-        regId: 1001, name: t.db.prepare('SELECT name FROM employees WHERE regId = 1001').pluck().get(),
+        regId: 1001, name: (await t.data.q.selectFrom('employees').select('name').where('regId', '=', 1001).executeTakeFirstOrThrow()).name,
         appliedDate: '2026-12-19T16:15:02.123', prDate: '2026-12-06T00:00:00', timeIn: '08:05', timeOut: '17:40',
         dailyHrs: '09:35', reasons: 'Card reader down', status: 'PENDING', shift: 'G', inOutFlag: 'I',
       }],
@@ -70,25 +78,25 @@ describe('missing-punch applications', () => {
 
     const approved = await decide(1002, 'Approve', '2026-12-06');
     assert.deepEqual([approved.statusCode, approved.json()], [200, { status: true, message: 'Missing punch approved' }]);
-    assert.deepEqual(day('2026-12-06'), { status: 'L', timeIn: '08:05', timeOut: '17:40', lateHrs: '00:05', dailyHrs: '09:35' });
+    assert.deepEqual(await day('2026-12-06'), { status: 'L', timeIn: '08:05', timeOut: '17:40', lateHrs: '00:05', dailyHrs: '09:35' });
 
     // The out punch of a day begun on time gives a present day.
     await apply(outPunch);
     await decide(1002, 'Approve', '2026-12-07');
-    assert.deepEqual(day('2026-12-07'), { status: 'P', timeIn: '07:58', timeOut: '17:31', lateHrs: NO_PUNCH, dailyHrs: '09:33' });
+    assert.deepEqual(await day('2026-12-07'), { status: 'P', timeIn: '07:58', timeOut: '17:31', lateHrs: NO_PUNCH, dailyHrs: '09:33' });
 
     for (const action of ['Approve', 'Decline'] as const) {
       const again = await decide(1002, action, '2026-12-06');
       assert.deepEqual([again.statusCode, again.json()], [409, { message: 'The missing-punch application has already been decided' }]);
     }
-    assert.equal((day('2026-12-06') as Json).status, 'L');
+    assert.equal((await day('2026-12-06'))?.status, 'L');
   });
 
   test('a decline returns the day to "M", and the day may be applied for again', async () => {
     await apply(outPunch);
     const declined = await decide(1002, 'Decline', '2026-12-07');
     assert.deepEqual([declined.statusCode, declined.json()], [200, { status: true, message: 'Missing punch declined' }]);
-    assert.deepEqual(day('2026-12-07'), { status: 'M', timeIn: '07:58', timeOut: NO_PUNCH, lateHrs: NO_PUNCH, dailyHrs: NO_PUNCH });
+    assert.deepEqual(await day('2026-12-07'), { status: 'M', timeIn: '07:58', timeOut: NO_PUNCH, lateHrs: NO_PUNCH, dailyHrs: NO_PUNCH });
     assert.equal((await apply(outPunch)).statusCode, 200);
     const statuses = (await get(1002, '/api/MissingPunch/GetMissingPunch/1002?month=12&year=2026')).json() as { data: Json[] };
     assert.deepEqual(statuses.data.map((d) => d.status).sort(), ['DECLINED', 'PENDING']);
@@ -100,7 +108,7 @@ describe('missing-punch applications', () => {
       const res = await decide(as, action, '2026-12-06');
       assert.deepEqual([res.statusCode, res.json()], [403, { message: 'Forbidden' }], `${as} ${action}`);
     }
-    assert.equal((day('2026-12-06') as Json).status, 'PENDING');
+    assert.equal((await day('2026-12-06'))?.status, 'PENDING');
     const unknown = await decide(1002, 'Approve', '2026-12-08');
     assert.deepEqual([unknown.statusCode, unknown.json()], [404, { message: 'No missing-punch application for 08-12-2026' }]);
     assert.equal((await get(1001, '/api/MissingPunch/GetMissingPunch/1002?month=12&year=2026')).statusCode, 403);
@@ -127,7 +135,28 @@ describe('missing-punch applications', () => {
       const expected = status === 403 ? [403, { message }] : [200, { status: false, message }];
       assert.deepEqual([res.statusCode, res.json()], expected, name);
     }
-    assert.deepEqual(day('2026-12-07'), { status: 'M', timeIn: '07:58', timeOut: NO_PUNCH, lateHrs: NO_PUNCH, dailyHrs: NO_PUNCH });
-    assert.equal(t.db.prepare('SELECT COUNT(*) FROM missing_punch_applications').pluck().get(), 1);
+    assert.deepEqual(await day('2026-12-07'), { status: 'M', timeIn: '07:58', timeOut: NO_PUNCH, lateHrs: NO_PUNCH, dailyHrs: NO_PUNCH });
+    assert.equal(await applications(), 1);
+  });
+
+  test('two applications for one day at once: one goes in; two decisions at once: one decides', async () => {
+    const applied = await Promise.all([apply(outPunch), apply(outPunch)]);
+    assert.deepEqual(
+      applied.map((res) => [res.statusCode, res.json()]).sort((a, b) => String(a[1].status).localeCompare(String(b[1].status))),
+      [
+        [200, { status: false, message: 'A missing-punch application for 07-12-2026 is already pending' }],
+        [200, { status: true, message: 'Missing punch application submitted' }],
+      ],
+    );
+    assert.equal(await applications(), 1);
+
+    const decided = await Promise.all([decide(1002, 'Approve', '2026-12-07'), decide(1002, 'Decline', '2026-12-07')]);
+    const statuses = decided.map((res) => res.statusCode).sort();
+    assert.deepEqual(statuses, [200, 409], decided.map((res) => res.body).join(' '));
+    const winner = decided.find((res) => res.statusCode === 200)!.json() as Json;
+    const expected = winner.message === 'Missing punch approved'
+      ? { status: 'P', timeIn: '07:58', timeOut: '17:31', lateHrs: NO_PUNCH, dailyHrs: '09:33' }
+      : { status: 'M', timeIn: '07:58', timeOut: NO_PUNCH, lateHrs: NO_PUNCH, dailyHrs: NO_PUNCH };
+    assert.deepEqual(await day('2026-12-07'), expected, 'the day as the decision that won left it');
   });
 });

@@ -99,25 +99,25 @@ export function missingPunchEntryJson(row: MissingPunchEntryRow) {
 }
 
 export const missingPunchRoutes: FastifyPluginAsync = async (app) => {
-  const { db } = app;
+  const { data } = app;
 
   // The app reads the outcome of an application from a 200 answer's "status" and "message";
   // a refusal that is the applicant's to mend answers the same way, so they see its reason.
   app.post<{ Body: ApplyBody }>('/MissingPunch/MissingPunchApply', { schema: { body: APPLY_BODY }, config: SENTENCES }, async (request) => {
     const applicant = requireSelf(request, request.body.regId);
     try {
-      return applyFor(applicant, request.body);
+      return await applyFor(applicant, request.body);
     } catch (error) {
       if (error instanceof HttpError) return { status: false, message: error.message };
       throw error;
     }
   });
 
-  const applyFor = (applicant: { regId: number }, body: ApplyBody) => {
+  const applyFor = async (applicant: { regId: number }, body: ApplyBody) => {
     const prDate = readDay(body.prDate);
     if (body.inOutFlag !== 'I' && body.inOutFlag !== 'O') throw new HttpError(400, 'Say which punch is missing: the in punch or the out punch.');
     if (body.reasons.trim() === '') throw new HttpError(400, 'Enter a reason');
-    const day = findJobCardDay(db, applicant.regId, prDate);
+    const day = await findJobCardDay(data.q, applicant.regId, prDate);
     if (!day) throw new HttpError(404, `There is no job-card day on ${dayMonthYear(prDate)}`);
     if (day.status === DAY_STATUS.pending) {
       throw new HttpError(409, `A missing-punch application for ${dayMonthYear(prDate)} is already pending`);
@@ -136,10 +136,10 @@ export const missingPunchRoutes: FastifyPluginAsync = async (app) => {
     const flagged = body.inOutFlag === 'I' ? day.timeIn : day.timeOut;
     if (flagged !== NO_PUNCH) throw new HttpError(400, `The ${body.inOutFlag === 'I' ? 'in' : 'out'} punch was recorded; only a missing punch can be applied for.`);
     if (workedMinutes(body.timeIn, body.timeOut) === null) throw new HttpError(400, 'Time Out must be after Time In');
-    const supervisor = supervisorOf(db, applicant.regId);
+    const supervisor = await supervisorOf(data.q, applicant.regId);
     if (!supervisor) throw new HttpError(400, 'You have no supervisor to approve your application');
     try {
-      applyForMissingPunch(db, {
+      await applyForMissingPunch(data, {
         regId: applicant.regId,
         requestTo: supervisor.regId,
         prDate,
@@ -166,7 +166,7 @@ export const missingPunchRoutes: FastifyPluginAsync = async (app) => {
       const { regId } = request.params;
       requireSelf(request, regId);
       const { year, month } = request.query;
-      return { status: true, data: missingPunchApplicationsTo(db, regId, year, month).map(missingPunchEntryJson) };
+      return { status: true, data: (await missingPunchApplicationsTo(data.q, regId, year, month)).map(missingPunchEntryJson) };
     },
   );
 
@@ -177,11 +177,11 @@ export const missingPunchRoutes: FastifyPluginAsync = async (app) => {
     app.post<{ Body: DecisionBody }>(path, { schema: { body: DECISION_BODY }, config: SENTENCES }, async (request) => {
       const approver = signedIn(request);
       const prDate = readDay(request.body.prDate);
-      const application = missingPunchApplicationOn(db, request.body.regId, prDate);
+      const application = await missingPunchApplicationOn(data.q, request.body.regId, prDate);
       if (!application) throw new HttpError(404, `No missing-punch application for ${dayMonthYear(prDate)}`);
       if (application.requestTo !== approver.regId) throw new HttpError(403, FORBIDDEN);
       try {
-        decideMissingPunch(db, application, status, String(approver.regId), companyLocalText(app.clock()));
+        await decideMissingPunch(data, application, status, String(approver.regId), companyLocalText(app.clock()));
       } catch (error) {
         if (error instanceof StateChanged) throw new HttpError(409, 'The missing-punch application has already been decided');
         throw error;

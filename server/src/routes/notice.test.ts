@@ -15,7 +15,7 @@ describe('the announcement', () => {
   });
   after(() => t.close());
 
-  const announcement = () => t.app.inject({ url: '/api/Notice/announcement', headers: sessionFor(t, 1001) });
+  const announcement = async () => t.app.inject({ url: '/api/Notice/announcement', headers: await sessionFor(t, 1001) });
 
   test('the seed publishes an active, dismissible alert linking to the notice board until a month on', async () => {
     const res = await announcement();
@@ -40,12 +40,8 @@ describe('the announcement', () => {
   });
 
   test('only an active, started and unended announcement is current; the latest started wins', async () => {
-    const insert = t.db.prepare(
-      `INSERT INTO announcements (id, title, message, isActive, isAlert, isDismissible, startDate, endDate, createdAt, link)
-       VALUES (@id, @title, 'm', @isActive, 0, 0, @startDate, @endDate, '2026-12-01T00:00:00.000Z', @link)`,
-    );
     const row = (id: number, title: string, startDate: string | null, endDate: string | null, isActive = 1, link: string | null = null) =>
-      ({ id, title, isActive, startDate, endDate, link });
+      ({ id, title, message: 'm', isActive, isAlert: 0, isDismissible: 0, startDate, endDate, createdAt: '2026-12-01T00:00:00.000Z', link });
     const cases: [string, ReturnType<typeof row>[], string | null][] = [
       ['inactive', [row(1, 'off', null, null, 0)], null],
       ['not started', [row(1, 'soon', '2026-12-19T10:15:02.124Z', null)], null],
@@ -55,8 +51,10 @@ describe('the announcement', () => {
       ['ended newer loses', [row(1, 'older', '2026-12-01T00:00:00.000Z', null), row(2, 'gone', '2026-12-10T00:00:00.000Z', '2026-12-12T00:00:00.000Z')], 'older'],
     ];
     for (const [name, rows, current] of cases) {
-      t.db.exec('DELETE FROM announcements');
-      for (const r of rows) insert.run(r);
+      await t.data.transaction(async (tx) => {
+        await tx.deleteFrom('announcements').execute();
+        await tx.insertInto('announcements').values(rows).execute();
+      });
       const res = await announcement();
       if (current === null) {
         assert.deepEqual([res.statusCode, res.body], [204, ''], name);

@@ -104,19 +104,20 @@ async function openNoticeFile(dir: string, name: string): Promise<{ handle: fs.p
 }
 
 export const noticeRoutes: FastifyPluginAsync = async (app) => {
-  const { db } = app;
+  const { data } = app;
   const dir = noticesDir(app.settings.dataDir);
 
   app.get('/Notice', async (request) => {
     signedIn(request);
-    const rows = db
-      .prepare(
-        `SELECT id, type, department, title, url, publishDate, ysnActive, created_date, created_By, updated_date, updated_by
-           FROM notices
-          WHERE ysnActive = 1
-          ORDER BY publishDate IS NULL, publishDate DESC, id DESC`,
-      )
-      .all() as NoticeRow[];
+    const rows: NoticeRow[] = await data.q
+      .selectFrom('notices')
+      .select(['id', 'type', 'department', 'title', 'url', 'publishDate', 'ysnActive', 'created_date', 'created_By', 'updated_date', 'updated_by'])
+      .where('ysnActive', '=', 1)
+      // Undated notices last.
+      .orderBy((eb) => eb('publishDate', 'is', null))
+      .orderBy('publishDate', 'desc')
+      .orderBy('id', 'desc')
+      .execute();
     return rows.map((row) => ({ ...row, ysnActive: row.ysnActive === 1 }));
   });
 
@@ -144,14 +145,16 @@ export const noticeRoutes: FastifyPluginAsync = async (app) => {
   app.get('/Notice/announcement', async (request, reply) => {
     signedIn(request);
     const now = app.clock().toISOString();
-    const row = db
-      .prepare(
-        `SELECT id, title, message, isActive, isAlert, isDismissible, startDate, endDate, createdAt, link
-           FROM announcements
-          WHERE isActive = 1 AND (startDate IS NULL OR startDate <= @now) AND (endDate IS NULL OR endDate > @now)
-          ORDER BY coalesce(startDate, createdAt) DESC, id DESC LIMIT 1`,
-      )
-      .get({ now }) as AnnouncementRow | undefined;
+    const row: AnnouncementRow | undefined = await data.q
+      .selectFrom('announcements')
+      .select(['id', 'title', 'message', 'isActive', 'isAlert', 'isDismissible', 'startDate', 'endDate', 'createdAt', 'link'])
+      .where('isActive', '=', 1)
+      .where((eb) => eb.or([eb('startDate', 'is', null), eb('startDate', '<=', now)]))
+      .where((eb) => eb.or([eb('endDate', 'is', null), eb('endDate', '>', now)]))
+      .orderBy((eb) => eb.fn.coalesce('startDate', 'createdAt'), 'desc')
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
     if (!row) return reply.code(204).send();
     return {
       ...row,

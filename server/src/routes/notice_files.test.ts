@@ -20,11 +20,12 @@ describe('notices and their files', () => {
   });
   after(() => t.close());
 
-  const file = (query: string, headers = sessionFor(t, 1001)) => t.app.inject({ url: `/api/Notice/file?${query}`, headers });
+  const file = async (query: string, headers?: { authorization?: string }) =>
+    t.app.inject({ url: `/api/Notice/file?${query}`, headers: headers ?? (await sessionFor(t, 1001)) });
   const named = (name: string) => file(`fileName=${encodeURIComponent(name)}`);
 
   test('the list has every active notice in the types the app reads, newest first, undated last', async () => {
-    const res = await t.app.inject({ url: '/api/Notice', headers: { ...sessionFor(t, 1001), accept: 'text/plain' } });
+    const res = await t.app.inject({ url: '/api/Notice', headers: { ...(await sessionFor(t, 1001)), accept: 'text/plain' } });
     assert.equal(res.statusCode, 200);
     const notices = res.json() as Json[];
     for (const n of notices) {

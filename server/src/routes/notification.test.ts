@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
+import type { Selectable } from 'kysely';
 import { seedDemoNotifications } from '../db/seed';
 import { INBOX_LIMIT, storeNotification } from '../push/notifications';
+import type { NotificationsTable } from '../db/schema';
 import { createTestApp, sessionFor, testClock, type TestApp } from '../testing/harness';
 
 interface Item {
@@ -15,37 +17,35 @@ interface Item {
 
 describe('the notification inbox', () => {
   let t: TestApp;
-  let snapshot: unknown[];
+  let snapshot: Selectable<NotificationsTable>[];
+  const rows = () => t.data.q.selectFrom('notifications').selectAll().orderBy('id').execute();
   before(async () => {
     t = await createTestApp({ seed: 30, clock: testClock() });
-    snapshot = t.db.prepare('SELECT * FROM notifications ORDER BY id').all();
+    snapshot = await rows();
   });
   after(() => t.close());
   // Every test starts from the seeded inbox.
-  beforeEach(() => {
-    t.db.exec('DELETE FROM notifications');
-    const insert = t.db.prepare(
-      `INSERT INTO notifications (id, regId, title, body, redirectUrl, senderRegId, createdAt, isRead, clearedAt)
-       VALUES (@id, @regId, @title, @body, @redirectUrl, @senderRegId, @createdAt, @isRead, @clearedAt)`,
-    );
-    for (const row of snapshot) insert.run(row);
+  beforeEach(async () => {
+    await t.data.transaction(async (tx) => {
+      await tx.deleteFrom('notifications').execute();
+      await tx.insertInto('notifications').values(snapshot).execute();
+    });
   });
 
   const as = (regId: number) => sessionFor(t, regId);
   const inbox = async (regId: number) => {
-    const res = await t.app.inject({ url: `/api/Fcm/getByRegId/${regId}`, headers: as(regId) });
+    const res = await t.app.inject({ url: `/api/Fcm/getByRegId/${regId}`, headers: await as(regId) });
     assert.equal(res.statusCode, 200);
     const body = res.json() as { success: boolean; notifications: Item[] };
     assert.equal(body.success, true);
     return body.notifications;
   };
   const unread = async (regId: number, caller = regId) =>
-    t.app.inject({ url: `/api/Notification/unread-count/${regId}`, headers: as(caller) });
-  const markRead = (id: number | string, caller: number) =>
-    t.app.inject({ method: 'PUT', url: `/api/Notification/mark-read/${id}`, headers: as(caller) });
-  const clearAll = (regId: number, caller = regId) =>
-    t.app.inject({ method: 'DELETE', url: `/api/Notification/clear-all/${regId}`, headers: as(caller) });
-  const rows = () => t.db.prepare('SELECT * FROM notifications ORDER BY id').all();
+    t.app.inject({ url: `/api/Notification/unread-count/${regId}`, headers: await as(caller) });
+  const markRead = async (id: number | string, caller: number) =>
+    t.app.inject({ method: 'PUT', url: `/api/Notification/mark-read/${id}`, headers: await as(caller) });
+  const clearAll = async (regId: number, caller = regId) =>
+    t.app.inject({ method: 'DELETE', url: `/api/Notification/clear-all/${regId}`, headers: await as(caller) });
 
   test('the demo sign-ins have read and unread notifications with every kind of target, and the count agrees', async () => {
     const staff = await inbox(1001);
@@ -90,11 +90,12 @@ describe('the notification inbox', () => {
     assert.deepEqual(await inbox(1002), managerBefore);
     assert.equal((await markRead(cleared.id, 1001)).statusCode, 404, 'a cleared notification is gone');
     // The demo inbox is put in place only into an empty table: cleared ones do not come back.
-    t.db.prepare('DELETE FROM notifications WHERE regId = 1002').run();
-    assert.equal(seedDemoNotifications(t.db), 0);
+    await t.data.q.deleteFrom('notifications').where('regId', '=', 1002).execute();
+    // The demo seed writes on SQLite only; PostgreSQL gets the demo company copied in whole.
+    if (t.data.sqlite) assert.equal(seedDemoNotifications(t.data.sqlite), 0);
     assert.deepEqual(await inbox(1001), []);
 
-    storeNotification(t.db, { regId: 1001, title: 'Leave Status', body: 'Approved.', redirectUrl: '/leave_management', senderRegId: 1002, now: t.app.clock() });
+    await storeNotification(t.data.q, { regId: 1001, title: 'Leave Status', body: 'Approved.', redirectUrl: '/leave_management', senderRegId: 1002, now: t.app.clock() });
     assert.deepEqual((await inbox(1001)).map((n) => n.title), ['Leave Status']);
     assert.equal((await unread(1001)).json().unreadCount, 1);
     assert.equal((await clearAll(1001)).statusCode, 200, 'clearing an empty inbox succeeds too');
@@ -103,7 +104,7 @@ describe('the notification inbox', () => {
   test('another employee\'s notifications cannot be counted, marked or cleared, not even by their supervisor', async () => {
     const staffItem = (await inbox(1001)).find((n) => !n.isRead)!;
     const managerItem = (await inbox(1002)).find((n) => !n.isRead)!;
-    const before = rows();
+    const before = await rows();
     const forged: [string, () => Promise<{ statusCode: number; json(): unknown }>][] = [
       ['supervisor counts a report\'s', () => unread(1001, 1002)],
       ['report counts the supervisor\'s', () => unread(1002, 1001)],
@@ -117,18 +118,21 @@ describe('the notification inbox', () => {
       const res = await request();
       assert.deepEqual([res.statusCode, res.json()], [403, { message: 'Forbidden' }], name);
     }
-    assert.deepEqual(rows(), before, 'nothing changed');
+    assert.deepEqual(await rows(), before, 'nothing changed');
   });
 
   test('the count covers the notifications the inbox lists, the newest INBOX_LIMIT', async () => {
-    t.db.exec('DELETE FROM notifications');
-    const insert = t.db.prepare(
-      `INSERT INTO notifications (regId, title, body, redirectUrl, createdAt, isRead) VALUES (1001, 't', 'b', '', ?, ?)`,
-    );
-    t.db.transaction(() => {
-      insert.run('2025-01-01T00:00:00.000Z', 0);
-      for (let i = 0; i < INBOX_LIMIT; i++) insert.run(`2025-02-01T00:00:${String(i % 60).padStart(2, '0')}.000Z`, i === 0 ? 0 : 1);
-    })();
+    const row = (createdAt: string, isRead: number) => ({ regId: 1001, title: 't', body: 'b', redirectUrl: '', createdAt, isRead });
+    await t.data.transaction(async (tx) => {
+      await tx.deleteFrom('notifications').execute();
+      await tx
+        .insertInto('notifications')
+        .values([
+          row('2025-01-01T00:00:00.000Z', 0),
+          ...Array.from({ length: INBOX_LIMIT }, (_, i) => row(`2025-02-01T00:00:${String(i % 60).padStart(2, '0')}.000Z`, i === 0 ? 0 : 1)),
+        ])
+        .execute();
+    });
     const listed = await inbox(1001);
     assert.equal(listed.length, INBOX_LIMIT);
     assert.deepEqual((await unread(1001)).json(), { unreadCount: listed.filter((n) => !n.isRead).length });
@@ -137,7 +141,7 @@ describe('the notification inbox', () => {
 
   test('bad ids answer 400 and a request without a session 401', async () => {
     for (const id of ['abc', '0', '-3', '1.5']) assert.equal((await markRead(id, 1001)).statusCode, 400, id);
-    assert.equal((await t.app.inject({ url: '/api/Notification/unread-count/abc', headers: as(1001) })).statusCode, 400);
+    assert.equal((await t.app.inject({ url: '/api/Notification/unread-count/abc', headers: await as(1001) })).statusCode, 400);
     const anonymous = [
       { method: 'GET', url: '/api/Notification/unread-count/1001' },
       { method: 'PUT', url: '/api/Notification/mark-read/1' },

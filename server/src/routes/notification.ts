@@ -18,28 +18,30 @@ const ID_PARAMS = {
 } as const;
 
 export const notificationRoutes: FastifyPluginAsync = async (app) => {
-  const { db } = app;
-
-  // Counted over the same newest INBOX_LIMIT the inbox lists, so the badge never shows
-  // unread notifications the employee cannot find to read.
-  const unreadCount = db
-    .prepare(
-      `SELECT COUNT(*) FROM (
-         SELECT isRead FROM notifications WHERE regId = ? AND clearedAt IS NULL
-          ORDER BY createdAt DESC, id DESC LIMIT ?
-       ) WHERE isRead = 0`,
-    )
-    .pluck();
-  const ownerOf = db.prepare('SELECT regId FROM notifications WHERE id = ? AND clearedAt IS NULL').pluck();
-  const markRead = db.prepare('UPDATE notifications SET isRead = 1 WHERE id = ? AND regId = ? AND isRead = 0');
-  const clearAll = db.prepare('UPDATE notifications SET clearedAt = ? WHERE regId = ? AND clearedAt IS NULL');
+  const { data } = app;
 
   app.get<{ Params: RegIdParams }>(
     '/Notification/unread-count/:regId',
     { schema: { params: REG_ID_PARAMS } },
     async (request) => {
       requireSelf(request, request.params.regId);
-      return { unreadCount: unreadCount.get(request.params.regId, INBOX_LIMIT) as number };
+      // Counted over the same newest INBOX_LIMIT the inbox lists, so the badge never shows
+      // unread notifications the employee cannot find to read.
+      const inbox = data.q
+        .selectFrom('notifications')
+        .select('isRead')
+        .where('regId', '=', request.params.regId)
+        .where('clearedAt', 'is', null)
+        .orderBy('createdAt', 'desc')
+        .orderBy('id', 'desc')
+        .limit(INBOX_LIMIT)
+        .as('inbox');
+      const { unreadCount } = await data.q
+        .selectFrom(inbox)
+        .select((eb) => eb.fn.countAll<number>().as('unreadCount'))
+        .where('inbox.isRead', '=', 0)
+        .executeTakeFirstOrThrow();
+      return { unreadCount };
     },
   );
 
@@ -48,11 +50,22 @@ export const notificationRoutes: FastifyPluginAsync = async (app) => {
     { schema: { params: ID_PARAMS } },
     async (request, reply) => {
       const me = signedIn(request);
-      const owner = ownerOf.get(request.params.id) as number | undefined;
+      const owner = await data.q
+        .selectFrom('notifications')
+        .select('regId')
+        .where('id', '=', request.params.id)
+        .where('clearedAt', 'is', null)
+        .executeTakeFirst();
       if (owner === undefined) return reply.code(404).send({ message: 'Notification not found' });
-      if (owner !== me.regId) return reply.code(403).send({ message: FORBIDDEN });
+      if (owner.regId !== me.regId) return reply.code(403).send({ message: FORBIDDEN });
       // Marking a read notification again changes nothing and still succeeds.
-      markRead.run(request.params.id, me.regId);
+      await data.q
+        .updateTable('notifications')
+        .set({ isRead: 1 })
+        .where('id', '=', request.params.id)
+        .where('regId', '=', me.regId)
+        .where('isRead', '=', 0)
+        .execute();
       return { message: 'Notification marked as read' };
     },
   );
@@ -62,7 +75,12 @@ export const notificationRoutes: FastifyPluginAsync = async (app) => {
     { schema: { params: REG_ID_PARAMS } },
     async (request) => {
       requireSelf(request, request.params.regId);
-      clearAll.run(app.clock().toISOString(), request.params.regId);
+      await data.q
+        .updateTable('notifications')
+        .set({ clearedAt: app.clock().toISOString() })
+        .where('regId', '=', request.params.regId)
+        .where('clearedAt', 'is', null)
+        .execute();
       return { message: 'All notifications cleared' };
     },
   );

@@ -33,17 +33,31 @@ describe('people routes', () => {
   before(async () => {
     t = await createTestApp({ seed: 30 });
     // Copies of 1001 (a leaf of the tree) under other names and ids, one without any optional value.
-    const template = t.db.prepare('SELECT * FROM employees WHERE regId = 1001').get() as Json;
-    const columns = Object.keys(template);
-    const insert = t.db.prepare(`INSERT INTO employees (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`);
-    for (const [regId, name] of EXTRA_PEOPLE) insert.run({ ...template, regId, employeeCode: String(regId), name });
-    t.db.prepare(`UPDATE employees SET phone = NULL, emailID = NULL, phoneExt = NULL, fathersName = NULL, deptHead = NULL,
-      mobileNoHome = NULL, desigAddi = NULL, levelNo = NULL, levelName = NULL, pictureUrl = NULL WHERE regId = 5007`).run();
-    everyone = t.db.prepare('SELECT regId, name, reportSuper, comID FROM employees').all() as typeof everyone;
+    const template = await t.data.q.selectFrom('employees').selectAll().where('regId', '=', 1001).executeTakeFirstOrThrow();
+    await t.data.q
+      .insertInto('employees')
+      .values(EXTRA_PEOPLE.map(([regId, name]) => ({ ...template, regId, employeeCode: String(regId), name })))
+      .execute();
+    await t.data.q
+      .updateTable('employees')
+      .set({
+        phone: null, emailID: null, phoneExt: null, fathersName: null, deptHead: null, mobileNoHome: null, desigAddi: null,
+        levelNo: null, levelName: null, pictureUrl: null,
+      })
+      .where('regId', '=', 5007)
+      .execute();
+    everyone = await t.data.q.selectFrom('employees').select(['regId', 'name', 'reportSuper', 'comID']).execute();
   });
   after(() => t.close());
 
-  const get = (as: number, url: string) => t.app.inject({ url, headers: sessionFor(t, as) });
+  const get = async (as: number, url: string) => t.app.inject({ url, headers: await sessionFor(t, as) });
+  const unitNameOf1001 = async () =>
+    (await t.data.q
+      .selectFrom('employees as e')
+      .innerJoin('units as u', 'u.id', 'e.comID')
+      .select('u.name')
+      .where('e.regId', '=', 1001)
+      .executeTakeFirstOrThrow()).name;
   const page = async (query: string) => {
     const res = await get(1001, `/api/EmployeeInfo?${query}`);
     assert.equal(res.statusCode, 200, query);
@@ -85,7 +99,7 @@ describe('people routes', () => {
       }
       const bare = data.find((e) => e.regId === 5007)!;
       assert.deepEqual([bare.phone, bare.emailID, bare.deptHead, bare.level_No, bare.picture], ['', '', 0, 0, '']);
-      const unitOf1001 = t.db.prepare('SELECT u.name FROM employees e JOIN units u ON u.id = e.comID WHERE e.regId = 1001').pluck().get();
+      const unitOf1001 = await unitNameOf1001();
       const demo = data.find((e) => e.regId === 1001)!;
       assert.deepEqual([demo.comID, demo.reportSuper, demo.picture], [unitOf1001, 1002, '1001.png']);
     });
@@ -111,7 +125,7 @@ describe('people routes', () => {
     });
 
     test('the unit filters by the unit name, together with the name; an unknown unit matches no one', async () => {
-      const unit = t.db.prepare('SELECT u.name FROM employees e JOIN units u ON u.id = e.comID WHERE e.regId = 1001').pluck().get() as string;
+      const unit = await unitNameOf1001();
       const unitId = everyone.find((e) => e.regId === 1001)!.comID;
       const body = await page(`page=1&pageSize=100&unit=${encodeURIComponent(unit)}`);
       const expected = everyone.filter((e) => e.comID === unitId).map((e) => e.regId);
@@ -194,14 +208,16 @@ describe('people routes', () => {
     });
 
     test('reporting lines that loop back do not hang the walk, and nobody appears in their own chart', async () => {
-      const restore = t.db.prepare('SELECT reportSuper FROM employees WHERE regId = 1003').pluck().get();
-      t.db.prepare('UPDATE employees SET reportSuper = 1001 WHERE regId = 1003').run();
+      const setSupervisor = (reportSuper: number | null) =>
+        t.data.q.updateTable('employees').set({ reportSuper }).where('regId', '=', 1003).execute();
+      const { reportSuper: restore } = await t.data.q.selectFrom('employees').select('reportSuper').where('regId', '=', 1003).executeTakeFirstOrThrow();
+      await setSupervisor(1001);
       try {
         const ids = flatten(await chart(1003), 1003).map(([id]) => id);
         assert.equal(ids.includes(1003), false);
         assert.ok(ids.includes(1001));
       } finally {
-        t.db.prepare('UPDATE employees SET reportSuper = ? WHERE regId = 1003').run(restore);
+        await setSupervisor(restore);
       }
     });
   });

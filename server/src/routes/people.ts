@@ -1,7 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import { requireSelf, signedIn } from '../auth/access';
-import type { Db } from '../db/database';
+import type { Query } from '../db/data';
 import type { EmployeeRow } from '../db/employee_row';
+import type { EmployeesTable, Tables } from '../db/schema';
 import { HttpError } from '../errors';
 import { EMPLOYEE_NOT_FOUND, NO_SUPERVISOR, reportsOf, supervisorOf } from './employee';
 import { localDateTime } from './employee_json';
@@ -33,7 +35,7 @@ interface DirectoryQuery {
 }
 
 /** A directory row: the employee plus the name of their unit, which the directory shows and filters by. */
-interface DirectoryRow extends EmployeeRow {
+interface DirectoryRow extends Omit<EmployeeRow, 'comID' | 'unit'> {
   unitName: string;
 }
 
@@ -82,10 +84,28 @@ export function directoryEntryJson(entry: DirectoryRow, viewer: number) {
   };
 }
 
-const DIRECTORY_COLUMNS = `e.regId, COALESCE(u.name, '') AS unitName, e.employeeCode, e.name, e.fathersName, e.birthDate,
-  e.deptHead, e.reportSuper, e.bloodGroup, e.emailID, e.mobileNoPerson, e.mobileNoHome, e.phoneExt, e.religion,
-  e.preAddress, e.perAddress, e.nid, e.phone, e.district, e.joiningDate, e.department, e.section, e.designation,
-  e.desigAddi, e.wStatus, e.levelNo, e.levelName, e.pictureUrl`;
+const DIRECTORY_COLUMNS = [
+  'e.regId', 'e.employeeCode', 'e.name', 'e.fathersName', 'e.birthDate', 'e.deptHead', 'e.reportSuper', 'e.bloodGroup',
+  'e.emailID', 'e.mobileNoPerson', 'e.mobileNoHome', 'e.phoneExt', 'e.religion', 'e.preAddress', 'e.perAddress', 'e.nid',
+  'e.phone', 'e.district', 'e.joiningDate', 'e.department', 'e.section', 'e.designation', 'e.desigAddi', 'e.wStatus',
+  'e.levelNo', 'e.levelName', 'e.pictureUrl',
+] as const;
+
+/** The directory's filters on `employees as e`. */
+function directoryFilter(query: DirectoryQuery) {
+  return (eb: ExpressionBuilder<Tables & { e: EmployeesTable }, 'e'>) => {
+    const conditions: Expression<SqlBool>[] = [];
+    if (query.name) {
+      // lower() on both sides: PostgreSQL's LIKE heeds letter case, SQLite's folds ASCII letters.
+      conditions.push(sql<SqlBool>`lower(${sql.ref('e.name')}) LIKE lower(${`%${likeLiteral(query.name)}%`}) ESCAPE '\\'`);
+    }
+    if (query.unit) {
+      // Through the unit's id, so the filter uses the comID index; an unknown unit matches no one.
+      conditions.push(eb('e.comID', '=', eb.selectFrom('units').select('id').where('name', '=', query.unit)));
+    }
+    return eb.and(conditions);
+  };
+}
 
 export interface DirectoryPage {
   count: number;
@@ -95,34 +115,37 @@ export interface DirectoryPage {
 /**
  * A page of the directory, ordered by name and then regId: a total order, so consecutive
  * pages neither repeat nor skip anyone. The name matches anywhere, ignoring letter case
- * (SQLite's LIKE folds ASCII letters only); the unit is its exact name.
+ * (through lower(): ASCII letters on SQLite, as its locale says on PostgreSQL); the unit is
+ * its exact name.
  */
-export function directoryPage(db: Db, query: DirectoryQuery): DirectoryPage {
-  const conditions: string[] = [];
-  const params: Record<string, string | number> = {};
-  if (query.name) {
-    conditions.push(`e.name LIKE @pattern ESCAPE '\\'`);
-    params.pattern = `%${likeLiteral(query.name)}%`;
-  }
-  if (query.unit) {
-    // Through the unit's id, so the filter uses the comID index; an unknown unit matches no one.
-    conditions.push('e.comID = (SELECT id FROM units WHERE name = @unit)');
-    params.unit = query.unit;
-  }
-  const where = conditions.length > 0 ? `WHERE ${conditions.join(' AND ')}` : '';
-  const count = db.prepare(`SELECT COUNT(*) FROM employees e ${where}`).pluck().get(params) as number;
+export async function directoryPage(q: Query, query: DirectoryQuery): Promise<DirectoryPage> {
+  const filter = directoryFilter(query);
+  const { count } = await q
+    .selectFrom('employees as e')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where(filter)
+    .executeTakeFirstOrThrow();
   // The page's ids first, then their rows: sorting the whole directory by name then costs
   // the two columns of the sort only, not every column of every employee.
-  const rows = db
-    .prepare(
-      `WITH page AS (
-         SELECT e.regId FROM employees e ${where} ORDER BY e.name, e.regId LIMIT @limit OFFSET @offset
-       )
-       SELECT ${DIRECTORY_COLUMNS}
-         FROM page p JOIN employees e ON e.regId = p.regId LEFT JOIN units u ON u.id = e.comID
-        ORDER BY e.name, e.regId`,
+  const rows = await q
+    .with('page', (db) =>
+      db
+        .selectFrom('employees as e')
+        .select('e.regId')
+        .where(filter)
+        .orderBy('e.name')
+        .orderBy('e.regId')
+        .limit(query.pageSize)
+        .offset((query.page - 1) * query.pageSize),
     )
-    .all({ ...params, limit: query.pageSize, offset: (query.page - 1) * query.pageSize }) as DirectoryRow[];
+    .selectFrom('page as p')
+    .innerJoin('employees as e', 'e.regId', 'p.regId')
+    .leftJoin('units as u', 'u.id', 'e.comID')
+    .select(DIRECTORY_COLUMNS)
+    .select((eb) => eb.fn.coalesce('u.name', eb.val('')).as('unitName'))
+    .orderBy('e.name')
+    .orderBy('e.regId')
+    .execute();
   return { count, rows };
 }
 
@@ -161,21 +184,34 @@ interface ChartRow {
  * linked in one pass. UNION (not UNION ALL) keeps the walk finite even if the reporting
  * lines loop back to the root; the root itself is never part of its own tree.
  */
-export function orgChart(db: Db, root: number, viewer: number): OrgNode[] {
-  const rows = db
-    .prepare(
-      `WITH RECURSIVE below (regId) AS (
-         SELECT regId FROM employees WHERE reportSuper = @root
-         UNION
-         SELECT e.regId FROM employees e JOIN below b ON e.reportSuper = b.regId
-       )
-       SELECT e.regId, e.reportSuper, e.employeeCode, e.name, e.designation, e.department, e.section,
-              e.mobileNoPerson, e.pictureUrl, e.phoneExt
-         FROM below b JOIN employees e ON e.regId = b.regId
-        WHERE e.regId <> @root
-        ORDER BY e.name, e.regId`,
+export async function orgChart(q: Query, root: number, viewer: number): Promise<OrgNode[]> {
+  const rows: ChartRow[] = await q
+    .withRecursive('below(regId)', (db) =>
+      db
+        .selectFrom('employees')
+        .select('regId')
+        .where('reportSuper', '=', root)
+        .union(db.selectFrom('employees as e').innerJoin('below as b', 'e.reportSuper', 'b.regId').select('e.regId')),
     )
-    .all({ root }) as ChartRow[];
+    .selectFrom('below as b')
+    .innerJoin('employees as e', 'e.regId', 'b.regId')
+    .select([
+      'e.regId',
+      'e.reportSuper',
+      'e.employeeCode',
+      'e.name',
+      'e.designation',
+      'e.department',
+      'e.section',
+      'e.mobileNoPerson',
+      'e.pictureUrl',
+      'e.phoneExt',
+    ])
+    .where('e.regId', '<>', root)
+    .orderBy('e.name')
+    .orderBy('e.regId')
+    .$narrowType<{ reportSuper: number }>()
+    .execute();
 
   const nodes = new Map<number, OrgNode>();
   for (const row of rows.map((r) => rowForViewer(r, viewer))) {
@@ -242,20 +278,20 @@ export function teamMateJson(mate: EmployeeRow, viewer: number) {
 }
 
 export const peopleRoutes: FastifyPluginAsync = async (app) => {
-  const { db } = app;
+  const { data } = app;
 
   app.get<{ Querystring: DirectoryQuery }>('/EmployeeInfo', { schema: { querystring: DIRECTORY_QUERY } }, async (request) => {
     const viewer = signedIn(request).regId;
-    const { count, rows } = directoryPage(db, request.query);
+    const { count, rows } = await directoryPage(data.q, request.query);
     return { status: true, count, data: rows.map((row) => directoryEntryJson(row, viewer)) };
   });
 
   app.get<{ Params: RegIdParams }>('/OrgChart/:regId', { schema: { params: REG_ID_PARAMS } }, async (request) => {
     const viewer = signedIn(request).regId;
     const { regId } = request.params;
-    const exists = db.prepare('SELECT EXISTS (SELECT 1 FROM employees WHERE regId = ?)').pluck().get(regId) === 1;
+    const exists = await data.q.selectFrom('employees').select('regId').where('regId', '=', regId).executeTakeFirst();
     if (!exists) throw new HttpError(404, EMPLOYEE_NOT_FOUND);
-    return orgChart(db, regId, viewer);
+    return orgChart(data.q, regId, viewer);
   });
 
   // The team is everyone who reports to one's supervisor, oneself included: the same list
@@ -263,11 +299,11 @@ export const peopleRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: RegIdParams }>('/Employee/GetMyTeam/:regId', { schema: { params: REG_ID_PARAMS } }, async (request) => {
     const { regId } = request.params;
     const viewer = requireSelf(request, regId).regId;
-    const supervisor = supervisorOf(db, regId);
+    const supervisor = await supervisorOf(data.q, regId);
     if (!supervisor) throw new HttpError(404, NO_SUPERVISOR);
     return {
       supervisor: teamSupervisorJson(supervisor, viewer),
-      teamMembers: reportsOf(db, supervisor.regId).map((mate) => teamMateJson(mate, viewer)),
+      teamMembers: (await reportsOf(data.q, supervisor.regId)).map((mate) => teamMateJson(mate, viewer)),
     };
   });
 };

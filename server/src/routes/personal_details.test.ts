@@ -130,14 +130,10 @@ describe('personal details in the answers', () => {
 
   before(async () => {
     t = await createTestApp({ seed: 30 });
-    const set = [...PERSONAL_COLUMNS, ...Object.keys(CONTACT)].map((c) => `${c} = @${c}`).join(', ');
-    t.db.prepare(`UPDATE employees SET ${set} WHERE regId IN (${STAFF}, ${MANAGER})`).run({ ...OWN, ...CONTACT });
+    await t.data.q.updateTable('employees').set({ ...OWN, ...CONTACT }).where('regId', 'in', [STAFF, MANAGER]).execute();
     // A second member of 1001's team: a colleague who sees 1001 in their own team.
-    const template = t.db.prepare(`SELECT * FROM employees WHERE regId = ${STAFF}`).get() as Json;
-    const columns = Object.keys(template);
-    t.db
-      .prepare(`INSERT INTO employees (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`)
-      .run({ ...template, regId: 5001, employeeCode: '5001', name: 'Team Mate' });
+    const template = await t.data.q.selectFrom('employees').selectAll().where('regId', '=', STAFF).executeTakeFirstOrThrow();
+    await t.data.q.insertInto('employees').values({ ...template, regId: 5001, employeeCode: '5001', name: 'Team Mate' }).execute();
   });
   after(() => t.close());
 
@@ -149,7 +145,7 @@ describe('personal details in the answers', () => {
   for (const { answer, who, pair } of cases) {
     const [subject, viewer] = pair;
     test(`${answer.name}: ${subject}'s record read by ${who === 'self' ? 'themselves' : viewer}`, async () => {
-      const res = await t.app.inject({ url: answer.url(subject, viewer), headers: sessionFor(t, viewer) });
+      const res = await t.app.inject({ url: answer.url(subject, viewer), headers: await sessionFor(t, viewer) });
       assert.equal(res.statusCode, 200, res.body);
       const record = answer.find(res.json(), subject);
 

@@ -9,13 +9,13 @@ async function presenceApp(c: { after(fn: () => Promise<void>): void }, options:
   const clock = testClock('2026-12-19T10:15:02.123Z');
   const t = await createTestApp({ seed: 30, clock, ...options });
   c.after(() => t.close());
-  const beat = (as: number, of = as) => t.app.inject({ method: 'POST', url: `/api/Employee/heartbeat/${of}`, headers: sessionFor(t, as) });
-  const status = (as: number, of: number, app = t.app) =>
-    app.inject({ url: `/api/Employee/beat-status/${of}`, headers: sessionFor(t, as) });
+  const beat = async (as: number, of = as) => t.app.inject({ method: 'POST', url: `/api/Employee/heartbeat/${of}`, headers: await sessionFor(t, as) });
+  const status = async (as: number, of: number, app = t.app) =>
+    app.inject({ url: `/api/Employee/beat-status/${of}`, headers: await sessionFor(t, as) });
   return { t, clock, beat, status };
 }
 
-const storedLastSeen = (t: TestApp) => t.db.prepare('SELECT regId, lastSeenAt FROM presence_last_seen ORDER BY regId').all();
+const storedLastSeen = (t: TestApp) => t.data.q.selectFrom('presence_last_seen').select(['regId', 'lastSeenAt']).orderBy('regId').execute();
 
 describe('presence', () => {
   test('a heartbeat answers the presence record: regId, isOnline, lastSeenAt in UTC without a zone', async (c) => {
@@ -65,19 +65,19 @@ describe('presence', () => {
       clock.advance(2000);
     }
     await beat(1002);
-    assert.deepEqual(storedLastSeen(t), [], 'nothing written per heartbeat');
+    assert.deepEqual(await storedLastSeen(t), [], 'nothing written per heartbeat');
 
-    assert.equal(t.app.presence.flush(), 2);
-    assert.deepEqual(storedLastSeen(t), [
+    assert.equal(await t.app.presence.flush(), 2);
+    assert.deepEqual(await storedLastSeen(t), [
       { regId: 1001, lastSeenAt: '2026-12-19T10:15:10.123Z' },
       { regId: 1002, lastSeenAt: '2026-12-19T10:15:12.123Z' },
     ]);
-    assert.equal(t.app.presence.flush(), 0, 'nothing changed since');
+    assert.equal(await t.app.presence.flush(), 0, 'nothing changed since');
 
     // The same database after a restart: no one is online, the last-seen times remain.
     await beat(1003);
     await t.app.close();
-    const restarted = buildApp({ settings: t.settings, db: t.db, clock });
+    const restarted = buildApp({ settings: t.settings, data: t.data, clock });
     try {
       for (const [regId, lastSeenAt] of [[1001, '2026-12-19T10:15:10.123'], [1003, '2026-12-19T10:15:12.123']] as const) {
         clock.advance(ONLINE_WINDOW_MS);
@@ -92,7 +92,7 @@ describe('presence', () => {
   test('last-seen times are flushed on a timer', async (c) => {
     const { t, beat } = await presenceApp(c, { presenceFlushIntervalMs: 20 });
     await beat(1001);
-    for (let waited = 0; storedLastSeen(t).length === 0 && waited < 2000; waited += 20) await sleep(20);
-    assert.deepEqual(storedLastSeen(t), [{ regId: 1001, lastSeenAt: '2026-12-19T10:15:02.123Z' }]);
+    for (let waited = 0; (await storedLastSeen(t)).length === 0 && waited < 2000; waited += 20) await sleep(20);
+    assert.deepEqual(await storedLastSeen(t), [{ regId: 1001, lastSeenAt: '2026-12-19T10:15:02.123Z' }]);
   });
 });

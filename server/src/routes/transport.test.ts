@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
 import path from 'node:path';
 import { liveTrackJson } from '../db/bus_positions';
+import type { Data } from '../db/data';
 import { openDatabase } from '../db/database';
 import { createTestApp, sessionFor, testClock, type TestApp, type TestClock } from '../testing/harness';
 
@@ -55,6 +56,16 @@ interface SeatChange {
   inTransaction: boolean;
 }
 
+/** Whether the caller runs inside a transaction of the data layer (which refuses its root handle there). */
+function insideTransaction(data: Data): boolean {
+  try {
+    void data.q.selectFrom;
+    return false;
+  } catch {
+    return true;
+  }
+}
+
 describe('the bus service', () => {
   let t: TestApp;
   let clock: TestClock;
@@ -67,50 +78,63 @@ describe('the bus service', () => {
     t = await createTestApp({ seed: 40, clock });
     // What the booking pages would be told, and whether the change was committed by then.
     t.app.seatBookingHub.seatUpdated = (change) => {
-      changes.push({ args: [change.seatId, change.poolId, change.isBooked, change.empName, change.picture], inTransaction: t.db.inTransaction });
+      changes.push({ args: [change.seatId, change.poolId, change.isBooked, change.empName, change.picture], inTransaction: insideTransaction(t.data) });
       return 0;
     };
     pools = (await get(1001, '/api/Transport/today-pools?regId=1001')).json() as Pool[];
-    firstOwnRevId = (t.db.prepare('SELECT MAX(rev_id) FROM reservations').pluck().get() as number) + 1;
+    const last = await t.data.q.selectFrom('reservations').select((eb) => eb.fn.max('rev_id').as('id')).executeTakeFirstOrThrow();
+    firstOwnRevId = Number(last.id) + 1;
   });
   after(() => t.close());
   // Every test starts from the seeded reservations and the clock at noon.
-  afterEach(() => {
-    t.db.prepare('DELETE FROM reservations WHERE rev_id >= ?').run(firstOwnRevId);
+  afterEach(async () => {
+    await t.data.q.deleteFrom('reservations').where('rev_id', '>=', firstOwnRevId).execute();
     clock.set(NOON);
     changes.length = 0;
   });
 
-  const get = (as: number, url: string) => t.app.inject({ url, headers: sessionFor(t, as) });
-  const post = (as: number, url: string, payload: Json) => t.app.inject({ method: 'POST', url, headers: sessionFor(t, as), payload });
+  const get = async (as: number, url: string) => t.app.inject({ url, headers: await sessionFor(t, as) });
+  const post = async (as: number, url: string, payload: Json) => t.app.inject({ method: 'POST', url, headers: await sessionFor(t, as), payload });
   const reserve = (as: number, poolId: number, seatId: number, empId = as) =>
     post(as, '/api/Transport/reserve-seat', { empId, poolId, seatId, userName: `Employee ${as}` });
   const cancel = (as: number, poolId: number, empId = as) => post(as, '/api/Transport/cancel-seat', { empId, poolId, userName: `Employee ${as}` });
 
   const poolAt = (departure: string) => pools.find((p) => p.departureTime === departure)!;
-  const activeCount = () => t.db.prepare('SELECT COUNT(*) FROM reservations WHERE cancelled_at IS NULL').pluck().get() as number;
-  /** A seat of the pool's bus: free and usable unless a condition says otherwise. */
-  const seatOf = (pool: Pool, condition = 'visible = 1 AND is_unuseable = 0') =>
-    t.db
-      .prepare(
-        `SELECT seat_id FROM seats s WHERE vehicle_id = ? AND ${condition}
-           AND NOT EXISTS (SELECT 1 FROM reservations x WHERE x.seat_id = s.seat_id AND x.pool_id = ? AND x.cancelled_at IS NULL)
-         ORDER BY seat_serial LIMIT 1`,
-      )
-      .pluck()
-      .get(pool.vehicleId, pool.poolId) as number | undefined;
+  const activeCount = async () =>
+    (await t.data.q.selectFrom('reservations').select((eb) => eb.fn.countAll<number>().as('n')).where('cancelled_at', 'is', null).executeTakeFirstOrThrow()).n;
+  const allReservations = () => t.data.q.selectFrom('reservations').selectAll().orderBy('rev_id').execute();
+  /** A seat of the pool's bus that nobody holds in the pool: usable unless asked for another kind. */
+  const seatOf = async (pool: Pool, kind: 'usable' | 'unusable' | 'invisible' = 'usable') => {
+    let query = t.data.q
+      .selectFrom('seats as s')
+      .select('s.seat_id')
+      .where('s.vehicle_id', '=', pool.vehicleId)
+      .where(({ not, exists, selectFrom }) =>
+        not(exists(selectFrom('reservations as x').select('x.rev_id').whereRef('x.seat_id', '=', 's.seat_id').where('x.pool_id', '=', pool.poolId).where('x.cancelled_at', 'is', null))),
+      );
+    if (kind === 'usable') query = query.where('s.visible', '=', 1).where('s.is_unuseable', '=', 0);
+    if (kind === 'unusable') query = query.where('s.is_unuseable', '=', 1);
+    if (kind === 'invisible') query = query.where('s.visible', '=', 0);
+    return (await query.orderBy('s.seat_serial').limit(1).executeTakeFirst())?.seat_id;
+  };
   /** Employees other than `except` holding no seat on the pool's bus. */
-  const seatless = (pool: Pool, count: number, except: number[] = []) =>
-    t.db
-      .prepare(
-        `SELECT regId FROM employees WHERE regId NOT IN (${[0, ...except].join(', ')}) AND regId NOT IN (
-           SELECT emp_id FROM reservations WHERE pool_id = ? AND cancelled_at IS NULL) ORDER BY regId LIMIT ?`,
-      )
-      .pluck()
-      .all(pool.poolId, count) as number[];
+  const seatless = async (pool: Pool, count: number, except: number[] = []) => {
+    const rows = await t.data.q
+      .selectFrom('employees')
+      .select('regId')
+      .where('regId', 'not in', [0, ...except])
+      .where('regId', 'not in', (eb) => eb.selectFrom('reservations').select('emp_id').where('pool_id', '=', pool.poolId).where('cancelled_at', 'is', null))
+      .orderBy('regId')
+      .limit(count)
+      .execute();
+    return rows.map((row) => row.regId);
+  };
+  const nameOf = async (regId: number) =>
+    (await t.data.q.selectFrom('employees').select('name').where('regId', '=', regId).executeTakeFirstOrThrow()).name;
 
   test('the timetable around noon: counts of each bus add up to its seat plan', async () => {
     assert.deepEqual(pools.map((p) => p.departureTime), ['09:00:00', '10:30:00', '11:35:00', '12:40:00', '13:30:00', '14:30:00', '16:00:00', '23:55:00']);
+    const plans: Json[] = [];
     for (const pool of pools) {
       const seats = (await get(1001, `/api/Transport/vehicle-seat/${pool.vehicleId}/${pool.poolId}`)).json() as Json[];
       const visible = seats.filter((s) => s.visible === true);
@@ -121,15 +145,23 @@ describe('the bus service', () => {
         [visible.length, unusable, visible.length - unusable, visible.length - unusable - booked],
         pool.departureTime,
       );
+      // The bus's own figures agree, and its blank seats are the invisible ones in seat order.
+      const plan = (await get(1001, `/api/Transport/vehicle-info/${pool.vehicleId}`)).json() as Json;
+      const blank = seats.filter((s) => s.visible === false).map((s) => s.seatName);
+      assert.deepEqual(
+        [plan.totalSeat, plan.unuseableSeat, plan.blankSeat],
+        [visible.length, unusable, blank.length > 0 ? blank.join(',') : null],
+        pool.departureTime,
+      );
+      plans.push(plan);
     }
-    const plans = await Promise.all(pools.map(async (p) => (await get(1001, `/api/Transport/vehicle-info/${p.vehicleId}`)).json() as Json));
     assert.ok(plans.some((v) => v.totalRow === 10 && v.seatInRow === 4 && v.blankColumn === '3' && v.backRow === 5));
     assert.ok(plans.some((v) => v.blankColumn === null));
   });
 
   test('every answer carries the keys the app reads, in order, with the types it insists on', async () => {
     const pool = poolAt('12:40:00');
-    const seatId = seatOf(pool)!;
+    const seatId = (await seatOf(pool))!;
     assert.equal((await reserve(1001, pool.poolId, seatId)).statusCode, 200);
 
     const answers: [string, string, string[]][] = [
@@ -175,19 +207,19 @@ describe('the bus service', () => {
       ['my-reservations', (as, of) => get(as, `/api/Transport/my-reservations/${of}`)],
       ['today-my-bookings', (as, of) => get(as, `/api/Transport/today-my-bookings/${of}`)],
       ['effective-time', (as, of) => get(as, `/api/Transport/effective-time?poolId=${pool.poolId}&empId=${of}`)],
-      ['reserve-seat', (as, of) => reserve(as, pool.poolId, seatOf(pool)!, of)],
+      ['reserve-seat', async (as, of) => reserve(as, pool.poolId, (await seatOf(pool))!, of)],
       ['cancel-seat', (as, of) => cancel(as, pool.poolId, of)],
     ];
-    const active = activeCount();
+    const active = await activeCount();
     for (const [name, call] of own) {
       const res = await call(1002, 1001);
       assert.deepEqual([res.statusCode, res.json()], [403, { message: 'Forbidden' }], name);
     }
-    assert.equal(activeCount(), active, 'nothing reserved for another');
+    assert.equal(await activeCount(), active, 'nothing reserved for another');
     const anyone = [
       '/api/Transport/today-pools?regId=1001',
       `/api/Transport/vehicle-seat/${pool.vehicleId}/${pool.poolId}`,
-      `/api/Transport/vehicle-seat-details/${seatOf(pool)}/${pool.poolId}`,
+      `/api/Transport/vehicle-seat-details/${await seatOf(pool)}/${pool.poolId}`,
       `/api/Transport/vehicle-info/${pool.vehicleId}`,
       '/api/Transport/parking-location',
     ];
@@ -206,7 +238,7 @@ describe('the bus service', () => {
       departure: string;
       /** Company time of the attempt, when not noon. */
       at?: string;
-      seat: (pool: Pool) => number | undefined;
+      seat: (pool: Pool) => Promise<number | undefined>;
       /** The pool asked for, when not the bus's own. */
       poolId?: number;
       /** Someone else or oneself holding a seat first. */
@@ -215,15 +247,22 @@ describe('the bus service', () => {
       message: string;
     }
     const taken = async (pool: Pool) => {
-      const [other] = seatless(pool, 1, [1001]);
-      assert.equal((await reserve(other!, pool.poolId, seatOf(pool)!)).statusCode, 200);
+      const [other] = await seatless(pool, 1, [1001]);
+      assert.equal((await reserve(other!, pool.poolId, (await seatOf(pool))!)).statusCode, 200);
     };
     /** The seat this test reserved first. */
-    const takenSeat = (pool: Pool) =>
-      t.db
-        .prepare('SELECT seat_id FROM reservations WHERE pool_id = ? AND cancelled_at IS NULL AND rev_id >= ? ORDER BY rev_id LIMIT 1')
-        .pluck()
-        .get(pool.poolId, firstOwnRevId) as number | undefined;
+    const takenSeat = async (pool: Pool) =>
+      (
+        await t.data.q
+          .selectFrom('reservations')
+          .select('seat_id')
+          .where('pool_id', '=', pool.poolId)
+          .where('cancelled_at', 'is', null)
+          .where('rev_id', '>=', firstOwnRevId)
+          .orderBy('rev_id')
+          .limit(1)
+          .executeTakeFirst()
+      )?.seat_id;
     const cases: Case[] = [
       { name: 'window not open yet', departure: '13:30:00', at: '2026-12-19T23:00:00.000Z', seat: (p) => seatOf(p), status: 400, message: 'Reservation opens at 7:30 AM.' },
       { name: 'window closed', departure: '10:30:00', seat: (p) => seatOf(p), status: 400, message: 'Reservation for this bus is closed.' },
@@ -231,10 +270,10 @@ describe('the bus service', () => {
       {
         name: 'a second seat on the same bus', departure: '12:40:00', seat: (p) => seatOf(p), status: 409,
         message: 'You have already booked a seat on this bus.',
-        before: async (p) => assert.equal((await reserve(1001, p.poolId, seatOf(p)!)).statusCode, 200),
+        before: async (p) => assert.equal((await reserve(1001, p.poolId, (await seatOf(p))!)).statusCode, 200),
       },
-      { name: 'unusable seat', departure: '12:40:00', seat: (p) => seatOf(p, 'is_unuseable = 1'), status: 400, message: 'This seat cannot be reserved.' },
-      { name: 'invisible seat', departure: '13:30:00', seat: (p) => seatOf(p, 'visible = 0'), status: 400, message: 'This seat is not on this bus.' },
+      { name: 'unusable seat', departure: '12:40:00', seat: (p) => seatOf(p, 'unusable'), status: 400, message: 'This seat cannot be reserved.' },
+      { name: 'invisible seat', departure: '13:30:00', seat: (p) => seatOf(p, 'invisible'), status: 400, message: 'This seat is not on this bus.' },
       { name: 'a seat of another bus', departure: '12:40:00', seat: () => seatOf(poolAt('13:30:00')), status: 400, message: 'This seat is not on this bus.' },
       { name: 'unknown pool', departure: '12:40:00', poolId: 999_999, seat: (p) => seatOf(p), status: 404, message: 'This bus could not be found.' },
       // The all-day bus leaves at 23:55 while its window runs to 23:59:59.
@@ -245,26 +284,26 @@ describe('the bus service', () => {
       test(`${c.name}: ${c.status} "${c.message}" as plain text, nothing written, nobody told`, async () => {
         const pool = poolAt(c.departure);
         await c.before?.(pool);
-        const seatId = c.seat(pool);
+        const seatId = await c.seat(pool);
         assert.ok(seatId !== undefined, 'the fixture has such a seat');
         if (c.at) clock.set(c.at);
-        const rows = t.db.prepare('SELECT * FROM reservations ORDER BY rev_id').all();
+        const rows = await allReservations();
         changes.length = 0;
         const res = await reserve(1001, c.poolId ?? pool.poolId, seatId);
         assert.deepEqual([res.statusCode, res.body], [c.status, c.message]);
         assert.match(String(res.headers['content-type']), /^text\/plain/);
-        assert.deepEqual(t.db.prepare('SELECT * FROM reservations ORDER BY rev_id').all(), rows);
+        assert.deepEqual(await allReservations(), rows);
         assert.deepEqual(changes, []);
       });
     }
 
     test('an open window: the seat is one\'s own, the pages are told after the commit', async () => {
       const pool = poolAt('12:40:00');
-      const seatId = seatOf(pool)!;
-      const seatName = t.db.prepare('SELECT seat_name FROM seats WHERE seat_id = ?').pluck().get(seatId);
+      const seatId = (await seatOf(pool))!;
+      const { seat_name: seatName } = await t.data.q.selectFrom('seats').select('seat_name').where('seat_id', '=', seatId).executeTakeFirstOrThrow();
       const res = await reserve(1001, pool.poolId, seatId);
       assert.deepEqual([res.statusCode, res.json()], [200, { success: true, message: `Seat ${seatName} reserved successfully.` }]);
-      const name = t.db.prepare('SELECT name FROM employees WHERE regId = 1001').pluck().get();
+      const name = await nameOf(1001);
       assert.deepEqual(changes, [{ args: [seatId, pool.poolId, true, name, '../images/users/1001.png'], inTransaction: false }]);
       const [seat] = (await get(1002, `/api/Transport/vehicle-seat-details/${seatId}/${pool.poolId}`)).json() as Json[];
       assert.deepEqual([seat!.isBooked, seat!.empId, seat!.empName, seat!.picture], [true, 1001, name, '../images/users/1001.png']);
@@ -273,7 +312,7 @@ describe('the bus service', () => {
     test('the all-day window takes a booking late in the evening', async () => {
       clock.set('2026-12-20T17:30:00.000Z');
       const pool = poolAt('23:55:00');
-      assert.equal((await reserve(1001, pool.poolId, seatOf(pool)!)).statusCode, 200);
+      assert.equal((await reserve(1001, pool.poolId, (await seatOf(pool))!)).statusCode, 200);
     });
 
     test('a body of the wrong shape is the usual JSON 400', async () => {
@@ -292,14 +331,22 @@ describe('the bus service', () => {
 
     test('twenty employees at once for one seat: exactly one gets it', async () => {
       const pool = poolAt('13:30:00');
-      const seatId = seatOf(pool)!;
-      const racers = seatless(pool, 20);
+      const seatId = (await seatOf(pool))!;
+      const racers = await seatless(pool, 20);
       assert.equal(racers.length, 20);
       const answers = await Promise.all(racers.map((regId) => reserve(regId, pool.poolId, seatId)));
       const statuses = answers.map((a) => a.statusCode).sort();
       assert.deepEqual(statuses, [200, ...Array<number>(19).fill(409)]);
       assert.ok(answers.filter((a) => a.statusCode === 409).every((a) => a.body === 'This seat is already reserved.'));
-      const holders = t.db.prepare('SELECT emp_id FROM reservations WHERE pool_id = ? AND seat_id = ? AND cancelled_at IS NULL').pluck().all(pool.poolId, seatId);
+      const holders = (
+        await t.data.q
+          .selectFrom('reservations')
+          .select('emp_id')
+          .where('pool_id', '=', pool.poolId)
+          .where('seat_id', '=', seatId)
+          .where('cancelled_at', 'is', null)
+          .execute()
+      ).map((row) => row.emp_id);
       const winner = racers[answers.findIndex((a) => a.statusCode === 200)];
       assert.deepEqual(holders, [winner]);
       assert.equal(changes.length, 1);
@@ -309,7 +356,7 @@ describe('the bus service', () => {
   describe('cancelling', () => {
     test('frees the seat, gives the balance back and tells the pages; a second cancel finds nothing', async () => {
       const pool = poolAt('12:40:00');
-      const seatId = seatOf(pool)!;
+      const seatId = (await seatOf(pool))!;
       const balance = async () =>
         ((await get(1001, '/api/Transport/today-pools')).json() as Pool[]).find((p) => p.poolId === pool.poolId)!.balanceSeat;
       const start = await balance();
@@ -325,7 +372,7 @@ describe('the bus service', () => {
       assert.deepEqual([seat!.isBooked, seat!.empName, seat!.picture, seat!.revId], [false, null, null, null]);
       assert.equal((await get(1001, '/api/Transport/MyReservedSeat/1001')).statusCode, 404);
       // The freed seat can be taken again, by someone else.
-      assert.equal((await reserve(seatless(pool, 1, [1001])[0]!, pool.poolId, seatId)).statusCode, 200);
+      assert.equal((await reserve((await seatless(pool, 1, [1001]))[0]!, pool.poolId, seatId)).statusCode, 200);
 
       const again = await cancel(1001, pool.poolId);
       assert.deepEqual([again.statusCode, again.json()], [400, { message: 'You have no reservation on this bus.' }]);
@@ -333,7 +380,7 @@ describe('the bus service', () => {
 
     test('the seat plan, read by every open page after each change, follows every change and the window', async () => {
       const pool = poolAt('12:40:00');
-      const seatId = seatOf(pool)!;
+      const seatId = (await seatOf(pool))!;
       const plan = async () =>
         ((await get(1002, `/api/Transport/vehicle-seat/${pool.vehicleId}/${pool.poolId}`)).json() as Json[]).find((s) => s.seatId === seatId)!;
       assert.deepEqual([(await plan()).isBooked, (await plan()).isReservOpen], [false, true]);
@@ -361,12 +408,19 @@ describe('the bus service', () => {
 
     test('is refused once the bus has left, and the seat stays held', async () => {
       const pool = poolAt('23:55:00');
-      await reserve(1001, pool.poolId, seatOf(pool)!);
+      await reserve(1001, pool.poolId, (await seatOf(pool))!);
       clock.set('2026-12-20T17:55:00.000Z');
       changes.length = 0;
       const res = await cancel(1001, pool.poolId);
       assert.deepEqual([res.statusCode, res.json()], [400, { message: 'The bus has left; the reservation can no longer be cancelled.' }]);
-      assert.equal(t.db.prepare('SELECT COUNT(*) FROM reservations WHERE emp_id = 1001 AND pool_id = ? AND cancelled_at IS NULL').pluck().get(pool.poolId), 1);
+      const held = await t.data.q
+        .selectFrom('reservations')
+        .select('rev_id')
+        .where('emp_id', '=', 1001)
+        .where('pool_id', '=', pool.poolId)
+        .where('cancelled_at', 'is', null)
+        .execute();
+      assert.equal(held.length, 1);
       assert.deepEqual(changes, []);
     });
   });
@@ -375,8 +429,8 @@ describe('the bus service', () => {
     assert.deepEqual((await get(1001, '/api/Transport/MyReservedSeat/1001')).statusCode, 404);
     const early = poolAt('12:40:00');
     const late = poolAt('23:55:00');
-    const lateSeat = seatOf(late)!;
-    const earlySeat = seatOf(early)!;
+    const lateSeat = (await seatOf(late))!;
+    const earlySeat = (await seatOf(early))!;
     await reserve(1001, late.poolId, lateSeat);
     clock.advance(60_000);
     await reserve(1001, early.poolId, earlySeat);
@@ -387,14 +441,16 @@ describe('the bus service', () => {
     );
 
     const history = (await get(1001, '/api/Transport/my-reservations/1001')).json() as Json[];
-    const all = t.db.prepare('SELECT COUNT(*) FROM reservations WHERE emp_id = 1001').pluck().get();
+    const all = (await t.data.q.selectFrom('reservations').select((eb) => eb.fn.countAll<number>().as('n')).where('emp_id', '=', 1001).executeTakeFirstOrThrow()).n;
     assert.equal(history.length, all);
     assert.ok(history.length > 10, 'months of history');
     const order = history.map((h) => `${h.poolDate} ${h.departureTime}`);
     assert.deepEqual(order, [...order].sort().reverse());
     assert.deepEqual(history.slice(0, 2).map((h) => [h.poolId, h.isCancelled]), [[late.poolId, false], [early.poolId, false]]);
     assert.ok(history.every((h) => h.empId === 1001));
-    const cancelledRevs = t.db.prepare('SELECT rev_id FROM reservations WHERE emp_id = 1001 AND cancelled_at IS NOT NULL').pluck().all() as number[];
+    const cancelledRevs = (
+      await t.data.q.selectFrom('reservations').select('rev_id').where('emp_id', '=', 1001).where('cancelled_at', 'is not', null).execute()
+    ).map((row) => row.rev_id);
     assert.ok(cancelledRevs.length > 0, 'the history has cancellations');
     assert.deepEqual(
       history.filter((h) => h.isCancelled === true).map((h) => h.revId).sort(),
@@ -416,7 +472,7 @@ describe('the bus service', () => {
     test('each bus answers its own seat, and cancelling on one leaves the other', async () => {
       const morning = poolAt('12:40:00');
       const evening = poolAt('23:55:00');
-      const [morningSeat, eveningSeat] = [seatOf(morning)!, seatOf(evening)!];
+      const [morningSeat, eveningSeat] = [(await seatOf(morning))!, (await seatOf(evening))!];
       await reserve(1001, morning.poolId, morningSeat);
       clock.advance(60_000);
       await reserve(1001, evening.poolId, eveningSeat);
@@ -443,8 +499,8 @@ describe('the bus service', () => {
 
     test('another employee\'s seat on a bus is theirs to see and cancel only', async () => {
       const pool = poolAt('12:40:00');
-      const [other] = seatless(pool, 1, [1001, 1002]);
-      await reserve(other!, pool.poolId, seatOf(pool)!);
+      const [other] = await seatless(pool, 1, [1001, 1002]);
+      await reserve(other!, pool.poolId, (await seatOf(pool))!);
       assert.equal((await mySeat(1002, other!, pool.poolId)).statusCode, 403);
       assert.equal((await mySeat(1002, 1002, pool.poolId)).statusCode, 404);
       // Cancelling "on that bus" as oneself finds no seat of one's own there.
@@ -481,7 +537,7 @@ describe('the bus service', () => {
       [`/api/Transport/vehicle-seat/${other.vehicleId}/${pool.poolId}`, 404, { message: 'Pool not found' }],
       [`/api/Transport/vehicle-seat/${pool.vehicleId}/999999`, 404, { message: 'Pool not found' }],
       [`/api/Transport/vehicle-seat-details/999999/${pool.poolId}`, 200, []],
-      [`/api/Transport/vehicle-seat-details/${seatOf(other)}/${pool.poolId}`, 200, []],
+      [`/api/Transport/vehicle-seat-details/${await seatOf(other)}/${pool.poolId}`, 200, []],
       ['/api/Transport/vehicle-info/999999', 404, { message: 'Vehicle not found' }],
       ['/api/Transport/effective-time?poolId=999999&empId=1001', 404, { message: 'Pool not found' }],
     ];
@@ -489,13 +545,13 @@ describe('the bus service', () => {
       const res = await get(1001, url);
       assert.deepEqual([res.statusCode, res.json()], [status, body], url);
     }
-    const [free] = (await get(1001, `/api/Transport/vehicle-seat-details/${seatOf(pool)}/${pool.poolId}`)).json() as Json[];
+    const [free] = (await get(1001, `/api/Transport/vehicle-seat-details/${await seatOf(pool)}/${pool.poolId}`)).json() as Json[];
     assert.deepEqual([free!.isBooked, free!.empId, free!.empName, free!.designation, free!.picture], [false, null, null, null, null]);
   });
 
   describe('live positions', () => {
-    const track = (form: 'urlencoded' | 'multipart', deviceName: string) => {
-      const headers = sessionFor(t, 1001);
+    const track = async (form: 'urlencoded' | 'multipart', deviceName: string) => {
+      const headers = await sessionFor(t, 1001);
       if (form === 'urlencoded') {
         return t.app.inject({
           method: 'POST', url: '/api/Transport/livetracdata',
@@ -533,7 +589,7 @@ describe('the bus service', () => {
       assert.deepEqual(await reports('multipart', `${bus}x`), []);
       const missing = await t.app.inject({
         method: 'POST', url: '/api/Transport/livetracdata',
-        headers: { ...sessionFor(t, 1001), 'content-type': 'application/x-www-form-urlencoded' }, payload: 'other=1',
+        headers: { ...(await sessionFor(t, 1001)), 'content-type': 'application/x-www-form-urlencoded' }, payload: 'other=1',
       });
       assert.equal(missing.statusCode, 400);
     });
@@ -541,9 +597,12 @@ describe('the bus service', () => {
     test('a bus waits at its first stop, drives along its route and stands at its last stop', async () => {
       // The 11:35 bus on a 55-minute route.
       const pool = poolAt('11:35:00');
-      const stops = t.db
-        .prepare('SELECT latitude, longitude FROM route_stops WHERE route_id = (SELECT route_id FROM pools WHERE pool_id = ?) ORDER BY stop_no')
-        .all(pool.poolId) as { latitude: number; longitude: number }[];
+      const stops = await t.data.q
+        .selectFrom('route_stops')
+        .select(['latitude', 'longitude'])
+        .where('route_id', '=', (eb) => eb.selectFrom('pools').select('route_id').where('pool_id', '=', pool.poolId))
+        .orderBy('stop_no')
+        .execute();
       const at = async (iso: string) => {
         clock.set(iso);
         return (await reports('urlencoded', pool.vehicleNo))[0]!;
@@ -562,9 +621,12 @@ describe('the bus service', () => {
 
     test('a whole-degree position still goes out with a fraction', async () => {
       const pool = poolAt('16:00:00');
-      t.db
-        .prepare('UPDATE route_stops SET latitude = 24, longitude = 90 WHERE stop_no = 1 AND route_id = (SELECT route_id FROM pools WHERE pool_id = ?)')
-        .run(pool.poolId);
+      await t.data.q
+        .updateTable('route_stops')
+        .set({ latitude: 24, longitude: 90 })
+        .where('stop_no', '=', 1)
+        .where('route_id', '=', (eb) => eb.selectFrom('pools').select('route_id').where('pool_id', '=', pool.poolId))
+        .execute();
       const res = await track('multipart', pool.vehicleNo.replace(/ /g, '_'));
       assert.match(res.body, /"latitude":24\.0,"longitude":90\.0,"speed":0\.0,"engine_Status":false/);
       assert.equal(
@@ -579,13 +641,17 @@ describe('a bus service without a timetable', () => {
   let t: TestApp;
   before(async () => {
     t = await createTestApp({ seed: 30, clock: testClock(NOON) });
-    t.db.exec(`DELETE FROM transport_timetable; DELETE FROM reservations WHERE pool_id IN (SELECT pool_id FROM pools WHERE pool_date = '${TODAY}');
-      DELETE FROM pools WHERE pool_date = '${TODAY}'`);
+    await t.data.q.deleteFrom('transport_timetable').execute();
+    await t.data.q
+      .deleteFrom('reservations')
+      .where('pool_id', 'in', (eb) => eb.selectFrom('pools').select('pool_id').where('pool_date', '=', TODAY))
+      .execute();
+    await t.data.q.deleteFrom('pools').where('pool_date', '=', TODAY).execute();
   });
   after(() => t.close());
 
   test('has no pools today and no parking places, and does not make them up', async () => {
-    const headers = sessionFor(t, 1001);
+    const headers = await sessionFor(t, 1001);
     const parking = await t.app.inject({ url: '/api/Transport/parking-location', headers });
     assert.deepEqual([parking.statusCode, parking.json()], [404, { message: 'No pools today.' }]);
     assert.deepEqual((await t.app.inject({ url: '/api/Transport/today-pools?regId=1001', headers })).json(), []);
@@ -607,7 +673,7 @@ describe("today's pools over the company's midnight", () => {
 
   const todayPools = async () => {
     // One session for every read: making one is a write.
-    headers ??= sessionFor(t, 1001);
+    headers ??= await sessionFor(t, 1001);
     const answer = await t.app.inject({ url: '/api/Transport/today-pools?regId=1001', headers });
     assert.equal(answer.statusCode, 200, answer.body);
     return answer.json() as (Pool & { poolDate: string })[];
@@ -617,17 +683,19 @@ describe("today's pools over the company's midnight", () => {
     const evening = await todayPools();
     assert.ok(evening.length > 0 && evening.every((p) => p.poolDate.startsWith(TODAY)), 'the 20th has its buses');
 
-    // Another connection holds the write lock: a read that wanted it would wait for it and fail.
-    const other = openDatabase(path.join(t.dir, 'kestrin.db'));
-    other.pragma('busy_timeout = 0');
-    other.exec('BEGIN IMMEDIATE');
-    try {
-      const started = performance.now();
-      assert.deepEqual((await todayPools()).map((p) => p.poolId), evening.map((p) => p.poolId));
-      assert.ok(performance.now() - started < 1000, 'the read did not wait for the lock');
-    } finally {
-      other.exec('ROLLBACK');
-      other.close();
+    // Another connection holds the SQLite file's write lock: a read that wanted it would wait for it and fail.
+    if (t.engine === 'sqlite') {
+      const other = openDatabase(path.join(t.dir, 'kestrin.db'));
+      other.pragma('busy_timeout = 0');
+      other.exec('BEGIN IMMEDIATE');
+      try {
+        const started = performance.now();
+        assert.deepEqual((await todayPools()).map((p) => p.poolId), evening.map((p) => p.poolId));
+        assert.ok(performance.now() - started < 1000, 'the read did not wait for the lock');
+      } finally {
+        other.exec('ROLLBACK');
+        other.close();
+      }
     }
 
     clock.advance(20 * 60_000);
@@ -635,6 +703,7 @@ describe("today's pools over the company's midnight", () => {
     assert.equal(morning.length, evening.length, 'the same timetable');
     assert.ok(morning.every((p) => p.poolDate.startsWith('2026-12-21')), JSON.stringify(morning.map((p) => p.poolDate)));
     assert.deepEqual((await todayPools()).map((p) => p.poolId), morning.map((p) => p.poolId), 'laid out once');
-    assert.equal(t.db.prepare("SELECT COUNT(*) FROM pools WHERE pool_date = '2026-12-21'").pluck().get(), morning.length);
+    const laidOut = await t.data.q.selectFrom('pools').select('pool_id').where('pool_date', '=', '2026-12-21').execute();
+    assert.equal(laidOut.length, morning.length);
   });
 });

@@ -1,15 +1,14 @@
 import formBody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
 import { requireSelf, signedIn } from '../auth/access';
 import { companyDate, localMidnightText } from '../company_time';
-import { statement, type Db } from '../db/database';
 import { livePosition, liveTrackJson } from '../db/bus_positions';
+import type { Query } from '../db/data';
 import {
   cancelReservation,
   findPool,
-  POOL_JOINS,
-  POOL_SELECT,
   poolsOfDay,
   reserveSeat,
   seatOfPool,
@@ -19,7 +18,7 @@ import {
   type Refusal,
   type SeatRow,
 } from '../db/seat_reservations';
-import { ensureTodayPools } from '../db/transport_seed';
+import { ensureTodayPools } from '../db/todays_pools';
 import { BODY_TOO_LARGE, HttpError } from '../errors';
 import { CHART_PICTURE_PREFIX } from './people';
 import {
@@ -170,22 +169,38 @@ export function vehicleInfoJson(v: VehicleRow) {
   };
 }
 
-function findVehicle(db: Db, vehicleId: number): VehicleRow | null {
-  const row = db
-    .prepare(
-      `SELECT v.vehicle_id AS vehicleId, v.vehicle_no AS vehicleNo, v.vehicle_type AS vehicleType, v.driver_name AS driverName,
-              v.driver_cell_no AS driverCellNo, v.vehicle_details AS vehicleDetails, v.brand, v.zone_id AS zoneId,
-              v.zone_name AS zoneName, v.total_row AS totalRow, v.seat_in_row AS seatInRow, v.front_seat AS frontSeat,
-              v.reserv_seat AS reservSeat, v.back_row AS backRow, v.blank_column AS blankColumn, v.entered_by AS enteredBy,
-              v.entry_time AS entryTime,
-              (SELECT COUNT(*) FROM seats s WHERE s.vehicle_id = v.vehicle_id AND s.visible = 1) AS totalSeat,
-              (SELECT COUNT(*) FROM seats s WHERE s.vehicle_id = v.vehicle_id AND s.visible = 1 AND s.is_unuseable = 1) AS unuseableSeat,
-              (SELECT group_concat(seat_name, ',') FROM (
-                 SELECT seat_name FROM seats s WHERE s.vehicle_id = v.vehicle_id AND s.visible = 0 ORDER BY seat_serial)) AS blankSeats
-         FROM vehicles v WHERE v.vehicle_id = ?`,
-    )
-    .get(vehicleId) as VehicleRow | undefined;
-  return row ?? null;
+async function findVehicle(q: Query, vehicleId: number): Promise<VehicleRow | null> {
+  const row = await q
+    .selectFrom('vehicles as v')
+    .select((eb) => [
+      'v.vehicle_id as vehicleId', 'v.vehicle_no as vehicleNo', 'v.vehicle_type as vehicleType', 'v.driver_name as driverName',
+      'v.driver_cell_no as driverCellNo', 'v.vehicle_details as vehicleDetails', 'v.brand', 'v.zone_id as zoneId',
+      'v.zone_name as zoneName', 'v.total_row as totalRow', 'v.seat_in_row as seatInRow', 'v.front_seat as frontSeat',
+      'v.reserv_seat as reservSeat', 'v.back_row as backRow', 'v.blank_column as blankColumn', 'v.entered_by as enteredBy',
+      'v.entry_time as entryTime',
+      eb
+        .selectFrom('seats as s')
+        .select((sub) => sub.fn.countAll<number>().as('n'))
+        .whereRef('s.vehicle_id', '=', 'v.vehicle_id')
+        .where('s.visible', '=', 1)
+        .as('totalSeat'),
+      eb
+        .selectFrom('seats as s')
+        .select((sub) => sub.fn.countAll<number>().as('n'))
+        .whereRef('s.vehicle_id', '=', 'v.vehicle_id')
+        .where('s.visible', '=', 1)
+        .where('s.is_unuseable', '=', 1)
+        .as('unuseableSeat'),
+      eb
+        .selectFrom('seats as s')
+        .select(sql<string | null>`string_agg(s.seat_name, ',' ORDER BY s.seat_serial, s.seat_id)`.as('names'))
+        .whereRef('s.vehicle_id', '=', 'v.vehicle_id')
+        .where('s.visible', '=', 0)
+        .as('blankSeats'),
+    ])
+    .where('v.vehicle_id', '=', vehicleId)
+    .executeTakeFirst();
+  return row ? { ...row, totalSeat: Number(row.totalSeat ?? 0), unuseableSeat: Number(row.unuseableSeat ?? 0), blankSeats: row.blankSeats ?? null } : null;
 }
 
 interface OwnReservationRow {
@@ -270,23 +285,64 @@ export function todayMyBookingJson(row: HistoryRow & { seatName: string }) {
 
 /**
  * Reservations of one employee with their pools: the active ones, or with `cancelled` the
- * cancelled ones too; `where` narrows the pools.
+ * cancelled ones too; `date` narrows them to one day's pools. The history is newest first,
+ * one day's bookings by departure.
  */
-function reservationsOf(
-  db: Db,
+async function reservationsOf(
+  q: Query,
   empId: number,
-  { where = '', params = {}, order, cancelled = false }: { where?: string; params?: Record<string, unknown>; order: string; cancelled?: boolean },
-) {
-  return db
-    .prepare(
-      `SELECT ${POOL_SELECT}, x.rev_id AS revId, x.emp_id AS empId, e.name AS empName, x.reservation_time AS reservationTime,
-              x.cancelled_at AS cancelledAt, st.seat_name AS seatName
-         FROM reservations x JOIN pools p ON p.pool_id = x.pool_id ${POOL_JOINS}
-         JOIN seats st ON st.seat_id = x.seat_id JOIN employees e ON e.regId = x.emp_id
-        WHERE x.emp_id = @empId ${cancelled ? '' : 'AND x.cancelled_at IS NULL'} ${where}
-        ORDER BY ${order}`,
-    )
-    .all({ ...params, empId }) as (HistoryRow & { seatName: string })[];
+  options: { cancelled: true; date?: undefined } | { cancelled?: false; date: string },
+): Promise<(HistoryRow & { seatName: string })[]> {
+  let query = q
+    .selectFrom('reservations as x')
+    .innerJoin('pools as p', 'p.pool_id', 'x.pool_id')
+    .innerJoin('vehicles as v', 'v.vehicle_id', 'p.vehicle_id')
+    .innerJoin('routes as r', 'r.route_id', 'p.route_id')
+    .innerJoin('seats as st', 'st.seat_id', 'x.seat_id')
+    .innerJoin('employees as e', 'e.regId', 'x.emp_id')
+    .select((eb) => [
+      'p.pool_id as poolId', 'p.pool_name as poolName', 'p.pool_date as poolDate', 'p.vehicle_id as vehicleId',
+      'v.vehicle_no as vehicleNo', 'v.driver_name as driverName', 'v.driver_cell_no as driverCellNo',
+      'p.departure_time as departureTime', 'p.departure_time_id as departureTimeId', 'p.route_id as routeId',
+      'r.name as routeName', 'r.details as routeDetails', 'p.remarks', 'p.assigned_for as assignedFor',
+      'p.additional_transport as additionalTransport', 'p.reserv_open_time as reservOpenTime',
+      'p.reserv_cancel_time as reservCancelTime', 'p.reserv_stop_time as reservStopTime',
+      eb
+        .selectFrom('seats as s')
+        .select((sub) => sub.fn.countAll<number>().as('n'))
+        .whereRef('s.vehicle_id', '=', 'p.vehicle_id')
+        .where('s.visible', '=', 1)
+        .as('totalSeat'),
+      eb
+        .selectFrom('seats as s')
+        .select((sub) => sub.fn.countAll<number>().as('n'))
+        .whereRef('s.vehicle_id', '=', 'p.vehicle_id')
+        .where('s.visible', '=', 1)
+        .where('s.is_unuseable', '=', 1)
+        .as('unuseableSeat'),
+      eb
+        .selectFrom('reservations as b')
+        .select((sub) => sub.fn.countAll<number>().as('n'))
+        .whereRef('b.pool_id', '=', 'p.pool_id')
+        .where('b.cancelled_at', 'is', null)
+        .as('booked'),
+      'x.rev_id as revId', 'x.emp_id as empId', 'e.name as empName', 'x.reservation_time as reservationTime',
+      'x.cancelled_at as cancelledAt', 'st.seat_name as seatName',
+    ])
+    .where('x.emp_id', '=', empId);
+  if (!options.cancelled) query = query.where('x.cancelled_at', 'is', null);
+  if (options.date !== undefined) {
+    query = query.where('p.pool_date', '=', options.date).orderBy('p.departure_time').orderBy('x.rev_id');
+  } else {
+    query = query.orderBy('p.pool_date', 'desc').orderBy('p.departure_time', 'desc').orderBy('x.rev_id', 'desc');
+  }
+  const rows = await query.execute();
+  return rows.map((row) => ({
+    ...row,
+    totalSeat: Number(row.totalSeat ?? 0),
+    unuseableSeat: Number(row.unuseableSeat ?? 0),
+    booked: Number(row.booked ?? 0),
+  }));
 }
 
 /** A refusal the booking page shows as it comes: the message alone, as plain text. */
@@ -361,7 +417,7 @@ class SeatPlanCache {
 
 export const transportRoutes: FastifyPluginAsync = async (app) => {
   const seatPlans = new SeatPlanCache();
-  const { db } = app;
+  const { data } = app;
 
   // The tracking request comes as a URL-encoded or a multipart form of one short field; both
   // parsers are this plugin's only, and only the tracking route reads a multipart form.
@@ -370,15 +426,15 @@ export const transportRoutes: FastifyPluginAsync = async (app) => {
     limits: { fields: 4, fieldNameSize: 100, fieldSize: TRACK_BODY_LIMIT, files: 0, parts: 4, headerPairs: 20 },
   });
 
-  const today = () => {
+  const today = async () => {
     const now = app.clock();
-    ensureTodayPools(db, now);
+    await ensureTodayPools(data, now);
     return { now, date: companyDate(now) };
   };
 
   app.get<{ Querystring: { regId?: number } }>('/Transport/today-pools', { schema: { querystring: TODAY_POOLS_QUERY } }, async (request) => {
     signedIn(request);
-    return poolsOfDay(db, today().date).map(todayPoolJson);
+    return (await poolsOfDay(data.q, (await today()).date)).map(todayPoolJson);
   });
 
   app.get<{ Params: { vehicleId: number; poolId: number } }>(
@@ -386,13 +442,13 @@ export const transportRoutes: FastifyPluginAsync = async (app) => {
     { schema: { params: idsSchema('vehicleId', 'poolId') } },
     async (request, reply) => {
       signedIn(request);
-      const pool = findPool(db, request.params.poolId);
+      const pool = await findPool(data.q, request.params.poolId);
       if (!pool || pool.vehicleId !== request.params.vehicleId) throw new HttpError(404, NO_POOL_FOUND);
       const now = app.clock();
       const windowOpen = windowState(pool, now) === 'open';
       let body = seatPlans.get(pool.poolId, windowOpen);
       if (body === undefined) {
-        body = JSON.stringify(seatsOfPool(db, pool).map((seat) => seatJson(seat, pool, now)));
+        body = JSON.stringify((await seatsOfPool(data.q, pool)).map((seat) => seatJson(seat, pool, now)));
         seatPlans.set(pool.poolId, windowOpen, body);
       }
       return reply.type('application/json; charset=utf-8').send(body);
@@ -404,8 +460,8 @@ export const transportRoutes: FastifyPluginAsync = async (app) => {
     { schema: { params: idsSchema('seatId', 'poolId') } },
     async (request) => {
       signedIn(request);
-      const pool = findPool(db, request.params.poolId);
-      const seat = pool ? seatOfPool(db, pool, request.params.seatId) : null;
+      const pool = await findPool(data.q, request.params.poolId);
+      const seat = pool ? await seatOfPool(data.q, pool, request.params.seatId) : null;
       return pool && seat ? [seatJson(seat, pool, app.clock())] : [];
     },
   );
@@ -415,7 +471,7 @@ export const transportRoutes: FastifyPluginAsync = async (app) => {
     { schema: { params: idsSchema('vehicleId') } },
     async (request) => {
       signedIn(request);
-      const vehicle = findVehicle(db, request.params.vehicleId);
+      const vehicle = await findVehicle(data.q, request.params.vehicleId);
       if (!vehicle) throw new HttpError(404, NO_VEHICLE);
       return vehicleInfoJson(vehicle);
     },
@@ -431,18 +487,24 @@ export const transportRoutes: FastifyPluginAsync = async (app) => {
       // A booking page asks for its own bus (one may hold a seat on each bus of the day);
       // without a bus the answer is the latest reservation of today.
       const onBus = poolId !== undefined;
-      const row = db
-        .prepare(
-          `SELECT x.rev_id AS revId, x.emp_id AS empId, e.name AS empName, e.designation, e.department, e.phone,
-                  e.mobileNoPerson, e.unit, e.phoneExt, e.pictureUrl, x.pool_id AS poolId, x.seat_id AS seatId,
-                  s.seat_name AS seatName, x.reservation_time AS reservationTime
-             FROM reservations x JOIN pools p ON p.pool_id = x.pool_id JOIN seats s ON s.seat_id = x.seat_id
-             JOIN employees e ON e.regId = x.emp_id
-            WHERE x.emp_id = @regId AND x.cancelled_at IS NULL
-              AND ${onBus ? 'x.pool_id = @poolId' : 'p.pool_date = @date'}
-            ORDER BY x.reservation_time DESC, x.rev_id DESC LIMIT 1`,
-        )
-        .get(onBus ? { regId, poolId } : { regId, date: today().date }) as OwnReservationRow | undefined;
+      let query = data.q
+        .selectFrom('reservations as x')
+        .innerJoin('pools as p', 'p.pool_id', 'x.pool_id')
+        .innerJoin('seats as s', 's.seat_id', 'x.seat_id')
+        .innerJoin('employees as e', 'e.regId', 'x.emp_id')
+        .select([
+          'x.rev_id as revId', 'x.emp_id as empId', 'e.name as empName', 'e.designation', 'e.department', 'e.phone',
+          'e.mobileNoPerson', 'e.unit', 'e.phoneExt', 'e.pictureUrl', 'x.pool_id as poolId', 'x.seat_id as seatId',
+          's.seat_name as seatName', 'x.reservation_time as reservationTime',
+        ])
+        .where('x.emp_id', '=', regId)
+        .where('x.cancelled_at', 'is', null);
+      query = onBus ? query.where('x.pool_id', '=', poolId) : query.where('p.pool_date', '=', (await today()).date);
+      const row: OwnReservationRow | undefined = await query
+        .orderBy('x.reservation_time', 'desc')
+        .orderBy('x.rev_id', 'desc')
+        .limit(1)
+        .executeTakeFirst();
       if (!row) throw new HttpError(404, onBus ? NO_RESERVED_SEAT_ON_BUS : NO_RESERVED_SEAT);
       return myReservedSeatJson(row);
     },
@@ -450,12 +512,10 @@ export const transportRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: ReserveSeatBody }>('/Transport/reserve-seat', { schema: { body: RESERVE_SEAT_BODY } }, async (request, reply) => {
     const employee = requireSelf(request, request.body.empId);
-    const outcome = reserveSeat(db, request.body, app.clock());
+    const outcome = await reserveSeat(data, request.body, app.clock());
     if (!outcome.ok) return sendRefusal(reply, outcome);
     seatPlans.forget(request.body.poolId);
-    const holder = statement(db, 'SELECT name, pictureUrl FROM employees WHERE regId = ?').get(employee.regId) as
-      | { name: string; pictureUrl: string | null }
-      | undefined;
+    const holder = await data.q.selectFrom('employees').select(['name', 'pictureUrl']).where('regId', '=', employee.regId).executeTakeFirst();
     app.seatBookingHub.seatUpdated({
       seatId: request.body.seatId,
       poolId: request.body.poolId,
@@ -468,7 +528,7 @@ export const transportRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: CancelSeatBody }>('/Transport/cancel-seat', { schema: { body: CANCEL_SEAT_BODY } }, async (request, reply) => {
     requireSelf(request, request.body.empId);
-    const outcome = cancelReservation(db, request.body, app.clock());
+    const outcome = await cancelReservation(data, request.body, app.clock());
     if (!outcome.ok) return reply.code(outcome.status).send({ message: outcome.message });
     seatPlans.forget(request.body.poolId);
     app.seatBookingHub.seatUpdated({ seatId: outcome.seatId, poolId: request.body.poolId, isBooked: false, empName: null, picture: null });
@@ -480,7 +540,7 @@ export const transportRoutes: FastifyPluginAsync = async (app) => {
     { schema: { querystring: EFFECTIVE_TIME_QUERY } },
     async (request) => {
       requireSelf(request, request.query.empId);
-      const pool = findPool(db, request.query.poolId);
+      const pool = await findPool(data.q, request.query.poolId);
       if (!pool) throw new HttpError(404, NO_POOL_FOUND);
       return {
         effectiveReservationTime: pool.reservOpenTime,
@@ -494,21 +554,19 @@ export const transportRoutes: FastifyPluginAsync = async (app) => {
     const { regId } = request.params;
     requireSelf(request, regId);
     // Cancelled reservations are part of the history; the app marks them.
-    return reservationsOf(db, regId, { order: 'p.pool_date DESC, p.departure_time DESC, x.rev_id DESC', cancelled: true }).map(
-      bookingHistoryJson,
-    );
+    return (await reservationsOf(data.q, regId, { cancelled: true })).map(bookingHistoryJson);
   });
 
   app.get<{ Params: RegIdParams }>('/Transport/today-my-bookings/:regId', { schema: { params: REG_ID_PARAMS } }, async (request) => {
     const { regId } = request.params;
     requireSelf(request, regId);
-    const rows = reservationsOf(db, regId, { where: 'AND p.pool_date = @date', params: { date: today().date }, order: 'p.departure_time, x.rev_id' });
+    const rows = await reservationsOf(data.q, regId, { date: (await today()).date });
     return rows.map(todayMyBookingJson);
   });
 
   app.get('/Transport/parking-location', async (request) => {
     signedIn(request);
-    const pools = poolsOfDay(db, today().date);
+    const pools = await poolsOfDay(data.q, (await today()).date);
     if (pools.length === 0) throw new HttpError(404, NO_POOLS_TODAY);
     return pools.map((pool) => ({
       vehicleId: pool.vehicleId,
@@ -525,8 +583,8 @@ export const transportRoutes: FastifyPluginAsync = async (app) => {
     { bodyLimit: TRACK_BODY_LIMIT, preValidation: multipartFields, schema: { body: LIVE_TRACK_BODY } },
     async (request, reply) => {
       signedIn(request);
-      const { now } = today();
-      const report = livePosition(db, request.body.device_name, now);
+      const { now } = await today();
+      const report = await livePosition(data.q, request.body.device_name, now);
       return reply.type('application/json; charset=utf-8').send(liveTrackJson(report ? [report] : []));
     },
   );

@@ -38,10 +38,12 @@ describe('the applications menu', () => {
   });
   after(() => t.close());
 
-  const reportsOf = (regId: number) =>
-    t.db.prepare('SELECT COUNT(*) FROM employees WHERE reportSuper = ?').pluck().get(regId) as number;
+  const reportsOf = async (regId: number) =>
+    (await t.data.q.selectFrom('employees').select((eb) => eb.fn.countAll<number>().as('n')).where('reportSuper', '=', regId).executeTakeFirstOrThrow()).n;
+  const setSupervisor = (regId: number, reportSuper: number) =>
+    t.data.q.updateTable('employees').set({ reportSuper }).where('regId', '=', regId).execute();
   const menuOf = async (regId: number) => {
-    const res = await t.app.inject({ url: `/api/UserMenu/MobileMenu/${regId}`, headers: sessionFor(t, regId) });
+    const res = await t.app.inject({ url: `/api/UserMenu/MobileMenu/${regId}`, headers: await sessionFor(t, regId) });
     assert.equal(res.statusCode, 200);
     return res.json() as MenuEntry[];
   };
@@ -53,15 +55,24 @@ describe('the applications menu', () => {
     { who: 'the manager', regId: 1002, hasReports: true, expected: EXPECTED },
   ];
   // One more of each kind from the seeded company, so the rule is not about the demo ids.
-  before(() => {
-    const withReports = t.db
-      .prepare('SELECT DISTINCT reportSuper FROM employees WHERE reportSuper NOT IN (1001, 1002) ORDER BY reportSuper LIMIT 1')
-      .pluck()
-      .get() as number;
-    const withoutReports = t.db
-      .prepare('SELECT regId FROM employees e WHERE regId <> 1001 AND NOT EXISTS (SELECT 1 FROM employees r WHERE r.reportSuper = e.regId) ORDER BY regId LIMIT 1')
-      .pluck()
-      .get() as number;
+  before(async () => {
+    const { reportSuper: withReports } = await t.data.q
+      .selectFrom('employees')
+      .select('reportSuper')
+      .distinct()
+      .where('reportSuper', 'not in', [1001, 1002])
+      .orderBy('reportSuper')
+      .limit(1)
+      .$narrowType<{ reportSuper: number }>()
+      .executeTakeFirstOrThrow();
+    const { regId: withoutReports } = await t.data.q
+      .selectFrom('employees as e')
+      .select('e.regId')
+      .where('e.regId', '<>', 1001)
+      .where((eb) => eb.not(eb.exists(eb.selectFrom('employees as r').select('r.regId').whereRef('r.reportSuper', '=', 'e.regId'))))
+      .orderBy('e.regId')
+      .limit(1)
+      .executeTakeFirstOrThrow();
     CASES.push(
       { who: 'another supervisor', regId: withReports, hasReports: true, expected: EXPECTED },
       { who: 'another employee with no reports', regId: withoutReports, hasReports: false, expected: EVERYONE },
@@ -71,7 +82,7 @@ describe('the applications menu', () => {
   test('Approval goes only to an employee with reports; every entry carries the keys and types the app reads', async () => {
     assert.equal(CASES.length, 4);
     for (const { who, regId, hasReports, expected } of CASES) {
-      assert.equal(reportsOf(regId) > 0, hasReports, `${who} (${regId}): reports in the data`);
+      assert.equal((await reportsOf(regId)) > 0, hasReports, `${who} (${regId}): reports in the data`);
       const entries = await menuOf(regId);
       assert.deepEqual(
         entries.map((e) => [e.menu_URL, e.menu_Name, e.menu_Icon]),
@@ -87,25 +98,32 @@ describe('the applications menu', () => {
   });
 
   test('the menu follows the reporting tree as it is now: a first report brings Approval, losing the last takes it away', async () => {
-    const mover = t.db.prepare('SELECT regId FROM employees WHERE reportSuper = 1002 AND regId <> 1001 ORDER BY regId LIMIT 1').pluck().get() as number;
+    const { regId: mover } = await t.data.q
+      .selectFrom('employees')
+      .select('regId')
+      .where('reportSuper', '=', 1002)
+      .where('regId', '<>', 1001)
+      .orderBy('regId')
+      .limit(1)
+      .executeTakeFirstOrThrow();
     const hasApproval = async (regId: number) => (await menuOf(regId)).some((e) => e.menu_URL === 'approval');
     assert.equal(await hasApproval(1001), false);
-    t.db.prepare('UPDATE employees SET reportSuper = 1001 WHERE regId = ?').run(mover);
+    await setSupervisor(mover, 1001);
     try {
       assert.equal(await hasApproval(1001), true);
     } finally {
-      t.db.prepare('UPDATE employees SET reportSuper = 1002 WHERE regId = ?').run(mover);
+      await setSupervisor(mover, 1002);
     }
     assert.equal(await hasApproval(1001), false);
   });
 
   test("one's menu only: another employee's menu is refused", async () => {
-    const res = await t.app.inject({ url: '/api/UserMenu/MobileMenu/1002', headers: sessionFor(t, 1001) });
+    const res = await t.app.inject({ url: '/api/UserMenu/MobileMenu/1002', headers: await sessionFor(t, 1001) });
     assert.equal(res.statusCode, 403);
   });
 
   test('the served order is not the menu order: the app sorts by menuSl', async () => {
-    const entries = (await t.app.inject({ url: '/api/UserMenu/MobileMenu/1001', headers: sessionFor(t, 1001) })).json() as MenuEntry[];
+    const entries = (await t.app.inject({ url: '/api/UserMenu/MobileMenu/1001', headers: await sessionFor(t, 1001) })).json() as MenuEntry[];
     const ids = entries.map((e) => e.id);
     assert.deepEqual(ids, [...ids].sort((a, b) => a - b));
     assert.deepEqual(entries.map((e) => e.menuSl).sort((a, b) => a - b), [1, 2, 3, 4, 5, 7, 8, 9, 10, 11, 12, 13, 14, 15], 'all but Approval (6)');

@@ -8,28 +8,22 @@ import { REG_ID_PARAMS, type RegIdParams } from './schemas';
  * in id order; the app puts them in menu order (menuSl) itself.
  */
 
-interface MenuRow {
-  id: number;
-  main_Menu_Id: number;
-  menu_Name: string;
-  menu_URL: string;
-  menu_Icon: string;
-  ysnActive: number;
-  menuSl: number;
-}
-
 export const userMenuRoutes: FastifyPluginAsync = async (app) => {
-  const { db } = app;
+  const { data } = app;
 
   app.get<{ Params: RegIdParams }>('/UserMenu/MobileMenu/:regId', { schema: { params: REG_ID_PARAMS } }, async (request) => {
     const { regId } = requireSelf(request, request.params.regId);
-    const rows = db
-      .prepare(
-        `SELECT id, main_Menu_Id, menu_Name, menu_URL, menu_Icon, ysnActive, menuSl FROM user_menu
-          WHERE forSupervisors = 0 OR EXISTS (SELECT 1 FROM employees WHERE reportSuper = ?)
-          ORDER BY id`,
+    const rows = await data.q
+      .selectFrom('user_menu')
+      .select(['id', 'main_Menu_Id', 'menu_Name', 'menu_URL', 'menu_Icon', 'ysnActive', 'menuSl'])
+      .where((eb) =>
+        eb.or([
+          eb('forSupervisors', '=', 0),
+          eb.exists(eb.selectFrom('employees').select('regId').where('reportSuper', '=', regId)),
+        ]),
       )
-      .all(regId) as MenuRow[];
+      .orderBy('id')
+      .execute();
     return rows.map((row) => ({ ...row, ysnActive: row.ysnActive === 1 }));
   });
 };

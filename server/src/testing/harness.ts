@@ -1,4 +1,6 @@
-// Shared set-up for server tests: a throw-away data folder and SQLite file per app.
+// Shared set-up for server tests: a throw-away data folder and database per app, on SQLite or,
+// when the run says so (KESTRIN_TEST_ENGINE=postgres with KESTRIN_TEST_DATABASE_URL), on a
+// PostgreSQL database of its own.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -6,9 +8,12 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildAppOptions } from '../app';
 import { createSession } from '../auth/sessions';
 import { systemClock, type Clock } from '../clock';
-import { migrate, openDatabase, type Db } from '../db/database';
-import { seedDemoCompany } from '../db/seed';
+import type { Data, Engine } from '../db/data';
+import { seedDemoCompanyOn } from '../db/seed';
 import type { Settings } from '../settings';
+import { testEngine } from './databases';
+
+export { testEngine };
 
 export function makeTempDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'kestrin-test-'));
@@ -19,6 +24,7 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
     port: 0,
     host: '127.0.0.1',
     dataDir,
+    databaseUrl: null,
     dev: false,
     clockStart: null,
     demoPassword: 'demo1234',
@@ -37,7 +43,10 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
 export interface TestApp {
   dir: string;
   settings: Settings;
-  db: Db;
+  /** The engine this run's apps are on. */
+  engine: Engine;
+  /** The app's data layer, for a test's own reads and writes. */
+  data: Data;
   app: FastifyInstance;
   close(): Promise<void>;
 }
@@ -75,23 +84,25 @@ export function testClock(start = '2025-03-05T08:00:00.000Z'): TestClock {
  * A session for the employee without going through the sign-in (for tests of other routes),
  * optionally as if signed in from the installation `deviceId`.
  */
-export function sessionFor(t: TestApp, regId: number, deviceId: string | null = null): { authorization: string } {
-  return { authorization: `Bearer ${createSession(t.db, regId, t.app.clock(), deviceId)}` };
+export async function sessionFor(t: TestApp, regId: number, deviceId: string | null = null): Promise<{ authorization: string }> {
+  return { authorization: `Bearer ${await createSession(t.data, regId, t.app.clock(), deviceId)}` };
 }
+
 
 export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const dir = makeTempDir();
   const settings = testSettings(dir, options.settings);
-  const db = openDatabase(path.join(dir, 'kestrin.db'));
-  migrate(db);
+  const database = testEngine();
+  const opened = await database.open({ migrated: true, dataDir: dir });
+  const { data } = opened;
   if (options.seed !== undefined) {
     // Seeded on the test's clock, so attendance history ends on the test's today.
     const now = (options.clock ?? systemClock)();
-    await seedDemoCompany(db, { employees: options.seed, password: settings.demoPassword, dataDir: dir, now });
+    await seedDemoCompanyOn(data, { employees: options.seed, password: settings.demoPassword, dataDir: dir, now });
   }
   const app = buildApp({
     settings,
-    db,
+    data,
     logger: options.logger,
     clock: options.clock,
     relayPingIntervalMs: options.relayPingIntervalMs,
@@ -100,11 +111,12 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   return {
     dir,
     settings,
-    db,
+    engine: data.engine,
+    data,
     app,
     async close() {
       await app.close();
-      db.close();
+      await opened.close();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };

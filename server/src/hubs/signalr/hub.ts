@@ -178,9 +178,9 @@ class Connection implements HubConnection {
   }
 }
 
-function sessionOf(request: FastifyRequest): SignedInEmployee | null {
+async function sessionOf(request: FastifyRequest): Promise<SignedInEmployee | null> {
   const token = requestToken(request);
-  return token === null ? null : sessionFromToken(request.server.db, token, request.server.clock());
+  return token === null ? null : sessionFromToken(request.server.data, token, request.server.clock());
 }
 
 export function registerHub(app: FastifyInstance, path: string, handlers: HubHandlers, options: HubOptions = {}): Hub {
@@ -215,7 +215,7 @@ export function registerHub(app: FastifyInstance, path: string, handlers: HubHan
 
   function hubRoutes(scope: FastifyInstance): void {
     scope.post(`${path}/negotiate`, { config: { public: true } }, async (request, reply) => {
-      const employee = sessionOf(request);
+      const employee = await sessionOf(request);
       if (!employee) return reply.code(401).send({ message: UNAUTHORIZED });
       const poolId = poolIdOf(request.query);
       if (poolId === 'bad') return reply.code(400).send({ message: BAD_POOL_ID });
@@ -240,7 +240,7 @@ export function registerHub(app: FastifyInstance, path: string, handlers: HubHan
 
     // Decided before the upgrade, so a refusal is a plain HTTP status the client can read.
     async function admit(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-      if (!sessionOf(request)) return reply.code(401).send({ message: UNAUTHORIZED });
+      if (!(await sessionOf(request))) return reply.code(401).send({ message: UNAUTHORIZED });
       const poolId = poolIdOf(request.query);
       if (poolId === 'bad') return reply.code(400).send({ message: BAD_POOL_ID });
       const id = (request.query as Query).id;

@@ -26,7 +26,7 @@ interface HubServer {
   t: TestApp;
   hub: Hub;
   base: string;
-  token: (regId?: number) => string;
+  token: (regId?: number) => Promise<string>;
   events: string[];
   notes: unknown[][];
   logLines: string[];
@@ -73,7 +73,7 @@ async function hubServer(c: Context): Promise<HubServer> {
     t,
     hub,
     base: `http://127.0.0.1:${port}/testHub`,
-    token: (regId = 1001) => createSession(t.db, regId, t.app.clock()),
+    token: (regId = 1001) => createSession(t.data, regId, t.app.clock()),
     events,
     notes,
     logLines,
@@ -146,7 +146,7 @@ function rawSocket(c: Context, base: string, id: string, token: string | null): 
 }
 
 async function openRaw(c: Context, s: HubServer): Promise<RawSocket> {
-  const token = s.token();
+  const token = await s.token();
   const { connectionToken } = await negotiate(s.base, token);
   const raw = await rawSocket(c, s.base, connectionToken, token);
   assert.notEqual(typeof raw, 'number', 'websocket refused');
@@ -158,7 +158,7 @@ const withoutPings = (records: Record<string, unknown>[]) => records.filter((r) 
 describe('SignalR hub with the official client', () => {
   test('negotiate hands out version 1, a websocket transport and a secret token apart from the id', async (c) => {
     const s = await hubServer(c);
-    const body = await negotiate(s.base, s.token());
+    const body = await negotiate(s.base, await s.token());
     assert.deepEqual(Object.keys(body).sort(), ['availableTransports', 'connectionId', 'connectionToken', 'negotiateVersion']);
     assert.deepEqual(body, {
       negotiateVersion: 1,
@@ -168,13 +168,13 @@ describe('SignalR hub with the official client', () => {
     });
     assert.match(body.connectionToken, /^[A-Za-z0-9_-]{43}$/);
     assert.notEqual(body.connectionToken, body.connectionId);
-    assert.notEqual((await negotiate(s.base, s.token())).connectionToken, body.connectionToken);
+    assert.notEqual((await negotiate(s.base, await s.token())).connectionToken, body.connectionToken);
   });
 
   for (const via of ['header', 'factory', 'query'] as const) {
     test(`the session token is accepted from the ${via}, and never logged`, async (c) => {
       const s = await hubServer(c);
-      const token = s.token(1002);
+      const token = await s.token(1002);
       const client = officialClient(c, s.base, token, via);
       await client.start();
       assert.equal(await client.invoke('WhoAmI'), 1002);
@@ -201,7 +201,7 @@ describe('SignalR hub with the official client', () => {
       await assert.rejects(client.start(), /401/, `${token ?? 'no token'} by ${via}`);
     }
     // A negotiated connection does not open for a websocket without a session.
-    const { connectionToken } = await negotiate(s.base, s.token());
+    const { connectionToken } = await negotiate(s.base, await s.token());
     assert.equal(await rawSocket(c, s.base, connectionToken, null), 401);
     assert.equal(await rawSocket(c, s.base, connectionToken, forged), 401);
     assert.deepEqual(s.events, []);
@@ -210,7 +210,7 @@ describe('SignalR hub with the official client', () => {
 
   test('invoke answers the result, a refusal\'s text or a generic error; send gets no answer', async (c) => {
     const s = await hubServer(c);
-    const client = officialClient(c, s.base, s.token());
+    const client = officialClient(c, s.base, await s.token());
     await client.start();
     assert.equal(await client.invoke('Add', 40, 2), 42);
     assert.equal(await client.invoke('Nothing'), undefined);
@@ -230,8 +230,8 @@ describe('SignalR hub with the official client', () => {
 
   test('a broadcast reaches every client; a send to one connection reaches only it', async (c) => {
     const s = await hubServer(c);
-    const a = officialClient(c, s.base, s.token(1001));
-    const b = officialClient(c, s.base, s.token(1002), 'query');
+    const a = officialClient(c, s.base, await s.token(1001));
+    const b = officialClient(c, s.base, await s.token(1002), 'query');
     const got: string[] = [];
     a.on('SeatUpdated', (seat: string, taken: boolean) => got.push(`a ${seat} ${taken}`));
     b.on('SeatUpdated', (seat: string, taken: boolean) => got.push(`b ${seat} ${taken}`));
@@ -258,7 +258,7 @@ describe('SignalR hub with the official client', () => {
 
   test('an unknown connection id is 404, a second websocket for one connection 409', async (c) => {
     const s = await hubServer(c);
-    const token = s.token();
+    const token = await s.token();
     assert.equal(await rawSocket(c, s.base, 'no-such-connection', token), 404);
     const { connectionToken, connectionId } = await negotiate(s.base, token);
     // The public id does not open the connection; only the token does.
@@ -326,8 +326,8 @@ describe('SignalR framing and lifetime', () => {
 
   test('stopping the server sends a close message that lets the official client reconnect', async (c) => {
     const s = await hubServer(c);
-    const reconnecting = officialClient(c, s.base, s.token(1001), 'header', true);
-    const plain = officialClient(c, s.base, s.token(1002));
+    const reconnecting = officialClient(c, s.base, await s.token(1001), 'header', true);
+    const plain = officialClient(c, s.base, await s.token(1002));
     const seen: string[] = [];
     reconnecting.onreconnecting((error) => seen.push(`reconnecting: ${error?.message}`));
     reconnecting.onclose((error) => seen.push(`closed: ${error?.message}`));
