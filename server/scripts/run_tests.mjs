@@ -33,6 +33,11 @@ if (files.length === 0) {
 const result = spawnSync(
   process.execPath,
   ['--import', 'tsx', '--test', '--test-concurrency=4', ...files],
-  { cwd: serverDir, stdio: 'inherit', env: onPostgres ? { ...process.env, KESTRIN_TEST_ENGINE: 'postgres' } : process.env },
+  {
+    cwd: serverDir,
+    stdio: 'inherit',
+    // KESTRIN_CHECK_TRANSACTIONS: a query on the root handle inside a transaction throws (db/data.ts).
+    env: { ...process.env, KESTRIN_CHECK_TRANSACTIONS: '1', ...(onPostgres ? { KESTRIN_TEST_ENGINE: 'postgres' } : {}) },
+  },
 );
 process.exit(result.status ?? 1);

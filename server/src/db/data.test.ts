@@ -6,7 +6,7 @@ import { sql } from 'kysely';
 import { makeTempDir } from '../testing/harness';
 import { testDatabases } from '../testing/databases';
 import { openDatabase } from './database';
-import { isPostgresUrl, isRetryable, sqliteData, type Data } from './data';
+import { compiledOnce, isPostgresUrl, isRetryable, sqliteData, type Data } from './data';
 
 describe('isPostgresUrl', () => {
   for (const [url, expected] of [
@@ -135,3 +135,29 @@ test('on SQLite a transaction holds the write lock from its start (BEGIN IMMEDIA
     db.close();
   }
 });
+
+for (const engine of testDatabases()) {
+  test(`a query compiled once binds each call's values, refuses values out of order, and sees a transaction's own writes (${engine.name})`, async (c) => {
+    const { data, close } = await engine.open({ migrated: true });
+    c.after(close);
+    const unitName = compiledOnce(
+      (q: Data['q'], id: number) => q.selectFrom('units').select('name').where('id', '=', id),
+      (id) => [id],
+    );
+    const expected = await data.q.selectFrom('units').select(['id', 'name']).orderBy('id').limit(3).execute();
+    assert.equal(expected.length, 3);
+    for (const unit of [...expected, ...expected].reverse()) assert.deepEqual(await unitName(data.q, unit.id), [{ name: unit.name }]);
+
+    const wrongOrder = compiledOnce(
+      (q: Data['q'], id: number, name: string) => q.selectFrom('units').select('id').where('id', '=', id).where('name', '=', name),
+      (id, name) => [name, id],
+    );
+    await assert.rejects(wrongOrder(data.q, expected[0]!.id, expected[0]!.name), /not the query's parameters/);
+
+    await data.transaction(async (tx) => {
+      await tx.updateTable('units').set({ name: 'Renamed in the transaction' }).where('id', '=', expected[0]!.id).execute();
+      assert.deepEqual(await unitName(tx, expected[0]!.id), [{ name: 'Renamed in the transaction' }]);
+    });
+    assert.deepEqual(await unitName(data.q, expected[0]!.id), [{ name: 'Renamed in the transaction' }]);
+  });
+}

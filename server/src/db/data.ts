@@ -1,6 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { isDeepStrictEqual } from 'node:util';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, sql, type Compilable } from 'kysely';
 import pg from 'pg';
 import { statement, type Db } from './database';
 import type { Tables } from './schema';
@@ -21,7 +22,8 @@ import type { Tables } from './schema';
  *   checked before either wrote) rolls back and runs fn again from the start, a few times.
  * fn must run its queries on the handle it is given: the root handle inside a transaction
  * would wait for the connection the transaction holds (SQLite) or run outside it
- * (PostgreSQL), so `data.q` and `data.transaction` refuse to run inside one.
+ * (PostgreSQL), so `data.q` and `data.transaction` refuse to run inside one wherever the check
+ * is on (the server tests; see CHECKING).
  */
 
 export type Engine = 'sqlite' | 'postgres';
@@ -49,16 +51,29 @@ export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url);
 }
 
-const inTransaction = new AsyncLocalStorage<true>();
+// The check costs: with an AsyncLocalStorage in use Node tracks every promise of the process,
+// which took a measurable share of each poll's time. The server's tests turn it on
+// (KESTRIN_CHECK_TRANSACTIONS=1, set by their runner), so a query on the wrong handle fails there.
+const CHECKING = process.env.KESTRIN_CHECK_TRANSACTIONS === '1';
+const inTransaction = CHECKING ? new AsyncLocalStorage<true>() : null;
+
+/** Runs fn marked as inside a transaction (when checking). */
+function insideTransaction<T>(fn: () => Promise<T>): Promise<T> {
+  return inTransaction ? inTransaction.run(true, fn) : fn();
+}
 
 function refuseNested(): void {
-  if (inTransaction.getStore()) {
+  if (inTransaction?.getStore()) {
     throw new Error('A query used the root handle inside a transaction: use the transaction handle');
   }
 }
 
+/** The SQLite file under each SQLite root handle (for compiledOnce). */
+const sqliteRoots = new WeakMap<Query, Db>();
+
 /** The root handle behind a guard that refuses it inside a transaction. */
 function guarded(kysely: Query): Query {
+  if (!CHECKING) return kysely;
   return new Proxy(kysely, {
     get(target, property) {
       refuseNested();
@@ -78,14 +93,16 @@ export function sqliteData(db: Db): Data {
     close: () => undefined,
   };
   const kysely = new Kysely<Tables>({ dialect: new SqliteDialect({ database: view }) });
+  const q = guarded(kysely);
+  sqliteRoots.set(q, db);
   return {
     engine: 'sqlite',
     sqlite: db,
-    q: guarded(kysely),
+    q,
     async transaction<T>(fn: (tx: Query) => Promise<T>): Promise<T> {
       refuseNested();
       return kysely.connection().execute((connection) =>
-        inTransaction.run(true, async () => {
+        insideTransaction(async () => {
           await sql`BEGIN IMMEDIATE`.execute(connection);
           try {
             const result = await fn(connection);
@@ -140,7 +157,7 @@ export function postgresData(url: string, options: { max?: number; onIdleError?:
       refuseNested();
       for (let attempt = 1; ; attempt += 1) {
         try {
-          return await inTransaction.run(true, () =>
+          return await insideTransaction(() =>
             kysely.transaction().setIsolationLevel('serializable').execute(fn),
           );
         } catch (error) {
@@ -153,6 +170,37 @@ export function postgresData(url: string, options: { max?: number; onIdleError?:
     async close() {
       await kysely.destroy();
     },
+  };
+}
+
+/**
+ * A query of the polls, compiled once per handle: Kysely builds and compiles a query on every
+ * call, which costs more than SQLite takes to run a small one (about 11 of 27 µs). `build` must
+ * give the same SQL whatever its arguments (no parts that come and go), and `values` lists the
+ * arguments in the order the SQL takes them; the first call on each handle checks both against
+ * the compiled query, so a mistake fails at once rather than binding wrong values.
+ */
+export function compiledOnce<A extends unknown[], R>(
+  build: (q: Query, ...args: A) => Compilable<R>,
+  values: (...args: A) => readonly unknown[],
+): (q: Query, ...args: A) => Promise<R[]> {
+  const texts = new WeakMap<Query, string>();
+  return async (q, ...args) => {
+    const text = texts.get(q);
+    if (text !== undefined) {
+      // SQLite's root handle with no transaction open: the statement runs at once, as a
+      // synchronous read did, without a turn through the driver's queue. While a transaction
+      // holds the connection the read waits for it like every other query.
+      const file = sqliteRoots.get(q);
+      if (file && !file.inTransaction) return statement(file, text).all(...values(...args)) as R[];
+      return (await q.executeQuery<R>(CompiledQuery.raw(text, [...values(...args)]))).rows;
+    }
+    const compiled = build(q, ...args).compile();
+    if (!isDeepStrictEqual([...compiled.parameters], [...values(...args)])) {
+      throw new Error(`compiledOnce: the values ${JSON.stringify(values(...args))} are not the query's parameters ${JSON.stringify(compiled.parameters)}`);
+    }
+    texts.set(q, compiled.sql);
+    return (await q.executeQuery(compiled)).rows;
   };
 }
 

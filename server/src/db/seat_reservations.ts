@@ -1,5 +1,5 @@
 import { companyLocalText } from '../company_time';
-import type { Data, Query } from './data';
+import { compiledOnce, type Data, type Query } from './data';
 
 /*
  * The bus service's reading and reservation rules. A reservation is taken or given back in
@@ -132,15 +132,24 @@ const poolRow = (row: PoolQueryRow): PoolRow => ({
   booked: Number(row.booked ?? 0),
 });
 
+// Read by every phone's today-pools poll and every booking page's reload: compiled once.
+const poolById = compiledOnce(
+  (q: Query, poolId: number) => poolsQuery(q).where('p.pool_id', '=', poolId),
+  (poolId) => [1, 1, 1, poolId],
+);
+const poolsOfDate = compiledOnce(
+  (q: Query, date: string) => poolsQuery(q).where('p.pool_date', '=', date).orderBy('p.departure_time').orderBy('p.pool_id'),
+  (date) => [1, 1, 1, date],
+);
+
 export async function findPool(q: Query, poolId: number): Promise<PoolRow | null> {
-  const row = await poolsQuery(q).where('p.pool_id', '=', poolId).executeTakeFirst();
+  const [row] = await poolById(q, poolId);
   return row ? poolRow(row) : null;
 }
 
 /** The pools of one calendar date, by departure time. */
 export async function poolsOfDay(q: Query, date: string): Promise<PoolRow[]> {
-  const rows = await poolsQuery(q).where('p.pool_date', '=', date).orderBy('p.departure_time').orderBy('p.pool_id').execute();
-  return rows.map(poolRow);
+  return (await poolsOfDate(q, date)).map(poolRow);
 }
 
 export type WindowState = 'not-open' | 'open' | 'closed';

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { FORBIDDEN, requireSelf, signedIn } from '../auth/access';
+import { compiledOnce, type Query } from '../db/data';
 import { INBOX_LIMIT } from '../push/notifications';
 import { REG_ID, REG_ID_PARAMS, type RegIdParams } from './schemas';
 
@@ -17,6 +18,27 @@ const ID_PARAMS = {
   additionalProperties: false,
 } as const;
 
+// Counted over the same newest INBOX_LIMIT the inbox lists, so the badge never shows unread
+// notifications the employee cannot find to read. Every home page asks every few seconds.
+const unreadCountOf = compiledOnce(
+  (q: Query, regId: number) => {
+    const inbox = q
+      .selectFrom('notifications')
+      .select('isRead')
+      .where('regId', '=', regId)
+      .where('clearedAt', 'is', null)
+      .orderBy('createdAt', 'desc')
+      .orderBy('id', 'desc')
+      .limit(INBOX_LIMIT)
+      .as('inbox');
+    return q
+      .selectFrom(inbox)
+      .select((eb) => eb.fn.countAll<number>().as('unreadCount'))
+      .where('inbox.isRead', '=', 0);
+  },
+  (regId) => [regId, INBOX_LIMIT, 0],
+);
+
 export const notificationRoutes: FastifyPluginAsync = async (app) => {
   const { data } = app;
 
@@ -25,23 +47,8 @@ export const notificationRoutes: FastifyPluginAsync = async (app) => {
     { schema: { params: REG_ID_PARAMS } },
     async (request) => {
       requireSelf(request, request.params.regId);
-      // Counted over the same newest INBOX_LIMIT the inbox lists, so the badge never shows
-      // unread notifications the employee cannot find to read.
-      const inbox = data.q
-        .selectFrom('notifications')
-        .select('isRead')
-        .where('regId', '=', request.params.regId)
-        .where('clearedAt', 'is', null)
-        .orderBy('createdAt', 'desc')
-        .orderBy('id', 'desc')
-        .limit(INBOX_LIMIT)
-        .as('inbox');
-      const { unreadCount } = await data.q
-        .selectFrom(inbox)
-        .select((eb) => eb.fn.countAll<number>().as('unreadCount'))
-        .where('inbox.isRead', '=', 0)
-        .executeTakeFirstOrThrow();
-      return { unreadCount };
+      const [row] = await unreadCountOf(data.q, request.params.regId);
+      return { unreadCount: Number(row?.unreadCount ?? 0) };
     },
   );
 
