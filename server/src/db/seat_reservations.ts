@@ -74,22 +74,8 @@ export interface PoolRow {
   booked: number;
 }
 
-export const POOL_SELECT = `
-  p.pool_id AS poolId, p.pool_name AS poolName, p.pool_date AS poolDate, p.vehicle_id AS vehicleId,
-  v.vehicle_no AS vehicleNo, v.driver_name AS driverName, v.driver_cell_no AS driverCellNo,
-  p.departure_time AS departureTime, p.departure_time_id AS departureTimeId, p.route_id AS routeId,
-  r.name AS routeName, r.details AS routeDetails, p.remarks, p.assigned_for AS assignedFor,
-  p.additional_transport AS additionalTransport, p.reserv_open_time AS reservOpenTime,
-  p.reserv_cancel_time AS reservCancelTime, p.reserv_stop_time AS reservStopTime,
-  (SELECT COUNT(*) FROM seats s WHERE s.vehicle_id = p.vehicle_id AND s.visible = 1) AS totalSeat,
-  (SELECT COUNT(*) FROM seats s WHERE s.vehicle_id = p.vehicle_id AND s.visible = 1 AND s.is_unuseable = 1) AS unuseableSeat,
-  (SELECT COUNT(*) FROM reservations x WHERE x.pool_id = p.pool_id AND x.cancelled_at IS NULL) AS booked`;
-
-/** The joins POOL_SELECT needs after "pools p". */
-export const POOL_JOINS = 'JOIN vehicles v ON v.vehicle_id = p.vehicle_id JOIN routes r ON r.route_id = p.route_id';
-
-/** The pools with their bus, route and seat counts (PoolRow), to be narrowed by a where. */
-function poolsQuery(q: Query) {
+/** The pools with their bus, route and seat counts (PoolRow), to be narrowed by a where or joined further. */
+export function poolsQuery(q: Query) {
   return q
     .selectFrom('pools as p')
     .innerJoin('vehicles as v', 'v.vehicle_id', 'p.vehicle_id')
@@ -123,9 +109,10 @@ function poolsQuery(q: Query) {
     ]);
 }
 
-type PoolQueryRow = Awaited<ReturnType<ReturnType<typeof poolsQuery>['executeTakeFirstOrThrow']>>;
+type CountedRow = { totalSeat: number | null; unuseableSeat: number | null; booked: number | null };
 
-const poolRow = (row: PoolQueryRow): PoolRow => ({
+/** A row of poolsQuery (and whatever was selected beside it) with its counts as numbers. */
+export const poolRow = <T extends CountedRow>(row: T): Omit<T, keyof CountedRow> & Pick<PoolRow, keyof CountedRow> => ({
   ...row,
   totalSeat: Number(row.totalSeat ?? 0),
   unuseableSeat: Number(row.unuseableSeat ?? 0),

@@ -9,7 +9,9 @@ import type { Query } from '../db/data';
 import {
   cancelReservation,
   findPool,
+  poolRow,
   poolsOfDay,
+  poolsQuery,
   reserveSeat,
   seatOfPool,
   seatsOfPool,
@@ -293,39 +295,11 @@ async function reservationsOf(
   empId: number,
   options: { cancelled: true; date?: undefined } | { cancelled?: false; date: string },
 ): Promise<(HistoryRow & { seatName: string })[]> {
-  let query = q
-    .selectFrom('reservations as x')
-    .innerJoin('pools as p', 'p.pool_id', 'x.pool_id')
-    .innerJoin('vehicles as v', 'v.vehicle_id', 'p.vehicle_id')
-    .innerJoin('routes as r', 'r.route_id', 'p.route_id')
+  let query = poolsQuery(q)
+    .innerJoin('reservations as x', 'x.pool_id', 'p.pool_id')
     .innerJoin('seats as st', 'st.seat_id', 'x.seat_id')
     .innerJoin('employees as e', 'e.regId', 'x.emp_id')
-    .select((eb) => [
-      'p.pool_id as poolId', 'p.pool_name as poolName', 'p.pool_date as poolDate', 'p.vehicle_id as vehicleId',
-      'v.vehicle_no as vehicleNo', 'v.driver_name as driverName', 'v.driver_cell_no as driverCellNo',
-      'p.departure_time as departureTime', 'p.departure_time_id as departureTimeId', 'p.route_id as routeId',
-      'r.name as routeName', 'r.details as routeDetails', 'p.remarks', 'p.assigned_for as assignedFor',
-      'p.additional_transport as additionalTransport', 'p.reserv_open_time as reservOpenTime',
-      'p.reserv_cancel_time as reservCancelTime', 'p.reserv_stop_time as reservStopTime',
-      eb
-        .selectFrom('seats as s')
-        .select((sub) => sub.fn.countAll<number>().as('n'))
-        .whereRef('s.vehicle_id', '=', 'p.vehicle_id')
-        .where('s.visible', '=', 1)
-        .as('totalSeat'),
-      eb
-        .selectFrom('seats as s')
-        .select((sub) => sub.fn.countAll<number>().as('n'))
-        .whereRef('s.vehicle_id', '=', 'p.vehicle_id')
-        .where('s.visible', '=', 1)
-        .where('s.is_unuseable', '=', 1)
-        .as('unuseableSeat'),
-      eb
-        .selectFrom('reservations as b')
-        .select((sub) => sub.fn.countAll<number>().as('n'))
-        .whereRef('b.pool_id', '=', 'p.pool_id')
-        .where('b.cancelled_at', 'is', null)
-        .as('booked'),
+    .select([
       'x.rev_id as revId', 'x.emp_id as empId', 'e.name as empName', 'x.reservation_time as reservationTime',
       'x.cancelled_at as cancelledAt', 'st.seat_name as seatName',
     ])
@@ -336,13 +310,7 @@ async function reservationsOf(
   } else {
     query = query.orderBy('p.pool_date', 'desc').orderBy('p.departure_time', 'desc').orderBy('x.rev_id', 'desc');
   }
-  const rows = await query.execute();
-  return rows.map((row) => ({
-    ...row,
-    totalSeat: Number(row.totalSeat ?? 0),
-    unuseableSeat: Number(row.unuseableSeat ?? 0),
-    booked: Number(row.booked ?? 0),
-  }));
+  return (await query.execute()).map(poolRow);
 }
 
 /** A refusal the booking page shows as it comes: the message alone, as plain text. */
