@@ -52,21 +52,21 @@ function hashToken(token: string): string {
 export async function createSession(data: Data, regId: number, now: Date, deviceId: string | null = null): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const expires = new Date(now.getTime() + SESSION_LIFETIME_MS);
-  await data.transaction(async (tx) => {
-    // Sign-ins are rare enough that clearing expired rows here keeps the table small
-    // without a timer.
-    await tx.deleteFrom('sessions').where('expires_at', '<=', now.toISOString()).execute();
-    await tx
-      .insertInto('sessions')
-      .values({
-        token_hash: hashToken(token),
-        regId,
-        created_at: now.toISOString(),
-        expires_at: expires.toISOString(),
-        device_id: deviceId,
-      })
-      .execute();
-  });
+  // Two statements, not one transaction: the cleanup need not be whole with the new row, and
+  // every sign-in deleting the same expired range in one serializable transaction made a shift
+  // signing in at once fail on PostgreSQL with serialization conflicts.
+  await data.q
+    .insertInto('sessions')
+    .values({
+      token_hash: hashToken(token),
+      regId,
+      created_at: now.toISOString(),
+      expires_at: expires.toISOString(),
+      device_id: deviceId,
+    })
+    .execute();
+  // Sign-ins are rare enough that clearing expired rows here keeps the table small without a timer.
+  await data.q.deleteFrom('sessions').where('expires_at', '<=', now.toISOString()).execute();
   return token;
 }
 
