@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { loadSettings, type Settings } from './settings';
+import { loadSettings, SettingsError, type Settings } from './settings';
 
 const CWD = '/srv/kestrin';
 const REPO_WEB_DIR = fileURLToPath(new URL('../../app/dist', import.meta.url));
@@ -14,6 +14,8 @@ describe('loadSettings', () => {
       host: '0.0.0.0',
       dataDir: '/srv/kestrin/data',
       databaseUrl: null,
+      redisUrl: null,
+      workers: 1,
       dev: false,
       clockStart: null,
       demoPassword: 'demo1234',
@@ -73,6 +75,27 @@ describe('loadSettings', () => {
       }
     });
   }
+
+  describe('KESTRIN_REDIS_URL and KESTRIN_WORKERS', () => {
+    const cases: [string, Record<string, string>, Pick<Settings, 'redisUrl' | 'workers'> | RegExp][] = [
+      ['neither: one process, state in it', {}, { redisUrl: null, workers: 1 }],
+      ['Redis with one process', { KESTRIN_REDIS_URL: 'redis://127.0.0.1:6379/0' }, { redisUrl: 'redis://127.0.0.1:6379/0', workers: 1 }],
+      ['four processes on Redis over TLS', { KESTRIN_REDIS_URL: 'rediss://:s3cret@cache.internal:6380', KESTRIN_WORKERS: '4' }, { redisUrl: 'rediss://:s3cret@cache.internal:6380', workers: 4 }],
+      ['several processes without Redis', { KESTRIN_WORKERS: '2' }, /KESTRIN_WORKERS=2 needs KESTRIN_REDIS_URL/],
+      ['no processes', { KESTRIN_WORKERS: '0', KESTRIN_REDIS_URL: 'redis://r' }, /KESTRIN_WORKERS must be a whole number from 1 to 64/],
+      ['another scheme, its password never repeated', { KESTRIN_REDIS_URL: 'memcached://:s3cret@cache' }, /^KESTRIN_REDIS_URL must start with redis:\/\/ or rediss:\/\/ \(unset keeps shared state in the process\)$/],
+    ];
+    for (const [name, env, expected] of cases) {
+      test(name, () => {
+        if (expected instanceof RegExp) {
+          assert.throws(() => loadSettings(env, CWD), (error: Error) => error instanceof SettingsError && expected.test(error.message) && !error.message.includes('s3cret'));
+          return;
+        }
+        const { redisUrl, workers } = loadSettings(env, CWD);
+        assert.deepEqual({ redisUrl, workers }, expected);
+      });
+    }
+  });
 
   describe('KESTRIN_DATABASE_URL', () => {
     const kept: [string, string | undefined, string | null][] = [

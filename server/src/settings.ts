@@ -18,6 +18,14 @@ export interface Settings {
    */
   databaseUrl: string | null;
   /**
+   * KESTRIN_REDIS_URL: a redis:// or rediss:// address; the state the processes share
+   * (presence, the session cache, the sign-in limits, hub broadcasts) goes through it. null
+   * keeps that state in this process.
+   */
+  redisUrl: string | null;
+  /** KESTRIN_WORKERS: server processes on one port (node:cluster); more than 1 needs KESTRIN_REDIS_URL. */
+  workers: number;
+  /**
    * KESTRIN_DEV: dev (demo) mode: the demo company seeded into an empty database and kept
    * alive day by day, the dev outbox, KESTRIN_CLOCK_START.
    */
@@ -136,6 +144,21 @@ function readDatabaseUrl(env: Environment): string | null {
   return text;
 }
 
+const WORKERS_MAX = 64;
+
+function readProcesses(env: Environment): Pick<Settings, 'redisUrl' | 'workers'> {
+  const text = read(env, 'KESTRIN_REDIS_URL');
+  // Only the scheme is named: the address may hold a password.
+  if (text !== undefined && !/^rediss?:\/\//i.test(text)) {
+    throw new SettingsError('KESTRIN_REDIS_URL must start with redis:// or rediss:// (unset keeps shared state in the process)');
+  }
+  const workers = readInteger(env, 'KESTRIN_WORKERS', 1, 1, WORKERS_MAX);
+  if (workers > 1 && text === undefined) {
+    throw new SettingsError(`KESTRIN_WORKERS=${workers} needs KESTRIN_REDIS_URL: the processes share presence, sessions and hub messages through Redis`);
+  }
+  return { redisUrl: text ?? null, workers };
+}
+
 function readTrustProxy(env: Environment): Settings['trustProxy'] {
   const text = read(env, 'KESTRIN_TRUST_PROXY');
   if (text === undefined) return false;
@@ -206,6 +229,7 @@ export function loadSettings(env: Environment = process.env, cwd: string = proce
     host,
     dataDir: readPath(env, 'KESTRIN_DATA_DIR', 'data', cwd),
     databaseUrl: readDatabaseUrl(env),
+    ...readProcesses(env),
     dev,
     clockStart: readClockStart(env, dev),
     demoPassword,

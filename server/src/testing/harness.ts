@@ -25,6 +25,8 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
     host: '127.0.0.1',
     dataDir,
     databaseUrl: null,
+    redisUrl: null,
+    workers: 1,
     dev: false,
     clockStart: null,
     demoPassword: 'demo1234',
