@@ -28,6 +28,7 @@ import { registerSeatBookingHub, type SeatBookingHub } from './hubs/seat_booking
 import { registerBookingPresenceHub } from './hubs/booking_presence_hub';
 import { isUnder, pathOf, registerWebApp } from './static/web_app';
 import { registerSecurityHeaders } from './security_headers';
+import { inProcessState, type SharedState } from './shared/shared_state';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -48,6 +49,8 @@ declare module 'fastify' {
     sessionEnds: SessionEnds;
     /** This process, as X-Kestrin-Worker names it. */
     workerId: string;
+    /** The state this process shares with the others of the deployment (shared/shared_state.ts). */
+    shared: SharedState;
   }
 }
 
@@ -80,6 +83,11 @@ export interface BuildAppOptions {
   presenceFlushIntervalMs?: number;
   /** What X-Kestrin-Worker says on every answer; by default this process's id. */
   workerId?: string;
+  /**
+   * The state shared with the other processes (Redis); by default this process keeps it alone.
+   * The caller closes it after the app.
+   */
+  shared?: SharedState;
 }
 
 /**
@@ -262,7 +270,10 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   app.decorate('data', data);
   app.decorate('outbox', outbox);
   app.decorate('clock', clock);
-  const sessionEnds = new SessionEnds();
+  const shared = options.shared ?? inProcessState();
+  app.decorate('shared', shared);
+  const sessionEnds = new SessionEnds(shared);
+  app.addHook('onClose', async () => sessionEnds.close());
   // Ended sessions leave this process's session cache the moment they are announced.
   sessionEnds.listen((sessionIds) => forgetSessions(data, sessionIds));
   app.decorate('sessionEnds', sessionEnds);
@@ -336,6 +347,8 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   app.decorate('seatBookingHub', registerSeatBookingHub(app));
   registerBookingPresenceHub(app);
   registerWebApp(app, settings.webDir);
+  // The subscriptions of the hubs and the rest are in place before the first request.
+  app.addHook('onReady', () => shared.ready());
 
   return app;
 }

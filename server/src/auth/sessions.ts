@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Clock } from '../clock';
 import type { Data, Query } from '../db/data';
+import type { SharedState } from '../shared/shared_state';
 
 /*
  * Sessions are opaque bearer tokens: 32 random bytes in base64url, handed out once by a
@@ -162,11 +163,21 @@ export async function endSession(q: Query, sessionId: string): Promise<boolean> 
 }
 
 /**
- * Tells whoever holds something of a session (the hubs' connections) that it has ended,
- * so that a logged-out or reset session keeps no socket open.
+ * Tells whoever holds something of a session (the session cache, the hubs' connections, the
+ * relay's sockets) that it has ended, in this process at once and in every other process of
+ * the deployment through the shared state's bus, so that a logged-out or reset session keeps
+ * nothing open anywhere.
  */
 export class SessionEnds {
   private readonly listeners = new Set<(sessionIds: ReadonlySet<string>) => void>();
+  private readonly stopSubscription: () => void;
+
+  constructor(private readonly shared: SharedState | null = null) {
+    this.stopSubscription =
+      shared?.subscribe(SESSION_ENDS_CHANNEL, (message) => {
+        if (Array.isArray(message)) this.tell(message.filter((id): id is string => typeof id === 'string'));
+      }) ?? (() => {});
+  }
 
   /** Calls the listener with the ids of every batch of ended sessions; returns the way to stop. */
   listen(listener: (sessionIds: ReadonlySet<string>) => void): () => void {
@@ -175,11 +186,23 @@ export class SessionEnds {
   }
 
   announce(sessionIds: Iterable<string>): void {
+    const ended = this.tell(sessionIds);
+    if (ended.size > 0) void this.shared?.publish(SESSION_ENDS_CHANNEL, [...ended]);
+  }
+
+  close(): void {
+    this.stopSubscription();
+  }
+
+  private tell(sessionIds: Iterable<string>): ReadonlySet<string> {
     const ended = new Set(sessionIds);
-    if (ended.size === 0) return;
+    if (ended.size === 0) return ended;
     for (const listener of this.listeners) listener(ended);
+    return ended;
   }
 }
+
+const SESSION_ENDS_CHANNEL = 'session-ends';
 
 /** The token of an "Authorization: Bearer <token>" header, or null. */
 export function bearerToken(header: string | undefined): string | null {

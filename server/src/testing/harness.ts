@@ -1,6 +1,7 @@
 // Shared set-up for server tests: a throw-away data folder and database per app, on SQLite or,
 // when the run says so (KESTRIN_TEST_ENGINE=postgres with KESTRIN_TEST_DATABASE_URL), on a
 // PostgreSQL database of its own.
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,6 +12,7 @@ import { systemClock, type Clock } from '../clock';
 import type { Data, Engine } from '../db/data';
 import { seedDemoCompanyOn } from '../db/seed';
 import type { Settings } from '../settings';
+import { inProcessState, redisState, type SharedState } from '../shared/shared_state';
 import { testEngine } from './databases';
 
 export { testEngine };
@@ -50,6 +52,8 @@ export interface TestApp {
   /** The app's data layer, for a test's own reads and writes. */
   data: Data;
   app: FastifyInstance;
+  /** What keys and channels of this deployment start with, in Redis. */
+  sharedPrefix: string;
   close(): Promise<void>;
 }
 
@@ -61,6 +65,27 @@ export interface TestAppOptions {
   clock?: Clock;
   relayPingIntervalMs?: number;
   presenceFlushIntervalMs?: number;
+  /**
+   * Another process of the same deployment: the new app shares its database and its shared
+   * state (Redis keys and channels), as a second server process would.
+   */
+  beside?: TestApp;
+}
+
+/** The Redis the PostgreSQL pass shares state through (.ci/run starts one), or null. */
+export function testRedisUrl(): string | null {
+  const url = process.env.KESTRIN_TEST_REDIS_URL?.trim();
+  return url ? url : null;
+}
+
+/**
+ * The shared state of a test app: through Redis in the PostgreSQL pass when the run names one
+ * (each deployment under a prefix of its own), else in the process.
+ */
+export async function testSharedState(prefix: string, { redis = testEngine().name === 'PostgreSQL' } = {}): Promise<SharedState> {
+  const url = testRedisUrl();
+  if (!redis || url === null) return inProcessState();
+  return redisState(url, { prefix, onError: (error) => console.error(`test Redis: ${error.message}`) });
 }
 
 /** A clock that stands still until a test moves it. */
@@ -92,16 +117,18 @@ export async function sessionFor(t: TestApp, regId: number, deviceId: string | n
 
 
 export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
-  const dir = makeTempDir();
-  const settings = testSettings(dir, options.settings);
-  const database = testEngine();
-  const opened = await database.open({ migrated: true, dataDir: dir });
+  const beside = options.beside;
+  const dir = beside ? beside.dir : makeTempDir();
+  const settings = beside ? beside.settings : testSettings(dir, options.settings);
+  const opened = beside ? { data: beside.data, close: async () => {} } : await testEngine().open({ migrated: true, dataDir: dir });
   const { data } = opened;
-  if (options.seed !== undefined) {
+  if (options.seed !== undefined && !beside) {
     // Seeded on the test's clock, so attendance history ends on the test's today.
     const now = (options.clock ?? systemClock)();
     await seedDemoCompanyOn(data, { employees: options.seed, password: settings.demoPassword, dataDir: dir, now });
   }
+  const sharedPrefix = beside ? beside.sharedPrefix : `kestrin-test-${randomBytes(6).toString('hex')}:`;
+  const shared = await testSharedState(sharedPrefix);
   const app = buildApp({
     settings,
     data,
@@ -109,6 +136,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     clock: options.clock,
     relayPingIntervalMs: options.relayPingIntervalMs,
     presenceFlushIntervalMs: options.presenceFlushIntervalMs,
+    shared,
   });
   return {
     dir,
@@ -116,10 +144,12 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     engine: data.engine,
     data,
     app,
+    sharedPrefix,
     async close() {
       await app.close();
+      await shared.close();
       await opened.close();
-      fs.rmSync(dir, { recursive: true, force: true });
+      if (!beside) fs.rmSync(dir, { recursive: true, force: true });
     },
   };
 }
