@@ -78,13 +78,21 @@ export function testRedisUrl(): string | null {
   return url ? url : null;
 }
 
+/** Whether this run's test apps share state through Redis: the PostgreSQL pass, when the run names a Redis. */
+export function sharedThroughRedis(): boolean {
+  return testRedisUrl() !== null && testEngine().name === 'PostgreSQL';
+}
+
+/** Skips a test of several processes in a pass whose apps share nothing but the database. */
+export const NEEDS_REDIS = sharedThroughRedis() ? false : 'needs Redis (the PostgreSQL pass with KESTRIN_TEST_REDIS_URL)';
+
 /**
  * The shared state of a test app: through Redis in the PostgreSQL pass when the run names one
  * (each deployment under a prefix of its own), else in the process.
  */
-export async function testSharedState(prefix: string, { redis = testEngine().name === 'PostgreSQL' } = {}): Promise<SharedState> {
+export async function testSharedState(prefix: string): Promise<SharedState> {
   const url = testRedisUrl();
-  if (!redis || url === null) return inProcessState();
+  if (!sharedThroughRedis() || url === null) return inProcessState();
   return redisState(url, { prefix, onError: (error) => console.error(`test Redis: ${error.message}`) });
 }
 

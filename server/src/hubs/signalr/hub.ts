@@ -1,7 +1,9 @@
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 import { requestToken, sessionFromToken, UNAUTHORIZED, type SignedInEmployee } from '../../auth/sessions';
+import { connectionLeases, type Lease } from './connection_leases';
+import { readConnectionToken, sessionTag, signConnectionToken, type ConnectionClaims } from './connection_tokens';
 import {
   closeRecord,
   completionRecord,
@@ -16,8 +18,12 @@ import {
 
 /*
  * A hub speaking the SignalR JSON protocol over websockets, for the official client:
- *   POST <path>/negotiate?negotiateVersion=1  hands out a connection id and a secret token;
+ *   POST <path>/negotiate?negotiateVersion=1  hands out a connection id and a signed token;
  *   GET  <path>?id=<connectionToken>          upgrades to the websocket of that connection.
+ * The two may reach different server processes: the token is signed with the deployment's key
+ * and short-lived (connection_tokens.ts), and what must count across processes (connections
+ * per session, a token's one websocket) lives in the shared state (connection_leases.ts).
+ * Broadcasts to a pool reach the connections of every process through the shared state's bus.
  * Both need a session, from "Authorization: Bearer" (native) or ?access_token= (browsers,
  * whose websockets cannot carry headers). Only the path of these requests is ever logged.
  * A booking page adds ?poolId=<its bus pool> to the hub address (the client sends it with both
@@ -28,6 +34,9 @@ export const PING_INTERVAL_MS = 15_000;
 export const SILENCE_TIMEOUT_MS = 30_000;
 /** How long a negotiated connection waits for its websocket (the official client opens it at once). */
 export const NEGOTIATE_TIMEOUT_MS = 10_000;
+/** An open connection's lease on its session's cap, renewed every LEASE_RENEW_MS while it is open. */
+const OPEN_LEASE_MS = 60_000;
+const LEASE_RENEW_MS = 15_000;
 /** Connections one session may hold on one hub at a time, negotiated ones included. */
 export const MAX_CONNECTIONS_PER_SESSION = 10;
 /** Invocations a connection may make: this many a second on average, ... */
@@ -109,11 +118,11 @@ class InvocationBudget {
 }
 
 export interface Hub {
-  /** Invokes a client method on every connected client; returns how many it went to. */
+  /** Invokes a client method on every client connected to this process; returns how many it went to. */
   send(target: string, args: readonly unknown[]): number;
   /**
    * Invokes a client method on the connections of one pool only (null: on those that named no
-   * pool); returns how many it went to.
+   * pool), on every process; returns how many of this process's it went to.
    */
   sendToPool(poolId: number | null, target: string, args: readonly unknown[]): number;
   /** Invokes a client method on one connection; false when it is not connected. */
@@ -143,16 +152,15 @@ export function poolIdOf(query: unknown): number | null | 'bad' {
 
 class Connection implements HubConnection {
   socket: WebSocket | null = null;
-  /** Set when a websocket upgrade for this connection was accepted; a second is refused. */
-  claimed = false;
   connected = false;
   closing = false;
 
   constructor(
     readonly connectionId: string,
-    readonly token: string,
     readonly employee: SignedInEmployee,
     readonly poolId: number | null,
+    /** What the connection holds of its session's cap. */
+    readonly lease: Lease,
   ) {}
 
   write(text: string): boolean {
@@ -192,22 +200,41 @@ export function registerHub(app: FastifyInstance, path: string, handlers: HubHan
   const invocationBurst = options.invocationBurst ?? INVOCATION_BURST;
   const methods = handlers.methods ?? {};
 
-  // Keyed by the secret token (what the websocket presents); the id is public.
-  const byToken = new Map<string, Connection>();
+  const leases = connectionLeases(app.shared);
+  // The deployment's key for connection tokens; every process reads the same one.
+  const tokenKey = app.shared.secret('hub-connection-token');
+  tokenKey.catch(() => undefined);
+  const holderOf = (sessionId: string) => `${path}:${sessionTag(sessionId)}`;
+  /** This process's connections with a websocket, open or past their handshake. */
+  const open = new Set<Connection>();
   const connected = new Map<string, Connection>();
   /** Connected connections by the pool they named (null: none), for broadcasts to one pool. */
   const byPool = new Map<number | null, Set<Connection>>();
-  /** Connections held per session id (negotiated or open): one session cannot hold the hub. */
-  const perSession = new Map<string, number>();
+  /** What admit() read from the token, for the websocket handler of the same request. */
+  const admitted = new WeakMap<FastifyRequest, { claims: ConnectionClaims; employee: SignedInEmployee }>();
 
-  function forget(connection: Connection): void {
-    if (byToken.get(connection.token) !== connection) return;
-    byToken.delete(connection.token);
-    const sessionId = connection.employee.sessionId;
-    const held = (perSession.get(sessionId) ?? 1) - 1;
-    if (held > 0) perSession.set(sessionId, held);
-    else perSession.delete(sessionId);
+  const releaseLease = (connection: Connection) =>
+    void leases.release(connection.lease).catch((error: unknown) => app.log.error({ err: error }, 'releasing a hub connection lease failed'));
+  const renewer = setInterval(() => {
+    const held = [...open].map((connection) => connection.lease);
+    leases.renew(held, Date.now() + OPEN_LEASE_MS).catch((error: unknown) => app.log.error({ err: error }, 'renewing hub connection leases failed'));
+  }, LEASE_RENEW_MS).unref();
+  app.addHook('onClose', async () => clearInterval(renewer));
+
+  /** Sends a record to this process's connections of the pool; returns how many it went to. */
+  function deliver(poolId: number | null, text: string): number {
+    const pool = byPool.get(poolId);
+    if (!pool) return 0;
+    let count = 0;
+    for (const connection of pool) if (connection.write(text)) count++;
+    return count;
   }
+  const channel = `hub:${path}`;
+  const stopHearing = app.shared.subscribe(channel, (message) => {
+    const { p, t } = (message ?? {}) as { p?: unknown; t?: unknown };
+    if (typeof t === 'string' && (p === null || typeof p === 'number')) deliver(p, t);
+  });
+  app.addHook('onClose', async () => stopHearing());
 
   // Inside a plugin: routes added now would be registered before the websocket plugin
   // has loaded, and it would not see the upgrade route.
@@ -221,46 +248,61 @@ export function registerHub(app: FastifyInstance, path: string, handlers: HubHan
       if (poolId === 'bad') return reply.code(400).send({ message: BAD_POOL_ID });
       const requested = Number((request.query as Query).negotiateVersion ?? 0);
       if (!(requested >= 1)) return reply.send({ error: 'Negotiate version 1 or later is required.' });
-      const held = perSession.get(employee.sessionId) ?? 0;
-      if (held >= maxPerSession) return reply.code(429).send({ message: TOO_MANY_CONNECTIONS });
-      const connection = new Connection(randomUUID(), randomBytes(32).toString('base64url'), employee, poolId);
-      byToken.set(connection.token, connection);
-      perSession.set(employee.sessionId, held + 1);
-      // A client that negotiates and never opens its websocket leaves nothing behind.
-      setTimeout(() => {
-        if (!connection.socket) forget(connection);
-      }, negotiateTimeoutMs).unref();
+      const now = Date.now();
+      const connectionId = randomUUID();
+      const session = sessionTag(employee.sessionId);
+      // A client that negotiates and never opens its websocket holds its lease until the token expires.
+      const expiresAt = now + negotiateTimeoutMs;
+      if (!(await leases.take({ holder: holderOf(employee.sessionId), connectionId }, maxPerSession, expiresAt, now))) {
+        return reply.code(429).send({ message: TOO_MANY_CONNECTIONS });
+      }
+      const connectionToken = signConnectionToken(await tokenKey, { connectionId, hub: path, poolId, session, expiresAt });
       return reply.send({
         negotiateVersion: 1,
-        connectionId: connection.connectionId,
-        connectionToken: connection.token,
+        connectionId,
+        connectionToken,
         availableTransports: [{ transport: 'WebSockets', transferFormats: ['Text'] }],
       });
     });
 
     // Decided before the upgrade, so a refusal is a plain HTTP status the client can read.
     async function admit(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-      if (!(await sessionOf(request))) return reply.code(401).send({ message: UNAUTHORIZED });
+      const employee = await sessionOf(request);
+      if (!employee) return reply.code(401).send({ message: UNAUTHORIZED });
       const poolId = poolIdOf(request.query);
       if (poolId === 'bad') return reply.code(400).send({ message: BAD_POOL_ID });
       const id = (request.query as Query).id;
       if (typeof id !== 'string') return reply.code(400).send({ message: 'Connection id required' });
-      const connection = byToken.get(id);
-      if (!connection) return reply.code(404).send({ message: 'No connection with that id' });
+      const now = Date.now();
+      const claims = readConnectionToken(await tokenKey, id, now);
+      // Unknown, expired, of another hub or negotiated by another session: no such connection.
+      if (!claims || claims.hub !== path || claims.session !== sessionTag(employee.sessionId)) {
+        return reply.code(404).send({ message: 'No connection with that id' });
+      }
       // The official client sends the same address to both; another pool here is not that client.
-      if (connection.poolId !== poolId) return reply.code(400).send({ message: POOL_ID_MISMATCH });
-      if (connection.claimed) return reply.code(409).send({ message: 'Connection already has a websocket' });
-      connection.claimed = true;
+      if (claims.poolId !== poolId) return reply.code(400).send({ message: POOL_ID_MISMATCH });
+      const claim = await leases.claim(claims.connectionId, claims.expiresAt + 1000, now);
+      if (claim === 'closed') return reply.code(404).send({ message: 'No connection with that id' });
+      if (claim === 'open') return reply.code(409).send({ message: 'Connection already has a websocket' });
+      admitted.set(request, { claims, employee });
     }
 
     scope.get(path, { websocket: true, config: { public: true }, preValidation: admit }, (socket, request) => {
-      const found = byToken.get((request.query as Query).id as string);
-      if (!found || found.socket) {
+      const admission = admitted.get(request);
+      if (!admission) {
         socket.close(1011);
         return;
       }
-      const connection: Connection = found;
+      const { claims, employee } = admission;
+      const connection = new Connection(claims.connectionId, employee, claims.poolId, {
+        holder: holderOf(employee.sessionId),
+        connectionId: claims.connectionId,
+      });
       connection.socket = socket;
+      open.add(connection);
+      leases
+        .renew([connection.lease], Date.now() + OPEN_LEASE_MS)
+        .catch((error: unknown) => request.log.error({ err: error }, 'renewing a hub connection lease failed'));
       const reader = new RecordReader(MAX_PENDING_CHARS);
       const budget = new InvocationBudget(invocationsPerSecond, invocationBurst);
       let pinger: NodeJS.Timeout | undefined;
@@ -379,7 +421,9 @@ export function registerHub(app: FastifyInstance, path: string, handlers: HubHan
         clearTimeout(silence);
         clearInterval(pinger);
         connection.closing = true;
-        forget(connection);
+        open.delete(connection);
+        releaseLease(connection);
+        void leases.closeClaim(connection.connectionId).catch((error: unknown) => request.log.error({ err: error }, 'closing a hub connection claim failed'));
         if (connected.get(connection.connectionId) === connection) connected.delete(connection.connectionId);
         const pool = byPool.get(connection.poolId);
         if (pool?.delete(connection) && pool.size === 0) byPool.delete(connection.poolId);
@@ -388,20 +432,19 @@ export function registerHub(app: FastifyInstance, path: string, handlers: HubHan
     });
   }
 
-  // A session that ends keeps nothing open: its connections close without a reconnect, and
-  // negotiated ones that have no websocket yet are forgotten.
+  // A session that ends keeps nothing open: its connections close without a reconnect, on
+  // every process (SessionEnds reaches them all). A negotiated one without a websocket yet can
+  // no longer open one: its session is refused.
   const stopListening = app.sessionEnds.listen((ended) => {
-    for (const connection of [...byToken.values()]) {
-      if (!ended.has(connection.employee.sessionId)) continue;
-      if (connection.socket) connection.close(SESSION_ENDED_ERROR, false);
-      else forget(connection);
+    for (const connection of [...open]) {
+      if (ended.has(connection.employee.sessionId)) connection.close(SESSION_ENDED_ERROR, false);
     }
   });
   app.addHook('onClose', async () => stopListening());
 
   // Before the server stops: clients are told to reconnect rather than seeing a dropped socket.
   app.addHook('preClose', async () => {
-    for (const connection of byToken.values()) connection.close(SHUTDOWN_ERROR, true);
+    for (const connection of open) connection.close(SHUTDOWN_ERROR, true);
   });
 
   return {
@@ -412,12 +455,9 @@ export function registerHub(app: FastifyInstance, path: string, handlers: HubHan
       return count;
     },
     sendToPool(poolId, target, args) {
-      const pool = byPool.get(poolId);
-      if (!pool) return 0;
       const text = invocationRecord(target, args);
-      let count = 0;
-      for (const connection of pool) if (connection.write(text)) count++;
-      return count;
+      void app.shared.publish(channel, { p: poolId, t: text });
+      return deliver(poolId, text);
     },
     sendTo(connectionId, target, args) {
       return connected.get(connectionId)?.send(target, args) ?? false;

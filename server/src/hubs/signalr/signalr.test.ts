@@ -4,9 +4,9 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, test } from 'node:test';
 import { HttpTransportType, HubConnectionBuilder, HubConnectionState, LogLevel, type HubConnection } from '@microsoft/signalr';
 import WebSocket from 'ws';
-import { createSession } from '../../auth/sessions';
-import { createTestApp, type TestApp } from '../../testing/harness';
-import { HubError, registerHub, SHUTDOWN_ERROR, SILENCE_ERROR, type Hub } from './hub';
+import { createSession, sessionFromToken } from '../../auth/sessions';
+import { createTestApp, NEEDS_REDIS, type TestApp } from '../../testing/harness';
+import { HubError, registerHub, SESSION_ENDED_ERROR, SHUTDOWN_ERROR, SILENCE_ERROR, TOO_MANY_CONNECTIONS, type Hub, type HubOptions } from './hub';
 
 const RS = '\u001e';
 const PING_MS = 100;
@@ -33,9 +33,13 @@ interface HubServer {
   close(): Promise<void>;
 }
 
-async function hubServer(c: Context): Promise<HubServer> {
+/** A test app with the test hub, listening; `beside` makes it a second process of the same deployment. */
+async function hubServer(c: Context, options: { hubOptions?: HubOptions; beside?: HubServer } = {}): Promise<HubServer> {
   const logLines: string[] = [];
-  const t = await createTestApp({ seed: 30, logger: { destination: { write: (line) => void logLines.push(line) } } });
+  const t = await createTestApp({
+    ...(options.beside ? { beside: options.beside.t } : { seed: 30 }),
+    logger: { destination: { write: (line) => void logLines.push(line) } },
+  });
   const events: string[] = [];
   const notes: unknown[][] = [];
   const hub = registerHub(
@@ -58,7 +62,7 @@ async function hubServer(c: Context): Promise<HubServer> {
       onConnected: (connection) => events.push(`connected ${connection.employee.regId}`),
       onDisconnected: (connection) => events.push(`disconnected ${connection.employee.regId}`),
     },
-    { pingIntervalMs: PING_MS, silenceTimeoutMs: SILENCE_MS },
+    { pingIntervalMs: PING_MS, silenceTimeoutMs: SILENCE_MS, ...options.hubOptions },
   );
   await t.app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = t.app.server.address() as AddressInfo;
@@ -166,7 +170,8 @@ describe('SignalR hub with the official client', () => {
       connectionToken: body.connectionToken,
       availableTransports: [{ transport: 'WebSockets', transferFormats: ['Text'] }],
     });
-    assert.match(body.connectionToken, /^[A-Za-z0-9_-]{43}$/);
+    // Signed, so that any process of the deployment accepts it: its claims and their signature.
+    assert.match(body.connectionToken, /^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]{43}$/);
     assert.notEqual(body.connectionToken, body.connectionId);
     assert.notEqual((await negotiate(s.base, await s.token())).connectionToken, body.connectionToken);
   });
@@ -271,7 +276,89 @@ describe('SignalR hub with the official client', () => {
     await sleep(50);
     assert.equal(await rawSocket(c, s.base, connectionToken, token), 404, 'a closed connection is gone');
   });
+
+  test('a connection token opens only the connection it was made for, and only while it is fresh', async (c) => {
+    const s = await hubServer(c, { hubOptions: { negotiateTimeoutMs: 300 } });
+    const token = await s.token();
+    const { connectionToken } = await negotiate(s.base, token);
+    const [claims, signature] = connectionToken.split('.') as [string, string];
+    const flipped = `${signature.slice(0, -2)}${signature.endsWith('AA') ? 'BA' : 'AA'}`;
+    const otherSession = await s.token();
+    const cases: [string, string, string][] = [
+      ['a changed signature', `${claims}.${flipped}`, token],
+      ['changed claims', `${Buffer.from(Buffer.from(claims, 'base64url').toString().replace('null', '7')).toString('base64url')}.${signature}`, token],
+      ['another session of the same employee', connectionToken, otherSession],
+    ];
+    for (const [what, id, session] of cases) assert.equal(await rawSocket(c, s.base, id, session), 404, what);
+    await sleep(350);
+    assert.equal(await rawSocket(c, s.base, connectionToken, token), 404, 'past the negotiation time-out');
+  });
 });
+
+// Two processes of one deployment: two apps on one database and one Redis, as KESTRIN_WORKERS
+// or two machines run them.
+describe('SignalR hub across processes', { skip: NEEDS_REDIS }, () => {
+  async function twoProcesses(c: Context, hubOptions: HubOptions = {}): Promise<[HubServer, HubServer]> {
+    const a = await hubServer(c, { hubOptions });
+    const b = await hubServer(c, { hubOptions, beside: a });
+    assert.equal(b.t.app.shared.kind, 'redis');
+    return [a, b];
+  }
+
+  test('negotiated on one process, the websocket opens on the other; its one websocket is one everywhere', async (c) => {
+    const [a, b] = await twoProcesses(c);
+    const token = await a.token();
+    const { connectionToken } = await negotiate(a.base, token);
+    const opened = await rawSocket(c, b.base, connectionToken, token);
+    assert.notEqual(typeof opened, 'number', 'the other process accepts the token');
+    assert.equal(await rawSocket(c, a.base, connectionToken, token), 409);
+    (opened as RawSocket).ws.close();
+    await (opened as RawSocket).closed;
+    await sleep(50);
+    assert.equal(await rawSocket(c, a.base, connectionToken, token), 404, 'a closed connection is gone on every process');
+  });
+
+  test('a broadcast reaches the connections of both processes; a session that ends closes them on both', async (c) => {
+    const [a, b] = await twoProcesses(c);
+    const token = await a.token(1002);
+    const onA = officialClient(c, a.base, token);
+    const onB = officialClient(c, b.base, token);
+    const heard: string[] = [];
+    const closedWith: (string | undefined)[] = [];
+    for (const [name, client] of [['a', onA], ['b', onB]] as const) {
+      client.on('Notice', (text: string) => heard.push(`${name} ${text}`));
+      client.onclose((error) => closedWith.push(error?.message));
+      await client.start();
+    }
+    assert.equal(a.hub.sendToPool(null, 'Notice', ['from a']), 1, 'delivered here at once');
+    await until(() => heard.length === 2, 'the broadcast on both');
+    assert.deepEqual(heard.sort(), ['a from a', 'b from a']);
+
+    a.t.app.sessionEnds.announce([(await sessionOf(a, token)).sessionId]);
+    await until(() => closedWith.length === 2, 'both connections closed');
+    for (const message of closedWith) assert.match(String(message), new RegExp(SESSION_ENDED_ERROR.replace('.', '\\.')));
+    assert.equal(onB.state, HubConnectionState.Disconnected);
+  });
+
+  test("one session's connections count against its cap on every process", async (c) => {
+    const [a, b] = await twoProcesses(c, { maxConnectionsPerSession: 4 });
+    const token = await a.token();
+    for (const s of [a, b, a, b]) await negotiate(s.base, token);
+    for (const s of [a, b]) {
+      const res = await fetch(`${s.base}/negotiate?negotiateVersion=1`, { method: 'POST', headers: { authorization: `Bearer ${token}` } });
+      assert.equal(res.status, 429);
+      assert.deepEqual(await res.json(), { message: TOO_MANY_CONNECTIONS });
+    }
+    // Another session of the same employee has a cap of its own.
+    await negotiate(b.base, await a.token());
+  });
+});
+
+async function sessionOf(s: HubServer, token: string) {
+  const employee = await sessionFromToken(s.t.data, token, s.t.app.clock());
+  assert.ok(employee);
+  return employee;
+}
 
 describe('SignalR framing and lifetime', () => {
   test('records split across frames and several records in one frame; no answer without an id', async (c) => {
