@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { test, type TestContext } from 'node:test';
 import { HttpTransportType, HubConnectionBuilder, HubConnectionState, LogLevel, type HubConnection } from '@microsoft/signalr';
 import { createSession } from '../auth/sessions';
-import { createTestApp } from '../testing/harness';
+import { createTestApp, NEEDS_REDIS, type TestApp } from '../testing/harness';
 import { NOT_YOURSELF } from './booking_presence_hub';
 
 async function until(check: () => boolean, what: string, ms = 3_000): Promise<void> {
@@ -14,8 +14,9 @@ async function until(check: () => boolean, what: string, ms = 3_000): Promise<vo
   }
 }
 
-async function server(c: TestContext) {
-  const t = await createTestApp({ seed: 30 });
+/** A server with the booking hub; `beside` makes it a second process of that deployment. */
+async function server(c: TestContext, beside?: TestApp) {
+  const t = await createTestApp(beside ? { beside } : { seed: 30 });
   c.after(() => t.close());
   await t.app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = t.app.server.address() as AddressInfo;
@@ -33,7 +34,7 @@ async function server(c: TestContext) {
     c.after(() => connection.stop());
     return { connection, counts, last: () => counts.at(-1) };
   };
-  return { page };
+  return { t, page };
 }
 
 test('every page hears how many employees are on the booking screen as they enter and leave', async (c) => {
@@ -96,4 +97,23 @@ test('a page that names its pool hears the count of its own pool; one without a 
   await until(() => onBus7.last() === 1 && anywhere.last() === 3, 'a page that goes leaves its pool');
   assert.equal(onBus8.last(), 2, 'another pool does not hear it');
   assert.ok(onBus8.counts.every((count) => count <= 2), `bus 8 heard ${onBus8.counts.join(', ')}`);
+});
+
+test('pages on two processes of one deployment count each other, an employee on both once', { skip: NEEDS_REDIS }, async (c) => {
+  const first = await server(c);
+  const second = await server(c, first.t);
+  const a = await first.page(1001, 7);
+  const b = await second.page(1002, 7);
+  const anywhere = await second.page(1003);
+  await a.connection.invoke('EnterBookingScreen', '1001');
+  await b.connection.invoke('EnterBookingScreen', '1002');
+  await until(() => a.last() === 2 && b.last() === 2, 'both pages of bus 7 hear 2');
+  // 1001 on the second process too: still two people on bus 7.
+  const againOnSecond = await second.page(1001, 7);
+  await againOnSecond.connection.invoke('EnterBookingScreen', '1001');
+  await anywhere.connection.invoke('EnterBookingScreen', '1003');
+  await until(() => againOnSecond.last() === 2 && anywhere.last() === 3, 'the employee on both processes counts once');
+  await b.connection.stop();
+  await until(() => a.last() === 1 && anywhere.last() === 2, `a page that goes on one process leaves the count of the other: ${a.counts} / ${anywhere.counts}`);
+  assert.ok(a.counts.every((count) => count <= 2), `bus 7 heard ${a.counts.join(', ')}`);
 });

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { bookingAudiences, type Audience, type CountOfAudience } from './booking_audiences';
 import { HubError, registerHub, type Hub, type HubConnection } from './signalr/hub';
 
 export const NOT_YOURSELF = 'You can only announce yourself.';
@@ -15,6 +16,9 @@ export const COUNT_BROADCAST_INTERVAL_MS = 250;
  * Counts go out when they have changed: at once after a quiet while, otherwise coalesced at most
  * every COUNT_BROADCAST_INTERVAL_MS, because a shift arriving at once would otherwise send every
  * page a count per arrival. A page that enters hears its count at once, changed or not.
+ * With several processes the count is of the pages of all of them (booking_audiences.ts): the
+ * process where a count changed computes it and tells the others on the bus, and every process
+ * passes on to its pages only a count newer than the last one they heard.
  */
 export function registerBookingPresenceHub(
   app: FastifyInstance,
@@ -23,55 +27,89 @@ export function registerBookingPresenceHub(
   /** Who each entered connection counts as, and in which pool. */
   const onScreen = new Map<string, { regId: number; poolId: number | null }>();
   // Audiences: a pool id for the pages of that pool, null for everybody on any booking screen
-  // (what pages without a pool hear). Each maps regId → that employee's pages in it.
-  const audiences = new Map<number | null, Map<number, number>>();
-  /** The count each audience last heard; a missing entry is 0. */
-  const lastSent = new Map<number | null, number>();
-  const changed = new Set<number | null>();
-  const userCount = (poolId: number | null = null) => audiences.get(poolId)?.size ?? 0;
+  // (what pages without a pool hear). Each maps regId → that employee's pages in it, on this process.
+  const audiences = new Map<Audience, Map<number, number>>();
+  /** The count each audience's pages last heard, and its sequence number; a missing entry is 0. */
+  const lastSent = new Map<Audience, CountOfAudience>();
+  const changed = new Set<Audience>();
+  const userCount = (poolId: Audience = null) => audiences.get(poolId)?.size ?? 0;
+  const logError = (error: unknown) => app.log.error({ err: error }, 'booking screen counts failed');
+  const shared = bookingAudiences(app.shared, userCount, logError);
   let lastSentAt = -Infinity;
   let pending: NodeJS.Timeout | null = null;
+  let sending: Promise<void> | null = null;
 
-  /** Sends each changed audience its count when it differs from the last one it heard. */
-  function sendChanged(): Set<number | null> {
-    pending = null;
-    const sent = new Set<number | null>();
-    for (const audience of changed) {
-      const count = userCount(audience);
-      if (count === (lastSent.get(audience) ?? 0)) continue;
-      if (count === 0) lastSent.delete(audience);
-      else lastSent.set(audience, count);
-      hub.sendToPool(audience, 'BookingUserCount', [count]);
-      sent.add(audience);
-    }
-    changed.clear();
-    if (sent.size > 0) lastSentAt = performance.now();
-    return sent;
+  /** Tells this process's pages of the audience a count newer than the last they heard, if it differs. */
+  function pass(audience: Audience, counted: CountOfAudience): boolean {
+    const last = lastSent.get(audience);
+    if (last && counted.seq <= last.seq) return false;
+    lastSent.set(audience, counted);
+    if (counted.count === (last?.count ?? 0)) return false;
+    hub.sendToPoolHere(audience, 'BookingUserCount', [counted.count]);
+    return true;
   }
-  /** The audiences whose count went out now; the others hear theirs with the next broadcast. */
-  function countsChanged(...audiencesOfChange: (number | null)[]): Set<number | null> {
-    for (const audience of audiencesOfChange) changed.add(audience);
-    if (pending) return new Set();
+
+  const COUNTS_CHANNEL = 'booking-user-counts';
+  const stopHearing = app.shared.subscribe(COUNTS_CHANNEL, (message) => {
+    const { a, count, seq } = (message ?? {}) as { a?: unknown; count?: unknown; seq?: unknown };
+    if ((a === null || typeof a === 'number') && typeof count === 'number' && typeof seq === 'number') pass(a, { count, seq });
+  });
+
+  /** Counts each changed audience and sends the counts that differ from the last ones heard. */
+  async function sendChanged(): Promise<void> {
+    pending = null;
+    const audiencesNow = [...changed];
+    changed.clear();
+    let sent = false;
+    for (const audience of audiencesNow) {
+      const counted = await shared.count(audience);
+      void app.shared.publish(COUNTS_CHANNEL, { a: audience, ...counted });
+      if (pass(audience, counted)) sent = true;
+    }
+    if (sent) lastSentAt = performance.now();
+  }
+  /** One round of counts at a time; changes meanwhile go with the next. */
+  function schedule(): void {
+    if (pending || sending) return;
     const wait = lastSentAt + broadcastIntervalMs - performance.now();
-    if (wait <= 0) return sendChanged();
-    pending = setTimeout(sendChanged, wait);
-    return new Set();
+    const run = () => {
+      sending = sendChanged()
+        .catch(logError)
+        .finally(() => {
+          sending = null;
+          if (changed.size > 0) schedule();
+        });
+    };
+    if (wait <= 0) run();
+    else pending = setTimeout(run, wait);
+  }
+  function countsChanged(...audiencesOfChange: Audience[]): void {
+    for (const audience of audiencesOfChange) changed.add(audience);
+    schedule();
   }
   app.addHook('onClose', async () => {
     if (pending) clearTimeout(pending);
+    await sending;
+    stopHearing();
+    shared.close();
   });
 
-  function add(audience: number | null, regId: number): void {
+  function add(audience: Audience, regId: number): void {
     let pages = audiences.get(audience);
     if (!pages) audiences.set(audience, (pages = new Map()));
-    pages.set(regId, (pages.get(regId) ?? 0) + 1);
+    const before = pages.get(regId) ?? 0;
+    pages.set(regId, before + 1);
+    if (before === 0) shared.joined(audience, regId);
   }
-  function remove(audience: number | null, regId: number): void {
+  function remove(audience: Audience, regId: number): void {
     const pages = audiences.get(audience);
     if (!pages) return;
     const left = (pages.get(regId) ?? 1) - 1;
     if (left > 0) pages.set(regId, left);
-    else pages.delete(regId);
+    else {
+      pages.delete(regId);
+      shared.left(audience, regId);
+    }
     if (pages.size === 0) audiences.delete(audience);
   }
   /** The audiences a page of `poolId` counts in: everybody, and its pool. */
@@ -85,10 +123,10 @@ export function registerBookingPresenceHub(
     countsChanged(...audiencesOf(entry.poolId));
   };
 
-  // broadcast() runs only after registration, when `hub` is set.
+  // The methods run only after registration, when `hub` is set.
   const hub: Hub = registerHub(app, '/bookingPresenceHub', {
     methods: {
-      EnterBookingScreen(connection, args) {
+      async EnterBookingScreen(connection, args) {
         const claimed = args[0];
         // The regId must be the connection's own: a page cannot count somebody else in.
         if (typeof claimed !== 'string' || claimed.trim() !== String(connection.employee.regId)) {
@@ -96,13 +134,15 @@ export function registerBookingPresenceHub(
         }
         const regId = connection.employee.regId;
         const { poolId } = connection;
-        let heard = false;
         if (!onScreen.has(connection.connectionId)) {
           onScreen.set(connection.connectionId, { regId, poolId });
           for (const audience of audiencesOf(poolId)) add(audience, regId);
-          heard = countsChanged(...audiencesOf(poolId)).has(poolId);
+          countsChanged(...audiencesOf(poolId));
         }
-        if (!heard) connection.send('BookingUserCount', [userCount(poolId)]);
+        // The entering page hears its count now: with the other pages of its audience when it has
+        // changed, else alone (the count its audience heard last, which is as new or newer).
+        const counted = await shared.count(poolId);
+        if (!pass(poolId, counted)) connection.send('BookingUserCount', [lastSent.get(poolId)?.count ?? 0]);
       },
       LeaveBookingScreen(connection) {
         leave(connection);

@@ -125,6 +125,8 @@ export interface Hub {
    * pool), on every process; returns how many of this process's it went to.
    */
   sendToPool(poolId: number | null, target: string, args: readonly unknown[]): number;
+  /** As sendToPool, on this process's connections only (for messages every process sends itself). */
+  sendToPoolHere(poolId: number | null, target: string, args: readonly unknown[]): number;
   /** Invokes a client method on one connection; false when it is not connected. */
   sendTo(connectionId: string, target: string, args: readonly unknown[]): boolean;
   /** Connections past their handshake. */
@@ -458,6 +460,9 @@ export function registerHub(app: FastifyInstance, path: string, handlers: HubHan
       const text = invocationRecord(target, args);
       void app.shared.publish(channel, { p: poolId, t: text });
       return deliver(poolId, text);
+    },
+    sendToPoolHere(poolId, target, args) {
+      return deliver(poolId, invocationRecord(target, args));
     },
     sendTo(connectionId, target, args) {
       return connected.get(connectionId)?.send(target, args) ?? false;
