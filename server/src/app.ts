@@ -286,7 +286,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   });
   app.decorateRequest('employee', null);
 
-  const relay = new WebRelay();
+  const relay = new WebRelay(shared);
   const fcm = account ? new FcmClient({ account, endpoint: settings.fcmEndpoint, clock }) : null;
   const push = new PushDelivery({ data, log: app.log, fcm, relay });
   app.decorate('push', push);

@@ -92,7 +92,7 @@ export class PushDelivery {
     const phones: string[] = [];
     for (const target of targets) {
       if (!isWebToken(target)) phones.push(target);
-      else if (relay.send(target, regId, message) > 0) report.relayed++;
+      else if ((await relay.send(target, regId, message)) > 0) report.relayed++;
       else report.offline++;
     }
 
@@ -121,7 +121,7 @@ export class PushDelivery {
     const report: TopicDeliveryReport = { relayed: 0, offline: 0, fcm: 'not-configured' };
     // Each browser hears the topic through its owner's sockets only, as it hears their own pushes.
     for (const { token, regId } of await subscribersOf(data.q, topic)) {
-      if (regId !== null && relay.send(token, regId, message) > 0) report.relayed++;
+      if (regId !== null && (await relay.send(token, regId, message)) > 0) report.relayed++;
       else report.offline++;
     }
     if (fcm) {

@@ -4,7 +4,7 @@ import type { ClientRequest, IncomingMessage } from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import WebSocket from 'ws';
 import { createSession, endSessions, forgetSessions, SESSION_LIFETIME_MS } from '../auth/sessions';
-import { createTestApp, sessionFor, type TestApp } from '../testing/harness';
+import { createTestApp, NEEDS_REDIS, sessionFor, type TestApp } from '../testing/harness';
 import { saveDeviceToken } from './device_tokens';
 import { CLOSE_SESSION_ENDED, CLOSE_TOKEN_GONE } from './relay';
 import { topicsOf } from './topics';
@@ -277,5 +277,35 @@ describe('the web push relay', { timeout: 10_000 }, () => {
     const output = log.lines.join('');
     assert.ok(log.lines.some((l) => l.includes('"path":"/push/relay"')), 'the relay requests were logged');
     for (const secret of [browser.token, 'logged-3f2a', 'not-logged-9c1d', 'topics-1']) assert.ok(!output.includes(secret), `${secret} in ${output}`);
+  });
+});
+
+// Two processes of one deployment: the browser's socket on one, the push sent from the other.
+describe('the web push relay on two processes', { skip: NEEDS_REDIS, timeout: 10_000 }, () => {
+  test("a push from one process reaches the socket another holds, and a log out there closes it", async (c) => {
+    const holder = await createTestApp({ seed: 30, relayPingIntervalMs: 60_000 });
+    c.after(() => holder.close());
+    const sender = await createTestApp({ beside: holder, relayPingIntervalMs: 60_000 });
+    c.after(() => sender.close());
+    const wsBase = await listen(holder);
+    const token = await createSession(holder.data, 1006, holder.app.clock(), 'tab-1006');
+    await saveDeviceToken(holder.data, { regId: 1006, token: 'web:tab-1006', deviceId: 'tab-1006', now: holder.app.clock() });
+    const socket = new WebSocket(`${wsBase}/push/relay?access_token=${token}&deviceToken=web:tab-1006`);
+    c.after(() => socket.terminate());
+    await once(socket, 'open');
+
+    const frame = nextFrame(socket);
+    assert.deepEqual(await sender.app.push.toEmployee(1006, message('from the other process')), {
+      relayed: 1, offline: 0, sent: 0, removed: 0, skipped: 0, failed: 0,
+    });
+    assert.deepEqual((await frame).notification, { title: 'from the other process', body: '' });
+    // Nobody listens for 1007 anywhere: offline, not relayed.
+    await saveDeviceToken(holder.data, { regId: 1007, token: 'web:tab-1007', deviceId: 'tab-1007', now: holder.app.clock() });
+    assert.deepEqual(await sender.app.push.toEmployee(1007, message('nobody')), { relayed: 0, offline: 1, sent: 0, removed: 0, skipped: 0, failed: 0 });
+
+    const closed = once(socket, 'close').then(([code]) => code as number);
+    const logout = await sender.app.inject({ method: 'POST', url: '/api/Auth/logout', headers: { authorization: `Bearer ${token}` } });
+    assert.equal(logout.statusCode, 200);
+    assert.equal(await closed, CLOSE_SESSION_ENDED, 'closed by the log out on the other process');
   });
 });

@@ -5,6 +5,7 @@ import { requestToken, sessionFromToken, UNAUTHORIZED, type SignedInEmployee } f
 import type { Clock } from '../clock';
 import type { Data, Query } from '../db/data';
 import { ownerOfDeviceToken, webTokenOf } from './device_tokens';
+import { inProcessState, type SharedState } from '../shared/shared_state';
 import type { PushMessage } from './message';
 import { subscribeTopic, unsubscribeTopic } from './topics';
 
@@ -47,9 +48,18 @@ interface Listener {
   regId: number;
 }
 
-/** The open relay sockets, by device token. Several per token: a browser with two tabs. */
+/**
+ * The open relay sockets, by device token. Several per token: a browser with two tabs. With
+ * several server processes a browser's socket may be held by any of them: a process that holds
+ * sockets of a token for an employee listens on that pair's channel of the shared state's bus,
+ * and a push is sent to the sockets here and published to the processes listening there.
+ */
 export class WebRelay {
   private readonly sockets = new Map<string, Set<Listener>>();
+  /** The bus subscriptions of this process, one per (employee, token) it holds sockets of. */
+  private readonly channels = new Map<string, () => void>();
+
+  constructor(private readonly shared: SharedState = inProcessState()) {}
 
   attach(deviceToken: string, regId: number, socket: WebSocket): void {
     let set = this.sockets.get(deviceToken);
@@ -59,30 +69,55 @@ export class WebRelay {
     }
     const listener = { socket, regId };
     set.add(listener);
+    const channel = channelOf(deviceToken, regId);
+    if (!this.channels.has(channel)) {
+      this.channels.set(
+        channel,
+        this.shared.subscribe(channel, (text) => {
+          if (typeof text === 'string') this.sendHere(deviceToken, regId, text);
+        }),
+      );
+    }
     socket.once('close', () => {
       set.delete(listener);
       if (set.size === 0 && this.sockets.get(deviceToken) === set) this.sockets.delete(deviceToken);
+      if (![...(this.sockets.get(deviceToken) ?? [])].some((l) => l.regId === regId)) {
+        this.channels.get(channel)?.();
+        this.channels.delete(channel);
+      }
     });
   }
 
   /**
-   * Sends the message to every open socket of the token that the employee's sessions
-   * opened; returns how many it went to.
+   * Sends the message to every open socket of the token that the employee's sessions opened,
+   * here and on the other processes; resolves with how many sockets here and processes elsewhere
+   * it went to.
    */
-  send(deviceToken: string, regId: number, message: PushMessage): number {
-    const open = [...(this.sockets.get(deviceToken) ?? [])]
-      .filter((l) => l.regId === regId && l.socket.readyState === l.socket.OPEN)
-      .map((l) => l.socket);
-    if (open.length === 0) return 0;
+  async send(deviceToken: string, regId: number, message: PushMessage): Promise<number> {
     const frame: RelayFrame = { messageId: randomUUID(), notification: message.notification, data: message.data };
     const text = JSON.stringify(frame);
-    for (const socket of open) socket.send(text);
-    return open.length;
+    const here = this.sendHere(deviceToken, regId, text);
+    const elsewhere = this.shared.kind === 'process' ? 0 : await this.shared.publish(channelOf(deviceToken, regId), text);
+    return here + elsewhere;
   }
 
   connections(deviceToken: string): number {
     return this.sockets.get(deviceToken)?.size ?? 0;
   }
+
+  private openHere(deviceToken: string, regId: number): WebSocket[] {
+    return [...(this.sockets.get(deviceToken) ?? [])].filter((l) => l.regId === regId && l.socket.readyState === l.socket.OPEN).map((l) => l.socket);
+  }
+
+  private sendHere(deviceToken: string, regId: number, text: string): number {
+    const open = this.openHere(deviceToken, regId);
+    for (const socket of open) socket.send(text);
+    return open.length;
+  }
+}
+
+function channelOf(deviceToken: string, regId: number): string {
+  return `relay:${regId}:${deviceToken}`;
 }
 
 /** Whether the employee's session may listen on the token: theirs, or the browser they signed in on. */

@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { HttpTransportType, HubConnectionBuilder, LogLevel } from '@microsoft/signalr';
 import { liveTrackJson } from '../db/bus_positions';
 import type { Data } from '../db/data';
 import { openDatabase } from '../db/database';
-import { createTestApp, sessionFor, testClock, type TestApp, type TestClock } from '../testing/harness';
+import { createTestApp, NEEDS_REDIS, sessionFor, testClock, type TestApp, type TestClock } from '../testing/harness';
 
 type Json = Record<string, unknown>;
 
@@ -705,5 +707,51 @@ describe("today's pools over the company's midnight", () => {
     assert.deepEqual((await todayPools()).map((p) => p.poolId), morning.map((p) => p.poolId), 'laid out once');
     const laidOut = await t.data.q.selectFrom('pools').select('pool_id').where('pool_date', '=', '2026-12-21').execute();
     assert.equal(laidOut.length, morning.length);
+  });
+});
+
+// Two processes of one deployment on one database and one Redis: a page may reload its plan from
+// another process than the one that took the reservation.
+describe('the bus service on two processes', { skip: NEEDS_REDIS }, () => {
+  test('a change on one process reaches the pages and the cached seat plan of the other', async (c) => {
+    const clock = testClock(NOON);
+    const first = await createTestApp({ seed: 40, clock });
+    c.after(() => first.close());
+    const second = await createTestApp({ beside: first, clock });
+    c.after(() => second.close());
+    await second.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = second.app.server.address() as AddressInfo;
+
+    const as1002 = await sessionFor(first, 1002);
+    const pools = (await first.app.inject({ url: '/api/Transport/today-pools', headers: as1002 })).json() as Pool[];
+    const pool = pools.find((p) => p.departureTime === '12:40:00')!;
+    const seats = () => second.app.inject({ url: `/api/Transport/vehicle-seat/${pool.vehicleId}/${pool.poolId}`, headers: as1002 });
+    const free = ((await seats()).json() as Json[]).find((seat) => seat.isBooked === false)!;
+
+    const page = new HubConnectionBuilder()
+      .withUrl(`http://127.0.0.1:${port}/seatBookingHub?poolId=${pool.poolId}`, {
+        accessTokenFactory: () => as1002.authorization.slice('Bearer '.length),
+        transport: HttpTransportType.WebSockets,
+      })
+      .configureLogging(LogLevel.None)
+      .build();
+    const heard: unknown[][] = [];
+    page.on('SeatUpdated', (...args: unknown[]) => heard.push(args));
+    await page.start();
+    c.after(() => page.stop());
+
+    const reserved = await first.app.inject({
+      method: 'POST',
+      url: '/api/Transport/reserve-seat',
+      headers: await sessionFor(first, 1001),
+      payload: { empId: 1001, poolId: pool.poolId, seatId: free.seatId, userName: 'Employee 1001' },
+    });
+    assert.equal(reserved.statusCode, 200);
+    const deadline = Date.now() + 3000;
+    while (heard.length === 0 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 10));
+    assert.deepEqual(heard.map((args) => args.slice(0, 3)), [[free.seatId, pool.poolId, true]], 'the page on the other process heard it');
+    // The reload it makes next finds the seat taken: the other process forgot its plan first.
+    const seat = ((await seats()).json() as Json[]).find((s) => s.seatId === free.seatId)!;
+    assert.deepEqual([seat.isBooked, seat.empId], [true, 1001]);
   });
 });

@@ -1,3 +1,4 @@
+import type { SharedState } from '../shared/shared_state';
 import formBody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
@@ -363,28 +364,57 @@ const MY_RESERVED_SEAT_QUERY = { type: 'object', properties: { poolId: REG_ID },
  * The answers of the seat-plan route, by pool. Every open booking page reloads its plan on each
  * seat change, so one change brings as many identical reads as there are pages; the plan is
  * built once per change (and per state of the pool's window) and served from here until the next
- * reservation or cancellation of that pool.
+ * reservation or cancellation of that pool, on whichever process it happened: a change is
+ * forgotten here at once and on the other processes through the shared state's bus, ahead of the
+ * "SeatUpdated" that makes their pages reload.
  */
 class SeatPlanCache {
   private readonly plans = new Map<number, { windowOpen: boolean; body: string }>();
+  /** Advances with every change of a pool: a plan read before it must not be kept after it. */
+  private readonly changes = new Map<number, number>();
+  private readonly stopHearing: () => void;
+
+  constructor(private readonly shared: SharedState) {
+    this.stopHearing = shared.subscribe(SEAT_PLAN_CHANNEL, (poolId) => {
+      if (typeof poolId === 'number') this.drop(poolId);
+    });
+  }
 
   get(poolId: number, windowOpen: boolean): string | undefined {
     const plan = this.plans.get(poolId);
     return plan && plan.windowOpen === windowOpen ? plan.body : undefined;
   }
 
-  set(poolId: number, windowOpen: boolean, body: string): void {
-    this.plans.set(poolId, { windowOpen, body });
+  /** What to hand back to set(): the pool's state of change when its read began. */
+  version(poolId: number): number {
+    return this.changes.get(poolId) ?? 0;
+  }
+
+  set(poolId: number, windowOpen: boolean, body: string, version: number): void {
+    if (this.version(poolId) === version) this.plans.set(poolId, { windowOpen, body });
   }
 
   /** After a reservation or cancellation of the pool has committed. */
   forget(poolId: number): void {
+    this.drop(poolId);
+    void this.shared.publish(SEAT_PLAN_CHANNEL, poolId);
+  }
+
+  close(): void {
+    this.stopHearing();
+  }
+
+  private drop(poolId: number): void {
     this.plans.delete(poolId);
+    this.changes.set(poolId, this.version(poolId) + 1);
   }
 }
 
+const SEAT_PLAN_CHANNEL = 'seat-plan-changed';
+
 export const transportRoutes: FastifyPluginAsync = async (app) => {
-  const seatPlans = new SeatPlanCache();
+  const seatPlans = new SeatPlanCache(app.shared);
+  app.addHook('onClose', async () => seatPlans.close());
   const { data } = app;
 
   // The tracking request comes as a URL-encoded or a multipart form of one short field; both
@@ -416,8 +446,9 @@ export const transportRoutes: FastifyPluginAsync = async (app) => {
       const windowOpen = windowState(pool, now) === 'open';
       let body = seatPlans.get(pool.poolId, windowOpen);
       if (body === undefined) {
+        const version = seatPlans.version(pool.poolId);
         body = JSON.stringify((await seatsOfPool(data.q, pool)).map((seat) => seatJson(seat, pool, now)));
-        seatPlans.set(pool.poolId, windowOpen, body);
+        seatPlans.set(pool.poolId, windowOpen, body, version);
       }
       return reply.type('application/json; charset=utf-8').send(body);
     },
