@@ -114,9 +114,9 @@ export async function sessionFromToken(data: Data, token: string, now: Date = ne
  * home page sends two requests every 2 seconds, and looking the token up in SQLite each
  * time was the largest cost of a heartbeat. An entry is trusted for SESSION_CACHE_MS after
  * its database read and never past the session's expiry; ended sessions are forgotten when
- * they are announced (SessionEnds, right after their transaction commits), so a password
- * reset or a log-out still ends them immediately. Only a change made outside this process
- * (a script deleting rows) waits for SESSION_CACHE_MS.
+ * they are announced (SessionEnds, right after their transaction commits, in every process of
+ * the deployment), so a password reset or a log-out still ends them immediately. Only a change
+ * made outside the server (a script deleting rows) waits for SESSION_CACHE_MS.
  */
 export const SESSION_CACHE_MS = 60_000;
 // Far above the staff of the company; reaching it just starts the cache afresh.
