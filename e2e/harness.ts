@@ -62,11 +62,14 @@ async function spawnServer(port: number, dataDir: string, env: Record<string, st
   const deadline = Date.now() + 30_000;
   for (;;) {
     if (child.exitCode !== null) throw new Error(`The server exited early:\n${output()}`);
-    try {
-      const response = await fetch(`http://127.0.0.1:${port}/`);
-      if (response.ok) break;
-    } catch {
-      // not listening yet
+    // Answering, and every process listening: the start-up prints its address once all do.
+    if (output().includes('Kestrin is running at')) {
+      try {
+        const response = await fetch(`http://127.0.0.1:${port}/`);
+        if (response.ok) break;
+      } catch {
+        // not listening yet
+      }
     }
     if (Date.now() > deadline) {
       child.kill('SIGKILL');
@@ -85,15 +88,20 @@ async function stopServer({ child, exited }: ServerProcess): Promise<void> {
   clearTimeout(timer);
 }
 
+export interface ServerOptions {
+  /** On a fresh PostgreSQL database of KESTRIN_TEST_DATABASE_URL's server, whatever the run's engine. */
+  postgres?: boolean;
+}
+
 /**
  * The real server on a free loopback port with a fresh data folder, in dev mode; with
  * KESTRIN_TEST_ENGINE=postgres (and KESTRIN_TEST_DATABASE_URL) on a fresh PostgreSQL database.
  */
-export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+export async function startServer(env: Record<string, string> = {}, options: ServerOptions = {}): Promise<RunningServer> {
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'kestrin-e2e-'));
   let database: { url: string; drop(): Promise<void> } | null = null;
-  if (process.env.KESTRIN_TEST_ENGINE === 'postgres') {
+  if (options.postgres || process.env.KESTRIN_TEST_ENGINE === 'postgres') {
     const serverUrl = testPostgresUrl();
     if (!serverUrl) throw new Error('KESTRIN_TEST_ENGINE=postgres needs KESTRIN_TEST_DATABASE_URL');
     database = await createPostgresDatabase(serverUrl);
@@ -149,8 +157,8 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /** What most test files share: one real server and one browser, started before their tests. */
-export async function startServerAndBrowser(env: Record<string, string> = {}): Promise<{ server: RunningServer; browser: Browser }> {
-  const server = await startServer(env);
+export async function startServerAndBrowser(env: Record<string, string> = {}, options: ServerOptions = {}): Promise<{ server: RunningServer; browser: Browser }> {
+  const server = await startServer(env, options);
   return { server, browser: await launchBrowser() };
 }
 

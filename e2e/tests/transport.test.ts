@@ -1,166 +1,43 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { newPage, type RunningServer, saveScreenshot, startServerAndBrowser, stopServerAndBrowser } from '../harness';
 import { apiSignIn, closeAlert, pressBack, pressButton, seeText, signIn } from '../app_driver';
+import {
+  type Api,
+  apiOf,
+  bookFromPools,
+  companyTime,
+  openBookingPage,
+  openPool,
+  openPools,
+  openPoolsPage,
+  type Pool,
+  poolCard,
+  reserveOnPage,
+  seat,
+  type Seat,
+  seatEnabled,
+  seatState,
+  tabOf,
+  twelveHour,
+  waitForSeat,
+  ZONE,
+  ZONE_OFFSET_MS,
+} from '../transport_driver';
 
 let server: RunningServer;
 let browser: Browser;
 const tokens: Record<string, string> = {};
-
-// The phones are in the company's zone: the pools page judges departures by the phone's clock.
-const ZONE = 'Asia/Dhaka';
-const ZONE_OFFSET_MS = 6 * 3600_000;
+let api: Api;
 
 before(async () => {
   ({ server, browser } = await startServerAndBrowser());
   for (const regId of ['1001', '1002', '1003', '1004']) tokens[regId] = await apiSignIn(server, regId, 'demo1234');
+  api = apiOf(server, tokens);
 });
 
 after(() => stopServerAndBrowser(server, browser));
-
-async function api<T>(regId: string, path: string, body?: unknown): Promise<{ status: number; json: T }> {
-  const response = await fetch(`${server.baseUrl}/api${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { Authorization: `Bearer ${tokens[regId]}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  return { status: response.status, json: (text.startsWith('[') || text.startsWith('{') ? JSON.parse(text) : text) as T };
-}
-
-interface Pool {
-  poolId: number;
-  vehicleId: number;
-  vehicleNo: string;
-  routeName: string;
-  departureTime: string;
-}
-
-interface Seat {
-  seatId: number;
-  seatName: string;
-  isBooked: boolean;
-  isUnuseable: boolean;
-  visible?: boolean;
-}
-
-type Tab = 'Available' | 'On the Way' | 'Completed';
-
-/** The tab a pool belongs to at `now`, by its departure on the company's date (none at the boundaries). */
-function tabOf(pool: Pool, now: number): Tab | undefined {
-  const [hour, minute] = pool.departureTime.split(':').map(Number);
-  const local = new Date(now + ZONE_OFFSET_MS);
-  const departure = Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate(), hour, minute) - ZONE_OFFSET_MS;
-  if (now < departure - 120_000) return 'Available';
-  if (now > departure - 120_000 && now < departure + 3_600_000) return 'On the Way';
-  if (now > departure + 3_600_000) return 'Completed';
-  return undefined;
-}
-
-/** "HH:mm:ss" of the company's clock at `now`. */
-function companyTime(now: number): string {
-  return new Date(now + ZONE_OFFSET_MS).toISOString().slice(11, 19);
-}
-
-/** The pools still to leave whose reservation window is open now (with `marginMs` to spare), with the free seats of their plans. */
-async function openPools(marginMs = 60_000): Promise<{ pool: Pool; free: Seat[] }[]> {
-  const pools = (await api<Pool[]>('1001', '/Transport/today-pools?regId=1001')).json;
-  const now = Date.now();
-  const open: { pool: Pool; free: Seat[] }[] = [];
-  for (const pool of pools) {
-    if (tabOf(pool, now) !== 'Available') continue;
-    const window = (await api<{ effectiveReservationTime: string; reservCancelTime: string }>('1001', `/Transport/effective-time?poolId=${pool.poolId}&empId=1001`)).json;
-    const time = companyTime(now);
-    const later = companyTime(now + marginMs);
-    if (time < window.effectiveReservationTime || later >= window.reservCancelTime || later >= pool.departureTime) continue;
-    const seats = (await api<Seat[]>('1001', `/Transport/vehicle-seat/${pool.vehicleId}/${pool.poolId}`)).json;
-    const free = seats.filter((s) => s.visible && !s.isBooked && !s.isUnuseable);
-    if (free.length >= 2) open.push({ pool, free });
-  }
-  return open;
-}
-
-/** A pool still to leave whose reservation window is open now, with the free seats of its plan. */
-async function openPool(): Promise<{ pool: Pool; free: Seat[] }> {
-  const [first] = await openPools();
-  if (!first) throw new Error('no pool is open for reservation now');
-  return first;
-}
-
-/** The card of `pool` on the pools page, after searching for its route. */
-async function poolCard(page: Page, pool: Pool): Promise<Locator> {
-  await page.getByLabel('Search by location', { exact: true }).filter({ visible: true }).first().fill(pool.routeName);
-  const card = page.getByLabel(`Bus ${pool.vehicleNo}`, { exact: true }).filter({ visible: true }).first();
-  await card.waitFor();
-  return card;
-}
-
-/** From the pools page: the booking page of `pool` through its card's `button`. */
-async function bookFromPools(page: Page, pool: Pool, button: 'Book Seat' | 'View Seat' = 'Book Seat'): Promise<void> {
-  await (await poolCard(page, pool)).getByRole('button', { name: button, exact: true }).click();
-  await seeText(page, `${pool.routeName}-${pool.vehicleNo}`);
-}
-
-/** Reserves `seatName` on the open booking page through the seat and its confirmation. */
-async function reserveOnPage(page: Page, seatName: string): Promise<void> {
-  await seat(page, seatName).click();
-  await seeText(page, 'Seat Confirmation');
-  await pressButton(page, 'Confirm Seat');
-  await seeText(page, 'Successful!');
-  // The dialog closes by a tap beside it.
-  await page.mouse.click(5, 5);
-  await waitForSeat(page, seatName, 'Your seat');
-}
-
-/** Signs in and opens the booking page of `pool` from the shell's transport page. */
-async function openBookingPage(page: Page, regId: string, pool: Pool): Promise<void> {
-  await signIn(page, server, regId, 'demo1234');
-  await closeAlert(page);
-  await page.getByRole('tab', { name: 'Transport' }).last().click();
-  await pressButton(page, 'Transport Today');
-  await bookFromPools(page, pool);
-}
-
-/** Signs in and opens "Transport Today" from the shell's transport page. */
-async function openPoolsPage(page: Page, regId: string): Promise<void> {
-  await signIn(page, server, regId, 'demo1234');
-  await closeAlert(page);
-  await page.getByRole('tab', { name: 'Transport' }).last().click();
-  await pressButton(page, 'Transport Today');
-}
-
-/** "HH:mm:ss" → "h:mm AM", as the pages write times. */
-function twelveHour(time: string): string {
-  const [hour, minute] = time.split(':').map(Number) as [number, number];
-  return `${hour % 12 || 12}:${String(minute).padStart(2, '0')} ${hour < 12 ? 'AM' : 'PM'}`;
-}
-
-function seat(page: Page, name: string): Locator {
-  return page.getByRole('button', { name: new RegExp(`^Seat ${name}, `) }).filter({ visible: true });
-}
-
-/** What a seat shows, from its name "Seat A1, Available" ("Reserved", "Your seat", "Unavailable"). */
-async function seatState(page: Page, name: string): Promise<string | null> {
-  const label = await seat(page, name).getAttribute('aria-label');
-  return label?.split(', ')[1] ?? null;
-}
-
-/** Whether a seat can be tapped: a seat outside the window is shown inactive. */
-async function seatEnabled(page: Page, name: string): Promise<boolean> {
-  return (await seat(page, name).getAttribute('aria-disabled')) !== 'true';
-}
-
-async function waitForSeat(page: Page, name: string, state: string, timeout = 10_000): Promise<void> {
-  const started = Date.now();
-  let last: string | null = null;
-  while (Date.now() - started < timeout) {
-    last = await seatState(page, name);
-    if (last === state) return;
-    await page.waitForTimeout(100);
-  }
-  assert.fail(`seat ${name} shows ${last}, not ${state}`);
-}
 
 describe('the bus service', () => {
   test("the pools page shows the server clock ticking and sorts the pools by the phone's own clock", async () => {
@@ -217,13 +94,13 @@ describe('the bus service', () => {
   });
 
   test('two phones on one bus: each sees the other, a reservation and a cancellation show up on the other at once', async () => {
-    const { pool, free } = await openPool();
+    const { pool, free } = await openPool(api);
     const chosen = free[0]!.seatName;
     const phones = await Promise.all(['1001', '1002'].map(() => newPage(browser, { width: 390, height: 900, timezoneId: ZONE })));
     const [a, b] = phones.map((p) => p.page) as [Page, Page];
     try {
-      await openBookingPage(a, '1001', pool);
-      await openBookingPage(b, '1002', pool);
+      await openBookingPage(a, server, '1001', pool);
+      await openBookingPage(b, server, '1002', pool);
       await seeText(a, /^Live Users: 2 {2}\| {2}Last updated: \d\d:\d\d:\d\d$/);
       await seeText(b, /^Live Users: 2 {2}\|/);
       assert.equal(await seatState(b, chosen), 'Available');
@@ -258,10 +135,10 @@ describe('the bus service', () => {
     const phones = await Promise.all([0, 1, 2].map(() => newPage(browser, { width: 390, height: 900, timezoneId: ZONE })));
     const [onB, firstOnA, secondOnA] = phones.map((p) => p.page) as [Page, Page, Page];
     try {
-      await openBookingPage(onB, '1003', busB);
+      await openBookingPage(onB, server, '1003', busB);
       await seeText(onB, /^Live Users: 1 {2}\|/);
-      await openBookingPage(firstOnA, '1001', busA);
-      await openBookingPage(secondOnA, '1002', busA);
+      await openBookingPage(firstOnA, server, '1001', busA);
+      await openBookingPage(secondOnA, server, '1002', busA);
       await seeText(firstOnA, /^Live Users: 2 {2}\| {2}Last updated: \d\d:\d\d:\d\d$/);
       await seeText(secondOnA, /^Live Users: 2 {2}\|/);
       // Counting everybody on any booking page, bus B would read 3 by now.
@@ -277,11 +154,11 @@ describe('the bus service', () => {
   });
 
   test('after a server restart an open booking page reconnects by itself and shows live changes again', async () => {
-    const { pool, free } = await openPool();
+    const { pool, free } = await openPool(api);
     const chosen = free[1]!;
     const { context, page } = await newPage(browser, { width: 800, height: 900, timezoneId: ZONE });
     try {
-      await openBookingPage(page, '1001', pool);
+      await openBookingPage(page, server, '1001', pool);
       await waitForSeat(page, chosen.seatName, 'Available');
       await server.restart();
       // The server closed with "reconnect allowed"; the client tries at once, then after 2 s and
@@ -309,13 +186,13 @@ describe('the bus service', () => {
     }
   });
   test('a seat on each of two buses of the day: each booking page shows its own as yours, cancelling on one leaves the other', async () => {
-    const open = await openPools(5 * 60_000);
+    const open = await openPools(api, 5 * 60_000);
     assert.ok(open.length >= 2, 'two buses of the day take reservations');
     const [morning, evening] = open as [{ pool: Pool; free: Seat[] }, { pool: Pool; free: Seat[] }];
     const [morningSeat, eveningSeat] = [morning.free[0]!.seatName, evening.free[0]!.seatName];
     const { context, page } = await newPage(browser, { width: 390, height: 900, timezoneId: ZONE });
     try {
-      await openPoolsPage(page, '1002');
+      await openPoolsPage(page, server, '1002');
       await bookFromPools(page, morning.pool);
       // At 390 px the title keeps the whole bus number; the route gives way.
       const title = page.getByRole('heading', { name: `${morning.pool.routeName}-${morning.pool.vehicleNo}`, exact: true }).filter({ visible: true });
@@ -355,7 +232,7 @@ describe('the bus service', () => {
   });
 
   test('a bus whose window closed before it leaves: the card and the page say so before any tap, and "Book Seat" is inactive', async () => {
-    const [target] = await openPools(10 * 60_000);
+    const [target] = await openPools(api, 10 * 60_000);
     assert.ok(target, 'a bus leaves in ten minutes or later');
     const { pool, free } = target;
     // The transport office ends this bus's window a minute ago; it still leaves later.
@@ -367,7 +244,7 @@ describe('the bus service', () => {
     await setCancelTime(companyTime(Date.now() - 60_000));
     const { context, page } = await newPage(browser, { width: 390, height: 900, timezoneId: ZONE });
     try {
-      await openPoolsPage(page, '1003');
+      await openPoolsPage(page, server, '1003');
       const card = await poolCard(page, pool);
       // Listed among the available buses by the phone's clock, and closed by the server's.
       assert.equal(tabOf(pool, Date.now()), 'Available');
@@ -393,13 +270,13 @@ describe('the bus service', () => {
   });
 
   test('the cards of buses still to come say until when they take bookings', async () => {
-    const [first] = await openPools();
+    const [first] = await openPools(api);
     assert.ok(first);
     const window = (await api<{ reservCancelTime: string }>('1001', `/Transport/effective-time?poolId=${first.pool.poolId}&empId=1001`)).json;
     const closes = window.reservCancelTime < first.pool.departureTime ? window.reservCancelTime : first.pool.departureTime;
     const { context, page } = await newPage(browser, { width: 390, height: 900, timezoneId: ZONE });
     try {
-      await openPoolsPage(page, '1001');
+      await openPoolsPage(page, server, '1001');
       const card = await poolCard(page, first.pool);
       await card.getByText(`Booking closes at ${twelveHour(closes)}`, { exact: true }).waitFor();
       assert.equal(await card.getByRole('button', { name: 'Book Seat', exact: true }).isDisabled(), false);
@@ -409,7 +286,7 @@ describe('the bus service', () => {
   });
 
   test('booking history lists a cancelled reservation, marked cancelled, beside a kept one', async () => {
-    const open = await openPools();
+    const open = await openPools(api);
     assert.ok(open.length >= 2);
     const [cancelled, kept] = open as [{ pool: Pool; free: Seat[] }, { pool: Pool; free: Seat[] }];
     const body = (pool: Pool, seatId?: number) => ({ empId: 1004, poolId: pool.poolId, ...(seatId === undefined ? {} : { seatId }), userName: 'e2e' });
