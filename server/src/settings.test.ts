@@ -76,11 +76,16 @@ describe('loadSettings', () => {
     });
   }
 
-  describe('KESTRIN_REDIS_URL and KESTRIN_WORKERS', () => {
-    const cases: [string, Record<string, string>, Pick<Settings, 'redisUrl' | 'workers'> | RegExp][] = [
-      ['neither: one process, state in it', {}, { redisUrl: null, workers: 1 }],
-      ['Redis with one process', { KESTRIN_REDIS_URL: 'redis://127.0.0.1:6379/0' }, { redisUrl: 'redis://127.0.0.1:6379/0', workers: 1 }],
-      ['four processes on Redis over TLS', { KESTRIN_REDIS_URL: 'rediss://:s3cret@cache.internal:6380', KESTRIN_WORKERS: '4' }, { redisUrl: 'rediss://:s3cret@cache.internal:6380', workers: 4 }],
+  describe('KESTRIN_REDIS_URL, KESTRIN_WORKERS and KESTRIN_REDIS_PREFIX', () => {
+    const cases: [string, Record<string, string>, Pick<Settings, 'redisUrl' | 'workers' | 'redisPrefix'> | RegExp][] = [
+      ['neither: one process, state in it', {}, { redisUrl: null, workers: 1, redisPrefix: 'kestrin:' }],
+      ['Redis with one process', { KESTRIN_REDIS_URL: 'redis://127.0.0.1:6379/0' }, { redisUrl: 'redis://127.0.0.1:6379/0', workers: 1, redisPrefix: 'kestrin:' }],
+      [
+        'four processes on Redis over TLS, a prefix of their own',
+        { KESTRIN_REDIS_URL: 'rediss://:s3cret@cache.internal:6380', KESTRIN_WORKERS: '4', KESTRIN_REDIS_PREFIX: 'kestrin-staging:' },
+        { redisUrl: 'rediss://:s3cret@cache.internal:6380', workers: 4, redisPrefix: 'kestrin-staging:' },
+      ],
+      ['a prefix with a space', { KESTRIN_REDIS_URL: 'redis://r', KESTRIN_REDIS_PREFIX: 'kestrin staging' }, /^KESTRIN_REDIS_PREFIX must be 1 to 64 letters/],
       ['several processes without Redis', { KESTRIN_WORKERS: '2' }, /KESTRIN_WORKERS=2 needs KESTRIN_REDIS_URL/],
       ['no processes', { KESTRIN_WORKERS: '0', KESTRIN_REDIS_URL: 'redis://r' }, /KESTRIN_WORKERS must be a whole number from 1 to 64/],
       ['another scheme, its password never repeated', { KESTRIN_REDIS_URL: 'memcached://:s3cret@cache' }, /^KESTRIN_REDIS_URL must start with redis:\/\/ or rediss:\/\/ \(unset keeps shared state in the process\)$/],
@@ -91,8 +96,8 @@ describe('loadSettings', () => {
           assert.throws(() => loadSettings(env, CWD), (error: Error) => error instanceof SettingsError && expected.test(error.message) && !error.message.includes('s3cret'));
           return;
         }
-        const { redisUrl, workers } = loadSettings(env, CWD);
-        assert.deepEqual({ redisUrl, workers }, expected);
+        const { redisUrl, workers, redisPrefix } = loadSettings(env, CWD);
+        assert.deepEqual({ redisUrl, workers, redisPrefix }, expected);
       });
     }
   });

@@ -26,6 +26,11 @@ export interface Settings {
   /** KESTRIN_WORKERS: server processes on one port (node:cluster); more than 1 needs KESTRIN_REDIS_URL. */
   workers: number;
   /**
+   * KESTRIN_REDIS_PREFIX: what this deployment's keys and channels in Redis start with, so that
+   * two deployments (a test and the real one) may share one Redis. "kestrin:" by default.
+   */
+  redisPrefix: string;
+  /**
    * KESTRIN_DEV: dev (demo) mode: the demo company seeded into an empty database and kept
    * alive day by day, the dev outbox, KESTRIN_CLOCK_START.
    */
@@ -146,7 +151,9 @@ function readDatabaseUrl(env: Environment): string | null {
 
 const WORKERS_MAX = 64;
 
-function readProcesses(env: Environment): Pick<Settings, 'redisUrl' | 'workers'> {
+const REDIS_PREFIX = /^[A-Za-z0-9_.:-]{1,64}$/;
+
+function readProcesses(env: Environment): Pick<Settings, 'redisUrl' | 'workers' | 'redisPrefix'> {
   const text = read(env, 'KESTRIN_REDIS_URL');
   // Only the scheme is named: the address may hold a password.
   if (text !== undefined && !/^rediss?:\/\//i.test(text)) {
@@ -156,7 +163,11 @@ function readProcesses(env: Environment): Pick<Settings, 'redisUrl' | 'workers'>
   if (workers > 1 && text === undefined) {
     throw new SettingsError(`KESTRIN_WORKERS=${workers} needs KESTRIN_REDIS_URL: the processes share presence, sessions and hub messages through Redis`);
   }
-  return { redisUrl: text ?? null, workers };
+  const redisPrefix = read(env, 'KESTRIN_REDIS_PREFIX') ?? 'kestrin:';
+  if (!REDIS_PREFIX.test(redisPrefix)) {
+    throw new SettingsError('KESTRIN_REDIS_PREFIX must be 1 to 64 letters, digits or _ . : - (such as "kestrin-staging:")');
+  }
+  return { redisUrl: text ?? null, workers, redisPrefix };
 }
 
 function readTrustProxy(env: Environment): Settings['trustProxy'] {

@@ -29,6 +29,7 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
     databaseUrl: null,
     redisUrl: null,
     workers: 1,
+    redisPrefix: 'kestrin:',
     dev: false,
     clockStart: null,
     demoPassword: 'demo1234',
