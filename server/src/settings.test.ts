@@ -16,6 +16,7 @@ describe('loadSettings', () => {
       databaseUrl: null,
       redisUrl: null,
       workers: 1,
+      redisPrefix: 'kestrin:',
       dev: false,
       clockStart: null,
       demoPassword: 'demo1234',
