@@ -15,6 +15,13 @@ if (onPostgres && !process.env.KESTRIN_TEST_DATABASE_URL?.trim()) {
   console.log('Server tests on PostgreSQL skipped: KESTRIN_TEST_DATABASE_URL names no PostgreSQL server to test on (.ci/run starts one)');
   process.exit(0);
 }
+if (onPostgres) {
+  console.log(
+    process.env.KESTRIN_TEST_REDIS_URL?.trim()
+      ? 'Server tests on PostgreSQL with Redis: every test app shares its state through it, and the tests of several processes run'
+      : 'Server tests on PostgreSQL with shared state in the process: KESTRIN_TEST_REDIS_URL names no Redis (.ci/run starts one), the tests of several processes are skipped',
+  );
+}
 const files =
   given.length > 0
     ? given
