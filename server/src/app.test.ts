@@ -33,7 +33,7 @@ describe('request logging', () => {
       headers: secretHeaders,
       payload: { password: 'secret', otp: 'secret' },
     });
-    server.app.outbox.send({ employeeCode: '1001', to: '017', text: 'code secret', code: 'secret' });
+    await server.app.outbox.send({ employeeCode: '1001', to: '017', text: 'code secret', code: 'secret' });
     await server.app.inject({ url: '/dev/outbox?access_token=secret', headers: secretHeaders });
 
     const output = log.lines.join('');

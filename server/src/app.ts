@@ -10,7 +10,7 @@ import Fastify, {
 import ajvCompiler from '@fastify/ajv-compiler';
 import fastifyWebsocket from '@fastify/websocket';
 import { forgetSessions, SessionEnds } from './auth/sessions';
-import { SmsOutbox } from './auth/sms';
+import { outboxFor, type Outbox } from './auth/sms';
 import { systemClock, type Clock } from './clock';
 import type { Data } from './db/data';
 import { scrubLogText } from './log_scrub';
@@ -36,7 +36,7 @@ declare module 'fastify' {
     /** The data layer: every query on SQLite or PostgreSQL (db/data.ts). */
     data: Data;
     /** Where sign-in and reset codes go instead of a real SMS gateway. */
-    outbox: SmsOutbox;
+    outbox: Outbox;
     /** Now, for everything that expires or counts within a time window. */
     clock: Clock;
     /** The one way to push a message to an employee's devices. */
@@ -74,7 +74,7 @@ export interface BuildAppOptions {
   /** false (the default) logs nothing; true logs to stdout at info level. */
   logger?: boolean | { level?: string; destination?: LogDestination };
   /** A shared outbox; by default the app makes its own. */
-  outbox?: SmsOutbox;
+  outbox?: Outbox;
   /** The clock; tests pass one they move forward. */
   clock?: Clock;
   /** Relay ping interval in milliseconds (tests shorten it). */
@@ -245,7 +245,6 @@ function frameworkError(error: FastifyError, request: FastifyRequest, reply: Fas
 export function buildApp(options: BuildAppOptions): FastifyInstance {
   const { settings, data } = options;
   const clock = options.clock ?? systemClock;
-  const outbox = options.outbox ?? new SmsOutbox({ now: clock });
   // Read before anything else: a credentials file that cannot be used stops start-up
   // rather than failing the first push.
   const account = settings.fcmCredentials === null ? null : readServiceAccount(settings.fcmCredentials);
@@ -268,10 +267,11 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
 
   app.decorate('settings', settings);
   app.decorate('data', data);
-  app.decorate('outbox', outbox);
   app.decorate('clock', clock);
   const shared = options.shared ?? inProcessState();
   app.decorate('shared', shared);
+  const outbox = options.outbox ?? outboxFor(shared, { now: clock });
+  app.decorate('outbox', outbox);
   const sessionEnds = new SessionEnds(shared);
   app.addHook('onClose', async () => sessionEnds.close());
   // Ended sessions leave this process's session cache the moment they are announced.
@@ -293,7 +293,10 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   // A push started by a request may still be on its way to FCM.
   app.addHook('onClose', () => push.idle());
 
-  const presence = new Presence(data, clock);
+  const presence = new Presence(data, clock, {
+    shared,
+    onError: (error) => app.log.error({ err: error }, 'presence in Redis failed; this process answers from what it knows itself'),
+  });
   app.decorate('presence', presence);
   // The stored last-seen times are read before the first request is answered.
   app.addHook('onReady', () => presence.load());

@@ -1,6 +1,10 @@
+import type { Redis } from 'ioredis';
+import { RedisScript, type SharedState } from '../shared/shared_state';
+
 // The SMS stand-in. Torvella has no SMS gateway wired to this server, so a text
-// "sent" to a phone stays in memory here; in dev mode /dev/outbox shows it to the
-// person testing on the same machine. Codes in these messages must never reach a log.
+// "sent" to a phone stays in memory here (in Redis when the processes share state, so
+// that every process lists what any of them sent); in dev mode /dev/outbox shows it to
+// the person testing on the same machine. Codes in these messages must never reach a log.
 
 export interface SmsMessage {
   employeeCode: string;
@@ -21,31 +25,88 @@ export interface SmsOutboxOptions {
   capacity?: number;
 }
 
-export class SmsOutbox {
+export interface Outbox {
+  send(message: SmsMessage): Promise<SentSms>;
+  /** Newest first, by the order of sending (two messages may share a millisecond). */
+  list(): Promise<SentSms[]>;
+}
+
+const DEFAULT_CAPACITY = 200;
+
+/** The outbox of the app's shared state: in memory for one process, in Redis for several. */
+export function outboxFor(shared: SharedState, options: SmsOutboxOptions = {}): Outbox {
+  if (shared.kind === 'redis' && shared.redis) return new RedisSmsOutbox(shared.redis, shared.key('dev-outbox'), options);
+  return new SmsOutbox(options);
+}
+
+function sentOf(message: SmsMessage, now: Date): SentSms {
+  return {
+    employeeCode: message.employeeCode,
+    to: message.to,
+    text: message.text,
+    code: message.code,
+    sentAt: now.toISOString(),
+  };
+}
+
+/** The outbox in this process's memory. */
+export class SmsOutbox implements Outbox {
   private readonly messages: SentSms[] = [];
   private readonly now: () => Date;
   private readonly capacity: number;
 
   constructor(options: SmsOutboxOptions = {}) {
     this.now = options.now ?? (() => new Date());
-    this.capacity = options.capacity ?? 200;
+    this.capacity = options.capacity ?? DEFAULT_CAPACITY;
   }
 
-  send(message: SmsMessage): SentSms {
-    const sent: SentSms = {
-      employeeCode: message.employeeCode,
-      to: message.to,
-      text: message.text,
-      code: message.code,
-      sentAt: this.now().toISOString(),
-    };
+  async send(message: SmsMessage): Promise<SentSms> {
+    const sent = sentOf(message, this.now());
     this.messages.push(sent);
     if (this.messages.length > this.capacity) this.messages.splice(0, this.messages.length - this.capacity);
     return { ...sent };
   }
 
-  /** Newest first, by the order of sending (two messages may share a millisecond). */
-  list(): SentSms[] {
+  async list(): Promise<SentSms[]> {
     return this.messages.map((m) => ({ ...m })).reverse();
+  }
+}
+
+/** KEYS: the list; ARGV: the message, the capacity. Newest at the head, the oldest beyond the capacity dropped. */
+const PUSH = new RedisScript(`
+redis.call('LPUSH', KEYS[1], ARGV[1])
+redis.call('LTRIM', KEYS[1], 0, tonumber(ARGV[2]) - 1)
+return 0
+`);
+
+/** The outbox of every process of the deployment: a Redis list of JSON messages, newest first. */
+export class RedisSmsOutbox implements Outbox {
+  private readonly now: () => Date;
+  private readonly capacity: number;
+
+  constructor(
+    private readonly redis: Redis,
+    private readonly listKey: string,
+    options: SmsOutboxOptions = {},
+  ) {
+    this.now = options.now ?? (() => new Date());
+    this.capacity = options.capacity ?? DEFAULT_CAPACITY;
+  }
+
+  async send(message: SmsMessage): Promise<SentSms> {
+    const sent = sentOf(message, this.now());
+    await PUSH.run(this.redis, [this.listKey], [JSON.stringify(sent), this.capacity]);
+    return { ...sent };
+  }
+
+  async list(): Promise<SentSms[]> {
+    const items = await this.redis.lrange(this.listKey, 0, this.capacity - 1);
+    return items.flatMap((item) => {
+      try {
+        return [JSON.parse(item) as SentSms];
+      } catch {
+        return [];
+      }
+    });
   }
 }

@@ -58,7 +58,7 @@ test('log out closes the hub connections of that session, a reset those of every
   // A reset from the sign-in page ends the browser's session as well.
   const requested = await t.app.inject({ method: 'POST', url: '/api/Auth/forgot-password', payload: { employeeCode: '1001' } });
   assert.equal(requested.statusCode, 200);
-  const { code } = t.app.outbox.list()[0]!;
+  const { code } = (await t.app.outbox.list())[0]!;
   const verified = await t.app.inject({ method: 'POST', url: '/api/Auth/verify-otp-forgot', payload: { employeeCode: '1001', otp: code } });
   assert.equal(verified.statusCode, 200);
   const reset = await t.app.inject({ method: 'POST', url: '/api/Auth/reset-password', payload: { employeeCode: '1001', otp: code, newPassword: 'orchid-42' } });

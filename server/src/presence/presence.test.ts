@@ -33,15 +33,15 @@ test('the periodic flush writes in slices, and a heartbeat during a write is kep
       storedAtStart.push(await stored());
       if (storedAtStart.length === 1) {
         clock.advance(2000);
-        presence!.beat(1001);
+        await presence!.beat(1001);
       }
       return data.transaction(fn);
     },
   };
   presence = new Presence(watched, clock);
-  for (let i = 1; i <= count; i++) presence.beat(1000 + i);
+  for (let i = 1; i <= count; i++) await presence.beat(1000 + i);
   // Someone removed after beating is skipped, not a failed flush.
-  presence.beat(999_999);
+  await presence.beat(999_999);
 
   assert.equal(await presence.flushInSlices(), count + 1);
   assert.deepEqual(storedAtStart, [0, FLUSH_SLICE, FLUSH_SLICE * 2], 'one transaction per slice');
@@ -57,10 +57,10 @@ test('the periodic flush writes in slices, and a heartbeat during a write is kep
   // Another process reads the stored times back; a heartbeat it had before is newer and stays.
   const restarted = new Presence(data, clock);
   clock.advance(60_000);
-  restarted.beat(1002);
+  await restarted.beat(1002);
   await restarted.load();
   assert.deepEqual(
-    [1001, 1002, 1003].map((regId) => restarted.status(regId)?.lastSeenAt),
+    await Promise.all([1001, 1002, 1003].map(async (regId) => (await restarted.status(regId))?.lastSeenAt)),
     ['2026-12-19T10:15:04.123', '2026-12-19T10:16:04.123', '2026-12-19T10:15:02.123'],
   );
 });

@@ -29,8 +29,8 @@ const login = (t: TestApp, employeeCode: string, password: string, imei: string,
   post(t, '/Auth/login', { employeeCode, password, imei }, { remoteAddress });
 
 /** The code of the newest message in the outbox for the employee. */
-function lastCode(t: TestApp, employeeCode: string): string {
-  const message = t.app.outbox.list().find((m) => m.employeeCode === employeeCode);
+async function lastCode(t: TestApp, employeeCode: string): Promise<string> {
+  const message = (await t.app.outbox.list()).find((m) => m.employeeCode === employeeCode);
   assert.ok(message, `no code was sent to ${employeeCode}`);
   return message.code;
 }
@@ -76,7 +76,7 @@ describe('sign-in', () => {
       user: null,
       employee: null,
     });
-    const sent = server.app.outbox.list();
+    const sent = await server.app.outbox.list();
     assert.equal(sent.length, 1);
     assert.equal(sent[0]!.to, phone);
     assert.match(sent[0]!.code, /^\d{6}$/);
@@ -101,7 +101,7 @@ describe('sign-in', () => {
     assert.match(token, /^[A-Za-z0-9_-]{43}$/);
     assert.equal((signedIn.body.user as Json).imei, 'android-a1');
     assert.equal((signedIn.body.employee as Json).regId, 1001);
-    assert.equal(server.app.outbox.list().length, 1, 'a confirmed device gets no code');
+    assert.equal((await server.app.outbox.list()).length, 1, 'a confirmed device gets no code');
 
     const inbox = await server.app.inject({ url: '/api/Fcm/getByRegId/1001', headers: { authorization: `Bearer ${token}` } });
     assert.equal(inbox.statusCode, 200);
@@ -111,11 +111,11 @@ describe('sign-in', () => {
 
     const otherDevice = await login(server, '1001', PASSWORD, 'unknown_device');
     assert.equal(otherDevice.body.otpPending, true);
-    assert.equal(server.app.outbox.list().length, 2);
+    assert.equal((await server.app.outbox.list()).length, 2);
 
     const output = log.lines.join('');
     assert.ok(log.lines.length >= 8, 'the requests were logged');
-    for (const secret of [PASSWORD, token, ...server.app.outbox.list().map((m) => m.code)]) {
+    for (const secret of [PASSWORD, token, ...(await server.app.outbox.list()).map((m) => m.code)]) {
       assert.ok(!output.includes(secret), `the log holds a secret: ${output}`);
     }
   });
@@ -166,7 +166,7 @@ describe('sign-in', () => {
       assert.equal(res.status, status, name);
       assert.deepEqual(res.body, { message, autoLoggedOut: false, otpPending: false, user: null, employee: null }, name);
     }
-    assert.equal(server.app.outbox.list().length, 0);
+    assert.equal((await server.app.outbox.list()).length, 0);
   });
 
   test('five wrong passwords from one address lock that address for 15 minutes, even with the right one', async (t) => {
@@ -216,14 +216,14 @@ describe('sign-in', () => {
     const server = await app();
     t.after(() => server.close());
     await login(server, '1001', PASSWORD, 'web-1');
-    const code = lastCode(server, '1001');
+    const code = await lastCode(server, '1001');
     const verify = (otp: string) => post(server, '/Auth/verify-otp-login', { employeeCode: '1001', otp, imei: 'web-1' });
     for (let i = 0; i < 5; i++) assert.equal((await verify(wrong(code))).body.message, 'Invalid OTP');
     const dead = await verify(code);
     assert.deepEqual([dead.status, dead.body], [400, { message: 'Too many wrong codes. Please login again.' }]);
 
     await login(server, '1001', PASSWORD, 'web-1');
-    const fresh = lastCode(server, '1001');
+    const fresh = await lastCode(server, '1001');
     assert.equal((await verify(fresh)).body.message, 'OTP verified successfully');
   });
 
@@ -233,7 +233,7 @@ describe('sign-in', () => {
     t.after(() => server.close());
     await login(server, '1001', PASSWORD, 'web-1');
     clock.advance(5 * MINUTE_MS);
-    const res = await post(server, '/Auth/verify-otp-login', { employeeCode: '1001', otp: lastCode(server, '1001'), imei: 'web-1' });
+    const res = await post(server, '/Auth/verify-otp-login', { employeeCode: '1001', otp: await lastCode(server, '1001'), imei: 'web-1' });
     assert.deepEqual([res.status, res.body], [400, { message: 'OTP expired. Please login again.' }]);
   });
 
@@ -259,7 +259,7 @@ describe('sign-in', () => {
     ]);
     const overReset = await post(server, '/Auth/forgot-password', { employeeCode: '1001' });
     assert.deepEqual([overReset.status, overReset.body], [400, { message: 'Too many code requests. Try again in 15 minutes.' }]);
-    assert.equal(server.app.outbox.list().length, 5);
+    assert.equal((await server.app.outbox.list()).length, 5);
     clock.advance(15 * MINUTE_MS);
     assert.equal((await login(server, '1001', PASSWORD, 'device-9')).body.otpPending, true);
   });
@@ -306,7 +306,7 @@ describe('sign-in', () => {
       const imei = `factory-phone-${regId}`;
       const first = await login(server, employeeCode, PASSWORD, imei, address);
       if (first.body.otpPending !== true) return `${employeeCode}: ${String(first.body.message)}`;
-      const otp = lastCode(server, employeeCode);
+      const otp = await lastCode(server, employeeCode);
       const verified = await post(server, '/Auth/verify-otp-login', { employeeCode, otp, imei }, { remoteAddress: address });
       if (verified.status !== 200) return `${employeeCode}: ${String(verified.body.message)}`;
       const second = await login(server, employeeCode, PASSWORD, imei, address);
@@ -353,7 +353,7 @@ describe('sign-in', () => {
     const reset = await post(server, '/Auth/forgot-password', { employeeCode: String(regId) });
     assert.equal(reset.status, 400);
     assert.doesNotMatch(String(reset.body.message), /OTP/);
-    assert.equal(server.app.outbox.list().length, 0);
+    assert.equal((await server.app.outbox.list()).length, 0);
   });
 });
 
@@ -368,8 +368,8 @@ describe('password reset', () => {
 
     const requested = await post(server, '/Auth/forgot-password', { employeeCode: '1001' });
     assert.deepEqual([requested.status, requested.body], [200, { message: `OTP sent to your registered phone ending ${phone.slice(-4)}` }]);
-    const code = lastCode(server, '1001');
-    assert.equal(server.app.outbox.list()[0]!.text, `Your Kestrin password reset code is ${code}. It expires in 5 minutes.`);
+    const code = await lastCode(server, '1001');
+    assert.equal((await server.app.outbox.list())[0]!.text, `Your Kestrin password reset code is ${code}. It expires in 5 minutes.`);
     const reset = (otp: string, newPassword: string) => post(server, '/Auth/reset-password', { employeeCode: '1001', otp, newPassword });
 
     assert.deepEqual((await reset(code, 'orchid-42')).body, { message: 'Invalid or unverified OTP' }, 'not verified yet');
@@ -403,12 +403,12 @@ describe('password reset', () => {
     const answers: Json[] = [];
     answers.push((await verify('123456')).body); // nothing requested
     await post(server, '/Auth/forgot-password', { employeeCode: '1002' });
-    const code = lastCode(server, '1002');
+    const code = await lastCode(server, '1002');
     for (let i = 0; i < 5; i++) answers.push((await verify(wrong(code))).body);
     answers.push((await verify(code)).body); // dead after five
     await post(server, '/Auth/forgot-password', { employeeCode: '1002' });
     clock.advance(5 * MINUTE_MS);
-    answers.push((await verify(lastCode(server, '1002'))).body); // expired
+    answers.push((await verify(await lastCode(server, '1002'))).body); // expired
     assert.deepEqual(answers.map((a) => a.message), [
       'No OTP pending. Request a new OTP.',
       ...Array(5).fill('Invalid OTP'),
@@ -561,5 +561,59 @@ describe('POST /MobileUser/UpdateDeviceToken', () => {
     }
     const kept = (await server.data.q.selectFrom('device_tokens').select('token').where('regId', '=', 1001).execute()).map((row) => row.token);
     assert.deepEqual(kept.sort(), Array.from({ length: 10 }, (_, i) => `fcm-${i + 3}`).sort());
+  });
+});
+
+describe('sign-in limits across processes', () => {
+  /** Two processes of one deployment on one clock; null (the test skipped) without Redis. */
+  async function twoProcesses(c: { after(fn: () => Promise<void>): void; skip(message: string): void }, clock: TestClock) {
+    const one = await app({ clock });
+    const other = await createTestApp({ beside: one, clock });
+    c.after(async () => {
+      await other.close();
+      await one.close();
+    });
+    if (one.app.shared.kind !== 'redis') {
+      c.skip('needs Redis');
+      return null;
+    }
+    return { one, other };
+  }
+  const B = '203.0.113.9';
+  const TOO_MANY = 'Too many failed attempts. Try again in 15 minutes.';
+
+  test('wrong passwords sent at once to two processes lock the pair on both; a reset through them lifts it', async (c) => {
+    const clock = testClock();
+    const apps = await twoProcesses(c, clock);
+    if (!apps) return;
+    const { one, other } = apps;
+    const both = (i: number) => (i % 2 === 0 ? one : other);
+    // The checks of one employee run one after the other across the processes too.
+    const wrongOnes = await Promise.all(Array.from({ length: 6 }, (_, i) => login(both(i), '1001', 'guess', 'android-a1', B)));
+    assert.deepEqual(wrongOnes.map((r) => r.body.message).sort(), [...Array(5).fill('Invalid password'), TOO_MANY]);
+    for (const t of [one, other]) assert.equal((await login(t, '1001', PASSWORD, 'android-a1', B)).body.message, TOO_MANY);
+    assert.equal((await login(other, '1001', PASSWORD, 'android-a1', '192.168.7.20')).body.otpPending, true, 'from another address');
+
+    // A reset requested on one process, verified on the other with the code it lists, ends the lock on both.
+    assert.equal((await post(other, '/Auth/forgot-password', { employeeCode: '1001' })).status, 200);
+    const code = await lastCode(one, '1001');
+    assert.equal((await post(one, '/Auth/verify-otp-forgot', { employeeCode: '1001', otp: code })).status, 200);
+    assert.deepEqual((await post(other, '/Auth/reset-password', { employeeCode: '1001', otp: code, newPassword: 'orchid-42' })).body, {
+      message: 'Password reset successfully',
+    });
+    assert.equal((await login(one, '1001', 'orchid-42', 'android-a1', B)).body.otpPending, true);
+  });
+
+  test('codes sent by every process count against the employee together', async (c) => {
+    const clock = testClock();
+    const apps = await twoProcesses(c, clock);
+    if (!apps) return;
+    const { one, other } = apps;
+    const answers = await Promise.all(Array.from({ length: 7 }, (_, i) => post(i % 2 === 0 ? one : other, '/Auth/forgot-password', { employeeCode: '1002' })));
+    assert.deepEqual(answers.map((a) => a.status).sort(), [200, 200, 200, 200, 200, 400, 400]);
+    assert.equal((await login(one, '1002', PASSWORD, 'device-9')).body.message, 'Too many code requests. Try again in 15 minutes.');
+    assert.equal((await one.app.outbox.list()).length, 5);
+    clock.advance(15 * MINUTE_MS);
+    assert.equal((await login(other, '1002', PASSWORD, 'device-9')).body.otpPending, true);
   });
 });

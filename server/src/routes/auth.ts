@@ -4,7 +4,7 @@ import { isDeviceConfirmed, rememberDevice } from '../auth/devices';
 import { checkCode, checkCodeIn, issueCode, type CodeCheck, type CodePurpose } from '../auth/otp';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { createSession, endSession, endSessions } from '../auth/sessions';
-import { AuthThrottle, type PasswordLock } from '../auth/throttle';
+import { signInThrottle, type PasswordLock } from '../auth/throttle';
 import type { Query } from '../db/data';
 import { findEmployeeByCode, type EmployeeRow } from '../db/employee_row';
 import { saveDeviceToken } from '../push/device_tokens';
@@ -111,13 +111,14 @@ function passwordLength(password: string): number {
 export const authRoutes: FastifyPluginAsync = async (app) => {
   const { data, outbox } = app;
   const clock = app.clock;
-  const throttle = new AuthThrottle(clock);
+  // In memory for one process; in Redis when the processes of the deployment share state.
+  const throttle = signInThrottle(app.shared, clock);
 
   /** Makes a code and puts it in the employee's SMS outbox; the caller has checked the phone. */
   async function sendCode(employee: EmployeeRow, phone: string, purpose: CodePurpose, deviceId: string | null): Promise<void> {
     const code = await issueCode(data.q, { regId: employee.regId, purpose, deviceId, now: clock() });
     const what = purpose === 'login' ? 'sign-in' : 'password reset';
-    outbox.send({
+    await outbox.send({
       employeeCode: employee.employeeCode,
       to: phone,
       text: `Your Kestrin ${what} code is ${code}. It expires in 5 minutes.`,
@@ -130,10 +131,10 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
    * it. 'address' when the address has failed too often to try.
    */
   async function checkCodeCounted(address: string, check: Parameters<typeof checkCode>[1]): Promise<CodeCheck | 'address'> {
-    const slot = throttle.failureSlot(address);
+    const slot = await throttle.failureSlot(address);
     if (!slot) return 'address';
     const result = await checkCode(data, check);
-    if (result !== 'wrong') slot.release();
+    if (result !== 'wrong') await slot.release();
     return result;
   }
 
@@ -150,21 +151,21 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       const address = request.ip;
 
       const outcome = await throttle.oneAtATime(regId, async (): Promise<PasswordLock | 'address' | boolean> => {
-        const lock = throttle.passwordLock(regId, address);
+        const lock = await throttle.passwordLock(regId, address);
         if (lock) return lock;
-        const slot = throttle.failureSlot(address);
+        const slot = await throttle.failureSlot(address);
         if (!slot) return 'address';
         const ok = await passwordHashOf(data.q, regId)
           .then((hash) => verifyPassword(request.body.password, hash))
-          .catch((error: unknown) => {
-            slot.release();
+          .catch(async (error: unknown) => {
+            await slot.release();
             throw error;
           });
         if (ok) {
-          slot.release();
-          throttle.passwordSucceeded(regId, address);
+          await slot.release();
+          await throttle.passwordSucceeded(regId, address);
         } else {
-          throttle.passwordFailed(regId, address);
+          await throttle.passwordFailed(regId, address);
         }
         return ok;
       });
@@ -174,7 +175,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
 
       if (!(await isDeviceConfirmed(data.q, regId, deviceId))) {
         if (!employee.phone) return loginAnswer(reply, 400, MESSAGES.noPhone);
-        if (!throttle.allowCodeSend(regId)) return loginAnswer(reply, 400, MESSAGES.tooManyCodes);
+        if (!(await throttle.allowCodeSend(regId))) return loginAnswer(reply, 400, MESSAGES.tooManyCodes);
         await sendCode(employee, employee.phone, 'login', deviceId);
         return loginAnswer(
           reply,
@@ -222,7 +223,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       const employee = await findEmployeeByCode(data.q, request.body.employeeCode.trim());
       if (!employee) return reply.code(404).send({ message: MESSAGES.employeeNotFound });
       if (!employee.phone) return reply.code(400).send({ message: MESSAGES.noPhone });
-      if (!throttle.allowCodeSend(employee.regId)) return reply.code(400).send({ message: MESSAGES.tooManyCodes });
+      if (!(await throttle.allowCodeSend(employee.regId))) return reply.code(400).send({ message: MESSAGES.tooManyCodes });
       await sendCode(employee, employee.phone, 'reset', null);
       return { message: `OTP sent to your registered phone ending ${lastDigits(employee.phone)}` };
     },
@@ -263,7 +264,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       // Hashed before the code is checked, so the slow hash holds no transaction open; the
       // check, the new hash and the end of the old sessions then commit together.
       const passwordHash = await hashPassword(newPassword);
-      const slot = throttle.failureSlot(request.ip);
+      const slot = await throttle.failureSlot(request.ip);
       if (!slot) return reply.code(400).send({ message: MESSAGES.tooManyFailed });
       const now = clock();
       const { result, ended } = await data.transaction(async (tx) => {
@@ -279,10 +280,10 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
         await tx.updateTable('employees').set({ password_hash: passwordHash }).where('regId', '=', employee.regId).execute();
         return { result: check, ended: await endSessions(tx, employee.regId) };
       });
-      if (result !== 'wrong') slot.release();
+      if (result !== 'wrong') await slot.release();
       if (result !== 'ok') return reply.code(400).send({ message: MESSAGES.resetCodeRefused });
       app.sessionEnds.announce(ended);
-      throttle.unlock(employee.regId);
+      await throttle.unlock(employee.regId);
       return { message: MESSAGES.passwordReset };
     },
   );

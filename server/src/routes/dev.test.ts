@@ -1,39 +1,58 @@
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
-import { SmsOutbox } from '../auth/sms';
+import { randomBytes } from 'node:crypto';
+import { describe, test, type TestContext } from 'node:test';
+import { RedisSmsOutbox, SmsOutbox, type Outbox, type SmsOutboxOptions } from '../auth/sms';
 import type { Settings } from '../settings';
-import { createTestApp } from '../testing/harness';
+import { redisState } from '../shared/shared_state';
+import { createTestApp, testRedisUrl } from '../testing/harness';
 import { isLoopbackAddress } from './dev';
 
 const message = (code: string) => ({ employeeCode: '1001', to: '01712345678', text: `Your Kestrin code is ${code}`, code });
 
-describe('SmsOutbox', () => {
-  test('lists messages newest first with their sending time', () => {
-    let clock = Date.parse('2025-03-05T08:00:00.000Z');
-    const outbox = new SmsOutbox({ now: () => new Date(clock) });
-    outbox.send(message('111111'));
-    clock += 1000;
-    outbox.send(message('222222'));
-    outbox.send(message('333333')); // same millisecond as the one before
-    assert.deepEqual(
-      outbox.list().map((m) => [m.code, m.sentAt]),
-      [
-        ['333333', '2025-03-05T08:00:01.000Z'],
-        ['222222', '2025-03-05T08:00:01.000Z'],
-        ['111111', '2025-03-05T08:00:00.000Z'],
-      ],
-    );
-  });
+// One contract, two forms: the same cases in memory and in a Redis list.
+const REDIS_URL = testRedisUrl();
+const outboxForms: { name: string; skip: string | false; make: (c: TestContext, options: SmsOutboxOptions) => Promise<Outbox> }[] = [
+  { name: 'SmsOutbox', skip: false, make: async (_c, options) => new SmsOutbox(options) },
+  {
+    name: 'RedisSmsOutbox',
+    skip: REDIS_URL === null && 'needs Redis (KESTRIN_TEST_REDIS_URL)',
+    make: async (c, options) => {
+      const shared = await redisState(REDIS_URL!, { prefix: `kestrin-test-${randomBytes(6).toString('hex')}:` });
+      c.after(() => shared.close());
+      return new RedisSmsOutbox(shared.redis!, shared.key('dev-outbox'), options);
+    },
+  },
+];
 
-  test('keeps the newest messages up to its capacity and hands out copies', () => {
-    const outbox = new SmsOutbox({ capacity: 2 });
-    for (const code of ['1', '2', '3']) outbox.send(message(code));
-    const listed = outbox.list();
-    assert.deepEqual(listed.map((m) => m.code), ['3', '2']);
-    listed[0]!.code = 'changed';
-    assert.equal(outbox.list()[0]!.code, '3');
+for (const { name, skip, make } of outboxForms) {
+  describe(name, { skip }, () => {
+    test('lists messages newest first with their sending time', async (c) => {
+      let clock = Date.parse('2025-03-05T08:00:00.000Z');
+      const outbox = await make(c, { now: () => new Date(clock) });
+      await outbox.send(message('111111'));
+      clock += 1000;
+      await outbox.send(message('222222'));
+      await outbox.send(message('333333')); // same millisecond as the one before
+      assert.deepEqual(
+        (await outbox.list()).map((m) => [m.code, m.sentAt]),
+        [
+          ['333333', '2025-03-05T08:00:01.000Z'],
+          ['222222', '2025-03-05T08:00:01.000Z'],
+          ['111111', '2025-03-05T08:00:00.000Z'],
+        ],
+      );
+    });
+
+    test('keeps the newest messages up to its capacity and hands out copies', async (c) => {
+      const outbox = await make(c, { capacity: 2 });
+      for (const code of ['1', '2', '3']) await outbox.send(message(code));
+      const listed = await outbox.list();
+      assert.deepEqual(listed.map((m) => m.code), ['3', '2']);
+      listed[0]!.code = 'changed';
+      assert.equal((await outbox.list())[0]!.code, '3');
+    });
   });
-});
+}
 
 describe('isLoopbackAddress', () => {
   const cases: [string | undefined, boolean][] = [
@@ -83,8 +102,8 @@ describe('GET /dev/outbox', () => {
     test(`${setup.name}: ${setup.status}`, async (t) => {
       const server = await createTestApp({ settings: { dev: setup.dev, trustProxy: setup.trustProxy ?? false } });
       t.after(() => server.close());
-      server.app.outbox.send(message('482913'));
-      server.app.outbox.send({ ...message('105377'), employeeCode: '1002' });
+      await server.app.outbox.send(message('482913'));
+      await server.app.outbox.send({ ...message('105377'), employeeCode: '1002' });
 
       const res = await server.app.inject({
         url: '/dev/outbox',
@@ -105,4 +124,32 @@ describe('GET /dev/outbox', () => {
       }
     });
   }
+});
+
+test('every process of a deployment lists the codes any of them sent, newest first', async (c) => {
+  const a = await createTestApp({ seed: 30, settings: { dev: true } });
+  const b = await createTestApp({ beside: a });
+  c.after(async () => {
+    await b.close();
+    await a.close();
+  });
+  if (a.app.shared.kind !== 'redis') return c.skip('needs Redis');
+  const listed = async (t: typeof a) => {
+    const res = await t.app.inject({ url: '/dev/outbox', remoteAddress: '127.0.0.1' });
+    assert.equal(res.statusCode, 200);
+    return res.json() as Record<string, unknown>[];
+  };
+  const requestCode = async (t: typeof a, employeeCode: string) => {
+    const res = await t.app.inject({ method: 'POST', url: '/api/Auth/forgot-password', payload: { employeeCode } });
+    assert.equal(res.statusCode, 200);
+  };
+  await requestCode(a, '1001');
+  const [first, ...others] = await listed(b);
+  assert.deepEqual(others, []);
+  assert.deepEqual(Object.keys(first!).sort(), ['code', 'employeeCode', 'sentAt', 'text', 'to']);
+  assert.equal(first!.text, `Your Kestrin password reset code is ${String(first!.code)}. It expires in 5 minutes.`);
+  await requestCode(b, '1002');
+  const codes = async (t: typeof a) => (await listed(t)).map((m) => [m.employeeCode, m.code]);
+  const both = [['1002', (await listed(b))[0]!.code], ['1001', first!.code]];
+  assert.deepEqual([await codes(a), await codes(b)], [both, both]);
 });

@@ -1,6 +1,6 @@
 import net from 'node:net';
 import type { FastifyPluginAsync } from 'fastify';
-import type { SmsOutbox } from '../auth/sms';
+import type { Outbox } from '../auth/sms';
 
 /** True for 127.0.0.0/8, ::1 and IPv4-mapped 127.x addresses. */
 export function isLoopbackAddress(address: string | undefined): boolean {
@@ -15,7 +15,7 @@ export function isLoopbackAddress(address: string | undefined): boolean {
 }
 
 export interface DevRoutesOptions {
-  outbox: SmsOutbox;
+  outbox: Outbox;
 }
 
 // A proxy on this machine connects from loopback too; these headers show that a request
@@ -38,6 +38,6 @@ export const devRoutes: FastifyPluginAsync<DevRoutesOptions> = async (app, { out
     if (!isDirectLoopbackRequest(request)) {
       return reply.code(404).send({ message: 'Not found' });
     }
-    return reply.header('cache-control', 'no-store').send(outbox.list());
+    return reply.header('cache-control', 'no-store').send(await outbox.list());
   });
 };

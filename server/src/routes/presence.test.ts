@@ -96,3 +96,72 @@ describe('presence', () => {
     assert.deepEqual(await storedLastSeen(t), [{ regId: 1001, lastSeenAt: '2026-12-19T10:15:02.123Z' }]);
   });
 });
+
+describe('presence across processes', () => {
+  test('a heartbeat on one process is seen by every other; the flushes and a start keep the latest time', async (c) => {
+    const clock = testClock('2026-12-19T10:15:02.123Z');
+    const a = await createTestApp({ seed: 30, clock });
+    const apps = [a];
+    c.after(async () => {
+      // The first app holds the database the others share: it closes last.
+      for (const t of apps.reverse()) await t.close();
+    });
+    if (a.app.shared.kind !== 'redis') return c.skip('needs Redis');
+    const beside = async () => {
+      const t = await createTestApp({ beside: a, clock });
+      apps.push(t);
+      await t.app.ready();
+      return t;
+    };
+    const b = await beside();
+    const beat = async (t: TestApp, regId: number) =>
+      (await t.app.inject({ method: 'POST', url: `/api/Employee/heartbeat/${regId}`, headers: await sessionFor(a, regId) })).statusCode;
+    const status = async (t: TestApp, regId: number) => {
+      const res = await t.app.inject({ url: `/api/Employee/beat-status/${regId}`, headers: await sessionFor(a, 1001) });
+      return res.statusCode === 200 ? res.json() : res.statusCode;
+    };
+
+    assert.equal(await beat(a, 1002), 200);
+    assert.deepEqual(await status(b, 1002), { regId: 1002, isOnline: true, lastSeenAt: '2026-12-19T10:15:02.123' });
+    clock.advance(ONLINE_WINDOW_MS - 1);
+    assert.equal(((await status(b, 1002)) as { isOnline: boolean }).isOnline, true);
+    clock.advance(1);
+    assert.deepEqual(await status(b, 1002), { regId: 1002, isOnline: false, lastSeenAt: '2026-12-19T10:15:02.123' });
+    assert.equal(await status(b, 1003), 404, 'nobody has seen 1003 yet');
+
+    // Machines' clocks differ a little: a beat taken on a clock behind never moves a later one back.
+    await beat(a, 1006);
+    clock.advance(-500);
+    await beat(b, 1006);
+    clock.advance(500);
+    assert.equal(((await status(b, 1006)) as { lastSeenAt: string }).lastSeenAt, '2026-12-19T10:15:12.123');
+
+    // 1003 beats on b, then later on a: b's flush already writes a's later time.
+    await beat(b, 1003);
+    clock.advance(2000);
+    await beat(a, 1003);
+    const stored = async (regId: number) =>
+      (await a.data.q.selectFrom('presence_last_seen').select('lastSeenAt').where('regId', '=', regId).executeTakeFirst())?.lastSeenAt;
+    assert.equal(await b.app.presence.flush(), 2);
+    assert.equal(await stored(1003), '2026-12-19T10:15:14.123Z');
+    assert.equal(await a.app.presence.flush(), 3);
+    assert.equal(await stored(1003), '2026-12-19T10:15:14.123Z');
+    // Even when Redis has forgotten (a restart of Redis), b's older beat does not replace it.
+    await b.app.shared.redis!.del(b.app.shared.key('presence:last-seen'));
+    clock.advance(1000);
+    await beat(b, 1004);
+    clock.advance(-60_000);
+    await beat(b, 1003);
+    assert.equal(await b.app.presence.flush(), 2);
+    assert.equal(await stored(1003), '2026-12-19T10:15:14.123Z');
+    clock.advance(60_000);
+
+    // A process starting now brings the stored times nobody has in Redis, and only those.
+    await a.data.q.insertInto('presence_last_seen').values({ regId: 1005, lastSeenAt: '2026-12-18T09:00:00.000Z' }).execute();
+    await a.data.q.updateTable('presence_last_seen').set({ lastSeenAt: '2026-12-18T09:00:00.000Z' }).where('regId', '=', 1004).execute();
+    await beside();
+    assert.deepEqual(await status(a, 1005), { regId: 1005, isOnline: false, lastSeenAt: '2026-12-18T09:00:00.000' });
+    assert.deepEqual(await status(a, 1004), { regId: 1004, isOnline: true, lastSeenAt: '2026-12-19T10:15:15.123' });
+    assert.equal(((await status(a, 1003)) as { lastSeenAt: string }).lastSeenAt, '2026-12-19T10:15:14.123', 'newer than what Redis had');
+  });
+});

@@ -25,7 +25,7 @@ export const presenceRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: RegIdParams }>('/Employee/beat-status/:regId', { schema: { params: REG_ID_PARAMS } }, async (request) => {
     signedIn(request);
-    const status = presence.status(request.params.regId);
+    const status = await presence.status(request.params.regId);
     if (!status) throw new HttpError(404, USER_NOT_FOUND);
     return status;
   });
