@@ -270,7 +270,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   app.decorate('clock', clock);
   const shared = options.shared ?? inProcessState();
   app.decorate('shared', shared);
-  const outbox = options.outbox ?? outboxFor(shared, { now: clock });
+  const outbox = options.outbox ?? outboxFor(shared, { now: clock, dev: settings.dev });
   app.decorate('outbox', outbox);
   const sessionEnds = new SessionEnds(shared);
   app.addHook('onClose', async () => sessionEnds.close());

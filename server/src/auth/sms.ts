@@ -33,9 +33,13 @@ export interface Outbox {
 
 const DEFAULT_CAPACITY = 200;
 
-/** The outbox of the app's shared state: in memory for one process, in Redis for several. */
-export function outboxFor(shared: SharedState, options: SmsOutboxOptions = {}): Outbox {
-  if (shared.kind === 'redis' && shared.redis) return new RedisSmsOutbox(shared.redis, shared.key('dev-outbox'), options);
+/**
+ * The outbox of the app: in Redis in dev mode with several processes, so that /dev/outbox on any
+ * of them lists what all of them sent; otherwise in this process's memory. Outside dev mode
+ * nobody reads it, and the codes never leave the process.
+ */
+export function outboxFor(shared: SharedState, { dev, ...options }: SmsOutboxOptions & { dev: boolean }): Outbox {
+  if (dev && shared.redis) return new RedisSmsOutbox(shared.redis, shared.key('dev-outbox'), options);
   return new SmsOutbox(options);
 }
 

@@ -565,9 +565,12 @@ describe('POST /MobileUser/UpdateDeviceToken', () => {
 });
 
 describe('sign-in limits across processes', () => {
-  /** Two processes of one deployment on one clock; null (the test skipped) without Redis. */
+  /**
+   * Two processes of one deployment on one clock, in dev mode so that either lists the codes
+   * both sent; null (the test skipped) without Redis.
+   */
   async function twoProcesses(c: { after(fn: () => Promise<void>): void; skip(message: string): void }, clock: TestClock) {
-    const one = await app({ clock });
+    const one = await createTestApp({ seed: 30, clock, settings: { dev: true } });
     const other = await createTestApp({ beside: one, clock });
     c.after(async () => {
       await other.close();

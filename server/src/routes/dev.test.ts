@@ -153,3 +153,13 @@ test('every process of a deployment lists the codes any of them sent, newest fir
   const both = [['1002', (await listed(b))[0]!.code], ['1001', first!.code]];
   assert.deepEqual([await codes(a), await codes(b)], [both, both]);
 });
+
+test('outside dev mode the codes stay in the process that sent them, never in Redis', async (c) => {
+  const a = await createTestApp({ seed: 30 });
+  c.after(() => a.close());
+  if (a.app.shared.kind !== 'redis') return c.skip('needs Redis');
+  const res = await a.app.inject({ method: 'POST', url: '/api/Auth/forgot-password', payload: { employeeCode: '1001' } });
+  assert.equal(res.statusCode, 200);
+  assert.equal((await a.app.outbox.list()).length, 1, 'sent');
+  assert.deepEqual(await a.app.shared.redis!.keys(`${a.sharedPrefix}dev-outbox*`), []);
+});
