@@ -1,15 +1,21 @@
+import cluster from 'node:cluster';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { buildApp, LISTEN_BACKLOG } from './app';
 import { adminTokenPath, removeAdminToken, writeAdminToken } from './auth/admin_token';
-import { startedClock, systemClock } from './clock';
+import { startedClock, systemClock, type Clock } from './clock';
 import { postgresData, sqliteData, type Data } from './db/data';
 import { DATABASE_FILE, migrate, migratePostgres, openDatabase, type Db } from './db/database';
 import { isDemoCompany, keepDemoCompanyAlive, type DemoDaysFilled } from './db/demo_days';
 import { seedDemoNotices } from './db/notice_seed';
 import { DEMO_STAFF_ID, hasEmployees, seedDemoActivity, seedDemoCompanyOn } from './db/seed';
+import { readServiceAccount } from './push/fcm';
+import { ServerProcesses, type ToPrimary, type ToWorker } from './server_processes';
 import { loadSettings, SettingsError, type Settings } from './settings';
-import { TlsFilesError } from './tls';
+import { runAlone } from './shared/run_alone';
+import { redisState, shownRedisAddress, type SharedState } from './shared/shared_state';
+import { readTlsFiles, TlsFilesError } from './tls';
 
 // Start-up messages go to the console, not the request log: they are for the person
 // who typed `npm start`.
@@ -133,11 +139,143 @@ async function openData(settings: Settings): Promise<{ data: Data; close(): Prom
   };
 }
 
+/** A reason not to start, from code that does not stop the process itself (a worker tells its primary). */
+class StartRefusal extends Error {
+  override name = 'StartRefusal';
+}
+
+/** How long start-up waits for Redis to answer before it gives up. */
+const REDIS_CONNECT_MS = 5000;
+
+/**
+ * The shared state of KESTRIN_REDIS_URL, connected within REDIS_CONNECT_MS; otherwise a
+ * StartRefusal saying why. Once connected, a lost connection is one console line and comes
+ * back by itself.
+ */
+async function connectRedis(url: string): Promise<SharedState> {
+  const shown = shownRedisAddress(url);
+  let connecting = true;
+  let closing = false;
+  let firstError: Error | null = null;
+  const onError = (error: Error) => {
+    if (connecting) firstError ??= error;
+    // A Redis that is away at a stop says so while the connections close: nothing to act on.
+    else if (!closing) console.error(`Redis at ${shown}: ${error.message}`);
+  };
+  // ioredis reports a refused connection as an error event and then rejects with "Connection
+  // is closed."; the event says what happened. A server that takes the connection and never
+  // answers would keep it waiting: hence the time limit.
+  const connected = redisState(url, { onError });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer within ${REDIS_CONNECT_MS / 1000} s`)), REDIS_CONNECT_MS);
+  });
+  try {
+    const state = await Promise.race([connected, late]);
+    return {
+      kind: state.kind,
+      processId: state.processId,
+      redis: state.redis,
+      key: (name) => state.key(name),
+      publish: (channel, message) => state.publish(channel, message),
+      subscribe: (channel, handler) => state.subscribe(channel, handler),
+      secret: (name) => state.secret(name),
+      ready: () => state.ready(),
+      async close() {
+        closing = true;
+        await state.close();
+      },
+    };
+  } catch (error) {
+    void connected.then((state) => state.close(), () => undefined);
+    let reason = (firstError ?? (error as Error)).message;
+    const password = passwordOf(url);
+    if (password) reason = reason.split(password).join('***');
+    throw new StartRefusal(`Redis at ${shown} cannot be reached: ${reason} (check KESTRIN_REDIS_URL)`);
+  } finally {
+    connecting = false;
+    clearTimeout(timer);
+  }
+}
+
+function passwordOf(url: string): string {
+  try {
+    return decodeURIComponent(new URL(url).password);
+  } catch {
+    return '';
+  }
+}
+
+/** The demo company's days go on at start and at each company midnight (db/demo_days.ts), on one primary at a time. */
+async function keepDemoDays(data: Data, clock: Clock, shared: SharedState | null): Promise<() => void> {
+  return keepDemoCompanyAlive(
+    data,
+    clock,
+    (filled: DemoDaysFilled) => {
+      if (filled.days === 0) return;
+      console.log(`Demo company: filled ${filled.days} day(s), ${filled.jobCardDays} job-card days, ${filled.notifications} notifications`);
+    },
+    {
+      // Every primary of the deployment schedules the fill; the one holding the lock does it.
+      exclusive: (fill) => runAlone(shared, 'demo-days', fill),
+      onError: (error) => console.error(`Demo company: filling the days failed (${error instanceof Error ? error.message : String(error)}); trying again in a minute`),
+    },
+  );
+}
+
+/** A new key for `npm run notify` with every start; it is never printed. */
+function writeAdminKey(dataDir: string): string | null {
+  try {
+    return writeAdminToken(dataDir);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code ?? String(error);
+    const file = adminTokenPath(dataDir);
+    console.error(`Messages to everyone are off: cannot write ${file} (${code})`);
+    return null;
+  }
+}
+
+function printRunning(settings: Settings, port: number, demo: boolean, processes: string | null): void {
+  console.log('');
+  const scheme = settings.tls ? 'https' : 'http';
+  console.log(`Kestrin is running at ${scheme}://localhost:${port}/`);
+  // The one secret this server prints on purpose: the seeded employees' shared demo
+  // password, which the operator set (or left at its documented default) to sign in with.
+  if (demo) {
+    // eslint-disable-next-line no-restricted-syntax -- demo sign-in help, not a user's secret
+    console.log(`Sign in as employee ID ${DEMO_STAFF_ID} with the password ${settings.demoPassword}`);
+  }
+  if (settings.dev) console.log(`Dev outbox (sign-in codes): ${scheme}://localhost:${port}/dev/outbox`);
+  console.log(`Data: ${settings.dataDir}`);
+  if (settings.databaseUrl) console.log(`Database: ${shownAddress(settings.databaseUrl)}`);
+  if (settings.redisUrl) console.log(`Redis: ${shownRedisAddress(settings.redisUrl)}`);
+  if (processes) console.log(processes);
+  console.log('');
+}
+
+function portInUse(settings: Settings): string {
+  return `port ${settings.port} is in use (set PORT to choose another)`;
+}
+
 async function main(): Promise<void> {
   const settings = readSettings();
+  if (cluster.isWorker) return runWorker(settings);
   prepareDataFolder(settings.dataDir);
   const database = await openData(settings);
   const { data } = database;
+  let shared: SharedState | null = null;
+  if (settings.redisUrl) {
+    try {
+      shared = await connectRedis(settings.redisUrl);
+    } catch (error) {
+      if (!(error instanceof StartRefusal)) throw error;
+      await database.close();
+      cannotStart(error.message);
+    }
+  }
+  const closeShared = async () => {
+    await shared?.close();
+  };
 
   const clock = settings.clockStart ? startedClock(settings.clockStart) : systemClock;
   if (settings.clockStart) console.log(`The clock starts at ${settings.clockStart.toISOString()} (KESTRIN_CLOCK_START)`);
@@ -179,18 +317,19 @@ async function main(): Promise<void> {
   // The demo company's days go on at start and at each company midnight: attendance,
   // notifications and today's buses (db/demo_days.ts).
   const demo = settings.dev && (await isDemoCompany(data.q));
-  const stopDemoDays = demo
-    ? await keepDemoCompanyAlive(data, clock, (filled: DemoDaysFilled) => {
-      if (filled.days === 0) return;
-      console.log(`Demo company: filled ${filled.days} day(s), ${filled.jobCardDays} job-card days, ${filled.notifications} notifications`);
-    })
-    : () => {};
+  const stopDemoDays = demo ? await keepDemoDays(data, clock, shared) : () => {};
 
-  let app: ReturnType<typeof buildApp>;
+  if (settings.workers > 1) {
+    runPrimary(settings, { clock, demo, stopDemoDays, closeShared, closeDatabase: () => database.close() });
+    return;
+  }
+
+  let app: FastifyInstance;
   try {
-    app = buildApp({ settings, data, logger: true, clock });
+    app = buildApp({ settings, data, logger: true, clock, ...(shared ? { shared } : {}) });
   } catch (error) {
     if (!(error instanceof TlsFilesError)) throw error;
+    await closeShared();
     await database.close();
     cannotStart(error.message);
   }
@@ -211,8 +350,9 @@ async function main(): Promise<void> {
       .close()
       .then(() => {
         if (adminKey !== null) removeAdminToken(settings.dataDir, adminKey);
-        return database.close();
+        return closeShared();
       })
+      .then(() => database.close())
       .then(() => {
         process.exit(0);
       })
@@ -229,41 +369,185 @@ async function main(): Promise<void> {
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     if (code === 'EADDRINUSE') {
-      console.error(`Kestrin cannot start: port ${settings.port} is in use (set PORT to choose another)`);
+      console.error(`Kestrin cannot start: ${portInUse(settings)}`);
     } else {
       console.error('Kestrin cannot start:', error);
     }
+    await closeShared();
     await database.close();
     process.exit(1);
   }
 
-  // A new key for `npm run notify` with every start; it is never printed.
-  try {
-    adminKey = writeAdminToken(settings.dataDir);
-  } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code ?? String(error);
-    const file = adminTokenPath(settings.dataDir);
-    console.error(`Messages to everyone are off: cannot write ${file} (${code})`);
-  }
-
+  adminKey = writeAdminKey(settings.dataDir);
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
-  console.log('');
-  const scheme = settings.tls ? 'https' : 'http';
-  console.log(`Kestrin is running at ${scheme}://localhost:${port}/`);
-  // The one secret this server prints on purpose: the seeded employees' shared demo
-  // password, which the operator set (or left at its documented default) to sign in with.
-  if (demo) {
-    // eslint-disable-next-line no-restricted-syntax -- demo sign-in help, not a user's secret
-    console.log(`Sign in as employee ID ${DEMO_STAFF_ID} with the password ${settings.demoPassword}`);
+  printRunning(settings, port, demo, null);
+}
+
+interface PrimaryParts {
+  clock: Clock;
+  demo: boolean;
+  stopDemoDays: () => void;
+  closeShared: () => Promise<void>;
+  closeDatabase: () => Promise<void>;
+}
+
+/**
+ * KESTRIN_WORKERS > 1: this process has done what happens once (settings, the data folder,
+ * migrations, the seed, the demo days) and now keeps the workers that listen (server_processes.ts).
+ */
+function runPrimary(settings: Settings, parts: PrimaryParts): void {
+  // What would stop every worker alike is said once, here.
+  if (settings.tls) {
+    try {
+      readTlsFiles(settings.tls);
+    } catch (error) {
+      if (!(error instanceof TlsFilesError)) throw error;
+      cannotStart(error.message);
+    }
   }
-  if (settings.dev) console.log(`Dev outbox (sign-in codes): ${scheme}://localhost:${port}/dev/outbox`);
-  console.log(`Data: ${settings.dataDir}`);
-  if (settings.databaseUrl) console.log(`Database: ${shownAddress(settings.databaseUrl)}`);
-  console.log('');
+  if (settings.fcmCredentials) readServiceAccount(settings.fcmCredentials);
+
+  let adminKey: string | null = null;
+  let stopping = false;
+  const finish = async (clean: boolean) => {
+    parts.stopDemoDays();
+    if (adminKey !== null) removeAdminToken(settings.dataDir, adminKey);
+    await parts.closeShared();
+    await parts.closeDatabase();
+    process.exit(clean ? 0 : 1);
+  };
+  const processes = new ServerProcesses({
+    count: settings.workers,
+    clock: parts.clock,
+    onListening(port) {
+      // Written when every worker listens, as with one process.
+      adminKey = writeAdminKey(settings.dataDir);
+      const pids = processes.pids().join(', ');
+      printRunning(settings, port, parts.demo, `Processes: ${settings.workers} workers (KESTRIN_WORKERS; pids ${pids}) under this one (pid ${process.pid})`);
+    },
+    onFailed(line) {
+      if (stopping) return;
+      stopping = true;
+      console.error(line);
+      void processes.stop().then(() => finish(false));
+    },
+    log: (line) => console.error(line),
+  });
+
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) {
+      // A second Ctrl-C means "now".
+      processes.kill();
+      process.exit(1);
+    }
+    stopping = true;
+    console.log(`${signal}: stopping`);
+    parts.stopDemoDays();
+    processes
+      .stop()
+      .then((clean) => {
+        if (!clean) console.error('Error while stopping: a server process did not stop cleanly');
+        return finish(clean);
+      })
+      .catch((error: unknown) => {
+        console.error('Error while stopping:', error);
+        process.exit(1);
+      });
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  processes.start();
+}
+
+/** The primary's clock, for a worker of a server started with KESTRIN_CLOCK_START. */
+function primaryClock(): Promise<Clock> {
+  return new Promise((resolve) => {
+    const heard = (message: unknown) => {
+      const reply = message as Partial<ToWorker> | null;
+      if (reply?.kestrin !== 'clock' || typeof reply.now !== 'number') return;
+      process.off('message', heard);
+      resolve(startedClock(new Date(reply.now)));
+    };
+    process.on('message', heard);
+    const ask: ToPrimary = { kestrin: 'clock' };
+    process.send!(ask);
+  });
+}
+
+/** A worker's database: the primary has proven and migrated it. */
+function openWorkerData(settings: Settings): { data: Data; close(): Promise<void> } {
+  if (settings.databaseUrl) {
+    const data = postgresData(settings.databaseUrl, {
+      onIdleError: (error) => console.error(`A database connection broke while idle (${error.message}); the next query opens another`),
+    });
+    return { data, close: () => data.close() };
+  }
+  const db = openDatabase(path.join(settings.dataDir, DATABASE_FILE));
+  const data = sqliteData(db);
+  return {
+    data,
+    async close() {
+      await data.close();
+      db.close();
+    },
+  };
+}
+
+/** One of KESTRIN_WORKERS: its own database connections, shared state and app, on the port all share. */
+async function runWorker(settings: Settings): Promise<void> {
+  let stop: (() => void) | null = null;
+  let stopping = false;
+  // SIGTERM from the primary, SIGINT from a terminal's Ctrl-C (beside the primary's): once is
+  // enough, the primary decides about "now". Before the app listens there is nothing to close.
+  const stopOnce = () => {
+    if (stopping) return;
+    stopping = true;
+    if (stop) stop();
+    else process.exit(0);
+  };
+  process.on('SIGINT', stopOnce);
+  process.on('SIGTERM', stopOnce);
+
+  const clock = settings.clockStart ? await primaryClock() : systemClock;
+  const database = openWorkerData(settings);
+  const shared = settings.redisUrl ? await connectRedis(settings.redisUrl) : null;
+  let app: FastifyInstance;
+  try {
+    app = buildApp({ settings, data: database.data, logger: true, clock, ...(shared ? { shared } : {}) });
+  } catch (error) {
+    if (error instanceof TlsFilesError) throw new StartRefusal(error.message);
+    throw error;
+  }
+  const close = () => {
+    app
+      .close()
+      .then(() => shared?.close())
+      .then(() => database.close())
+      .then(() => process.exit(0))
+      .catch((error: unknown) => {
+        console.error('Error while stopping:', error);
+        process.exit(1);
+      });
+  };
+  // Until it listens nobody is connected, and closing a server whose port the primary is still
+  // asking for ends the process on an error inside node:net: a stop meanwhile exits at once.
+  try {
+    await app.listen({ host: settings.host, port: settings.port, backlog: LISTEN_BACKLOG });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') throw new StartRefusal(portInUse(settings));
+    throw error;
+  }
+  stop = close;
 }
 
 main().catch((error: unknown) => {
+  if (cluster.isWorker && error instanceof StartRefusal) {
+    // The primary says it, once for every worker.
+    const refusal: ToPrimary = { kestrin: 'cannot-start', reason: error.message };
+    process.send!(refusal, () => process.exit(1));
+    return;
+  }
   console.error('Kestrin stopped on an error:', error);
   process.exit(1);
 });

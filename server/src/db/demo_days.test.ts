@@ -1,10 +1,13 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import { startedClock } from '../clock';
 import { addDays } from '../company_time';
-import { makeTempDir, testEngine } from '../testing/harness';
+import { runAlone } from '../shared/run_alone';
+import { redisState } from '../shared/shared_state';
+import { makeTempDir, testEngine, testRedisUrl } from '../testing/harness';
 import { postgresData, sqliteData, type Data, type Query } from './data';
 import { migrate, migratePostgres, openDatabase, POSTGRES_MIGRATIONS_DIR, readMigrations } from './database';
 import { fillDemoDays, keepDemoCompanyAlive, untilCompanyMidnight } from './demo_days';
@@ -207,6 +210,68 @@ describe('the demo company\'s days', () => {
     } finally {
       stop();
     }
+  });
+
+  test('a fill after start that fails is reported and tried again', async () => {
+    const { data } = await seededCompany();
+    const clock = startedClock(new Date('2026-12-20T23:59:59.600+06:00'));
+    const runs: number[] = [];
+    const errors: string[] = [];
+    let fills = 0;
+    const stop = await keepDemoCompanyAlive(data, clock, (filled) => runs.push(filled.days), {
+      // The midnight one meets a Redis that is away.
+      exclusive: async (fill) => {
+        if (++fills === 2) throw new Error('Redis is away');
+        await fill();
+      },
+      onError: (error) => errors.push((error as Error).message),
+      retryMs: 200,
+    });
+    try {
+      const deadline = Date.now() + 10_000;
+      while (runs.length === 0 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
+      assert.deepEqual(errors, ['Redis is away']);
+      assert.deepEqual(runs, [1]);
+      assert.equal(fills, 3);
+      assert.equal(await filledThrough(data.q), '2026-12-21');
+    } finally {
+      stop();
+    }
+  });
+
+  test('while another primary of the deployment fills the days, this one leaves them', { skip: testRedisUrl() === null && 'needs Redis (KESTRIN_TEST_REDIS_URL)' }, async () => {
+    const { data } = await seededCompany();
+    const prefix = `kestrin-test-${randomBytes(6).toString('hex')}:`;
+    const [here, there] = [await redisState(testRedisUrl()!, { prefix }), await redisState(testRedisUrl()!, { prefix })];
+    closes.push(() => here.close(), () => there.close());
+    const clock = () => at('2026-12-22');
+    const alone = { exclusive: (fill: () => Promise<void>) => runAlone(here, 'demo-days', fill) };
+    let release!: () => void;
+    const elsewhere = runAlone(there, 'demo-days', () => new Promise<void>((resolve) => (release = resolve)));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    (await keepDemoCompanyAlive(data, clock, () => {}, alone))();
+    assert.equal(await filledThrough(data.q), SEED_DAY);
+    release();
+    await elsewhere;
+    (await keepDemoCompanyAlive(data, clock, () => {}, alone))();
+    assert.equal(await filledThrough(data.q), '2026-12-22');
+  });
+
+  test('two processes filling at once fill each day once', { skip: engine.name === 'SQLite' && 'on SQLite two connections of one process block each other (the busy wait holds the thread)' }, async () => {
+    const company = await seededCompany();
+    const other = await connectAgain(company);
+    const { q } = company.data;
+    const before = (await q.selectFrom('notifications').select((eb) => eb.fn.max('id').as('id')).executeTakeFirstOrThrow()).id ?? 0;
+    const now = at('2026-12-24', '07:30');
+    const both = await Promise.all([fillDemoDays(company.data, now), fillDemoDays(other, now)]);
+    assert.equal(both[0].days + both[1].days, 4, JSON.stringify(both));
+    assert.equal(both[0].pools + both[1].pools, 8, JSON.stringify(both));
+    const employees = await employeeCount(q);
+    for (const date of ['2026-12-21', '2026-12-22', '2026-12-23', '2026-12-24']) assert.equal(await countOf(q, date), employees, date);
+    const inbox = await q.selectFrom('notifications').select('id').where('id', '>', before).execute();
+    assert.equal(inbox.length, 8);
+    const pools = await q.selectFrom('pools').select('pool_id').where('pool_date', '=', '2026-12-24').execute();
+    assert.equal(pools.length, 8);
   });
 
   test('the time to the company\'s midnight', () => {

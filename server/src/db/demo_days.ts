@@ -175,29 +175,61 @@ export function untilCompanyMidnight(now: Date): number {
   return companyInstant(addDays(companyDate(now), 1), 0).getTime() - now.getTime();
 }
 
+export interface KeepAliveOptions {
+  /**
+   * Runs one fill, or skips it when another process of the deployment is running it (the
+   * primaries of several machines share one database); by default every fill runs.
+   */
+  exclusive?: (fill: () => Promise<void>) => Promise<unknown>;
+  /** A fill after start-up that failed (the database or Redis away); it is tried again later. */
+  onError?: (error: unknown) => void;
+  /** How long after a failed fill the next try comes. */
+  retryMs?: number;
+}
+
+/** The wait after a fill that failed, before it is tried again. */
+export const FILL_RETRY_MS = 60_000;
+
 /**
  * Fills the demo days now (resolving once they are filled) and again just after each company
  * midnight, on `clock`'s time, until the returned stop is called. Timers may wake early or
  * late: each wake-up fills up to the day the clock shows and sets the next timer from the
- * clock again.
+ * clock again. The fill at start may reject (start-up stops); a later one that fails is
+ * reported to onError and tried again after retryMs, since nobody waits on it.
  */
 export async function keepDemoCompanyAlive(
   data: Data,
   clock: () => Date,
   onFilled: (filled: DemoDaysFilled) => void = () => {},
+  options: KeepAliveOptions = {},
 ): Promise<() => void> {
+  const exclusive = options.exclusive ?? ((fill) => fill());
   let timer: ReturnType<typeof setTimeout> | undefined;
   let stopped = false;
-  const run = async () => {
-    if (stopped) return;
+  const fill = async () => {
     const filled = await fillDemoDays(data, clock());
     if (filled.days > 0 || filled.pools > 0) onFilled(filled);
+  };
+  const schedule = (ms: number) => {
     if (stopped) return;
-    // A little past midnight, so that the clock shows the new day when the timer fires.
-    timer = setTimeout(() => void run(), untilCompanyMidnight(clock()) + 50);
+    timer = setTimeout(() => void later(), ms);
     timer.unref?.();
   };
-  await run();
+  // A little past midnight, so that the clock shows the new day when the timer fires.
+  const untilNext = () => untilCompanyMidnight(clock()) + 50;
+  const later = async () => {
+    if (stopped) return;
+    try {
+      await exclusive(fill);
+    } catch (error) {
+      options.onError?.(error);
+      schedule(Math.min(options.retryMs ?? FILL_RETRY_MS, untilNext()));
+      return;
+    }
+    schedule(untilNext());
+  };
+  await exclusive(fill);
+  schedule(untilNext());
   return () => {
     stopped = true;
     clearTimeout(timer);
