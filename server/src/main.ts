@@ -152,7 +152,7 @@ const REDIS_CONNECT_MS = 5000;
  * StartRefusal saying why. Once connected, a lost connection is one console line and comes
  * back by itself.
  */
-async function connectRedis(url: string): Promise<SharedState> {
+async function connectRedis(url: string, prefix: string): Promise<SharedState> {
   const shown = shownRedisAddress(url);
   let connecting = true;
   let closing = false;
@@ -165,7 +165,7 @@ async function connectRedis(url: string): Promise<SharedState> {
   // ioredis reports a refused connection as an error event and then rejects with "Connection
   // is closed."; the event says what happened. A server that takes the connection and never
   // answers would keep it waiting: hence the time limit.
-  const connected = redisState(url, { onError });
+  const connected = redisState(url, { prefix, onError });
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<never>((_resolve, reject) => {
     timer = setTimeout(() => reject(new Error(`no answer within ${REDIS_CONNECT_MS / 1000} s`)), REDIS_CONNECT_MS);
@@ -266,7 +266,7 @@ async function main(): Promise<void> {
   let shared: SharedState | null = null;
   if (settings.redisUrl) {
     try {
-      shared = await connectRedis(settings.redisUrl);
+      shared = await connectRedis(settings.redisUrl, settings.redisPrefix);
     } catch (error) {
       if (!(error instanceof StartRefusal)) throw error;
       await database.close();
@@ -511,7 +511,7 @@ async function runWorker(settings: Settings): Promise<void> {
 
   const clock = settings.clockStart ? await primaryClock() : systemClock;
   const database = openWorkerData(settings);
-  const shared = settings.redisUrl ? await connectRedis(settings.redisUrl) : null;
+  const shared = settings.redisUrl ? await connectRedis(settings.redisUrl, settings.redisPrefix) : null;
   let app: FastifyInstance;
   try {
     app = buildApp({ settings, data: database.data, logger: true, clock, ...(shared ? { shared } : {}) });

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 // The real server as several processes (KESTRIN_WORKERS, node:cluster) sharing state through
 // Redis: the primary does the once-only work and prints once, the workers answer on one port,
 // one that dies is replaced, and a stop ends them all cleanly. Start-up refuses an unreachable
@@ -54,6 +55,8 @@ function start(port: number, env: Record<string, string>): Running {
       KESTRIN_DATABASE_URL: '',
       KESTRIN_REDIS_URL: '',
       KESTRIN_WORKERS: '',
+      // Each server's keys of its own in the test Redis.
+      KESTRIN_REDIS_PREFIX: `kestrin-test-${randomBytes(6).toString('hex')}:`,
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
