@@ -22,6 +22,7 @@ export interface BookingAudiences {
   joined(audience: Audience, regId: number): void;
   /** The employee's last page in the audience on this process has gone. */
   left(audience: Audience, regId: number): void;
+  /** Counts the audience on every process, this process's arrivals and departures so far included. */
   count(audience: Audience): Promise<CountOfAudience>;
   close(): void;
 }
@@ -59,8 +60,10 @@ return {n, redis.call('INCR', KEYS[2])}
 `);
 
 class RedisAudiences implements BookingAudiences {
-  /** regIds this process has in each audience, to renew their sets. */
+  /** regIds this process has in each audience now. */
   private readonly mine = new Map<Audience, Set<number>>();
+  /** What this process has written of each audience to Redis; brought up to `mine` before a count. */
+  private readonly written = new Map<Audience, Set<number>>();
   private readonly renewer: NodeJS.Timeout;
 
   constructor(
@@ -76,36 +79,43 @@ class RedisAudiences implements BookingAudiences {
     return this.key(`booking:${audience ?? 'all'}:`);
   }
 
+  // Arrivals and departures are only noted here; a count writes what changed since the last
+  // one first, so that a page entering and leaving in between costs Redis nothing.
   joined(audience: Audience, regId: number): void {
     let set = this.mine.get(audience);
     if (!set) this.mine.set(audience, (set = new Set()));
     set.add(regId);
-    const base = this.base(audience);
-    this.redis
-      .multi()
-      .sadd(`${base}p:${this.processId}`, regId)
-      .pexpire(`${base}p:${this.processId}`, MEMBERS_TTL_MS)
-      .sadd(`${base}processes`, this.processId)
-      .exec()
-      .catch(this.onError);
   }
 
   left(audience: Audience, regId: number): void {
     const set = this.mine.get(audience);
     if (set?.delete(regId) && set.size === 0) this.mine.delete(audience);
-    this.redis.srem(`${this.base(audience)}p:${this.processId}`, regId).catch(this.onError);
   }
 
   async count(audience: Audience): Promise<CountOfAudience> {
     const base = this.base(audience);
+    const members = `${base}p:${this.processId}`;
+    const now = this.mine.get(audience) ?? new Set<number>();
+    const before = this.written.get(audience) ?? new Set<number>();
+    const added = [...now].filter((regId) => !before.has(regId));
+    const gone = [...before].filter((regId) => !now.has(regId));
+    if (added.length > 0 || gone.length > 0) {
+      const batch = this.redis.multi();
+      if (added.length > 0) batch.sadd(members, ...added).pexpire(members, MEMBERS_TTL_MS).sadd(`${base}processes`, this.processId);
+      if (gone.length > 0) batch.srem(members, ...gone);
+      // Sent before the count below, on the same connection: the count sees it.
+      batch.exec().catch(this.onError);
+      if (now.size > 0) this.written.set(audience, new Set(now));
+      else this.written.delete(audience);
+    }
     const [count, seq] = (await COUNT.run(this.redis, [`${base}processes`, `${base}seq`], [`${base}p:`])) as [number, number];
     return { count, seq };
   }
 
   private renew(): void {
-    if (this.mine.size === 0) return;
+    if (this.written.size === 0) return;
     const batch = this.redis.pipeline();
-    for (const audience of this.mine.keys()) {
+    for (const audience of this.written.keys()) {
       const base = this.base(audience);
       batch.pexpire(`${base}p:${this.processId}`, MEMBERS_TTL_MS).sadd(`${base}processes`, this.processId);
     }
@@ -115,7 +125,8 @@ class RedisAudiences implements BookingAudiences {
   close(): void {
     clearInterval(this.renewer);
     // Gone at once rather than when the sets expire.
-    for (const audience of this.mine.keys()) this.redis.del(`${this.base(audience)}p:${this.processId}`).catch(this.onError);
+    for (const audience of this.written.keys()) this.redis.del(`${this.base(audience)}p:${this.processId}`).catch(this.onError);
+    this.written.clear();
     this.mine.clear();
   }
 }

@@ -18,7 +18,8 @@ export const COUNT_BROADCAST_INTERVAL_MS = 250;
  * page a count per arrival. A page that enters hears its count at once, changed or not.
  * With several processes the count is of the pages of all of them (booking_audiences.ts): the
  * process where a count changed computes it and tells the others on the bus, and every process
- * passes on to its pages only a count newer than the last one they heard.
+ * passes on to its pages only a count newer than the last one they heard. There a page that
+ * enters hears its count with the next round of counts (at once after a quiet while).
  */
 export function registerBookingPresenceHub(
   app: FastifyInstance,
@@ -55,6 +56,13 @@ export function registerBookingPresenceHub(
     if ((a === null || typeof a === 'number') && typeof count === 'number' && typeof seq === 'number') pass(a, { count, seq });
   });
 
+  /**
+   * Pages that entered and wait for their count (several processes only): they hear it with the
+   * next round of counts, so that a shift arriving at once costs one count per round, not one
+   * per page.
+   */
+  const waiting = new Map<Audience, Set<HubConnection>>();
+
   /** Counts each changed audience and sends the counts that differ from the last ones heard. */
   async function sendChanged(): Promise<void> {
     pending = null;
@@ -62,9 +70,13 @@ export function registerBookingPresenceHub(
     changed.clear();
     let sent = false;
     for (const audience of audiencesNow) {
+      const waiters = waiting.get(audience);
+      waiting.delete(audience);
       const counted = await shared.count(audience);
       void app.shared.publish(COUNTS_CHANNEL, { a: audience, ...counted });
       if (pass(audience, counted)) sent = true;
+      // Those the round did not reach hear the count their audience heard last, as new or newer.
+      else for (const connection of waiters ?? []) connection.send('BookingUserCount', [lastSent.get(audience)?.count ?? 0]);
     }
     if (sent) lastSentAt = performance.now();
   }
@@ -116,6 +128,7 @@ export function registerBookingPresenceHub(
   const audiencesOf = (poolId: number | null) => (poolId === null ? [null] : [null, poolId]);
 
   const leave = (connection: HubConnection) => {
+    for (const waiters of waiting.values()) waiters.delete(connection);
     const entry = onScreen.get(connection.connectionId);
     if (entry === undefined) return;
     onScreen.delete(connection.connectionId);
@@ -139,10 +152,17 @@ export function registerBookingPresenceHub(
           for (const audience of audiencesOf(poolId)) add(audience, regId);
           countsChanged(...audiencesOf(poolId));
         }
-        // The entering page hears its count now: with the other pages of its audience when it has
-        // changed, else alone (the count its audience heard last, which is as new or newer).
-        const counted = await shared.count(poolId);
-        if (!pass(poolId, counted)) connection.send('BookingUserCount', [lastSent.get(poolId)?.count ?? 0]);
+        if (app.shared.kind === 'process') {
+          // The entering page hears its count now: with the other pages of its audience when it
+          // has changed, else alone (the count its audience heard last, which is as new or newer).
+          const counted = await shared.count(poolId);
+          if (!pass(poolId, counted)) connection.send('BookingUserCount', [lastSent.get(poolId)?.count ?? 0]);
+          return;
+        }
+        let waiters = waiting.get(poolId);
+        if (!waiters) waiting.set(poolId, (waiters = new Set()));
+        waiters.add(connection);
+        countsChanged(poolId);
       },
       LeaveBookingScreen(connection) {
         leave(connection);
