@@ -101,11 +101,12 @@ function shownAddress(url: string): string {
   return url.replace(/^(postgres(?:ql)?:\/\/[^:/@?]*):[^@/?]*@/i, '$1:***@');
 }
 
+/** Logged when a pooled PostgreSQL connection breaks while nobody uses it. */
+const idleError = (error: Error) => console.error(`A database connection broke while idle (${error.message}); the next query opens another`);
+
 /** The PostgreSQL database of KESTRIN_DATABASE_URL, reached and brought up to date. */
 async function openPostgres(url: string): Promise<Data> {
-  const data = postgresData(url, {
-    onIdleError: (error) => console.error(`A database connection broke while idle (${error.message}); the next query opens another`),
-  });
+  const data = postgresData(url, { onIdleError: idleError });
   try {
     await migratePostgres(data);
     return data;
@@ -128,7 +129,11 @@ async function openData(settings: Settings): Promise<{ data: Data; close(): Prom
     const data = await openPostgres(settings.databaseUrl);
     return { data, close: () => data.close() };
   }
-  const db: Db = openDataBase(path.join(settings.dataDir, DATABASE_FILE));
+  return onSqlite(openDataBase(path.join(settings.dataDir, DATABASE_FILE)));
+}
+
+/** The data layer on an open SQLite file, closed with it. */
+function onSqlite(db: Db): { data: Data; close(): Promise<void> } {
   const data = sqliteData(db);
   return {
     data,
@@ -138,6 +143,7 @@ async function openData(settings: Settings): Promise<{ data: Data; close(): Prom
     },
   };
 }
+
 
 /** A reason not to start, from code that does not stop the process itself (a worker tells its primary). */
 class StartRefusal extends Error {
@@ -478,20 +484,10 @@ function primaryClock(): Promise<Clock> {
 /** A worker's database: the primary has proven and migrated it. */
 function openWorkerData(settings: Settings): { data: Data; close(): Promise<void> } {
   if (settings.databaseUrl) {
-    const data = postgresData(settings.databaseUrl, {
-      onIdleError: (error) => console.error(`A database connection broke while idle (${error.message}); the next query opens another`),
-    });
+    const data = postgresData(settings.databaseUrl, { onIdleError: idleError });
     return { data, close: () => data.close() };
   }
-  const db = openDatabase(path.join(settings.dataDir, DATABASE_FILE));
-  const data = sqliteData(db);
-  return {
-    data,
-    async close() {
-      await data.close();
-      db.close();
-    },
-  };
+  return onSqlite(openDatabase(path.join(settings.dataDir, DATABASE_FILE)));
 }
 
 /** One of KESTRIN_WORKERS: its own database connections, shared state and app, on the port all share. */
