@@ -82,8 +82,27 @@ function figures(report: Report): LighthouseFigures {
   return { ...result, passed: result.fcpMs < FCP_LIMIT_MS && result.accessibility >= ACCESSIBILITY_MIN };
 }
 
-/** One Lighthouse run against a fresh server; the web app must be built (npm run build:web). */
+/**
+ * Lighthouse's own failures to record the page load, after which it says to run it again: they
+ * say nothing about the page, so the run is made once more (the gate itself is unchanged).
+ */
+const RECORDING_FAILURES = new Set(['NO_NAVSTART', 'NO_TRACING_STARTED', 'PROTOCOL_TIMEOUT']);
+
+class RecordingFailure extends Error {}
+
+/** A Lighthouse run against a fresh server, made again once when Lighthouse failed to record it. */
 export async function runLighthouse(): Promise<LighthouseFigures> {
+  try {
+    return await runLighthouseOnce();
+  } catch (error) {
+    if (!(error instanceof RecordingFailure)) throw error;
+    console.log(`${error.message}: running it once more`);
+    return runLighthouseOnce();
+  }
+}
+
+/** One Lighthouse run against a fresh server; the web app must be built (npm run build:web). */
+async function runLighthouseOnce(): Promise<LighthouseFigures> {
   const server = await startServer();
   const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: CHROMIUM_FLAGS, logLevel: 'error' });
   try {
@@ -98,7 +117,11 @@ export async function runLighthouse(): Promise<LighthouseFigures> {
       },
     );
     if (!result) throw new Error('Lighthouse returned no result');
-    if (result.lhr.runtimeError) throw new Error(`Lighthouse: ${result.lhr.runtimeError.message}`);
+    const failure = result.lhr.runtimeError;
+    if (failure) {
+      const text = `Lighthouse: ${failure.message}`;
+      throw RECORDING_FAILURES.has(String(failure.code)) ? new RecordingFailure(text) : new Error(text);
+    }
     const file = process.env.KESTRIN_LIGHTHOUSE_JSON;
     if (file) writeFileSync(file, typeof result.report === 'string' ? result.report : JSON.stringify(result.lhr));
     return figures(result.lhr);
