@@ -36,10 +36,10 @@ interface Engine {
   serverUrl: string | null;
 }
 
-type Undo = () => Promise<void> | void;
+export type Undo = () => Promise<void> | void;
 
 /** What a run made (processes, folders, databases), undone last made first. */
-class Made {
+export class Made {
   private undos: Undo[] = [];
   /** Set by Ctrl-C: nothing new is made after it. */
   interrupted = false;
@@ -77,7 +77,7 @@ class Made {
   }
 }
 
-function benchPostgresUrl(): { url: string } | { skipped: string } {
+export function benchPostgresUrl(): { url: string } | { skipped: string } {
   for (const name of ['KESTRIN_BENCH_DATABASE_URL', 'KESTRIN_TEST_DATABASE_URL']) {
     const url = process.env[name]?.trim();
     if (url) return { url };
@@ -202,7 +202,7 @@ async function directoryOn(engine: Engine, made: Made): Promise<DirectoryFigures
 }
 
 /** The error's first line, and where in the server it was thrown when it was. */
-function reason(error: unknown): string {
+export function reason(error: unknown): string {
   const text = (error instanceof Error ? error.message : String(error)).split('\n')[0]!;
   const frame = error instanceof Error ? /\((?:file:\/\/)?[^()]*?\/(server\/src\/[^()]+)\)/.exec(error.stack ?? '')?.[1] : undefined;
   return frame ? `${text} (thrown at ${frame})` : text;

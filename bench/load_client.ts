@@ -26,6 +26,12 @@ export interface LoadJob {
   connections: LoadConnection[];
   warmUpMs: number;
   durationMs: number;
+  /**
+   * Connections open at random points of this many ms from the start (unset: all at once).
+   * Phones that all connect in one moment make the server check every session together, a
+   * burst that a server near its limit is still working off long after the warm-up.
+   */
+  rampMs?: number;
 }
 
 export interface LoadResult {
@@ -33,6 +39,8 @@ export interface LoadResult {
   answered: number;
   /** Answers with another status, and requests lost with their connection (whole run). */
   failed: number;
+  /** The failed by kind: a status, "lost" (sent, the connection closed before the answer), "unsent" (queued when it closed). */
+  failures: Record<string, number>;
   /** Counted milliseconds per 0.1 ms bucket (the last bucket holds everything slower). */
   histogram: number[];
   measuredMs: number;
@@ -51,8 +59,14 @@ export function request(method: 'GET' | 'POST', path: string, token: string | nu
 function run(job: LoadJob): Promise<LoadResult> {
   const histogram = new Array<number>(BUCKETS).fill(0);
   const workers: Record<string, number> = {};
+  const failures: Record<string, number> = {};
   let answered = 0;
   let failed = 0;
+  const fail = (kind: string, count = 1) => {
+    if (count === 0) return;
+    failed += count;
+    failures[kind] = (failures[kind] ?? 0) + count;
+  };
   const started = performance.now();
   const measureFrom = started + job.warmUpMs;
   const endAt = measureFrom + job.durationMs;
@@ -61,83 +75,88 @@ function run(job: LoadJob): Promise<LoadResult> {
   const connectionDone = job.connections.map(
     (connection) =>
       new Promise<void>((resolve) => {
-        const socket = net.connect({ host: '127.0.0.1', port: job.port, localAddress: job.localAddress });
-        socket.setNoDelay(true);
-        const queue: { text: string; at: number }[] = [];
-        let inFlight: { text: string; at: number } | null = null;
-        let buffer: Buffer = Buffer.alloc(0);
-        let next = 0;
+        // Opened at once, or at a random point of the ramp.
+        const open = () => {
+          const socket = net.connect({ host: '127.0.0.1', port: job.port, localAddress: job.localAddress });
+          socket.setNoDelay(true);
+          const queue: { text: string; at: number }[] = [];
+          let inFlight: { text: string; at: number } | null = null;
+          let buffer: Buffer = Buffer.alloc(0);
+          let next = 0;
 
-        const sendNext = () => {
-          if (inFlight || socket.destroyed) return;
-          if (job.mode === 'closed') {
-            if (performance.now() >= endAt) return void socket.end();
-            queue.push({ text: connection.cycle[next++ % connection.cycle.length]!, at: performance.now() });
-          }
-          const item = queue.shift();
-          if (!item) return;
-          inFlight = item;
-          socket.write(item.text);
-        };
-
-        socket.on('connect', () => {
-          if (job.mode === 'closed') return sendNext();
-          const { regId, token } = connection;
-          const every = (ms: number, texts: string[]) => {
-            const tick = () => {
-              if (performance.now() >= endAt) return;
-              for (const text of texts) queue.push({ text, at: performance.now() });
-              sendNext();
-            };
-            // Phones start at random points of the period, as real ones do.
-            timers.push(
-              setTimeout(() => {
-                tick();
-                timers.push(setInterval(tick, ms));
-              }, Math.random() * ms),
-            );
-          };
-          every(2000, [request('POST', `/api/Employee/heartbeat/${regId}`, token), request('GET', `/api/Employee/beat-status/${regId}`, token)]);
-          every(2000, [request('GET', `/api/Notification/unread-count/${regId}`, token)]);
-          if (connection.transport) every(4000, [request('GET', `/api/Transport/today-pools?regId=${regId}`, token)]);
-          timers.push(setTimeout(() => socket.end(), endAt - performance.now() + 3000));
-        });
-
-        socket.on('data', (chunk: Buffer) => {
-          buffer = buffer.length === 0 ? chunk : Buffer.concat([buffer, chunk]);
-          for (;;) {
-            const headEnd = buffer.indexOf('\r\n\r\n');
-            if (headEnd < 0) return;
-            const head = buffer.toString('latin1', 0, headEnd);
-            const length = Number(/\r\ncontent-length: *(\d+)/i.exec(head)?.[1] ?? 0);
-            if (buffer.length < headEnd + 4 + length) return;
-            buffer = buffer.subarray(headEnd + 4 + length);
-            const status = Number(head.slice(9, 12));
-            const now = performance.now();
-            const item = inFlight;
-            inFlight = null;
-            if (status !== 200) failed++;
-            else if (item && item.at >= measureFrom && now <= endAt) {
-              answered++;
-              histogram[Math.min(BUCKETS - 1, Math.floor((now - item.at) / BUCKET_MS))]!++;
-              const worker = /\r\nx-kestrin-worker: *([^\r]*)/i.exec(head)?.[1];
-              if (worker !== undefined) workers[worker] = (workers[worker] ?? 0) + 1;
+          const sendNext = () => {
+            if (inFlight || socket.destroyed) return;
+            if (job.mode === 'closed') {
+              if (performance.now() >= endAt) return void socket.end();
+              queue.push({ text: connection.cycle[next++ % connection.cycle.length]!, at: performance.now() });
             }
-            sendNext();
-          }
-        });
-        socket.on('error', () => {});
-        socket.on('close', () => {
-          if (inFlight) failed++;
-          failed += queue.filter((item) => item.at < endAt).length;
-          resolve();
-        });
+            const item = queue.shift();
+            if (!item) return;
+            inFlight = item;
+            socket.write(item.text);
+          };
+
+          socket.on('connect', () => {
+            if (job.mode === 'closed') return sendNext();
+            const { regId, token } = connection;
+            const every = (ms: number, texts: string[]) => {
+              const tick = () => {
+                if (performance.now() >= endAt) return;
+                for (const text of texts) queue.push({ text, at: performance.now() });
+                sendNext();
+              };
+              // Phones start at random points of the period, as real ones do.
+              timers.push(
+                setTimeout(() => {
+                  tick();
+                  timers.push(setInterval(tick, ms));
+                }, Math.random() * ms),
+              );
+            };
+            every(2000, [request('POST', `/api/Employee/heartbeat/${regId}`, token), request('GET', `/api/Employee/beat-status/${regId}`, token)]);
+            every(2000, [request('GET', `/api/Notification/unread-count/${regId}`, token)]);
+            if (connection.transport) every(4000, [request('GET', `/api/Transport/today-pools?regId=${regId}`, token)]);
+            timers.push(setTimeout(() => socket.end(), endAt - performance.now() + 3000));
+          });
+
+          socket.on('data', (chunk: Buffer) => {
+            buffer = buffer.length === 0 ? chunk : Buffer.concat([buffer, chunk]);
+            for (;;) {
+              const headEnd = buffer.indexOf('\r\n\r\n');
+              if (headEnd < 0) return;
+              const head = buffer.toString('latin1', 0, headEnd);
+              const length = Number(/\r\ncontent-length: *(\d+)/i.exec(head)?.[1] ?? 0);
+              if (buffer.length < headEnd + 4 + length) return;
+              buffer = buffer.subarray(headEnd + 4 + length);
+              const status = Number(head.slice(9, 12));
+              const now = performance.now();
+              const item = inFlight;
+              inFlight = null;
+              if (status !== 200) fail(String(status));
+              else if (item && item.at >= measureFrom && now <= endAt) {
+                answered++;
+                histogram[Math.min(BUCKETS - 1, Math.floor((now - item.at) / BUCKET_MS))]!++;
+                const worker = /\r\nx-kestrin-worker: *([^\r]*)/i.exec(head)?.[1];
+                if (worker !== undefined) workers[worker] = (workers[worker] ?? 0) + 1;
+              }
+              sendNext();
+            }
+          });
+          socket.on('error', () => {});
+          socket.on('close', () => {
+            if (inFlight) fail('lost');
+            fail('unsent', queue.filter((item) => item.at < endAt).length);
+            resolve();
+          });
+        };
+        if (job.rampMs) timers.push(setTimeout(open, Math.random() * job.rampMs));
+        else open();
       }),
   );
 
   return Promise.all(connectionDone).then(() => {
     for (const timer of timers) clearTimeout(timer);
-    return { answered, failed, histogram, measuredMs: job.durationMs, workers };
+    return { answered, failed, failures, histogram, measuredMs: job.durationMs, workers };
   });
 }
 

@@ -11,6 +11,7 @@ import { benchStartup } from './startup';
 import { benchSeatFanout } from './seat_fanout';
 import { benchSeatRace } from './seat_race';
 import { benchSoak } from './soak';
+import { benchWorkers } from './workers';
 
 const benchmarks: [string, () => Promise<string>][] = [
   ['lighthouse (mobile), needs the web build', benchLighthouse],
@@ -19,6 +20,7 @@ const benchmarks: [string, () => Promise<string>][] = [
   ['ceilings of one process', benchCeiling],
   ['people directory and organisation chart', benchDirectory],
   ['two engines, SQLite and PostgreSQL', benchEngines],
+  ['several processes (PostgreSQL and Redis)', benchWorkers],
   ['demo day fill', benchDayFill],
   ['seat fan-out', benchSeatFanout],
   ['seat race', benchSeatRace],

@@ -4,8 +4,8 @@
 import { HttpTransportType, HubConnectionBuilder, LogLevel, type HubConnection } from '@microsoft/signalr';
 
 export interface ClientsOpen {
-  /** One page per session token. */
-  open: { port: number; tokens: string[] };
+  /** One page per session token; with `poolId`, pages of that pool only (?poolId=, as the app's). */
+  open: { port: number; tokens: string[]; poolId?: number };
 }
 export interface ClientsCollect {
   /** Answer once every client has `updates` messages, or after `timeoutMs`. */
@@ -26,14 +26,14 @@ const wallNow = () => performance.timeOrigin + performance.now();
 let connections: HubConnection[] = [];
 let arrivals: number[][] = [];
 
-async function open({ port, tokens }: ClientsOpen['open']): Promise<ClientsOpened> {
+async function open({ port, tokens, poolId }: ClientsOpen['open']): Promise<ClientsOpened> {
   let failed = 0;
   const batch = 100;
   for (let first = 0; first < tokens.length; first += batch) {
     await Promise.all(
       tokens.slice(first, first + batch).map(async (token) => {
         const connection = new HubConnectionBuilder()
-          .withUrl(`http://127.0.0.1:${port}/seatBookingHub`, {
+          .withUrl(`http://127.0.0.1:${port}/seatBookingHub${poolId === undefined ? '' : `?poolId=${poolId}`}`, {
             transport: HttpTransportType.WebSockets,
             accessTokenFactory: () => token,
             timeout: 10_000,

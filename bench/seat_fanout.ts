@@ -23,6 +23,85 @@ const CLIENT_PROCESSES = Math.max(2, Math.min(6, os.availableParallelism() - 2))
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
+/** Opens the pages of `open.tokens` spread over the page processes; how many failed to open. */
+export async function openPages(processes: ChildProcess[], open: ClientsOpen['open']): Promise<number> {
+  const opened = await Promise.all(
+    processes.map((child, i) => {
+      const answer = next<ClientsOpened>(child);
+      const tokens = open.tokens.filter((_, n) => n % processes.length === i);
+      child.send({ open: { ...open, tokens } } satisfies ClientsOpen);
+      return answer;
+    }),
+  );
+  return opened.reduce((sum, o) => sum + o.failed, 0);
+}
+
+export interface FanOut {
+  /** Request to page, every page of every round, ascending (ms). */
+  latencies: number[];
+  /** Request to the round's last page, per round, ascending (ms). */
+  lastPage: number[];
+  /** Messages of a round that a page never had. */
+  missing: number;
+}
+
+/**
+ * `rounds` reservations and cancellations of one seat by `booker`, one at a time: the next
+ * starts once every open page has the last one's "SeatUpdated" (or `timeoutMs` passed).
+ */
+export async function fanOutRounds(
+  port: number,
+  agent: http.Agent,
+  booker: { regId: number; name: string; token: string },
+  { poolId, seatId }: { poolId: number; seatId: number },
+  processes: ChildProcess[],
+  rounds: number,
+  timeoutMs: number,
+): Promise<FanOut> {
+  const sentAt: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    sentAt.push(performance.timeOrigin + performance.now());
+    const body = { empId: booker.regId, poolId, userName: booker.name, ...(round % 2 === 0 ? { seatId } : {}) };
+    const answer = await call(port, agent, booker.token, 'POST', round % 2 === 0 ? '/Transport/reserve-seat' : '/Transport/cancel-seat', body);
+    if (answer.status !== 200) throw new Error(`round ${round} refused: ${answer.status} ${answer.body}`);
+    // Rounds do not overlap: the next starts once every page has this one (or the limit passed).
+    await Promise.all(
+      processes.map((child) => {
+        const answer = next<ClientsCollected>(child);
+        child.send({ collect: { updates: round + 1, timeoutMs } });
+        return answer;
+      }),
+    );
+  }
+  const collected = await Promise.all(
+    processes.map((child) => {
+      const answer = next<ClientsCollected>(child);
+      child.send({ collect: { updates: rounds, timeoutMs: 0 } });
+      return answer;
+    }),
+  );
+  const pages = collected.flatMap((c) => c.arrivals);
+  const latencies: number[] = [];
+  const lastPage: number[] = [];
+  let missing = 0;
+  for (let round = 0; round < rounds; round++) {
+    let last = 0;
+    for (const arrivals of pages) {
+      const at = arrivals[round];
+      if (at === undefined) {
+        missing++;
+        continue;
+      }
+      latencies.push(at - sentAt[round]!);
+      last = Math.max(last, at - sentAt[round]!);
+    }
+    lastPage.push(last);
+  }
+  latencies.sort((a, b) => a - b);
+  lastPage.sort((a, b) => a - b);
+  return { latencies, lastPage, missing };
+}
+
 export async function benchSeatFanout(): Promise<string> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'kestrin-bench-seats-'));
   const children: ChildProcess[] = [];
@@ -48,57 +127,8 @@ export async function benchSeatFanout(): Promise<string> {
     for (const count of STEPS) {
       const processes = Array.from({ length: CLIENT_PROCESSES }, () => start('seat_clients.ts'));
       children.push(...processes);
-      const opened = await Promise.all(
-        processes.map((child, i) => {
-          const answer = next<ClientsOpened>(child);
-          const tokens = pageTokens.slice(0, count).filter((_, n) => n % CLIENT_PROCESSES === i);
-          child.send({ open: { port, tokens } } satisfies ClientsOpen);
-          return answer;
-        }),
-      );
-      const failedToOpen = opened.reduce((sum, o) => sum + o.failed, 0);
-
-      const sentAt: number[] = [];
-      for (let round = 0; round < ROUNDS; round++) {
-        sentAt.push(performance.timeOrigin + performance.now());
-        const body = { empId: booker, poolId, userName: bookerName, ...(round % 2 === 0 ? { seatId } : {}) };
-        const answer = await call(port, agent, bookerToken, 'POST', round % 2 === 0 ? '/Transport/reserve-seat' : '/Transport/cancel-seat', body);
-        if (answer.status !== 200) throw new Error(`round ${round} refused: ${answer.status} ${answer.body}`);
-        // Rounds do not overlap: the next starts once every page has this one (or the limit passed).
-        await Promise.all(
-          processes.map((child) => {
-            const answer = next<ClientsCollected>(child);
-            child.send({ collect: { updates: round + 1, timeoutMs: ROUND_TIMEOUT_MS } });
-            return answer;
-          }),
-        );
-      }
-      const collected = await Promise.all(
-        processes.map((child) => {
-          const answer = next<ClientsCollected>(child);
-          child.send({ collect: { updates: ROUNDS, timeoutMs: 0 } });
-          return answer;
-        }),
-      );
-      const pages = collected.flatMap((c) => c.arrivals);
-      const latencies: number[] = [];
-      const lastPage: number[] = [];
-      let missing = 0;
-      for (let round = 0; round < ROUNDS; round++) {
-        let last = 0;
-        for (const arrivals of pages) {
-          const at = arrivals[round];
-          if (at === undefined) {
-            missing++;
-            continue;
-          }
-          latencies.push(at - sentAt[round]!);
-          last = Math.max(last, at - sentAt[round]!);
-        }
-        lastPage.push(last);
-      }
-      latencies.sort((a, b) => a - b);
-      lastPage.sort((a, b) => a - b);
+      const failedToOpen = await openPages(processes, { port, tokens: pageTokens.slice(0, count) });
+      const { latencies, lastPage, missing } = await fanOutRounds(port, agent, { regId: booker, name: bookerName, token: bookerToken }, { poolId, seatId }, processes, ROUNDS, ROUND_TIMEOUT_MS);
       const line =
         `${count} pages: per page p50 ${ms(percentile(latencies, 0.5))} p99 ${ms(percentile(latencies, 0.99))}; ` +
         `last page median ${ms(percentile(lastPage, 0.5))} max ${ms(lastPage.at(-1)!)}; missed ${missing}, not opened ${failedToOpen}`;
