@@ -294,10 +294,10 @@ async function phoneStep(clients: ChildProcess[], machine: Machine, server: Serv
     setTimeout(() => (window.to = snapshot(Object.values(window.groups ?? {}).flat())), run.warmUpMs + run.durationMs),
   ];
   const results = await Promise.all(
-    split(connections, clients.length).map((part, i) => {
+    split(connections, clients.length).map((batch, i) => {
       const answer = next<LoadResult>(clients[i]!);
       // Each client process comes from its own loopback address, as another network would.
-      clients[i]!.send({ job: { ...run, port: server.port, connections: part, localAddress: `127.0.${i + 1}.1` } satisfies LoadJob });
+      clients[i]!.send({ job: { ...run, port: server.port, connections: batch, localAddress: `127.0.${i + 1}.1` } satisfies LoadJob });
       return answer;
     }),
   ).finally(() => timers.forEach(clearTimeout));
@@ -495,9 +495,9 @@ async function deleteKeys(redis: Redis, prefix: string): Promise<number> {
 
 /** A session for each of `regIds` (the same employee may come again), ten at a time (the pool's connections). */
 async function sessionsFor(data: Data, regIds: number[]): Promise<Session[]> {
-  const parts = split(regIds, 10);
-  const tokens = await Promise.all(parts.map((part) => sessionsOn(data, part)));
-  // split() deals item n to part n % 10, as its n / 10th.
+  const batches = split(regIds, 10);
+  const tokens = await Promise.all(batches.map((batch) => sessionsOn(data, batch)));
+  // split() deals item n to batch n % 10, as its n / 10th.
   return regIds.map((regId, n) => ({ regId, token: tokens[n % 10]![Math.floor(n / 10)]! }));
 }
 
