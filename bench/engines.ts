@@ -77,12 +77,17 @@ export class Made {
   }
 }
 
-export function benchPostgresUrl(): { url: string } | { skipped: string } {
-  for (const name of ['KESTRIN_BENCH_DATABASE_URL', 'KESTRIN_TEST_DATABASE_URL']) {
+/** The address in the benchmark's own setting, else in the tests'; what is missing when neither is set. */
+export function benchServiceUrl(bench: string, test: string, what: string): { url: string } | { skipped: string } {
+  for (const name of [bench, test]) {
     const url = process.env[name]?.trim();
     if (url) return { url };
   }
-  return { skipped: 'neither KESTRIN_BENCH_DATABASE_URL nor KESTRIN_TEST_DATABASE_URL names a PostgreSQL server' };
+  return { skipped: `neither ${bench} nor ${test} names ${what}` };
+}
+
+export function benchPostgresUrl(): { url: string } | { skipped: string } {
+  return benchServiceUrl('KESTRIN_BENCH_DATABASE_URL', 'KESTRIN_TEST_DATABASE_URL', 'a PostgreSQL server');
 }
 
 interface Seeded {

@@ -30,7 +30,7 @@ import { seedDemoCompanyOn } from '../server/src/db/seed';
 import { SESSION_CACHE_MS } from '../server/src/auth/sessions';
 import { createPostgresDatabase } from '../server/src/testing/databases';
 import { childrenOf, postgresPids, redisPids, share, snapshot, type CpuShare, type CpuSnapshot } from './cpu_share';
-import { benchPostgresUrl, Made, reason } from './engines';
+import { benchPostgresUrl, benchServiceUrl, Made, reason } from './engines';
 import { quantile, type LoadConnection, type LoadJob, type LoadResult } from './load_client';
 import { percentile } from './measure';
 import { split } from './phone_mix';
@@ -88,11 +88,7 @@ const serverDir = fileURLToPath(new URL('../server', import.meta.url));
 const offeredBy = (phones: number) => phones * 1.5 + Math.ceil(phones / 4) * 0.25;
 
 function benchRedisUrl(): { url: string } | { skipped: string } {
-  for (const name of ['KESTRIN_BENCH_REDIS_URL', 'KESTRIN_TEST_REDIS_URL']) {
-    const url = process.env[name]?.trim();
-    if (url) return { url };
-  }
-  return { skipped: 'neither KESTRIN_BENCH_REDIS_URL nor KESTRIN_TEST_REDIS_URL names a Redis' };
+  return benchServiceUrl('KESTRIN_BENCH_REDIS_URL', 'KESTRIN_TEST_REDIS_URL', 'a Redis');
 }
 
 interface Session {

@@ -1,26 +1,9 @@
-// The bus service as a person drives it in the browser, and the API calls its tests check it with.
+// The bus service as a person drives it in the browser.
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import { closeAlert, pressButton, seeText, signIn } from './app_driver';
+import { type Api, closeAlert, pressButton, seeText, signIn } from './app_driver';
 import type { RunningServer } from './harness';
 
-/** A signed-in employee's API call: status and the JSON (or text) answer. */
-export type Api = <T>(regId: string, path: string, body?: unknown) => Promise<{ status: number; json: T }>;
-
-/** API calls with the sessions of `tokens` (by regId) against the server. */
-export function apiOf(server: RunningServer, tokens: Record<string, string>): Api {
-  return async <T>(regId: string, path: string, body?: unknown) => {
-    const response = await fetch(`${server.baseUrl}/api${path}`, {
-      method: body === undefined ? 'GET' : 'POST',
-      headers: { Authorization: `Bearer ${tokens[regId]}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await response.text();
-    return { status: response.status, json: (text.startsWith('[') || text.startsWith('{') ? JSON.parse(text) : text) as T };
-  };
-}
-
-// The phones are in the company's zone: the pools page judges departures by the phone's clock.
 export const ZONE = 'Asia/Dhaka';
 export const ZONE_OFFSET_MS = 6 * 3600_000;
 

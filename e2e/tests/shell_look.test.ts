@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { COMPANY_UNITS } from '../../server/src/db/company_units';
 import { newPage, type RunningServer, saveScreenshot, startServerAndBrowser, stopServerAndBrowser } from '../harness';
-import { apiSignIn, closeAlert, pressButton, seeText, signIn } from '../app_driver';
+import { type Api, apiOf, apiSignIn, closeAlert, pressButton, seeText, signIn } from '../app_driver';
 
 // What meets the eye around the screens: the floating bell, the notification strip of the
 // browser, the notifications switch and the snack bars. Each new browser confirms its sign-in
@@ -12,24 +12,16 @@ import { apiSignIn, closeAlert, pressButton, seeText, signIn } from '../app_driv
 let server: RunningServer;
 let browser: Browser;
 const tokens: Record<string, string> = {};
+let api: Api;
 
 before(async () => {
   ({ server, browser } = await startServerAndBrowser());
   for (const regId of ['1001', '1002']) tokens[regId] = await apiSignIn(server, regId, 'demo1234');
+  api = apiOf(server, tokens);
   await holdSeatToday();
 });
 
 after(() => stopServerAndBrowser(server, browser));
-
-async function api<T>(regId: string, path: string, body?: unknown): Promise<{ status: number; json: T }> {
-  const response = await fetch(`${server.baseUrl}/api${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { Authorization: `Bearer ${tokens[regId]}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  return { status: response.status, json: (text.startsWith('[') || text.startsWith('{') ? JSON.parse(text) : text) as T };
-}
 
 /** A seat for 1001 on today's bus that takes reservations all day, so the home page shows today's booking. */
 async function holdSeatToday(): Promise<void> {

@@ -2,10 +2,8 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { newPage, type RunningServer, saveScreenshot, startServerAndBrowser, stopServerAndBrowser } from '../harness';
-import { apiSignIn, closeAlert, pressBack, pressButton, seeText, signIn } from '../app_driver';
+import { type Api, apiOf, apiSignIn, closeAlert, pressBack, pressButton, seeText, signIn } from '../app_driver';
 import {
-  type Api,
-  apiOf,
   bookFromPools,
   companyTime,
   openBookingPage,

@@ -6,9 +6,9 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import type { Browser, Page, Response } from 'playwright-core';
 import { testPostgresUrl } from '../../server/src/testing/databases';
-import { apiSignIn, pressButton, seeText } from '../app_driver';
+import { type Api, apiOf, apiSignIn, pressButton, seeText } from '../app_driver';
 import { newPage, type RunningServer, saveScreenshot, startServerAndBrowser, stopServerAndBrowser } from '../harness';
-import { apiOf, openBookingPage, openPool, seat, waitForSeat, ZONE, type Api } from '../transport_driver';
+import { openBookingPage, openPool, seat, waitForSeat, ZONE } from '../transport_driver';
 
 const redisUrl = process.env.KESTRIN_TEST_REDIS_URL?.trim() || null;
 const NEEDS = testPostgresUrl() && redisUrl ? false : 'needs PostgreSQL and Redis (KESTRIN_TEST_DATABASE_URL and KESTRIN_TEST_REDIS_URL; .ci/run starts both)';

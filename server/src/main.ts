@@ -179,14 +179,7 @@ async function connectRedis(url: string, prefix: string): Promise<SharedState> {
   try {
     const state = await Promise.race([connected, late]);
     return {
-      kind: state.kind,
-      processId: state.processId,
-      redis: state.redis,
-      key: (name) => state.key(name),
-      publish: (channel, message) => state.publish(channel, message),
-      subscribe: (channel, handler) => state.subscribe(channel, handler),
-      secret: (name) => state.secret(name),
-      ready: () => state.ready(),
+      ...state,
       async close() {
         closing = true;
         await state.close();

@@ -97,8 +97,7 @@ export class WebRelay {
     const frame: RelayFrame = { messageId: randomUUID(), notification: message.notification, data: message.data };
     const text = JSON.stringify(frame);
     const here = this.sendHere(deviceToken, regId, text);
-    const elsewhere = this.shared.kind === 'process' ? 0 : await this.shared.publish(channelOf(deviceToken, regId), text);
-    return here + elsewhere;
+    return here + (await this.shared.publish(channelOf(deviceToken, regId), text));
   }
 
   connections(deviceToken: string): number {

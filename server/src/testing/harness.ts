@@ -92,9 +92,8 @@ export const NEEDS_REDIS = sharedThroughRedis() ? false : 'needs Redis (the Post
  * (each deployment under a prefix of its own), else in the process.
  */
 export async function testSharedState(prefix: string): Promise<SharedState> {
-  const url = testRedisUrl();
-  if (!sharedThroughRedis() || url === null) return inProcessState();
-  return redisState(url, { prefix, onError: (error) => console.error(`test Redis: ${error.message}`) });
+  if (!sharedThroughRedis()) return inProcessState();
+  return redisState(testRedisUrl()!, { prefix, onError: (error) => console.error(`test Redis: ${error.message}`) });
 }
 
 /** A clock that stands still until a test moves it. */
