@@ -62,7 +62,7 @@ describe('leave requests', () => {
     expect(screen.queryByText('Leave Type: ML')).toBeNull();
     expect(screen.getAllByText('From: 15-03-2026 To: 16-03-2026')).toHaveLength(2);
     // The other tab got its answer too: a refused one lists nothing.
-    expect(screen.getByText('No Missing Punch applications.', { includeHiddenElements: true })).toBeTruthy();
+    expect(await screen.findByText('No Missing Punch applications.', { includeHiddenElements: true })).toBeTruthy();
 
     expect(screen.queryByText('Approve')).toBeNull();
     fireEvent.press(within(screen.getAllByLabelText('Leave application of Rafiq Islam')[0]!).getByRole('button'));
