@@ -2,11 +2,11 @@ import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { installHttpClient } from './http/request';
 import { pushMessaging } from './platform/push_messaging';
-import { NotificationService } from './services/notification_service';
+import { NotificationService } from './notices/services/notification_service';
 import { ThemeController } from './providers/theme_controller';
 import { createSharedNotifiers, NotifiersProvider, type SharedNotifiers } from './providers/app_providers';
 import { MyApp } from './app';
-import { FetchNotificationService } from './services/fetch_notification_service';
+import { FetchNotificationService } from './notices/services/fetch_notification_service';
 
 /**
  * Start-up, each step finished before the next: the HTTP client, the push service, the

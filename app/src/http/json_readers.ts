@@ -1,4 +1,4 @@
-import { parseIsoDate } from '../helper/date_helper';
+import { parseIsoDate } from '../common/date_helper';
 
 export type JsonObject = Record<string, unknown>;
 

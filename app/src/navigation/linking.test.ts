@@ -1,4 +1,4 @@
-import { EmployeeModel } from '../models/employee_model';
+import { EmployeeModel } from '../common/employee_model';
 import { pathOfState, SCREEN_PATHS, WEB_LINKING } from './linking';
 
 const config = WEB_LINKING.config;

@@ -1,8 +1,8 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import type { EmployeeModel } from '../models/employee_model';
-import type { EmployeeNode } from '../models/employee_node';
-import type { LeaveRequest } from '../models/leave_request';
-import type { UserModel } from '../response/user_model';
+import type { EmployeeModel } from '../common/employee_model';
+import type { EmployeeNode } from '../people/models/employee_node';
+import type { LeaveRequest } from '../leave/models/leave_request';
+import type { UserModel } from '../common/user_model';
 import type { TodayPool } from '../transport/models/pool_model';
 
 /** The pages of the home shell: 0 home, 1 contacts, 2 transport, 3 applications. */

@@ -1,5 +1,5 @@
 import { errorText } from '../http/exception';
-import { MissingPunchService, type MissingPunchEntry } from '../services/missing_punch_service';
+import { MissingPunchService, type MissingPunchEntry } from './missing_punch_service';
 import { ChangeNotifier } from './change_notifier';
 
 export type { MissingPunchEntry };

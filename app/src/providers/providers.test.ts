@@ -1,9 +1,9 @@
-import { startPeriodicJobCardCheck } from '../helper/start_periodic_job_card_check';
-import type { MissingPunchService } from '../services/missing_punch_service';
+import { startPeriodicJobCardCheck } from '../home/helper/start_periodic_job_card_check';
+import type { MissingPunchService } from './missing_punch_service';
 import { MissingPunchNotifier, type MissingPunchEntry } from './missing_punch_provider';
 import { preferencesControl } from '../platform/preferences/testing';
-import { EmployeeModel } from '../models/employee_model';
-import { UserModel } from '../response/user_model';
+import { EmployeeModel } from '../common/employee_model';
+import { UserModel } from '../common/user_model';
 import { DerivedNotificationProvider } from './notification_provider';
 import { ThemeController } from './theme_controller';
 import { UserProvider } from './user_provider';

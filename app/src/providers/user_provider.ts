@@ -1,5 +1,5 @@
-import type { EmployeeModel } from '../models/employee_model';
-import type { UserModel } from '../response/user_model';
+import type { EmployeeModel } from '../common/employee_model';
+import type { UserModel } from '../common/user_model';
 import { ChangeNotifier } from './change_notifier';
 
 /** The signed-in state. Nothing clears it: log-out leaves it until the next sign-in overwrites it. */

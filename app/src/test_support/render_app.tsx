@@ -2,7 +2,7 @@ import { render } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 import { MyApp } from '../app';
 import { sessionToken, setSessionToken } from '../http/session';
-import { SIGNED_OUT_SCREENS } from '../navigation/signed_in_only';
+import { SIGNED_OUT_SCREENS } from '../auth/session/signed_in_only';
 import type { RootStackParamList } from '../navigation/root_stack_params';
 import { createSharedNotifiers, NotifiersProvider, type SharedNotifiers } from '../providers/app_providers';
 import { ThemeController } from '../providers/theme_controller';

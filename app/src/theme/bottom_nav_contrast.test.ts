@@ -1,4 +1,4 @@
-import { BOTTOM_NAV_HEIGHT, BOTTOM_NAV_ITEM_COUNT } from '../widget/custom_bottom_nav';
+import { BOTTOM_NAV_HEIGHT, BOTTOM_NAV_ITEM_COUNT } from '../ui/custom_bottom_nav';
 import { AppTheme } from './app_theme';
 import { BRAND_GRADIENT } from './colors';
 import { contrastRatio, diagonalGradientPosition, mix, over, parseColour } from './contrast';

@@ -1,5 +1,5 @@
 import { onSessionTokenChange, sessionToken } from '../../http/session';
-import { hubBase } from '../../urls/urls';
+import { hubBase } from '../../http/urls';
 import { browserNotifications } from '../web_notification';
 import { webInstallationId } from '../web_installation_id';
 import type { PushMessaging } from './types';

@@ -1,4 +1,4 @@
-import { formatDate } from '../../helper/date_helper';
+import { formatDate } from '../../common/date_helper';
 import type { BookingHistory } from '../models/booking_history';
 
 /** A route's stops arrive joined by "+"; people read them as a path. */

@@ -6,7 +6,7 @@ import {
   type HubConnection,
 } from '@microsoft/signalr';
 import './url_polyfill';
-import { hubBase } from '../../urls/urls';
+import { hubBase } from '../../http/urls';
 import { sessionRefused, sessionToken } from '../../http/session';
 
 /** What the screens use of a hub connection (the official client's `HubConnection` has it all). */

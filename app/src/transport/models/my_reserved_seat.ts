@@ -1,4 +1,4 @@
-import { formatIsoLocal } from '../../helper/date_helper';
+import { formatIsoLocal } from '../../common/date_helper';
 import { asObject, readIsoDate, readOptText, readRequiredInt, readRequiredText, type JsonObject } from '../../http/json_readers';
 import { readRequiredBool } from './transport_readers';
 

@@ -1,4 +1,4 @@
-import { formatIsoLocal } from '../../helper/date_helper';
+import { formatIsoLocal } from '../../common/date_helper';
 import {
   asList,
   asObject,

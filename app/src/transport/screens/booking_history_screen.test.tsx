@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { resetClock, setClock } from '../../helper/clock';
-import { EmployeeModel } from '../../models/employee_model';
+import { resetClock, setClock } from '../../common/clock';
+import { EmployeeModel } from '../../common/employee_model';
 import { linksControl } from '../../platform/links/testing';
-import { UserModel } from '../../response/user_model';
+import { UserModel } from '../../common/user_model';
 import { fakeServer, type FakeAnswer } from '../../test_support/fake_server';
 import { renderApp } from '../../test_support/render_app';
 

@@ -2,13 +2,13 @@ import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Card, IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useMounted } from '../../helper/use_mounted';
+import { useMounted } from '../../common/use_mounted';
 import { errorText } from '../../http/exception';
 import type { ScreenProps } from '../../navigation/root_stack_params';
 import { MD2Colors } from '../../theme/colors';
 import { useAppTheme } from '../../theme/use_app_theme';
-import { apiBase } from '../../urls/urls';
-import { AppBar } from '../../widget/app_bar';
+import { apiBase } from '../../http/urls';
+import { AppBar } from '../../ui/app_bar';
 import { openMapNavigation, type MapPosition } from '../helper/map_navigation';
 import { groupByRoute, routeWithArrows } from '../helper/trip_texts';
 import type { PoolGpsData } from '../models/pool_gps_data';

@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { resetClock, setClock } from '../../helper/clock';
-import { EmployeeModel } from '../../models/employee_model';
+import { resetClock, setClock } from '../../common/clock';
+import { EmployeeModel } from '../../common/employee_model';
 import { linksControl } from '../../platform/links/testing';
-import { UserModel } from '../../response/user_model';
+import { UserModel } from '../../common/user_model';
 import { fakeHubs } from '../../test_support/fake_hub';
 import { fakeServer, type FakeAnswer } from '../../test_support/fake_server';
 import { renderApp } from '../../test_support/render_app';
 
 // The booking page has hubs and requests of its own; here it only shows what it was opened with.
-jest.mock('./booking_page', () => {
+jest.mock('./booking_screen', () => {
   const { createElement } = require('react');
   const { Text } = require('react-native');
   return {

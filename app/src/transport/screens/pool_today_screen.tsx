@@ -1,17 +1,17 @@
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Image, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
-import { now } from '../../helper/clock';
-import { useMounted } from '../../helper/use_mounted';
+import { now } from '../../common/clock';
+import { useMounted } from '../../common/use_mounted';
 import { errorText, Exception } from '../../http/exception';
 import type { ScreenProps } from '../../navigation/root_stack_params';
 import { useUser } from '../../providers/app_providers';
 import { useAppTheme } from '../../theme/use_app_theme';
-import { AppBar } from '../../widget/app_bar';
-import { AppTabs } from '../../widget/app_tabs';
-import { showSnackBar } from '../../widget/app_snack_bar';
-import { AppTextInput } from '../../widget/app_text_input';
-import { DropDown } from '../../widget/drop_down';
+import { AppBar } from '../../ui/app_bar';
+import { AppTabs } from '../../ui/app_tabs';
+import { showSnackBar } from '../../ui/app_snack_bar';
+import { AppTextInput } from '../../ui/app_text_input';
+import { DropDown } from '../../ui/drop_down';
 import { useServerTime } from '../hubs/server_clock';
 import {
   ALL_DEPARTURES,
@@ -26,7 +26,7 @@ import { convertTo12Hour, formatServerTime } from '../helper/time_texts';
 import type { TodayPool } from '../models/pool_model';
 import { TodayPoolService } from '../services/today_pool_service';
 import { BusTicketCard } from '../widget/bus_ticket_card';
-import { fieldIcon } from '../../widget/field_icon';
+import { fieldIcon } from '../../ui/field_icon';
 
 const BUS_FIXING = require('../../lib/assets/bus_fixing.gif');
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { EmployeeModel } from '../../models/employee_model';
-import { UserModel } from '../../response/user_model';
+import { EmployeeModel } from '../../common/employee_model';
+import { UserModel } from '../../common/user_model';
 import { renderApp } from '../../test_support/render_app';
 
 // The screens behind the entries are their own concern; here they only say what they were opened with.

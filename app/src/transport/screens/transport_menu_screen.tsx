@@ -8,10 +8,10 @@ import { useUser } from '../../providers/app_providers';
 import { MD2Colors, withOpacity } from '../../theme/colors';
 import type { AppThemeData } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/use_app_theme';
-import { AppBar } from '../../widget/app_bar';
-import { GradientBox } from '../../widget/gradient_box';
-import { SecondaryBottomBar } from '../../widget/secondary_bottom_bar';
-import { useBubbleRoom } from '../../widget/notification_bubble_widget';
+import { AppBar } from '../../ui/app_bar';
+import { GradientBox } from '../../ui/gradient_box';
+import { SecondaryBottomBar } from '../../ui/secondary_bottom_bar';
+import { useBubbleRoom } from '../../notices';
 
 type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
 

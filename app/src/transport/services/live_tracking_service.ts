@@ -1,6 +1,6 @@
 import { asList, asObject } from '../../http/json_readers';
 import { request } from '../../http/request';
-import { trackingBase } from '../../urls/urls';
+import { trackingBase } from '../../http/urls';
 import { LiveTrackData } from '../models/livetrac_data';
 
 export const LiveTrackingService = {

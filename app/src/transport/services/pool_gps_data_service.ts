@@ -1,6 +1,6 @@
 import { Exception } from '../../http/exception';
 import { request } from '../../http/request';
-import { Urls } from '../../urls/urls';
+import { Urls } from '../../http/urls';
 import { PoolGpsData } from '../models/pool_gps_data';
 
 /** No parking data for today yet; shown to the user as it is, without a prefix. */

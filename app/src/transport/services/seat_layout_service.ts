@@ -1,6 +1,6 @@
 import { Exception } from '../../http/exception';
 import { request } from '../../http/request';
-import { Urls } from '../../urls/urls';
+import { Urls } from '../../http/urls';
 import { Seat } from '../models/seat_layout';
 
 export const SeatLayoutService = {

@@ -1,7 +1,7 @@
 import { errorText } from '../../http/exception';
 import { asObject } from '../../http/json_readers';
 import { request } from '../../http/request';
-import { Urls } from '../../urls/urls';
+import { Urls } from '../../http/urls';
 import { EffectiveReservationTime } from '../models/effective_reservation_time';
 import { MyReservedSeat } from '../models/my_reserved_seat';
 import type { ReserveSeatResponse } from '../models/reserve_seat_response';

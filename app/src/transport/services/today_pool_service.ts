@@ -1,6 +1,6 @@
 import { Exception } from '../../http/exception';
 import { request } from '../../http/request';
-import { apiBase } from '../../urls/urls';
+import { apiBase } from '../../http/urls';
 import { TodayPool } from '../models/pool_model';
 
 export class TodayPoolService {

@@ -2,7 +2,7 @@ import { overrideBuildSettings } from '../../config';
 import { errorText } from '../../http/exception';
 import { installHttpClient } from '../../http/request';
 import { fakeServer, seatReservationRoutes } from '../../test_support/fake_server';
-import { apiBase, Urls } from '../../urls/urls';
+import { apiBase, Urls } from '../../http/urls';
 import { BookingService } from './booking_service';
 import { LiveTrackingService } from './live_tracking_service';
 import { fetchBusPosition, PoolGpsDataService, PoolNotDefinedException } from './pool_gps_data_service';

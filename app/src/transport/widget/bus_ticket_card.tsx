@@ -3,7 +3,7 @@ import { Animated, Image, Pressable, StyleSheet, useWindowDimensions, View, type
 import { Button, Text } from 'react-native-paper';
 import Svg, { Path } from 'react-native-svg';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { formatDate } from '../../helper/date_helper';
+import { formatDate } from '../../common/date_helper';
 import { useStackNavigation } from '../../navigation/secondary_pages';
 import { links } from '../../platform/links';
 import { BRAND_BLUE, MD2Colors, withOpacity } from '../../theme/colors';

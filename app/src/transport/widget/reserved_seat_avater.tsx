@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
-import { useMounted } from '../../helper/use_mounted';
+import { useMounted } from '../../common/use_mounted';
 import { errorText } from '../../http/exception';
 import { MD2Colors } from '../../theme/colors';
-import { imageUrl, Urls } from '../../urls/urls';
+import { imageUrl, Urls } from '../../http/urls';
 import type { Seat } from '../models/seat_layout';
 import { TransportApi } from '../services/transport_api';
 

@@ -1,0 +1,12 @@
+import { Exception } from '../../http/exception';
+import { request } from '../../http/request';
+import { AttendanceResponse } from '../models/attendance_response';
+import { Urls } from '../../http/urls';
+
+export class AttendanceService {
+  async fetchAttendance(regId: string): Promise<AttendanceResponse> {
+    const response = await request('GET', Urls.attendanceUrl(regId));
+    if (response.status !== 200) throw new Exception(`Failed to fetch attendance: ${response.status}`);
+    return AttendanceResponse.fromJson(response.json());
+  }
+}

@@ -1,0 +1,11 @@
+import { Exception } from '../../http/exception';
+import { request } from '../../http/request';
+import { MenuItemModel } from '../models/menu_item_model';
+import { apiBase } from '../../http/urls';
+
+/** The employee's applications menu, in menuSl order. */
+export async function fetchUserMenu(regId: number): Promise<MenuItemModel[]> {
+  const response = await request('GET', `${apiBase()}/UserMenu/MobileMenu/${regId}`);
+  if (response.status !== 200) throw new Exception(`Failed to fetch menu. Status: ${response.status}`);
+  return MenuItemModel.sortedList(response.json());
+}

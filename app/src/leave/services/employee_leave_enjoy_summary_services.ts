@@ -1,0 +1,21 @@
+import { Exception } from '../../http/exception';
+import { request } from '../../http/request';
+import { EmployeeLeaveEnjoySummary } from '../models/employee_leave_enjoy_summary';
+import { Urls } from '../../http/urls';
+
+/** The only request of the app with a time-out. */
+const TIMEOUT_MS = 10_000;
+
+export class EmployeeLeaveEnjoySummaryServices {
+  async getEmployeeLeaveSummary(regId: string, year: number): Promise<EmployeeLeaveEnjoySummary[]> {
+    try {
+      const response = await request('GET', Urls.employeeLeaveSummaryUrl(regId, year), { timeoutMs: TIMEOUT_MS });
+      if (response.status === 404) return [];
+      if (response.status !== 200) throw new Exception(`Failed to load leave summary. Status code: ${response.status}`);
+      return EmployeeLeaveEnjoySummary.listFromJson(response.json());
+    } catch (error) {
+      console.log('Error fetching leave summary: ', error);
+      throw error;
+    }
+  }
+}

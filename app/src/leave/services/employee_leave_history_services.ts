@@ -1,0 +1,22 @@
+import { errorText, Exception } from '../../http/exception';
+import { asList, asObject } from '../../http/json_readers';
+import { request } from '../../http/request';
+import type { LeaveEntry } from '../models/approve_leave_request';
+import { Urls } from '../../http/urls';
+
+export class EmployeeLeaveHistoryServices {
+  /** The applications of an employee and of those addressed to them; 404 is an empty list. */
+  async getEmployeeLeaveHistory(regId: number, year: number, status?: string, ltype?: string): Promise<LeaveEntry[]> {
+    const query = [status !== undefined ? `status=${status}` : null, ltype !== undefined ? `ltype=${ltype}` : null].filter(Boolean);
+    const url = Urls.employeeLeaveHistoryUrl(regId, year) + (query.length > 0 ? `?${query.join('&')}` : '');
+    try {
+      const response = await request('GET', url);
+      console.log(`Raw response: ${response.status}`);
+      if (response.status === 404) return [];
+      if (response.status !== 200) throw new Exception(`Failed to load leave history: ${response.status}`);
+      return asList(response.json(), 'leave history').map((entry) => asObject(entry, 'leave application'));
+    } catch (error) {
+      throw new Exception(`Error fetching leave history: ${errorText(error)}`);
+    }
+  }
+}

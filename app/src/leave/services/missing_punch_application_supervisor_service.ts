@@ -1,0 +1,20 @@
+import { request } from '../../http/request';
+import { MissingPunchResponse } from '../models/missing_punch_application_supervisor';
+import { Urls } from '../../http/urls';
+
+export class MissingPunchApplicationSupervisorService {
+  /** The applications addressed to a supervisor in a month, or undefined; never fails. */
+  async getMissingPunchApplicationSupervisor(regId: number, month: number, year: number): Promise<MissingPunchResponse | undefined> {
+    try {
+      const response = await request('GET', Urls.getMissingPunchApplicationUrl(regId, month, year));
+      if (response.status !== 200) {
+        console.log(`Error: ${response.status}`);
+        return undefined;
+      }
+      return MissingPunchResponse.fromJson(response.json());
+    } catch (error) {
+      console.log(`Exception: ${error}`);
+      return undefined;
+    }
+  }
+}

@@ -1,0 +1,20 @@
+import { errorText, Exception } from '../../http/exception';
+import { request } from '../../http/request';
+import { Supervisor } from '../models/supervisor';
+import { Urls } from '../../http/urls';
+
+export class SupervisorService {
+  /** The approver, or undefined when the employee has none (404). */
+  async getSupervisorDetails(regId: number): Promise<Supervisor | undefined> {
+    try {
+      const response = await request('GET', Urls.getSuperVisorDetailsUrl(regId));
+      if (response.status === 404) return undefined;
+      if (response.status !== 200) {
+        throw new Exception(`Failed to fetch supervisor: ${response.status} ${response.reasonPhrase}`);
+      }
+      return Supervisor.fromJson(response.json());
+    } catch (error) {
+      throw new Exception(`Error fetching supervisor: ${errorText(error)}`);
+    }
+  }
+}

@@ -1,0 +1,145 @@
+import { useState, type ReactNode } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { ActivityIndicator, Text } from 'react-native-paper';
+import { downloadProgress, nextPercentage } from '../helper/download_progress';
+import { plainFileName } from '../helper/file_names';
+import { openDownloadedFile } from '../helper/open_file_location';
+import { useAsync } from '../../common/use_async';
+import { useMounted } from '../../common/use_mounted';
+import { authHeader } from '../../http/session';
+import type { Notice } from '../models/notice';
+import type { ScreenProps } from '../../navigation/root_stack_params';
+import { secondaryPages } from '../../navigation/secondary_pages';
+import { downloads } from '../../platform/downloads';
+import type { DownloadKeeper } from '../../platform/downloads/types';
+import { NoticeService, noticeFileUrl } from '../services/notice_service';
+import { MD2Colors, withOpacity } from '../../theme/colors';
+import { useAppTheme } from '../../theme/use_app_theme';
+import { AppBar } from '../../ui/app_bar';
+import { showSnackBar } from '../../ui/app_snack_bar';
+import { DownloadProgressDialog } from '../widget/download_progress_dialog';
+import { CentredText, NoticeListEntry } from '../widget/notice_list_parts';
+import { SecondaryBottomBar } from '../../ui/secondary_bottom_bar';
+
+const FAILURE_MS = 4000;
+
+/** The published files: every notice that is not a notice-board notice, in the server's order. */
+function downloadableFiles(notices: Notice[]): Notice[] {
+  return notices.filter((notice) => notice.type.toLowerCase() !== 'notice board');
+}
+
+/** What the snack bar says when a file has been saved. */
+export function downloadedText(name: string, folder: string, keptBy: DownloadKeeper): string {
+  return keptBy === 'browser' ? `${name} saved to your downloads` : `${name} downloaded to ${folder}`;
+}
+
+/** In a browser: where the files went, since the page cannot show them again after a reload. */
+const BROWSER_KEEPS_FILES =
+  "Files you download are saved in your browser's downloads. This page cannot list them after a reload; open them from there.";
+
+function BrowserDownloadsNote() {
+  const theme = useAppTheme();
+  const colour = withOpacity(theme.colors.onSurface, 0.75);
+  return (
+    <View style={[styles.note, { backgroundColor: theme.dark ? withOpacity(MD2Colors.white, 0.06) : MD2Colors.blue50 }]}>
+      <MaterialIcons name="info-outline" size={20} color={theme.dark ? MD2Colors.blue200 : MD2Colors.blue800} />
+      <Text style={[styles.noteText, { color: colour }]}>{BROWSER_KEEPS_FILES}</Text>
+    </View>
+  );
+}
+
+/** The company's published files, each saved to the device with a progress dialog and then opened. */
+export function DownloadsScreen({ navigation }: ScreenProps<'DownloadsScreen'>) {
+  const theme = useAppTheme();
+  const mounted = useMounted();
+  const [reloads, setReloads] = useState(0);
+  const [downloading, setDownloading] = useState(false);
+  const notices = useAsync(() => NoticeService.getAllNotices(), [reloads]);
+
+  const _downloadFile = async (url: string) => {
+    try {
+      const folder = await downloads.storageFolder();
+      if (folder === undefined) throw new Error('The device offers no folder for downloads');
+      // The stored name comes from the server: only its last plain segment names the saved file,
+      // so "../" in it cannot reach outside the folder.
+      const name = plainFileName(url);
+      if (name === undefined) throw new Error(`No file name in ${url}`);
+      const path = `${folder}/${name}`;
+      if (!mounted.current) return;
+      setDownloading(true);
+      await downloads.download(noticeFileUrl(url), path, authHeader(), (received, total) =>
+        downloadProgress.set(nextPercentage(downloadProgress.get(), received, total)),
+      );
+      if (!mounted.current) return;
+      setDownloading(false);
+      showSnackBar(downloadedText(name, folder, downloads.keptBy), {
+        background: MD2Colors.grey900,
+        action: { label: 'OPEN', colour: MD2Colors.blue500, onPress: () => void openDownloadedFile(path) },
+      });
+    } catch {
+      if (!mounted.current) return;
+      setDownloading(false);
+      showSnackBar('Failed to download file!', { durationMs: FAILURE_MS });
+    }
+  };
+
+  const refresh = <RefreshControl refreshing={false} onRefresh={() => setReloads((count) => count + 1)} />;
+  let body: ReactNode;
+  if (notices.status === 'waiting') {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator color={theme.kestrin.progress} accessibilityLabel="Loading" />
+      </View>
+    );
+  } else if (notices.status === 'error') {
+    body = <CentredText text="Check your internet connection!" colour={MD2Colors.red500} refresh={refresh} />;
+  } else if (notices.data.length === 0) {
+    body = <CentredText text="No files available." refresh={refresh} />;
+  } else {
+    const files = downloadableFiles(notices.data);
+    body =
+      files.length === 0 ? (
+        <CentredText text="No files found." refresh={refresh} />
+      ) : (
+        <FlatList
+          data={files}
+          keyExtractor={(notice, index) => `${notice.id}-${index}`}
+          refreshControl={refresh}
+          ItemSeparatorComponent={() => (
+            <View style={[styles.divider, { backgroundColor: theme.dark ? withOpacity(MD2Colors.white, 0.2) : MD2Colors.grey300 }]} />
+          )}
+          renderItem={({ item }) => (
+            <NoticeListEntry
+              notice={item}
+              icon="download"
+              iconColour={theme.kestrin.progress}
+              boldTitle
+              action="Download"
+              onTap={() => {
+                if (item.url !== '') void _downloadFile(item.url);
+              }}
+            />
+          )}
+        />
+      );
+  }
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.kestrin.pageBackground }]}>
+      <AppBar title="Downloads" onBack={() => navigation.goBack()} />
+      {downloads.keptBy === 'browser' && <BrowserDownloadsNote />}
+      <View style={styles.page}>{body}</View>
+      <SecondaryBottomBar initialIndex={0} pages={secondaryPages({ directoryEmbedded: false, slot2: 'transportEmbedded' })} />
+      <DownloadProgressDialog visible={downloading} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  divider: { height: StyleSheet.hairlineWidth * 2 },
+  note: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingHorizontal: 16, paddingVertical: 12 },
+  noteText: { flex: 1, fontSize: 14, lineHeight: 20 },
+});

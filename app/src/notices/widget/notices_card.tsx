@@ -1,0 +1,101 @@
+import { Fragment, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Card, Divider, Text, TouchableRipple } from 'react-native-paper';
+import { cardDate, cardNotices, cardSubtitle, noticeViewerParams, portalNoticeAddress } from '../helper/notice_lists';
+import { useAsync } from '../../common/use_async';
+import { errorText } from '../../http/exception';
+import type { Notice } from '../models/notice';
+import { useStackNavigation } from '../../navigation/secondary_pages';
+import { NoticeService } from '../services/notice_service';
+import { MD2Colors } from '../../theme/colors';
+import { useAppTheme } from '../../theme/use_app_theme';
+import { showSnackBar } from '../../ui/app_snack_bar';
+
+const OPENING_MESSAGE_MS = 2000;
+
+/**
+ * The home page's card of notice-board notices, newest first, every one of them. The list is
+ * fetched once, when the card is created.
+ */
+export function NoticesCard() {
+  const theme = useAppTheme();
+  const navigation = useStackNavigation();
+  const notices = useAsync(() => NoticeService.getAllNotices(), []);
+
+  const open = (notice: Notice) => {
+    const params = noticeViewerParams(notice);
+    if (params) {
+      showSnackBar(`Opening ${notice.title}`, { durationMs: OPENING_MESSAGE_MS, forNextScreen: true });
+      navigation.push('NoticeViewer', params);
+    }
+    console.log(portalNoticeAddress(notice));
+  };
+
+  const text = theme.colors.onSurface;
+  const message = (line: string, colour = text) => <Text style={[styles.message, { color: colour }]}>{line}</Text>;
+  let body: ReactNode;
+  if (notices.status === 'waiting') {
+    body = <ActivityIndicator style={styles.message} color={theme.kestrin.progress} accessibilityLabel="Loading" />;
+  } else if (notices.status === 'error') {
+    body = message(errorText(notices.error), MD2Colors.red500);
+  } else if (notices.data.length === 0) {
+    body = message('No notices available.');
+  } else {
+    const shown = cardNotices(notices.data);
+    body =
+      shown.length === 0
+        ? message('No Notice Board data available.')
+        : shown.map((notice, index) => (
+            <Fragment key={`${notice.id}-${index}`}>
+              {index > 0 && <Divider />}
+              <NoticeRow notice={notice} onTap={() => open(notice)} />
+            </Fragment>
+          ));
+  }
+
+  return (
+    <Card
+      style={[styles.card, { backgroundColor: theme.kestrin.card.background, borderRadius: theme.kestrin.card.radius }]}
+      elevation={2}
+      accessibilityLabel="Notice Board card"
+    >
+      <View style={styles.header}>
+        <Text style={[styles.heading, { color: text }]} accessibilityRole="header">
+          Notice Board
+        </Text>
+        <Button mode="text" onPress={() => navigation.push('NoticeboardScreen')} accessibilityLabel="View All" textColor={theme.kestrin.primaryColor}>
+          View All
+        </Button>
+      </View>
+      <View style={styles.body}>{body}</View>
+    </Card>
+  );
+}
+
+function NoticeRow({ notice, onTap }: { notice: Notice; onTap: () => void }) {
+  const theme = useAppTheme();
+  const date = cardDate(notice);
+  return (
+    <TouchableRipple onPress={onTap} accessibilityRole="button">
+      <View style={styles.row}>
+        <View style={styles.rowText}>
+          <Text style={[styles.title, { color: theme.colors.onSurface }]}>{notice.title}</Text>
+          <Text style={{ color: theme.colors.onSurface }}>{cardSubtitle(notice)}</Text>
+        </View>
+        {date !== undefined && <Text style={styles.date}>{date}</Text>}
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginBottom: 15 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingLeft: 16, paddingRight: 4, paddingTop: 8 },
+  heading: { fontWeight: 'bold', fontSize: 18 },
+  body: { paddingBottom: 8 },
+  message: { margin: 16, textAlign: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10, gap: 12 },
+  rowText: { flex: 1, gap: 2 },
+  title: { fontWeight: 'bold' },
+  date: { color: MD2Colors.grey500, fontSize: 12 },
+});

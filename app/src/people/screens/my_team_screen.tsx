@@ -1,0 +1,119 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useMemo, useState, type ReactNode } from 'react';
+import { Image, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Card, Text, TouchableRipple } from 'react-native-paper';
+import { initialsOf } from '../helper/initials';
+import { useAsync } from '../../common/use_async';
+import { teamByLevel, type TeamPerson } from '../models/my_team';
+import type { ScreenProps } from '../../navigation/root_stack_params';
+import { pushRoute, secondaryPages, useStackNavigation } from '../../navigation/secondary_pages';
+import { useUser } from '../../providers/app_providers';
+import { LatestAttendanceService } from '../services/latest_attendance_service';
+import { MyTeamService } from '../services/my_team_service';
+import { MD2Colors } from '../../theme/colors';
+import { useAppTheme } from '../../theme/use_app_theme';
+import { imageUrl } from '../../http/urls';
+import { AppBar } from '../../ui/app_bar';
+import { AttendanceLine } from '../widget/attendance_line';
+import { SecondaryBottomBar } from '../../ui/secondary_bottom_bar';
+
+const AVATAR_RADIUS = 30;
+
+/** The picture or the initials: hidden from screen readers, as the card names the person right after. */
+function TeamAvatar({ person }: { person: TeamPerson }) {
+  if (person.pictureUrl) {
+    return <Image source={{ uri: imageUrl(person.pictureUrl) }} style={styles.avatar} accessibilityLabel={`Picture of ${person.name}`} aria-hidden />;
+  }
+  return (
+    <View style={[styles.avatar, styles.initialsBox]} aria-hidden>
+      <Text style={styles.initials} accessibilityLabel={`Initials of ${person.name}`}>
+        {initialsOf(person.name)}
+      </Text>
+    </View>
+  );
+}
+
+function TeamPersonCard({ person, attendance }: { person: TeamPerson; attendance: LatestAttendanceService }) {
+  const theme = useAppTheme();
+  const navigation = useStackNavigation();
+  const textColour = theme.colors.onSurface;
+  return (
+    <Card
+      style={[styles.card, { backgroundColor: theme.kestrin.card.background, borderRadius: theme.kestrin.card.radius, marginHorizontal: theme.kestrin.card.margin }]}
+      elevation={2}
+    >
+      <TouchableRipple
+        onPress={() => pushRoute(navigation, { name: 'ProfileScreen', params: { regId: person.regId } })}
+        borderless
+        style={{ borderRadius: theme.kestrin.card.radius }}
+        accessibilityRole="button"
+      >
+        <View style={styles.row}>
+          <TeamAvatar person={person} />
+          <View style={styles.texts}>
+            <Text variant="titleMedium" style={[styles.name, { color: textColour }]}>
+              {person.name}
+            </Text>
+            {person.section ? <Text style={{ color: textColour }}>{`Section: ${person.section}`}</Text> : null}
+            <AttendanceLine service={attendance} regId={person.regId} rule="today" />
+          </View>
+          <MaterialIcons name="arrow-forward-ios" size={18} color={textColour} />
+        </View>
+      </TouchableRipple>
+    </Card>
+  );
+}
+
+/** The signed-in employee's supervisor and colleagues, lowest level first, each with today's attendance. */
+export function MyTeamScreen({ navigation }: ScreenProps<'MyTeamScreen'>) {
+  const theme = useAppTheme();
+  const employee = useUser().employee;
+  const services = useMemo(() => ({ team: new MyTeamService(), attendance: new LatestAttendanceService() }), []);
+  // Each pull asks for the team again; the cards are rebuilt from the new answer and ask for their attendance again.
+  const [generation, setGeneration] = useState(0);
+  const team = useAsync(
+    // Without a signed-in employee there is no team to ask for.
+    () => (employee ? services.team.getMyTeam(employee.regId) : Promise.resolve(undefined)),
+    [services, employee, generation],
+  );
+
+  const centred = (node: ReactNode) => <View style={styles.centre}>{node}</View>;
+  let body;
+  if (team.status === 'waiting') body = centred(<ActivityIndicator color={theme.kestrin.progress} accessibilityLabel="Loading" />);
+  else if (team.status === 'error') body = centred(<Text style={[styles.message, { color: MD2Colors.red500 }]}>Check your internet connection!</Text>);
+  else if (!team.data || team.data.teamMembers.length === 0) {
+    body = centred(<Text style={[styles.message, { color: theme.colors.onSurface }]}>No team members found.</Text>);
+  } else {
+    body = teamByLevel(team.data).map((person, index) => (
+      <TeamPersonCard key={`${person.regId}-${index}`} person={person} attendance={services.attendance} />
+    ));
+  }
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.kestrin.pageBackground }]}>
+      <AppBar title="Colleagues" onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined} />
+      <ScrollView
+        style={styles.page}
+        contentContainerStyle={styles.content}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={() => setGeneration((current) => current + 1)} />}
+      >
+        {body}
+      </ScrollView>
+      <SecondaryBottomBar initialIndex={3} pages={secondaryPages({ directoryEmbedded: false, slot2: 'transport' })} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { flexGrow: 1, paddingVertical: 8 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  message: { textAlign: 'center' },
+  card: { marginVertical: 6 },
+  row: { flexDirection: 'row', alignItems: 'center', padding: 12 },
+  avatar: { width: AVATAR_RADIUS * 2, height: AVATAR_RADIUS * 2, borderRadius: AVATAR_RADIUS },
+  initialsBox: { backgroundColor: MD2Colors.grey300, alignItems: 'center', justifyContent: 'center' },
+  initials: { fontWeight: 'bold', color: MD2Colors.black, fontSize: 20 },
+  texts: { flex: 1, marginHorizontal: 12 },
+  name: { fontWeight: 'bold' },
+});

@@ -1,0 +1,151 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { screenshotFileName } from '../helper/employee_details_texts';
+import { useMounted } from '../../common/use_mounted';
+import { errorText } from '../../http/exception';
+import { fetchEmployeeDetails, PLACEHOLDER_PICTURE_ADDRESS, profilePictureAddress } from '../models/employee_details';
+import type { EmployeeModel } from '../../common/employee_model';
+import type { ScreenProps } from '../../navigation/root_stack_params';
+import { secondaryPages } from '../../navigation/secondary_pages';
+import { screenCapture } from '../../platform/screen_capture';
+import { share } from '../../platform/share';
+import { tempFolder } from '../../platform/temp_folder';
+import { ApiService } from '../../auth';
+import { MobileHeartBeatService } from '../services/mobile_heart_beat_service';
+import { BRAND_BLUE, BRAND_DARK_BLUE, MD2Colors } from '../../theme/colors';
+import { useAppTheme } from '../../theme/use_app_theme';
+import { showToast } from '../../ui/app_toast';
+import { EmployeeAvatar, EmployeeDetailsCard } from '../widget/employee_details_parts';
+import { GradientBox } from '../../ui/gradient_box';
+import { HeaderClipper } from '../widget/header_clipper';
+import { PLACEHOLDER_PICTURE } from '../../home';
+import { SecondaryBottomBar } from '../../ui/secondary_bottom_bar';
+
+let sharedApi: ApiService | undefined;
+const api = () => (sharedApi ??= new ApiService());
+
+const PAGES = secondaryPages({ directoryEmbedded: false, slot2: 'transport' });
+
+/** An employee's profile, with a button that shares a picture of it. */
+export function ProfileScreen({ route, navigation }: ScreenProps<'ProfileScreen'>) {
+  const { regId } = route.params;
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const mounted = useMounted();
+  const heartBeat = useMemo(() => new MobileHeartBeatService(), []);
+  // The region the screenshot shows: the header and the details card.
+  const content = useRef<View>(null);
+  const [employee, setEmployee] = useState<EmployeeModel | undefined>(undefined);
+  const [loading, setLoading] = useState(true);
+  const [statusText, setStatusText] = useState('');
+
+  useEffect(() => {
+    void (async () => {
+      try {
+        const loaded = await fetchEmployeeDetails(api(), regId);
+        if (!mounted.current) return;
+        setEmployee({ ...loaded, pictureUrl: profilePictureAddress(loaded.pictureUrl) });
+      } catch {
+        if (!mounted.current) return;
+        showToast('Failed to load employee details');
+      }
+      setLoading(false);
+    })();
+  }, [mounted, regId]);
+
+  const onStatus = useCallback((text: string) => setStatusText(text), []);
+
+  const _takeScreenshot = async () => {
+    if (!employee) return;
+    try {
+      const png = await screenCapture.capturePng(content.current);
+      if (png === undefined) return;
+      // The name goes into the file name made plain, so no name can place the file elsewhere.
+      const path = await tempFolder.writeBase64(screenshotFileName(employee.name), png);
+      await share.shareFile(path, `Employee details screenshot of ${employee.name}`, 'image/png');
+    } catch (error) {
+      if (mounted.current) showToast(`Failed to capture screenshot: ${errorText(error)}`);
+    }
+  };
+
+  const appBar = theme.kestrin.appBar;
+  const thinBar = (
+    <GradientBox
+      plainColour={appBar.background === 'gradient' ? undefined : appBar.background}
+      style={{ height: insets.top + 3 }}
+    />
+  );
+  const bottomBar = <SecondaryBottomBar initialIndex={0} pages={PAGES} />;
+
+  if (loading) {
+    return (
+      <View style={[styles.page, { backgroundColor: theme.kestrin.pageBackground }]}>
+        {thinBar}
+        <View style={styles.centre}>
+          <ActivityIndicator color={theme.kestrin.progress} accessibilityLabel="Loading" />
+        </View>
+        {bottomBar}
+      </View>
+    );
+  }
+
+  const address = employee?.pictureUrl;
+  const picture = !address ? undefined : address === PLACEHOLDER_PICTURE_ADDRESS ? PLACEHOLDER_PICTURE : { uri: address };
+  const fill = theme.dark
+    ? { from: theme.colors.surface, to: theme.colors.surface, toOpacity: 0.8 }
+    : { from: BRAND_DARK_BLUE, to: BRAND_BLUE };
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.kestrin.pageBackground }]}>
+      {thinBar}
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <View ref={content} collapsable={false} style={{ backgroundColor: theme.kestrin.pageBackground }}>
+          <HeaderClipper height={370} fill={fill}>
+            <IconButton
+              icon="arrow-left"
+              iconColor={appBar.iconColor}
+              onPress={() => navigation.goBack()}
+              accessibilityLabel="Back"
+            />
+            <IconButton
+              icon="camera"
+              iconColor={appBar.iconColor}
+              style={styles.screenshot}
+              onPress={() => void _takeScreenshot()}
+              accessibilityLabel="Share screenshot"
+            />
+            <EmployeeAvatar picture={picture} regId={employee?.regId} service={heartBeat} onStatus={onStatus} />
+            {statusText !== '' ? (
+              <Text style={[styles.status, { color: MD2Colors.grey300 }]} accessibilityLabel="Presence">
+                {statusText}
+              </Text>
+            ) : null}
+            <Text variant="titleLarge" style={[styles.name, { color: appBar.titleColor }]} accessibilityRole="header">
+              {employee?.name ?? ''}
+            </Text>
+            <Text style={[styles.line, { color: appBar.iconColor }]} accessibilityLabel="Designation">
+              {employee?.designation ?? ''}
+            </Text>
+            <Text style={[styles.line, { color: appBar.iconColor }]} accessibilityLabel="Department">
+              {employee?.department ?? ''}
+            </Text>
+          </HeaderClipper>
+          <EmployeeDetailsCard employee={employee} boldLabels={false} />
+        </View>
+      </ScrollView>
+      {bottomBar}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  scroll: { paddingBottom: 16 },
+  screenshot: { position: 'absolute', top: 260, right: 8, zIndex: 1 },
+  status: { textAlign: 'center', marginTop: 8, fontSize: 13 },
+  name: { fontWeight: 'bold', textAlign: 'center', marginTop: 12, paddingHorizontal: 16 },
+  line: { textAlign: 'center', marginTop: 4, fontSize: 15, paddingHorizontal: 16 },
+});

@@ -1,0 +1,21 @@
+import { Exception } from '../http/exception';
+import { asObject } from '../http/json_readers';
+import { request } from '../http/request';
+import { Urls } from '../http/urls';
+
+/** One missing punch of the month as the server lists it ("prDate", "timeIn", "timeOut"). */
+export type MissingPunchEntry = Record<string, unknown>;
+
+export class MissingPunchService {
+  private readonly _baseUrl = Urls.missingPunchUrl;
+
+  async fetchMissingPunches(month: number, regId: string, year: number): Promise<MissingPunchEntry[]> {
+    const response = await request('GET', `${this._baseUrl}/${regId}?month=${month}&year=${year}`);
+    if (response.status !== 200) {
+      throw new Exception(`Failed to fetch missing punches: ${response.status} ${response.reasonPhrase}`);
+    }
+    const json = asObject(response.json(), 'missing punches');
+    if (!Array.isArray(json.data)) throw new Exception("Response does not contain 'data' field");
+    return json.data.map((entry) => asObject(entry, 'missing punch') as MissingPunchEntry);
+  }
+}

@@ -1,0 +1,527 @@
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Button, Text, TouchableRipple } from 'react-native-paper';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { now } from '../../common/clock';
+import { formatDate } from '../../common/date_helper';
+import { useAsync, type AsyncState } from '../../common/use_async';
+import { useMounted } from '../../common/use_mounted';
+import { errorText } from '../../http/exception';
+import type { ScreenProps } from '../../navigation/root_stack_params';
+import { useUser } from '../../providers/app_providers';
+import { MD2Colors, withOpacity } from '../../theme/colors';
+import { useAppTheme } from '../../theme/use_app_theme';
+import { AppBar } from '../../ui/app_bar';
+import {
+  buildSeatPlan,
+  patchSeat,
+  readSeatUpdate,
+  seatMeasures,
+  visibleSeats,
+  type SeatMeasures,
+} from '../helper/seat_plan';
+import { bookable, bookingWindow, bookingWindowText, closingTime, type BookingWindow } from '../helper/booking_window';
+import { convertTo12Hour, formatServerTime } from '../helper/time_texts';
+import {
+  BOOKING_PRESENCE_HUB,
+  buildHubConnection,
+  HubConnectionState,
+  SEAT_BOOKING_HUB,
+  type LiveConnection,
+} from '../hubs/hub_connections';
+import { openServerClock } from '../hubs/server_clock';
+import type { EffectiveReservationTime } from '../models/effective_reservation_time';
+import type { MyReservedSeat } from '../models/my_reserved_seat';
+import type { TodayPool } from '../models/pool_model';
+import type { Seat } from '../models/seat_layout';
+import type { VehicleInfo } from '../models/vehicle_info';
+import { SeatLayoutService } from '../services/seat_layout_service';
+import { cancelSeat, fetchEffectiveTime, fetchMyReservedSeat, reserveSeat } from '../services/seat_reservation_service';
+import { VehicleService } from '../services/vehicle_service';
+import {
+  CancelBookingSheet,
+  HolderDetailsSheet,
+  OutcomeDialog,
+  SeatConfirmationSheet,
+  type BookingOutcome,
+} from '../widget/booking_sheets';
+import { ReservedSeatAvatar } from '../widget/reserved_seat_avater';
+
+type Sheet = { kind: 'confirm' | 'cancel' | 'holder'; seat: Seat; open: boolean };
+type VehicleState = { status: 'waiting' } | { status: 'failed' } | { status: 'done'; vehicle: VehicleInfo };
+
+/** The server's text decides: a cancellation it calls a success is one, anything else needs attention. */
+function cancellationOutcome(message: string): BookingOutcome {
+  return { kind: message.toLowerCase().includes('success') ? 'cancelled' : 'attention', message };
+}
+
+/** One bus's seat plan for one pool: reserve a free seat, cancel the own one, see who holds the others. */
+export function BookingPage({ route, navigation }: ScreenProps<'BookingPage'>) {
+  const { poolId, pool, vehicleId } = route.params;
+  const employee = useUser().employee;
+  const theme = useAppTheme();
+  const { width, height } = useWindowDimensions();
+  const mounted = useMounted();
+
+  const [vehicle, setVehicle] = useState<VehicleState>({ status: 'waiting' });
+  const [seats, setSeats] = useState<Seat[]>([]);
+  const [lastUpdated, setLastUpdated] = useState<Date | undefined>(undefined);
+  const [myReservation, setMyReservation] = useState<MyReservedSeat | undefined>(undefined);
+  const [liveUsers, setLiveUsers] = useState(0);
+  const [serverTime, setServerTime] = useState<Date | undefined>(undefined);
+  const [sheet, setSheet] = useState<Sheet | undefined>(undefined);
+  const [outcome, setOutcome] = useState<{ outcome: BookingOutcome; open: boolean } | undefined>(undefined);
+  // Not drawn: it only keeps a second load from starting while one is under way.
+  const loadingSeats = useRef(false);
+  // One reservation on its way at a time: the ref stops a second tap in the same frame, the state
+  // shows the button inactive until the answer has been handled.
+  const reservingRef = useRef(false);
+  const [reserving, setReserving] = useState(false);
+  // The same for a cancellation, from the seat's sheet or the own-seat card.
+  const cancellingRef = useRef(false);
+  const [cancelling, setCancelling] = useState(false);
+
+  async function fetchSeats() {
+    if (loadingSeats.current) return;
+    loadingSeats.current = true;
+    try {
+      const loaded = visibleSeats(await SeatLayoutService.fetchSeats(vehicleId, poolId));
+      if (mounted.current) {
+        setSeats(loaded);
+        setLastUpdated(now());
+      }
+    } catch (error) {
+      console.log(`Failed to fetch seats: ${errorText(error)}`);
+    } finally {
+      loadingSeats.current = false;
+    }
+  }
+
+  async function getMyReservedSeat() {
+    if (!employee) return;
+    try {
+      // The seat on this bus: one may hold a seat on each bus of the day.
+      const mine = await fetchMyReservedSeat(employee.regId, poolId);
+      if (mine && mounted.current) setMyReservation(mine);
+    } catch (error) {
+      console.log(`Failed to fetch my reserved seat: ${errorText(error)}`);
+    }
+  }
+
+  function updateSeatRealtime(args: unknown[]) {
+    const update = readSeatUpdate(args);
+    if (!update || !mounted.current) return;
+    setSeats((current) => patchSeat(current, update));
+    void fetchSeats();
+    setLastUpdated(now());
+  }
+
+  async function joinPresence(connection: LiveConnection, regId: number) {
+    connection.on('BookingUserCount', (count: unknown) => {
+      if (mounted.current && typeof count === 'number') setLiveUsers(count);
+    });
+    try {
+      await connection.start();
+      console.log(`SignalR state: ${connection.state}`);
+      await connection.invoke('EnterBookingScreen', String(regId));
+      console.log(`Joined BookingScreen group with userId: ${regId}`);
+    } catch (error) {
+      console.log(`SignalR start or join failed: ${errorText(error)}`);
+    }
+  }
+
+  useEffect(() => {
+    VehicleService.fetchVehicleInfo(vehicleId).then(
+      (info) => mounted.current && setVehicle({ status: 'done', vehicle: info }),
+      () => mounted.current && setVehicle({ status: 'failed' }),
+    );
+    void fetchSeats();
+
+    const seatHub = buildHubConnection({ ...SEAT_BOOKING_HUB, poolId: pool.poolId });
+    seatHub.on('SeatUpdated', (...args: unknown[]) => updateSeatRealtime(args));
+    // Changes made while the connection was down were never sent: reload the plan once back.
+    seatHub.onreconnected(() => void fetchSeats());
+    seatHub.start().catch(() => {
+      // Without live updates the plan still follows the user's own actions.
+    });
+
+    const clock = openServerClock((time) => {
+      if (mounted.current) setServerTime(time);
+    });
+
+    void getMyReservedSeat();
+
+    let presence: LiveConnection | undefined;
+    if (employee) {
+      presence = buildHubConnection({ ...BOOKING_PRESENCE_HUB, poolId: pool.poolId });
+      void joinPresence(presence, employee.regId);
+    } else {
+      console.log('Employee ID is null, cannot join booking presence');
+    }
+
+    return () => {
+      void seatHub.stop().catch(() => {});
+      if (presence) {
+        // Only a joined connection can leave; the answer is not awaited on the way out.
+        if (presence.state === HubConnectionState.Connected) presence.invoke('LeaveBookingScreen').catch(() => {});
+        void presence.stop().catch(() => {});
+      }
+      void clock.stop().catch(() => {});
+    };
+    // Started once with the page; the handlers only use refs, setters and the page's params.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // The window is asked for again whenever the theme or the screen size changes.
+  const regId = employee?.regId;
+  const effectiveTime = useAsync<EffectiveReservationTime | undefined>(
+    () => (regId === undefined ? Promise.resolve(undefined) : fetchEffectiveTime(pool.poolId, regId)),
+    [regId, pool.poolId, theme.dark, width, height],
+  );
+
+  const closeSheet = () => setSheet((current) => current && { ...current, open: false });
+  const showOutcome = (next: BookingOutcome) => setOutcome({ outcome: next, open: true });
+
+  async function confirmSeat(seat: Seat) {
+    if (!employee || reservingRef.current) return;
+    reservingRef.current = true;
+    setReserving(true);
+    let answer;
+    try {
+      answer = await reserveSeat(employee.regId, pool.poolId, seat.seatId, employee.name);
+    } catch {
+      // Nothing reached the server's decision: the sheet stays open for another try.
+      return;
+    } finally {
+      reservingRef.current = false;
+      if (mounted.current) setReserving(false);
+    }
+    if (!mounted.current) return;
+    closeSheet();
+    if (!answer.success) {
+      showOutcome({ kind: 'attention', message: answer.message });
+      return;
+    }
+    void getMyReservedSeat();
+    await fetchSeats();
+    if (mounted.current) showOutcome({ kind: 'reserved', message: answer.message });
+  }
+
+  /**
+   * Cancels the own reservation on this page's bus (the server knows it by employee and pool);
+   * the sheet (when there is one) closes first.
+   */
+  async function cancelReservation(fromSheet: boolean) {
+    if (!employee || cancellingRef.current) return;
+    cancellingRef.current = true;
+    setCancelling(true);
+    let message;
+    try {
+      message = await cancelSeat(employee.regId, pool.poolId, employee.name);
+    } catch {
+      return;
+    } finally {
+      cancellingRef.current = false;
+      if (mounted.current) setCancelling(false);
+    }
+    if (!mounted.current) return;
+    if (fromSheet) closeSheet();
+    showOutcome(cancellationOutcome(message));
+    await fetchSeats();
+    // Forgotten whatever the answer: a refused cancellation shows the card again only after a new load.
+    if (mounted.current) setMyReservation(undefined);
+  }
+
+  // Only a reservation on this bus is the page's to show and cancel.
+  const mine = myReservation?.poolId === pool.poolId ? myReservation : undefined;
+  const isOwnSeat = (seat: Seat) => mine !== undefined && seat.seatId === mine.seatId && seat.poolId === mine.poolId;
+
+  // By the server's clock, against the window the page loaded (else the one the pools list gave).
+  const windowTimes = effectiveTime.status === 'done' ? effectiveTime.data : undefined;
+  const window = bookingWindow(
+    pool,
+    windowTimes?.effectiveReservationTime ?? pool.reservOpenTime,
+    windowTimes?.reservCancelTime ?? pool.reservCancelTime,
+    serverTime,
+  );
+  const mayBook = bookable(window);
+
+  const onSeatPressed = (seat: Seat) => {
+    const own = isOwnSeat(seat);
+    if (own && seat.isBooked) setSheet({ kind: 'cancel', seat, open: true });
+    else if (seat.isBooked) setSheet({ kind: 'holder', seat, open: true });
+    else if (mayBook) setSheet({ kind: 'confirm', seat, open: true });
+  };
+
+  const measures = seatMeasures(width);
+  const subtitle =
+    lastUpdated === undefined ? undefined : `Live Users: ${liveUsers}  |  Last updated: ${formatDate(lastUpdated, 'HH:mm:ss')}`;
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.kestrin.pageBackground }]}>
+      {/* The bus number stays whole on a narrow screen; the route gives way. */}
+      <AppBar title={pool.routeName} titleTail={`-${pool.vehicleNo}`} subtitle={subtitle} onBack={() => navigation.goBack()} />
+      {vehicle.status === 'waiting' ? (
+        <View style={styles.centre}>
+          <ActivityIndicator color={theme.kestrin.progress} accessibilityLabel="Loading" />
+        </View>
+      ) : vehicle.status === 'failed' ? (
+        <View style={styles.centre}>
+          <Text style={{ color: theme.colors.onSurface }}>Failed to fetch vehicle info</Text>
+        </View>
+      ) : (
+        <View style={styles.body}>
+          <Text style={[styles.serverTime, { color: theme.colors.onSurface }]}>{`Server Time: ${formatServerTime(serverTime)}`}</Text>
+          <WindowCard state={effectiveTime} pool={pool} />
+          {mayBook ? null : <ClosedNotice window={window} />}
+          {mine ? (
+            <View style={[styles.card, styles.mySeat, { backgroundColor: theme.kestrin.card.background }]}>
+              <Text style={[styles.bold, { color: theme.colors.onSurface }]}>Cancel Current Booking?</Text>
+              <Button
+                mode="contained"
+                buttonColor={MD2Colors.red600}
+                textColor={MD2Colors.white}
+                disabled={cancelling}
+                loading={cancelling}
+                onPress={() => void cancelReservation(false)}
+                accessibilityLabel="Cancel Seat"
+              >
+                Cancel Seat
+              </Button>
+            </View>
+          ) : null}
+          <Legend measures={measures} />
+          <View
+            style={[styles.card, styles.plan, { backgroundColor: theme.kestrin.card.background, marginHorizontal: width < 400 ? 6 : 12 }]}
+          >
+            <ScrollView accessibilityLabel="Seat plan">
+              {buildSeatPlan(vehicle.vehicle, seats).map((line) => (
+                <View key={line.letter} style={[styles.line, { marginVertical: measures.spacing }]}>
+                  {line.cells.map((cell, index) =>
+                    cell.kind === 'seat' ? (
+                      <SeatCell
+                        key={index}
+                        seat={cell.seat}
+                        own={isOwnSeat(cell.seat)}
+                        // A free seat cannot be asked for outside the window; held ones still show their holder.
+                        disabled={!mayBook && !cell.seat.isBooked && !isOwnSeat(cell.seat)}
+                        poolId={poolId}
+                        measures={measures}
+                        onPress={() => onSeatPressed(cell.seat)}
+                      />
+                    ) : (
+                      <View key={index} style={{ width: measures.seatSize, height: measures.seatSize }} />
+                    ),
+                  )}
+                </View>
+              ))}
+            </ScrollView>
+          </View>
+        </View>
+      )}
+      {sheet?.kind === 'confirm' ? (
+        <SeatConfirmationSheet
+          seat={sheet.seat}
+          pool={pool}
+          visible={sheet.open}
+          busy={reserving}
+          closed={!mayBook}
+          onConfirm={() => void confirmSeat(sheet.seat)}
+          onClose={closeSheet}
+        />
+      ) : null}
+      {sheet?.kind === 'cancel' ? (
+        <CancelBookingSheet
+          seat={sheet.seat}
+          pool={pool}
+          visible={sheet.open}
+          busy={cancelling}
+          onYes={() => void cancelReservation(true)}
+          onClose={closeSheet}
+        />
+      ) : null}
+      {sheet?.kind === 'holder' ? <HolderDetailsSheet seat={sheet.seat} visible={sheet.open} onClose={closeSheet} /> : null}
+      {outcome ? (
+        <OutcomeDialog
+          outcome={outcome.outcome}
+          visible={outcome.open}
+          onClose={() => setOutcome((current) => current && { ...current, open: false })}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+/**
+ * Opening, closing and departure time. The closing time shown is when reservations really stop:
+ * a window that runs past the departure ends when the bus leaves.
+ */
+function WindowCard({ state, pool }: { state: AsyncState<EffectiveReservationTime | undefined>; pool: TodayPool }) {
+  const theme = useAppTheme();
+  const colours = theme.dark
+    ? { opens: MD2Colors.grey500, closes: MD2Colors.grey500, departure: MD2Colors.grey500 }
+    : { opens: MD2Colors.green600, closes: MD2Colors.red600, departure: theme.kestrin.primaryColor };
+  let content;
+  if (state.status === 'waiting') {
+    content = <ActivityIndicator size={18} color={theme.kestrin.progress} accessibilityLabel="Loading reservation time" />;
+  } else if (state.status === 'error' || state.data === undefined) {
+    content = <Text style={{ color: theme.colors.onSurface }}>Reservation time information not available.</Text>;
+  } else {
+    content = (
+      <View style={styles.chips}>
+        <TimeChip icon="lock-open" label="Opens" time={state.data.effectiveReservationTime} colour={colours.opens} />
+        <TimeChip icon="lock" label="Closes" time={closingTime(pool, state.data.reservCancelTime)} colour={colours.closes} />
+        <TimeChip icon="directions-bus" label="Departure" time={pool.departureTime} colour={colours.departure} />
+      </View>
+    );
+  }
+  return <View style={[styles.card, styles.window, { backgroundColor: theme.kestrin.card.background }]}>{content}</View>;
+}
+
+/** Why no free seat can be tapped: the window has not opened yet, or it is over. */
+function ClosedNotice({ window }: { window: BookingWindow }) {
+  const theme = useAppTheme();
+  const colour = window.state === 'not-open' ? (theme.dark ? MD2Colors.orange300 : MD2Colors.orange800) : theme.dark ? MD2Colors.red300 : MD2Colors.red700;
+  const why = window.state === 'not-open' ? 'Seats can be booked from then on.' : 'Seats on this bus can no longer be booked.';
+  return (
+    <View
+      style={[styles.card, styles.notice, { backgroundColor: theme.kestrin.card.background, borderColor: colour }]}
+      accessibilityRole="alert"
+      accessibilityLabel="Booking window"
+    >
+      <MaterialIcons name="lock-clock" size={22} color={colour} />
+      <View style={styles.noticeText}>
+        <Text style={[styles.bold, { color: colour }]}>{bookingWindowText(window)}</Text>
+        <Text style={{ color: theme.colors.onSurface }}>{why}</Text>
+      </View>
+    </View>
+  );
+}
+
+function TimeChip({ icon, label, time, colour }: { icon: keyof typeof MaterialIcons.glyphMap; label: string; time: string; colour: string }) {
+  return (
+    <View style={[styles.chip, { borderColor: colour, backgroundColor: withOpacity(colour, 0.1) }]} accessibilityLabel={label}>
+      <MaterialIcons name={icon} size={18} color={colour} />
+      <Text style={[styles.chipLabel, { color: colour }]}>{label}</Text>
+      <Text style={[styles.bold, { color: colour }]}>{convertTo12Hour(time)}</Text>
+    </View>
+  );
+}
+
+function seatIconColour(dark: boolean) {
+  return dark ? withOpacity(MD2Colors.white, 0.7) : MD2Colors.green600;
+}
+
+/** One's own seat is framed in blue, so it cannot be taken for anybody's. */
+function ownSeatColour(dark: boolean) {
+  return dark ? MD2Colors.lightBlueA200 : MD2Colors.blue700;
+}
+
+function Legend({ measures }: { measures: SeatMeasures }) {
+  const theme = useAppTheme();
+  const items = [
+    { label: 'Available', colour: seatIconColour(theme.dark) },
+    { label: 'Reserved', colour: theme.dark ? MD2Colors.red200 : MD2Colors.red600 },
+    { label: 'Unavailable', colour: theme.dark ? withOpacity(MD2Colors.grey500, 0.5) : MD2Colors.grey500 },
+    { label: 'Your seat', colour: ownSeatColour(theme.dark) },
+  ];
+  return (
+    <View style={styles.legend} accessibilityLabel="Legend">
+      {items.map((item) => (
+        <View key={item.label} style={styles.legendItem}>
+          <View style={{ width: measures.legendSquare, height: measures.legendSquare, backgroundColor: item.colour, borderRadius: 3 }} />
+          <Text style={[styles.bold, { fontSize: measures.fontSize, color: theme.colors.onSurface }]}>{item.label}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function SeatCell({
+  seat,
+  own,
+  disabled,
+  poolId,
+  measures,
+  onPress,
+}: {
+  seat: Seat;
+  own: boolean;
+  disabled: boolean;
+  poolId: number;
+  measures: SeatMeasures;
+  onPress: () => void;
+}) {
+  const theme = useAppTheme();
+  const iconSize = measures.seatSize * 0.8;
+  let content;
+  let state: string;
+  if (seat.isUnuseable) {
+    content = <MaterialIcons name="block" size={iconSize} color={MD2Colors.grey500} />;
+    state = 'Unavailable';
+  } else if (own || seat.isBooked) {
+    // Keyed by the holder: a seat freed and taken by someone else needs its holder fetched anew.
+    content = (
+      <ReservedSeatAvatar
+        key={`${seat.seatId}:${seat.empName ?? ''}:${seat.isBooked}`}
+        seatId={seat.seatId}
+        poolId={poolId}
+        size={measures.seatSize}
+        fallbackLabel="R"
+      />
+    );
+    state = own ? 'Your seat' : 'Reserved';
+  } else {
+    content = <MaterialIcons name="event-seat" size={iconSize} color={seatIconColour(theme.dark)} />;
+    state = 'Available';
+  }
+  const box = measures.seatSize + 12;
+  const ownColour = ownSeatColour(theme.dark);
+  const frame = own
+    ? { borderColor: ownColour, borderWidth: 3, backgroundColor: withOpacity(ownColour, theme.dark ? 0.25 : 0.15) }
+    : { borderColor: theme.dark ? MD2Colors.grey700 : MD2Colors.grey400 };
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      accessibilityLabel={`Seat ${seat.seatName}, ${state}`}
+    >
+      <View style={[styles.seat, disabled && styles.inactive]}>
+        <View style={[styles.seatBox, { width: box, height: box }, frame]}>{content}</View>
+        <Text
+          style={[
+            styles.bold,
+            { fontSize: measures.fontSize, marginTop: measures.spacing / 2, color: own ? ownColour : theme.colors.onSurface },
+          ]}
+        >
+          {seat.seatName}
+        </Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1, paddingTop: 8 },
+  serverTime: { fontWeight: 'bold', textAlign: 'center', marginBottom: 8 },
+  bold: { fontWeight: 'bold' },
+  card: { borderRadius: 14, elevation: 2, marginHorizontal: 12, marginBottom: 8, padding: 10 },
+  window: { alignItems: 'center', justifyContent: 'center', minHeight: 56 },
+  chips: { flexDirection: 'row', gap: 8, alignSelf: 'stretch' },
+  chip: { flex: 1, alignItems: 'center', borderWidth: 1, borderRadius: 12, paddingVertical: 6, gap: 2 },
+  chipLabel: { fontSize: 12 },
+  mySeat: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  legend: { flexDirection: 'row', justifyContent: 'space-evenly', marginVertical: 6 },
+  legendItem: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  plan: { flex: 1, paddingHorizontal: 4 },
+  line: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' },
+  seat: { alignItems: 'center' },
+  seatBox: { borderWidth: 1, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  inactive: { opacity: 0.5 },
+  notice: { flexDirection: 'row', alignItems: 'center', gap: 10, borderWidth: 1 },
+  noticeText: { flex: 1, gap: 2 },
+});

@@ -1,0 +1,132 @@
+import { Image, StyleSheet, View } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useAsync } from '../../common/use_async';
+import { useMounted } from '../../common/use_mounted';
+import type { TodayMyBooking } from '../models/today_my_booking';
+import { links } from '../../platform/links';
+import { TodayMyBookingService } from '../services/today_my_booking_service';
+import { BRAND_DARK_BLUE, MD2Colors, withOpacity } from '../../theme/colors';
+import { useAppTheme } from '../../theme/use_app_theme';
+import { openMapNavigation } from '../helper/map_navigation';
+import { LiveTrackingService } from '../services/live_tracking_service';
+import { Urls } from '../../http/urls';
+import { showSnackBar } from '../../ui/app_snack_bar';
+import { Shimmer } from '../../ui/shimmer';
+
+const BUS_PICTURE = require('../../lib/assets/bus_facing_front.png');
+
+/** Opens the dialler with the number; a device without one shows nothing. */
+async function _callDriver(number: string): Promise<void> {
+  const address = `tel:${number}`;
+  if (await links.canOpen(address)) await links.open(address);
+}
+
+/** One reservation: the four lines, room for the picture, and the call button across the bottom. */
+function BookingEntry({ booking }: { booking: TodayMyBooking }) {
+  const theme = useAppTheme();
+  const text =
+    `Seat: ${booking.seatName} | Vehicle: ${booking.vehicleNo}\nRoute: ${booking.routeName}` +
+    `\nDriver: ${booking.driverName}\nPhone: ${booking.driverCellNo}`;
+  return (
+    <View style={styles.entry}>
+      <Text style={[styles.entryText, { color: withOpacity(theme.colors.onSurface, 0.9) }]}>{text}</Text>
+      <TouchableRipple
+        onPress={() => void _callDriver(booking.driverCellNo)}
+        accessibilityRole="button"
+        accessibilityLabel="Call Driver"
+        style={[styles.callButton, { backgroundColor: theme.dark ? MD2Colors.grey900 : withOpacity(BRAND_DARK_BLUE, 0.55) }]}
+      >
+        <View style={styles.callContent}>
+          <MaterialIcons name="phone" size={16} color={MD2Colors.white} />
+          <Text style={styles.callLabel}>Call Driver</Text>
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+/**
+ * Today's seat reservations of the employee on the home page; fetched again at every build of the
+ * page (`build` changes). Nothing is shown when there are none or the request fails.
+ */
+export function TodayBookingCard({ regId, build }: { regId: number; build: number }) {
+  const theme = useAppTheme();
+  const mounted = useMounted();
+  const state = useAsync(() => new TodayMyBookingService(Urls.getTodayMyBookingUrl).getTodayMyBookings(regId), [regId, build]);
+
+  if (state.status === 'waiting') {
+    return (
+      <View style={styles.gap}>
+        <Shimmer height={80} />
+      </View>
+    );
+  }
+  if (state.status === 'error' || state.data.length === 0) return null;
+  const bookings = state.data;
+
+  // Directions to the bus of the first reservation, where its tracker last reported it.
+  const _openMapView = async () => {
+    const position = await LiveTrackingService.getLiveLocation(bookings[0]!.vehicleNo);
+    if (!mounted.current) return;
+    if (!position) {
+      showSnackBar('Live location not available', { durationMs: 4000 });
+      return;
+    }
+    await openMapNavigation(position);
+  };
+
+  return (
+    <View style={styles.gap}>
+      <View
+        style={[styles.card, { backgroundColor: theme.colors.surface }]}
+        accessibilityLabel="Today's Booking card"
+      >
+        {/* First, so that everything else is drawn over it. */}
+        <View style={styles.picture} pointerEvents="none">
+          <Image source={BUS_PICTURE} resizeMode="contain" style={styles.pictureImage} accessible={false} />
+        </View>
+        <View style={styles.titleRow}>
+          <Text style={[styles.title, { color: theme.colors.onSurface }]} accessibilityRole="header">
+            {"Today's Booking"}
+          </Text>
+          <TouchableRipple
+            onPress={() => {
+              // The badge shows nothing when the tracking request itself fails; the console keeps the cause.
+              _openMapView().catch((error: unknown) => console.log('Map view failed: ', error));
+            }}
+            accessibilityRole="button"
+            accessibilityLabel="Map View"
+            style={[styles.badge, { backgroundColor: theme.dark ? MD2Colors.grey900 : MD2Colors.red700 }]}
+          >
+            <View style={styles.badgeContent}>
+              <MaterialIcons name="map" size={14} color={MD2Colors.white} />
+              <Text style={styles.badgeText}>Map View</Text>
+            </View>
+          </TouchableRipple>
+        </View>
+        <View style={{ height: 8 }} />
+        {bookings.map((booking, index) => (
+          <BookingEntry key={`${index}:${booking.poolId}`} booking={booking} />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  gap: { marginBottom: 15 },
+  card: { borderRadius: 12, padding: 12, boxShadow: '1px 3px 6px rgba(0, 0, 0, 0.08)' },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', zIndex: 1 },
+  title: { fontSize: 16, fontWeight: 'bold' },
+  badge: { borderRadius: 4, paddingHorizontal: 6, paddingVertical: 3 },
+  badgeContent: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  badgeText: { color: MD2Colors.white, fontSize: 11, fontWeight: 'bold' },
+  entry: { paddingVertical: 4, zIndex: 1 },
+  entryText: { fontSize: 13, marginBottom: 50 },
+  callButton: { minHeight: 40, borderRadius: 3, elevation: 2, justifyContent: 'center' },
+  callContent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
+  callLabel: { color: MD2Colors.white, fontSize: 13, fontWeight: 'bold' },
+  picture: { position: 'absolute', right: -35, bottom: 0, width: 190, height: 220, opacity: 0.5 },
+  pictureImage: { width: '100%', height: '100%' },
+});
