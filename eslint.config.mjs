@@ -2,6 +2,8 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import reactHooks from 'eslint-plugin-react-hooks';
 
 // Words that mark a secret; a console call that mentions one is refused.
@@ -14,6 +16,28 @@ const START_BUNDLE_PATHS = [
   { name: 'date-fns/locale', message: 'Import the one locale (date-fns/locale/en-US): the index brings every locale.' },
   { name: '@expo/vector-icons', message: "Import the set itself (@expo/vector-icons/MaterialIcons): the index brings every set's glyph map." },
   { name: 'html2canvas', message: 'html2canvas is loaded on first use with import(), as a chunk of its own.' },
+];
+
+const REPO = path.dirname(fileURLToPath(import.meta.url));
+
+// The app's features; each holds its screens, widgets, records, requests and helpers.
+const FEATURES = ['auth', 'home', 'attendance', 'leave', 'people', 'notices', 'transport', 'settings'];
+// What the features share. They never import a feature.
+const SHARED = ['common', 'http', 'navigation', 'platform', 'providers', 'theme', 'ui'];
+
+// A feature reaches another only through its index.ts; shared folders reach no feature at all.
+const FEATURE_ZONES = [
+  ...FEATURES.map((feature) => ({
+    target: `app/src/${feature}`,
+    from: FEATURES.filter((other) => other !== feature).map((other) => `app/src/${other}`),
+    except: ['./index.ts'],
+    message: 'Import another feature through its index.ts; add what you need there.',
+  })),
+  ...SHARED.map((shared) => ({
+    target: `app/src/${shared}`,
+    from: FEATURES.map((feature) => `app/src/${feature}`),
+    message: 'Shared folders never import a feature: move what both need into a shared folder.',
+  })),
 ];
 
 export default tseslint.config(
@@ -90,6 +114,12 @@ export default tseslint.config(
   {
     files: ['app/src/http/**/*.{ts,tsx}', 'app/src/platform/**/*.{ts,tsx}', 'app/src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { paths: START_BUNDLE_PATHS }] },
+  },
+  {
+    // Tests and their fakes may reach inside any feature; so may the route table's params type.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/**/*.test.{ts,tsx}', 'app/src/test_support/**', 'app/src/navigation/root_stack_params.ts'],
+    rules: { 'import-x/no-restricted-paths': ['error', { basePath: REPO, zones: FEATURE_ZONES }] },
   },
   {
     files: ['**/*.test.{ts,tsx}', 'e2e/**/*.ts'],
