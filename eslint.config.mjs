@@ -4,7 +4,7 @@ import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 
-// Words that mark a secret; a console call that mentions one is refused.
+// Words that mark a secret; a console or log call that mentions one is refused.
 const SECRET = '/(token|password|passwd|otp|secret)/i';
 
 // Imports that would put a library whole into the start bundle the web app and the phone load
@@ -86,6 +86,12 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // Diagnostics go through the logger, the one module that writes to the console.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/logging/logger.ts', 'app/src/**/*.test.{ts,tsx}'],
+    rules: { 'no-console': 'error' },
   },
   {
     files: ['app/src/http/**/*.{ts,tsx}', 'app/src/platform/**/*.{ts,tsx}', 'app/src/**/*.test.{ts,tsx}'],
