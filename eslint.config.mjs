@@ -6,7 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import reactHooks from 'eslint-plugin-react-hooks';
 
-// Words that mark a secret; a console call that mentions one is refused.
+// Words that mark a secret; a console or log call that mentions one is refused.
 const SECRET = '/(token|password|passwd|otp|secret)/i';
 
 // Imports that would put a library whole into the start bundle the web app and the phone load
@@ -23,7 +23,7 @@ const REPO = path.dirname(fileURLToPath(import.meta.url));
 // The app's features; each holds its screens, widgets, records, requests and helpers.
 const FEATURES = ['auth', 'home', 'attendance', 'leave', 'people', 'notices', 'transport', 'settings'];
 // What the features share. They never import a feature.
-const SHARED = ['common', 'http', 'navigation', 'platform', 'providers', 'theme', 'ui'];
+const SHARED = ['common', 'http', 'logging', 'navigation', 'platform', 'providers', 'theme', 'ui'];
 
 // A feature reaches another only through its index.ts; shared folders reach no feature at all.
 const FEATURE_ZONES = [
@@ -110,6 +110,12 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // Diagnostics go through the logger, the one module that writes to the console.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/logging/logger.ts', 'app/src/**/*.test.{ts,tsx}'],
+    rules: { 'no-console': 'error' },
   },
   {
     files: ['app/src/http/**/*.{ts,tsx}', 'app/src/platform/**/*.{ts,tsx}', 'app/src/**/*.test.{ts,tsx}'],

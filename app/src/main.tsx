@@ -6,7 +6,9 @@ import { NotificationService } from './notices/services/notification_service';
 import { ThemeController } from './providers/theme_controller';
 import { createSharedNotifiers, NotifiersProvider, type SharedNotifiers } from './providers/app_providers';
 import { MyApp } from './app';
+import { ErrorBoundary } from './error_boundary';
 import { FetchNotificationService } from './notices/services/fetch_notification_service';
+import { logger } from './logging/logger';
 
 /**
  * Start-up, each step finished before the next: the HTTP client, the push service, the
@@ -18,12 +20,12 @@ export async function startUp(): Promise<SharedNotifiers> {
   try {
     await pushMessaging.initialize();
   } catch (error) {
-    console.log('Push messaging is not available: ', error);
+    logger.info('Push messaging is not available: ', error);
   }
   try {
     await NotificationService.instance.init();
   } catch (error) {
-    console.log('Notifications are not available: ', error);
+    logger.info('Notifications are not available: ', error);
   }
   const theme = new ThemeController();
   await theme.loadTheme();
@@ -53,7 +55,9 @@ export function Root() {
   if (!notifiers) return <View style={{ flex: 1 }} />;
   return (
     <NotifiersProvider notifiers={notifiers}>
-      <MyApp />
+      <ErrorBoundary>
+        <MyApp />
+      </ErrorBoundary>
     </NotifiersProvider>
   );
 }

@@ -1,4 +1,5 @@
 import { appInfo } from '../platform/app_info';
+import { logger } from '../logging/logger';
 
 /** The device's identity sent with sign-in requests; "unknown_device" when it cannot be read. */
 export async function getDeviceImei(): Promise<string> {
@@ -6,7 +7,7 @@ export async function getDeviceImei(): Promise<string> {
     const id = await appInfo.getDeviceId();
     return id || 'unknown_device';
   } catch (error) {
-    console.log('Failed to read the device id: ', error);
+    logger.info('Failed to read the device id: ', error);
     return 'unknown_device';
   }
 }

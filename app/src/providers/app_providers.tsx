@@ -1,8 +1,8 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
-import type { ChangeNotifier } from './change_notifier';
 import { MissingPunchNotifier } from './missing_punch_provider';
 import { DerivedNotificationProvider, type NotificationLoader, type NotificationProvider } from './notification_provider';
 import type { ThemeController } from './theme_controller';
+import type { Store } from './store';
 import { UserProvider } from './user_provider';
 
 export interface SharedNotifiers {
@@ -36,14 +36,15 @@ function useNotifiers(): SharedNotifiers {
 }
 
 const never = () => () => {};
+const unchanged = () => 0;
 
 /**
- * Reads a notifier; with `listen` the component renders again whenever it notifies (like reading
- * it with "listen" in a build), without it the value is only read (as inside a handler).
+ * Reads a store; with `listen` the component renders again whenever the store changes, without it
+ * the store is only read (as inside a handler).
  */
-function useNotifier<T extends ChangeNotifier>(notifier: T, listen: boolean): T {
-  useSyncExternalStore(listen ? notifier.subscribe : never, () => (listen ? notifier.version : 0));
-  return notifier;
+function useStore<T extends Store>(store: T, listen: boolean): T {
+  useSyncExternalStore(listen ? store.subscribe : never, listen ? store.getSnapshot : unchanged);
+  return store;
 }
 
 interface ReadOptions {
@@ -51,19 +52,19 @@ interface ReadOptions {
 }
 
 export function useUser({ listen = false }: ReadOptions = {}): UserProvider {
-  return useNotifier(useNotifiers().user, listen);
+  return useStore(useNotifiers().user, listen);
 }
 
 export function useThemeController({ listen = false }: ReadOptions = {}): ThemeController {
-  return useNotifier(useNotifiers().theme, listen);
+  return useStore(useNotifiers().theme, listen);
 }
 
 export function useMissingPunch({ listen = false }: ReadOptions = {}): MissingPunchNotifier {
-  return useNotifier(useNotifiers().missingPunch, listen);
+  return useStore(useNotifiers().missingPunch, listen);
 }
 
 /** The current NotificationProvider; it is replaced whenever the signed-in employee changes. */
 export function useNotificationProvider({ listen = false }: ReadOptions = {}): NotificationProvider {
-  const derived = useNotifier(useNotifiers().notifications, true);
-  return useNotifier(derived.current, listen);
+  const derived = useStore(useNotifiers().notifications, true);
+  return useStore(derived.current, listen);
 }

@@ -1,6 +1,6 @@
 import { errorText } from '../http/exception';
 import { MissingPunchService, type MissingPunchEntry } from './missing_punch_service';
-import { ChangeNotifier } from './change_notifier';
+import { Store } from './store';
 
 export type { MissingPunchEntry };
 
@@ -8,7 +8,7 @@ export type { MissingPunchEntry };
  * The current month's missing punches of the signed-in employee, shared by the home shell and the
  * dashboard. Created empty at start-up; the home shell loads it.
  */
-export class MissingPunchNotifier extends ChangeNotifier {
+export class MissingPunchNotifier extends Store {
   private _missingPunches: MissingPunchEntry[] = [];
   private _isLoading = false;
   private _error: string | null = null;
@@ -37,7 +37,7 @@ export class MissingPunchNotifier extends ChangeNotifier {
     const generation = this.generation;
     this._isLoading = true;
     this._error = null;
-    this.notifyListeners();
+    this.notify();
     let loaded: MissingPunchEntry[] | null = null;
     let error: string | null = null;
     try {
@@ -49,7 +49,7 @@ export class MissingPunchNotifier extends ChangeNotifier {
     if (loaded) this._missingPunches = loaded;
     this._error = error;
     this._isLoading = false;
-    this.notifyListeners();
+    this.notify();
   }
 
   /** Keeps a periodic reload's timer, so that reset() can stop it. */
@@ -68,6 +68,6 @@ export class MissingPunchNotifier extends ChangeNotifier {
     this._missingPunches = [];
     this._error = null;
     this._isLoading = false;
-    this.notifyListeners();
+    this.notify();
   }
 }

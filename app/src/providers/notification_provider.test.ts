@@ -1,4 +1,5 @@
 import { NotificationProvider } from './notification_provider';
+import { logger } from '../logging/logger';
 
 function counted(unread: number) {
   const provider = new NotificationProvider(1001);
@@ -40,6 +41,6 @@ describe('NotificationProvider', () => {
     const provider = new NotificationProvider(1001, () => Promise.reject(failure));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(provider.unreadCount).toBe(0);
-    expect(console.log).toHaveBeenCalledWith('Failed to load notifications: ', failure);
+    expect(logger.info).toHaveBeenCalledWith('Failed to load notifications: ', failure);
   });
 });

@@ -1,5 +1,6 @@
-import { ChangeNotifier } from './change_notifier';
+import { Store } from './store';
 import type { UserProvider } from './user_provider';
+import { logger } from '../logging/logger';
 
 /** Something with a read flag, as the stored notifications carry it. */
 export interface ReadFlag {
@@ -10,7 +11,7 @@ export interface ReadFlag {
 export type NotificationLoader = (regId: number) => Promise<readonly ReadFlag[]>;
 
 /** A local unread count of the signed-in employee's notifications. It keeps no list. */
-export class NotificationProvider extends ChangeNotifier {
+export class NotificationProvider extends Store {
   private count = 0;
 
   constructor(
@@ -19,7 +20,7 @@ export class NotificationProvider extends ChangeNotifier {
   ) {
     super();
     // regId 0 is nobody signed in: the server would refuse the request.
-    if (loader && regId > 0) void this._loadNotifications(loader);
+    if (loader && regId > 0) void this.loadNotifications(loader);
   }
 
   get unreadCount(): number {
@@ -28,26 +29,26 @@ export class NotificationProvider extends ChangeNotifier {
 
   setNotifications(list: readonly ReadFlag[]): void {
     this.count = list.filter((item) => item.isRead === false).length;
-    this.notifyListeners();
+    this.notify();
   }
 
   /** One fewer unread; never below zero. */
   decrease(): void {
     if (this.count === 0) return;
     this.count -= 1;
-    this.notifyListeners();
+    this.notify();
   }
 
   markAsRead(): void {
     this.count = 0;
-    this.notifyListeners();
+    this.notify();
   }
 
-  private async _loadNotifications(loader: NotificationLoader): Promise<void> {
+  private async loadNotifications(loader: NotificationLoader): Promise<void> {
     try {
       this.setNotifications(await loader(this.regId));
     } catch (error) {
-      console.log('Failed to load notifications: ', error);
+      logger.info('Failed to load notifications: ', error);
     }
   }
 }
@@ -56,7 +57,7 @@ export class NotificationProvider extends ChangeNotifier {
  * Keeps the NotificationProvider in step with the signed-in employee: the first read creates one
  * for regId 0 and at once rebuilds it; each later change of the user rebuilds it for the new regId.
  */
-export class DerivedNotificationProvider extends ChangeNotifier {
+export class DerivedNotificationProvider extends Store {
   private instance: NotificationProvider | null = null;
   private stopFollowing: (() => void) | null = null;
 
@@ -83,6 +84,6 @@ export class DerivedNotificationProvider extends ChangeNotifier {
 
   private rebuild(notify = true): void {
     this.instance = new NotificationProvider(this.users.employee?.regId ?? 0, this.loader);
-    if (notify) this.notifyListeners();
+    if (notify) this.notify();
   }
 }

@@ -1,10 +1,11 @@
 import { preferences } from '../platform/preferences';
-import { ChangeNotifier } from './change_notifier';
+import { Store } from './store';
+import { logger } from '../logging/logger';
 
 const KEY = 'isDarkMode';
 
 /** The dark-mode choice, kept in the preferences store under "isDarkMode". */
-export class ThemeController extends ChangeNotifier {
+export class ThemeController extends Store {
   private dark = false;
 
   get isDarkMode(): boolean {
@@ -16,23 +17,23 @@ export class ThemeController extends ChangeNotifier {
     try {
       this.dark = (await preferences.getBool(KEY)) ?? false;
     } catch (error) {
-      console.log('Failed to read the theme preference: ', error);
+      logger.info('Failed to read the theme preference: ', error);
       this.dark = false;
     }
-    this.notifyListeners();
+    this.notify();
   }
 
   /**
    * Sets the flag to the given value (it does not flip it) and notifies only once the value is
-   * stored, so a screen rebuilt by the notification finds it saved.
+   * stored, so a screen that renders again on the change finds it saved.
    */
   async toggleTheme(isDark: boolean): Promise<void> {
     this.dark = isDark;
-    await this._saveTheme(isDark);
-    this.notifyListeners();
+    await this.saveTheme(isDark);
+    this.notify();
   }
 
-  private async _saveTheme(isDark: boolean): Promise<void> {
+  private async saveTheme(isDark: boolean): Promise<void> {
     await preferences.setBool(KEY, isDark);
   }
 }

@@ -1,9 +1,9 @@
 import type { EmployeeModel } from '../common/employee_model';
 import type { UserModel } from '../common/user_model';
-import { ChangeNotifier } from './change_notifier';
+import { Store } from './store';
 
 /** The signed-in state. Nothing clears it: log-out leaves it until the next sign-in overwrites it. */
-export class UserProvider extends ChangeNotifier {
+export class UserProvider extends Store {
   private _user: UserModel | undefined;
   private _employee: EmployeeModel | undefined;
 
@@ -18,6 +18,6 @@ export class UserProvider extends ChangeNotifier {
   setUser(user: UserModel, employee: EmployeeModel): void {
     this._user = user;
     this._employee = employee;
-    this.notifyListeners();
+    this.notify();
   }
 }

@@ -3,7 +3,7 @@ import { JobCard } from '../models/job_card';
 import { UserModel } from '../../common/user_model';
 import { MD2Colors } from '../../theme/colors';
 import {
-  _isApplyAllowed,
+  isApplyAllowed,
   applyRoute,
   chipRoute,
   jobCardYearChoices,
@@ -69,7 +69,7 @@ describe('missing-punch days', () => {
     ['PENDING', '00:00', '17:40', false],
     ['A', '00:00', '00:00', false],
   ])('status %s, in %s, out %s: apply allowed %s', (status, timeIn, timeOut, allowed) => {
-    expect(_isApplyAllowed(day(status, timeIn, timeOut))).toBe(allowed);
+    expect(isApplyAllowed(day(status, timeIn, timeOut))).toBe(allowed);
   });
 
   test('the application leaves out the punch written as 00:00 and carries the reload', () => {

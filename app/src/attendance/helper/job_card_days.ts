@@ -58,7 +58,7 @@ export function missingPunchDays(days: readonly JobCard[]): JobCard[] {
 }
 
 /** A missing-punch application makes sense only for a missing day that really lacks one punch. */
-export function _isApplyAllowed(day: JobCard): boolean {
+export function isApplyAllowed(day: JobCard): boolean {
   return (day.timeIn === '00:00' || day.timeOut === '00:00') && isMissing(day);
 }
 

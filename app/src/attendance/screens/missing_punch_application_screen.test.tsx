@@ -4,6 +4,7 @@ import type { RootStackParamList } from '../../navigation/root_stack_params';
 import { UserModel } from '../../common/user_model';
 import { fakeServer, type FakeAnswer } from '../../test_support/fake_server';
 import { renderApp } from '../../test_support/render_app';
+import { logger } from '../../logging/logger';
 
 const EMPLOYEE = EmployeeModel.fromJson({ regId: 1001, name: 'Nadia Rahman' });
 const SUPERVISOR = {
@@ -154,7 +155,7 @@ describe('missing punch application', () => {
     await submit({ timeIn: '08:05', reason: 'Card reader was down' });
     expect(server.calls(APPLY)).toHaveLength(1);
     expect(server.calls(PUSH)).toHaveLength(0);
-    expect(console.log).toHaveBeenCalledWith('Error sending notification: Exception: No supervisor to notify');
+    expect(logger.info).toHaveBeenCalledWith('Error sending notification: Exception: No supervisor to notify');
     expect(onSuccess).toHaveBeenCalledTimes(1);
     expect(closeRequests).toBe(1);
   });

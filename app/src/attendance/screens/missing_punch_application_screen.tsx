@@ -23,6 +23,7 @@ import { useAppTheme } from '../../theme/use_app_theme';
 import { AppBar } from '../../ui/app_bar';
 import { showSnackBar } from '../../ui/app_snack_bar';
 import { AppTextInput } from '../../ui/app_text_input';
+import { logger } from '../../logging/logger';
 
 /** Applies for one day's unrecorded punch and tells the supervisor by push. */
 export function MissingPunchApplicationScreen({ route, navigation }: ScreenProps<'MissingPunchApplicationScreen'>) {
@@ -49,7 +50,7 @@ export function MissingPunchApplicationScreen({ route, navigation }: ScreenProps
       try {
         supervisor.current = await new SupervisorService().getSupervisorDetails(employee.regId);
       } catch (failure) {
-        console.log(`Error fetching supervisor: ${errorText(failure)}`);
+        logger.info(`Error fetching supervisor: ${errorText(failure)}`);
       }
     };
     void _fetchSupervisor();
@@ -63,7 +64,7 @@ export function MissingPunchApplicationScreen({ route, navigation }: ScreenProps
       if (!approver) throw new Exception('No supervisor to notify');
       await NotificationApiService.sendByRegId(approver.regId, 'Missing Punch', 'You have got a missing punch request!', '/punch_approval');
     } catch (failure) {
-      console.log(`Error sending notification: ${errorText(failure)}`);
+      logger.info(`Error sending notification: ${errorText(failure)}`);
     }
   };
 

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { companyMonth } from '../../common/company_calendar';
 import { formatDate } from '../../common/date_helper';
-import { _isApplyAllowed, applyRoute, missingPunchDays, missingPunchYearChoices } from '../helper/job_card_days';
+import { isApplyAllowed, applyRoute, missingPunchDays, missingPunchYearChoices } from '../helper/job_card_days';
 import { useAsync } from '../../common/use_async';
 import { useMounted } from '../../common/use_mounted';
 import { errorText } from '../../http/exception';
@@ -95,7 +95,7 @@ function HeaderPanel({ employee, total }: { employee: EmployeeModel; total: numb
 function DayCard({ day, onApply }: { day: JobCard; onApply: () => void }) {
   const theme = useAppTheme();
   const missing = day.status.toUpperCase() === 'M';
-  const allowed = _isApplyAllowed(day);
+  const allowed = isApplyAllowed(day);
   const date = formatDate(day.prDate, 'dd MMM yyyy');
   const { background, radius, elevation, margin } = theme.kestrin.card;
   return (

@@ -5,6 +5,7 @@ import { fakeServer, type FakeAnswer } from '../../test_support/fake_server';
 import { MissingPunchApplicationService } from './missing_punch_application_service';
 import { MissingPunchApplicationSupervisorService } from '../../leave/services/missing_punch_application_supervisor_service';
 import { decideMissingPunch } from '../../leave/services/missing_punch_decision_service';
+import { logger } from '../../logging/logger';
 
 afterEach(resetClock);
 
@@ -56,7 +57,7 @@ describe("the approver's list", () => {
   test('the service never fails', async () => {
     fakeServer({ 'GET /MissingPunch/GetMissingPunch/1002': { status: 500, text: '' } });
     expect(await new MissingPunchApplicationSupervisorService().getMissingPunchApplicationSupervisor(1002, 12, 2026)).toBeUndefined();
-    expect(console.log).toHaveBeenCalledWith('Error: 500');
+    expect(logger.info).toHaveBeenCalledWith('Error: 500');
   });
 });
 
@@ -83,6 +84,6 @@ describe('decisions on missing punches', () => {
     const server = fakeServer({ 'POST /MissingPunch/DeclineMissingPunch': { status: 403, text: 'Forbidden' } });
     expect(await decideMissingPunch('decline', application, 'S')).toBe(false);
     expect(server.calls('POST /Fcm/sendByRegId')).toHaveLength(0);
-    expect(console.log).toHaveBeenCalledWith('Failed to decline missing punch: Forbidden');
+    expect(logger.info).toHaveBeenCalledWith('Failed to decline missing punch: Forbidden');
   });
 });

@@ -7,6 +7,7 @@ import { setSessionToken } from '../../http/session';
 import { fakeServer, type FakeAnswer } from '../../test_support/fake_server';
 import { renderApp } from '../../test_support/render_app';
 import { KEY_LOCAL_AUTH_ENABLED, KEY_PASSWORD, KEY_USERNAME } from './login_screen';
+import { logger } from '../../logging/logger';
 
 const EMPLOYEE = { regId: 1001, employeeCode: '1001', name: 'Nadia Rahman', designation: 'Merchandiser', department: 'Merchandising' };
 const SUCCESS: FakeAnswer = {
@@ -203,7 +204,7 @@ describe('biometric sign-in', () => {
     await pressAndSettle('Login');
     await pressAndSettle('Later');
     expect(await screen.findByText('Nadia Rahman')).toBeTruthy();
-    await waitFor(() => expect(console.log).toHaveBeenCalledWith('Failed to update DeviceToken: ', 'down'));
+    await waitFor(() => expect(logger.info).toHaveBeenCalledWith('Failed to update DeviceToken: ', 'down'));
   });
 });
 

@@ -20,6 +20,7 @@ import { useAppTheme } from '../../theme/use_app_theme';
 import { showToast } from '../../ui/app_toast';
 import type { ScreenProps } from '../../navigation/root_stack_params';
 import { fieldIcon } from '../../ui/field_icon';
+import { logger } from '../../logging/logger';
 
 const LOGO = require('../../lib/assets/logo_full_white.png');
 
@@ -108,7 +109,7 @@ export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
       .then((value) => {
         if (value === 'true' && mounted.current) setBiometricEnabled(true);
       })
-      .catch((error: unknown) => console.log('Failed to read the biometric setting: ', error));
+      .catch((error: unknown) => logger.info('Failed to read the biometric setting: ', error));
   }, [mounted, setBiometricEnabled]);
 
   const _navigateToDashboard = useCallback(
@@ -119,11 +120,11 @@ export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
         const deviceToken = await pushMessaging.getToken();
         if (deviceToken) {
           const response = await new MobileUserService().updateDeviceToken(answer.employee.regId, deviceToken);
-          if (response.status === 200) console.log('DeviceToken updated successfully');
-          else console.log('Failed to update DeviceToken: ', response.text());
+          if (response.status === 200) logger.info('DeviceToken updated successfully');
+          else logger.info('Failed to update DeviceToken: ', response.text());
         }
       } catch (error) {
-        console.log('Error updating DeviceToken: ', error);
+        logger.info('Error updating DeviceToken: ', error);
       }
       if (mounted.current) navigation.replace('DashboardScreen');
     },
@@ -141,7 +142,7 @@ export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
         if (mounted.current) setBiometricEnabled(true);
         showToast('Biometric login enabled');
       } catch (error) {
-        console.log('Enroll biometric error: ', error);
+        logger.info('Enroll biometric error: ', error);
         showToast('Biometric enrollment failed');
       }
     },
@@ -227,7 +228,7 @@ export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
       setPassword(storedPassword);
       await _login();
     } catch (error) {
-      console.log('Biometric login error: ', error);
+      logger.info('Biometric login error: ', error);
       showToast('Biometric login failed');
     }
   }, [_login, setEmployeeId, setPassword]);

@@ -8,6 +8,7 @@ import { bootSplash } from '../../platform/boot_splash';
 import { SPLASH_ENTRANCE_MS } from '../../platform/boot_splash/entrance';
 import { useThemeController } from '../../providers/app_providers';
 import type { ScreenProps } from '../../navigation/root_stack_params';
+import { logger } from '../../logging/logger';
 
 const LOGO_DARK = require('../../lib/assets/logo_full_white.png');
 const LOGO_LIGHT = require('../../lib/assets/logo_full.png');
@@ -41,7 +42,7 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
         if (mounted) setVersionText(`${info.version} (${info.buildNumber})`);
       })
       // Without package information the splash shows no version line and still moves on.
-      .catch((error: unknown) => console.log('Failed to read the app version: ', error));
+      .catch((error: unknown) => logger.info('Failed to read the app version: ', error));
 
     Keyboard.dismiss();
     const timer = setTimeout(() => _navigateToLogin(), SPLASH_DURATION_MS);

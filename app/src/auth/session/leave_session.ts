@@ -2,6 +2,7 @@ import { setSessionToken, sessionToken } from '../../http/session';
 import type { MissingPunchNotifier } from '../../providers/missing_punch_provider';
 import { ApiService } from '../services/api_service';
 import { showSnackBar } from '../../ui/app_snack_bar';
+import { logger } from '../../logging/logger';
 
 export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please log in again.';
 
@@ -38,8 +39,8 @@ export function logOut(navigation: StackReset, missingPunch: MissingPunchNotifie
   leaveToSignIn(navigation, missingPunch);
   return ending.then(
     (status) => {
-      if (status !== 200 && status !== 401) console.log(`Log out answered ${status}; the session ends at its expiry`);
+      if (status !== 200 && status !== 401) logger.info(`Log out answered ${status}; the session ends at its expiry`);
     },
-    (error: unknown) => console.log('Log out could not reach the server; the session ends at its expiry: ', error),
+    (error: unknown) => logger.info('Log out could not reach the server; the session ends at its expiry: ', error),
   );
 }

@@ -1,5 +1,6 @@
 import { linksControl } from '../../platform/links/testing';
-import { _handleAnnouncementTap } from './announcement_links';
+import { handleAnnouncementTap } from './announcement_links';
+import { logger } from '../../logging/logger';
 
 describe('announcement links', () => {
   test.each([
@@ -10,15 +11,15 @@ describe('announcement links', () => {
     ['text that is no address opens nothing', 'not a link', []],
   ])('%s', async (_name, link, opened) => {
     const pushed: unknown[] = [];
-    await _handleAnnouncementTap(link, (route) => pushed.push(route));
+    await handleAnnouncementTap(link, (route) => pushed.push(route));
     expect(linksControl.opened).toEqual(opened);
     expect(pushed).toEqual([]);
   });
 
   test('an address no app can open is written to the console', async () => {
     linksControl.setOpenable(() => false);
-    await _handleAnnouncementTap('https://torvella.example', () => {});
-    expect(console.log).toHaveBeenCalledWith('Cannot launch URL: https://torvella.example');
+    await handleAnnouncementTap('https://torvella.example', () => {});
+    expect(logger.info).toHaveBeenCalledWith('Cannot launch URL: https://torvella.example');
   });
 
   test.each([
@@ -26,15 +27,15 @@ describe('announcement links', () => {
     ['/UPDATE', { name: 'SoftwareUpdateScreen' }],
   ])('"%s" in any letter case opens its screen', async (path, route) => {
     const pushed: unknown[] = [];
-    await _handleAnnouncementTap(path, (next) => pushed.push(next));
+    await handleAnnouncementTap(path, (next) => pushed.push(next));
     expect(pushed).toEqual([route]);
   });
 
   test('an unmapped in-app path names itself in the console', async () => {
     const pushed: unknown[] = [];
-    await _handleAnnouncementTap('/Elsewhere', (route) => pushed.push(route));
-    await _handleAnnouncementTap('/constructor', (route) => pushed.push(route));
-    expect(console.log).toHaveBeenCalledWith('No screen mapped for /Elsewhere');
+    await handleAnnouncementTap('/Elsewhere', (route) => pushed.push(route));
+    await handleAnnouncementTap('/constructor', (route) => pushed.push(route));
+    expect(logger.info).toHaveBeenCalledWith('No screen mapped for /Elsewhere');
     expect(pushed).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import { links } from '../../platform/links';
 import type { PageRoute } from '../../navigation/secondary_pages';
+import { logger } from '../../logging/logger';
 
 /** In-app targets of announcement links, by lower-cased path. */
 const ANNOUNCEMENT_ROUTES: Record<string, PageRoute> = {
@@ -8,10 +9,10 @@ const ANNOUNCEMENT_ROUTES: Record<string, PageRoute> = {
 };
 
 /** The screen for an in-app path, or undefined (written to the console). */
-export function _handleRedirectAnnUrl(path: string): PageRoute | undefined {
+export function handleRedirectAnnUrl(path: string): PageRoute | undefined {
   const key = path.toLowerCase();
   const route = Object.hasOwn(ANNOUNCEMENT_ROUTES, key) ? ANNOUNCEMENT_ROUTES[key] : undefined;
-  if (!route) console.log(`No screen mapped for ${path}`);
+  if (!route) logger.info(`No screen mapped for ${path}`);
   return route;
 }
 
@@ -28,10 +29,10 @@ function parsesAsAddress(text: string): boolean {
  * Follows an announcement's link: a path beginning with "/" opens a screen (through `push`), a
  * web address opens in the browser ("www." gets "https://" in front).
  */
-export async function _handleAnnouncementTap(link: string, push: (route: PageRoute) => void): Promise<void> {
+export async function handleAnnouncementTap(link: string, push: (route: PageRoute) => void): Promise<void> {
   if (link.trim() === '') return;
   if (link.startsWith('/')) {
-    const route = _handleRedirectAnnUrl(link);
+    const route = handleRedirectAnnUrl(link);
     if (route) push(route);
     return;
   }
@@ -40,6 +41,6 @@ export async function _handleAnnouncementTap(link: string, push: (route: PageRou
   if (parsesAsAddress(address) && (await links.canOpen(address))) {
     await links.open(address);
   } else {
-    console.log(`Cannot launch URL: ${address}`);
+    logger.info(`Cannot launch URL: ${address}`);
   }
 }

@@ -1,5 +1,6 @@
 import type { MissingPunchNotifier } from '../../providers/missing_punch_provider';
 import { companyMonth } from '../../common/company_calendar';
+import { logger } from '../../logging/logger';
 
 const HOUR_MS = 3_600_000;
 
@@ -9,7 +10,7 @@ export async function fetchAndUpdate(notifier: MissingPunchNotifier, regId: stri
     const { month, year } = companyMonth();
     await notifier.loadMissingPunches(month, regId, year);
   } catch (error) {
-    console.log('Error fetching missing punches: ', error);
+    logger.info('Error fetching missing punches: ', error);
   }
 }
 

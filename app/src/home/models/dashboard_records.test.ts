@@ -1,13 +1,13 @@
 import { formatToMonthDay, missingPunchLine, dashboardSpacing } from '../helper/dashboard_cards';
-import { _getGreeting, } from '../widget/header_greeting';
-import { _formatLastSeen } from '../../people/widget/online_status_bubble';
+import { getGreeting, } from '../widget/header_greeting';
+import { formatLastSeen } from '../../people/widget/online_status_bubble';
 import { AttendanceResponse } from './attendance_response';
 import { EmployeeLeaveEnjoySummary } from '../../leave/models/employee_leave_enjoy_summary';
 import { LastAttendance } from '../../people/models/last_attendance';
 import { MenuItemModel } from './menu_item_model';
 import { MobileHeartBeat } from '../../people/models/mobile_heart_beat';
 import { Announcement, isAnnouncementCurrent } from './announcement';
-import { _getIcon } from '../screens/applications_screen';
+import { getIcon } from '../screens/applications_screen';
 
 describe('attendance summary reading', () => {
   test.each([
@@ -78,7 +78,7 @@ describe('menu entries', () => {
     ['notifications', 'notifications-none'],
     ['unknown', 'apps'],
   ])('icon of %s', (key, icon) => {
-    expect(_getIcon(key)).toBe(icon);
+    expect(getIcon(key)).toBe(icon);
   });
 });
 
@@ -92,7 +92,7 @@ describe('presence', () => {
 
   test('a last-seen time without zone is shown six hours later, not shifted again', () => {
     const beat = MobileHeartBeat.fromJson({ regId: 1, isOnline: false, lastSeenAt: '2025-03-07T04:30:00' });
-    expect(_formatLastSeen(beat.lastSeenAt)).toBe('07-Mar-2025  10:30 AM');
+    expect(formatLastSeen(beat.lastSeenAt)).toBe('07-Mar-2025  10:30 AM');
   });
 
   test.each([
@@ -105,7 +105,7 @@ describe('presence', () => {
     [20, 'Good Night 🌙'],
     [23, 'Good Night 🌙'],
   ])('greeting at %d', (hour, greeting) => {
-    expect(_getGreeting(hour)).toBe(greeting);
+    expect(getGreeting(hour)).toBe(greeting);
   });
 });
 

@@ -14,6 +14,7 @@ import { useAppTheme } from '../../theme/use_app_theme';
 import { AppBar } from '../../ui/app_bar';
 import { GradientBox } from '../../ui/gradient_box';
 import { useBubbleRoom } from '../../notices';
+import { logger } from '../../logging/logger';
 
 type MaterialIconName = keyof typeof MaterialIcons.glyphMap;
 
@@ -36,7 +37,7 @@ const ICONS: Record<string, MaterialIconName> = {
 };
 
 /** The icon for a menu entry; letter case is ignored. */
-export function _getIcon(menuIcon: string): MaterialIconName {
+export function getIcon(menuIcon: string): MaterialIconName {
   return ICONS[menuIcon.toLowerCase()] ?? 'apps';
 }
 
@@ -142,7 +143,7 @@ export function Applications({ onBack }: { onBack?: () => void } = {}) {
   const _buildMenuItem = (item: MenuItemModel) => () => {
     const route = menuRoute(item.menu_URL, users);
     if (route) pushRoute(navigation, route);
-    else console.log(`Route not found for ${item.menu_URL}`);
+    else logger.info(`Route not found for ${item.menu_URL}`);
   };
 
   const refresh = <RefreshControl refreshing={false} onRefresh={() => void _loadMenu()} />;
@@ -167,7 +168,7 @@ export function Applications({ onBack }: { onBack?: () => void } = {}) {
         ItemSeparatorComponent={() => (
           <View style={[styles.divider, { backgroundColor: theme.dark ? withOpacity(MD2Colors.white, 0.3) : MD2Colors.grey300 }]} />
         )}
-        renderItem={({ item }) => <AppListTile icon={_getIcon(item.menu_Icon)} title={item.menu_Name} onTap={_buildMenuItem(item)} />}
+        renderItem={({ item }) => <AppListTile icon={getIcon(item.menu_Icon)} title={item.menu_Name} onTap={_buildMenuItem(item)} />}
       />
     );
   }

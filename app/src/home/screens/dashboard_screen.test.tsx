@@ -8,6 +8,7 @@ import { renderApp } from '../../test_support/render_app';
 import { resetClock, setClock } from '../../common/clock';
 import { BOTTOM_NAV_HEIGHT } from '../../ui/custom_bottom_nav';
 import { BUBBLE_BOTTOM } from '../../notices/widget/notification_bubble_widget';
+import { logger } from '../../logging/logger';
 
 const ANNOUNCEMENT = {
   id: 1,
@@ -199,7 +200,7 @@ describe('home shell', () => {
     act(() => pushMessagingControl.tap({ data: { redirectUrl: '/Leave_Management' } }));
     act(() => pushMessagingControl.tap({ data: { redirectUrl: '/nowhere' } }));
     await settle();
-    expect(console.log).toHaveBeenCalledWith('Unknown redirectUrl: /Leave_Management');
+    expect(logger.info).toHaveBeenCalledWith('Unknown redirectUrl: /Leave_Management');
     // Each redirect loads once and then starts the periodic check, which loads at once again.
     await waitFor(() => expect(server.calls('GET /Employee/jobcard/missing/1001').length).toBe(initial + 4));
     expect(hourly).toHaveLength(2);

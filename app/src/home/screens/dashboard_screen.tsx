@@ -31,6 +31,7 @@ import { TopInsetHandled } from '../../ui/app_bar';
 import { Applications } from './applications_screen';
 import { DashboardBody } from '../widget/dashboard_body';
 import { EmployeeDirectory } from '../../people';
+import { logger } from '../../logging/logger';
 
 /**
  * The screens that a tapped push message's target opens over the shell (compared exactly). Each
@@ -47,7 +48,7 @@ const SHELL_REDIRECTS: Record<string, (users: UserProvider) => PageRoute | undef
 export function shellRedirectRoute(redirectUrl: string, users: UserProvider): PageRoute | undefined {
   const build = Object.hasOwn(SHELL_REDIRECTS, redirectUrl) ? SHELL_REDIRECTS[redirectUrl] : undefined;
   if (!build) {
-    console.log(`Unknown redirectUrl: ${redirectUrl}`);
+    logger.info(`Unknown redirectUrl: ${redirectUrl}`);
     return undefined;
   }
   return build(users);
@@ -76,7 +77,8 @@ export function DashboardScreen({ navigation, route }: ScreenProps<'DashboardScr
   const unreadCount = useMemo(() => new UnreadNotifCount(), []);
 
   // A rebuild of the shell (theme, signed-in user) sends the home page's requests again.
-  useEffect(() => setBuild((count) => count + 1), [isDarkMode, users.version]);
+  const userChanges = users.getSnapshot();
+  useEffect(() => setBuild((count) => count + 1), [isDarkMode, userChanges]);
 
   const loadMissingPunches = useCallback(async () => {
     const employee = users.employee;
@@ -103,7 +105,7 @@ export function DashboardScreen({ navigation, route }: ScreenProps<'DashboardScr
     try {
       notifications.setNotifications(await new FetchNotificationService().fetchNotifications(employee.regId));
     } catch (error) {
-      console.log('Load Notifications failed: ', error);
+      logger.info('Load Notifications failed: ', error);
     }
   }, [notifications, users]);
 
@@ -114,7 +116,7 @@ export function DashboardScreen({ navigation, route }: ScreenProps<'DashboardScr
     announcementService
       .fetchLatestAnnouncement()
       .then((announcement) => {
-        console.log('Fetched announcement: ', announcement);
+        logger.info('Fetched announcement: ', announcement);
         if (announcement && announcement.isActive && announcement.isAlert && !announcementShown.current) {
           announcementShown.current = true;
           afterNextFrame(() => {
@@ -122,7 +124,7 @@ export function DashboardScreen({ navigation, route }: ScreenProps<'DashboardScr
           });
         }
       })
-      .catch((error: unknown) => console.log('Error fetching announcement: ', error));
+      .catch((error: unknown) => logger.info('Error fetching announcement: ', error));
 
     void pushMessaging.getInitialMessage().then((message) => {
       const target = message?.data.redirectUrl;

@@ -4,6 +4,7 @@ import { UserModel } from '../../common/user_model';
 import { menuRoute } from './applications_screen';
 import { shellRedirectRoute } from './dashboard_screen';
 import { secondaryPages } from '../../navigation/secondary_pages';
+import { logger } from '../../logging/logger';
 
 const employee = EmployeeModel.fromJson({ regId: 1001, name: 'Nadia Rahman' });
 const user = UserModel.fromJson({ employeeCode: '1001', name: 'Nadia Rahman' });
@@ -59,7 +60,7 @@ describe('push targets over the shell', () => {
 
   test('a target in other letters is unknown and written to the console', () => {
     expect(shellRedirectRoute('/Missing_Punch', signedIn())).toBeUndefined();
-    expect(console.log).toHaveBeenCalledWith('Unknown redirectUrl: /Missing_Punch');
+    expect(logger.info).toHaveBeenCalledWith('Unknown redirectUrl: /Missing_Punch');
   });
 });
 

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { _handleAnnouncementTap } from '../helper/announcement_links';
+import { handleAnnouncementTap } from '../helper/announcement_links';
 import { now } from '../../common/clock';
 import { useAsync } from '../../common/use_async';
 import { isAnnouncementCurrent } from '../models/announcement';
@@ -10,6 +10,7 @@ import { AnnouncementService } from '../services/announcement_service';
 import { withOpacity } from '../../theme/colors';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { Shimmer } from '../../ui/shimmer';
+import { logger } from '../../logging/logger';
 
 /** The current announcement on the home page; fetched again at every build of the page. */
 export function AnnouncementCard({ build }: { build: number }) {
@@ -25,7 +26,7 @@ export function AnnouncementCard({ build }: { build: number }) {
     );
   }
   if (state.status === 'error') {
-    console.log('Error fetching announcement: ', state.error);
+    logger.info('Error fetching announcement: ', state.error);
     return null;
   }
   const announcement = state.data;
@@ -36,7 +37,7 @@ export function AnnouncementCard({ build }: { build: number }) {
   return (
     <Card
       style={[styles.card, styles.gap, { backgroundColor: theme.colors.surface }]}
-      onPress={link === undefined ? undefined : () => void _handleAnnouncementTap(link, push)}
+      onPress={link === undefined ? undefined : () => void handleAnnouncementTap(link, push)}
       accessibilityLabel={`Announcement: ${announcement.title}`}
     >
       <View style={styles.body}>

@@ -16,7 +16,7 @@ import { OnlineStatusBubble } from '../../people';
 export const PLACEHOLDER_PICTURE = require('../../lib/assets/user_placeholder.png');
 
 /** The greeting for an hour of the day (0 to 23). */
-export function _getGreeting(hour: number): string {
+export function getGreeting(hour: number): string {
   if (hour < 12) return 'Good Morning ☀️';
   if (hour < 17) return 'Good Afternoon 👋';
   if (hour < 20) return 'Good Evening ☕';
@@ -64,7 +64,7 @@ export function HeaderGreeting({
         </View>
       </View>
       <View style={styles.texts}>
-        <Text style={{ color: textColour, fontSize: wide ? 14 : 12 }}>{_getGreeting(now().getHours())}</Text>
+        <Text style={{ color: textColour, fontSize: wide ? 14 : 12 }}>{getGreeting(now().getHours())}</Text>
         <Text
           style={{ color: textColour, fontSize: wide ? 16 : 14, fontWeight: 'bold', marginTop: 4 }}
           numberOfLines={1}

@@ -6,7 +6,7 @@ import { formatDate, parseIsoDate } from '../../common/date_helper';
  * Dates on application cards: "dd-MM-yyyy" for a date or a date text, the value's text form
  * otherwise (String() throws on a parsed object whose own "toString" key hides the inherited one).
  */
-export function _formatDate(value: unknown): string {
+export function formatCardDate(value: unknown): string {
   if (value === undefined || value === null) return '';
   if (value instanceof Date) return formatDate(value, 'dd-MM-yyyy');
   const date = typeof value === 'string' ? parseIsoDate(value) : undefined;

@@ -1,6 +1,6 @@
 import { textForm } from '../../http/json_readers';
 import type { LeaveEntry } from '../models/approve_leave_request';
-import { _formatDate } from './application_cards';
+import { formatCardDate } from './application_cards';
 
 /*
  * Which leave entries each leave screen lists. The server answers one list per employee that holds
@@ -66,7 +66,7 @@ export function leaveCardContent(entry: LeaveEntry): { lines: string[]; status: 
   return {
     lines: [
       `Leave Type: ${text(entry.lType)}`,
-      `From: ${_formatDate(entry.frDate)} To: ${_formatDate(entry.toDate)}`,
+      `From: ${formatCardDate(entry.frDate)} To: ${formatCardDate(entry.toDate)}`,
       `Days: ${text(entry.lDays)}`,
       `Apply To: ${text(entry.requestToName)}`,
       `Desk Look After: ${text(entry.actingPersonName)}`,

@@ -1,7 +1,7 @@
 import type { LeaveEntry } from '../models/approve_leave_request';
 import { textForm } from '../../http/json_readers';
 import { MD2Colors } from '../../theme/colors';
-import { _formatDate } from './application_cards';
+import { formatCardDate } from './application_cards';
 import { firstYearOfEmployment } from '../../attendance';
 
 export const HISTORY_STATUSES = ['APPROVED', 'CANCELED', 'PENDING'] as const;
@@ -49,8 +49,8 @@ export function historyCard(entry: LeaveEntry): { leaveType: string; status: str
     leaveType: text(entry.lType),
     status: text(entry.status, 'Pending'),
     lines: [
-      `Applied: ${_formatDate(entry.appliedDate)}`,
-      `From: ${_formatDate(entry.frDate)} To: ${_formatDate(entry.toDate)}`,
+      `Applied: ${formatCardDate(entry.appliedDate)}`,
+      `From: ${formatCardDate(entry.frDate)} To: ${formatCardDate(entry.toDate)}`,
       `Days: ${text(entry.lDays, '0')}`,
       `Apply To: ${text(entry.requestToName)}`,
       `Desk Look After: ${text(entry.actingPersonName)}`,

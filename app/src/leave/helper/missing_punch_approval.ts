@@ -1,5 +1,5 @@
 import type { MissingPunchApplicationSupervisor } from '../models/missing_punch_application_supervisor';
-import { _formatDate } from './application_cards';
+import { formatCardDate } from './application_cards';
 
 export const MONTH_NAMES = [
   'January',
@@ -25,8 +25,8 @@ export function approvalYears(currentYear: number): number[] {
 export function punchCardLines(application: MissingPunchApplicationSupervisor): { text: string; marked: boolean }[] {
   return [
     { text: `Shift: ${application.shift}`, marked: false },
-    { text: `Applied: ${_formatDate(application.appliedDate)}`, marked: false },
-    { text: `Present Date: ${_formatDate(application.prDate)}`, marked: false },
+    { text: `Applied: ${formatCardDate(application.appliedDate)}`, marked: false },
+    { text: `Present Date: ${formatCardDate(application.prDate)}`, marked: false },
     { text: `Time In: ${application.timeIn}`, marked: application.inOutFlag === 'I' },
     { text: `Time Out: ${application.timeOut}`, marked: application.inOutFlag === 'O' },
   ];

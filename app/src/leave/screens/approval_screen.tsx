@@ -22,6 +22,7 @@ import { showSnackBar } from '../../ui/app_snack_bar';
 import { AppTabs } from '../../ui/app_tabs';
 import { DropDown } from '../../ui/drop_down';
 import { DecisionButtons, LeaveApplicationCard, selectionBackground, StatusChip } from '../widget/leave_application_card';
+import { logger } from '../../logging/logger';
 
 const MONTH_ITEMS = MONTH_NAMES.map((label, index) => ({ value: index + 1, label }));
 
@@ -103,7 +104,7 @@ export function ApprovalScreen({ route, navigation }: ScreenProps<'ApprovalScree
         setPunches(answer?.status ? answer.data : []);
       } catch (failure) {
         if (!current()) return;
-        console.log(`Error fetching missing punches: ${errorText(failure)}`);
+        logger.info(`Error fetching missing punches: ${errorText(failure)}`);
         setPunches([]);
       }
       setPunchesLoading(false);

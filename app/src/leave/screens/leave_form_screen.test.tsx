@@ -8,6 +8,7 @@ import { UserModel } from '../../common/user_model';
 import { fakeServer, type FakeAnswer } from '../../test_support/fake_server';
 import { renderApp } from '../../test_support/render_app';
 import { imageUrl } from '../../http/urls';
+import { logger } from '../../logging/logger';
 
 const EMPLOYEE = EmployeeModel.fromJson({
   regId: 1001, name: 'Nadia Rahman', designation: 'Merchandiser', department: 'Merchandising', reportSuper: '1005',
@@ -148,7 +149,7 @@ describe('the form', () => {
     openForm();
     expect(await screen.findByText('Failed to fetch leave summary. Please try again.')).toBeTruthy();
     expect(screen.queryByText('Leave Type')).toBeNull();
-    expect(console.log).toHaveBeenCalledWith('Error fetching leave summary: ', expect.anything());
+    expect(logger.info).toHaveBeenCalledWith('Error fetching leave summary: ', expect.anything());
   });
 });
 
@@ -202,7 +203,7 @@ describe('submitting', () => {
     });
     expect(sent[0]).toMatchObject({ regId: 1001, lDays: 3, requestTo: 1002 });
     expect(screen.getByText('Leave request submitted.')).toBeTruthy();
-    expect(console.log).toHaveBeenCalledWith('Notification sent successfully.');
+    expect(logger.info).toHaveBeenCalledWith('Notification sent successfully.');
   });
 
   test.each<[string, FakeAnswer]>([

@@ -44,6 +44,7 @@ import { showSnackBar } from '../../ui/app_snack_bar';
 import { AppTextInput } from '../../ui/app_text_input';
 import { PLACEHOLDER_PICTURE } from '../../home';
 import { fieldIcon } from '../../ui/field_icon';
+import { logger } from '../../logging/logger';
 
 registerTranslation('en', en);
 
@@ -102,7 +103,7 @@ export function LeaveFormPage({ route, navigation }: ScreenProps<'LeaveFormPage'
         setTotals(next);
         setLeaveType((chosen) => (chosen && next.total.has(chosen) ? chosen : undefined));
       } catch (failure) {
-        console.log('Error fetching leave summary: ', failure);
+        logger.info('Error fetching leave summary: ', failure);
         if (mounted.current && asked === summaryRequest.current) setError(SUMMARY_FAILED);
       } finally {
         if (mounted.current && asked === summaryRequest.current) setLoadingSummary(false);
@@ -118,7 +119,7 @@ export function LeaveFormPage({ route, navigation }: ScreenProps<'LeaveFormPage'
         const answer = await new SupervisorService().getSupervisorDetails(employee.regId);
         if (mounted.current) setSupervisor(answer);
       } catch (failure) {
-        console.log('Error fetching supervisor: ', failure);
+        logger.info('Error fetching supervisor: ', failure);
       } finally {
         if (mounted.current) setLoadingSupervisor(false);
       }
@@ -133,7 +134,7 @@ export function LeaveFormPage({ route, navigation }: ScreenProps<'LeaveFormPage'
         setActingPerson(list[0]?.regId);
         setActingPersonText(list[0]?.name ?? '');
       } catch (failure) {
-        console.log('Error fetching department employees: ', failure);
+        logger.info('Error fetching department employees: ', failure);
       } finally {
         if (mounted.current) setLoadingColleagues(false);
       }
@@ -164,9 +165,9 @@ export function LeaveFormPage({ route, navigation }: ScreenProps<'LeaveFormPage'
     try {
       if (!supervisor) throw new Error('No supervisor to notify');
       const sent = await NotificationApiService.sendByRegId(supervisor.regId, 'Leave Request', 'You have a new leave request.', '/leave_approval');
-      if (sent && mounted.current) console.log('Notification sent successfully.');
+      if (sent && mounted.current) logger.info('Notification sent successfully.');
     } catch (failure) {
-      console.log('Error sending notification: ', failure);
+      logger.info('Error sending notification: ', failure);
       // Sent only after the application went in, and the form closes next.
       showSnackBar('Unexpected error while sending notification.', { error: true, durationMs: WARNING_MS, forNextScreen: true });
     } finally {

@@ -22,6 +22,7 @@ import { showSnackBar } from '../../ui/app_snack_bar';
 import { AppTabs } from '../../ui/app_tabs';
 import { LeaveApplicationCard } from '../widget/leave_application_card';
 import { ReportingToCard } from '../widget/reporting_to_card';
+import { logger } from '../../logging/logger';
 
 type BulkStatus = 'APPROVED' | 'DECLINED';
 
@@ -71,14 +72,14 @@ export function LeaveManagementScreen({ route, navigation }: ScreenProps<'LeaveM
             name = undefined;
           }
           if (name === undefined) {
-            console.log(`Error fetching applicant name for ${applicant}!`);
+            logger.info(`Error fetching applicant name for ${applicant}!`);
             continue;
           }
           namesRef.current.set(applicant, name);
           if (mounted.current) setNames(new Map(namesRef.current));
         }
       } catch {
-        console.log('Error in _fetchApplicantNames');
+        logger.info('Error in _fetchApplicantNames');
       }
     },
     [mounted, regId],
@@ -106,7 +107,7 @@ export function LeaveManagementScreen({ route, navigation }: ScreenProps<'LeaveM
       const answer = await services.supervisor.getSupervisorDetails(regId);
       if (mounted.current) setSupervisor(answer);
     } catch {
-      console.log('Error fetching supervisor!');
+      logger.info('Error fetching supervisor!');
     }
     if (mounted.current) setSupervisorLoading(false);
   }, [mounted, regId, services]);

@@ -6,6 +6,7 @@ import { UserModel } from '../../common/user_model';
 import { fakeServer, type FakeAnswer } from '../../test_support/fake_server';
 import { renderApp, TEST_SESSION_TOKEN } from '../../test_support/render_app';
 import { apiBase } from '../../http/urls';
+import { logger } from '../../logging/logger';
 
 const user = UserModel.fromJson({ employeeCode: '1001', name: 'Rafiq Islam' });
 const employee = EmployeeModel.fromJson({ regId: 1001, name: 'Rafiq Islam' });
@@ -64,7 +65,7 @@ test('a failing list replaces the body by its error; a failing supervisor is onl
     await screen.findByText('Error fetching leave applications: Exception: Error fetching leave history: Exception: Failed to load leave history: 500'),
   ).toBeTruthy();
   await waitFor(() =>
-    expect(console.log).toHaveBeenCalledWith(
+    expect(logger.info).toHaveBeenCalledWith(
       'Error fetching supervisor: Exception: Error fetching supervisor: Exception: Failed to fetch supervisor: 500 Internal Server Error',
     ),
   );

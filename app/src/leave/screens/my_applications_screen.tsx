@@ -21,6 +21,7 @@ import { showSnackBar } from '../../ui/app_snack_bar';
 import { LeaveApplicationCard } from '../widget/leave_application_card';
 import { ReportingToCard } from '../widget/reporting_to_card';
 import { SecondaryBottomBar } from '../../ui/secondary_bottom_bar';
+import { logger } from '../../logging/logger';
 
 /** Every card here is a pending application, so all chips look alike. */
 const PENDING_CHIP = statusChipColours('PENDING');
@@ -47,7 +48,7 @@ export function MyApplicationsScreen({ route, navigation }: ScreenProps<'MyAppli
       const answer = await services.supervisor.getSupervisorDetails(regId);
       if (mounted.current) setSupervisor(answer);
     } catch (failure) {
-      console.log(`Error fetching supervisor: ${errorText(failure)}`);
+      logger.info(`Error fetching supervisor: ${errorText(failure)}`);
     }
     if (mounted.current) setSupervisorLoading(false);
   }, [mounted, regId, services]);

@@ -2,6 +2,7 @@ import { Exception } from '../../http/exception';
 import { request } from '../../http/request';
 import { EmployeeLeaveEnjoySummary } from '../models/employee_leave_enjoy_summary';
 import { Urls } from '../../http/urls';
+import { logger } from '../../logging/logger';
 
 /** The only request of the app with a time-out. */
 const TIMEOUT_MS = 10_000;
@@ -14,7 +15,7 @@ export class EmployeeLeaveEnjoySummaryServices {
       if (response.status !== 200) throw new Exception(`Failed to load leave summary. Status code: ${response.status}`);
       return EmployeeLeaveEnjoySummary.listFromJson(response.json());
     } catch (error) {
-      console.log('Error fetching leave summary: ', error);
+      logger.info('Error fetching leave summary: ', error);
       throw error;
     }
   }

@@ -3,6 +3,7 @@ import { asList, asObject } from '../../http/json_readers';
 import { request } from '../../http/request';
 import type { LeaveEntry } from '../models/approve_leave_request';
 import { Urls } from '../../http/urls';
+import { logger } from '../../logging/logger';
 
 export class EmployeeLeaveHistoryServices {
   /** The applications of an employee and of those addressed to them; 404 is an empty list. */
@@ -11,7 +12,7 @@ export class EmployeeLeaveHistoryServices {
     const url = Urls.employeeLeaveHistoryUrl(regId, year) + (query.length > 0 ? `?${query.join('&')}` : '');
     try {
       const response = await request('GET', url);
-      console.log(`Raw response: ${response.status}`);
+      logger.info(`Raw response: ${response.status}`);
       if (response.status === 404) return [];
       if (response.status !== 200) throw new Exception(`Failed to load leave history: ${response.status}`);
       return asList(response.json(), 'leave history').map((entry) => asObject(entry, 'leave application'));

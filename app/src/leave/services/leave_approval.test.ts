@@ -1,9 +1,10 @@
-import { _formatDate, statusChipColours } from '../helper/application_cards';
+import { formatCardDate, statusChipColours } from '../helper/application_cards';
 import { resetClock, setClock } from '../../common/clock';
 import { ApproveLeaveRequest, DeclineLeaveRequest } from '../models/approve_leave_request';
 import { fakeServer } from '../../test_support/fake_server';
 import { EmployeeLeaveHistoryServices } from './employee_leave_history_services';
 import { LeaveRequestStatusService } from './leave_request_status_service';
+import { logger } from '../../logging/logger';
 
 afterEach(resetClock);
 
@@ -57,7 +58,7 @@ describe('leave history and status services', () => {
     const service = new LeaveRequestStatusService();
     expect(await service.approveLeaveRequest(ApproveLeaveRequest.fromEntry(ENTRY, 'S', 'APPROVED'))).toEqual({ success: true, message: 'Leave request approved' });
     expect(await service.declineLeaveRequest(DeclineLeaveRequest.fromEntry(ENTRY, 1002))).toEqual({ success: false, message: 'Forbidden' });
-    expect(console.log).toHaveBeenCalledWith('Failed to decline the leave request. Response: {"message":"Forbidden"}');
+    expect(logger.info).toHaveBeenCalledWith('Failed to decline the leave request. Response: {"message":"Forbidden"}');
     // Without a sentence the status stands in; an unreachable server is said as such.
     fakeServer({ 'POST /Leave/ApproveLeaveRequest': { status: 502, text: 'Bad gateway' } });
     expect(await service.approveLeaveRequest(ApproveLeaveRequest.fromEntry(ENTRY, 'S', 'APPROVED'))).toEqual({
@@ -79,8 +80,8 @@ describe('application cards', () => {
     [new Date(2026, 0, 5), '05-01-2026'],
     ['next week', 'next week'],
     [7, '7'],
-  ])('_formatDate(%j) is %j', (value, text) => {
-    expect(_formatDate(value)).toBe(text);
+  ])('formatCardDate(%j) is %j', (value, text) => {
+    expect(formatCardDate(value)).toBe(text);
   });
 
   test('chips compare the status upper-cased', () => {

@@ -3,6 +3,7 @@ import { request, type HttpResponse } from '../../http/request';
 import { ApproveLeaveRequest, DeclineLeaveRequest } from '../models/approve_leave_request';
 import { apiBase } from '../../http/urls';
 import { messageOf } from './leave_request_service';
+import { logger } from '../../logging/logger';
 
 const HEADERS = { 'Content-Type': 'application/json', Accept: '*/*' };
 
@@ -15,7 +16,7 @@ export interface DecisionResult {
 function decisionResult(response: HttpResponse, accepted: string, refused: string): DecisionResult {
   const success = response.status === 200;
   const message = messageOf(response) ?? (success ? accepted : `${refused} (${response.status})`);
-  if (!success) console.log(`${refused} Response: ${response.text()}`);
+  if (!success) logger.info(`${refused} Response: ${response.text()}`);
   return { success, message };
 }
 
@@ -26,7 +27,7 @@ export class LeaveRequestStatusService {
       const response = await request('POST', `${apiBase()}/Leave/ApproveLeaveRequest`, { headers: HEADERS, json: ApproveLeaveRequest.toJson(leave) });
       return decisionResult(response, 'Leave request approved', 'Failed to decide the leave request.');
     } catch (error) {
-      console.log('Error approving leave request: ', error);
+      logger.info('Error approving leave request: ', error);
       return { success: false, message: `Error deciding the leave request: ${errorText(error)}` };
     }
   }
@@ -36,7 +37,7 @@ export class LeaveRequestStatusService {
       const response = await request('POST', `${apiBase()}/Leave/DeclineLeaveRequest`, { headers: HEADERS, json: DeclineLeaveRequest.toJson(leave) });
       return decisionResult(response, 'Leave request declined', 'Failed to decline the leave request.');
     } catch (error) {
-      console.log('Error declining leave request: ', error);
+      logger.info('Error declining leave request: ', error);
       return { success: false, message: `Error declining the leave request: ${errorText(error)}` };
     }
   }

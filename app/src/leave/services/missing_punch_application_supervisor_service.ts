@@ -1,6 +1,7 @@
 import { request } from '../../http/request';
 import { MissingPunchResponse } from '../models/missing_punch_application_supervisor';
 import { Urls } from '../../http/urls';
+import { logger } from '../../logging/logger';
 
 export class MissingPunchApplicationSupervisorService {
   /** The applications addressed to a supervisor in a month, or undefined; never fails. */
@@ -8,12 +9,12 @@ export class MissingPunchApplicationSupervisorService {
     try {
       const response = await request('GET', Urls.getMissingPunchApplicationUrl(regId, month, year));
       if (response.status !== 200) {
-        console.log(`Error: ${response.status}`);
+        logger.info(`Error: ${response.status}`);
         return undefined;
       }
       return MissingPunchResponse.fromJson(response.json());
     } catch (error) {
-      console.log(`Exception: ${error}`);
+      logger.info(`Exception: ${error}`);
       return undefined;
     }
   }

@@ -3,6 +3,7 @@ import { request } from '../../http/request';
 import type { MissingPunchApplicationSupervisor } from '../models/missing_punch_application_supervisor';
 import { apiBase } from '../../http/urls';
 import { NotificationApiService } from '../../notices';
+import { logger } from '../../logging/logger';
 
 type Decision = 'approve' | 'decline';
 
@@ -37,13 +38,13 @@ export async function decideMissingPunch(
       json: { regId: application.regId, prDate: formatIsoLocal(application.prDate) },
     });
     if (response.status !== 200) {
-      console.log(`${rule.failed}${response.text()}`);
+      logger.info(`${rule.failed}${response.text()}`);
       return false;
     }
     await NotificationApiService.sendByRegId(application.regId, 'Missing Punch Status', rule.body(supervisorName), '/missing_punch');
     return true;
   } catch (error) {
-    console.log(rule.error, error);
+    logger.info(rule.error, error);
     return false;
   }
 }

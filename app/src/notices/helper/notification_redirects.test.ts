@@ -1,6 +1,7 @@
 import { EmployeeModel } from '../../common/employee_model';
 import { UserModel } from '../../common/user_model';
 import { INBOX_REDIRECTS, inboxRedirectRoute } from './notification_redirects';
+import { logger } from '../../logging/logger';
 
 const employee = EmployeeModel.fromJson({ regId: 1001, name: 'Nadia Rahman' });
 const user = UserModel.fromJson({ employeeCode: '1001', name: 'Nadia Rahman' });
@@ -17,14 +18,14 @@ describe('inbox targets', () => {
     ['/Update', { name: 'SoftwareUpdateScreen' }],
   ])('"%s" opens its screen', (redirectUrl, route) => {
     expect(inboxRedirectRoute(redirectUrl, context)).toEqual(route);
-    expect(console.log).not.toHaveBeenCalled();
+    expect(logger.info).not.toHaveBeenCalled();
   });
 
   test.each([['/notification'], ['/notice'], ['constructor'], ['/leave_approval ']])(
     '"%s" opens nothing and is written as received',
     (redirectUrl) => {
       expect(inboxRedirectRoute(redirectUrl, context)).toBeUndefined();
-      expect(console.log).toHaveBeenCalledWith(`No screen mapped for ${redirectUrl}`);
+      expect(logger.info).toHaveBeenCalledWith(`No screen mapped for ${redirectUrl}`);
     },
   );
 

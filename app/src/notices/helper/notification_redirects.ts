@@ -1,6 +1,7 @@
 import type { EmployeeModel } from '../../common/employee_model';
 import type { PageRoute } from '../../navigation/secondary_pages';
 import type { UserModel } from '../../common/user_model';
+import { logger } from '../../logging/logger';
 
 /** What the inbox knows when it opens a notification's target. */
 export interface InboxContext {
@@ -32,6 +33,6 @@ export function inboxRedirectRoute(redirectUrl: string, context: InboxContext): 
   const key = redirectUrl.toLowerCase();
   const build = Object.hasOwn(INBOX_REDIRECTS, key) ? INBOX_REDIRECTS[key] : undefined;
   const route = build?.(context);
-  if (!route) console.log(`No screen mapped for ${redirectUrl}`);
+  if (!route) logger.info(`No screen mapped for ${redirectUrl}`);
   return route;
 }

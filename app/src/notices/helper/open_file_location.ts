@@ -1,11 +1,12 @@
 import { downloads } from '../../platform/downloads';
+import { logger } from '../../logging/logger';
 
 /** Opens a downloaded file with the system's viewer for its type, or says that it is gone. */
 export async function openDownloadedFile(path: string): Promise<void> {
   if (await downloads.exists(path)) {
     const result = await downloads.openFile(path);
-    console.log(`📂 Open result: ${result.outcome} | ${result.message}`);
+    logger.info(`📂 Open result: ${result.outcome} | ${result.message}`);
   } else {
-    console.log(`❌ File not found: ${path}`);
+    logger.info(`❌ File not found: ${path}`);
   }
 }

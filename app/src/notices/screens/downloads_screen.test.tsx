@@ -7,6 +7,7 @@ import { downloadsControl } from '../../platform/downloads/testing';
 import { UserModel } from '../../common/user_model';
 import { fakeServer, type FakeAnswer } from '../../test_support/fake_server';
 import { renderApp } from '../../test_support/render_app';
+import { logger } from '../../logging/logger';
 
 const FOLDER = '/data/user/0/com.torvella.kestrin/files/Downloads';
 
@@ -125,7 +126,7 @@ describe('downloading', () => {
     await dialogClosed();
 
     fireEvent.press(screen.getByText('OPEN'));
-    await waitFor(() => expect(console.log).toHaveBeenCalledWith('📂 Open result: done | done'));
+    await waitFor(() => expect(logger.info).toHaveBeenCalledWith('📂 Open result: done | done'));
     expect(downloadsControl.opened).toEqual([`${FOLDER}/Leave form.pdf`]);
   });
 
@@ -210,7 +211,7 @@ describe('downloading', () => {
     await screen.findByText(`travel.pdf downloaded to ${FOLDER}`);
     downloadsControl.remove(`${FOLDER}/travel.pdf`);
     fireEvent.press(screen.getByText('OPEN'));
-    await waitFor(() => expect(console.log).toHaveBeenCalledWith(`❌ File not found: ${FOLDER}/travel.pdf`));
+    await waitFor(() => expect(logger.info).toHaveBeenCalledWith(`❌ File not found: ${FOLDER}/travel.pdf`));
     expect(downloadsControl.opened).toHaveLength(0);
   });
 });

@@ -5,6 +5,7 @@ import { UserModel } from '../../common/user_model';
 import { noticeFileUrl } from '../services/notice_service';
 import { fakeServer, type FakeAnswer } from '../../test_support/fake_server';
 import { renderApp } from '../../test_support/render_app';
+import { logger } from '../../logging/logger';
 
 const PDF = '%PDF-1.7\n1 0 obj <<>> endobj\n%%EOF\n';
 const ADDRESS = noticeFileUrl('Eid holidays.pdf');
@@ -32,7 +33,7 @@ async function open(answer: Answer) {
   return server;
 }
 
-const logged = () => jest.mocked(console.log).mock.calls.map((call) => call.join(' '));
+const logged = () => jest.mocked(logger.info).mock.calls.map((call) => call.join(' '));
 
 describe('the viewer', () => {
   test('shows the fetched bytes in the PDF view, with the two console lines', async () => {

@@ -10,6 +10,7 @@ import { PdfView } from '../../platform/pdf_viewer';
 import { MD2Colors } from '../../theme/colors';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { AppBar } from '../../ui/app_bar';
+import { logger } from '../../logging/logger';
 
 /** The document of one load: the view opens these bytes and reports back under the load's number. */
 interface LoadedDocument {
@@ -18,9 +19,9 @@ interface LoadedDocument {
 }
 
 async function _fetchPdf(address: string): Promise<Uint8Array> {
-  console.log(`#########################Fetch PDF Url=${address}`);
+  logger.info(`#########################Fetch PDF Url=${address}`);
   const response = await request('GET', address);
-  console.log(`###############Response Code:${response.status}`);
+  logger.info(`###############Response Code:${response.status}`);
   if (response.status !== 200) throw new Exception('Failed to load PDF');
   return response.bytes;
 }

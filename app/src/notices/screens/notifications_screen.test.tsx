@@ -6,6 +6,7 @@ import { UserModel } from '../../common/user_model';
 import { AppTheme } from '../../theme/app_theme';
 import { fakeServer, type FakeAnswer } from '../../test_support/fake_server';
 import { renderApp } from '../../test_support/render_app';
+import { logger } from '../../logging/logger';
 
 const LIST = 'GET /Fcm/getByRegId/1001';
 const employee = EmployeeModel.fromJson({ regId: 1001, name: 'Nadia Rahman' });
@@ -73,7 +74,7 @@ describe('notification inbox', () => {
 
   test('a failed load is written to the console', async () => {
     await openInbox({ [LIST]: { status: 500, text: 'down' } });
-    expect(console.log).toHaveBeenCalledWith('Error fetching notifications: ', expect.objectContaining({ message: 'down :Failed to fetch notifications' }));
+    expect(logger.info).toHaveBeenCalledWith('Error fetching notifications: ', expect.objectContaining({ message: 'down :Failed to fetch notifications' }));
   });
 
   test('tapping an unread entry marks it read, lowers the count and opens its target', async () => {
@@ -101,7 +102,7 @@ describe('notification inbox', () => {
     const { pushes, unread } = await openInbox({ 'PUT /Notification/mark-read/7': { status: 500, text: '' } });
     fireEvent.press(screen.getByText('Leave Status'));
     await settle(400);
-    expect(console.log).toHaveBeenCalledWith('Failed to mark as read: ', expect.objectContaining({ message: 'Failed to mark notification as read' }));
+    expect(logger.info).toHaveBeenCalledWith('Failed to mark as read: ', expect.objectContaining({ message: 'Failed to mark notification as read' }));
     expect(unread()).toBe(2);
     expect(titleColour('Leave Status')).toBe(AppTheme.lightTheme.kestrin.primaryColor);
     expect(pushes.mock.calls.map((call) => call[1].name)).toEqual(['LeaveHistoryScreen']);
@@ -113,7 +114,7 @@ describe('notification inbox', () => {
     await settle();
     expect(server.calls('PUT /Notification/mark-read/9')).toHaveLength(1);
     expect(unread()).toBe(1);
-    expect(console.log).toHaveBeenCalledWith('No redirectUrl found for this notification');
+    expect(logger.info).toHaveBeenCalledWith('No redirectUrl found for this notification');
     expect(pushes).not.toHaveBeenCalled();
   });
 
@@ -130,7 +131,7 @@ describe('notification inbox', () => {
     const { unread } = await openInbox({ 'DELETE /Notification/clear-all/1001': { status: 403, json: { message: 'Forbidden' } } });
     fireEvent.press(screen.getByLabelText('Clear all notifications'));
     await settle();
-    expect(console.log).toHaveBeenCalledWith('Failed to clear all notifications: ', expect.objectContaining({ message: 'Failed to clear all notifications' }));
+    expect(logger.info).toHaveBeenCalledWith('Failed to clear all notifications: ', expect.objectContaining({ message: 'Failed to clear all notifications' }));
     expect(screen.getByText('Leave Status')).toBeTruthy();
     expect(unread()).toBe(2);
   });

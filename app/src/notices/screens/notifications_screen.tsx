@@ -13,6 +13,7 @@ import { MobileNotificationService } from '../services/mobile_notification_servi
 import { withOpacity } from '../../theme/colors';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { AppBar } from '../../ui/app_bar';
+import { logger } from '../../logging/logger';
 
 /** The employee's stored notifications; tapping one marks it read and opens its target. */
 export function NotificationsScreen({ route, navigation }: ScreenProps<'NotificationsScreen'>) {
@@ -37,7 +38,7 @@ export function NotificationsScreen({ route, navigation }: ScreenProps<'Notifica
         }
         notificationProvider.setNotifications(list);
       } catch (error) {
-        console.log('Error fetching notifications: ', error);
+        logger.info('Error fetching notifications: ', error);
         if (mounted.current) setLoading(false);
       }
     };
@@ -60,12 +61,12 @@ export function NotificationsScreen({ route, navigation }: ScreenProps<'Notifica
         if (mounted.current) redraw();
         notificationProvider.decrease();
       } catch (error) {
-        console.log('Failed to mark as read: ', error);
+        logger.info('Failed to mark as read: ', error);
       }
     }
     if (!mounted.current) return;
     if (redirectUrl !== '') _handleRedirect(redirectUrl);
-    else console.log('No redirectUrl found for this notification');
+    else logger.info('No redirectUrl found for this notification');
   };
 
   const clearAll = async () => {
@@ -74,7 +75,7 @@ export function NotificationsScreen({ route, navigation }: ScreenProps<'Notifica
       if (mounted.current) setNotifications([]);
       notificationProvider.markAsRead();
     } catch (error) {
-      console.log('Failed to clear all notifications: ', error);
+      logger.info('Failed to clear all notifications: ', error);
     }
   };
 

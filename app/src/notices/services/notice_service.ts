@@ -2,6 +2,7 @@ import { Exception } from '../../http/exception';
 import { request } from '../../http/request';
 import { Notice } from '../models/notice';
 import { apiBase } from '../../http/urls';
+import { logger } from '../../logging/logger';
 
 export const NoticeService = {
   /** Every published notice and file, in the server's order. */
@@ -9,7 +10,7 @@ export const NoticeService = {
     const url = `${apiBase()}/Notice`;
     const response = await request('GET', url, { headers: { accept: 'text/plain' } });
     if (response.status !== 200) {
-      console.log(url);
+      logger.info(url);
       throw new Exception(`Failed to load notices. Status: ${response.status}`);
     }
     return Notice.listFromJson(response.json());

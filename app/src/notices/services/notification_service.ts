@@ -2,6 +2,7 @@ import { localNotifications } from '../../platform/local_notifications';
 import { pushMessaging } from '../../platform/push_messaging';
 import type { PushMessage } from '../../platform/push_messaging/types';
 import { now } from '../../common/clock';
+import { logger } from '../../logging/logger';
 
 const ANDROID_DETAILS = {
   channelId: 'default_channel',
@@ -30,14 +31,14 @@ export class NotificationService {
       requestAlert: true,
       requestSound: true,
       requestBadge: true,
-      onTap: () => console.log('Notification tapped!'),
+      onTap: () => logger.info('Notification tapped!'),
     });
     pushMessaging.onMessage((message) => {
-      console.log('Foreground notification received!');
+      logger.info('Foreground notification received!');
       this.showMessage(message);
     });
     pushMessaging.onMessageOpenedApp((message) => {
-      console.log('Notification clicked!');
+      logger.info('Notification clicked!');
       this.showMessage(message);
     });
   }
@@ -45,7 +46,7 @@ export class NotificationService {
   private showMessage(message: PushMessage): void {
     // One failed post ends this message's handling only.
     this._showNotification(message.notification?.title, message.notification?.body).catch((error: unknown) =>
-      console.log('Failed to show notification: ', error),
+      logger.info('Failed to show notification: ', error),
     );
   }
 

@@ -9,6 +9,7 @@ import { MD2Colors } from '../../theme/colors';
 import { fakeServer, type FakeAnswer } from '../../test_support/fake_server';
 import { AppSnackBarHost } from '../../ui/app_snack_bar';
 import { NoticesCard } from './notices_card';
+import { logger } from '../../logging/logger';
 
 const notice = (fields: Record<string, unknown>) => ({
   id: 1,
@@ -52,7 +53,7 @@ async function open(answer: FakeAnswer) {
 }
 
 const card = () => within(screen.getByLabelText('Notice Board card'));
-const logged = () => jest.mocked(console.log).mock.calls.map((call) => call.join(' '));
+const logged = () => jest.mocked(logger.info).mock.calls.map((call) => call.join(' '));
 
 beforeEach(() => overrideBuildSettings({ portalUrl: 'https://portal.example/notice' }));
 

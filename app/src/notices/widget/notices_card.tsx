@@ -10,6 +10,7 @@ import { NoticeService } from '../services/notice_service';
 import { MD2Colors } from '../../theme/colors';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { showSnackBar } from '../../ui/app_snack_bar';
+import { logger } from '../../logging/logger';
 
 const OPENING_MESSAGE_MS = 2000;
 
@@ -28,7 +29,7 @@ export function NoticesCard() {
       showSnackBar(`Opening ${notice.title}`, { durationMs: OPENING_MESSAGE_MS, forNextScreen: true });
       navigation.push('NoticeViewer', params);
     }
-    console.log(portalNoticeAddress(notice));
+    logger.info(portalNoticeAddress(notice));
   };
 
   const text = theme.colors.onSurface;

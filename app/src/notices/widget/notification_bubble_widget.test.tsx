@@ -9,6 +9,7 @@ import { AppTheme } from '../../theme/app_theme';
 import { MD2Colors, withOpacity } from '../../theme/colors';
 import { fakeServer, type FakeAnswer } from '../../test_support/fake_server';
 import { NotificationBubble } from './notification_bubble_widget';
+import { logger } from '../../logging/logger';
 
 const COUNT = 'GET /Notification/unread-count/1001';
 const Stack = createStackNavigator<RootStackParamList>();
@@ -60,7 +61,7 @@ describe('notification bubble', () => {
     expect(screen.getByText('1234')).toBeTruthy();
 
     await wait(2000);
-    expect(console.log).toHaveBeenCalledWith('Error fetching unread count: ', expect.objectContaining({ message: 'Failed to fetch unread notifications' }));
+    expect(logger.info).toHaveBeenCalledWith('Error fetching unread count: ', expect.objectContaining({ message: 'Failed to fetch unread notifications' }));
     expect(screen.getByLabelText('Notifications, 1234 unread')).toBeTruthy();
 
     await wait(2000);

@@ -5,6 +5,7 @@ import { useStackNavigation } from '../../navigation/secondary_pages';
 import type { UnreadNotifCount } from '../services/unread_notif_count';
 import { MD2Colors, withOpacity } from '../../theme/colors';
 import { useAppTheme } from '../../theme/use_app_theme';
+import { logger } from '../../logging/logger';
 
 const POLL_MS = 2000;
 const SIZE = 56;
@@ -57,7 +58,7 @@ export function NotificationBubble({
         const unread = await service.getUnreadCount(regId);
         if (mounted) setCount(unread);
       } catch (error) {
-        console.log('Error fetching unread count: ', error);
+        logger.info('Error fetching unread count: ', error);
       }
     };
     const timer = setInterval(() => void tick(), POLL_MS);

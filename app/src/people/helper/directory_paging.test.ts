@@ -1,6 +1,7 @@
 import type { CurrentEmployeeModel } from '../models/current_employee_model';
 import { CurrentEmployeeModel as Page } from '../models/current_employee_model';
 import { DirectoryPager, morePagesAfter, nearEnd, searchToStart } from './directory_paging';
+import { logger } from '../../logging/logger';
 
 describe('rules', () => {
   test.each([
@@ -145,7 +146,7 @@ describe('DirectoryPager', () => {
     await server.requests[0]!.answer(page(60));
     void pager.load();
     await server.requests[1]!.answer(new Error('boom'));
-    expect(console.log).toHaveBeenCalledWith('Error: Error: boom');
+    expect(logger.info).toHaveBeenCalledWith('Error: Error: boom');
     expect(pager.getSnapshot()).toMatchObject({ hasMore: true, loading: false });
     expect(pager.nextPage).toBe(2);
     void pager.load();

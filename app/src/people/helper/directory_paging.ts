@@ -1,6 +1,7 @@
 import { errorText } from '../../http/exception';
 import type { CurrentEmployeeModel, EmployeeData } from '../models/current_employee_model';
 import { COMPANY_UNITS } from './company_units';
+import { logger } from '../../logging/logger';
 
 /** What the directory keeps of one employee. */
 export interface DirectoryEntry {
@@ -140,7 +141,7 @@ export class DirectoryPager {
         this.page += 1;
       }
     } catch (error) {
-      console.log(`Error: ${errorText(error)}`);
+      logger.info(`Error: ${errorText(error)}`);
     } finally {
       if (generation === this.generation) this.update({ loading: false });
     }

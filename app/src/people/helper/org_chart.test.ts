@@ -1,7 +1,7 @@
 import { setSessionToken } from '../../http/session';
 import { apiBase } from '../../http/urls';
 import type { EmployeeNode } from '../models/employee_node';
-import { _sortBySeniority, DESIGNATION_RANKS, NODE_PLACEHOLDER_PICTURE, nodePicture, rankOf } from './org_chart';
+import { sortBySeniority, DESIGNATION_RANKS, NODE_PLACEHOLDER_PICTURE, nodePicture, rankOf } from './org_chart';
 
 const node = (empRegID: number, empDesignation?: string): EmployeeNode => ({ empRegID, empDesignation, children: [] });
 const designations = (nodes: EmployeeNode[]) => nodes.map((each) => each.empDesignation);
@@ -19,7 +19,7 @@ describe('rank order', () => {
   });
 
   test('most senior first: lower-case "manager" after "Jr Executive"; Assistant, Deputy, Asst in that order', () => {
-    const sorted = _sortBySeniority(
+    const sorted = sortBySeniority(
       [node(1, 'manager'), node(2, 'Asst Manager'), node(3, 'Jr Executive'), node(4, 'Deputy Manager'), node(5, 'Assistant Manager'), node(6, 'CEO')],
       DESIGNATION_RANKS,
     );
@@ -28,7 +28,7 @@ describe('rank order', () => {
 
   test('equal ranks keep their order and the given list is left as it was', () => {
     const nodes = [node(1, 'Driver'), node(2, 'Manager'), node(3), node(4, 'Manager')];
-    expect(_sortBySeniority(nodes, DESIGNATION_RANKS).map((each) => each.empRegID)).toEqual([2, 4, 1, 3]);
+    expect(sortBySeniority(nodes, DESIGNATION_RANKS).map((each) => each.empRegID)).toEqual([2, 4, 1, 3]);
     expect(nodes.map((each) => each.empRegID)).toEqual([1, 2, 3, 4]);
   });
 });

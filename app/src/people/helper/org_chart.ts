@@ -24,7 +24,7 @@ export function rankOf(designation: string | undefined, ranks: readonly string[]
 }
 
 /** The nodes by rank, most senior first; equal ranks keep their order. */
-export function _sortBySeniority(nodes: readonly EmployeeNode[], ranks: readonly string[]): EmployeeNode[] {
+export function sortBySeniority(nodes: readonly EmployeeNode[], ranks: readonly string[]): EmployeeNode[] {
   return [...nodes].sort((a, b) => rankOf(a.empDesignation, ranks) - rankOf(b.empDesignation, ranks));
 }
 

@@ -1,6 +1,7 @@
 import { MyTeamService } from '../services/my_team_service';
 import { fakeServer } from '../../test_support/fake_server';
 import { MyTeam, teamByLevel } from './my_team';
+import { logger } from '../../logging/logger';
 
 const SUPERVISOR = {
   regId: 2001,
@@ -81,13 +82,13 @@ describe('MyTeamService', () => {
   test('another status gives none and logs the status and the body', async () => {
     fakeServer({ 'GET /Employee/GetMyTeam/1001': { status: 500, text: 'boom' } });
     await expect(new MyTeamService().getMyTeam(1001)).resolves.toBeUndefined();
-    expect(console.log).toHaveBeenCalledWith('Failed to fetch MyTeam. Status: 500');
-    expect(console.log).toHaveBeenCalledWith('Response: boom');
+    expect(logger.info).toHaveBeenCalledWith('Failed to fetch MyTeam. Status: 500');
+    expect(logger.info).toHaveBeenCalledWith('Response: boom');
   });
 
   test('an unreadable answer gives none and logs the error', async () => {
     fakeServer({ 'GET /Employee/GetMyTeam/1001': { json: { supervisor: SUPERVISOR, teamMembers: [member(1, 'Nadia', 7, { birthDate: 'soon' })] } } });
     await expect(new MyTeamService().getMyTeam(1001)).resolves.toBeUndefined();
-    expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/^Error fetching MyTeam: FormatException: "birthDate"/));
+    expect(logger.info).toHaveBeenCalledWith(expect.stringMatching(/^Error fetching MyTeam: FormatException: "birthDate"/));
   });
 });

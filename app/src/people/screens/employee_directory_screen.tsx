@@ -16,6 +16,7 @@ import { DropDown } from '../../ui/drop_down';
 import { SecondaryBottomBar } from '../../ui/secondary_bottom_bar';
 import { fieldIcon } from '../../ui/field_icon';
 import { useBubbleRoom } from '../../notices';
+import { logger } from '../../logging/logger';
 
 const PLACEHOLDER_PICTURE = require('../../lib/assets/user_placeholder.png');
 const PLACEHOLDER_CARDS = 6;
@@ -159,7 +160,7 @@ function ContactCard({ entry, onOpen }: { entry: DirectoryEntry; onOpen: () => v
             style={styles.call}
             accessibilityLabel={`Call ${entry.name}`}
             onPress={() => {
-              links.open(phoneAddress).catch((error: unknown) => console.log(`Could not launch ${phoneAddress}: ${String(error)}`));
+              links.open(phoneAddress).catch((error: unknown) => logger.info(`Could not launch ${phoneAddress}: ${String(error)}`));
             }}
           />
         )}

@@ -6,6 +6,7 @@ import { UserModel } from '../../common/user_model';
 import { fakeServer, type FakeAnswer } from '../../test_support/fake_server';
 import { renderApp } from '../../test_support/render_app';
 import { WITHHELD_PERSONAL_DETAILS } from '../../test_support/personal_details';
+import { logger } from '../../logging/logger';
 
 const DETAILS_PATH = 'GET /Employee/1044';
 const DETAILS = {
@@ -123,7 +124,7 @@ describe('employee details', () => {
   ])('%s toasts, logs the error and leaves the fields empty', async (_case, answer, error) => {
     const { toasts } = await open(answer);
     expect(toasts).toEqual(['Failed to load employee details']);
-    expect(console.log).toHaveBeenCalledWith(`Error loading employee: ${error}`);
+    expect(logger.info).toHaveBeenCalledWith(`Error loading employee: ${error}`);
     expect(screen.getByLabelText('Employee Name: ')).toBeTruthy();
     expect(screen.getByLabelText('No picture')).toBeTruthy();
     expect(screen.queryByLabelText('Offline')).toBeNull();
@@ -137,7 +138,7 @@ describe('employee details', () => {
     await open();
     fireEvent.press(screen.getByLabelText('Transport'));
     await wait(50);
-    expect(console.log).toHaveBeenCalledWith('🔹 BottomNav tapped, index: 2');
+    expect(logger.info).toHaveBeenCalledWith('🔹 BottomNav tapped, index: 2');
     // The transport menu, embedded: its entries without a bar of its own.
     expect(screen.getByLabelText('Transport Today')).toBeTruthy();
     expect(screen.getByRole('header')).toHaveTextContent('Transport');

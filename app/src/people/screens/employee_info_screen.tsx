@@ -20,6 +20,7 @@ import { showToast } from '../../ui/app_toast';
 import { EmployeeAvatar, EmployeeDetailsCard } from '../widget/employee_details_parts';
 import { HeaderClipper } from '../widget/header_clipper';
 import { SecondaryBottomBar } from '../../ui/secondary_bottom_bar';
+import { logger } from '../../logging/logger';
 
 let sharedApi: ApiService | undefined;
 const api = () => (sharedApi ??= new ApiService());
@@ -49,7 +50,7 @@ export function EmployeeInfo({ route, navigation }: ScreenProps<'EmployeeInfo'>)
       } catch (error) {
         if (!mounted.current) return;
         showToast('Failed to load employee details');
-        console.log(`Error loading employee: ${errorText(error)}`);
+        logger.info(`Error loading employee: ${errorText(error)}`);
       }
       setLoading(false);
     })();
@@ -98,7 +99,7 @@ export function EmployeeInfo({ route, navigation }: ScreenProps<'EmployeeInfo'>)
     <SecondaryBottomBar
       initialIndex={0}
       pages={PAGES}
-      onTap={(index) => console.log(`🔹 BottomNav tapped, index: ${index}`)}
+      onTap={(index) => logger.info(`🔹 BottomNav tapped, index: ${index}`)}
     />
   );
 

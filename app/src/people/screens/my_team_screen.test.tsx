@@ -8,6 +8,7 @@ import { fakeServer, latestAttendanceRoute, type FakeAnswer } from '../../test_s
 import { buttonShowing } from '../../test_support/queries';
 import { renderApp } from '../../test_support/render_app';
 import { imageUrl } from '../../http/urls';
+import { logger } from '../../logging/logger';
 
 const employee = EmployeeModel.fromJson({ regId: 1001, name: 'Nadia Rahman' });
 const user = UserModel.fromJson({ employeeCode: '1001', name: 'Nadia Rahman' });
@@ -111,7 +112,7 @@ describe('my team', () => {
     await openTeam(answer);
     expect(screen.getByText('No team members found.')).toBeTruthy();
     expect(screen.queryByText('Rafiq Islam')).toBeNull();
-    const teamLines = jest.mocked(console.log).mock.calls.map(([line]) => String(line)).filter((line) => line.includes('MyTeam'));
+    const teamLines = jest.mocked(logger.info).mock.calls.map(([line]) => String(line)).filter((line) => line.includes('MyTeam'));
     expect(teamLines).toEqual(logged ? [expect.stringContaining(logged)] : []);
   });
 });

@@ -9,6 +9,7 @@ import { renderApp } from '../../test_support/render_app';
 import { imageUrl } from '../../http/urls';
 import { PLACEHOLDER_PICTURE } from '../../home/widget/header_greeting';
 import { WITHHELD_PERSONAL_DETAILS } from '../../test_support/personal_details';
+import { logger } from '../../logging/logger';
 
 const DETAILS_PATH = 'GET /Employee/1002';
 const DETAILS = {
@@ -97,7 +98,7 @@ describe('profile', () => {
   test('a failed load toasts without a console line; the screenshot button does nothing', async () => {
     const toasts = await open({ status: 404, statusText: 'Not Found', json: { message: 'Employee not found' } });
     expect(toasts).toEqual(['Failed to load employee details']);
-    expect(console.log).not.toHaveBeenCalledWith(expect.stringContaining('Error loading employee'));
+    expect(logger.info).not.toHaveBeenCalledWith(expect.stringContaining('Error loading employee'));
     expect(screen.getByLabelText('Employee Name: ')).toBeTruthy();
     expect(screen.getByLabelText('No picture')).toBeTruthy();
     await takeScreenshot();

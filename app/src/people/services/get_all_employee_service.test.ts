@@ -1,6 +1,7 @@
 import { installHttpClient } from '../../http/request';
 import { fakeServer } from '../../test_support/fake_server';
 import { GetAllEmployeeService } from './get_all_employee_service';
+import { logger } from '../../logging/logger';
 
 const service = new GetAllEmployeeService();
 
@@ -35,7 +36,7 @@ describe('GetAllEmployeeService.fetchEmployees', () => {
   ])('%s gives none and one console line', async (_name, setUp, line) => {
     setUp();
     await expect(service.fetchEmployees('Nadia', 1, undefined)).resolves.toBeUndefined();
-    expect(console.log).toHaveBeenCalledWith(line);
-    expect(console.log).toHaveBeenCalledTimes(1);
+    expect(logger.info).toHaveBeenCalledWith(line);
+    expect(logger.info).toHaveBeenCalledTimes(1);
   });
 });

@@ -2,6 +2,7 @@ import { errorText } from '../../http/exception';
 import { request } from '../../http/request';
 import { CurrentEmployeeModel } from '../models/current_employee_model';
 import { apiBase } from '../../http/urls';
+import { logger } from '../../logging/logger';
 
 /** Every request asks for this many; the screen decides from the page's size whether more follow. */
 const PAGE_SIZE = 100;
@@ -22,12 +23,12 @@ export class GetAllEmployeeService {
     try {
       const response = await request('GET', url, { headers: { 'Content-Type': 'application/json', Accept: 'application/json' } });
       if (response.status !== 200) {
-        console.log(`Failed to load employees. Status: ${response.status}`);
+        logger.info(`Failed to load employees. Status: ${response.status}`);
         return undefined;
       }
       return CurrentEmployeeModel.fromJson(response.json());
     } catch (error) {
-      console.log(`Error fetching employees: ${errorText(error)}`);
+      logger.info(`Error fetching employees: ${errorText(error)}`);
       return undefined;
     }
   }

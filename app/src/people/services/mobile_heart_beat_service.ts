@@ -1,6 +1,7 @@
 import { request } from '../../http/request';
 import { MobileHeartBeat } from '../models/mobile_heart_beat';
 import { apiBase } from '../../http/urls';
+import { logger } from '../../logging/logger';
 
 const ACCEPT = { Accept: 'application/json' };
 
@@ -15,9 +16,9 @@ export class MobileHeartBeatService {
     try {
       const response = await request('POST', `${this.heartbeatUrl}/${regId}`, { headers: ACCEPT });
       if (response.status === 200) return MobileHeartBeat.fromJson(response.json());
-      console.log(`Error: ${response.status}`);
+      logger.info(`Error: ${response.status}`);
     } catch (error) {
-      console.log(`Exception: ${error}`);
+      logger.info(`Exception: ${error}`);
     }
     return undefined;
   }
@@ -26,9 +27,9 @@ export class MobileHeartBeatService {
     try {
       const response = await request('GET', `${this.statusUrl}/${regId}`, { headers: ACCEPT });
       if (response.status === 200) return MobileHeartBeat.fromJson(response.json());
-      console.log('User not found.');
+      logger.info('User not found.');
     } catch (error) {
-      console.log(`Exception: ${error}`);
+      logger.info(`Exception: ${error}`);
     }
     return undefined;
   }

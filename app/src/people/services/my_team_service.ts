@@ -2,6 +2,7 @@ import { errorText } from '../../http/exception';
 import { request } from '../../http/request';
 import { MyTeam } from '../models/my_team';
 import { Urls } from '../../http/urls';
+import { logger } from '../../logging/logger';
 
 export class MyTeamService {
   constructor(private readonly baseUrl: string = Urls.getMyTeamUrl) {}
@@ -11,13 +12,13 @@ export class MyTeamService {
     try {
       const response = await request('GET', `${this.baseUrl}${regId}`);
       if (response.status !== 200) {
-        console.log(`Failed to fetch MyTeam. Status: ${response.status}`);
-        console.log(`Response: ${response.text()}`);
+        logger.info(`Failed to fetch MyTeam. Status: ${response.status}`);
+        logger.info(`Response: ${response.text()}`);
         return undefined;
       }
       return MyTeam.fromJson(response.json());
     } catch (error) {
-      console.log(`Error fetching MyTeam: ${errorText(error)}`);
+      logger.info(`Error fetching MyTeam: ${errorText(error)}`);
       return undefined;
     }
   }

@@ -3,12 +3,13 @@ import { StyleSheet, View } from 'react-native';
 import { formatDate } from '../../common/date_helper';
 import { MD2Colors } from '../../theme/colors';
 import type { MobileHeartBeatService } from '../services/mobile_heart_beat_service';
+import { logger } from '../../logging/logger';
 
 const TICK_MS = 2000;
 const SIX_HOURS_MS = 6 * 3_600_000;
 
 /** The last-seen time as shown: six hours later, in local time, "dd-MMM-yyyy  hh:mm a". */
-export function _formatLastSeen(lastSeenAt: Date): string {
+export function formatLastSeen(lastSeenAt: Date): string {
   return formatDate(new Date(lastSeenAt.getTime() + SIX_HOURS_MS), 'dd-MMM-yyyy  hh:mm a');
 }
 
@@ -36,9 +37,9 @@ export function OnlineStatusBubble({
         const status = await service.getStatus(regId);
         if (!mounted || !status) return;
         setOnline(status.isOnline);
-        onStatus?.(status.isOnline ? 'Online' : `Last seen at: ${_formatLastSeen(status.lastSeenAt)}`);
+        onStatus?.(status.isOnline ? 'Online' : `Last seen at: ${formatLastSeen(status.lastSeenAt)}`);
       } catch (error) {
-        console.log('Status fetch error: ', error);
+        logger.info('Status fetch error: ', error);
       }
     };
     const tick = async () => {
@@ -46,7 +47,7 @@ export function OnlineStatusBubble({
         try {
           await service.sendHeartbeat(regId);
         } catch (error) {
-          console.log('Heartbeat send error: ', error);
+          logger.info('Heartbeat send error: ', error);
         }
       }
       await _getStatus();

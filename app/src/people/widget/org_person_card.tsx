@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, StyleSheet, View } from 'react-native';
 import { Card, Text, TouchableRipple } from 'react-native-paper';
 import type { AttendanceLineRule } from '../helper/attendance_line_text';
-import { _sortBySeniority, nodePicture } from '../helper/org_chart';
+import { sortBySeniority, nodePicture } from '../helper/org_chart';
 import type { EmployeeNode } from '../models/employee_node';
 import { pushRoute, useStackNavigation } from '../../navigation/secondary_pages';
 import type { LatestAttendanceService } from '../services/latest_attendance_service';
@@ -76,7 +76,7 @@ export function OrgPersonCard({ node, ranks, attendance, rule }: CardOptions & {
 export function OrgPersonCards({ nodes, ...options }: CardOptions & { nodes: readonly EmployeeNode[] }) {
   return (
     <>
-      {_sortBySeniority(nodes, options.ranks).map((node, index) => (
+      {sortBySeniority(nodes, options.ranks).map((node, index) => (
         <OrgPersonCard key={`${node.empRegID}-${index}`} node={node} {...options} />
       ))}
     </>

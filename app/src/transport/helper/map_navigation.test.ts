@@ -1,5 +1,6 @@
 import { linksControl } from '../../platform/links/testing';
 import { mapNavigationLinks, openMapNavigation } from './map_navigation';
+import { logger } from '../../logging/logger';
 
 describe('openMapNavigation', () => {
   const position = { latitude: 23.8, longitude: 90.4 };
@@ -14,7 +15,7 @@ describe('openMapNavigation', () => {
     linksControl.setOpenable(rule);
     await openMapNavigation(position);
     expect(linksControl.opened).toEqual(opened);
-    const logged = jest.mocked(console.log).mock.calls.map((call) => call.join(' '));
+    const logged = jest.mocked(logger.info).mock.calls.map((call) => call.join(' '));
     expect(logged).toEqual(opened.length === 0 ? ['Could not launch map for location: LatLng(23.8, 90.4)'] : []);
   });
 

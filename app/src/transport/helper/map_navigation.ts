@@ -1,4 +1,5 @@
 import { links } from '../../platform/links';
+import { logger } from '../../logging/logger';
 
 /** A point on the map in degrees. */
 export interface MapPosition {
@@ -32,6 +33,6 @@ export async function openMapNavigation(position: MapPosition): Promise<void> {
   } else if (await links.canOpen(apple)) {
     await links.open(apple);
   } else {
-    console.log(`Could not launch map for location: LatLng(${String(position.latitude)}, ${String(position.longitude)})`);
+    logger.info(`Could not launch map for location: LatLng(${String(position.latitude)}, ${String(position.longitude)})`);
   }
 }

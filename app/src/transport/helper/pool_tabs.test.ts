@@ -8,6 +8,7 @@ import {
   poolsByStatus,
   routeDetailsText,
 } from './pool_tabs';
+import { logger } from '../../logging/logger';
 
 function pool(overrides: Partial<TodayPool> = {}): TodayPool {
   return {
@@ -62,7 +63,7 @@ describe('an unreadable departure time', () => {
     const good = pool({ poolId: 2, departureTime: '09:15' });
     expect(poolStatus(bad, at(6, 0))).toBeUndefined();
     expect(departureTimes([bad, good], at(6, 0))).toEqual(['All', '09:15']);
-    expect(console.log).toHaveBeenCalledWith(`Invalid time format for bus DM-99: ${departureTime}`);
+    expect(logger.info).toHaveBeenCalledWith(`Invalid time format for bus DM-99: ${departureTime}`);
   });
 });
 

@@ -1,4 +1,5 @@
 import type { TodayPool } from '../models/pool_model';
+import { logger } from '../../logging/logger';
 
 /** Where a bus stands against its departure: the three tabs of today's pools. */
 export type PoolStatus = 'Available' | 'On the Way' | 'Completed';
@@ -22,7 +23,7 @@ const WHOLE_NUMBER = /^[+-]?\d+$/;
 function departureMoment(pool: TodayPool, now: Date): Date | undefined {
   const [hourText, minuteText] = pool.departureTime.split(':').map((part) => part.trim());
   if (hourText === undefined || minuteText === undefined || !WHOLE_NUMBER.test(hourText) || !WHOLE_NUMBER.test(minuteText)) {
-    console.log(`Invalid time format for bus ${pool.vehicleNo}: ${pool.departureTime}`);
+    logger.info(`Invalid time format for bus ${pool.vehicleNo}: ${pool.departureTime}`);
     return undefined;
   }
   return new Date(now.getFullYear(), now.getMonth(), now.getDate(), Number(hourText), Number(minuteText), 0, 0);

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { buildHubConnection, SERVER_TIME_HUB, type LiveConnection } from './hub_connections';
+import { logger } from '../../logging/logger';
 
 /** Reads one "ReceiveServerTime" payload: {"currentDateTime": an ISO 8601 text}. */
 export function readServerTime(payload: unknown): Date | undefined {
@@ -19,7 +20,7 @@ export function openServerClock(onTime: (time: Date) => void): LiveConnection {
     const time = readServerTime(payload);
     if (time) onTime(time);
   });
-  connection.start().catch((error: unknown) => console.log('Server clock connection failed: ', error));
+  connection.start().catch((error: unknown) => logger.info('Server clock connection failed: ', error));
   return connection;
 }
 

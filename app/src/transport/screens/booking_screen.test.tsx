@@ -7,6 +7,7 @@ import { fakeServer, seatReservationRoutes, type FakeAnswer, type HeldSeat } fro
 import { renderApp } from '../../test_support/render_app';
 import { imageUrl } from '../../http/urls';
 import { TodayPool } from '../models/pool_model';
+import { logger } from '../../logging/logger';
 
 const POOL = TodayPool.fromJson({
   poolId: 77,
@@ -160,7 +161,7 @@ describe('the page', () => {
     expect(screen.getByRole('header')).toHaveTextContent('Mirpur-DM-11-2233');
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.queryByLabelText(seatLabel('A1')) !== null).toBe(seatsShown);
-    if (logLine) expect(console.log).toHaveBeenCalledWith(logLine);
+    if (logLine) expect(logger.info).toHaveBeenCalledWith(logLine);
   });
 });
 
@@ -472,15 +473,15 @@ describe('presence', () => {
   test('enters with the regId as text and shows the count of users', async () => {
     await open();
     expect(hub('/bookingPresenceHub').invocations).toEqual([{ method: 'EnterBookingScreen', args: ['1001'] }]);
-    expect(console.log).toHaveBeenCalledWith('SignalR state: Connected');
-    expect(console.log).toHaveBeenCalledWith('Joined BookingScreen group with userId: 1001');
+    expect(logger.info).toHaveBeenCalledWith('SignalR state: Connected');
+    expect(logger.info).toHaveBeenCalledWith('Joined BookingScreen group with userId: 1001');
     act(() => hub('/bookingPresenceHub').emit('BookingUserCount', 2));
     expect(screen.getByText(/^Live Users: /)).toHaveTextContent('Live Users: 2  |  Last updated: 09:15:30', EXACT_BLANKS);
   });
 
   test('without a signed-in employee there is no presence, reservation or window', async () => {
     const { server } = await open({}, { signedIn: false });
-    expect(console.log).toHaveBeenCalledWith('Employee ID is null, cannot join booking presence');
+    expect(logger.info).toHaveBeenCalledWith('Employee ID is null, cannot join booking presence');
     expect(fakeHubs().of('/bookingPresenceHub')).toHaveLength(0);
     expect(server.calls('GET /Transport/MyReservedSeat/1001')).toHaveLength(0);
     expect(server.calls('GET /Transport/effective-time')).toHaveLength(0);

@@ -46,6 +46,7 @@ import {
   type BookingOutcome,
 } from '../widget/booking_sheets';
 import { ReservedSeatAvatar } from '../widget/reserved_seat_avater';
+import { logger } from '../../logging/logger';
 
 type Sheet = { kind: 'confirm' | 'cancel' | 'holder'; seat: Seat; open: boolean };
 type VehicleState = { status: 'waiting' } | { status: 'failed' } | { status: 'done'; vehicle: VehicleInfo };
@@ -91,7 +92,7 @@ export function BookingPage({ route, navigation }: ScreenProps<'BookingPage'>) {
         setLastUpdated(now());
       }
     } catch (error) {
-      console.log(`Failed to fetch seats: ${errorText(error)}`);
+      logger.info(`Failed to fetch seats: ${errorText(error)}`);
     } finally {
       loadingSeats.current = false;
     }
@@ -104,7 +105,7 @@ export function BookingPage({ route, navigation }: ScreenProps<'BookingPage'>) {
       const mine = await fetchMyReservedSeat(employee.regId, poolId);
       if (mine && mounted.current) setMyReservation(mine);
     } catch (error) {
-      console.log(`Failed to fetch my reserved seat: ${errorText(error)}`);
+      logger.info(`Failed to fetch my reserved seat: ${errorText(error)}`);
     }
   }
 
@@ -122,11 +123,11 @@ export function BookingPage({ route, navigation }: ScreenProps<'BookingPage'>) {
     });
     try {
       await connection.start();
-      console.log(`SignalR state: ${connection.state}`);
+      logger.info(`SignalR state: ${connection.state}`);
       await connection.invoke('EnterBookingScreen', String(regId));
-      console.log(`Joined BookingScreen group with userId: ${regId}`);
+      logger.info(`Joined BookingScreen group with userId: ${regId}`);
     } catch (error) {
-      console.log(`SignalR start or join failed: ${errorText(error)}`);
+      logger.info(`SignalR start or join failed: ${errorText(error)}`);
     }
   }
 
@@ -156,7 +157,7 @@ export function BookingPage({ route, navigation }: ScreenProps<'BookingPage'>) {
       presence = buildHubConnection({ ...BOOKING_PRESENCE_HUB, poolId: pool.poolId });
       void joinPresence(presence, employee.regId);
     } else {
-      console.log('Employee ID is null, cannot join booking presence');
+      logger.info('Employee ID is null, cannot join booking presence');
     }
 
     return () => {

@@ -3,6 +3,7 @@ import { linksControl } from '../../platform/links/testing';
 import { fakeServer, type FakeAnswer, type RecordedRequest } from '../../test_support/fake_server';
 import { buttonShowing } from '../../test_support/queries';
 import { renderApp } from '../../test_support/render_app';
+import { logger } from '../../logging/logger';
 
 const bus = (vehicleId: number, vehicleNo: string, routeName: string, deviceName: string, routeDetails = 'Mirpur+Gulshan') => ({
   vehicleId,
@@ -81,7 +82,7 @@ describe('parking location', () => {
     expect(card('DM-11').getByText('Loading...')).toBeTruthy();
     await act(async () => answer({ text: '{"data":{}}' }));
     expect(card('DM-11').getByText('GPS Error: Location not available')).toBeTruthy();
-    const logged = jest.mocked(console.log).mock.calls.map((call) => call.join(''));
+    const logged = jest.mocked(logger.info).mock.calls.map((call) => call.join(''));
     expect(logged).toContain('Error fetching GPS: Exception: Unexpected live tracking answer');
   });
 

@@ -13,6 +13,7 @@ import { openMapNavigation, type MapPosition } from '../helper/map_navigation';
 import { groupByRoute, routeWithArrows } from '../helper/trip_texts';
 import type { PoolGpsData } from '../models/pool_gps_data';
 import { fetchBusPosition, PoolGpsDataService } from '../services/pool_gps_data_service';
+import { logger } from '../../logging/logger';
 
 /** Below this width the layout tightens. */
 const NARROW = 500;
@@ -86,7 +87,7 @@ export function ParkingLocationScreen({ navigation }: ScreenProps<'ParkingLocati
         const position = await fetchBusPosition(device);
         if (position && mounted.current) setPositions((known) => ({ ...known, [device]: position }));
       } catch (failure) {
-        console.log('Error fetching GPS: ', failure);
+        logger.info('Error fetching GPS: ', failure);
       }
       if (mounted.current) setPositionLoading((flags) => ({ ...flags, [device]: false }));
     },

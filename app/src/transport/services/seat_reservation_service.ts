@@ -5,6 +5,7 @@ import { Urls } from '../../http/urls';
 import { EffectiveReservationTime } from '../models/effective_reservation_time';
 import { MyReservedSeat } from '../models/my_reserved_seat';
 import type { ReserveSeatResponse } from '../models/reserve_seat_response';
+import { logger } from '../../logging/logger';
 
 /**
  * The employee's reservation on the pool's bus (without a pool: the latest of today), or
@@ -12,14 +13,14 @@ import type { ReserveSeatResponse } from '../models/reserve_seat_response';
  */
 export async function fetchMyReservedSeat(regId: number, poolId?: number): Promise<MyReservedSeat | undefined> {
   const url = Urls.getMyReservedSeatUrl(regId, poolId);
-  console.log(url);
+  logger.info(url);
   const response = await request('GET', url);
   if (response.status !== 200) {
-    console.log(response.text());
+    logger.info(response.text());
     return undefined;
   }
   const json = response.json();
-  console.log('MyReservedSeat JSON: ', json);
+  logger.info('MyReservedSeat JSON: ', json);
   return MyReservedSeat.fromJson(json);
 }
 
@@ -64,10 +65,10 @@ export async function fetchEffectiveTime(poolId: number, regId: number): Promise
   try {
     const response = await request('GET', `${Urls.getEffectiveReservTimeUrl}${poolId}&empId=${regId}`);
     if (response.status === 200) return EffectiveReservationTime.fromJson(response.json());
-    console.log(response.status === 404 ? 'Effective reservation time not found.' : `Error: ${response.status}`);
+    logger.info(response.status === 404 ? 'Effective reservation time not found.' : `Error: ${response.status}`);
     return undefined;
   } catch (error) {
-    console.log(`Exception: ${errorText(error)}`);
+    logger.info(`Exception: ${errorText(error)}`);
     return undefined;
   }
 }

@@ -11,6 +11,7 @@ import { SeatLayoutService } from './seat_layout_service';
 import { TodayPoolService } from './today_pool_service';
 import { TransportApi } from './transport_api';
 import { VehicleService } from './vehicle_service';
+import { logger } from '../../logging/logger';
 
 const pool = {
   poolId: 11,
@@ -72,7 +73,7 @@ describe('seat plan, holder, vehicle and history', () => {
     });
     expect((await SeatLayoutService.fetchSeats(3, 11))[0]!.seatName).toBe('A1');
     expect((await new TransportApi(Urls.getReservedDetailsBySeatUrl).getReservedSeats(7, 11))[0]!.empName).toBe('Nadia');
-    expect(console.log).toHaveBeenCalledWith(Urls.getReservedDetailsBySeatUrl + '/7/11');
+    expect(logger.info).toHaveBeenCalledWith(Urls.getReservedDetailsBySeatUrl + '/7/11');
     expect((await VehicleService.fetchVehicleInfo(3)).totalRow).toBe(10);
     expect((await new BookingService().getBookingHistory(1001)).map((b) => b.poolId)).toEqual([11, 9]);
     expect(server.requests.every((r) => r.method === 'GET' && r.headers['Content-Type'] === undefined)).toBe(true);
@@ -104,7 +105,7 @@ describe('my reservation', () => {
     const json = { revId: 5, empId: 1001, poolId: 11, seatId: 7, seatName: 'B2', reservationTime: '2025-03-05T06:15:00', isReserved: true };
     fakeServer({ 'GET /Transport/MyReservedSeat/1001': { json } });
     expect((await fetchMyReservedSeat(1001))!.seatName).toBe('B2');
-    expect(console.log).toHaveBeenCalledWith('MyReservedSeat JSON: ', json);
+    expect(logger.info).toHaveBeenCalledWith('MyReservedSeat JSON: ', json);
   });
 
   test("asks for the seat on one bus by its pool, else for today's latest", async () => {
@@ -118,7 +119,7 @@ describe('my reservation', () => {
   test('another status is no reservation, with the body logged', async () => {
     fakeServer({ 'GET /Transport/MyReservedSeat/1001': { status: 404, text: 'none today' } });
     expect(await fetchMyReservedSeat(1001)).toBeUndefined();
-    expect(console.log).toHaveBeenCalledWith('none today');
+    expect(logger.info).toHaveBeenCalledWith('none today');
   });
 });
 
@@ -185,7 +186,7 @@ describe('fetchEffectiveTime', () => {
   ])('%s gives nothing and never fails', async (_case, answer, logged) => {
     fakeServer({ 'GET /Transport/effective-time': answer });
     await expect(fetchEffectiveTime(11, 1001)).resolves.toBeUndefined();
-    expect(console.log).toHaveBeenCalledWith(logged);
+    expect(logger.info).toHaveBeenCalledWith(logged);
   });
 });
 

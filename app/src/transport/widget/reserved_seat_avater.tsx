@@ -7,6 +7,7 @@ import { MD2Colors } from '../../theme/colors';
 import { imageUrl, Urls } from '../../http/urls';
 import type { Seat } from '../models/seat_layout';
 import { TransportApi } from '../services/transport_api';
+import { logger } from '../../logging/logger';
 
 /**
  * The round picture on a held seat. It asks the server once who holds the seat; a change of holder
@@ -31,11 +32,11 @@ export function ReservedSeatAvatar({
     void (async () => {
       try {
         const pending = new TransportApi(Urls.getReservedDetailsBySeatUrl).getReservedSeats(seatId, poolId);
-        console.log(`Seat ID = ${seatId}`);
+        logger.info(`Seat ID = ${seatId}`);
         const seats = await pending;
         if (mounted.current && seats.length > 0) setHolder(seats[0]);
       } catch (error) {
-        console.log(`Error fetching reserved seat: ${errorText(error)}`);
+        logger.info(`Error fetching reserved seat: ${errorText(error)}`);
       }
       if (mounted.current) setLoading(false);
     })();

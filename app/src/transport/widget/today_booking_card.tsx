@@ -13,6 +13,7 @@ import { LiveTrackingService } from '../services/live_tracking_service';
 import { Urls } from '../../http/urls';
 import { showSnackBar } from '../../ui/app_snack_bar';
 import { Shimmer } from '../../ui/shimmer';
+import { logger } from '../../logging/logger';
 
 const BUS_PICTURE = require('../../lib/assets/bus_facing_front.png');
 
@@ -93,7 +94,7 @@ export function TodayBookingCard({ regId, build }: { regId: number; build: numbe
           <TouchableRipple
             onPress={() => {
               // The badge shows nothing when the tracking request itself fails; the console keeps the cause.
-              _openMapView().catch((error: unknown) => console.log('Map view failed: ', error));
+              _openMapView().catch((error: unknown) => logger.info('Map view failed: ', error));
             }}
             accessibilityRole="button"
             accessibilityLabel="Map View"
