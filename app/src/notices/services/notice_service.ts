@@ -1,16 +1,16 @@
-import { Exception } from '../../http/exception';
+import { serviceError } from '../../http/exception';
 import { request } from '../../http/request';
 import { Notice } from '../models/notice';
 import { apiBase } from '../../http/urls';
 
 export const NoticeService = {
   /** Every published notice and file, in the server's order. */
-  async getAllNotices(): Promise<Notice[]> {
+  async getAllNotices(signal?: AbortSignal): Promise<Notice[]> {
     const url = `${apiBase()}/Notice`;
-    const response = await request('GET', url, { headers: { accept: 'text/plain' } });
+    const response = await request('GET', url, { headers: { accept: 'text/plain' }, signal });
     if (response.status !== 200) {
       console.log(url);
-      throw new Exception(`Failed to load notices. Status: ${response.status}`);
+      throw serviceError(`Failed to load notices. Status: ${response.status}`);
     }
     return Notice.listFromJson(response.json());
   },
