@@ -1,12 +1,11 @@
 /**
- * The failure a service raises. Its text form is "Exception: " + message, which screens show
- * after their own prefix ("Login Failed: Exception: Failed to login: ...").
+ * A service's own failure: a plain Error whose text form is "Exception: " + message, which screens
+ * show after their own prefix ("Login Failed: Exception: Failed to login: ...").
  */
-export class Exception extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'Exception';
-  }
+export function serviceError(message: string): Error {
+  const error = new Error(message);
+  error.name = 'Exception';
+  return error;
 }
 
 /**

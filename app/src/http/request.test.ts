@@ -1,5 +1,5 @@
 import { decodeBody, charsetOf } from './charset';
-import { errorText, Exception } from './exception';
+import { errorText, serviceError } from './exception';
 import { installHttpClient, request } from './request';
 import { onSessionEnded, onSessionTokenChange, sessionToken, setSessionToken } from './session';
 
@@ -26,7 +26,7 @@ describe('response decoding', () => {
 
 describe('error texts', () => {
   test('a service error prints as "Exception: " + message, also inside a screen prefix', () => {
-    const error = new Exception('Failed to login: {"message":"Invalid password"}');
+    const error = serviceError('Failed to login: {"message":"Invalid password"}');
     expect(errorText(error)).toBe('Exception: Failed to login: {"message":"Invalid password"}');
     expect(`Login Failed: ${error}`).toBe('Login Failed: Exception: Failed to login: {"message":"Invalid password"}');
   });

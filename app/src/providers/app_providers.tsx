@@ -1,4 +1,6 @@
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { clearOnSessionChange, followAppLifecycle } from '../http/query_client';
 import { MissingPunchNotifier } from './missing_punch_provider';
 import { DerivedNotificationProvider, type NotificationLoader, type NotificationProvider } from './notification_provider';
 import type { ThemeController } from './theme_controller';
@@ -27,6 +29,17 @@ export function createSharedNotifiers(theme: ThemeController, loadNotifications?
 
 export function NotifiersProvider({ notifiers, children }: { notifiers: SharedNotifiers; children: ReactNode }) {
   return <NotifiersContext.Provider value={notifiers}>{children}</NotifiersContext.Provider>;
+}
+
+/** The root's providers: the shared notifiers and the cache of server answers. */
+export function AppProviders({ notifiers, queryClient, children }: { notifiers: SharedNotifiers; queryClient: QueryClient; children: ReactNode }) {
+  useEffect(() => followAppLifecycle(), []);
+  useEffect(() => clearOnSessionChange(queryClient), [queryClient]);
+  return (
+    <QueryClientProvider client={queryClient}>
+      <NotifiersProvider notifiers={notifiers}>{children}</NotifiersProvider>
+    </QueryClientProvider>
+  );
 }
 
 function useNotifiers(): SharedNotifiers {

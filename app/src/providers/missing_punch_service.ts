@@ -1,4 +1,4 @@
-import { Exception } from '../http/exception';
+import { serviceError } from '../http/exception';
 import { asObject } from '../http/json_readers';
 import { request } from '../http/request';
 import { Urls } from '../http/urls';
@@ -12,10 +12,10 @@ export class MissingPunchService {
   async fetchMissingPunches(month: number, regId: string, year: number): Promise<MissingPunchEntry[]> {
     const response = await request('GET', `${this._baseUrl}/${regId}?month=${month}&year=${year}`);
     if (response.status !== 200) {
-      throw new Exception(`Failed to fetch missing punches: ${response.status} ${response.reasonPhrase}`);
+      throw serviceError(`Failed to fetch missing punches: ${response.status} ${response.reasonPhrase}`);
     }
     const json = asObject(response.json(), 'missing punches');
-    if (!Array.isArray(json.data)) throw new Exception("Response does not contain 'data' field");
+    if (!Array.isArray(json.data)) throw serviceError("Response does not contain 'data' field");
     return json.data.map((entry) => asObject(entry, 'missing punch') as MissingPunchEntry);
   }
 }

@@ -4,7 +4,8 @@ import { MyApp } from '../app';
 import { sessionToken, setSessionToken } from '../http/session';
 import { SIGNED_OUT_SCREENS } from '../auth/session/signed_in_only';
 import type { RootStackParamList } from '../navigation/root_stack_params';
-import { createSharedNotifiers, NotifiersProvider, type SharedNotifiers } from '../providers/app_providers';
+import { createQueryClient } from '../http/query_client';
+import { AppProviders, createSharedNotifiers, type SharedNotifiers } from '../providers/app_providers';
 import { ThemeController } from '../providers/theme_controller';
 
 /** The session of a test that starts on a signed-in screen without a token of its own. */
@@ -27,10 +28,12 @@ export function renderApp<Name extends keyof RootStackParamList>(
   if (!SIGNED_OUT_SCREENS.has(initialRouteName) && sessionToken() === null) setSessionToken(TEST_SESSION_TOKEN);
   const notifiers: SharedNotifiers = createSharedNotifiers(new ThemeController());
   setup?.(notifiers);
+  // Each rendered app has a cache of its own (the app's defaults: no retries), so tests stay independent.
+  const queryClient = createQueryClient();
   const view = render(
-    <NotifiersProvider notifiers={notifiers}>
+    <AppProviders notifiers={notifiers} queryClient={queryClient}>
       <MyApp initialRouteName={initialRouteName} initialParams={initialParams ?? undefined} />
-    </NotifiersProvider>,
+    </AppProviders>,
   );
-  return { ...view, notifiers, toasts };
+  return { ...view, notifiers, queryClient, toasts };
 }

@@ -10,7 +10,7 @@ import {
   type MissingPunchFields,
 } from '../helper/missing_punch_form';
 import { useMounted } from '../../common/use_mounted';
-import { errorText, Exception } from '../../http/exception';
+import { errorText, serviceError } from '../../http/exception';
 import { readAsText } from '../../http/json_readers';
 import { punchMissing } from '../models/missing_punch_application';
 import type { Supervisor } from '../../leave';
@@ -61,7 +61,7 @@ export function MissingPunchApplicationScreen({ route, navigation }: ScreenProps
   const _notifySupervisor = async () => {
     try {
       const approver = supervisor.current;
-      if (!approver) throw new Exception('No supervisor to notify');
+      if (!approver) throw serviceError('No supervisor to notify');
       await NotificationApiService.sendByRegId(approver.regId, 'Missing Punch', 'You have got a missing punch request!', '/punch_approval');
     } catch (failure) {
       logger.info(`Error sending notification: ${errorText(failure)}`);

@@ -1,4 +1,4 @@
-import { Exception } from '../../http/exception';
+import { serviceError } from '../../http/exception';
 import { request } from '../../http/request';
 import { JobCard } from '../models/job_card';
 import { Urls } from '../../http/urls';
@@ -6,8 +6,8 @@ import { Urls } from '../../http/urls';
 export class JobCardService {
   async getEmployeeJobCard(month: number, regId: string, year: number): Promise<JobCard[]> {
     const response = await request('GET', Urls.jobCardUrl(regId, month, year));
-    if (response.status === 404) throw new Exception('Job Card not found for this employee and month.');
-    if (response.status !== 200) throw new Exception('Error fetching job card: Check your internet connection!');
+    if (response.status === 404) throw serviceError('Job Card not found for this employee and month.');
+    if (response.status !== 200) throw serviceError('Error fetching job card: Check your internet connection!');
     return JobCard.listFromJson(response.json());
   }
 }

@@ -1,4 +1,4 @@
-import { Exception } from '../../http/exception';
+import { serviceError } from '../../http/exception';
 import { asObject, type JsonObject } from '../../http/json_readers';
 import { request, type HttpResponse } from '../../http/request';
 import { LoginResponse } from '../models/login_response';
@@ -17,7 +17,7 @@ export class ApiService {
     if (response.status === 200 || response.status === 400 || response.status === 404) {
       return LoginResponse.fromJson(response.json());
     }
-    throw new Exception(`Failed to login: ${response.text()}`);
+    throw serviceError(`Failed to login: ${response.text()}`);
   }
 
   async verifyOtpLogin(employeeCode: string, otp: string, imei: string): Promise<JsonObject> {
@@ -49,7 +49,7 @@ export class ApiService {
   async getEmployeeByRegId(regId: number): Promise<JsonObject> {
     const response = await request('GET', Urls.employeeByRegIdUrl(regId));
     if (response.status !== 200) {
-      throw new Exception(`Failed to fetch employee details: ${response.status} ${response.reasonPhrase}`);
+      throw serviceError(`Failed to fetch employee details: ${response.status} ${response.reasonPhrase}`);
     }
     return asObject(response.json(), 'employee details');
   }

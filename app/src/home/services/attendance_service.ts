@@ -1,4 +1,4 @@
-import { Exception } from '../../http/exception';
+import { serviceError } from '../../http/exception';
 import { request } from '../../http/request';
 import { AttendanceResponse } from '../models/attendance_response';
 import { Urls } from '../../http/urls';
@@ -6,7 +6,7 @@ import { Urls } from '../../http/urls';
 export class AttendanceService {
   async fetchAttendance(regId: string): Promise<AttendanceResponse> {
     const response = await request('GET', Urls.attendanceUrl(regId));
-    if (response.status !== 200) throw new Exception(`Failed to fetch attendance: ${response.status}`);
+    if (response.status !== 200) throw serviceError(`Failed to fetch attendance: ${response.status}`);
     return AttendanceResponse.fromJson(response.json());
   }
 }

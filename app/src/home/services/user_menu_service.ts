@@ -1,4 +1,4 @@
-import { Exception } from '../../http/exception';
+import { serviceError } from '../../http/exception';
 import { request } from '../../http/request';
 import { MenuItemModel } from '../models/menu_item_model';
 import { apiBase } from '../../http/urls';
@@ -6,6 +6,6 @@ import { apiBase } from '../../http/urls';
 /** The employee's applications menu, in menuSl order. */
 export async function fetchUserMenu(regId: number): Promise<MenuItemModel[]> {
   const response = await request('GET', `${apiBase()}/UserMenu/MobileMenu/${regId}`);
-  if (response.status !== 200) throw new Exception(`Failed to fetch menu. Status: ${response.status}`);
+  if (response.status !== 200) throw serviceError(`Failed to fetch menu. Status: ${response.status}`);
   return MenuItemModel.sortedList(response.json());
 }

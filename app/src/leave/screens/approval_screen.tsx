@@ -20,6 +20,7 @@ import { useAppTheme } from '../../theme/use_app_theme';
 import { AppBar } from '../../ui/app_bar';
 import { showSnackBar } from '../../ui/app_snack_bar';
 import { AppTabs } from '../../ui/app_tabs';
+import { QueryStateView } from '../../ui/query_state_view';
 import { DropDown } from '../../ui/drop_down';
 import { DecisionButtons, LeaveApplicationCard, selectionBackground, StatusChip } from '../widget/leave_application_card';
 import { logger } from '../../logging/logger';
@@ -282,9 +283,6 @@ export function ApprovalScreen({ route, navigation }: ScreenProps<'ApprovalScree
     </View>
   );
 
-  // The tabs stay mounted behind the progress indicator and the error, so the tab being shown and
-  // its choices survive every reload.
-  const covered = loading || error !== undefined;
   return (
     <View style={[styles.fill, { backgroundColor: theme.kestrin.pageBackground }]}>
       <AppBar
@@ -294,13 +292,7 @@ export function ApprovalScreen({ route, navigation }: ScreenProps<'ApprovalScree
           <IconButton icon="refresh" iconColor={theme.kestrin.appBar.iconColor} onPress={() => void _handleRefresh()} accessibilityLabel="Refresh" />
         }
       />
-      {loading && <ActivityIndicator style={styles.fill} color={theme.kestrin.progress} accessibilityLabel="Loading" />}
-      {!loading && error !== undefined && (
-        <View style={[styles.fill, styles.centreBox]}>
-          <Text style={[styles.centred, { color: textColour }]}>{error}</Text>
-        </View>
-      )}
-      <View style={[styles.fill, covered && styles.hidden]}>
+      <QueryStateView loading={loading} error={error} keepContent>
         <AppTabs
           initialIndex={initialTab}
           tabs={[
@@ -308,15 +300,13 @@ export function ApprovalScreen({ route, navigation }: ScreenProps<'ApprovalScree
             { key: 'leaveRequest', title: 'Leave Request', render: _pendingApplicationsList },
           ]}
         />
-      </View>
+      </QueryStateView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  hidden: { display: 'none' },
-  centreBox: { justifyContent: 'center', padding: 16 },
   centred: { textAlign: 'center', margin: 16 },
   list: { paddingVertical: 8, paddingBottom: 24 },
   progress: { marginTop: 32 },

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
+import { Button, IconButton, Text } from 'react-native-paper';
 import { ConfirmDialog } from '../../ui/confirm_dialog';
 import { bulkOutcomeText, bulkQuestion, refusalLine, type BulkRefusal } from '../helper/bulk_decision';
 import { companyMonth } from '../../common/company_calendar';
@@ -21,6 +21,7 @@ import { AppBar } from '../../ui/app_bar';
 import { showSnackBar } from '../../ui/app_snack_bar';
 import { AppTabs } from '../../ui/app_tabs';
 import { LeaveApplicationCard } from '../widget/leave_application_card';
+import { QueryStateView } from '../../ui/query_state_view';
 import { ReportingToCard } from '../widget/reporting_to_card';
 import { logger } from '../../logging/logger';
 
@@ -269,9 +270,6 @@ export function LeaveManagementScreen({ route, navigation }: ScreenProps<'LeaveM
     </View>
   );
 
-  // The tabs stay mounted behind the progress indicator and the error, so the tab being shown
-  // survives every reload.
-  const covered = loading || error !== undefined;
   return (
     <View style={[styles.fill, { backgroundColor: theme.kestrin.pageBackground }]}>
       <AppBar
@@ -281,13 +279,7 @@ export function LeaveManagementScreen({ route, navigation }: ScreenProps<'LeaveM
           <IconButton icon="refresh" iconColor={theme.kestrin.appBar.iconColor} onPress={() => void _handleRefresh()} accessibilityLabel="Refresh" />
         }
       />
-      {loading && <ActivityIndicator style={styles.fill} color={theme.kestrin.progress} accessibilityLabel="Loading" />}
-      {!loading && error !== undefined && (
-        <View style={[styles.fill, styles.centreBox]}>
-          <Text style={[styles.centred, { color: textColour }]}>{error}</Text>
-        </View>
-      )}
-      <View style={[styles.fill, covered && styles.hidden]}>
+      <QueryStateView loading={loading} error={error} keepContent>
         {hasReports ? (
           <AppTabs
             tabs={[
@@ -298,7 +290,7 @@ export function LeaveManagementScreen({ route, navigation }: ScreenProps<'LeaveM
         ) : (
           myApplicationsTab()
         )}
-      </View>
+      </QueryStateView>
       <ConfirmDialog
         visible={confirming !== undefined}
         title={confirming === 'APPROVED' ? 'Approve Selected' : 'Decline Selected'}
@@ -313,8 +305,6 @@ export function LeaveManagementScreen({ route, navigation }: ScreenProps<'LeaveM
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  hidden: { display: 'none' },
-  centreBox: { justifyContent: 'center', padding: 16 },
   centred: { textAlign: 'center', margin: 16 },
   list: { paddingVertical: 8, paddingBottom: 24 },
   hint: { marginHorizontal: 12, marginBottom: 4, fontSize: 13 },

@@ -1,4 +1,4 @@
-import { Exception } from '../../http/exception';
+import { serviceError } from '../../http/exception';
 import { request } from '../../http/request';
 import { EmployeeLeaveEnjoySummary } from '../models/employee_leave_enjoy_summary';
 import { Urls } from '../../http/urls';
@@ -12,7 +12,7 @@ export class EmployeeLeaveEnjoySummaryServices {
     try {
       const response = await request('GET', Urls.employeeLeaveSummaryUrl(regId, year), { timeoutMs: TIMEOUT_MS });
       if (response.status === 404) return [];
-      if (response.status !== 200) throw new Exception(`Failed to load leave summary. Status code: ${response.status}`);
+      if (response.status !== 200) throw serviceError(`Failed to load leave summary. Status code: ${response.status}`);
       return EmployeeLeaveEnjoySummary.listFromJson(response.json());
     } catch (error) {
       logger.info('Error fetching leave summary: ', error);

@@ -1,4 +1,4 @@
-import { errorText, Exception } from '../../http/exception';
+import { errorText, serviceError } from '../../http/exception';
 import { asList, asObject } from '../../http/json_readers';
 import { request } from '../../http/request';
 import type { LeaveEntry } from '../models/approve_leave_request';
@@ -14,10 +14,10 @@ export class EmployeeLeaveHistoryServices {
       const response = await request('GET', url);
       logger.info(`Raw response: ${response.status}`);
       if (response.status === 404) return [];
-      if (response.status !== 200) throw new Exception(`Failed to load leave history: ${response.status}`);
+      if (response.status !== 200) throw serviceError(`Failed to load leave history: ${response.status}`);
       return asList(response.json(), 'leave history').map((entry) => asObject(entry, 'leave application'));
     } catch (error) {
-      throw new Exception(`Error fetching leave history: ${errorText(error)}`);
+      throw serviceError(`Error fetching leave history: ${errorText(error)}`);
     }
   }
 }

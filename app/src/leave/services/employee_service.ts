@@ -1,4 +1,4 @@
-import { Exception } from '../../http/exception';
+import { serviceError } from '../../http/exception';
 import { asList, asObject } from '../../http/json_readers';
 import { request } from '../../http/request';
 import { Employee } from '../models/employee';
@@ -8,7 +8,7 @@ export const EmployeeService = {
   /** The colleagues of a department. */
   async getEmployeesByDepartment(department: string): Promise<Employee[]> {
     const response = await request('GET', `${apiBase()}/Employee/by-department?department=${encodeURIComponent(department)}`);
-    if (response.status !== 200) throw new Exception(`Failed to fetch employees. Status code: ${response.status}`);
+    if (response.status !== 200) throw serviceError(`Failed to fetch employees. Status code: ${response.status}`);
     return asList(asObject(response.json(), 'employees answer').employees, 'employees').map((item) => Employee.fromJson(item));
   },
 };

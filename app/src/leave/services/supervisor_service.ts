@@ -1,4 +1,4 @@
-import { errorText, Exception } from '../../http/exception';
+import { errorText, serviceError } from '../../http/exception';
 import { request } from '../../http/request';
 import { Supervisor } from '../models/supervisor';
 import { Urls } from '../../http/urls';
@@ -10,11 +10,11 @@ export class SupervisorService {
       const response = await request('GET', Urls.getSuperVisorDetailsUrl(regId));
       if (response.status === 404) return undefined;
       if (response.status !== 200) {
-        throw new Exception(`Failed to fetch supervisor: ${response.status} ${response.reasonPhrase}`);
+        throw serviceError(`Failed to fetch supervisor: ${response.status} ${response.reasonPhrase}`);
       }
       return Supervisor.fromJson(response.json());
     } catch (error) {
-      throw new Exception(`Error fetching supervisor: ${errorText(error)}`);
+      throw serviceError(`Error fetching supervisor: ${errorText(error)}`);
     }
   }
 }

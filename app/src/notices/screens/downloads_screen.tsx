@@ -1,11 +1,10 @@
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { downloadProgress, nextPercentage } from '../helper/download_progress';
 import { plainFileName } from '../helper/file_names';
 import { openDownloadedFile } from '../helper/open_file_location';
-import { useAsync } from '../../common/use_async';
 import { useMounted } from '../../common/use_mounted';
 import { authHeader } from '../../http/session';
 import type { Notice } from '../models/notice';
@@ -13,13 +12,15 @@ import type { ScreenProps } from '../../navigation/root_stack_params';
 import { secondaryPages } from '../../navigation/secondary_pages';
 import { downloads } from '../../platform/downloads';
 import type { DownloadKeeper } from '../../platform/downloads/types';
-import { NoticeService, noticeFileUrl } from '../services/notice_service';
+import { useNotices } from '../services/notice_queries';
+import { noticeFileUrl } from '../services/notice_service';
 import { MD2Colors, withOpacity } from '../../theme/colors';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { AppBar } from '../../ui/app_bar';
 import { showSnackBar } from '../../ui/app_snack_bar';
 import { DownloadProgressDialog } from '../widget/download_progress_dialog';
-import { CentredText, NoticeListEntry } from '../widget/notice_list_parts';
+import { NoticeListEntry } from '../widget/notice_list_parts';
+import { QueryStateView } from '../../ui/query_state_view';
 import { SecondaryBottomBar } from '../../ui/secondary_bottom_bar';
 
 const FAILURE_MS = 4000;
@@ -53,9 +54,8 @@ function BrowserDownloadsNote() {
 export function DownloadsScreen({ navigation }: ScreenProps<'DownloadsScreen'>) {
   const theme = useAppTheme();
   const mounted = useMounted();
-  const [reloads, setReloads] = useState(0);
   const [downloading, setDownloading] = useState(false);
-  const notices = useAsync(() => NoticeService.getAllNotices(), [reloads]);
+  const { query: notices, reload } = useNotices('downloads');
 
   const _downloadFile = async (url: string) => {
     try {
@@ -84,46 +84,41 @@ export function DownloadsScreen({ navigation }: ScreenProps<'DownloadsScreen'>) 
     }
   };
 
-  const refresh = <RefreshControl refreshing={false} onRefresh={() => setReloads((count) => count + 1)} />;
-  let body: ReactNode;
-  if (notices.status === 'waiting') {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator color={theme.kestrin.progress} accessibilityLabel="Loading" />
-      </View>
-    );
-  } else if (notices.status === 'error') {
-    body = <CentredText text="Check your internet connection!" colour={MD2Colors.red500} refresh={refresh} />;
-  } else if (notices.data.length === 0) {
-    body = <CentredText text="No files available." refresh={refresh} />;
-  } else {
-    const files = downloadableFiles(notices.data);
-    body =
-      files.length === 0 ? (
-        <CentredText text="No files found." refresh={refresh} />
-      ) : (
-        <FlatList
-          data={files}
-          keyExtractor={(notice, index) => `${notice.id}-${index}`}
-          refreshControl={refresh}
-          ItemSeparatorComponent={() => (
-            <View style={[styles.divider, { backgroundColor: theme.dark ? withOpacity(MD2Colors.white, 0.2) : MD2Colors.grey300 }]} />
-          )}
-          renderItem={({ item }) => (
-            <NoticeListEntry
-              notice={item}
-              icon="download"
-              iconColour={theme.kestrin.progress}
-              boldTitle
-              action="Download"
-              onTap={() => {
-                if (item.url !== '') void _downloadFile(item.url);
-              }}
-            />
-          )}
-        />
-      );
-  }
+  const refresh = <RefreshControl refreshing={false} onRefresh={() => void reload()} />;
+  const files = notices.data ? downloadableFiles(notices.data) : [];
+  let empty: string | undefined;
+  if (notices.data?.length === 0) empty = 'No files available.';
+  else if (files.length === 0) empty = 'No files found.';
+  const body = (
+    <QueryStateView
+      query={notices}
+      failure="Check your internet connection!"
+      errorColour={MD2Colors.red500}
+      empty={empty}
+      refresh={refresh}
+    >
+      <FlatList
+        data={files}
+        keyExtractor={(notice, index) => `${notice.id}-${index}`}
+        refreshControl={refresh}
+        ItemSeparatorComponent={() => (
+          <View style={[styles.divider, { backgroundColor: theme.dark ? withOpacity(MD2Colors.white, 0.2) : MD2Colors.grey300 }]} />
+        )}
+        renderItem={({ item }) => (
+          <NoticeListEntry
+            notice={item}
+            icon="download"
+            iconColour={theme.kestrin.progress}
+            boldTitle
+            action="Download"
+            onTap={() => {
+              if (item.url !== '') void _downloadFile(item.url);
+            }}
+          />
+        )}
+      />
+    </QueryStateView>
+  );
 
   return (
     <View style={[styles.page, { backgroundColor: theme.kestrin.pageBackground }]}>
@@ -138,7 +133,6 @@ export function DownloadsScreen({ navigation }: ScreenProps<'DownloadsScreen'>) 
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   divider: { height: StyleSheet.hairlineWidth * 2 },
   note: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingHorizontal: 16, paddingVertical: 12 },
   noteText: { flex: 1, fontSize: 14, lineHeight: 20 },

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
 import { useMounted } from '../../common/use_mounted';
-import { Exception } from '../../http/exception';
+import { serviceError } from '../../http/exception';
 import { request } from '../../http/request';
 import type { ScreenProps } from '../../navigation/root_stack_params';
 import { PdfView } from '../../platform/pdf_viewer';
@@ -22,7 +22,7 @@ async function _fetchPdf(address: string): Promise<Uint8Array> {
   logger.info(`#########################Fetch PDF Url=${address}`);
   const response = await request('GET', address);
   logger.info(`###############Response Code:${response.status}`);
-  if (response.status !== 200) throw new Exception('Failed to load PDF');
+  if (response.status !== 200) throw serviceError('Failed to load PDF');
   return response.bytes;
 }
 

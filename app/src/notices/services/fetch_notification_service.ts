@@ -1,4 +1,4 @@
-import { Exception } from '../../http/exception';
+import { serviceError } from '../../http/exception';
 import { asObject } from '../../http/json_readers';
 import { request } from '../../http/request';
 import { NotificationItem } from '../models/notification_item';
@@ -10,7 +10,7 @@ export class FetchNotificationService {
 
   async fetchNotifications(regId: number): Promise<NotificationItem[]> {
     const response = await request('GET', `${this.baseUrl}/Fcm/getByRegId/${regId}`);
-    if (response.status !== 200) throw new Exception(`${response.text()} :Failed to fetch notifications`);
+    if (response.status !== 200) throw serviceError(`${response.text()} :Failed to fetch notifications`);
     const json = asObject(response.json(), 'notifications answer');
     // A refusal ("success" not true) or an answer without a list is an empty inbox, not a failure.
     if (json.success !== true || json.notifications === undefined || json.notifications === null) return [];

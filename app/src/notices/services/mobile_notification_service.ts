@@ -1,4 +1,4 @@
-import { Exception } from '../../http/exception';
+import { serviceError } from '../../http/exception';
 import { request } from '../../http/request';
 import { apiBase } from '../../http/urls';
 
@@ -8,11 +8,11 @@ export class MobileNotificationService {
 
   async markRead(id: number): Promise<void> {
     const response = await request('PUT', `${this.baseUrl}/Notification/mark-read/${id}`);
-    if (response.status !== 200) throw new Exception('Failed to mark notification as read');
+    if (response.status !== 200) throw serviceError('Failed to mark notification as read');
   }
 
   async clearAll(regId: number): Promise<void> {
     const response = await request('DELETE', `${this.baseUrl}/Notification/clear-all/${regId}`);
-    if (response.status !== 200) throw new Exception('Failed to clear all notifications');
+    if (response.status !== 200) throw serviceError('Failed to clear all notifications');
   }
 }

@@ -1,4 +1,4 @@
-import { Exception } from '../../http/exception';
+import { serviceError } from '../../http/exception';
 import { request } from '../../http/request';
 import { Notice } from '../models/notice';
 import { apiBase } from '../../http/urls';
@@ -6,12 +6,12 @@ import { logger } from '../../logging/logger';
 
 export const NoticeService = {
   /** Every published notice and file, in the server's order. */
-  async getAllNotices(): Promise<Notice[]> {
+  async getAllNotices(signal?: AbortSignal): Promise<Notice[]> {
     const url = `${apiBase()}/Notice`;
-    const response = await request('GET', url, { headers: { accept: 'text/plain' } });
+    const response = await request('GET', url, { headers: { accept: 'text/plain' }, signal });
     if (response.status !== 200) {
       logger.info(url);
-      throw new Exception(`Failed to load notices. Status: ${response.status}`);
+      throw serviceError(`Failed to load notices. Status: ${response.status}`);
     }
     return Notice.listFromJson(response.json());
   },

@@ -1,4 +1,4 @@
-import { Exception } from '../../http/exception';
+import { serviceError } from '../../http/exception';
 import { asObject, readRequiredInt } from '../../http/json_readers';
 import { request } from '../../http/request';
 import { apiBase } from '../../http/urls';
@@ -9,7 +9,7 @@ export class UnreadNotifCount {
 
   async getUnreadCount(regId: number): Promise<number> {
     const response = await request('GET', `${this.baseUrl}/${regId}`);
-    if (response.status !== 200) throw new Exception('Failed to fetch unread notifications');
+    if (response.status !== 200) throw serviceError('Failed to fetch unread notifications');
     return readRequiredInt(asObject(response.json(), 'unread count answer'), 'unreadCount');
   }
 }

@@ -1,5 +1,4 @@
-import type { ReactElement } from 'react';
-import { ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { publishedLine } from '../helper/notice_lists';
@@ -50,20 +49,7 @@ export function NoticeListEntry({
   );
 }
 
-/** A centred text that can still be pulled down to fetch again. */
-export function CentredText({ text, colour, refresh }: { text: string; colour?: string; refresh: ReactElement<RefreshControlProps> }) {
-  const theme = useAppTheme();
-  return (
-    <ScrollView contentContainerStyle={styles.centre} refreshControl={refresh}>
-      <Text style={{ color: colour ?? theme.colors.onSurface, textAlign: 'center' }} accessibilityLabel={text}>
-        {text}
-      </Text>
-    </ScrollView>
-  );
-}
-
 const styles = StyleSheet.create({
-  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
   entryText: { flex: 1, gap: 2 },
   title: { fontSize: 16 },

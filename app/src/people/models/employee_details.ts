@@ -1,5 +1,5 @@
 import { parseIsoDate } from '../../common/date_helper';
-import { Exception } from '../../http/exception';
+import { serviceError } from '../../http/exception';
 import { unitName } from '../helper/company_units';
 import { asObject, JsonFormatError, readAsText, readInt, readText, type JsonObject } from '../../http/json_readers';
 import type { ApiService } from '../../auth';
@@ -57,6 +57,6 @@ export function profilePictureAddress(picturePath: string | undefined): string {
 /** Loads one employee's details; an empty answer means there is no such employee. */
 export async function fetchEmployeeDetails(api: ApiService, regId: number): Promise<EmployeeModel> {
   const json = await api.getEmployeeByRegId(regId);
-  if (Object.keys(json).length === 0) throw new Exception('Employee not found');
+  if (Object.keys(json).length === 0) throw serviceError('Employee not found');
   return employeeFromDetails(json);
 }

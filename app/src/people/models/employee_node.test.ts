@@ -71,7 +71,7 @@ describe('EmployeeNode reading', () => {
 describe('OrgChartService', () => {
   test('reads the tree for the employee', async () => {
     const server = fakeServer({ 'GET /OrgChart/1001': { json: [{ empRegID: 5, employeeName: 'Karim', children: [{ empRegID: 6 }] }] } });
-    const nodes = await new OrgChartService().getOrgChart(1001);
+    const nodes = await OrgChartService.getOrgChart(1001);
     expect(nodes.map((node) => node.employeeName)).toEqual(['Karim']);
     expect(nodes[0]!.children[0]!.empRegID).toBe(6);
     expect(server.calls('GET /OrgChart/1001')).toHaveLength(1);
@@ -79,6 +79,6 @@ describe('OrgChartService', () => {
 
   test.each([404, 500])('status %d fails with the organogram message', async (status) => {
     fakeServer({ 'GET /OrgChart/1001': { status, json: [] } });
-    await expect(new OrgChartService().getOrgChart(1001)).rejects.toThrow('Failed to load organogram');
+    await expect(OrgChartService.getOrgChart(1001)).rejects.toThrow('Failed to load organogram');
   });
 });

@@ -75,20 +75,20 @@ describe('team answer', () => {
 describe('MyTeamService', () => {
   test('asks for the employee and reads the answer', async () => {
     const server = fakeServer({ 'GET /Employee/GetMyTeam/1001': { json: { supervisor: SUPERVISOR, teamMembers: [] } } });
-    expect((await new MyTeamService().getMyTeam(1001))?.supervisor.name).toBe('Rafiq Islam');
+    expect((await MyTeamService.getMyTeam(1001))?.supervisor.name).toBe('Rafiq Islam');
     expect(server.calls('GET /Employee/GetMyTeam/1001')).toHaveLength(1);
   });
 
   test('another status gives none and logs the status and the body', async () => {
     fakeServer({ 'GET /Employee/GetMyTeam/1001': { status: 500, text: 'boom' } });
-    await expect(new MyTeamService().getMyTeam(1001)).resolves.toBeUndefined();
+    await expect(MyTeamService.getMyTeam(1001)).resolves.toBeUndefined();
     expect(logger.info).toHaveBeenCalledWith('Failed to fetch MyTeam. Status: 500');
     expect(logger.info).toHaveBeenCalledWith('Response: boom');
   });
 
   test('an unreadable answer gives none and logs the error', async () => {
     fakeServer({ 'GET /Employee/GetMyTeam/1001': { json: { supervisor: SUPERVISOR, teamMembers: [member(1, 'Nadia', 7, { birthDate: 'soon' })] } } });
-    await expect(new MyTeamService().getMyTeam(1001)).resolves.toBeUndefined();
+    await expect(MyTeamService.getMyTeam(1001)).resolves.toBeUndefined();
     expect(logger.info).toHaveBeenCalledWith(expect.stringMatching(/^Error fetching MyTeam: FormatException: "birthDate"/));
   });
 });

@@ -1,20 +1,20 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useMemo, useState, type ReactNode } from 'react';
+import { Fragment, useMemo } from 'react';
 import { Image, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Card, Text, TouchableRipple } from 'react-native-paper';
+import { Card, Text, TouchableRipple } from 'react-native-paper';
 import { initialsOf } from '../helper/initials';
-import { useAsync } from '../../common/use_async';
 import { teamByLevel, type TeamPerson } from '../models/my_team';
 import type { ScreenProps } from '../../navigation/root_stack_params';
 import { pushRoute, secondaryPages, useStackNavigation } from '../../navigation/secondary_pages';
 import { useUser } from '../../providers/app_providers';
 import { LatestAttendanceService } from '../services/latest_attendance_service';
-import { MyTeamService } from '../services/my_team_service';
+import { useMyTeam } from '../services/people_queries';
 import { MD2Colors } from '../../theme/colors';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { imageUrl } from '../../http/urls';
 import { AppBar } from '../../ui/app_bar';
 import { AttendanceLine } from '../widget/attendance_line';
+import { QueryStateView } from '../../ui/query_state_view';
 import { SecondaryBottomBar } from '../../ui/secondary_bottom_bar';
 
 const AVATAR_RADIUS = 30;
@@ -68,26 +68,24 @@ function TeamPersonCard({ person, attendance }: { person: TeamPerson; attendance
 export function MyTeamScreen({ navigation }: ScreenProps<'MyTeamScreen'>) {
   const theme = useAppTheme();
   const employee = useUser().employee;
-  const services = useMemo(() => ({ team: new MyTeamService(), attendance: new LatestAttendanceService() }), []);
+  const attendance = useMemo(() => new LatestAttendanceService(), []);
   // Each pull asks for the team again; the cards are rebuilt from the new answer and ask for their attendance again.
-  const [generation, setGeneration] = useState(0);
-  const team = useAsync(
-    // Without a signed-in employee there is no team to ask for.
-    () => (employee ? services.team.getMyTeam(employee.regId) : Promise.resolve(undefined)),
-    [services, employee, generation],
-  );
+  const { query: team, reload } = useMyTeam(employee?.regId);
 
-  const centred = (node: ReactNode) => <View style={styles.centre}>{node}</View>;
-  let body;
-  if (team.status === 'waiting') body = centred(<ActivityIndicator color={theme.kestrin.progress} accessibilityLabel="Loading" />);
-  else if (team.status === 'error') body = centred(<Text style={[styles.message, { color: MD2Colors.red500 }]}>Check your internet connection!</Text>);
-  else if (!team.data || team.data.teamMembers.length === 0) {
-    body = centred(<Text style={[styles.message, { color: theme.colors.onSurface }]}>No team members found.</Text>);
-  } else {
-    body = teamByLevel(team.data).map((person, index) => (
-      <TeamPersonCard key={`${person.regId}-${index}`} person={person} attendance={services.attendance} />
-    ));
-  }
+  const body = (
+    <QueryStateView
+      query={team}
+      failure="Check your internet connection!"
+      errorColour={MD2Colors.red500}
+      empty={!team.data || team.data.teamMembers.length === 0 ? 'No team members found.' : undefined}
+    >
+      {/* Keyed by the answer, so a new answer rebuilds the cards and they ask for their attendance again. */}
+      <Fragment key={team.dataUpdatedAt}>
+        {team.data &&
+          teamByLevel(team.data).map((person, index) => <TeamPersonCard key={`${person.regId}-${index}`} person={person} attendance={attendance} />)}
+      </Fragment>
+    </QueryStateView>
+  );
 
   return (
     <View style={[styles.page, { backgroundColor: theme.kestrin.pageBackground }]}>
@@ -95,7 +93,7 @@ export function MyTeamScreen({ navigation }: ScreenProps<'MyTeamScreen'>) {
       <ScrollView
         style={styles.page}
         contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={() => setGeneration((current) => current + 1)} />}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void reload()} />}
       >
         {body}
       </ScrollView>
@@ -107,8 +105,6 @@ export function MyTeamScreen({ navigation }: ScreenProps<'MyTeamScreen'>) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { flexGrow: 1, paddingVertical: 8 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  message: { textAlign: 'center' },
   card: { marginVertical: 6 },
   row: { flexDirection: 'row', alignItems: 'center', padding: 12 },
   avatar: { width: AVATAR_RADIUS * 2, height: AVATAR_RADIUS * 2, borderRadius: AVATAR_RADIUS },

@@ -1,17 +1,16 @@
-import { useMemo, useState, type ReactNode } from 'react';
+import { useMemo } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
 import { DESIGNATION_RANKS } from '../helper/org_chart';
-import { useAsync } from '../../common/use_async';
 import type { ScreenProps } from '../../navigation/root_stack_params';
 import { secondaryPages } from '../../navigation/secondary_pages';
 import { useUser } from '../../providers/app_providers';
 import { LatestAttendanceService } from '../services/latest_attendance_service';
-import { OrgChartService } from '../services/org_chart_service';
+import { useOrgChart } from '../services/people_queries';
 import { MD2Colors } from '../../theme/colors';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { AppBar } from '../../ui/app_bar';
 import { orgListPadding, OrgPersonCards } from '../widget/org_person_card';
+import { QueryStateView } from '../../ui/query_state_view';
 import { SecondaryBottomBar } from '../../ui/secondary_bottom_bar';
 
 /** The top of the organisation chart below the signed-in employee; the whole tree comes in one answer. */
@@ -19,27 +18,23 @@ export function OrgViewScreen({ navigation }: ScreenProps<'OrgViewScreen'>) {
   const theme = useAppTheme();
   const { width } = useWindowDimensions();
   const employee = useUser().employee;
-  const services = useMemo(() => ({ chart: new OrgChartService(), attendance: new LatestAttendanceService() }), []);
+  const attendance = useMemo(() => new LatestAttendanceService(), []);
   // Each pull asks for the tree again; the cards are rebuilt from the new answer and ask for their attendance again.
-  const [generation, setGeneration] = useState(0);
-  const tree = useAsync(
-    // Without a signed-in employee there is nobody whose chart to ask for.
-    () => (employee ? services.chart.getOrgChart(employee.regId) : Promise.resolve([])),
-    [services, employee, generation],
-  );
+  const { query: tree, reload } = useOrgChart(employee?.regId);
 
-  const centred = (node: ReactNode) => <View style={styles.centre}>{node}</View>;
-  let body;
-  if (tree.status === 'waiting') body = centred(<ActivityIndicator color={theme.kestrin.progress} accessibilityLabel="Loading" />);
-  else if (tree.status === 'error') body = centred(<Text style={[styles.message, { color: MD2Colors.red900 }]}>Check your internet connection!</Text>);
-  else if (tree.data.length === 0) body = centred(<Text style={[styles.message, { color: theme.colors.onSurface }]}>No data available</Text>);
-  else {
-    body = (
-      <View style={orgListPadding(width)}>
-        <OrgPersonCards nodes={tree.data} ranks={DESIGNATION_RANKS} attendance={services.attendance} rule="today" />
+  const body = (
+    <QueryStateView
+      query={tree}
+      failure="Check your internet connection!"
+      errorColour={MD2Colors.red900}
+      empty={tree.data?.length === 0 ? 'No data available' : undefined}
+    >
+      {/* Keyed by the answer, so a new answer rebuilds the cards and they ask for their attendance again. */}
+      <View key={tree.dataUpdatedAt} style={orgListPadding(width)}>
+        <OrgPersonCards nodes={tree.data ?? []} ranks={DESIGNATION_RANKS} attendance={attendance} rule="today" />
       </View>
-    );
-  }
+    </QueryStateView>
+  );
 
   return (
     <View style={[styles.page, { backgroundColor: theme.kestrin.pageBackground }]}>
@@ -47,7 +42,7 @@ export function OrgViewScreen({ navigation }: ScreenProps<'OrgViewScreen'>) {
       <ScrollView
         style={styles.page}
         contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={() => setGeneration((current) => current + 1)} />}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void reload()} />}
       >
         {body}
       </ScrollView>
@@ -59,6 +54,4 @@ export function OrgViewScreen({ navigation }: ScreenProps<'OrgViewScreen'>) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { flexGrow: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  message: { textAlign: 'center' },
 });

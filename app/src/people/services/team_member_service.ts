@@ -1,4 +1,4 @@
-import { Exception } from '../../http/exception';
+import { serviceError } from '../../http/exception';
 import { request } from '../../http/request';
 import { GetTeamMember } from '../models/get_team_member';
 import { Urls } from '../../http/urls';
@@ -6,7 +6,7 @@ import { Urls } from '../../http/urls';
 export class TeamMemberService {
   async fetchTeamMembers(regId: string): Promise<GetTeamMember[]> {
     const response = await request('GET', `${Urls.getMyTeamMemberUrl}/${regId}`);
-    if (response.status !== 200) throw new Exception('Failed to load team members');
+    if (response.status !== 200) throw serviceError('Failed to load team members');
     return GetTeamMember.listFromJson(response.json());
   }
 }

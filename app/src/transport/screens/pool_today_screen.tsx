@@ -3,7 +3,7 @@ import { FlatList, Image, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
 import { now } from '../../common/clock';
 import { useMounted } from '../../common/use_mounted';
-import { errorText, Exception } from '../../http/exception';
+import { errorText, serviceError } from '../../http/exception';
 import type { ScreenProps } from '../../navigation/root_stack_params';
 import { useUser } from '../../providers/app_providers';
 import { useAppTheme } from '../../theme/use_app_theme';
@@ -58,7 +58,7 @@ export function PoolTodayScreen({ navigation }: ScreenProps<'PoolTodayScreen'>) 
       }
       try {
         const employee = userProvider.employee;
-        if (!employee) throw new Exception('No signed-in employee');
+        if (!employee) throw serviceError('No signed-in employee');
         const list = await service.getTodayPoolList(employee.regId);
         if (!mounted.current) return;
         // An earlier error stays: only a load with the loading view clears it.

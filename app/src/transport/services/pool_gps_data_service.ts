@@ -1,4 +1,4 @@
-import { Exception } from '../../http/exception';
+import { serviceError } from '../../http/exception';
 import { request } from '../../http/request';
 import { Urls } from '../../http/urls';
 import { PoolGpsData } from '../models/pool_gps_data';
@@ -21,7 +21,7 @@ export class PoolGpsDataService {
   async getTodayPools(): Promise<PoolGpsData[]> {
     const response = await request('GET', `${this.baseUrl}/parking-location`);
     if (response.status === 404) throw new PoolNotDefinedException();
-    if (response.status !== 200) throw new Exception('Something went wrong while loading parking locations.');
+    if (response.status !== 200) throw serviceError('Something went wrong while loading parking locations.');
     return PoolGpsData.listFromJson(response.json());
   }
 }
@@ -73,7 +73,7 @@ export async function fetchBusPosition(deviceName: string): Promise<BusPosition 
   const outer = parseWithRealsOnly(response.text());
   const inner = isObject(outer) ? outer.data : undefined;
   const reports = isObject(inner) ? inner.data : undefined;
-  if (!Array.isArray(reports)) throw new Exception('Unexpected live tracking answer');
+  if (!Array.isArray(reports)) throw serviceError('Unexpected live tracking answer');
   const first: unknown = reports[0];
   if (!isObject(first)) return undefined;
   const { latitude, longitude } = first;

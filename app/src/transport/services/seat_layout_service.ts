@@ -1,4 +1,4 @@
-import { Exception } from '../../http/exception';
+import { serviceError } from '../../http/exception';
 import { request } from '../../http/request';
 import { Urls } from '../../http/urls';
 import { Seat } from '../models/seat_layout';
@@ -6,7 +6,7 @@ import { Seat } from '../models/seat_layout';
 export const SeatLayoutService = {
   async fetchSeats(vehicleId: number, poolId: number): Promise<Seat[]> {
     const response = await request('GET', `${Urls.getSeatLayoutByVehicleID}/${vehicleId}/${poolId}`);
-    if (response.status !== 200) throw new Exception(`Failed to load seats for vehicle ${vehicleId}`);
+    if (response.status !== 200) throw serviceError(`Failed to load seats for vehicle ${vehicleId}`);
     return Seat.listFromJson(response.json());
   },
 };

@@ -1,4 +1,4 @@
-import { Exception } from '../../http/exception';
+import { serviceError } from '../../http/exception';
 import { request } from '../../http/request';
 import { TodayMyBooking } from '../models/today_my_booking';
 
@@ -8,7 +8,7 @@ export class TodayMyBookingService {
 
   async getTodayMyBookings(regId: number): Promise<TodayMyBooking[]> {
     const response = await request('GET', `${this.baseUrl}/${regId}`);
-    if (response.status !== 200) throw new Exception("Failed to load today's bookings");
+    if (response.status !== 200) throw serviceError("Failed to load today's bookings");
     return TodayMyBooking.listFromJson(response.json());
   }
 }

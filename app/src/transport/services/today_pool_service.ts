@@ -1,4 +1,4 @@
-import { Exception } from '../../http/exception';
+import { serviceError } from '../../http/exception';
 import { request } from '../../http/request';
 import { apiBase } from '../../http/urls';
 import { TodayPool } from '../models/pool_model';
@@ -13,7 +13,7 @@ export class TodayPoolService {
       if (response.status !== 200) throw new Error(`status ${response.status}`);
       return TodayPool.listFromJson(response.json());
     } catch {
-      throw new Exception('Server side error occurred! Stay tuned!');
+      throw serviceError('Server side error occurred! Stay tuned!');
     }
   }
 }

@@ -1,4 +1,4 @@
-import { Exception } from '../../http/exception';
+import { serviceError } from '../../http/exception';
 import { request } from '../../http/request';
 import { Seat } from '../models/seat_layout';
 import { logger } from '../../logging/logger';
@@ -11,7 +11,7 @@ export class TransportApi {
     const url = `${this.baseUrl}/${seatId}/${poolId}`;
     logger.info(url);
     const response = await request('GET', url);
-    if (response.status !== 200) throw new Exception('Failed to load reserved seats');
+    if (response.status !== 200) throw serviceError('Failed to load reserved seats');
     return Seat.listFromJson(response.json());
   }
 }

@@ -1,4 +1,4 @@
-import { Exception } from '../../http/exception';
+import { serviceError } from '../../http/exception';
 import { request } from '../../http/request';
 import { Urls } from '../../http/urls';
 import { VehicleInfo } from '../models/vehicle_info';
@@ -6,7 +6,7 @@ import { VehicleInfo } from '../models/vehicle_info';
 export const VehicleService = {
   async fetchVehicleInfo(vehicleId: number): Promise<VehicleInfo> {
     const response = await request('GET', `${Urls.getVehicleInfoByVehicleId}/${vehicleId}`);
-    if (response.status !== 200) throw new Exception(`Failed to load vehicle info (Status code: ${response.status})`);
+    if (response.status !== 200) throw serviceError(`Failed to load vehicle info (Status code: ${response.status})`);
     return VehicleInfo.fromJson(response.json());
   },
 };
