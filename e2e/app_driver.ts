@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import { expect, type Locator, type Page } from '@playwright/test';
 import type { RunningServer } from './harness';
 
 export interface OutboxMessage {
@@ -23,12 +23,29 @@ export async function latestCode(server: RunningServer, employeeCode: string): P
   return message.code;
 }
 
+/** Whether the element is shown in full: no ancestor fades it or shifts it (a screen's entrance does both). */
+export async function inPlace(locator: Locator): Promise<boolean> {
+  return locator.evaluate((element) => {
+    for (let node: Element | null = element; node; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      if (style.opacity !== '1') return false;
+      if (style.transform !== 'none' && !new DOMMatrix(style.transform).isIdentity) return false;
+    }
+    return true;
+  });
+}
+
+/** Waits until the login screen shows, its 900 ms entrance over. */
+export async function waitForLogin(page: Page, timeout = 15_000): Promise<void> {
+  const employeeId = page.getByLabel('Employee ID', { exact: true });
+  await expect(employeeId).toBeVisible({ timeout });
+  await expect.poll(() => inPlace(employeeId), { message: 'the login screen has come in' }).toBe(true);
+}
+
 /** Opens the app and waits until the splash has given way to the login screen. */
 export async function openLogin(page: Page, server: RunningServer): Promise<void> {
   await page.goto(server.baseUrl);
-  await page.getByLabel('Employee ID', { exact: true }).waitFor({ timeout: 15_000 });
-  // The entrance animation takes 900 ms.
-  await page.waitForTimeout(1000);
+  await waitForLogin(page);
 }
 
 export async function typeCredentials(page: Page, employeeId: string, password: string): Promise<void> {
@@ -40,7 +57,6 @@ export async function pressButton(page: Page, label: string): Promise<void> {
   await page.getByRole('button', { name: label, exact: true }).click();
 }
 
-/** Waits for a text to be visible anywhere on the page (screens below the top one are hidden). */
 /** The name of a control named by all it shows (a card): it begins with `text`, as a whole word. */
 export function nameStartingWith(text: string): RegExp {
   return new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(\\s|$)`);
@@ -48,16 +64,21 @@ export function nameStartingWith(text: string): RegExp {
 
 /** Presses the shown screen's back arrow (the top-most one when screens lie on each other). */
 export async function pressBack(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).last().click();
-  await page.waitForTimeout(500);
+  const back = page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).last();
+  const pressed = await back.elementHandle();
+  await back.click();
+  // The arrow goes with its screen once that has slid out.
+  await pressed?.waitForElementState('hidden');
 }
 
+/** Waits for a text to be visible anywhere on the page (screens below the top one are hidden). */
 export async function seeText(page: Page, text: string | RegExp, timeout = 10_000): Promise<void> {
-  await page
-    .getByText(text, typeof text === 'string' ? { exact: true } : undefined)
-    .filter({ visible: true })
-    .first()
-    .waitFor({ timeout });
+  await expect(
+    page
+      .getByText(text, typeof text === 'string' ? { exact: true } : undefined)
+      .filter({ visible: true })
+      .first(),
+  ).toBeVisible({ timeout });
 }
 
 /**
@@ -77,12 +98,12 @@ export async function signIn(
   await pressButton(page, 'Login');
   const codeInput = page.getByLabel('Enter OTP', { exact: true });
   const shell = page.getByLabel('Signed-in employee');
-  await codeInput.or(shell).first().waitFor({ timeout: 10_000 });
+  await expect(codeInput.or(shell).first()).toBeVisible({ timeout: 10_000 });
   if (await codeInput.isVisible()) {
     await codeInput.fill(await latestCode(server, employeeId));
     await pressButton(page, 'Verify OTP');
   }
-  await shell.waitFor({ timeout: 10_000 });
+  await expect(shell).toBeVisible({ timeout: 10_000 });
 }
 
 /** A session token for API calls made by the test itself (device confirmed through the outbox). */
@@ -108,9 +129,9 @@ export async function apiSignIn(server: RunningServer, employeeCode: string, pas
 /** The shell shows the current alert once when it opens; close it to reach the page below. */
 export async function closeAlert(page: Page): Promise<void> {
   const close = page.getByRole('button', { name: 'Close', exact: true });
-  await close.waitFor({ timeout: 10_000 });
+  await expect(close).toBeVisible({ timeout: 10_000 });
   await close.click();
-  await close.waitFor({ state: 'detached' });
+  await expect(close).toHaveCount(0);
 }
 
 /**

@@ -1,37 +1,20 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { postgresData, sqliteData, type Data } from '../server/src/db/data';
 import { DATABASE_FILE, openDatabase } from '../server/src/db/database';
 import { createPostgresDatabase, testPostgresUrl } from '../server/src/testing/databases';
 import { freePort } from '../server/src/testing/free_port';
+import { CHROMIUM_FLAGS, chromiumPath } from './chromium';
+
+export { chromiumPath };
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const root = path.resolve(here, '..');
 export const artifacts = path.join(here, 'artifacts');
-
-function executable(file: string): boolean {
-  try {
-    accessSync(file, constants.X_OK);
-    return statSync(file).isFile();
-  } catch {
-    return false;
-  }
-}
-
-export function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      if (dir && executable(path.join(dir, name))) return path.join(dir, name);
-    }
-  }
-  throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
-}
 
 export interface RunningServer {
   baseUrl: string;
@@ -142,30 +125,9 @@ export async function startServer(env: Record<string, string> = {}, options: Ser
   };
 }
 
+/** Chromium as the test runner launches it, for scripts outside the runner (look.ts, the benchmarks). */
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-    ],
-  });
-}
-
-/** What most test files share: one real server and one browser, started before their tests. */
-export async function startServerAndBrowser(env: Record<string, string> = {}, options: ServerOptions = {}): Promise<{ server: RunningServer; browser: Browser }> {
-  const server = await startServer(env, options);
-  return { server, browser: await launchBrowser() };
-}
-
-/** Stops what `startServerAndBrowser` started; either may be missing when starting failed. */
-export async function stopServerAndBrowser(server: RunningServer | undefined, browser: Browser | undefined): Promise<void> {
-  await browser?.close();
-  await server?.stop();
+  return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS });
 }
 
 export interface PageOptions {
@@ -219,11 +181,40 @@ export async function newPage(browser: Browser, { width = 390, height = 844, tim
   return { context, page };
 }
 
-/** Saves what the page shows now under e2e/artifacts/<name>.png. */
+/**
+ * Waits until nothing on the page moves, fades or spins any more, the screen a person then reads:
+ * the inline transforms and opacities that the screens' entrances, the
+ * labels and the loading shimmer write each frame have stayed the same for a quarter second.
+ */
+export async function waitForRest(page: Page, timeout = 15_000): Promise<void> {
+  type Rest = { styles: string; since: number } | undefined;
+  await page.evaluate(() => delete (window as unknown as { __kestrinAtRest?: Rest }).__kestrinAtRest);
+  // No named functions inside: tsx would give them helpers the page does not have.
+  await page.waitForFunction(
+    () => {
+      const state = window as unknown as { __kestrinAtRest?: Rest };
+      const styles = Array.from(document.querySelectorAll('[style*="transform"], [style*="opacity"]'))
+        // A progress bar moves for as long as it shows: the screen around it is what must settle.
+        .filter((element) => element.getClientRects().length > 0 && !element.closest('[role="progressbar"]'))
+        .map((element) => element.getAttribute('style'))
+        .join('|');
+      const now = performance.now();
+      const last = state.__kestrinAtRest;
+      if (!last || last.styles !== styles) {
+        state.__kestrinAtRest = { styles, since: now };
+        return false;
+      }
+      return now - last.since >= 250;
+    },
+    undefined,
+    { polling: 'raf', timeout },
+  );
+}
+
+/** Saves what the page shows once at rest under e2e/artifacts/<name>.png. */
 export async function saveScreenshot(page: Page, name: string): Promise<void> {
   mkdirSync(artifacts, { recursive: true });
-  // Let entrance and label animations finish, so the picture shows the settled screen.
-  await page.waitForTimeout(500);
+  await waitForRest(page);
   const file = name.replace(/[^a-z0-9_-]+/gi, '_').toLowerCase();
   await page.screenshot({ path: path.join(artifacts, `${file}.png`) });
 }

@@ -1,6 +1,5 @@
 // The bus service as a person drives it in the browser.
-import assert from 'node:assert/strict';
-import type { Locator, Page } from 'playwright-core';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { type Api, closeAlert, pressButton, seeText, signIn } from './app_driver';
 import type { RunningServer } from './harness';
 
@@ -71,7 +70,7 @@ export async function openPool(api: Api): Promise<{ pool: Pool; free: Seat[] }> 
 export async function poolCard(page: Page, pool: Pool): Promise<Locator> {
   await page.getByLabel('Search by location', { exact: true }).filter({ visible: true }).first().fill(pool.routeName);
   const card = page.getByLabel(`Bus ${pool.vehicleNo}`, { exact: true }).filter({ visible: true }).first();
-  await card.waitFor();
+  await expect(card).toBeVisible();
   return card;
 }
 
@@ -131,13 +130,6 @@ export async function seatEnabled(page: Page, name: string): Promise<boolean> {
 }
 
 export async function waitForSeat(page: Page, name: string, state: string, timeout = 10_000): Promise<void> {
-  const started = Date.now();
-  let last: string | null = null;
-  while (Date.now() - started < timeout) {
-    last = await seatState(page, name);
-    if (last === state) return;
-    await page.waitForTimeout(100);
-  }
-  assert.fail(`seat ${name} shows ${last}, not ${state}`);
+  await expect.poll(() => seatState(page, name), { message: `seat ${name} shows ${state}`, timeout }).toBe(state);
 }
 

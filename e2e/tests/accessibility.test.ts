@@ -1,16 +1,17 @@
-import { after, before, describe, test } from 'node:test';
-import assert from 'node:assert/strict';
 import AxeBuilder from '@axe-core/playwright';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { newPage, type RunningServer, startServerAndBrowser, stopServerAndBrowser } from '../harness';
+import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { newPage, type RunningServer, startServer, waitForRest } from '../harness';
 import { closeAlert, latestCode, pressBack, pressButton, seeText, signIn, typeCredentials } from '../app_driver';
 
 let server: RunningServer;
 let browser: Browser;
 
-before(async () => ({ server, browser } = await startServerAndBrowser()));
+test.beforeAll(async ({ browser: launched }) => {
+  browser = launched;
+  server = await startServer();
+});
 
-after(() => stopServerAndBrowser(server, browser));
+test.afterAll(() => server?.stop());
 
 /** The serious and critical findings of axe on what the page shows now, one line each. */
 async function findings(page: Page, screen: string): Promise<string[]> {
@@ -33,12 +34,12 @@ async function openSignInPage(mode: 'light' | 'dark'): Promise<{ context: Browse
 /** Presses the first shown button of that name (a text is the whole name, a pattern a part of it). */
 async function press(page: Page, name: string | RegExp): Promise<void> {
   await page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true }).first().click();
-  await page.waitForTimeout(1_500);
+  await waitForRest(page);
 }
 
 async function tab(page: Page, name: string): Promise<void> {
   await page.getByRole('tab', { name }).filter({ visible: true }).last().click();
-  await page.waitForTimeout(1_000);
+  await waitForRest(page);
 }
 
 // The home page's quick actions not reached otherwise below.
@@ -64,7 +65,7 @@ const FROM_MENU: [string, ...(string | RegExp)[]][] = [
   ['Help'],
 ];
 
-describe('accessibility', () => {
+test.describe('accessibility', () => {
   for (const mode of ['light', 'dark'] as const) {
     test(`no serious or critical finding on the screens, ${mode} theme`, async () => {
       const { context, page } = await openSignInPage(mode);
@@ -79,12 +80,12 @@ describe('accessibility', () => {
         await typeCredentials(page, '1001', 'demo1234');
         await pressButton(page, 'Login');
         const codeInput = page.getByLabel('Enter OTP', { exact: true });
-        await codeInput.waitFor({ timeout: 10_000 });
+        await expect(codeInput).toBeVisible({ timeout: 10_000 });
         found.push(...(await findings(page, 'one-time code')));
         await codeInput.fill(await latestCode(server, '1001'));
         await pressButton(page, 'Verify OTP');
         await closeAlert(page);
-        await page.waitForTimeout(1_000);
+        await waitForRest(page);
         found.push(...(await findings(page, 'home')));
         for (const action of QUICK_ACTIONS) {
           await press(page, action);
@@ -95,7 +96,7 @@ describe('accessibility', () => {
         await tab(page, 'Contacts');
         found.push(...(await findings(page, 'contacts')));
         await page.getByLabel('Contacts list').getByRole('button').filter({ visible: true }).first().click();
-        await page.waitForTimeout(1_500);
+        await waitForRest(page);
         found.push(...(await findings(page, 'contact details')));
         await pressBack(page);
         await tab(page, 'Transport');
@@ -103,7 +104,8 @@ describe('accessibility', () => {
         await press(page, 'Transport Today');
         found.push(...(await findings(page, 'transport today')));
         await page.getByRole('button', { name: 'Book Seat' }).filter({ visible: true }).first().click();
-        await page.waitForTimeout(2_000);
+        await seeText(page, /^Live Users: /);
+        await waitForRest(page);
         found.push(...(await findings(page, 'booking page')));
         await pressBack(page);
         await pressBack(page);
@@ -125,7 +127,7 @@ describe('accessibility', () => {
         await context.close();
       }
       // One line per finding, each screen's repeats together.
-      assert.deepEqual([...new Set(found)], []);
+      expect([...new Set(found)]).toEqual([]);
     });
 
     test(`no serious or critical finding on a supervisor's screens, ${mode} theme`, async () => {
@@ -140,11 +142,11 @@ describe('accessibility', () => {
         await tab(page, 'Leave Request');
         // Selecting an application shows its decision buttons.
         await page.getByLabel(/^Leave application of /).filter({ visible: true }).first().click();
-        await page.waitForTimeout(1_000);
+        await waitForRest(page);
         found.push(...(await findings(page, 'approval, leave')));
         await tab(page, 'Missing Punch');
         await page.getByLabel(/^Missing punch application of /).filter({ visible: true }).first().click();
-        await page.waitForTimeout(1_000);
+        await waitForRest(page);
         found.push(...(await findings(page, 'approval, missing punch')));
         await pressBack(page);
         await tab(page, 'Applications');
@@ -158,7 +160,7 @@ describe('accessibility', () => {
       } finally {
         await context.close();
       }
-      assert.deepEqual([...new Set(found)], []);
+      expect([...new Set(found)]).toEqual([]);
     });
   }
 });

@@ -1,7 +1,5 @@
-import { after, before, describe, test } from 'node:test';
-import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { newPage, type RunningServer, saveScreenshot, startServerAndBrowser, stopServerAndBrowser } from '../harness';
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { newPage, type RunningServer, saveScreenshot, startServer } from '../harness';
 import { apiSignIn, closeAlert, companyToday, pressButton, seeText, signIn } from '../app_driver';
 
 // Two people at once: 1001 applies in one browser, 1002 (the supervisor) decides in another,
@@ -11,16 +9,17 @@ let server: RunningServer;
 let browser: Browser;
 let staffToken: string;
 
-before(async () => {
-  ({ server, browser } = await startServerAndBrowser());
+test.beforeAll(async ({ browser: launched }) => {
+  browser = launched;
+  server = await startServer();
   staffToken = await apiSignIn(server, '1001', 'demo1234');
 });
 
-after(() => stopServerAndBrowser(server, browser));
+test.afterAll(() => server?.stop());
 
 async function api<T>(path: string, token = staffToken): Promise<T> {
   const response = await fetch(`${server.baseUrl}/api${path}`, { headers: { Authorization: `Bearer ${token}` } });
-  assert.equal(response.status, 200, `${path} answered ${response.status}`);
+  expect(response.status, `${path} answered ${response.status}`).toBe(200);
   return (await response.json()) as T;
 }
 
@@ -64,7 +63,7 @@ async function freeAbsentDay(): Promise<{ day: JobCardDay; month: number; year: 
   throw new Error('the seed gives 1001 no free absent day in the last three months of this year');
 }
 
-describe('applications between two people', () => {
+test.describe('applications between two people', () => {
   test('leave: 1001 applies from an absent day of the job card, 1002 approves, 1001 sees it in the history', async () => {
     const { day, month } = await freeAbsentDay();
     const manager = await api<{ name: string }>('/Employee/1002');
@@ -80,7 +79,7 @@ describe('applications between two people', () => {
 
       // The job card's absent day opens the leave form with the day preset.
       await openMenuEntry(staff.page, 'Job Card');
-      await staff.page.getByLabel('Job card days').waitFor({ timeout: 10_000 });
+      await expect(staff.page.getByLabel('Job card days')).toBeVisible({ timeout: 10_000 });
       if (month !== companyToday().getMonth() + 1) {
         await staff.page.getByRole('combobox', { name: 'Month', exact: true }).first().click();
         await staff.page.getByRole('menuitem', { name: FULL_MONTHS[month - 1]!, exact: true }).click();
@@ -101,19 +100,19 @@ describe('applications between two people', () => {
       await card.click();
       await saveScreenshot(boss.page, 'approval-leave-selected-light-800');
       await card.getByRole('button', { name: 'Approve', exact: true }).click();
-      await card.waitFor({ state: 'detached', timeout: 10_000 });
+      await expect(card).toHaveCount(0, { timeout: 10_000 });
 
       // The applicant's page shows the outcome push; the history shows the application approved.
       await seeText(staff.page, `Leave request has been approved by ${manager.name}.`, 15_000);
       await staff.page.getByRole('button', { name: 'Back', exact: true }).last().click();
       await openMenuEntry(staff.page, 'Leave History');
       const entry = staff.page.getByText(`Reason: ${reason}`, { exact: true });
-      await entry.waitFor({ timeout: 10_000 });
+      await expect(entry).toBeVisible({ timeout: 10_000 });
       const history = await api<{ reasons: string; status: string; lDays: number; lType: string }[]>(
         `/EmployeeLeave/1001/${companyToday().getFullYear()}`,
       );
       const sent = history.find((item) => item.reasons === reason);
-      assert.deepEqual(sent && { status: sent.status, lDays: sent.lDays, lType: sent.lType }, { status: 'APPROVED', lDays: 1, lType: 'EL' });
+      expect(sent && { status: sent.status, lDays: sent.lDays, lType: sent.lType }).toEqual({ status: 'APPROVED', lDays: 1, lType: 'EL' });
       await saveScreenshot(staff.page, 'leave-history-after-approval-light-390');
     } finally {
       await staff.context.close();
@@ -125,8 +124,9 @@ describe('applications between two people', () => {
     const today = companyToday();
     const period = `month=${today.getMonth() + 1}&year=${today.getFullYear()}`;
     const days = await api<JobCardDay[]>(`/Employee/jobcard/1001?${period}`);
-    const day = days.find((item) => item.status === 'M' && item.timeIn === '00:00') ?? days.find((item) => item.status === 'M');
-    assert.ok(day, 'the seed gives 1001 a missing punch this month');
+    const found = days.find((item) => item.status === 'M' && item.timeIn === '00:00') ?? days.find((item) => item.status === 'M');
+    expect(found, 'the seed gives 1001 a missing punch this month').toBeTruthy();
+    const day = found!;
     // The in punch when it is missing (the usual case), else the out punch.
     const missingField = day.timeIn === '00:00' ? 'Time In (HH:mm)' : 'Time Out (HH:mm)';
     const suppliedTime = day.timeIn === '00:00' ? '08:05' : '17:45';
@@ -152,7 +152,7 @@ describe('applications between two people', () => {
       await pressButton(staff.page, 'Submit Missing Punch');
       await seeText(staff.page, 'Missing punch submitted successfully!');
       // Back on the list, which reloaded: the day is now pending.
-      await staff.page.getByLabel(`Missing punch ${dayMonthYear(date)}`).getByText('PENDING', { exact: true }).waitFor({ timeout: 10_000 });
+      await expect(staff.page.getByLabel(`Missing punch ${dayMonthYear(date)}`).getByText('PENDING', { exact: true })).toBeVisible({ timeout: 10_000 });
 
       await seeText(boss.page, 'You have got a missing punch request!', 15_000);
       await openMenuEntry(boss.page, 'Approval');
@@ -163,17 +163,17 @@ describe('applications between two people', () => {
       await card.click();
       await saveScreenshot(boss.page, 'approval-missing-punch-selected-light-800');
       await card.getByRole('button', { name: 'Approve', exact: true }).click();
-      await boss.page
+      const decided = boss.page
         .getByLabel(/^Missing punch application of /)
         .filter({ hasText: `Present Date: ${date.slice(8, 10)}-${date.slice(5, 7)}-${date.slice(0, 4)}` })
-        .filter({ hasText: 'APPROVED' })
-        .waitFor({ timeout: 10_000 });
+        .filter({ hasText: 'APPROVED' });
+      await expect(decided).toBeVisible({ timeout: 10_000 });
 
       await seeText(staff.page, `Missing Punch has been approved by ${manager.name}.`, 15_000);
       const after = await api<JobCardDay[]>(`/Employee/jobcard/1001?${period}`);
       const approved = after.find((item) => item.prDate.slice(0, 10) === date);
       const filledIn = day.timeIn === '00:00' ? approved?.timeIn : approved?.timeOut;
-      assert.deepEqual({ filledIn, dayCounted: ['P', 'L'].includes(approved?.status ?? '') }, { filledIn: suppliedTime, dayCounted: true });
+      expect({ filledIn, dayCounted: ['P', 'L'].includes(approved?.status ?? '') }).toEqual({ filledIn: suppliedTime, dayCounted: true });
       // Reopening the list shows one missing day fewer.
       await staff.page.getByRole('button', { name: 'Back', exact: true }).last().click();
       await openMenuEntry(staff.page, 'Missing Punch');
@@ -196,8 +196,8 @@ describe('applications between two people', () => {
       await page.getByRole('menuitem', { name: `${member.name} (${member.designation})`, exact: true }).click();
       await pressButton(page, 'Preview Job Card');
       const table = page.getByLabel('Job card days').last();
-      await table.waitFor({ timeout: 10_000 });
-      await table.getByText('Status', { exact: true }).waitFor();
+      await expect(table).toBeVisible({ timeout: 10_000 });
+      await expect(table.getByText('Status', { exact: true })).toBeVisible();
       await saveScreenshot(page, 'job-card-team-member-light-800');
     } finally {
       await context.close();
@@ -220,16 +220,16 @@ describe('applications between two people', () => {
       await signIn(page, server, '1001', 'demo1234');
       await closeAlert(page);
       await openMenuEntry(page, 'Job Card');
-      await page.getByLabel('Job card days').filter({ visible: true }).waitFor({ timeout: 10_000 });
+      await expect(page.getByLabel('Job card days').filter({ visible: true })).toBeVisible({ timeout: 10_000 });
       if (empty.getFullYear() !== now.getFullYear()) await chooseIn(page, 'Year', String(empty.getFullYear()));
       await chooseIn(page, 'Month', emptyMonth);
       await seeText(page, 'No Job Card found');
-      assert.equal(await page.getByText('Check your internet connection!').filter({ visible: true }).count(), 0);
-      assert.match((await chooserValue(page, 'Month')) ?? '', new RegExp(emptyMonth));
+      expect(await page.getByText('Check your internet connection!').filter({ visible: true }).count()).toBe(0);
+      expect((await chooserValue(page, 'Month')) ?? '').toMatch(new RegExp(emptyMonth));
       await saveScreenshot(page, 'job-card-empty-month-light-390');
       if (empty.getFullYear() !== now.getFullYear()) await chooseIn(page, 'Year', String(now.getFullYear()));
       await chooseIn(page, 'Month', thisMonth);
-      await page.getByLabel('Job card days').filter({ visible: true }).getByText('Status', { exact: true }).waitFor({ timeout: 10_000 });
+      await expect(page.getByLabel('Job card days').filter({ visible: true }).getByText('Status', { exact: true })).toBeVisible({ timeout: 10_000 });
       await seeText(page, /^Present\(P\): \d+$/);
 
       await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).last().click();
@@ -237,8 +237,8 @@ describe('applications between two people', () => {
       await seeText(page, /^Total Missing: \d+$/);
       await chooseIn(page, 'Year', String(now.getFullYear() + 1));
       await seeText(page, 'No Job Card data found');
-      assert.equal(await page.getByText(/Job Card not found/).filter({ visible: true }).count(), 0);
-      assert.match((await chooserValue(page, 'Year')) ?? '', new RegExp(String(now.getFullYear() + 1)));
+      expect(await page.getByText(/Job Card not found/).filter({ visible: true }).count()).toBe(0);
+      expect((await chooserValue(page, 'Year')) ?? '').toMatch(new RegExp(String(now.getFullYear() + 1)));
       await saveScreenshot(page, 'missing-punch-empty-year-light-390');
       await chooseIn(page, 'Year', String(now.getFullYear()));
       await seeText(page, /^Total Missing: \d+$/);
@@ -255,10 +255,11 @@ describe('applications between two people', () => {
         headers: { 'Content-Type': contentType, Authorization: `Bearer ${staffToken}` },
         body: JSON.stringify(body),
       });
-    const pending = (await api<{ regId: number; status: string; appliedDate: string }[]>(`/EmployeeLeave/1001/${today.getFullYear()}`)).find(
+    const found = (await api<{ regId: number; status: string; appliedDate: string }[]>(`/EmployeeLeave/1001/${today.getFullYear()}`)).find(
       (item) => item.regId === 1001 && item.status === 'PENDING',
     );
-    assert.ok(pending, 'the seed gives 1001 a pending leave application');
+    expect(found, 'the seed gives 1001 a pending leave application').toBeTruthy();
+    const pending = found!;
     const forged = await post('/Leave/ApproveLeaveRequest', {
       RegId: 1001,
       AppliedDate: pending.appliedDate,
@@ -273,23 +274,23 @@ describe('applications between two people', () => {
       CreatedDate: pending.appliedDate,
       CreatedBy: 'Nobody',
     });
-    assert.equal(forged.status, 403);
+    expect(forged.status).toBe(403);
     // A pending missing-punch application of 1001's own (every "PENDING" job-card day has one).
     let pendingDay: string | undefined;
     for (const { month, year } of recentMonths()) {
       const days = await api<JobCardDay[]>(`/Employee/jobcard/1001?month=${month}&year=${year}`).catch(() => []);
       pendingDay ??= days.find((item) => item.status === 'PENDING')?.prDate;
     }
-    assert.ok(pendingDay, 'the seed gives 1001 a pending missing-punch application');
+    expect(pendingDay, 'the seed gives 1001 a pending missing-punch application').toBeTruthy();
     const punch = await post('/MissingPunch/ApproveMissingPunch', { regId: 1001, prDate: pendingDay }, 'application/json-patch+json');
-    assert.equal(punch.status, 403);
-    const day = (await api<JobCardDay[]>(`/Employee/jobcard/1001?month=${Number(pendingDay.slice(5, 7))}&year=${pendingDay.slice(0, 4)}`)).find(
+    expect(punch.status).toBe(403);
+    const day = (await api<JobCardDay[]>(`/Employee/jobcard/1001?month=${Number(pendingDay!.slice(5, 7))}&year=${pendingDay!.slice(0, 4)}`)).find(
       (item) => item.prDate === pendingDay,
     );
-    assert.equal(day?.status, 'PENDING');
+    expect(day?.status).toBe('PENDING');
     const still = (await api<{ appliedDate: string; status: string }[]>(`/EmployeeLeave/1001/${today.getFullYear()}`)).find(
       (item) => item.appliedDate === pending.appliedDate,
     );
-    assert.equal(still?.status, 'PENDING');
+    expect(still?.status).toBe('PENDING');
   });
 });

@@ -1,14 +1,15 @@
-import { after, before, describe, test } from 'node:test';
-import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { newPage, type RunningServer, saveScreenshot, startServerAndBrowser, stopServerAndBrowser } from '../harness';
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { newPage, type RunningServer, saveScreenshot, startServer } from '../harness';
 
 let server: RunningServer;
 let browser: Browser;
 
-before(async () => ({ server, browser } = await startServerAndBrowser()));
+test.beforeAll(async ({ browser: launched }) => {
+  browser = launched;
+  server = await startServer();
+});
 
-after(() => stopServerAndBrowser(server, browser));
+test.afterAll(() => server?.stop());
 
 /**
  * Holds back every script of the app until `release` is called, as a slow network would: the
@@ -71,7 +72,7 @@ async function backgroundBehind(page: Page, selector: string): Promise<string> {
 const PAGE_LOGO = '#boot-splash-logo';
 const APP_LOGO = '#root div[role="img"][aria-label="Torvella"]';
 
-describe('the splash before the script arrives', () => {
+test.describe('the splash before the script arrives', () => {
   const cases = [
     { theme: 'light', width: 390, colour: 'rgb(245, 245, 245)', logo: 'logo_full.' },
     { theme: 'dark', width: 800, colour: 'rgb(0, 0, 0)', logo: 'logo_full_white.' },
@@ -92,10 +93,10 @@ describe('the splash before the script arrives', () => {
 
         // Without its script the page already shows the logo, the right one for the theme.
         const pageLogo = page.getByRole('img', { name: 'Torvella' });
-        await pageLogo.waitFor();
-        assert.equal(await backgroundBehind(page, PAGE_LOGO), colour);
+        await expect(pageLogo).toBeVisible();
+        expect(await backgroundBehind(page, PAGE_LOGO)).toBe(colour);
         const picture = await page.locator(PAGE_LOGO).evaluate((element) => getComputedStyle(element).backgroundImage);
-        assert.ok(picture.includes(logo), picture);
+        expect(picture.includes(logo), picture).toBeTruthy();
         // The picture itself arrived: the browser decoded it at its full size.
         const decoded = await page.evaluate(async (url) => {
           const image = new Image();
@@ -103,9 +104,9 @@ describe('the splash before the script arrives', () => {
           await image.decode();
           return [image.naturalWidth, image.naturalHeight];
         }, /url\("(.*)"\)/.exec(picture)![1]!);
-        assert.deepEqual(decoded, [540, 360]);
-        assert.ok(scripts.held() >= 1, 'the app script was asked for and held');
-        assert.equal(await page.getByLabel('Employee ID', { exact: true }).count(), 0);
+        expect(decoded).toEqual([540, 360]);
+        expect(scripts.held() >= 1, 'the app script was asked for and held').toBeTruthy();
+        expect(await page.getByLabel('Employee ID', { exact: true }).count()).toBe(0);
 
         // The logo grows in over 2 s; let the script through halfway, as a slow network might.
         await page.waitForFunction(() => {
@@ -114,9 +115,9 @@ describe('the splash before the script arrives', () => {
         });
         scripts.release();
 
-        await page.getByText(/^Version /).waitFor();
-        await page.locator('#boot-splash').waitFor({ state: 'detached' });
-        assert.equal(await backgroundBehind(page, APP_LOGO), colour);
+        await expect(page.getByText(/^Version /)).toBeVisible();
+        await expect(page.locator('#boot-splash')).toHaveCount(0);
+        expect(await backgroundBehind(page, APP_LOGO)).toBe(colour);
         await page.waitForFunction(() => {
           const frames = (window as unknown as { __logoFrames: { width: number }[] }).__logoFrames;
           return frames.length > 0 && frames[frames.length - 1]!.width >= 180;
@@ -127,24 +128,24 @@ describe('the splash before the script arrives', () => {
         // Every frame showed a logo, the page's and then the app's, growing and never shrinking
         // (by more than 2 px, 1 % of its size: the page's splash and the app's draw their frames
         // at moments a few milliseconds apart), centred on one spot, ending at the app's size.
-        assert.ok(frames.some((frame) => frame.from === 'page'), 'the page drew its logo');
-        assert.ok(frames.some((frame) => frame.from === 'app'), "the app's logo took over");
-        assert.deepEqual(frames.filter((frame) => frame.from === 'none'), [], 'no frame without a logo');
+        expect(frames.some((frame) => frame.from === 'page'), 'the page drew its logo').toBeTruthy();
+        expect(frames.some((frame) => frame.from === 'app'), "the app's logo took over").toBeTruthy();
+        expect(frames.filter((frame) => frame.from === 'none'), 'no frame without a logo').toEqual([]);
         const firstApp = frames.findIndex((frame) => frame.from === 'app');
-        assert.ok(frames.slice(firstApp).every((frame) => frame.from === 'app'), 'the page splash does not come back');
+        expect(frames.slice(firstApp).every((frame) => frame.from === 'app'), 'the page splash does not come back').toBeTruthy();
         for (let i = 1; i < frames.length; i++) {
           const around = frames.slice(Math.max(0, i - 3), i + 3).map((f) => `${f.from} ${f.t.toFixed(0)} ms ${f.width.toFixed(1)}`);
-          assert.ok(frames[i]!.width >= frames[i - 1]!.width - 2, `frame ${i} shrank: ${around.join(', ')}`);
+          expect(frames[i]!.width >= frames[i - 1]!.width - 2, `frame ${i} shrank: ${around.join(', ')}`).toBeTruthy();
         }
         const centre = (frame: LogoFrame) => [Math.round(frame.x + frame.width / 2), Math.round(frame.y + frame.height / 2)];
         const centres = new Set(frames.filter((frame) => frame.width > 2).map((frame) => centre(frame).join(',')));
-        assert.equal(centres.size, 1, `the logo moved: ${[...centres].join(' ')}`);
+        expect(centres.size, `the logo moved: ${[...centres].join(' ')}`).toBe(1);
         const last = frames[frames.length - 1]!;
         const appBox = await page.locator(APP_LOGO).boundingBox();
-        assert.deepEqual([last.width, last.height], [180, 120]);
-        assert.deepEqual(centre(last), [Math.round(appBox!.x + 90), Math.round(appBox!.y + 60)]);
+        expect([last.width, last.height]).toEqual([180, 120]);
+        expect(centre(last)).toEqual([Math.round(appBox!.x + 90), Math.round(appBox!.y + 60)]);
 
-        await page.getByLabel('Employee ID', { exact: true }).waitFor({ timeout: 10_000 });
+        await expect(page.getByLabel('Employee ID', { exact: true })).toBeVisible({ timeout: 10_000 });
       } finally {
         await context.close();
       }
@@ -162,11 +163,11 @@ describe('the splash before the script arrives', () => {
       const pagePicture = await page.locator(PAGE_LOGO).screenshot();
 
       scripts.release();
-      await page.getByText(/^Version /).waitFor();
-      await page.locator('#boot-splash').waitFor({ state: 'detached' });
-      assert.deepEqual(await page.locator(APP_LOGO).boundingBox(), pageBox);
+      await expect(page.getByText(/^Version /)).toBeVisible();
+      await expect(page.locator('#boot-splash')).toHaveCount(0);
+      expect(await page.locator(APP_LOGO).boundingBox()).toEqual(pageBox);
       // The same pixels: the same picture drawn the same way.
-      assert.ok(pagePicture.equals(await page.locator(APP_LOGO).screenshot()), "the app's logo looks different from the page's");
+      expect(pagePicture.equals(await page.locator(APP_LOGO).screenshot()), "the app's logo looks different from the page's").toBeTruthy();
     } finally {
       await context.close();
     }

@@ -1,7 +1,5 @@
-import { after, before, describe, test } from 'node:test';
-import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { newPage, type RunningServer, saveScreenshot, startServerAndBrowser, stopServerAndBrowser } from '../harness';
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { newPage, type RunningServer, saveScreenshot, startServer } from '../harness';
 import { apiSignIn, closeAlert, nameStartingWith, seeText, signIn } from '../app_driver';
 
 // The units keep UTC+6 all year. A phone set to another zone must still go by the company's
@@ -11,16 +9,17 @@ let server: RunningServer;
 let browser: Browser;
 let token: string;
 
-before(async () => {
-  ({ server, browser } = await startServerAndBrowser());
+test.beforeAll(async ({ browser: launched }) => {
+  browser = launched;
+  server = await startServer();
   token = await apiSignIn(server, '1001', 'demo1234');
 });
 
-after(() => stopServerAndBrowser(server, browser));
+test.afterAll(() => server?.stop());
 
 async function api<T>(path: string): Promise<T> {
   const response = await fetch(`${server.baseUrl}/api${path}`, { headers: { Authorization: `Bearer ${token}` } });
-  assert.equal(response.status, 200, `${path} answered ${response.status}`);
+  expect(response.status, `${path} answered ${response.status}`).toBe(200);
   return (await response.json()) as T;
 }
 
@@ -95,7 +94,7 @@ async function closeAlertIfDue(page: Page, phoneNow: Date): Promise<void> {
 /** What the home page's missing-punch box shows, line by line, once it has loaded. */
 async function readMissingPunchBox(page: Page): Promise<string[]> {
   const box = page.getByRole('button', { name: nameStartingWith('Missing Punch') }).filter({ visible: true }).first();
-  await box.getByText(/ \| |^Wow! You are on track!$|^Error: /).first().waitFor({ timeout: 10_000 });
+  await expect(box.getByText(/ \| |^Wow! You are on track!$|^Error: /).first()).toBeVisible({ timeout: 10_000 });
   const text = await box.innerText();
   return text
     .split('\n')
@@ -106,7 +105,7 @@ async function readMissingPunchBox(page: Page): Promise<string[]> {
 async function chooseIn(page: Page, chooser: string, item: string): Promise<void> {
   await page.getByRole('combobox', { name: chooser, exact: true }).filter({ visible: true }).click();
   await page.getByRole('menuitem', { name: item, exact: true }).click();
-  await page.getByRole('menuitem', { name: item, exact: true }).waitFor({ state: 'detached' });
+  await expect(page.getByRole('menuitem', { name: item, exact: true })).toHaveCount(0);
 }
 
 async function chooserValue(page: Page, chooser: string): Promise<string> {
@@ -120,7 +119,7 @@ async function openMenuEntry(page: Page, entry: string): Promise<void> {
   await page.getByRole('button', { name: entry, exact: true }).last().click();
 }
 
-describe("a phone away from the company's zone", () => {
+test.describe("a phone away from the company's zone", () => {
   const company = companyMonthNow();
   const days = new Date(Date.UTC(company.year, company.month, 0)).getUTCDate();
   // New York is behind: just after the company's month began there, the phone still shows the
@@ -132,19 +131,19 @@ describe("a phone away from the company's zone", () => {
 
   for (const { zone, instant, phone } of cases) {
     test(`${zone}: the missing-punch box and the summary show the company's month, not the phone's`, async () => {
-      assert.deepEqual(phoneMonth(instant, zone), phone, 'the phone shows another month than the company at that moment');
+      expect(phoneMonth(instant, zone), 'the phone shows another month than the company at that moment').toEqual(phone);
       const attendance = await api<{ monthName: string }>('/Auth/attendance/1001');
-      assert.equal(attendance.monthName, MONTH_NAMES[company.month - 1], "the server's month is the company's");
+      expect(attendance.monthName, "the server's month is the company's").toBe(MONTH_NAMES[company.month - 1]);
       const expected = await missingLines(company);
-      assert.ok(expected.length > 0, "the seed gives 1001 missing punches in the company's month");
-      assert.notDeepEqual(await missingLines(phone), expected, "the phone's month would show other lines");
+      expect(expected.length > 0, "the seed gives 1001 missing punches in the company's month").toBeTruthy();
+      expect(await missingLines(phone), "the phone's month would show other lines").not.toEqual(expected);
 
       const { context, page } = await newPage(browser, { width: 390, height: 1400, timezoneId: zone });
       try {
         await phoneClock(page, instant);
         await signIn(page, server, '1001', 'demo1234');
         await closeAlertIfDue(page, instant);
-        assert.deepEqual(await readMissingPunchBox(page), expected);
+        expect(await readMissingPunchBox(page)).toEqual(expected);
         await seeText(page, `Attendance Summary\n(${MONTH_NAMES[company.month - 1]})`);
         await saveScreenshot(page, `home-company-month-${zone.split('/')[1]!.toLowerCase()}-light-390`);
       } finally {
@@ -156,12 +155,12 @@ describe("a phone away from the company's zone", () => {
   test("New York: the job card starts on the company's month; a month without days keeps its choosers", async () => {
     const zone = 'America/New_York';
     const instant = companyInstant(company.year, company.month, 1, 0, 30);
-    assert.notDeepEqual(phoneMonth(instant, zone), company);
+    expect(phoneMonth(instant, zone)).not.toEqual(company);
     // Three months back lies before the seed's 60 days of job card; in the first months of a
     // year it is in the year before, which the year chooser offers.
     const empty = addMonths(company, -3);
     const days = await api<unknown[]>(`/Employee/jobcard/1001?month=${empty.month}&year=${empty.year}`);
-    assert.deepEqual(days, [], 'a month without days');
+    expect(days, 'a month without days').toEqual([]);
 
     const { context, page } = await newPage(browser, { width: 390, height: 900, timezoneId: zone });
     try {
@@ -169,22 +168,22 @@ describe("a phone away from the company's zone", () => {
       await signIn(page, server, '1001', 'demo1234');
       await closeAlertIfDue(page, instant);
       await openMenuEntry(page, 'Job Card');
-      await page.getByLabel('Job card days').filter({ visible: true }).getByText('Status', { exact: true }).waitFor({ timeout: 10_000 });
-      assert.equal(await chooserValue(page, 'Month'), MONTH_NAMES[company.month - 1]);
-      assert.equal(await chooserValue(page, 'Year'), String(company.year));
+      await expect(page.getByLabel('Job card days').filter({ visible: true }).getByText('Status', { exact: true })).toBeVisible({ timeout: 10_000 });
+      expect(await chooserValue(page, 'Month')).toBe(MONTH_NAMES[company.month - 1]);
+      expect(await chooserValue(page, 'Year')).toBe(String(company.year));
 
       if (empty.year !== company.year) await chooseIn(page, 'Year', String(empty.year));
       await chooseIn(page, 'Month', MONTH_NAMES[empty.month - 1]!);
       await seeText(page, 'No Job Card found');
-      assert.equal(await chooserValue(page, 'Month'), MONTH_NAMES[empty.month - 1]);
-      assert.equal(await chooserValue(page, 'Year'), String(empty.year));
-      assert.equal(await page.getByLabel('Job card days').filter({ visible: true }).count(), 0);
+      expect(await chooserValue(page, 'Month')).toBe(MONTH_NAMES[empty.month - 1]);
+      expect(await chooserValue(page, 'Year')).toBe(String(empty.year));
+      expect(await page.getByLabel('Job card days').filter({ visible: true }).count()).toBe(0);
       await saveScreenshot(page, 'job-card-empty-month-new-york-light-390');
 
       // And back: the company's month lists its days again.
       if (empty.year !== company.year) await chooseIn(page, 'Year', String(company.year));
       await chooseIn(page, 'Month', MONTH_NAMES[company.month - 1]!);
-      await page.getByLabel('Job card days').filter({ visible: true }).getByText('Status', { exact: true }).waitFor({ timeout: 10_000 });
+      await expect(page.getByLabel('Job card days').filter({ visible: true }).getByText('Status', { exact: true })).toBeVisible({ timeout: 10_000 });
       await seeText(page, /^Present\(P\): \d+$/);
     } finally {
       await context.close();
@@ -197,17 +196,17 @@ describe("a phone away from the company's zone", () => {
     // Leave is seeded for the current year only: the year before has none.
     const lastYear = company.year - 1;
     const answer = await fetch(`${server.baseUrl}/api/EmployeeLeave/1001/${lastYear}`, { headers: { Authorization: `Bearer ${token}` } });
-    assert.equal(answer.status, 404, `1001 has no leave applications in ${lastYear}`);
+    expect(answer.status, `1001 has no leave applications in ${lastYear}`).toBe(404);
     try {
       await signIn(page, server, '1001', 'demo1234');
       await closeAlertIfDue(page, new Date());
       await openMenuEntry(page, 'Leave History');
       await seeText(page, 'Leave / Enjoy Details');
-      assert.equal(await chooserValue(page, 'Year'), String(company.year));
+      expect(await chooserValue(page, 'Year')).toBe(String(company.year));
       await chooseIn(page, 'Year', String(lastYear));
       await seeText(page, 'No leave applications available.');
-      assert.equal(await chooserValue(page, 'Year'), String(lastYear));
-      assert.equal(await chooserValue(page, 'Status'), 'All');
+      expect(await chooserValue(page, 'Year')).toBe(String(lastYear));
+      expect(await chooserValue(page, 'Status')).toBe('All');
       await saveScreenshot(page, 'leave-history-empty-year-light-390');
       await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).last().click();
 
@@ -215,15 +214,15 @@ describe("a phone away from the company's zone", () => {
       const bookings = await api<{ poolDate: string | null }[]>('/Transport/my-reservations/1001');
       const booked = new Set(bookings.map(({ poolDate }) => poolDate?.slice(0, 7)));
       const emptyMonth = MONTH_NAMES.findIndex((_, index) => !booked.has(`${company.year}-${String(index + 1).padStart(2, '0')}`)) + 1;
-      assert.ok(emptyMonth > 0, `1001 has a month without reservations in ${company.year}`);
+      expect(emptyMonth > 0, `1001 has a month without reservations in ${company.year}`).toBeTruthy();
       const empty = { year: company.year, month: emptyMonth };
       await page.getByRole('tab', { name: 'Transport' }).last().click();
       await page.getByRole('button', { name: 'Booking History', exact: true }).filter({ visible: true }).last().click();
-      await page.getByRole('combobox', { name: 'Month', exact: true }).filter({ visible: true }).waitFor({ timeout: 10_000 });
-      assert.equal(await chooserValue(page, 'Month'), MONTH_NAMES[company.month - 1]);
+      await expect(page.getByRole('combobox', { name: 'Month', exact: true }).filter({ visible: true })).toBeVisible({ timeout: 10_000 });
+      expect(await chooserValue(page, 'Month')).toBe(MONTH_NAMES[company.month - 1]);
       await chooseIn(page, 'Month', MONTH_NAMES[empty.month - 1]!);
       await seeText(page, 'No bookings found for this month.');
-      assert.equal(await chooserValue(page, 'Month'), MONTH_NAMES[empty.month - 1]);
+      expect(await chooserValue(page, 'Month')).toBe(MONTH_NAMES[empty.month - 1]);
       await saveScreenshot(page, 'booking-history-empty-month-light-390');
     } finally {
       await context.close();

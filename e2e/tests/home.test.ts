@@ -1,23 +1,22 @@
-import { after, before, describe, test } from 'node:test';
-import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { newPage, type RunningServer, saveScreenshot, startServerAndBrowser, stopServerAndBrowser } from '../harness';
-import { apiSignIn, closeAlert, companyToday, pressButton, seeText, signIn } from '../app_driver';
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { newPage, type RunningServer, saveScreenshot, startServer } from '../harness';
+import { apiSignIn, closeAlert, companyToday, pressButton, seeText, signIn, waitForLogin } from '../app_driver';
 
 let server: RunningServer;
 let browser: Browser;
 let token: string;
 
-before(async () => {
-  ({ server, browser } = await startServerAndBrowser());
+test.beforeAll(async ({ browser: launched }) => {
+  browser = launched;
+  server = await startServer();
   token = await apiSignIn(server, '1001', 'demo1234');
 });
 
-after(() => stopServerAndBrowser(server, browser));
+test.afterAll(() => server?.stop());
 
 async function api<T>(path: string): Promise<T> {
   const response = await fetch(`${server.baseUrl}/api${path}`, { headers: { Authorization: `Bearer ${token}` } });
-  assert.equal(response.status, 200, `${path} answered ${response.status}`);
+  expect(response.status, `${path} answered ${response.status}`).toBe(200);
   return (await response.json()) as T;
 }
 
@@ -31,7 +30,7 @@ async function morningClock(page: Page): Promise<void> {
   await page.clock.resume();
 }
 
-describe('home page', () => {
+test.describe('home page', () => {
   test('1001 sees the greeting, the month, missing punches, recent days, the leave chart and the announcement', async () => {
     // The home page goes by the company's calendar (UTC+6), whatever the machine's zone.
     const company = new Date(Date.now() + 6 * 60 * 60 * 1000);
@@ -41,7 +40,7 @@ describe('home page', () => {
       `/Employee/jobcard/missing/1001?month=${company.getUTCMonth() + 1}&year=${company.getUTCFullYear()}`,
     );
     const announcement = await api<{ title: string; message: string }>('/Notice/announcement');
-    assert.ok(missing.data.length > 0, 'the seed gives 1001 missing punches this month');
+    expect(missing.data.length > 0, 'the seed gives 1001 missing punches this month').toBeTruthy();
 
     const { context, page } = await newPage(browser, { width: 390, height: 1400, timezoneId: 'Asia/Dhaka' });
     try {
@@ -49,7 +48,7 @@ describe('home page', () => {
       await signIn(page, server, '1001', 'demo1234');
       await seeText(page, 'Good Morning ☀️');
       // The alert dialog comes once; "Close" dismisses it and the card stays.
-      await page.getByRole('button', { name: 'Close', exact: true }).waitFor();
+      await expect(page.getByRole('button', { name: 'Close', exact: true })).toBeVisible();
       await saveScreenshot(page, 'home-alert-light-390');
       await closeAlert(page);
       await seeText(page, announcement.message);
@@ -72,7 +71,7 @@ describe('home page', () => {
       await saveScreenshot(page, 'home-light-390');
 
       // The presence dot turns green within a few heartbeats.
-      await page.getByLabel('Online', { exact: true }).waitFor({ timeout: 10_000 });
+      await expect(page.getByLabel('Online', { exact: true })).toBeVisible({ timeout: 10_000 });
     } finally {
       await context.close();
     }
@@ -81,7 +80,7 @@ describe('home page', () => {
   test('the applications page lists the menu in menuSl order', async () => {
     const menu = await api<{ menu_Name: string; menuSl: number }[]>('/UserMenu/MobileMenu/1001');
     const expected = [...menu].sort((a, b) => a.menuSl - b.menuSl).map((item) => item.menu_Name);
-    assert.notDeepEqual(menu.map((item) => item.menu_Name), expected, 'the server order differs from menuSl');
+    expect(menu.map((item) => item.menu_Name), 'the server order differs from menuSl').not.toEqual(expected);
 
     const { context, page } = await newPage(browser, { width: 800, height: 1400 });
     try {
@@ -95,10 +94,7 @@ describe('home page', () => {
         .evaluateAll((buttons) =>
           buttons.filter((button) => button.getAttribute('data-testid') !== 'notificationsBtn').map((button) => button.getAttribute('aria-label')),
         );
-      assert.deepEqual(
-        shown.filter((label) => label !== null && expected.includes(label)),
-        expected,
-      );
+      expect(shown.filter((label) => label !== null && expected.includes(label))).toEqual(expected);
       await saveScreenshot(page, 'applications-light-800');
     } finally {
       await context.close();
@@ -112,12 +108,11 @@ describe('home page', () => {
       await closeAlert(page);
       const firstName = await page.getByLabel('Signed-in employee').textContent();
       await pressButton(page, 'Log out');
-      await page.getByLabel('Employee ID', { exact: true }).waitFor();
-      await page.waitForTimeout(1000);
+      await waitForLogin(page);
       await signIn(page, server, '1002', 'demo1234', { openApp: false });
-      await page.getByLabel('Signed-in employee').waitFor();
+      await expect(page.getByLabel('Signed-in employee')).toBeVisible();
       const secondName = await page.getByLabel('Signed-in employee').textContent();
-      assert.ok(secondName && secondName !== firstName, `1002's name replaces 1001's (${firstName} -> ${secondName})`);
+      expect(secondName && secondName !== firstName, `1002's name replaces 1001's (${firstName} -> ${secondName})`).toBeTruthy();
     } finally {
       await context.close();
     }

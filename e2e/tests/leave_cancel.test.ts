@@ -1,7 +1,5 @@
-import { after, before, describe, test } from 'node:test';
-import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { newPage, type RunningServer, saveScreenshot, startServerAndBrowser, stopServerAndBrowser } from '../harness';
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { newPage, type RunningServer, saveScreenshot, startServer } from '../harness';
 import { apiSignIn, closeAlert, companyToday, seeText, signIn } from '../app_driver';
 
 // 1001 withdraws a pending leave application on the Leave Applications screen, sees it
@@ -12,12 +10,13 @@ let server: RunningServer;
 let browser: Browser;
 let token: string;
 
-before(async () => {
-  ({ server, browser } = await startServerAndBrowser());
+test.beforeAll(async ({ browser: launched }) => {
+  browser = launched;
+  server = await startServer();
   token = await apiSignIn(server, '1001', 'demo1234');
 });
 
-after(() => stopServerAndBrowser(server, browser));
+test.afterAll(() => server?.stop());
 
 async function call(method: 'GET' | 'POST', path: string, body?: unknown): Promise<{ status: number; json: { message?: string } & Record<string, unknown> }> {
   const response = await fetch(`${server.baseUrl}/api${path}`, {
@@ -55,13 +54,13 @@ async function openFromHome(page: Page, label: string): Promise<void> {
   await page.getByRole('button', { name: label, exact: true }).last().click();
 }
 
-describe('cancelling a leave application', () => {
+test.describe('cancelling a leave application', () => {
   test('a pending application cancelled on screen reads CANCELED in the history, and "Available" is what the server accepts', async () => {
     const days = await freeDaysAhead();
-    assert.ok(days.length >= 2, `free days ahead this year: ${days.join(', ')}`);
+    expect(days.length >= 2, `free days ahead this year: ${days.join(', ')}`).toBeTruthy();
     const reason = `Doctor's visit ${Date.now()}`;
     const applied = await call('POST', '/Leave/LeaveRequest', leave(days.shift()!, 1, reason));
-    assert.equal(applied.status, 201, JSON.stringify(applied.json));
+    expect(applied.status, JSON.stringify(applied.json)).toBe(201);
 
     const { context, page } = await newPage(browser, { width: 390, height: 900 });
     try {
@@ -69,20 +68,20 @@ describe('cancelling a leave application', () => {
       await closeAlert(page);
       await openFromHome(page, 'Leave Apply');
       const card = page.getByLabel(/^Pending leave application \d+$/).filter({ hasText: `Reason: ${reason}` });
-      await card.waitFor({ timeout: 10_000 });
+      await expect(card).toBeVisible({ timeout: 10_000 });
       await card.getByRole('button', { name: 'Cancel Application', exact: true }).click();
       await seeText(page, 'Cancel this leave application?');
       await saveScreenshot(page, 'leave-cancel-dialog-light-390');
       await page.getByRole('button', { name: 'Yes', exact: true }).click();
       await seeText(page, 'Leave application cancelled');
-      await card.waitFor({ state: 'detached', timeout: 10_000 });
+      await expect(card).toHaveCount(0, { timeout: 10_000 });
 
       await page.getByRole('button', { name: 'Back', exact: true }).last().click();
       await page.getByRole('tab', { name: 'Applications' }).last().click();
       await page.getByRole('button', { name: 'Leave History', exact: true }).last().click();
       const entry = page.getByLabel(/^Leave application \d+$/).filter({ hasText: `Reason: ${reason}` });
-      await entry.waitFor({ timeout: 10_000 });
-      assert.equal(await entry.getByLabel(/^Status /).innerText(), 'CANCELED');
+      await expect(entry).toBeVisible({ timeout: 10_000 });
+      expect(await entry.getByLabel(/^Status /).innerText()).toBe('CANCELED');
       const available = page.getByLabel('Casual Leave available', { exact: true });
       const shown = Number(await available.innerText());
       await saveScreenshot(page, 'leave-history-cancelled-light-390');
@@ -91,23 +90,23 @@ describe('cancelling a leave application', () => {
       let taken = 0;
       while (shown - taken >= 1) {
         const day = days.shift();
-        assert.ok(day, `no free day left to take the ${shown} days shown`);
-        const res = await call('POST', '/Leave/LeaveRequest', leave(day, 1, 'Taking what is shown'));
-        assert.equal(res.status, 201, JSON.stringify(res.json));
+        expect(day, `no free day left to take the ${shown} days shown`).toBeTruthy();
+        const res = await call('POST', '/Leave/LeaveRequest', leave(day!, 1, 'Taking what is shown'));
+        expect(res.status, JSON.stringify(res.json)).toBe(201);
         taken += 1;
       }
       if (shown - taken === 0.5) {
         const res = await call('POST', '/Leave/LeaveRequest', leave(days.shift()!, 0.5, 'The half day shown'));
-        assert.equal(res.status, 201, JSON.stringify(res.json));
+        expect(res.status, JSON.stringify(res.json)).toBe(201);
         taken += 0.5;
       }
-      assert.equal(taken, shown);
+      expect(taken).toBe(shown);
       const refused = await call('POST', '/Leave/LeaveRequest', leave(days[0] ?? `${year}-12-31`, 0.5, 'Half a day more'));
-      assert.equal(refused.status === 400 || refused.status === 409, true);
-      if (refused.status === 400) assert.equal(refused.json.message, 'Not enough Casual Leave: 0.0 days left, 0.5 asked for');
+      expect(refused.status === 400 || refused.status === 409).toBe(true);
+      if (refused.status === 400) expect(refused.json.message).toBe('Not enough Casual Leave: 0.0 days left, 0.5 asked for');
 
       await page.getByRole('button', { name: 'Refresh', exact: true }).last().click();
-      await page.getByLabel('Casual Leave available', { exact: true }).filter({ hasText: '0.0' }).waitFor({ timeout: 10_000 });
+      await expect(page.getByLabel('Casual Leave available', { exact: true }).filter({ hasText: '0.0' })).toBeVisible({ timeout: 10_000 });
     } finally {
       await context.close();
     }

@@ -1,14 +1,15 @@
-import { after, before, describe, test } from 'node:test';
-import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { newPage, type RunningServer, saveScreenshot, startServerAndBrowser, stopServerAndBrowser } from '../harness';
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { newPage, type RunningServer, saveScreenshot, startServer } from '../harness';
 import { closeAlert, pressButton, seeText, signIn } from '../app_driver';
 
 let server: RunningServer;
 let browser: Browser;
 
-before(async () => ({ server, browser } = await startServerAndBrowser()));
-after(() => stopServerAndBrowser(server, browser));
+test.beforeAll(async ({ browser: launched }) => {
+  browser = launched;
+  server = await startServer();
+});
+test.afterAll(() => server?.stop());
 
 // The shell's background polls, each every 2 seconds.
 const POLLS = ['/api/Notification/unread-count/', '/api/Employee/heartbeat/', '/api/Employee/beat-status/'];
@@ -40,7 +41,7 @@ const pathOf = (page: Page) => new URL(page.url()).pathname;
 async function openFromMenu(page: Page, entry: string, header: string): Promise<void> {
   await visibleTab(page, 'Applications').last().click();
   await visibleButton(page, entry).first().click();
-  await visibleHeader(page, header).waitFor();
+  await expect(visibleHeader(page, header)).toBeVisible();
 }
 
 /** The shell's home page is on the screen. */
@@ -48,7 +49,7 @@ async function seeHomePage(page: Page): Promise<void> {
   await seeText(page, 'Quick Actions');
 }
 
-describe('the one home shell', () => {
+test.describe('the one home shell', () => {
   test('three round trips through "Home" of a secondary screen: the polls keep their rate and the alert does not return', async () => {
     const { context, page } = await newPage(browser, { width: 390, height: 900 });
     try {
@@ -56,22 +57,22 @@ describe('the one home shell', () => {
       await signIn(page, server, '1001', 'demo1234');
       await closeAlert(page);
       const before = await countPolls();
-      for (const count of before) assert.ok(count >= 2 && count <= 4, `one shell polls every 2 s: ${before.join(', ')} in 6 s`);
+      for (const count of before) expect(count >= 2 && count <= 4, `one shell polls every 2 s: ${before.join(', ')} in 6 s`).toBeTruthy();
 
       for (let trip = 1; trip <= 3; trip += 1) {
         await openFromMenu(page, 'Missing Punch', 'Missing Punch');
         await visibleTab(page, 'Home').last().click();
         await seeHomePage(page);
-        assert.equal(pathOf(page), '/home', `trip ${trip}: back at the shell's address`);
-        assert.equal(await visibleHeader(page, 'Missing Punch').count(), 0, `trip ${trip}: the missing punches closed`);
+        expect(pathOf(page), `trip ${trip}: back at the shell's address`).toBe('/home');
+        expect(await visibleHeader(page, 'Missing Punch').count(), `trip ${trip}: the missing punches closed`).toBe(0);
       }
 
       const afterTrips = await countPolls();
       POLLS.forEach((kind, index) =>
-        assert.ok(afterTrips[index]! <= before[index]! + 1, `${kind}: ${before[index]} before, ${afterTrips[index]} after three trips in 6 s`),
+        expect(afterTrips[index]! <= before[index]! + 1, `${kind}: ${before[index]} before, ${afterTrips[index]} after three trips in 6 s`).toBeTruthy(),
       );
       // A second shell would have opened the alert again; the window above gave it time to.
-      assert.equal(await visibleButton(page, 'Close').count(), 0, 'the alert stays closed');
+      expect(await visibleButton(page, 'Close').count(), 'the alert stays closed').toBe(0);
       await saveScreenshot(page, 'navigation-one-shell-light-390');
     } finally {
       await context.close();
@@ -79,45 +80,45 @@ describe('the one home shell', () => {
   });
 });
 
-describe('the browser\'s Back and Forward', () => {
+test.describe('the browser\'s Back and Forward', () => {
   test('go one screen back and forth inside the app; the user stays signed in', async () => {
     const { context, page } = await newPage(browser, { width: 800, height: 900 });
     try {
       await signIn(page, server, '1001', 'demo1234');
       await closeAlert(page);
-      assert.equal(pathOf(page), '/home');
+      expect(pathOf(page)).toBe('/home');
       await openFromMenu(page, 'Missing Punch', 'Missing Punch');
-      assert.equal(pathOf(page), '/missing-punch');
+      expect(pathOf(page)).toBe('/missing-punch');
 
       // The directory opened from this bar has no bar of its own, but a way back.
       await visibleTab(page, 'Contacts').last().click();
-      await visibleHeader(page, 'Contacts').waitFor();
-      await visibleButton(page, 'Back').waitFor();
-      assert.equal(await visibleTab(page, 'Applications').count(), 0, 'no bar on the directory opened from the bar');
-      assert.equal(pathOf(page), '/contacts');
+      await expect(visibleHeader(page, 'Contacts')).toBeVisible();
+      await expect(visibleButton(page, 'Back')).toBeVisible();
+      expect(await visibleTab(page, 'Applications').count(), 'no bar on the directory opened from the bar').toBe(0);
+      expect(pathOf(page)).toBe('/contacts');
       await saveScreenshot(page, 'navigation-directory-from-bar-light-800');
 
       await page.goBack();
-      await visibleHeader(page, 'Missing Punch').waitFor();
-      assert.equal(await visibleHeader(page, 'Contacts').count(), 0);
-      assert.equal(pathOf(page), '/missing-punch');
+      await expect(visibleHeader(page, 'Missing Punch')).toBeVisible();
+      expect(await visibleHeader(page, 'Contacts').count()).toBe(0);
+      expect(pathOf(page)).toBe('/missing-punch');
 
       await page.goBack();
       // The shell again, on the page the missing punches were opened from.
-      await visibleHeader(page, 'Applications').waitFor();
-      await visibleButton(page, 'Missing Punch').waitFor();
-      assert.equal(await visibleHeader(page, 'Missing Punch').count(), 0);
-      assert.equal(pathOf(page), '/home');
+      await expect(visibleHeader(page, 'Applications')).toBeVisible();
+      await expect(visibleButton(page, 'Missing Punch')).toBeVisible();
+      expect(await visibleHeader(page, 'Missing Punch').count()).toBe(0);
+      expect(pathOf(page)).toBe('/home');
 
       await page.goForward();
-      await visibleHeader(page, 'Missing Punch').waitFor();
-      assert.equal(pathOf(page), '/missing-punch');
+      await expect(visibleHeader(page, 'Missing Punch')).toBeVisible();
+      expect(pathOf(page)).toBe('/missing-punch');
 
       // Still signed in: the back arrow leads home and the home page loads its cards.
       await visibleButton(page, 'Back').last().click();
       await visibleTab(page, 'Home').last().click();
       await seeHomePage(page);
-      await page.getByLabel('Signed-in employee').filter({ visible: true }).waitFor();
+      await expect(page.getByLabel('Signed-in employee').filter({ visible: true })).toBeVisible();
       await seeText(page, /^Office Days: \d+$/);
     } finally {
       await context.close();
@@ -132,15 +133,15 @@ describe('the browser\'s Back and Forward', () => {
       const firstName = (await page.getByLabel('Signed-in employee').textContent()) ?? '';
       await openFromMenu(page, 'Settings', 'Settings');
       await pressButton(page, 'Log Out');
-      await page.getByLabel('Employee ID', { exact: true }).waitFor();
+      await expect(page.getByLabel('Employee ID', { exact: true })).toBeVisible();
 
       const signedInScreens = async (when: string) => {
         // Within the app the sign-in shows (a new page load passes the splash first).
-        if (page.url().startsWith(server.baseUrl)) await page.getByLabel('Employee ID', { exact: true }).waitFor({ timeout: 15_000 });
+        if (page.url().startsWith(server.baseUrl)) await expect(page.getByLabel('Employee ID', { exact: true })).toBeVisible({ timeout: 15_000 });
         for (const text of ['Settings', 'Quick Actions', 'Log Out']) {
-          assert.equal(await page.getByText(text, { exact: true }).filter({ visible: true }).count(), 0, `${when}: "${text}" is not shown`);
+          expect(await page.getByText(text, { exact: true }).filter({ visible: true }).count(), `${when}: "${text}" is not shown`).toBe(0);
         }
-        assert.equal(await page.getByLabel('Signed-in employee').count(), 0, `${when}: nothing of the shell is left`);
+        expect(await page.getByLabel('Signed-in employee').count(), `${when}: nothing of the shell is left`).toBe(0);
       };
       await page.goBack();
       await signedInScreens('Back after log out');
@@ -150,14 +151,14 @@ describe('the browser\'s Back and Forward', () => {
 
       // Someone else signs in on this browser: Forward brings nothing of the earlier session.
       if (!(await page.getByLabel('Employee ID', { exact: true }).isVisible())) await page.goto(server.baseUrl);
-      await page.getByLabel('Employee ID', { exact: true }).waitFor({ timeout: 15_000 });
+      await expect(page.getByLabel('Employee ID', { exact: true })).toBeVisible({ timeout: 15_000 });
       await signIn(page, server, '1002', 'demo1234', { openApp: false });
       await closeAlert(page);
       await page.goForward();
       await seeHomePage(page);
       const name = await page.getByLabel('Signed-in employee').filter({ visible: true }).textContent();
-      assert.ok(name && name !== firstName, `1002's shell (${firstName} -> ${name})`);
-      assert.equal(await visibleHeader(page, 'Settings').count(), 0, 'the earlier session\'s settings page is not brought back');
+      expect(name && name !== firstName, `1002's shell (${firstName} -> ${name})`).toBeTruthy();
+      expect(await visibleHeader(page, 'Settings').count(), 'the earlier session\'s settings page is not brought back').toBe(0);
     } finally {
       await context.close();
     }
@@ -167,19 +168,19 @@ describe('the browser\'s Back and Forward', () => {
     const { context, page } = await newPage(browser, { width: 390, height: 900 });
     try {
       await page.goto(`${server.baseUrl}/missing-punch`);
-      await page.getByLabel('Employee ID', { exact: true }).waitFor({ timeout: 15_000 });
-      assert.equal(await visibleHeader(page, 'Missing Punch').count(), 0);
-      assert.equal(pathOf(page), '/login');
+      await expect(page.getByLabel('Employee ID', { exact: true })).toBeVisible({ timeout: 15_000 });
+      expect(await visibleHeader(page, 'Missing Punch').count()).toBe(0);
+      expect(pathOf(page)).toBe('/login');
 
       await signIn(page, server, '1001', 'demo1234', { openApp: false });
       await closeAlert(page);
       await openFromMenu(page, 'Leave History', 'Leave History');
-      assert.equal(pathOf(page), '/leave/history');
+      expect(pathOf(page)).toBe('/leave/history');
       await page.reload();
       // The session lives in memory only: a reload is signed out and starts again.
-      await page.getByLabel('Employee ID', { exact: true }).waitFor({ timeout: 15_000 });
-      assert.equal(await visibleHeader(page, 'Leave History').count(), 0);
-      assert.equal(await page.getByText(/Exception|Error|undefined/).filter({ visible: true }).count(), 0, 'no error on the screen');
+      await expect(page.getByLabel('Employee ID', { exact: true })).toBeVisible({ timeout: 15_000 });
+      expect(await visibleHeader(page, 'Leave History').count()).toBe(0);
+      expect(await page.getByText(/Exception|Error|undefined/).filter({ visible: true }).count(), 'no error on the screen').toBe(0);
       await saveScreenshot(page, 'navigation-reloaded-deep-light-390');
     } finally {
       await context.close();

@@ -1,26 +1,25 @@
-import { after, before, describe, test } from 'node:test';
-import assert from 'node:assert/strict';
 import { readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, Frame, Page } from 'playwright-core';
+import { expect, test, type Browser, type Frame, type Page } from '@playwright/test';
 import { PDFDocument } from 'pdf-lib';
-import { artifacts, newPage, type RunningServer, saveScreenshot, startServerAndBrowser, stopServerAndBrowser } from '../harness';
+import { artifacts, newPage, type RunningServer, saveScreenshot, startServer } from '../harness';
 import { apiSignIn, closeAlert, nameStartingWith, pressButton, seeText, signIn } from '../app_driver';
 
 let server: RunningServer;
 let browser: Browser;
 let token: string;
 
-before(async () => {
-  ({ server, browser } = await startServerAndBrowser());
+test.beforeAll(async ({ browser: launched }) => {
+  browser = launched;
+  server = await startServer();
   token = await apiSignIn(server, '1001', 'demo1234');
 });
 
-after(() => stopServerAndBrowser(server, browser));
+test.afterAll(() => server?.stop());
 
 async function api<T>(path: string): Promise<T> {
   const response = await fetch(`${server.baseUrl}/api${path}`, { headers: { Authorization: `Bearer ${token}` } });
-  assert.equal(response.status, 200, `${path} answered ${response.status}`);
+  expect(response.status, `${path} answered ${response.status}`).toBe(200);
   return (await response.json()) as T;
 }
 
@@ -47,45 +46,42 @@ const TARGET_TITLES: Record<string, string> = {
 
 /** The frame of the browser's own PDF viewer in a tab that shows a PDF, once it has come. */
 async function pdfViewerOf(tab: Page): Promise<Frame> {
-  const deadline = Date.now() + 15_000;
-  for (;;) {
-    const viewer = tab.frames().find((frame) => frame.url().startsWith('chrome-extension://'));
-    if (viewer) return viewer;
-    if (Date.now() > deadline) throw new Error(`No PDF viewer in the tab; its frames: ${tab.frames().map((frame) => frame.url()).join(', ')}`);
-    await tab.waitForEvent('framenavigated', { timeout: 1000 }).catch(() => undefined);
-  }
+  const viewer = () => tab.frames().find((frame) => frame.url().startsWith('chrome-extension://'));
+  await expect.poll(() => tab.frames().map((frame) => frame.url()).join(', '), { message: 'a PDF viewer in the tab', timeout: 15_000 }).toMatch(/chrome-extension:\/\//);
+  return viewer()!;
 }
 
-describe('notifications and notices', () => {
+test.describe('notifications and notices', () => {
   test('the badge shows the unread count; an entry opens its target and is read; "clear all" empties the inbox and the badge', async () => {
     const { unreadCount } = await api<{ unreadCount: number }>('/Notification/unread-count/1001');
-    assert.ok(unreadCount > 0, 'the seed gives 1001 unread notifications');
+    expect(unreadCount > 0, 'the seed gives 1001 unread notifications').toBeTruthy();
     const inbox = (await api<{ notifications: StoredNotification[] }>('/Fcm/getByRegId/1001')).notifications;
-    const entry = inbox.find((item) => !item.isRead && (item.redirectUrl ?? '').toLowerCase() in TARGET_TITLES);
-    assert.ok(entry, 'an unread notification of 1001 leads to one of its own screens');
+    const found = inbox.find((item) => !item.isRead && (item.redirectUrl ?? '').toLowerCase() in TARGET_TITLES);
+    expect(found, 'an unread notification of 1001 leads to one of its own screens').toBeTruthy();
+    const entry = found!;
 
     const { context, page } = await newPage(browser, { width: 390, height: 900 });
     try {
       await signIn(page, server, '1001', 'demo1234');
       await closeAlert(page);
-      await page.getByLabel(`Notifications, ${unreadCount} unread`, { exact: true }).waitFor({ timeout: 8_000 });
+      await expect(page.getByLabel(`Notifications, ${unreadCount} unread`, { exact: true })).toBeVisible({ timeout: 8_000 });
       await saveScreenshot(page, 'home-badge-light-390');
 
       await page.getByRole('button', { name: `Notifications, ${unreadCount} unread`, exact: true }).click();
       await page.getByRole('button', { name: nameStartingWith(`${entry.title}, unread`) }).first().click();
       await seeText(page, TARGET_TITLES[entry.redirectUrl!.toLowerCase()]!);
       const after = (await api<{ notifications: StoredNotification[] }>('/Fcm/getByRegId/1001')).notifications;
-      assert.equal(after.find((item) => item.id === entry.id)?.isRead, true, 'opening it marked it read');
+      expect(after.find((item) => item.id === entry.id)?.isRead, 'opening it marked it read').toBe(true);
 
       await page.getByRole('button', { name: 'Back', exact: true }).last().click();
-      await page.getByRole('button', { name: nameStartingWith(entry.title) }).first().waitFor();
+      await expect(page.getByRole('button', { name: nameStartingWith(entry.title) }).first()).toBeVisible();
       await saveScreenshot(page, 'notifications-light-390');
       await page.getByRole('button', { name: 'Clear all notifications', exact: true }).click();
       await seeText(page, 'No notifications');
       await page.getByRole('button', { name: 'Back', exact: true }).last().click();
       // The badge follows at the next poll (every 2 s).
-      await page.getByLabel(/ unread$/).waitFor({ state: 'detached', timeout: 6_000 });
-      assert.deepEqual(await api('/Notification/unread-count/1001'), { unreadCount: 0 });
+      await expect(page.getByLabel(/ unread$/)).toHaveCount(0, { timeout: 6_000 });
+      expect(await api('/Notification/unread-count/1001')).toEqual({ unreadCount: 0 });
     } finally {
       await context.close();
     }
@@ -98,26 +94,26 @@ describe('notifications and notices', () => {
     const inCard = notices
       .filter((notice) => notice.type === 'Notice Board')
       .sort((a, b) => (b.publishDate ?? '2000-01-01').localeCompare(a.publishDate ?? '2000-01-01'));
-    assert.ok(onBoard.length > inCard.length, 'the seed has board notices in other letter cases');
+    expect(onBoard.length > inCard.length, 'the seed has board notices in other letter cases').toBeTruthy();
     const status = async (url: string) =>
       (await fetch(`${server.baseUrl}/api/Notice/file?fileName=${encodeURIComponent(url)}`, { headers: { Authorization: `Bearer ${token}` } })).status;
     const readable = onBoard.find((notice) => notice.url.endsWith('.pdf') && notice.url !== '');
     const missing = [];
     for (const notice of onBoard) if (notice.url !== '' && (await status(notice.url)) === 404) missing.push(notice);
-    assert.ok(readable && missing.length > 0, 'the seed has a readable board notice and one without its file');
+    expect(readable && missing.length > 0, 'the seed has a readable board notice and one without its file').toBeTruthy();
 
     const { context, page } = await newPage(browser, { width: 800, height: 1400 });
     try {
       await signIn(page, server, '1001', 'demo1234');
       await closeAlert(page);
       const card = page.getByLabel('Notice Board card');
-      await card.getByRole('button', { name: inCard[0]!.title }).first().waitFor({ timeout: 10_000 });
+      await expect(card.getByRole('button', { name: inCard[0]!.title }).first()).toBeVisible({ timeout: 10_000 });
       const cardTitles = await card.getByRole('button').evaluateAll((buttons) => buttons.map((button) => button.textContent ?? ''));
       const listed = inCard.map((notice) => cardTitles.findIndex((text) => text.startsWith(notice.title)));
-      assert.ok(listed.every((at) => at >= 0), 'the card lists every "Notice Board" notice');
-      assert.deepEqual(listed, [...listed].sort((a, b) => a - b), 'newest first');
+      expect(listed.every((at) => at >= 0), 'the card lists every "Notice Board" notice').toBeTruthy();
+      expect(listed, 'newest first').toEqual([...listed].sort((a, b) => a - b));
       for (const other of onBoard.filter((notice) => notice.type !== 'Notice Board')) {
-        assert.equal(cardTitles.some((text) => text.startsWith(other.title)), false, `${other.title} is not in the card`);
+        expect(cardTitles.some((text) => text.startsWith(other.title)), `${other.title} is not in the card`).toBe(false);
       }
       await saveScreenshot(page, 'home-notices-card-light-800');
 
@@ -125,12 +121,12 @@ describe('notifications and notices', () => {
       await seeText(page, 'Noticeboard');
       for (const notice of onBoard) await seeText(page, notice.title);
       for (const notice of offBoard) {
-        assert.equal(await page.getByText(notice.title, { exact: true }).filter({ visible: true }).count(), 0, `${notice.title} is not on the board`);
+        expect(await page.getByText(notice.title, { exact: true }).filter({ visible: true }).count(), `${notice.title} is not on the board`).toBe(0);
       }
       await saveScreenshot(page, 'noticeboard-light-800');
 
-      await page.getByRole('button', { name: readable.title }).filter({ visible: true }).first().click();
-      await page.getByLabel('PDF document').waitFor({ timeout: 15_000 });
+      await page.getByRole('button', { name: readable!.title }).filter({ visible: true }).first().click();
+      await expect(page.getByLabel('PDF document')).toBeVisible({ timeout: 15_000 });
       // The first page is drawn on a canvas with something on it.
       await page.waitForFunction(() => {
         const canvas = document.querySelector('canvas');
@@ -144,7 +140,7 @@ describe('notifications and notices', () => {
 
       await page.getByRole('button', { name: missing[0]!.title }).filter({ visible: true }).first().click();
       await seeText(page, 'Failed to load PDF');
-      await page.getByRole('button', { name: 'Retry', exact: true }).waitFor();
+      await expect(page.getByRole('button', { name: 'Retry', exact: true })).toBeVisible();
       await saveScreenshot(page, 'notice-viewer-failed-light-800');
     } finally {
       await context.close();
@@ -155,7 +151,7 @@ describe('notifications and notices', () => {
     const files = (await api<NoticeJson[]>('/Notice')).filter((notice) => notice.type.toLowerCase() !== 'notice board' && notice.url.endsWith('.pdf'));
     const file = files[0]!;
     const served = Buffer.from(await (await fetch(`${server.baseUrl}/api/Notice/file?fileName=${encodeURIComponent(file.url)}`, { headers: { Authorization: `Bearer ${token}` } })).arrayBuffer());
-    assert.equal(served.subarray(0, 4).toString('latin1'), '%PDF', `${file.url} is a PDF`);
+    expect(served.subarray(0, 4).toString('latin1'), `${file.url} is a PDF`).toBe('%PDF');
 
     const { context, page } = await newPage(browser, { width: 390, height: 900 });
     try {
@@ -176,11 +172,11 @@ describe('notifications and notices', () => {
       await seeText(page, 'Downloading...');
       await saveScreenshot(page, 'download-progress-light-390');
       const download = await saved;
-      assert.equal(download.suggestedFilename(), file.url);
+      expect(download.suggestedFilename()).toBe(file.url);
       const bytes = readFileSync(await download.path());
-      assert.equal(bytes.subarray(0, 4).toString('latin1'), '%PDF');
-      assert.equal(bytes.length, served.length);
-      assert.ok(bytes.equals(served), 'the saved file holds the bytes the server serves');
+      expect(bytes.subarray(0, 4).toString('latin1')).toBe('%PDF');
+      expect(bytes.length).toBe(served.length);
+      expect(bytes.equals(served), 'the saved file holds the bytes the server serves').toBeTruthy();
       await seeText(page, `${file.url} saved to your downloads`);
       await saveScreenshot(page, 'download-done-light-390');
 
@@ -188,17 +184,17 @@ describe('notifications and notices', () => {
       await pressButton(page, 'OPEN');
       const tab = await opened;
       await tab.waitForLoadState();
-      assert.ok(tab.url().startsWith(`blob:${server.baseUrl}/`), `the tab shows the saved file (${tab.url()})`);
-      assert.equal(await tab.evaluate(() => document.contentType), 'application/pdf');
+      expect(tab.url().startsWith(`blob:${server.baseUrl}/`), `the tab shows the saved file (${tab.url()})`).toBeTruthy();
+      expect(await tab.evaluate(() => document.contentType)).toBe('application/pdf');
       // A desktop browser's tab is as wide as its window; there the PDF viewer's toolbar shows the
       // document's own title and its number of pages.
       await tab.setViewportSize({ width: 1000, height: 900 });
       const pdf = await PDFDocument.load(served, { updateMetadata: false });
       const title = pdf.getTitle();
-      assert.ok(title, 'the served PDF names its title');
+      expect(title, 'the served PDF names its title').toBeTruthy();
       const viewer = await pdfViewerOf(tab);
-      await viewer.getByText(title, { exact: true }).waitFor({ timeout: 10_000 });
-      assert.equal((await viewer.locator('#pagelength').innerText()).trim(), String(pdf.getPageCount()));
+      await expect(viewer.getByText(title!, { exact: true })).toBeVisible({ timeout: 10_000 });
+      expect((await viewer.locator('#pagelength').innerText()).trim()).toBe(String(pdf.getPageCount()));
       await tab.screenshot({ path: path.join(artifacts, 'download-opened.png') });
       await tab.close();
     } finally {
@@ -221,8 +217,8 @@ describe('notifications and notices', () => {
       await page.getByRole('button', { name: nameStartingWith(`Download ${file.title}`) }).click();
       await seeText(page, 'Failed to download file!');
       // The server's own answer stays out of sight.
-      assert.equal(await page.getByText('File not found').count(), 0);
-      assert.deepEqual(downloads, []);
+      expect(await page.getByText('File not found').count()).toBe(0);
+      expect(downloads).toEqual([]);
       await saveScreenshot(page, 'download-failed-light-800');
     } finally {
       await context.close();

@@ -1,8 +1,6 @@
-import { after, before, describe, test } from 'node:test';
-import assert from 'node:assert/strict';
-import type { Browser, Page, Request } from 'playwright-core';
+import { expect, test, type Browser, type Page, type Request } from '@playwright/test';
 import { COMPANY_UNITS } from '../../server/src/db/company_units';
-import { newPage, type RunningServer, saveScreenshot, startServerAndBrowser, stopServerAndBrowser } from '../harness';
+import { newPage, type RunningServer, saveScreenshot, startServer, waitForRest } from '../harness';
 import { apiSignIn, closeAlert, companyToday, nameStartingWith, seeText, signIn } from '../app_driver';
 
 let server: RunningServer;
@@ -12,16 +10,17 @@ let token: string;
 // Enough people for ten directory pages of 100.
 const EMPLOYEES = 1050;
 
-before(async () => {
-  ({ server, browser } = await startServerAndBrowser({ KESTRIN_SEED_EMPLOYEES: String(EMPLOYEES) }));
+test.beforeAll(async ({ browser: launched }) => {
+  browser = launched;
+  server = await startServer({ KESTRIN_SEED_EMPLOYEES: String(EMPLOYEES) });
   token = await apiSignIn(server, '1002', 'demo1234');
 });
 
-after(() => stopServerAndBrowser(server, browser));
+test.afterAll(() => server?.stop());
 
 async function api<T>(path: string): Promise<T> {
   const response = await fetch(`${server.baseUrl}/api${path}`, { headers: { Authorization: `Bearer ${token}` } });
-  assert.equal(response.status, 200, `${path} answered ${response.status}`);
+  expect(response.status, `${path} answered ${response.status}`).toBe(200);
   return (await response.json()) as T;
 }
 
@@ -68,7 +67,7 @@ function todayLine(days: Punch[]): string {
 async function attendanceAs(viewerToken: string, regId: number): Promise<Punch[]> {
   const response = await fetch(`${server.baseUrl}/api/LatestAttendance/${regId}`, { headers: { Authorization: `Bearer ${viewerToken}` } });
   if (response.status === 404) return [];
-  assert.equal(response.status, 200, `LatestAttendance/${regId} answered ${response.status}`);
+  expect(response.status, `LatestAttendance/${regId} answered ${response.status}`).toBe(200);
   return (await response.json()) as Punch[];
 }
 
@@ -78,7 +77,7 @@ interface Node {
   children: Node[];
 }
 
-describe('people', () => {
+test.describe('people', () => {
   test('directory: the search waits for three letters, a unit empties it, scrolling loads the next page, details share as text', async () => {
     const { context, page } = await newPage(browser, { width: 390, height: 900 });
     try {
@@ -94,31 +93,34 @@ describe('people', () => {
       await closeAlert(page);
       await page.getByRole('tab', { name: 'Contacts' }).click();
       const list = page.getByLabel('Contacts list');
-      await list.waitFor({ timeout: 10_000 });
+      await expect(list).toBeVisible({ timeout: 10_000 });
+      // Opening the list asks for the first page alone: half a second shows that no other follows by itself.
       await page.waitForTimeout(500);
-      assert.deepEqual(requests.map((query) => query.get('page')), ['1']);
+      expect(requests.map((query) => query.get('page'))).toEqual(['1']);
       // Pictures are served to the session, which their addresses carry first.
-      assert.ok(pictures.length > 5, `the cards' pictures were asked for (${pictures.length})`);
-      assert.deepEqual(pictures.filter((answer) => answer.status !== 200 || answer.keys.join() !== 'access_token,imageURL'), []);
+      expect(pictures.length > 5, `the cards' pictures were asked for (${pictures.length})`).toBeTruthy();
+      expect(pictures.filter((answer) => answer.status !== 200 || answer.keys.join() !== 'access_token,imageURL')).toEqual([]);
 
       // Scrolling to the end of the first page loads the second.
       await page.mouse.move(195, 500);
-      for (let turn = 0; turn < 10 && !requests.some((query) => query.get('page') === '2'); turn++) {
+      await expect(async () => {
         await page.mouse.wheel(0, 20_000);
-        await page.waitForTimeout(300);
-      }
-      assert.ok(requests.some((query) => query.get('page') === '2'), 'scrolling to the end asks for page 2');
+        expect(requests.some((query) => query.get('page') === '2'), 'scrolling to the end asks for page 2').toBe(true);
+      }).toPass({ intervals: [300] });
+      // The list has appended what it loaded and sits still before the search starts.
+      await waitForRest(page);
 
       const first = (await api<{ data: { name: string }[] }>('/EmployeeInfo?page=1&pageSize=1')).data[0]!;
       const search = page.getByLabel('Search by Name', { exact: true });
       const before = requests.length;
       await search.fill(first.name.slice(0, 2));
+      // Longer than the search waits after typing: a request for two letters would have gone by now.
       await page.waitForTimeout(700);
-      assert.equal(requests.length, before, 'two letters send nothing');
+      expect(requests.length, 'two letters send nothing').toBe(before);
       await search.fill(first.name.slice(0, 3));
-      await page.waitForTimeout(700);
-      const searched = requests.slice(before);
-      assert.deepEqual(searched.map((query) => [query.get('name'), query.get('page')]), [[first.name.slice(0, 3), '1']]);
+      await expect
+        .poll(() => requests.slice(before).map((query) => [query.get('name'), query.get('page')]))
+        .toEqual([[first.name.slice(0, 3), '1']]);
       await seeText(page, first.name);
       await saveScreenshot(page, 'directory-search-light-390');
 
@@ -131,21 +133,18 @@ describe('people', () => {
       const unitName = managerEntry.comID;
       await page.getByRole('combobox', { name: 'Unit', exact: true }).click();
       await page.getByRole('menuitem', { name: unitName, exact: true }).click();
-      await page.waitForTimeout(500);
-      assert.equal(await search.inputValue(), '');
-      const last = requests.at(-1)!;
-      assert.deepEqual([last.get('unit'), last.get('name')], [unitName, null]);
+      await expect(search).toHaveValue('');
+      await expect.poll(() => [requests.at(-1)!.get('unit'), requests.at(-1)!.get('name')]).toEqual([unitName, null]);
 
       // A colleague's details: presence, then the details shared as text.
       await search.fill(manager.name);
-      await page.waitForTimeout(700);
-      assert.deepEqual([requests.at(-1)!.get('unit'), requests.at(-1)!.get('name')], [unitName, manager.name]);
+      await expect.poll(() => [requests.at(-1)!.get('unit'), requests.at(-1)!.get('name')]).toEqual([unitName, manager.name]);
       const beat = await fetch(`${server.baseUrl}/api/Employee/heartbeat/1002`, { method: 'POST', headers: { Authorization: `Bearer ${token}` } });
-      assert.equal(beat.status, 200);
+      expect(beat.status).toBe(200);
       const shown = { regId: 1002, name: manager.name };
       await page.getByRole('button', { name: nameStartingWith(shown.name) }).filter({ visible: true }).first().click();
-      await page.getByLabel('Presence', { exact: true }).waitFor({ timeout: 10_000 });
-      assert.equal(await page.getByLabel('Presence', { exact: true }).textContent(), 'Online');
+      await expect(page.getByLabel('Presence', { exact: true })).toBeVisible({ timeout: 10_000 });
+      expect(await page.getByLabel('Presence', { exact: true }).textContent()).toBe('Online');
       const details = await api<Record<string, string | number | null>>(`/Employee/${shown.regId}`);
       await page.getByRole('button', { name: 'Share', exact: true }).click();
       const unitOf = COMPANY_UNITS.find((item) => item.id === details.comID)?.name ?? '';
@@ -163,9 +162,9 @@ describe('people', () => {
       ]
         .map((line) => `${line}\n`)
         .join('');
-      await page.waitForFunction(() => (window as unknown as { shared: unknown[] }).shared.length > 0);
-      const shared = await page.evaluate(() => (window as unknown as { shared: unknown[] }).shared);
-      assert.deepEqual(shared, [{ title: `Employee Details: ${details.name}`, text: expected }]);
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared))
+        .toEqual([{ title: `Employee Details: ${details.name}`, text: expected }]);
       await saveScreenshot(page, 'employee-info-light-390');
     } finally {
       await context.close();
@@ -184,49 +183,43 @@ describe('people', () => {
       await signIn(page, server, '1001', 'demo1234');
       await closeAlert(page);
       await page.getByRole('tab', { name: 'Contacts' }).click();
-      await page.getByLabel('Contacts list').waitFor({ timeout: 10_000 });
+      await expect(page.getByLabel('Contacts list')).toBeVisible({ timeout: 10_000 });
       await page.mouse.move(195, 500);
-      for (let turn = 0; turn < 200 && !requests.some((query) => query.get('page') === '10'); turn++) {
+      await expect(async () => {
         await page.mouse.wheel(0, 5_000);
-        await page.waitForTimeout(100);
-      }
-      await page.waitForTimeout(1000);
-      for (let turn = 0; turn < 20; turn++) {
+        expect(requests.some((query) => query.get('page') === '10'), 'scrolling on asks for the tenth page').toBe(true);
+      }).toPass({ intervals: [100], timeout: 60_000 });
+      const cardNames = () =>
+        page
+          .getByLabel('Contacts list')
+          .getByRole('button')
+          // A card is named by all it shows, the name first; the call buttons beside the cards have names of their own.
+          .evaluateAll((buttons) =>
+            buttons
+              .filter((button) => !button.hasAttribute('aria-label'))
+              .map((button) => Array.from(button.querySelectorAll('*')).find((node) => node.children.length === 0 && node.textContent)?.textContent ?? ''),
+          );
+      // The list draws the cards around the scroll position in small batches: scroll on until it
+      // has drawn cards of the later pages.
+      const later = new Set(expected.slice(200));
+      await expect(async () => {
         await page.mouse.wheel(0, 5_000);
-        await page.waitForTimeout(100);
-      }
-      // The list draws the cards around the scroll position in small batches; let it catch up.
-      const drawnUpTo = async () =>
-        page.getByLabel('Contacts list').getByRole('button').evaluateAll((buttons) => buttons.length);
-      let drawn = await drawnUpTo();
-      for (let wait = 0; wait < 20; wait++) {
-        await page.waitForTimeout(250);
-        const now = await drawnUpTo();
-        if (now === drawn) break;
-        drawn = now;
-      }
+        expect((await cardNames()).some((name) => later.has(name)), 'cards of the later pages are drawn').toBe(true);
+      }).toPass({ intervals: [100], timeout: 30_000 });
       const pages = requests.map((query) => Number(query.get('page')));
-      assert.deepEqual(pages.slice(0, 10), [1, 2, 3, 4, 5, 6, 7, 8, 9, 10], 'each page asked for once, in order');
-      const shown = await page
-        .getByLabel('Contacts list')
-        .getByRole('button')
-        // A card is named by all it shows, the name first; the call buttons beside the cards have names of their own.
-        .evaluateAll((buttons) =>
-          buttons
-            .filter((button) => !button.hasAttribute('aria-label'))
-            .map((button) => Array.from(button.querySelectorAll('*')).find((node) => node.children.length === 0 && node.textContent)?.textContent ?? ''),
-        );
-      assert.ok(shown.length > 10, 'cards are shown');
+      expect(pages.slice(0, 10), 'each page asked for once, in order').toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+      const shown = await cardNames();
+      expect(shown.length > 10, 'cards are shown').toBeTruthy();
       // The list keeps its first cards and those around the scroll position; together they must
       // follow the server's order, each card once.
       let at = -1;
       for (const name of shown) {
         const next = expected.indexOf(name, at + 1);
-        assert.ok(next > at, `${name} follows the cards before it, in the server's order`);
+        expect(next > at, `${name} follows the cards before it, in the server's order`).toBeTruthy();
         at = next;
       }
       await saveScreenshot(page, 'directory-paged-light-390');
-      assert.ok(at >= 200, 'cards of later pages follow those of the first');
+      expect(at >= 200, 'cards of later pages follow those of the first').toBeTruthy();
     } finally {
       await context.close();
     }
@@ -241,11 +234,12 @@ describe('people', () => {
       chartOf = 1003;
       top = await api<Node[]>(`/OrgChart/${chartOf}`);
     }
-    const first = deep(top);
-    assert.ok(first, 'the seed has a tree three levels deep');
+    const found = deep(top);
+    expect(found, 'the seed has a tree three levels deep').toBeTruthy();
+    const first = found!;
     const second = first.children.find((child) => child.children.length > 0)!;
     const leaf = second.children.find((child) => child.children.length === 0)!;
-    assert.ok(leaf, 'the second level has someone without reports');
+    expect(leaf, 'the second level has someone without reports').toBeTruthy();
 
     const chartToken = await apiSignIn(server, String(chartOf), 'demo1234');
     const firstLine = todayLine(await attendanceAs(chartToken, first.empRegID));
@@ -260,15 +254,15 @@ describe('people', () => {
       await page.getByRole('button', { name: 'My Teams', exact: true }).click();
       await seeText(page, 'My Teams');
       const person = (name: string) => page.getByRole('button', { name: nameStartingWith(name) }).filter({ visible: true }).first();
-      await person(first.employeeName).getByText(firstLine, { exact: true }).waitFor({ timeout: 10_000 });
+      await expect(person(first.employeeName).getByText(firstLine, { exact: true })).toBeVisible({ timeout: 10_000 });
       await person(first.employeeName).click();
-      await person(second.employeeName).getByText(secondLine, { exact: true }).waitFor({ timeout: 10_000 });
-      assert.equal(await page.getByText('Error loading attendance').filter({ visible: true }).count(), 0, 'every card of the level has its attendance');
+      await expect(person(second.employeeName).getByText(secondLine, { exact: true })).toBeVisible({ timeout: 10_000 });
+      expect(await page.getByText('Error loading attendance').filter({ visible: true }).count(), 'every card of the level has its attendance').toBe(0);
       await person(second.employeeName).click();
-      await person(leaf.employeeName).waitFor();
+      await expect(person(leaf.employeeName)).toBeVisible();
       await saveScreenshot(page, 'org-level-light-800');
       await person(leaf.employeeName).click();
-      await page.getByRole('button', { name: 'Share screenshot', exact: true }).waitFor({ timeout: 10_000 });
+      await expect(page.getByRole('button', { name: 'Share screenshot', exact: true })).toBeVisible({ timeout: 10_000 });
       await seeText(page, leaf.employeeName);
       await saveScreenshot(page, 'profile-light-800');
     } finally {
@@ -294,9 +288,9 @@ describe('people', () => {
       await seeText(staff.page, 'Colleagues');
       await seeText(staff.page, team.supervisor.name);
       const card = (name: string) => staff.page.getByRole('button', { name: nameStartingWith(name) }).filter({ visible: true }).first();
-      await card(team.supervisor.name).getByText(supervisorLine, { exact: true }).waitFor({ timeout: 10_000 });
-      await card(mate.name).getByText(mateLine, { exact: true }).waitFor({ timeout: 10_000 });
-      assert.equal(await staff.page.getByText('Error loading attendance').filter({ visible: true }).count(), 0, 'every card has its attendance');
+      await expect(card(team.supervisor.name).getByText(supervisorLine, { exact: true })).toBeVisible({ timeout: 10_000 });
+      await expect(card(mate.name).getByText(mateLine, { exact: true })).toBeVisible({ timeout: 10_000 });
+      expect(await staff.page.getByText('Error loading attendance').filter({ visible: true }).count(), 'every card has its attendance').toBe(0);
       const names = await staff.page
         .getByRole('button')
         .filter({ visible: true })
@@ -305,10 +299,10 @@ describe('people', () => {
           buttons.flatMap((button) => Array.from(button.querySelectorAll('*')).filter((node) => node.children.length === 0).map((node) => node.textContent ?? '')),
         );
       const shown = names.filter((name) => levels.has(name));
-      assert.deepEqual(new Set(shown), new Set(levels.keys()), 'everyone of the team is shown once');
-      assert.equal(shown.length, levels.size);
+      expect(new Set(shown), 'everyone of the team is shown once').toEqual(new Set(levels.keys()));
+      expect(shown.length).toBe(levels.size);
       const order = shown.map((name) => levels.get(name)!);
-      assert.deepEqual(order, [...order].sort((a, b) => a - b), 'ordered by level');
+      expect(order, 'ordered by level').toEqual([...order].sort((a, b) => a - b));
       await saveScreenshot(staff.page, 'colleagues-light-390');
     } finally {
       await staff.context.close();

@@ -1,16 +1,17 @@
-import { after, before, describe, test } from 'node:test';
-import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
-import { CspViolationError, newPage, type RunningServer, startServerAndBrowser, stopServerAndBrowser } from '../harness';
+import { expect, test, type Browser } from '@playwright/test';
+import { CspViolationError, newPage, type RunningServer, startServer } from '../harness';
 
 let server: RunningServer;
 let browser: Browser;
 
-before(async () => ({ server, browser } = await startServerAndBrowser()));
+test.beforeAll(async ({ browser: launched }) => {
+  browser = launched;
+  server = await startServer();
+});
 
-after(() => stopServerAndBrowser(server, browser));
+test.afterAll(() => server?.stop());
 
-describe('the web app under its security headers', () => {
+test.describe('the web app under its security headers', () => {
   test('the page carries its policy, and its scripts come compressed by the build', async () => {
     const { context, page } = await newPage(browser);
     try {
@@ -23,15 +24,15 @@ describe('the web app under its security headers', () => {
       });
       const document = await page.goto(server.baseUrl);
       const headers = document!.headers();
-      assert.match(headers['content-security-policy'] ?? '', /frame-ancestors 'none'/);
-      assert.equal(headers['x-frame-options'], 'DENY');
-      assert.equal(headers['x-content-type-options'], 'nosniff');
-      await page.getByText(/^Version /).waitFor();
-      assert.ok(scripts.length > 0, 'the page loaded no script');
+      expect(headers['content-security-policy'] ?? '').toMatch(/frame-ancestors 'none'/);
+      expect(headers['x-frame-options']).toBe('DENY');
+      expect(headers['x-content-type-options']).toBe('nosniff');
+      await expect(page.getByText(/^Version /)).toBeVisible();
+      expect(scripts.length > 0, 'the page loaded no script').toBeTruthy();
       // Chromium accepts brotli, so every script the build compressed comes as brotli.
       for (const script of scripts) {
-        assert.equal(script.encoding, 'br', script.url);
-        assert.match(script.vary ?? '', /accept-encoding/i, script.url);
+        expect(script.encoding, script.url).toBe('br');
+        expect(script.vary ?? '', script.url).toMatch(/accept-encoding/i);
       }
     } finally {
       await context.close();
@@ -41,7 +42,7 @@ describe('the web app under its security headers', () => {
   test('a script the policy refuses fails the test that met it', async () => {
     const { context, page } = await newPage(browser);
     await page.goto(server.baseUrl);
-    await page.getByText(/^Version /).waitFor();
+    await expect(page.getByText(/^Version /)).toBeVisible();
     // Resolves once the browser has reported the refusal, after the harness heard it.
     await page.evaluate(`new Promise((resolve) => {
       document.addEventListener('securitypolicyviolation', () => resolve(), { once: true });
@@ -49,7 +50,12 @@ describe('the web app under its security headers', () => {
       script.textContent = 'window.injected = true';
       document.head.appendChild(script);
     })`);
-    assert.equal(await page.evaluate('window.injected === true'), false, 'the inline script ran');
-    await assert.rejects(context.close(), (error) => error instanceof CspViolationError && /script-src/.test(error.message));
+    expect(await page.evaluate('window.injected === true'), 'the inline script ran').toBe(false);
+    const refusal = await context.close().then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect(refusal).toBeInstanceOf(CspViolationError);
+    expect((refusal as CspViolationError).message).toMatch(/script-src/);
   });
 });

@@ -1,14 +1,15 @@
-import { after, before, describe, test } from 'node:test';
-import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { newPage, type RunningServer, saveScreenshot, startServerAndBrowser, stopServerAndBrowser } from '../harness';
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { newPage, type RunningServer, saveScreenshot, startServer } from '../harness';
 import { closeAlert, latestCode, openLogin, pressButton, seeText, signIn } from '../app_driver';
 
 let server: RunningServer;
 let browser: Browser;
 
-before(async () => ({ server, browser } = await startServerAndBrowser()));
-after(() => stopServerAndBrowser(server, browser));
+test.beforeAll(async ({ browser: launched }) => {
+  browser = launched;
+  server = await startServer();
+});
+test.afterAll(() => server?.stop());
 
 const ENDED = 'Your session has ended. Please log in again.';
 
@@ -36,15 +37,15 @@ async function tapIfStillThere(page: Page, role: 'button', name: string | RegExp
 
 /** The sign-in alone, saying once why, with no refusal of the server on the screen. */
 async function expectSignInWithMessage(page: Page, shot: string): Promise<void> {
-  await page.getByLabel('Employee ID', { exact: true }).waitFor({ timeout: 15_000 });
+  await expect(page.getByLabel('Employee ID', { exact: true })).toBeVisible({ timeout: 15_000 });
   await seeText(page, ENDED);
   await saveScreenshot(page, shot);
-  assert.equal(await page.getByText(ENDED).count(), 1);
-  assert.equal(await page.getByText(/Status: 401|Unauthorized|Attention!/).count(), 0);
-  assert.equal(await page.getByLabel('Signed-in employee').count(), 0, 'nothing of the shell is left');
+  expect(await page.getByText(ENDED).count()).toBe(1);
+  expect(await page.getByText(/Status: 401|Unauthorized|Attention!/).count()).toBe(0);
+  expect(await page.getByLabel('Signed-in employee').count(), 'nothing of the shell is left').toBe(0);
 }
 
-describe('a session ended by a password reset elsewhere', () => {
+test.describe('a session ended by a password reset elsewhere', () => {
   test('on the home page: the next tap lands on the sign-in with the message', async () => {
     const { context, page } = await newPage(browser);
     try {

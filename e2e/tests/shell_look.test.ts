@@ -1,8 +1,6 @@
-import { after, before, describe, test } from 'node:test';
-import assert from 'node:assert/strict';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { COMPANY_UNITS } from '../../server/src/db/company_units';
-import { newPage, type RunningServer, saveScreenshot, startServerAndBrowser, stopServerAndBrowser } from '../harness';
+import { newPage, type RunningServer, saveScreenshot, startServer } from '../harness';
 import { type Api, apiOf, apiSignIn, closeAlert, pressButton, seeText, signIn } from '../app_driver';
 
 // What meets the eye around the screens: the floating bell, the notification strip of the
@@ -14,28 +12,29 @@ let browser: Browser;
 const tokens: Record<string, string> = {};
 let api: Api;
 
-before(async () => {
-  ({ server, browser } = await startServerAndBrowser());
+test.beforeAll(async ({ browser: launched }) => {
+  browser = launched;
+  server = await startServer();
   for (const regId of ['1001', '1002']) tokens[regId] = await apiSignIn(server, regId, 'demo1234');
   api = apiOf(server, tokens);
   await holdSeatToday();
 });
 
-after(() => stopServerAndBrowser(server, browser));
+test.afterAll(() => server?.stop());
 
 /** A seat for 1001 on today's bus that takes reservations all day, so the home page shows today's booking. */
 async function holdSeatToday(): Promise<void> {
   const pools = (await api<{ poolId: number; vehicleId: number; departureTime: string }[]>('1001', '/Transport/today-pools?regId=1001')).json;
-  const late = pools.find((pool) => pool.departureTime.startsWith('23:55'));
-  assert.ok(late, 'every day has a bus at 23:55');
+  const late = pools.find((pool) => pool.departureTime.startsWith('23:55'))!;
+  expect(late, 'every day has a bus at 23:55').toBeTruthy();
   const seats = (await api<{ seatId: number; isBooked: boolean; isUnuseable: boolean; visible?: boolean }[]>(
     '1001',
     `/Transport/vehicle-seat/${late.vehicleId}/${late.poolId}`,
   )).json;
-  const free = seats.find((seat) => seat.visible && !seat.isBooked && !seat.isUnuseable);
-  assert.ok(free, 'the late bus has a free seat');
+  const free = seats.find((seat) => seat.visible && !seat.isBooked && !seat.isUnuseable)!;
+  expect(free, 'the late bus has a free seat').toBeTruthy();
   const reserved = await api('1001', '/Transport/reserve-seat', { empId: 1001, poolId: late.poolId, seatId: free.seatId, userName: 'Staff' });
-  assert.equal(reserved.status, 200, JSON.stringify(reserved.json));
+  expect(reserved.status, JSON.stringify(reserved.json)).toBe(200);
 }
 
 /**
@@ -124,7 +123,7 @@ async function openSettings(page: Page): Promise<void> {
 
 const notificationsSwitch = (page: Page) => page.getByRole('switch', { name: 'Notifications' }).filter({ visible: true }).first();
 
-describe('the floating bell', () => {
+test.describe('the floating bell', () => {
   for (const [width, dark] of [
     [390, false],
     [800, true],
@@ -136,32 +135,32 @@ describe('the floating bell', () => {
       try {
         await context.route('https://www.google.com/**', (route) => route.fulfill({ contentType: 'text/html', body: 'map' }));
         const mapView = page.getByRole('button', { name: 'Map View', exact: true }).filter({ visible: true });
-        await mapView.first().waitFor({ timeout: 10_000 });
-        assert.deepEqual(await controlsUnderBell(page), [], 'home');
+        await expect(mapView.first()).toBeVisible({ timeout: 10_000 });
+        expect(await controlsUnderBell(page), 'home').toEqual([]);
         await saveScreenshot(page, `bell-home-end-${look}`);
         // Playwright's click fails on a control that another element covers.
         const opened = context.waitForEvent('page');
         await mapView.first().click();
         const map = await opened;
-        assert.match(map.url(), /^https:\/\/www\.google\.com\/maps\/dir\//);
+        expect(map.url()).toMatch(/^https:\/\/www\.google\.com\/maps\/dir\//);
         await map.close();
 
         for (const tab of ['Transport', 'Applications']) {
           await page.getByRole('tab', { name: tab }).filter({ visible: true }).last().click();
           const entry = tab === 'Transport' ? 'Parking Location' : 'Settings';
-          await page.getByRole('button', { name: entry, exact: true }).filter({ visible: true }).first().waitFor();
-          assert.deepEqual(await controlsUnderBell(page), [], tab);
+          await expect(page.getByRole('button', { name: entry, exact: true }).filter({ visible: true }).first()).toBeVisible();
+          expect(await controlsUnderBell(page), tab).toEqual([]);
           await saveScreenshot(page, `bell-${tab.toLowerCase()}-end-${look}`);
         }
         await page.getByRole('tab', { name: 'Contacts' }).filter({ visible: true }).last().click();
-        await page.getByLabel('Contacts list').waitFor({ timeout: 10_000 });
+        await expect(page.getByLabel('Contacts list')).toBeVisible({ timeout: 10_000 });
         await page.getByRole('combobox', { name: 'Unit', exact: true }).click();
         await page.getByRole('menuitem', { name: unit, exact: true }).click();
         await seeText(page, lastName);
-        assert.deepEqual(await controlsUnderBell(page), [], 'contacts');
+        expect(await controlsUnderBell(page), 'contacts').toEqual([]);
         await saveScreenshot(page, `bell-contacts-end-${look}`);
         const calls = page.getByRole('button', { name: /^Call / }).filter({ visible: true });
-        assert.ok((await calls.count()) >= 10, 'the whole unit is listed');
+        expect((await calls.count()) >= 10, 'the whole unit is listed').toBeTruthy();
         // Last: the call hands "tel:" to the browser, which then leaves the page waiting on it.
         await calls.last().click();
       } finally {
@@ -171,7 +170,7 @@ describe('the floating bell', () => {
   }
 });
 
-describe('pushes in the browser', () => {
+test.describe('pushes in the browser', () => {
   test('a push shows above the app bar without covering it; a newer one replaces the older; the back arrow stays clickable', async () => {
     for (const [width, dark] of [
       [390, false],
@@ -189,26 +188,26 @@ describe('pushes in the browser', () => {
 
         const send = async (title: string, body: string) => {
           const sent = await api('1001', '/Fcm/sendByRegId', { regId: 1002, title, body, redirectUrl: '/leave_approval' });
-          assert.equal(sent.status, 200);
+          expect(sent.status).toBe(200);
         };
         await send('Leave Request', 'You have a new leave request.');
         await seeText(page, 'You have a new leave request.');
         await send('Missing Punch', 'You have got a missing punch request!');
         await seeText(page, 'You have got a missing punch request!');
-        assert.equal(await page.getByText('You have a new leave request.').count(), 0, 'the newer push replaced the older');
-        assert.equal(await page.getByRole('button', { name: /^Notification: / }).count(), 1);
+        expect(await page.getByText('You have a new leave request.').count(), 'the newer push replaced the older').toBe(0);
+        expect(await page.getByRole('button', { name: /^Notification: / }).count()).toBe(1);
 
         // The strip lies above the app bar, which moved down to make room for it.
         const strip = await page.getByRole('button', { name: 'Notification: Missing Punch' }).boundingBox();
         const moved = await back.boundingBox();
-        assert.ok(strip && moved && before, 'the strip and the back arrow are on screen');
-        assert.ok(strip.y + strip.height <= moved.y, `the strip (bottom ${strip.y + strip.height}) ends above the back arrow (top ${moved.y})`);
+        expect(strip && moved && before, 'the strip and the back arrow are on screen').toBeTruthy();
+        expect(strip!.y + strip!.height <= moved!.y, `the strip (bottom ${strip!.y + strip!.height}) ends above the back arrow (top ${moved!.y})`).toBeTruthy();
         await saveScreenshot(page, `push-strip-settings-${dark ? 'dark' : 'light'}-${width}`);
 
         await back.click();
         await seeText(page, 'Applications');
-        await page.getByRole('button', { name: 'Settings', exact: true }).last().waitFor();
-        assert.equal(await page.getByText('PREFERENCES').filter({ visible: true }).count(), 0, 'the back arrow closed the settings');
+        await expect(page.getByRole('button', { name: 'Settings', exact: true }).last()).toBeVisible();
+        expect(await page.getByText('PREFERENCES').filter({ visible: true }).count(), 'the back arrow closed the settings').toBe(0);
       } finally {
         await context.close();
       }
@@ -216,7 +215,7 @@ describe('pushes in the browser', () => {
   });
 });
 
-describe('the notifications switch in the browser', () => {
+test.describe('the notifications switch in the browser', () => {
   test('undecided reads off and says how to allow; allowed in the site settings, coming back turns it on; off cannot be forced', async () => {
     const { context, page } = await newPage(browser, { width: 390, height: 844 });
     try {
@@ -225,23 +224,23 @@ describe('the notifications switch in the browser', () => {
       await closeAlert(page);
       await openSettings(page);
       await seeText(page, 'Not set up in this browser yet: turn on to allow notifications.');
-      assert.equal(await notificationsSwitch(page).isChecked(), false, 'undecided reads off');
+      expect(await notificationsSwitch(page).isChecked(), 'undecided reads off').toBe(false);
       await saveScreenshot(page, 'settings-notifications-undecided-light-390');
 
       // The browser's question is dismissed (a headless browser dismisses it): still undecided, still off.
       await notificationsSwitch(page).click();
       await seeText(page, 'Not set up in this browser yet: turn on to allow notifications.');
-      assert.equal(await notificationsSwitch(page).isChecked(), false);
+      expect(await notificationsSwitch(page).isChecked()).toBe(false);
 
       await setNotificationPermission(context, page, 'granted');
       await leaveAndComeBack(page);
       await seeText(page, 'Allowed in this browser.');
-      assert.equal(await notificationsSwitch(page).isChecked(), true);
+      expect(await notificationsSwitch(page).isChecked()).toBe(true);
       await saveScreenshot(page, 'settings-notifications-allowed-light-390');
 
       await notificationsSwitch(page).click();
       await seeText(page, "Notifications are allowed for this site. Block them in the browser's site settings to turn them off.");
-      assert.equal(await notificationsSwitch(page).isChecked(), true, 'the switch keeps the real state');
+      expect(await notificationsSwitch(page).isChecked(), 'the switch keeps the real state').toBe(true);
     } finally {
       await context.close();
     }
@@ -257,10 +256,10 @@ describe('the notifications switch in the browser', () => {
       await closeAlert(page);
       await openSettings(page);
       await seeText(page, "Blocked in this browser: allow notifications in the browser's site settings.");
-      assert.equal(await notificationsSwitch(page).isChecked(), false);
+      expect(await notificationsSwitch(page).isChecked()).toBe(false);
       await notificationsSwitch(page).click();
       await seeText(page, "Notifications are blocked for this site. Allow them in the browser's site settings, then come back.");
-      assert.equal(await notificationsSwitch(page).isChecked(), false);
+      expect(await notificationsSwitch(page).isChecked()).toBe(false);
       await saveScreenshot(page, 'settings-notifications-blocked-dark-800');
     } finally {
       await context.close();
@@ -268,7 +267,7 @@ describe('the notifications switch in the browser', () => {
   });
 });
 
-describe('snack bars', () => {
+test.describe('snack bars', () => {
   test('a snack bar raised on the settings screen is gone once the person moves to another screen', async () => {
     const { context, page } = await newPage(browser, { width: 390, height: 844 });
     try {
@@ -278,14 +277,14 @@ describe('snack bars', () => {
       await pressButton(page, 'Biometric Login');
       await pressButton(page, 'Fingerprint');
       const message = page.getByText('Biometric authentication not available.', { exact: true });
-      await message.waitFor();
+      await expect(message).toBeVisible();
       await pressButton(page, 'About App');
       await seeText(page, 'A story of cloud, A story of revolution!');
       // Well within the 7 seconds it would otherwise stay.
-      await message.waitFor({ state: 'detached', timeout: 2_000 });
+      await expect(message).toHaveCount(0, { timeout: 2_000 });
       await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).last().click();
       await seeText(page, 'PREFERENCES');
-      assert.equal(await message.count(), 0, 'it does not come back with its screen');
+      expect(await message.count(), 'it does not come back with its screen').toBe(0);
     } finally {
       await context.close();
     }

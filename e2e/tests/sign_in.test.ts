@@ -1,17 +1,18 @@
-import { after, before, describe, test } from 'node:test';
-import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
-import { newPage, type RunningServer, saveScreenshot, startServerAndBrowser, stopServerAndBrowser } from '../harness';
+import { expect, test, type Browser } from '@playwright/test';
+import { newPage, type RunningServer, saveScreenshot, startServer } from '../harness';
 import { apiSignIn, latestCode, openLogin, outbox, pressButton, seeText, signIn, typeCredentials } from '../app_driver';
 
 let server: RunningServer;
 let browser: Browser;
 
-before(async () => ({ server, browser } = await startServerAndBrowser()));
+test.beforeAll(async ({ browser: launched }) => {
+  browser = launched;
+  server = await startServer();
+});
 
-after(() => stopServerAndBrowser(server, browser));
+test.afterAll(() => server?.stop());
 
-describe('sign-in', () => {
+test.describe('sign-in', () => {
   test('a new browser confirms itself with the code and opens the shell without a fingerprint offer; the next sign-in needs no code', async () => {
     const { context, page } = await newPage(browser);
     try {
@@ -19,26 +20,26 @@ describe('sign-in', () => {
       await saveScreenshot(page, 'login-light-390');
       await typeCredentials(page, '1001', 'demo1234');
       await pressButton(page, 'Login');
-      await page.getByLabel('Enter OTP', { exact: true }).waitFor();
+      await expect(page.getByLabel('Enter OTP', { exact: true })).toBeVisible();
       await seeText(page, 'OTP sent to registered phone');
       await saveScreenshot(page, 'login-code-step-light-390');
 
       await page.getByLabel('Enter OTP', { exact: true }).fill(await latestCode(server, '1001'));
       await pressButton(page, 'Verify OTP');
       await seeText(page, 'OTP Verified. Login Success');
-      await page.getByLabel('Signed-in employee').waitFor();
+      await expect(page.getByLabel('Signed-in employee')).toBeVisible();
       // A browser has no fingerprint: the enrolment offer would only fail.
-      assert.equal(await page.getByText('Enable Biometric Login?').count(), 0);
+      expect(await page.getByText('Enable Biometric Login?').count()).toBe(0);
       const name = await page.getByLabel('Signed-in employee').textContent();
-      assert.ok(name && name.length > 0, 'the shell shows the signed-in name');
+      expect(name && name.length > 0, 'the shell shows the signed-in name').toBeTruthy();
       await saveScreenshot(page, 'shell-frame-light-390');
 
       const codesBefore = (await outbox(server)).length;
       await openLogin(page, server);
       await typeCredentials(page, '1001', 'demo1234');
       await pressButton(page, 'Login');
-      await page.getByLabel('Signed-in employee').waitFor();
-      assert.equal((await outbox(server)).length, codesBefore, 'a known browser gets no new code');
+      await expect(page.getByLabel('Signed-in employee')).toBeVisible();
+      expect((await outbox(server)).length, 'a known browser gets no new code').toBe(codesBefore);
     } finally {
       await context.close();
     }
@@ -55,19 +56,19 @@ describe('sign-in', () => {
       await typeCredentials(page, '1002', 'demo1234');
       await pressButton(page, 'Login');
       const codeInput = page.getByLabel('Enter OTP', { exact: true });
-      await codeInput.waitFor();
+      await expect(codeInput).toBeVisible();
       const right = await latestCode(server, '1002');
       const wrong = right === '000000' ? '111111' : '000000';
       for (let attempt = 0; attempt < 5; attempt++) {
         await codeInput.fill(wrong);
         await pressButton(page, 'Verify OTP');
-        await page.getByRole('button', { name: 'Verify OTP', exact: true }).waitFor();
+        await expect(page.getByRole('button', { name: 'Verify OTP', exact: true })).toBeVisible();
       }
       await codeInput.fill(right);
       await pressButton(page, 'Verify OTP');
       await seeText(page, /Too many wrong codes/);
       await saveScreenshot(page, 'login-code-refused-light-800');
-      assert.equal(await page.getByText('OTP Verified. Login Success').count(), 0);
+      expect(await page.getByText('OTP Verified. Login Success').count()).toBe(0);
     } finally {
       await context.close();
     }
@@ -78,21 +79,20 @@ describe('sign-in', () => {
     try {
       await openLogin(page, server);
       await pressButton(page, 'Forgot Password?');
-      await page.getByLabel('Login ID', { exact: true }).waitFor();
-      await page.waitForTimeout(400);
+      await expect(page.getByLabel('Login ID', { exact: true })).toBeVisible();
       await saveScreenshot(page, 'forgot-password-light-390');
       await page.getByLabel('Login ID', { exact: true }).fill('1004');
       await pressButton(page, 'Request OTP');
-      await page.getByLabel('OTP', { exact: true }).waitFor();
+      await expect(page.getByLabel('OTP', { exact: true })).toBeVisible();
       await page.getByLabel('OTP', { exact: true }).fill(await latestCode(server, '1004'));
       await page.getByLabel('New Password', { exact: true }).fill('fresh-pass-1');
       await saveScreenshot(page, 'forgot-password-code-step-light-390');
       await pressButton(page, 'Reset Password');
       await seeText(page, 'Password reset successfully');
-      await page.getByLabel('Employee ID', { exact: true }).waitFor();
+      await expect(page.getByLabel('Employee ID', { exact: true })).toBeVisible();
 
       await signIn(page, server, '1004', 'fresh-pass-1');
-      await page.getByLabel('Signed-in employee').waitFor();
+      await expect(page.getByLabel('Signed-in employee')).toBeVisible();
     } finally {
       await context.close();
     }
@@ -104,7 +104,7 @@ describe('sign-in', () => {
     try {
       await signIn(staff.page, server, '1001', 'demo1234');
       await signIn(manager.page, server, '1002', 'demo1234');
-      await manager.page.getByLabel('Signed-in employee').waitFor();
+      await expect(manager.page.getByLabel('Signed-in employee')).toBeVisible();
 
       const token = await apiSignIn(server, '1001', 'demo1234');
       const response = await fetch(`${server.baseUrl}/api/Fcm/sendByRegId`, {
@@ -112,12 +112,12 @@ describe('sign-in', () => {
         headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
         body: JSON.stringify({ regId: 1002, title: 'Leave Request', body: 'You have a new leave request.', redirectUrl: '/leave_approval' }),
       });
-      assert.equal(response.status, 200);
+      expect(response.status).toBe(200);
 
       await seeText(manager.page, 'You have a new leave request.');
       await seeText(manager.page, 'Leave Request');
       await saveScreenshot(manager.page, 'push-banner-light-800');
-      assert.equal(await staff.page.getByText('You have a new leave request.').count(), 0, 'only 1002 gets it');
+      expect(await staff.page.getByText('You have a new leave request.').count(), 'only 1002 gets it').toBe(0);
     } finally {
       await staff.context.close();
       await manager.context.close();

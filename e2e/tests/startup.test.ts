@@ -1,14 +1,16 @@
-import { after, before, describe, test } from 'node:test';
-import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { newPage, type RunningServer, saveScreenshot, startServerAndBrowser, stopServerAndBrowser } from '../harness';
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { waitForLogin } from '../app_driver';
+import { newPage, type RunningServer, saveScreenshot, startServer } from '../harness';
 
 let server: RunningServer;
 let browser: Browser;
 
-before(async () => ({ server, browser } = await startServerAndBrowser()));
+test.beforeAll(async ({ browser: launched }) => {
+  browser = launched;
+  server = await startServer();
+});
 
-after(() => stopServerAndBrowser(server, browser));
+test.afterAll(() => server?.stop());
 
 async function backgroundOf(page: Page, label: string): Promise<string> {
   return page.getByLabel(label, { exact: true }).first().evaluate((element) => {
@@ -21,23 +23,23 @@ async function backgroundOf(page: Page, label: string): Promise<string> {
   });
 }
 
-describe('start-up', () => {
+test.describe('start-up', () => {
   test('the splash shows the version line and gives way to the login screen after 5 seconds', async () => {
     const { context, page } = await newPage(browser);
     try {
       const opened = Date.now();
       await page.goto(server.baseUrl);
-      await page.getByText('Version 1.0.0 (1)', { exact: true }).waitFor();
+      await expect(page.getByText('Version 1.0.0 (1)', { exact: true })).toBeVisible();
       await saveScreenshot(page, 'splash-light-390');
       const employeeId = page.getByLabel('Employee ID', { exact: true });
-      assert.equal(await employeeId.count(), 0, 'the login screen must not show before 5 seconds');
+      expect(await employeeId.count(), 'the login screen must not show before 5 seconds').toBe(0);
 
-      await employeeId.waitFor({ timeout: 10_000 });
+      await expect(employeeId).toBeVisible({ timeout: 10_000 });
       const elapsed = Date.now() - opened;
-      assert.ok(elapsed >= 5000, `the login screen came after ${elapsed} ms`);
+      expect(elapsed >= 5000, `the login screen came after ${elapsed} ms`).toBeTruthy();
       // The splash left the stack: its version line is gone once the entrance is over.
-      await page.getByText('Version 1.0.0 (1)').waitFor({ state: 'detached', timeout: 3000 });
-      await page.waitForTimeout(1000);
+      await expect(page.getByText('Version 1.0.0 (1)')).toHaveCount(0, { timeout: 3000 });
+      await waitForLogin(page);
       await saveScreenshot(page, 'login-after-splash-light-390');
     } finally {
       await context.close();
@@ -48,16 +50,15 @@ describe('start-up', () => {
     const { context, page } = await newPage(browser, { width: 800, height: 900 });
     try {
       await page.goto(server.baseUrl);
-      await page.getByText(/^Version /).waitFor();
-      assert.notEqual(await backgroundOf(page, 'Torvella'), 'rgb(0, 0, 0)');
+      await expect(page.getByText(/^Version /)).toBeVisible();
+      expect(await backgroundOf(page, 'Torvella')).not.toBe('rgb(0, 0, 0)');
 
       await page.evaluate(() => localStorage.setItem('isDarkMode', 'true'));
       await page.reload();
-      await page.getByText(/^Version /).waitFor();
-      assert.equal(await backgroundOf(page, 'Torvella'), 'rgb(0, 0, 0)');
+      await expect(page.getByText(/^Version /)).toBeVisible();
+      expect(await backgroundOf(page, 'Torvella')).toBe('rgb(0, 0, 0)');
       await saveScreenshot(page, 'splash-dark-800');
-      await page.getByLabel('Employee ID', { exact: true }).waitFor({ timeout: 10_000 });
-      await page.waitForTimeout(1000);
+      await waitForLogin(page, 10_000);
       await saveScreenshot(page, 'login-after-splash-dark-800');
     } finally {
       await context.close();

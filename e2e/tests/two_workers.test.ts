@@ -1,34 +1,34 @@
 // Two server processes on one port (KESTRIN_WORKERS=2) sharing PostgreSQL and Redis, as a
 // deployment of several processes runs: two phones whose requests are answered by different
 // processes book on one bus and each sees the other's seat at once.
-import { after, before, describe, test } from 'node:test';
-import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import type { Browser, Page, Response } from 'playwright-core';
+import { expect, test, type Browser, type Page, type Response } from '@playwright/test';
 import { testPostgresUrl } from '../../server/src/testing/databases';
 import { type Api, apiOf, apiSignIn, pressButton, seeText } from '../app_driver';
-import { newPage, type RunningServer, saveScreenshot, startServerAndBrowser, stopServerAndBrowser } from '../harness';
+import { newPage, type RunningServer, saveScreenshot, startServer } from '../harness';
 import { openBookingPage, openPool, seat, waitForSeat, ZONE } from '../transport_driver';
 
 const redisUrl = process.env.KESTRIN_TEST_REDIS_URL?.trim() || null;
 const NEEDS = testPostgresUrl() && redisUrl ? false : 'needs PostgreSQL and Redis (KESTRIN_TEST_DATABASE_URL and KESTRIN_TEST_REDIS_URL; .ci/run starts both)';
 
-describe('two server processes behind one port', { skip: NEEDS }, () => {
+test.describe('two server processes behind one port', () => {
+  test.skip(NEEDS !== false, NEEDS || undefined);
   let server: RunningServer;
   let browser: Browser;
   let api: Api;
 
-  before(async () => {
-    ({ server, browser } = await startServerAndBrowser(
+  test.beforeAll(async ({ browser: launched }) => {
+    browser = launched;
+    server = await startServer(
       // A prefix of this run's own: nothing another run left in that Redis counts here.
       { KESTRIN_WORKERS: '2', KESTRIN_REDIS_URL: redisUrl!, KESTRIN_REDIS_PREFIX: `kestrin-e2e-${randomBytes(4).toString('hex')}:` },
       { postgres: true },
-    ));
+    );
     const tokens: Record<string, string> = {};
     for (const regId of ['1001', '1002']) tokens[regId] = await apiSignIn(server, regId, 'demo1234');
     api = apiOf(server, tokens);
   });
-  after(() => stopServerAndBrowser(server, browser));
+  test.afterAll(() => server?.stop());
 
   /** The processes (X-Kestrin-Worker) that answered the page's API requests. */
   function workersOf(page: Page): Set<string> {
@@ -53,7 +53,7 @@ describe('two server processes behind one port', { skip: NEEDS }, () => {
       await seeText(a, /^Live Users: 2 {2}\|/);
       await seeText(b, /^Live Users: 2 {2}\|/);
       const all = new Set([...workersOfA, ...workersOfB]);
-      assert.equal(all.size, 2, `both processes answered the pages (a: ${[...workersOfA]}, b: ${[...workersOfB]})`);
+      expect(all.size, `both processes answered the pages (a: ${[...workersOfA]}, b: ${[...workersOfB]})`).toBe(2);
 
       await seat(a, chosen).click();
       await seeText(a, 'Seat Confirmation');

@@ -1,15 +1,16 @@
-import { after, before, describe, test } from 'node:test';
-import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { newPage, type RunningServer, saveScreenshot, startServerAndBrowser, stopServerAndBrowser } from '../harness';
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { newPage, type RunningServer, saveScreenshot, startServer, waitForRest } from '../harness';
 import { closeAlert, pressBack, pressButton, seeText, signIn } from '../app_driver';
 
 let server: RunningServer;
 let browser: Browser;
 
-before(async () => ({ server, browser } = await startServerAndBrowser()));
+test.beforeAll(async ({ browser: launched }) => {
+  browser = launched;
+  server = await startServer();
+});
 
-after(() => stopServerAndBrowser(server, browser));
+test.afterAll(() => server?.stop());
 
 // What a screen shows when something went wrong on its way (error texts of the screens).
 const TROUBLE = /Exception|Failed to|Something went wrong|Please refresh the page|^Error|not initialized|User not logged in/;
@@ -64,27 +65,27 @@ const MENU = [
   'Help',
 ];
 
-describe('the whole app, as a new user walks it', () => {
+test.describe('the whole app, as a new user walks it', () => {
   test('every menu entry opens its screen without an error and comes back; a secondary bar leads everywhere; log out is final', async () => {
     const { context, page } = await newPage(browser, { width: 390, height: 900, timezoneId: 'Asia/Dhaka' });
     try {
       await signIn(page, server, '1001', 'demo1234');
       await closeAlert(page);
       await saveScreenshot(page, 'walk-home');
-      assert.deepEqual(await troubleOnScreen(page), [], 'the home page');
+      expect(await troubleOnScreen(page), 'the home page').toEqual([]);
 
       await openApplications(page);
-      assert.equal(await page.getByRole('button', { name: 'Approval', exact: true }).filter({ visible: true }).count(), 0, 'no Approval for 1001');
+      expect(await page.getByRole('button', { name: 'Approval', exact: true }).filter({ visible: true }).count(), 'no Approval for 1001').toBe(0);
       for (const entry of MENU) {
         await openApplications(page);
         // "Notifications" is also the bell's name; the menu's row comes first.
         await page.getByRole('button', { name: entry, exact: true }).filter({ visible: true }).first().click();
-        await page.waitForTimeout(1_500);
+        await waitForRest(page);
         await saveScreenshot(page, `walk-menu-${entry}`);
-        assert.deepEqual(await troubleOnScreen(page), [], `"${entry}" shows no error`);
+        expect(await troubleOnScreen(page), `"${entry}" shows no error`).toEqual([]);
         if (entry === 'Leave Management') {
           await seeText(page, 'Leave Apply');
-          assert.equal(await page.getByRole('tab', { name: 'Team Member Applications' }).count(), 0, 'no team tab for 1001');
+          expect(await page.getByRole('tab', { name: 'Team Member Applications' }).count(), 'no team tab for 1001').toBe(0);
         }
         await pressBack(page);
         await seeText(page, 'Applications');
@@ -104,11 +105,11 @@ describe('the whole app, as a new user walks it', () => {
         await page.getByRole('tab', { name: item }).filter({ visible: true }).last().click();
         await seeText(page, shows);
         await saveScreenshot(page, `walk-bar-${item}`);
-        assert.deepEqual(await troubleOnScreen(page), [], `the bar's "${item}"`);
+        expect(await troubleOnScreen(page), `the bar's "${item}"`).toEqual([]);
         if (item === 'Home') {
           // The same shell as before: its alert, closed at the start, does not come again.
-          assert.equal(await page.getByRole('button', { name: 'Close', exact: true }).filter({ visible: true }).count(), 0, 'no second alert');
-          assert.equal(await page.getByText('My Job Card', { exact: true }).count(), 0, 'the job card closed');
+          expect(await page.getByRole('button', { name: 'Close', exact: true }).filter({ visible: true }).count(), 'no second alert').toBe(0);
+          expect(await page.getByText('My Job Card', { exact: true }).count(), 'the job card closed').toBe(0);
           break;
         }
         await pressBack(page);
@@ -120,9 +121,8 @@ describe('the whole app, as a new user walks it', () => {
       await pressButton(page, 'Log Out');
       await seeText(page, 'Login');
       // The whole stack was replaced: no screen of the app is left below the login to go back to.
-      await page.waitForTimeout(800);
       for (const text of ['Quick Actions', 'Settings', 'My Job Card']) {
-        assert.equal(await page.getByText(text, { exact: true }).count(), 0, `"${text}" is gone from the stack`);
+        await expect(page.getByText(text, { exact: true }), `"${text}" is gone from the stack`).toHaveCount(0);
       }
     } finally {
       await context.close();
@@ -134,22 +134,22 @@ describe('the whole app, as a new user walks it', () => {
     try {
       await signIn(page, server, '1002', 'demo1234');
       await closeAlert(page);
-      assert.ok(!isDark(await backgroundAt(page, 200, 450)), 'the home page starts light');
+      expect(!isDark(await backgroundAt(page, 200, 450)), 'the home page starts light').toBeTruthy();
       await openApplications(page);
       await pressButton(page, 'Settings');
       await page.getByRole('switch', { name: 'Dark Mode' }).filter({ visible: true }).first().click();
-      await page.waitForTimeout(600);
-      assert.ok(isDark(await backgroundAt(page, 200, 450)), 'the settings page turned dark');
+      const darkHere = async () => isDark(await backgroundAt(page, 200, 450));
+      await expect.poll(darkHere, { message: 'the settings page turned dark' }).toBe(true);
       await saveScreenshot(page, 'walk-settings-dark');
       await pressBack(page);
-      assert.ok(isDark(await backgroundAt(page, 200, 450)), 'the applications page below turned dark too');
+      expect(await darkHere(), 'the applications page below turned dark too').toBe(true);
       await page.getByRole('tab', { name: 'Home' }).filter({ visible: true }).last().click();
-      await page.waitForTimeout(500);
-      assert.ok(isDark(await backgroundAt(page, 200, 450)), 'and the home page');
+      await seeText(page, 'Quick Actions');
+      await expect.poll(darkHere, { message: 'and the home page' }).toBe(true);
 
       await page.reload();
       await seeText(page, 'Login', 20_000);
-      assert.ok(isDark(await backgroundAt(page, 200, 450)), 'after a reload the app starts dark');
+      expect(isDark(await backgroundAt(page, 200, 450)), 'after a reload the app starts dark').toBeTruthy();
     } finally {
       await context.close();
     }

@@ -1,9 +1,7 @@
 // The company crosses into a new year while 1001 has the app open: the server's clock starts
 // at 31 December 23:58 company time (KESTRIN_CLOCK_START) and the page's clock with it.
-import { after, before, describe, test } from 'node:test';
-import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { newPage, type RunningServer, saveScreenshot, startServerAndBrowser, stopServerAndBrowser } from '../harness';
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { newPage, type RunningServer, saveScreenshot, startServer } from '../harness';
 import { apiSignIn, closeAlert, pressButton, seeText, signIn } from '../app_driver';
 
 const ZONE = 'Asia/Dhaka';
@@ -15,13 +13,14 @@ let token: string;
 /** When the server was started: its clock reads CLOCK_START then, or a moment later. */
 let startedAt: number;
 
-before(async () => {
+test.beforeAll(async ({ browser: launched }) => {
+  browser = launched;
   startedAt = Date.now();
-  ({ server, browser } = await startServerAndBrowser({ KESTRIN_CLOCK_START: '2026-12-31T23:58:00+06:00' }));
+  server = await startServer({ KESTRIN_CLOCK_START: '2026-12-31T23:58:00+06:00' });
   token = await apiSignIn(server, '1001', 'demo1234');
 });
 
-after(() => stopServerAndBrowser(server, browser));
+test.afterAll(() => server?.stop());
 
 /** The server's time, or a little ahead of it (its clock started once the process was up). */
 const serverTimeAtMost = () => CLOCK_START + (Date.now() - startedAt);
@@ -60,11 +59,11 @@ async function openPools(page: Page): Promise<void> {
 
 const visibleBuses = (page: Page) => page.getByLabel(/^Bus /).filter({ visible: true });
 
-describe('the year turn', () => {
+test.describe('the year turn', () => {
   test('after midnight the home page, the leave form and the buses are those of the new year and day', async () => {
     const december = (await api<Balance[]>('/EmployeeLeaveSummary/1001/2026')).json;
     const decemberPools = (await api<Pool[]>('/Transport/today-pools?regId=1001')).json;
-    assert.ok(decemberPools.length > 0 && decemberPools.every((pool) => pool.poolDate.startsWith('2026-12-31')), JSON.stringify(decemberPools[0]));
+    expect(decemberPools.length > 0 && decemberPools.every((pool) => pool.poolDate.startsWith('2026-12-31')), JSON.stringify(decemberPools[0])).toBeTruthy();
 
     const { context, page } = await newPage(browser, { width: 390, height: 1400, timezoneId: ZONE });
     try {
@@ -80,35 +79,35 @@ describe('the year turn', () => {
 
       // The leave form shows this year's earned leave.
       await openLeaveForm(page);
-      await page.getByLabel('Leave balance', { exact: true }).filter({ visible: true })
-        .getByText(`${real(earned(december).balance)} / ${real(earned(december).total)}`).waitFor();
+      await expect(page.getByLabel('Leave balance', { exact: true }).filter({ visible: true })
+        .getByText(`${real(earned(december).balance)} / ${real(earned(december).total)}`)).toBeVisible();
       await page.getByRole('button', { name: 'Back', exact: true }).last().click();
       await page.getByRole('button', { name: 'Back', exact: true }).last().click();
 
       // Every bus of 31 December has left by 23:58; none is still to book.
       await openPools(page);
-      await page.getByText(/^Server Time: 11:5\d:\d\d PM$/).filter({ visible: true }).first().waitFor();
+      await expect(page.getByText(/^Server Time: 11:5\d:\d\d PM$/).filter({ visible: true }).first()).toBeVisible();
       await page.getByRole('tab', { name: 'Completed' }).first().click();
-      await visibleBuses(page).first().waitFor();
+      await expect(visibleBuses(page).first()).toBeVisible();
       await seeText(page, '31 Dec 2026');
       await page.getByRole('tab', { name: 'Available' }).first().click();
       await seeText(page, 'Buses are under maintenance!');
-      assert.equal(await visibleBuses(page).count(), 0, 'no bus of 31 December is still available');
+      expect(await visibleBuses(page).count(), 'no bus of 31 December is still available').toBe(0);
       await saveScreenshot(page, 'year-turn-pools-december-light-390');
 
       // Midnight, as the server's clock in the app bar shows it.
-      await page.getByText(/^Server Time: 12:00:\d\d AM$/).filter({ visible: true }).first().waitFor({ timeout: 200_000 });
+      await expect(page.getByText(/^Server Time: 12:00:\d\d AM$/).filter({ visible: true }).first()).toBeVisible({ timeout: 200_000 });
       const january = (await api<Pool[]>('/Transport/today-pools?regId=1001')).json;
-      assert.ok(january.length > 0 && january.every((pool) => pool.poolDate.startsWith('2027-01-01')), JSON.stringify(january[0]));
+      expect(january.length > 0 && january.every((pool) => pool.poolDate.startsWith('2027-01-01')), JSON.stringify(january[0])).toBeTruthy();
       await pressButton(page, 'Refresh');
       await page.getByRole('tab', { name: 'Available' }).first().click();
-      for (const pool of january) await page.getByLabel(`Bus ${pool.vehicleNo}`, { exact: true }).filter({ visible: true }).first().waitFor();
+      for (const pool of january) await expect(page.getByLabel(`Bus ${pool.vehicleNo}`, { exact: true }).filter({ visible: true }).first()).toBeVisible();
       await seeText(page, '01 Jan 2027');
       await saveScreenshot(page, 'year-turn-pools-january-light-390');
 
       // The home page reads January and the new year's balances, carry-over included.
       const newYear = (await api<Balance[]>('/EmployeeLeaveSummary/1001/2027')).json;
-      assert.ok(earned(newYear).total > 18 || earned(december).total - earned(december).enjoy <= 0, 'earned leave carried over');
+      expect(earned(newYear).total > 18 || earned(december).total - earned(december).enjoy <= 0, 'earned leave carried over').toBeTruthy();
       await page.getByRole('button', { name: 'Back', exact: true }).last().click();
       await page.getByRole('tab', { name: 'Home' }).last().click();
       await seeText(page, 'Attendance Summary\n(January)');
@@ -117,18 +116,18 @@ describe('the year turn', () => {
 
       // The leave form shows the new year's earned leave and takes New Year's Day.
       await openLeaveForm(page);
-      await page.getByLabel('Leave balance', { exact: true }).filter({ visible: true })
-        .getByText(`${real(earned(newYear).balance)} / ${real(earned(newYear).total)}`).waitFor();
+      await expect(page.getByLabel('Leave balance', { exact: true }).filter({ visible: true })
+        .getByText(`${real(earned(newYear).balance)} / ${real(earned(newYear).total)}`)).toBeVisible();
       await page.getByRole('button', { name: 'Start Date, Select start date' }).filter({ visible: true }).first().click();
       await pressButton(page, 'Save');
       await page.getByRole('button', { name: 'End Date, Select end date' }).filter({ visible: true }).first().click();
       await pressButton(page, 'Save');
-      await page.getByRole('button', { name: 'Start Date, Jan 1, 2027' }).filter({ visible: true }).first().waitFor();
+      await expect(page.getByRole('button', { name: 'Start Date, Jan 1, 2027' }).filter({ visible: true }).first()).toBeVisible();
       await page.getByLabel('Reason for Leave', { exact: true }).filter({ visible: true }).first().fill('New Year with the family');
       await pressButton(page, 'Submit Leave Request');
       await seeText(page, 'Leave request submitted successfully!');
       const history = (await api<{ frDate: string; lType: string; status: string }[]>('/EmployeeLeave/1001/2027')).json;
-      assert.ok(history.some((entry) => entry.frDate === '2027-01-01T00:00:00' && entry.lType === 'EL' && entry.status === 'PENDING'), JSON.stringify(history));
+      expect(history.some((entry) => entry.frDate === '2027-01-01T00:00:00' && entry.lType === 'EL' && entry.status === 'PENDING'), JSON.stringify(history)).toBeTruthy();
     } finally {
       await context.close();
     }
