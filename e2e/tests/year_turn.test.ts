@@ -125,7 +125,9 @@ test.describe('the year turn', () => {
       await expect(page.getByRole('button', { name: 'Start Date, Jan 1, 2027' }).filter({ visible: true }).first()).toBeVisible();
       await page.getByLabel('Reason for Leave', { exact: true }).filter({ visible: true }).first().fill('New Year with the family');
       await pressButton(page, 'Submit Leave Request');
-      await seeText(page, 'Leave request submitted successfully!');
+      // The message comes once the application and the supervisor's push are answered, which on a
+      // loaded machine can take longer than the usual wait; it then stays for 7 s.
+      await seeText(page, 'Leave request submitted successfully!', 30_000);
       const history = (await api<{ frDate: string; lType: string; status: string }[]>('/EmployeeLeave/1001/2027')).json;
       expect(history.some((entry) => entry.frDate === '2027-01-01T00:00:00' && entry.lType === 'EL' && entry.status === 'PENDING'), JSON.stringify(history)).toBeTruthy();
     } finally {
