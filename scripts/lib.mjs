@@ -71,7 +71,7 @@ export async function ensureWebBuild({ force = false } = {}) {
   const app = path.join(root, 'app');
   const sources = Math.max(
     newestFile(path.join(app, 'src')),
-    ...['index.ts', 'app.config.js', 'package.json'].map((file) => statSync(path.join(app, file)).mtimeMs),
+    ...['index.ts', 'app.config.js', 'package.json', '.env'].map((file) => statSync(path.join(app, file)).mtimeMs),
     statSync(path.join(root, 'package-lock.json')).mtimeMs,
   );
   const settings = webBuildSettings();

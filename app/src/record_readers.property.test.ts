@@ -37,9 +37,9 @@ import { Supervisor } from './leave/models/supervisor';
 import { TodayMyBooking } from './transport/models/today_my_booking';
 
 /*
- * Every record reader against random JSON. A reader either gives a well-formed record or fails
- * with the readers' own format error naming the key that broke its rule; a record that has a
- * writer reads back from what it writes.
+ * Every record's schema, through its reader, against random JSON. A reader either gives a
+ * well-formed record or fails with the readers' own format error naming the key that broke its
+ * rule; a record that has a writer reads back from what it writes.
  */
 
 // ---- How each record's keys are read -------------------------------------------------------

@@ -1,89 +1,43 @@
+import type { z } from 'zod/mini';
 import { formatIsoLocal } from './date_helper';
-import {
-  asObject,
-  readAsText,
-  readInt,
-  readLenientDate,
-  readOptAsText,
-  readOptInt,
-  readOptText,
-  readText,
-  type JsonObject,
-} from '../http/json_readers';
+import type { JsonObject } from '../http/json_readers';
+import { asText, int, lenientDate, optAsText, optInt, optText, readerOf, record, text } from '../http/record_schemas';
 import { imageUrl } from '../http/urls';
 
 /** The signed-in employee, read from the "employee" object of the login answer. */
-export interface EmployeeModel {
-  regId: number;
-  comID: string;
-  employeeCode: string;
-  name: string;
-  designation: string;
-  department: string;
-  section: string;
-  phone?: string;
-  emailID?: string;
-  phoneExt?: string;
-  joiningDate?: Date;
-  pictureUrl?: string;
-  fathersName?: string;
-  birthDate?: Date;
-  deptHead?: string;
-  reportSuper?: string;
-  bloodGroup?: string;
-  mobileNoPerson?: string;
-  mobileNoHome?: string;
-  religion?: string;
-  preAddress?: string;
-  perAddress?: string;
-  nid?: string;
-  district?: string;
-  desigAddi?: string;
-  wStatus?: string;
-  levelNo?: number;
-  levelName?: string;
-  unit?: string;
-}
+export const employeeSchema = record('employee', {
+  regId: int(0),
+  comID: asText(''),
+  employeeCode: text(''),
+  name: text(''),
+  designation: text(''),
+  department: text(''),
+  section: text(''),
+  joiningDate: lenientDate(),
+  birthDate: lenientDate(),
+  levelNo: optInt(),
+  unit: optAsText(),
+  phone: optText(),
+  emailID: optText(),
+  phoneExt: optText(),
+  pictureUrl: optText(),
+  fathersName: optText(),
+  deptHead: optText(),
+  reportSuper: optText(),
+  bloodGroup: optText(),
+  mobileNoPerson: optText(),
+  mobileNoHome: optText(),
+  religion: optText(),
+  preAddress: optText(),
+  perAddress: optText(),
+  nid: optText(),
+  district: optText(),
+  desigAddi: optText(),
+  wStatus: optText(),
+  levelName: optText(),
+});
 
-const OPTIONAL_TEXTS = [
-  'phone',
-  'emailID',
-  'phoneExt',
-  'pictureUrl',
-  'fathersName',
-  'deptHead',
-  'reportSuper',
-  'bloodGroup',
-  'mobileNoPerson',
-  'mobileNoHome',
-  'religion',
-  'preAddress',
-  'perAddress',
-  'nid',
-  'district',
-  'desigAddi',
-  'wStatus',
-  'levelName',
-] as const;
-
-function fromJson(value: unknown): EmployeeModel {
-  const json = asObject(value, 'employee');
-  const employee: EmployeeModel = {
-    regId: readInt(json, 'regId', 0),
-    comID: readAsText(json, 'comID', ''),
-    employeeCode: readText(json, 'employeeCode', ''),
-    name: readText(json, 'name', ''),
-    designation: readText(json, 'designation', ''),
-    department: readText(json, 'department', ''),
-    section: readText(json, 'section', ''),
-    joiningDate: readLenientDate(json, 'joiningDate'),
-    birthDate: readLenientDate(json, 'birthDate'),
-    levelNo: readOptInt(json, 'levelNo'),
-    unit: readOptAsText(json, 'unit'),
-  };
-  for (const key of OPTIONAL_TEXTS) employee[key] = readOptText(json, key);
-  return employee;
-}
+export type EmployeeModel = z.output<typeof employeeSchema>;
 
 /**
  * The employee as JSON, keys in the order of the record. Dates become ISO texts; "picture" holds
@@ -125,4 +79,4 @@ function toJson(employee: EmployeeModel): JsonObject {
   };
 }
 
-export const EmployeeModel = { fromJson, toJson };
+export const EmployeeModel = { fromJson: readerOf(employeeSchema), toJson };

@@ -1,61 +1,51 @@
+import { z } from 'zod/mini';
 import { formatIsoLocal } from '../../common/date_helper';
-import { asList, asObject, readIsoDate, readText, textForm, type JsonObject } from '../../http/json_readers';
+import { textForm, type JsonObject } from '../../http/json_readers';
+import { absent, isJsonObject, isoDate, list, readerOf, record, text } from '../../http/record_schemas';
 
-/** One day of a job card. */
-export interface JobCard {
-  prDate: Date;
-  timeIn: string;
-  lateHrs: string;
-  timeOut: string;
-  dailyHrs: string;
-  validOT: string;
-  restOT: string;
-  extraOT: string;
-  status: string;
-  shift: string;
-  shiftN: string;
-  transAllow: number;
-  inOutFlag: string;
-}
-
-const TEXT_FIELDS = [
-  'timeIn',
-  'lateHrs',
-  'timeOut',
-  'dailyHrs',
-  'validOT',
-  'restOT',
-  'extraOT',
-  'status',
-  'shift',
-  'shiftN',
-] as const;
+const TEXT_FIELDS = ['timeIn', 'lateHrs', 'timeOut', 'dailyHrs', 'validOT', 'restOT', 'extraOT', 'status', 'shift', 'shiftN', 'inOutFlag'];
 
 const capitalised = (key: string) => key.charAt(0).toUpperCase() + key.slice(1);
 
-/** The value under the lower-camel key, or under the capitalised key when the first is absent or null. */
-function either(json: JsonObject, key: string): JsonObject {
-  const value = json[key];
-  return { [key]: value === undefined || value === null ? json[capitalised(key)] : value };
+/** Each key's value, or the value under the capitalised key when the first is absent or null. */
+function withCapitalisedKeys(value: unknown): unknown {
+  if (!isJsonObject(value)) return value;
+  const json = { ...value };
+  for (const key of ['prDate', 'transAllow', ...TEXT_FIELDS]) if (absent(json[key])) json[key] = value[capitalised(key)];
+  return json;
 }
 
 /** A number kept; anything else read from its text form, 0 when that is no number. */
-function getDouble(value: unknown): number {
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  if (value === undefined || value === null) return 0;
-  const text = textForm(value).trim();
-  const parsed = text === '' ? Number.NaN : Number(text);
-  return Number.isFinite(parsed) ? parsed : 0;
-}
+const anyNumber = () =>
+  z.transform((value: unknown) => {
+    if (typeof value === 'number' && Number.isFinite(value)) return value;
+    if (absent(value)) return 0;
+    const form = textForm(value).trim();
+    const parsed = form === '' ? Number.NaN : Number(form);
+    return Number.isFinite(parsed) ? parsed : 0;
+  });
 
-function fromJson(value: unknown): JobCard {
-  const json = asObject(value, 'job card day');
-  const card = { prDate: readIsoDate(either(json, 'prDate'), 'prDate') } as JobCard;
-  for (const key of TEXT_FIELDS) card[key] = readText(either(json, key), key, '');
-  card.transAllow = getDouble(either(json, 'transAllow').transAllow);
-  card.inOutFlag = readText(either(json, 'inOutFlag'), 'inOutFlag', '');
-  return card;
-}
+/** One day of a job card. */
+const jobCardSchema = z.pipe(
+  z.transform(withCapitalisedKeys),
+  record('job card day', {
+    prDate: isoDate(),
+    timeIn: text(''),
+    lateHrs: text(''),
+    timeOut: text(''),
+    dailyHrs: text(''),
+    validOT: text(''),
+    restOT: text(''),
+    extraOT: text(''),
+    status: text(''),
+    shift: text(''),
+    shiftN: text(''),
+    transAllow: anyNumber(),
+    inOutFlag: text(''),
+  }),
+);
+
+export type JobCard = z.output<typeof jobCardSchema>;
 
 function toJson(card: JobCard): JsonObject {
   return {
@@ -75,7 +65,7 @@ function toJson(card: JobCard): JsonObject {
   };
 }
 
-export const JobCard = { fromJson, toJson, listFromJson: (value: unknown) => asList(value, 'job card').map(fromJson) };
+export const JobCard = { fromJson: readerOf(jobCardSchema), toJson, listFromJson: readerOf(list('job card', jobCardSchema)) };
 
 /** The counts of a month by status letter (compared exactly). */
 export function jobCardCounts(days: readonly JobCard[]): { present: number; late: number; absent: number; missing: number; pending: number } {

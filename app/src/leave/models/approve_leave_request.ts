@@ -1,6 +1,8 @@
+import { z } from 'zod/mini';
 import { formatIsoLocal, parseIsoDate } from '../../common/date_helper';
 import { now } from '../../common/clock';
-import { textForm, type JsonObject } from '../../http/json_readers';
+import type { JsonObject } from '../../http/json_readers';
+import { asText, readRecord, record } from '../../http/record_schemas';
 
 /** A leave application as the server lists it; screens read its keys. */
 export type LeaveEntry = Record<string, unknown>;
@@ -31,23 +33,39 @@ export interface DeclineLeaveRequest {
   appliedDate?: Date;
 }
 
-const present = (value: unknown) => value !== undefined && value !== null;
-const dateOr = (value: unknown, fallback: Date) => (typeof value === 'string' ? parseIsoDate(value) : undefined) ?? fallback;
-const intOr = (value: unknown, fallback: number) => (typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback);
+/** A number cut to its whole part; anything else gives `fallback`. */
+const truncated = (fallback: number) =>
+  z.transform((value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback));
+/** A date text that parses; anything else gives no date. */
+const entryDate = () => z.transform((value: unknown) => (typeof value === 'string' ? parseIsoDate(value) : undefined));
+
+/** The keys of a listed entry an answer to it carries; read leniently, never failing. */
+const entrySchema = record('leave application', {
+  regId: truncated(0),
+  appliedDate: entryDate(),
+  requestTo: truncated(0),
+  actingPerson: truncated(0),
+  lType: asText('CL'),
+  lDays: z.transform((value: unknown) => (typeof value === 'number' ? value : 1)),
+  frDate: entryDate(),
+  toDate: entryDate(),
+  reasons: asText(''),
+});
 
 /** The approval request for a listed entry; the caller sets the status. */
 function fromEntry(entry: LeaveEntry, createdBy: string, status = ''): ApproveLeaveRequest {
   const current = now();
+  const fields = readRecord(entrySchema, entry);
   return {
-    regId: intOr(entry.regId, 0),
-    appliedDate: dateOr(entry.appliedDate, current),
-    requestTo: intOr(entry.requestTo, 0),
-    actingPerson: intOr(entry.actingPerson, 0),
-    lType: present(entry.lType) ? textForm(entry.lType) : 'CL',
-    lDays: typeof entry.lDays === 'number' ? entry.lDays : 1,
-    frDate: dateOr(entry.frDate, current),
-    toDate: dateOr(entry.toDate, current),
-    reasons: present(entry.reasons) ? textForm(entry.reasons) : '',
+    regId: fields.regId,
+    appliedDate: fields.appliedDate ?? current,
+    requestTo: fields.requestTo,
+    actingPerson: fields.actingPerson,
+    lType: fields.lType,
+    lDays: fields.lDays,
+    frDate: fields.frDate ?? current,
+    toDate: fields.toDate ?? current,
+    reasons: fields.reasons,
     status,
     createdDate: current,
     createdBy,
@@ -83,9 +101,8 @@ export const ApproveLeaveRequest = { fromEntry, toJson };
 export const DeclineLeaveRequest = {
   toJson: declineToJson,
   /** The decline of a listed entry by a supervisor. */
-  fromEntry: (entry: LeaveEntry, supervisorRegId: number): DeclineLeaveRequest => ({
-    regId: intOr(entry.regId, 0),
-    updatedBy: supervisorRegId,
-    appliedDate: typeof entry.appliedDate === 'string' ? parseIsoDate(entry.appliedDate) : undefined,
-  }),
+  fromEntry: (entry: LeaveEntry, supervisorRegId: number): DeclineLeaveRequest => {
+    const { regId, appliedDate } = readRecord(entrySchema, entry);
+    return { regId, updatedBy: supervisorRegId, appliedDate };
+  },
 };

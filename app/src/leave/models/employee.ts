@@ -1,39 +1,25 @@
+import { z } from 'zod/mini';
 import { formatIsoLocal, parseIsoDate } from '../../common/date_helper';
 import { textForm, type JsonObject } from '../../http/json_readers';
+import { absent, asText, isJsonObject, lenientInt, readerOf, record, wholeNumberFrom } from '../../http/record_schemas';
 
 /** A colleague of a department. Read leniently: odd values give defaults, never a failure. */
-export interface Employee {
-  regId: number;
-  comID?: number;
-  employeeCode: string;
-  name: string;
-  designation: string;
-  department: string;
-  phone: string;
-  joiningDate?: Date;
-}
+const colleagueSchema = z.pipe(
+  // Anything that is no object reads as an empty one.
+  z.transform((value: unknown) => (isJsonObject(value) ? value : {})),
+  record('employee', {
+    regId: lenientInt(0),
+    comID: z.optional(z.transform(wholeNumberFrom)),
+    employeeCode: asText(''),
+    name: asText(''),
+    designation: asText(''),
+    department: asText(''),
+    phone: asText(''),
+    joiningDate: z.optional(z.transform((value: unknown) => (absent(value) ? undefined : parseIsoDate(textForm(value))))),
+  }),
+);
 
-function integerFrom(value: unknown, nullText: string): number | undefined {
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
-  const text = value === undefined || value === null ? nullText : textForm(value).trim();
-  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : undefined;
-}
-
-function fromJson(value: unknown): Employee {
-  const json: JsonObject = typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonObject) : {};
-  const text = (key: string) => (json[key] === undefined || json[key] === null ? '' : textForm(json[key]));
-  const joining = json.joiningDate;
-  return {
-    regId: integerFrom(json.regId, '0') ?? 0,
-    comID: integerFrom(json.comID, ''),
-    employeeCode: text('employeeCode'),
-    name: text('name'),
-    designation: text('designation'),
-    department: text('department'),
-    phone: text('phone'),
-    joiningDate: joining === undefined || joining === null ? undefined : parseIsoDate(textForm(joining)),
-  };
-}
+export type Employee = z.output<typeof colleagueSchema>;
 
 function toJson(employee: Employee): JsonObject {
   return {
@@ -48,4 +34,4 @@ function toJson(employee: Employee): JsonObject {
   };
 }
 
-export const Employee = { fromJson, toJson };
+export const Employee = { fromJson: readerOf(colleagueSchema), toJson };

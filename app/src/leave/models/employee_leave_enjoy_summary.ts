@@ -1,25 +1,18 @@
-import { asList, asObject, readReal, readRequiredText } from '../../http/json_readers';
+import type { z } from 'zod/mini';
+import { list, readerOf, realNumber, record, requiredText } from '../../http/record_schemas';
 
 /** One leave type of the year. */
-export interface EmployeeLeaveEnjoySummary {
-  leaveType: string;
-  total: number;
+const leaveSummarySchema = record('leave summary', {
+  leaveType: requiredText(),
+  total: realNumber(0),
   /** The days taken. */
-  enjoy: number;
-  balance: number;
-}
+  enjoy: realNumber(0),
+  balance: realNumber(0),
+});
 
-function fromJson(value: unknown): EmployeeLeaveEnjoySummary {
-  const json = asObject(value, 'leave summary');
-  return {
-    leaveType: readRequiredText(json, 'leaveType'),
-    total: readReal(json, 'total', 0),
-    enjoy: readReal(json, 'enjoy', 0),
-    balance: readReal(json, 'balance', 0),
-  };
-}
+export type EmployeeLeaveEnjoySummary = z.output<typeof leaveSummarySchema>;
 
 export const EmployeeLeaveEnjoySummary = {
-  fromJson,
-  listFromJson: (value: unknown) => asList(value, 'leave summary').map(fromJson),
+  fromJson: readerOf(leaveSummarySchema),
+  listFromJson: readerOf(list('leave summary', leaveSummarySchema)),
 };

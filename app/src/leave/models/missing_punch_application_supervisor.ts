@@ -1,51 +1,44 @@
+import { z } from 'zod/mini';
 import { now } from '../../common/clock';
-import { asList, asObject, readInt, readIsoDate, readText, JsonFormatError, type JsonObject } from '../../http/json_readers';
-
-/** One missing-punch application as its approver sees it. */
-export interface MissingPunchApplicationSupervisor {
-  regId: number;
-  name: string;
-  appliedDate: Date;
-  prDate: Date;
-  timeIn: string;
-  timeOut: string;
-  status: string;
-  shift: string;
-  inOutFlag: string;
-}
-
-export interface MissingPunchResponse {
-  status: boolean;
-  data: MissingPunchApplicationSupervisor[];
-}
+import { describeJson } from '../../http/json_readers';
+import { int, isoDate, readerOf, record, text, worded } from '../../http/record_schemas';
 
 /** A present date text must parse; missing or null gives the current time. */
-function dateOrNow(json: JsonObject, key: string): Date {
-  return json[key] === undefined || json[key] === null ? now() : readIsoDate(json, key);
-}
+const dateOrNow = () =>
+  z.pipe(
+    z.transform((value: unknown) => value ?? undefined),
+    z.pipe(z.optional(isoDate()), z.transform((date: Date | undefined) => date ?? now())),
+  );
 
-function fromJson(value: unknown): MissingPunchApplicationSupervisor {
-  const json = asObject(value, 'missing-punch application');
-  readText(json, 'dailyHrs', '');
-  readText(json, 'reasons', '');
-  return {
-    regId: readInt(json, 'regId', 0),
-    name: readText(json, 'name', ''),
-    appliedDate: dateOrNow(json, 'appliedDate'),
-    prDate: dateOrNow(json, 'prDate'),
-    timeIn: readText(json, 'timeIn', ''),
-    timeOut: readText(json, 'timeOut', ''),
-    status: readText(json, 'status', ''),
-    shift: readText(json, 'shift', ''),
-    inOutFlag: readText(json, 'inOutFlag', ''),
-  };
-}
+/** One missing-punch application as its approver sees it; dailyHrs and reasons are checked, not kept. */
+const applicationSchema = z.pipe(
+  record('missing-punch application', {
+    dailyHrs: text(''),
+    reasons: text(''),
+    regId: int(0),
+    name: text(''),
+    appliedDate: dateOrNow(),
+    prDate: dateOrNow(),
+    timeIn: text(''),
+    timeOut: text(''),
+    status: text(''),
+    shift: text(''),
+    inOutFlag: text(''),
+  }),
+  z.transform(({ dailyHrs: _dailyHrs, reasons: _reasons, ...application }) => application),
+);
 
-function responseFromJson(value: unknown): MissingPunchResponse {
-  const json = asObject(value, 'missing-punch applications');
-  if (!('data' in json)) throw new JsonFormatError('"data" is required');
-  return { status: json.status === true, data: asList(json.data, 'data').map(fromJson) };
-}
+export type MissingPunchApplicationSupervisor = z.output<typeof applicationSchema>;
 
-export const MissingPunchApplicationSupervisor = { fromJson };
-export const MissingPunchResponse = { fromJson: responseFromJson };
+const responseSchema = record('missing-punch applications', {
+  status: z.transform((value: unknown) => value === true),
+  data: z.array(
+    applicationSchema,
+    worded((key, value) => (value === undefined ? `"${key}" is required` : `data must be a JSON list, got ${describeJson(value)}`)),
+  ),
+});
+
+export type MissingPunchResponse = z.output<typeof responseSchema>;
+
+export const MissingPunchApplicationSupervisor = { fromJson: readerOf(applicationSchema) };
+export const MissingPunchResponse = { fromJson: readerOf(responseSchema) };

@@ -1,31 +1,23 @@
-import { asObject, readIsoDate, readOptText, readRequiredInt, readRequiredText } from '../../http/json_readers';
+import { z } from 'zod/mini';
+import { dateText, optText, readerOf, record, requiredInt, requiredText } from '../../http/record_schemas';
 
-/** The approver of an employee's applications. */
-export interface Supervisor {
-  regId: number;
-  employeeId: string;
-  name: string;
-  designation: string;
-  department: string;
-  section: string;
-  phone: string;
-  pictureUrl?: string;
-}
+/** The approver of an employee's applications; comID and joiningDate are checked, not kept. */
+const supervisorSchema = z.pipe(
+  record('supervisor', {
+    comID: requiredInt(),
+    joiningDate: dateText(),
+    regId: requiredInt(),
+    employeeId: requiredText(),
+    name: requiredText(),
+    designation: requiredText(),
+    department: requiredText(),
+    section: requiredText(),
+    phone: requiredText(),
+    pictureUrl: optText(),
+  }),
+  z.transform(({ comID: _comID, joiningDate: _joiningDate, ...supervisor }) => supervisor),
+);
 
-function fromJson(value: unknown): Supervisor {
-  const json = asObject(value, 'supervisor');
-  readRequiredInt(json, 'comID');
-  readIsoDate(json, 'joiningDate');
-  return {
-    regId: readRequiredInt(json, 'regId'),
-    employeeId: readRequiredText(json, 'employeeId'),
-    name: readRequiredText(json, 'name'),
-    designation: readRequiredText(json, 'designation'),
-    department: readRequiredText(json, 'department'),
-    section: readRequiredText(json, 'section'),
-    phone: readRequiredText(json, 'phone'),
-    pictureUrl: readOptText(json, 'pictureUrl'),
-  };
-}
+export type Supervisor = z.output<typeof supervisorSchema>;
 
-export const Supervisor = { fromJson };
+export const Supervisor = { fromJson: readerOf(supervisorSchema) };

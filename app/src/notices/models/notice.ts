@@ -1,38 +1,25 @@
-import { asList, asObject, readBool, readInt, readIsoDate, readLenientDate, readOptText, readText, type JsonObject } from '../../http/json_readers';
+import type { z } from 'zod/mini';
+import { bool, int, lenientDate, list, optIsoDate, optText, readerOf, record, renamed, text } from '../../http/record_schemas';
 
 /** One published notice or file; `url` is the stored file name of its document. */
-export interface Notice {
-  id: number;
-  type: string;
-  department: string;
-  title: string;
-  url: string;
-  publishDate?: Date;
-  ysnActive: boolean;
-  createdDate?: Date;
-  createdBy?: string;
-  updatedDate?: Date;
-  updatedBy?: string;
-}
-
-const present = (json: JsonObject, key: string) => json[key] !== undefined && json[key] !== null;
-
-function fromJson(value: unknown): Notice {
-  const json = asObject(value, 'notice');
-  return {
-    id: readInt(json, 'id', 0),
-    type: readText(json, 'type', ''),
-    department: readText(json, 'department', ''),
-    title: readText(json, 'title', ''),
-    url: readText(json, 'url', ''),
+const noticeSchema = renamed(
+  record('notice', {
+    id: int(0),
+    type: text(''),
+    department: text(''),
+    title: text(''),
+    url: text(''),
     // A present publish date must parse; the bookkeeping dates are read leniently.
-    publishDate: present(json, 'publishDate') ? readIsoDate(json, 'publishDate') : undefined,
-    ysnActive: readBool(json, 'ysnActive', false),
-    createdDate: readLenientDate(json, 'created_date'),
-    createdBy: readOptText(json, 'created_By'),
-    updatedDate: readLenientDate(json, 'updated_date'),
-    updatedBy: readOptText(json, 'updated_by'),
-  };
-}
+    publishDate: optIsoDate(),
+    ysnActive: bool(false),
+    created_date: lenientDate(),
+    created_By: optText(),
+    updated_date: lenientDate(),
+    updated_by: optText(),
+  }),
+  { created_date: 'createdDate', created_By: 'createdBy', updated_date: 'updatedDate', updated_by: 'updatedBy' },
+);
 
-export const Notice = { fromJson, listFromJson: (value: unknown) => asList(value, 'notices').map(fromJson) };
+export type Notice = z.output<typeof noticeSchema>;
+
+export const Notice = { fromJson: readerOf(noticeSchema), listFromJson: readerOf(list('notices', noticeSchema)) };

@@ -1,13 +1,15 @@
-import {
-  asList,
-  asObject,
-  readBool,
-  readIsoDate,
-  readRequiredInt,
-  readRequiredText,
-  textForm,
-  type JsonObject,
-} from '../../http/json_readers';
+import { z } from 'zod/mini';
+import { textForm } from '../../http/json_readers';
+import { bool, isoDate, list, readRecord, record, requiredInt, requiredText } from '../../http/record_schemas';
+
+const notificationSchema = record('notification', {
+  id: requiredInt(),
+  title: requiredText(),
+  body: requiredText(),
+  createdAt: isoDate(),
+  isRead: bool(false),
+  redirectUrl: z.transform((value: unknown) => value ?? ''),
+});
 
 /** One stored notification. Mutable: the inbox marks it read after a successful mark-read. */
 export class NotificationItem {
@@ -27,20 +29,16 @@ export class NotificationItem {
     return textForm(value);
   }
 
+  private static fromRecord({ id, title, body, createdAt, isRead, redirectUrl }: z.output<typeof notificationSchema>): NotificationItem {
+    return new NotificationItem(id, title, body, createdAt, isRead, { redirectUrl });
+  }
+
   static fromJson(value: unknown): NotificationItem {
-    const json: JsonObject = asObject(value, 'notification');
-    return new NotificationItem(
-      readRequiredInt(json, 'id'),
-      readRequiredText(json, 'title'),
-      readRequiredText(json, 'body'),
-      readIsoDate(json, 'createdAt'),
-      readBool(json, 'isRead', false),
-      { redirectUrl: json.redirectUrl ?? '' },
-    );
+    return NotificationItem.fromRecord(readRecord(notificationSchema, value));
   }
 
   /** A list in which one bad entry fails the whole list. */
   static listFromJson(value: unknown): NotificationItem[] {
-    return asList(value, 'notifications').map((item) => NotificationItem.fromJson(item));
+    return readRecord(list('notifications', notificationSchema), value).map((item) => NotificationItem.fromRecord(item));
   }
 }

@@ -1,19 +1,10 @@
-import { parseIsoDate } from '../../common/date_helper';
 import { serviceError } from '../../http/exception';
 import { unitName } from '../helper/company_units';
-import { asObject, JsonFormatError, readAsText, readInt, readText, type JsonObject } from '../../http/json_readers';
+import type { JsonObject } from '../../http/json_readers';
+import { asText, int, optIsoDate, readRecord, record, renamed, text } from '../../http/record_schemas';
 import type { ApiService } from '../../auth';
 import { imageUrl } from '../../http/urls';
 import type { EmployeeModel } from '../../common/employee_model';
-
-/** A joining date that must parse when it is there: a wrong date is a broken answer, not "no date". */
-function readJoiningDate(json: JsonObject): Date | undefined {
-  const value = json.joiningDate;
-  if (value === undefined || value === null) return undefined;
-  const date = typeof value === 'string' ? parseIsoDate(value) : undefined;
-  if (!date) throw new JsonFormatError(`"joiningDate" must be an ISO 8601 date text, got ${JSON.stringify(value)}`);
-  return date;
-}
 
 /** The unit's name only for an integer comID the table holds; a comID sent as text names no unit. */
 function unitOf(comID: unknown): string {
@@ -22,28 +13,32 @@ function unitOf(comID: unknown): string {
 }
 
 /**
- * One employee's details answer (GET /Employee/{regId}) as an EmployeeModel. `pictureUrl` keeps
- * the stored picture path as received ("" when missing). A value of the wrong JSON type fails.
+ * One employee's details answer (GET /Employee/{regId}). `pictureUrl` keeps the stored picture
+ * path as received ("" when missing). A value of the wrong JSON type fails.
  */
+const detailsSchema = renamed(
+  record('employee details', {
+    regId: int(0),
+    comID: asText(''),
+    employeeId: text(''),
+    name: text(''),
+    designation: text(''),
+    department: text(''),
+    section: text(''),
+    phone: text(''),
+    email: text(''),
+    phoneExt: text(''),
+    // A wrong joining date is a broken answer, not "no date".
+    joiningDate: optIsoDate((key, value) => `"${key}" must be an ISO 8601 date text, got ${JSON.stringify(value)}`),
+    pictureUrl: text(''),
+  }),
+  { employeeId: 'employeeCode', email: 'emailID' },
+);
+
+/** The details answer as an EmployeeModel; the unit is named from the comID as received. */
 export function employeeFromDetails(value: unknown): EmployeeModel {
-  const json = asObject(value, 'employee details');
-  return {
-    regId: readInt(json, 'regId', 0),
-    comID: readAsText(json, 'comID', ''),
-    employeeCode: readText(json, 'employeeId', ''),
-    name: readText(json, 'name', ''),
-    designation: readText(json, 'designation', ''),
-    department: readText(json, 'department', ''),
-    section: readText(json, 'section', ''),
-    phone: readText(json, 'phone', ''),
-    emailID: readText(json, 'email', ''),
-    phoneExt: readText(json, 'phoneExt', ''),
-    joiningDate: readJoiningDate(json),
-    pictureUrl: readText(json, 'pictureUrl', ''),
-    religion: '',
-    district: '',
-    unit: unitOf(json.comID),
-  };
+  const details = readRecord(detailsSchema, value);
+  return { ...details, religion: '', district: '', unit: unitOf((value as JsonObject).comID) };
 }
 
 /** The address that stands for the bundled placeholder portrait. */

@@ -1,43 +1,31 @@
-import { asList, asObject, readOptAsText, textForm, type JsonObject } from '../../http/json_readers';
+import { z } from 'zod/mini';
+import type { JsonObject } from '../../http/json_readers';
+import { lenientInt, list, optAsText, orAbsent, readerOf, record } from '../../http/record_schemas';
+
+const nodeFields = {
+  employeeCode: optAsText(),
+  employeeName: optAsText(),
+  empDesignation: optAsText(),
+  empDepartment: optAsText(),
+  // The chart's ids come as numbers or as texts; anything that is not a whole decimal number gives 0.
+  empRegID: lenientInt(0),
+  mobileNoPerson: optAsText(),
+  empPic: optAsText(),
+  empSection: optAsText(),
+  phoneExt: optAsText(),
+};
 
 /** One person of the organisation chart with their direct subordinates (any depth). */
-export interface EmployeeNode {
-  employeeCode?: string;
-  employeeName?: string;
-  empDesignation?: string;
-  empDepartment?: string;
-  empRegID: number;
-  mobileNoPerson?: string;
-  empPic?: string;
-  empSection?: string;
-  phoneExt?: string;
+export interface EmployeeNode extends z.output<z.ZodMiniObject<typeof nodeFields>> {
   children: EmployeeNode[];
 }
 
-/** The chart's ids come as numbers or as texts; anything that is not a whole decimal number gives 0. */
-function regIdFrom(value: unknown): number {
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
-  if (value === undefined || value === null) return 0;
-  const text = textForm(value).trim();
-  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
-}
-
-function fromJson(value: unknown): EmployeeNode {
-  const json = asObject(value, 'organisation chart node');
-  const children = json.children;
-  return {
-    employeeCode: readOptAsText(json, 'employeeCode'),
-    employeeName: readOptAsText(json, 'employeeName'),
-    empDesignation: readOptAsText(json, 'empDesignation'),
-    empDepartment: readOptAsText(json, 'empDepartment'),
-    empRegID: regIdFrom(json.empRegID),
-    mobileNoPerson: readOptAsText(json, 'mobileNoPerson'),
-    empPic: readOptAsText(json, 'empPic'),
-    empSection: readOptAsText(json, 'empSection'),
-    phoneExt: readOptAsText(json, 'phoneExt'),
-    children: children === undefined || children === null ? [] : asList(children, '"children"').map(fromJson),
-  };
-}
+const nodeSchema: z.ZodMiniType<EmployeeNode> = record('organisation chart node', {
+  ...nodeFields,
+  get children() {
+    return orAbsent([], list('"children"', z.lazy(() => nodeSchema)));
+  },
+});
 
 /** The node as JSON with the capitalised keys of the chart's writer; absent texts become null. */
 function toJson(node: EmployeeNode): JsonObject {
@@ -57,7 +45,7 @@ function toJson(node: EmployeeNode): JsonObject {
 }
 
 export const EmployeeNode = {
-  fromJson,
+  fromJson: readerOf(nodeSchema),
   toJson,
-  listFromJson: (value: unknown) => asList(value, 'organisation chart').map(fromJson),
+  listFromJson: readerOf(list('organisation chart', nodeSchema)),
 };

@@ -1,41 +1,41 @@
-import { asList, asObject, readRequiredInt, readRequiredText, JsonFormatError, type JsonObject } from '../../http/json_readers';
-import { parseIsoDate } from '../../common/date_helper';
-
-/** One person who reports to the signed-in employee. */
-export interface GetTeamMember {
-  regId: number;
-  name: string;
-  section: string;
-  designation: string;
-  /** When the record has one: the member's job-card years start there. */
-  joiningDate?: Date;
-}
-
-/** Keys that are checked but not kept. */
-const CHECKED_TEXTS = ['employeeCode', 'fathersName', 'religion', 'preAddress', 'perAddress', 'nid', 'phone', 'district', 'department', 'desigAddi', 'wStatus'] as const;
+import { z } from 'zod/mini';
+import { list, optIsoDate, readerOf, record, requiredInt, requiredText } from '../../http/record_schemas';
 
 /** A date that may be null but, when present, must parse. */
-function readOptionalDate(json: JsonObject, key: string): Date | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  const date = typeof value === 'string' ? parseIsoDate(value) : undefined;
-  if (!date) throw new JsonFormatError(`"${key}" must be an ISO 8601 date text`);
-  return date;
-}
+const optionalDate = () => optIsoDate((key) => `"${key}" must be an ISO 8601 date text`);
 
-function fromJson(value: unknown): GetTeamMember {
-  const json = asObject(value, 'team member');
-  readRequiredInt(json, 'comID');
-  for (const key of CHECKED_TEXTS) readRequiredText(json, key);
-  readOptionalDate(json, 'birthDate');
-  const joiningDate = readOptionalDate(json, 'joiningDate');
-  return {
-    regId: readRequiredInt(json, 'regId'),
-    name: readRequiredText(json, 'name'),
-    section: readRequiredText(json, 'section'),
-    designation: readRequiredText(json, 'designation'),
+/** One person who reports to the signed-in employee; the keys before regId are checked but not kept. */
+const teamMemberSchema = z.pipe(
+  record('team member', {
+    comID: requiredInt(),
+    employeeCode: requiredText(),
+    fathersName: requiredText(),
+    religion: requiredText(),
+    preAddress: requiredText(),
+    perAddress: requiredText(),
+    nid: requiredText(),
+    phone: requiredText(),
+    district: requiredText(),
+    department: requiredText(),
+    desigAddi: requiredText(),
+    wStatus: requiredText(),
+    birthDate: optionalDate(),
+    joiningDate: optionalDate(),
+    regId: requiredInt(),
+    name: requiredText(),
+    section: requiredText(),
+    designation: requiredText(),
+  }),
+  z.transform(({ regId, name, section, designation, joiningDate }) => ({
+    regId,
+    name,
+    section,
+    designation,
+    /** When the record has one: the member's job-card years start there. */
     ...(joiningDate ? { joiningDate } : {}),
-  };
-}
+  })),
+);
 
-export const GetTeamMember = { fromJson, listFromJson: (value: unknown) => asList(value, 'team members').map(fromJson) };
+export type GetTeamMember = z.output<typeof teamMemberSchema>;
+
+export const GetTeamMember = { fromJson: readerOf(teamMemberSchema), listFromJson: readerOf(list('team members', teamMemberSchema)) };

@@ -1,27 +1,25 @@
+import { z } from 'zod/mini';
 import { formatIsoLocal } from '../../common/date_helper';
-import { asObject, readIsoDate, readRequiredInt, type JsonObject } from '../../http/json_readers';
-import { JsonFormatError } from '../../http/json_readers';
+import type { JsonObject } from '../../http/json_readers';
+import { dateOfText, dateText, readerOf, record, requiredBool, requiredInt } from '../../http/record_schemas';
 
 /** The presence of one employee. */
-export interface MobileHeartBeat {
-  regId: number;
-  isOnline: boolean;
-  lastSeenAt: Date;
-  /** Whether lastSeenAt carried a zone (an instant) or not (taken as local time already). */
-  lastSeenHasZone: boolean;
-}
+const presenceSchema = z.pipe(
+  record('presence', {
+    isOnline: requiredBool((key) => `"${key}" must be true or false`),
+    regId: requiredInt(),
+    lastSeenAt: dateText(),
+  }),
+  z.transform(({ isOnline, regId, lastSeenAt }) => ({
+    regId,
+    isOnline,
+    lastSeenAt: dateOfText(lastSeenAt),
+    /** Whether lastSeenAt carried a zone (an instant) or not (taken as local time already). */
+    lastSeenHasZone: /(Z|[+-]\d{2}(:?\d{2})?)$/i.test(lastSeenAt.trim()),
+  })),
+);
 
-function fromJson(value: unknown): MobileHeartBeat {
-  const json = asObject(value, 'presence');
-  if (typeof json.isOnline !== 'boolean') throw new JsonFormatError(`"isOnline" must be true or false`);
-  const text = json.lastSeenAt;
-  return {
-    regId: readRequiredInt(json, 'regId'),
-    isOnline: json.isOnline,
-    lastSeenAt: readIsoDate(json, 'lastSeenAt'),
-    lastSeenHasZone: typeof text === 'string' && /(Z|[+-]\d{2}(:?\d{2})?)$/i.test(text.trim()),
-  };
-}
+export type MobileHeartBeat = z.output<typeof presenceSchema>;
 
 function toJson(beat: MobileHeartBeat): JsonObject {
   return {
@@ -31,4 +29,4 @@ function toJson(beat: MobileHeartBeat): JsonObject {
   };
 }
 
-export const MobileHeartBeat = { fromJson, toJson };
+export const MobileHeartBeat = { fromJson: readerOf(presenceSchema), toJson };

@@ -1,69 +1,55 @@
+import type { z } from 'zod/mini';
 import { formatIsoLocal } from '../../common/date_helper';
-import {
-  asList,
-  asObject,
-  readIsoDate,
-  readOptIsoDate,
-  readOptText,
-  readRequiredInt,
-  readRequiredText,
-  readText,
-  type JsonObject,
-} from '../../http/json_readers';
+import type { JsonObject } from '../../http/json_readers';
+import { isoDate, list, optIsoDate, optText, readerOf, record, renamed, requiredInt, requiredText, text } from '../../http/record_schemas';
 
 /** The signed-in employee's own supervisor, as the team answer gives it (not the approver record). */
-export interface TeamSupervisor {
-  regId: number;
-  comID: number;
-  employeeCode: string;
-  joiningDate: Date;
-  name: string;
-  designation: string;
-  department: string;
-  section: string;
-  phone: string;
-  /** Sent for oneself only. */
-  birthDate?: Date;
-  levelNo: number;
-  pictureUrl?: string;
-}
+const supervisorSchema = renamed(
+  record('"supervisor"', {
+    regId: requiredInt(),
+    comID: requiredInt(),
+    employeeCode: requiredText(),
+    joiningDate: isoDate(),
+    name: requiredText(),
+    designation: requiredText(),
+    department: requiredText(),
+    section: requiredText(),
+    phone: text(''),
+    /** Sent for oneself only. */
+    birthDate: optIsoDate(),
+    level_No: requiredInt(),
+    pictureUrl: optText(),
+  }),
+  { level_No: 'levelNo' },
+);
+
+export type TeamSupervisor = z.output<typeof supervisorSchema>;
 
 /** A colleague in the signed-in employee's team. */
-export interface TeamMember {
-  regId: number;
-  employeeCode: string;
-  name: string;
-  designation: string;
-  section: string;
-  department: string;
-  /** Sent for oneself only. */
-  birthDate?: Date;
-  levelNo: number;
-  pictureUrl?: string;
-}
+const memberSchema = renamed(
+  record('team member', {
+    regId: requiredInt(),
+    employeeCode: requiredText(),
+    name: requiredText(),
+    designation: requiredText(),
+    section: requiredText(),
+    department: requiredText(),
+    /** Sent for oneself only. */
+    birthDate: optIsoDate(),
+    level_No: requiredInt(),
+    pictureUrl: optText(),
+  }),
+  { level_No: 'levelNo' },
+);
 
-export interface MyTeam {
-  supervisor: TeamSupervisor;
-  teamMembers: TeamMember[];
-}
+export type TeamMember = z.output<typeof memberSchema>;
 
-function supervisorFromJson(value: unknown): TeamSupervisor {
-  const json = asObject(value, '"supervisor"');
-  return {
-    regId: readRequiredInt(json, 'regId'),
-    comID: readRequiredInt(json, 'comID'),
-    employeeCode: readRequiredText(json, 'employeeCode'),
-    joiningDate: readIsoDate(json, 'joiningDate'),
-    name: readRequiredText(json, 'name'),
-    designation: readRequiredText(json, 'designation'),
-    department: readRequiredText(json, 'department'),
-    section: readRequiredText(json, 'section'),
-    phone: readText(json, 'phone', ''),
-    birthDate: readOptIsoDate(json, 'birthDate'),
-    levelNo: readRequiredInt(json, 'level_No'),
-    pictureUrl: readOptText(json, 'pictureUrl'),
-  };
-}
+const teamSchema = record('team', {
+  supervisor: supervisorSchema,
+  teamMembers: list('"teamMembers"', memberSchema),
+});
+
+export type MyTeam = z.output<typeof teamSchema>;
 
 function supervisorToJson(supervisor: TeamSupervisor): JsonObject {
   return {
@@ -82,21 +68,6 @@ function supervisorToJson(supervisor: TeamSupervisor): JsonObject {
   };
 }
 
-function memberFromJson(value: unknown): TeamMember {
-  const json = asObject(value, 'team member');
-  return {
-    regId: readRequiredInt(json, 'regId'),
-    employeeCode: readRequiredText(json, 'employeeCode'),
-    name: readRequiredText(json, 'name'),
-    designation: readRequiredText(json, 'designation'),
-    section: readRequiredText(json, 'section'),
-    department: readRequiredText(json, 'department'),
-    birthDate: readOptIsoDate(json, 'birthDate'),
-    levelNo: readRequiredInt(json, 'level_No'),
-    pictureUrl: readOptText(json, 'pictureUrl'),
-  };
-}
-
 function memberToJson(member: TeamMember): JsonObject {
   return {
     regId: member.regId,
@@ -111,21 +82,13 @@ function memberToJson(member: TeamMember): JsonObject {
   };
 }
 
-function fromJson(value: unknown): MyTeam {
-  const json = asObject(value, 'team');
-  return {
-    supervisor: supervisorFromJson(json.supervisor),
-    teamMembers: asList(json.teamMembers, '"teamMembers"').map(memberFromJson),
-  };
-}
-
 function toJson(team: MyTeam): JsonObject {
   return { supervisor: supervisorToJson(team.supervisor), teamMembers: team.teamMembers.map(memberToJson) };
 }
 
-export const TeamSupervisor = { fromJson: supervisorFromJson, toJson: supervisorToJson };
-export const TeamMember = { fromJson: memberFromJson, toJson: memberToJson };
-export const MyTeam = { fromJson, toJson };
+export const TeamSupervisor = { fromJson: readerOf(supervisorSchema), toJson: supervisorToJson };
+export const TeamMember = { fromJson: readerOf(memberSchema), toJson: memberToJson };
+export const MyTeam = { fromJson: readerOf(teamSchema), toJson };
 
 /** A person shown on the team page: the supervisor or a member. */
 export type TeamPerson = Pick<TeamMember, 'regId' | 'name' | 'section' | 'levelNo' | 'pictureUrl'>;

@@ -1,49 +1,28 @@
-import { asList, asObject, readBool, readInt, readOptInt, readOptText } from '../../http/json_readers';
-import { readOptStrictDate } from './transport_readers';
+import type { z } from 'zod/mini';
+import { bool, int, list, optInt, optIsoDate, optText, readerOf, record } from '../../http/record_schemas';
 
 /** One past or present reservation of the employee. */
-export interface BookingHistory {
-  poolId: number;
-  vehicleNo?: string;
-  vehicleId?: number;
-  driverName?: string;
-  driverCellNo?: string;
-  poolDate?: Date;
-  routeDetails?: string;
-  departureTime?: string;
-  routeName?: string;
-  totalSeat?: number;
-  availSeat?: number;
-  balanceSeat?: number;
-  revId: number;
-  empId: number;
-  empName?: string;
-  reservationTime?: Date;
+const bookingSchema = record('booking', {
+  poolId: int(0),
+  vehicleNo: optText(),
+  vehicleId: optInt(),
+  driverName: optText(),
+  driverCellNo: optText(),
+  poolDate: optIsoDate(),
+  routeDetails: optText(),
+  departureTime: optText(),
+  routeName: optText(),
+  totalSeat: optInt(),
+  availSeat: optInt(),
+  balanceSeat: optInt(),
+  revId: int(0),
+  empId: int(0),
+  empName: optText(),
+  reservationTime: optIsoDate(),
   /** The reservation was cancelled; it stays in the history. */
-  isCancelled: boolean;
-}
+  isCancelled: bool(false),
+});
 
-function fromJson(value: unknown): BookingHistory {
-  const json = asObject(value, 'booking');
-  return {
-    poolId: readInt(json, 'poolId', 0),
-    vehicleNo: readOptText(json, 'vehicleNo'),
-    vehicleId: readOptInt(json, 'vehicleId'),
-    driverName: readOptText(json, 'driverName'),
-    driverCellNo: readOptText(json, 'driverCellNo'),
-    poolDate: readOptStrictDate(json, 'poolDate'),
-    routeDetails: readOptText(json, 'routeDetails'),
-    departureTime: readOptText(json, 'departureTime'),
-    routeName: readOptText(json, 'routeName'),
-    totalSeat: readOptInt(json, 'totalSeat'),
-    availSeat: readOptInt(json, 'availSeat'),
-    balanceSeat: readOptInt(json, 'balanceSeat'),
-    revId: readInt(json, 'revId', 0),
-    empId: readInt(json, 'empId', 0),
-    empName: readOptText(json, 'empName'),
-    reservationTime: readOptStrictDate(json, 'reservationTime'),
-    isCancelled: readBool(json, 'isCancelled', false),
-  };
-}
+export type BookingHistory = z.output<typeof bookingSchema>;
 
-export const BookingHistory = { fromJson, listFromJson: (value: unknown) => asList(value, 'bookings').map(fromJson) };
+export const BookingHistory = { fromJson: readerOf(bookingSchema), listFromJson: readerOf(list('bookings', bookingSchema)) };

@@ -1,21 +1,15 @@
-import { asObject, readText } from '../../http/json_readers';
+import type { z } from 'zod/mini';
+import { readerOf, record, text } from '../../http/record_schemas';
 
 /** The reservation window of one pool for one employee; each a 24-hour "HH:mm[:ss]" text or "". */
-export interface EffectiveReservationTime {
+const reservationTimeSchema = record('effective reservation time', {
   /** When reservations open. */
-  effectiveReservationTime: string;
+  effectiveReservationTime: text(''),
   /** Shown as the closing time of the window. */
-  reservCancelTime: string;
-  reservStopTime: string;
-}
+  reservCancelTime: text(''),
+  reservStopTime: text(''),
+});
 
-function fromJson(value: unknown): EffectiveReservationTime {
-  const json = asObject(value, 'effective reservation time');
-  return {
-    effectiveReservationTime: readText(json, 'effectiveReservationTime', ''),
-    reservCancelTime: readText(json, 'reservCancelTime', ''),
-    reservStopTime: readText(json, 'reservStopTime', ''),
-  };
-}
+export type EffectiveReservationTime = z.output<typeof reservationTimeSchema>;
 
-export const EffectiveReservationTime = { fromJson };
+export const EffectiveReservationTime = { fromJson: readerOf(reservationTimeSchema) };

@@ -1,44 +1,28 @@
+import type { z } from 'zod/mini';
 import { formatIsoLocal } from '../../common/date_helper';
-import { asObject, readIsoDate, readOptText, readRequiredInt, readRequiredText, type JsonObject } from '../../http/json_readers';
-import { readRequiredBool } from './transport_readers';
+import type { JsonObject } from '../../http/json_readers';
+import { isoDate, optText, readerOf, record, requiredInt, requiredText } from '../../http/record_schemas';
+import { requiredBool } from './transport_readers';
 
 /** The signed-in employee's current reservation. */
-export interface MyReservedSeat {
-  revId: number;
-  empId: number;
-  empName?: string;
-  designation?: string;
-  department?: string;
-  cellNo?: string;
-  unit?: string;
-  poolId: number;
-  seatId: number;
-  seatName: string;
-  reservationTime: Date;
-  isReserved: boolean;
-  phoneExt?: string;
-  picture?: string;
-}
+const reservedSeatSchema = record('reserved seat', {
+  revId: requiredInt(),
+  empId: requiredInt(),
+  empName: optText(),
+  designation: optText(),
+  department: optText(),
+  cellNo: optText(),
+  unit: optText(),
+  poolId: requiredInt(),
+  seatId: requiredInt(),
+  seatName: requiredText(),
+  reservationTime: isoDate(),
+  isReserved: requiredBool(),
+  phoneExt: optText(),
+  picture: optText(),
+});
 
-function fromJson(value: unknown): MyReservedSeat {
-  const json = asObject(value, 'reserved seat');
-  return {
-    revId: readRequiredInt(json, 'revId'),
-    empId: readRequiredInt(json, 'empId'),
-    empName: readOptText(json, 'empName'),
-    designation: readOptText(json, 'designation'),
-    department: readOptText(json, 'department'),
-    cellNo: readOptText(json, 'cellNo'),
-    unit: readOptText(json, 'unit'),
-    poolId: readRequiredInt(json, 'poolId'),
-    seatId: readRequiredInt(json, 'seatId'),
-    seatName: readRequiredText(json, 'seatName'),
-    reservationTime: readIsoDate(json, 'reservationTime'),
-    isReserved: readRequiredBool(json, 'isReserved'),
-    phoneExt: readOptText(json, 'phoneExt'),
-    picture: readOptText(json, 'picture'),
-  };
-}
+export type MyReservedSeat = z.output<typeof reservedSeatSchema>;
 
 function toJson(seat: MyReservedSeat): JsonObject {
   return {
@@ -59,4 +43,4 @@ function toJson(seat: MyReservedSeat): JsonObject {
   };
 }
 
-export const MyReservedSeat = { fromJson, toJson };
+export const MyReservedSeat = { fromJson: readerOf(reservedSeatSchema), toJson };

@@ -1,24 +1,19 @@
-import { asList, asObject, readRequiredInt, readText } from '../../http/json_readers';
+import type { z } from 'zod/mini';
+import { list, readerOf, record, requiredInt, text } from '../../http/record_schemas';
 
 /** One of today's buses with the name of its GPS device. */
-export interface PoolGpsData {
-  vehicleId: number;
-  vehicleNo: string;
-  routeName: string;
+const parkingLocationSchema = record('parking location', {
+  vehicleId: requiredInt(),
+  vehicleNo: text(''),
+  routeName: text(''),
   /** The stops, separated by "+". */
-  routeDetails: string;
-  deviceName: string;
-}
+  routeDetails: text(''),
+  deviceName: text(''),
+});
 
-function fromJson(value: unknown): PoolGpsData {
-  const json = asObject(value, 'parking location');
-  return {
-    vehicleId: readRequiredInt(json, 'vehicleId'),
-    vehicleNo: readText(json, 'vehicleNo', ''),
-    routeName: readText(json, 'routeName', ''),
-    routeDetails: readText(json, 'routeDetails', ''),
-    deviceName: readText(json, 'deviceName', ''),
-  };
-}
+export type PoolGpsData = z.output<typeof parkingLocationSchema>;
 
-export const PoolGpsData = { fromJson, listFromJson: (value: unknown) => asList(value, 'parking locations').map(fromJson) };
+export const PoolGpsData = {
+  fromJson: readerOf(parkingLocationSchema),
+  listFromJson: readerOf(list('parking locations', parkingLocationSchema)),
+};

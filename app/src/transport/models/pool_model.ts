@@ -1,73 +1,41 @@
+import type { z } from 'zod/mini';
 import { formatIsoLocal } from '../../common/date_helper';
-import {
-  asList,
-  asObject,
-  readIsoDate,
-  readOptText,
-  readRequiredInt,
-  readRequiredText,
-  type JsonObject,
-} from '../../http/json_readers';
+import type { JsonObject } from '../../http/json_readers';
+import { isoDate, list, optText, readerOf, record, requiredInt, requiredText } from '../../http/record_schemas';
 
 /** One of today's pools: one bus on one route at one departure time. */
-export interface TodayPool {
-  poolId: number;
-  poolName?: string;
-  vehicleId: number;
+const poolSchema = record('pool', {
+  poolId: requiredInt(),
+  poolName: optText(),
+  vehicleId: requiredInt(),
   /** The bus's registration number. */
-  vehicleNo: string;
-  driverName: string;
-  driverCellNo: string;
-  poolDate: Date;
+  vehicleNo: requiredText(),
+  driverName: requiredText(),
+  driverCellNo: requiredText(),
+  poolDate: isoDate(),
   /** "HH:mm[:ss]" in 24-hour form. */
-  departureTime: string;
-  routeId: number;
-  remarks?: string;
-  routeName: string;
-  totalSeat: number;
-  unuseableSeat: number;
-  availSeat: number;
+  departureTime: requiredText(),
+  routeId: requiredInt(),
+  remarks: optText(),
+  routeName: requiredText(),
+  totalSeat: requiredInt(),
+  unuseableSeat: requiredInt(),
+  availSeat: requiredInt(),
   /** Seats still free. */
-  balanceSeat: number;
+  balanceSeat: requiredInt(),
   /** The stops, separated by "+". */
-  routeDetails?: string;
-  departureTimeId: number;
-  startTime: Date;
-  additionalTransport: number;
+  routeDetails: optText(),
+  departureTimeId: requiredInt(),
+  startTime: isoDate(),
+  additionalTransport: requiredInt(),
   /** Staff group code: "S", "J", "M" or another text. */
-  assignedFor: string;
+  assignedFor: requiredText(),
   /** When reservations open and close on the pool's day, "HH:mm[:ss]"; absent when the server does not say. */
-  reservOpenTime?: string;
-  reservCancelTime?: string;
-}
+  reservOpenTime: optText(),
+  reservCancelTime: optText(),
+});
 
-function fromJson(value: unknown): TodayPool {
-  const json = asObject(value, 'pool');
-  return {
-    poolId: readRequiredInt(json, 'poolId'),
-    poolName: readOptText(json, 'poolName'),
-    vehicleId: readRequiredInt(json, 'vehicleId'),
-    vehicleNo: readRequiredText(json, 'vehicleNo'),
-    driverName: readRequiredText(json, 'driverName'),
-    driverCellNo: readRequiredText(json, 'driverCellNo'),
-    poolDate: readIsoDate(json, 'poolDate'),
-    departureTime: readRequiredText(json, 'departureTime'),
-    routeId: readRequiredInt(json, 'routeId'),
-    remarks: readOptText(json, 'remarks'),
-    routeName: readRequiredText(json, 'routeName'),
-    totalSeat: readRequiredInt(json, 'totalSeat'),
-    unuseableSeat: readRequiredInt(json, 'unuseableSeat'),
-    availSeat: readRequiredInt(json, 'availSeat'),
-    balanceSeat: readRequiredInt(json, 'balanceSeat'),
-    routeDetails: readOptText(json, 'routeDetails'),
-    departureTimeId: readRequiredInt(json, 'departureTimeId'),
-    startTime: readIsoDate(json, 'startTime'),
-    additionalTransport: readRequiredInt(json, 'additionalTransport'),
-    assignedFor: readRequiredText(json, 'assignedFor'),
-    reservOpenTime: readOptText(json, 'reservOpenTime'),
-    reservCancelTime: readOptText(json, 'reservCancelTime'),
-  };
-}
+export type TodayPool = z.output<typeof poolSchema>;
 
 function toJson(pool: TodayPool): JsonObject {
   return {
@@ -96,4 +64,4 @@ function toJson(pool: TodayPool): JsonObject {
   };
 }
 
-export const TodayPool = { fromJson, toJson, listFromJson: (value: unknown) => asList(value, 'pools').map(fromJson) };
+export const TodayPool = { fromJson: readerOf(poolSchema), toJson, listFromJson: readerOf(list('pools', poolSchema)) };

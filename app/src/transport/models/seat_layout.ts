@@ -1,75 +1,40 @@
+import type { z } from 'zod/mini';
 import { formatIsoLocal } from '../../common/date_helper';
-import {
-  asList,
-  asObject,
-  readBool,
-  readInt,
-  readLenientDate,
-  readOptInt,
-  readOptText,
-  readText,
-  type JsonObject,
-} from '../../http/json_readers';
-import { readOptBool, readRequiredBool } from './transport_readers';
+import type { JsonObject } from '../../http/json_readers';
+import { bool, int, lenientDate, list, optInt, optText, readerOf, record, text } from '../../http/record_schemas';
+import { optBool, requiredBool } from './transport_readers';
 
 /** One seat of one bus in one pool, with its holder when booked. */
-export interface Seat {
-  seatId: number;
-  vehicleId: number;
+const seatSchema = record('seat', {
+  seatId: int(0),
+  vehicleId: int(0),
   /** Row letter and number in the row, "A1", "C4". */
-  seatName: string;
-  isReserved: boolean;
-  isUnuseable: boolean;
-  seatRow: number;
-  seatCol: number;
-  seatSerial: number;
-  vehicleNo: string;
-  driverName?: string;
-  poolId?: number;
-  poolDate?: Date;
-  departureTime?: string;
-  routeDetails?: string;
+  seatName: text(''),
+  isReserved: bool(false),
+  isUnuseable: bool(false),
+  seatRow: int(0),
+  seatCol: int(0),
+  seatSerial: int(0),
+  vehicleNo: text(''),
+  driverName: optText(),
+  poolId: optInt(),
+  poolDate: lenientDate(),
+  departureTime: optText(),
+  routeDetails: optText(),
   /** Somebody holds the seat. */
-  isBooked: boolean;
-  revId?: number;
-  empId?: number;
-  empName?: string;
-  reservOpenTime?: string;
-  isReservOpen?: boolean;
-  designation?: string;
-  visible?: boolean;
+  isBooked: requiredBool(),
+  revId: optInt(),
+  empId: optInt(),
+  empName: optText(),
+  reservOpenTime: optText(),
+  isReservOpen: optBool(),
+  designation: optText(),
+  visible: optBool(),
   /** The holder's stored image name. */
-  picture?: string;
-}
+  picture: optText(),
+});
 
-function fromJson(value: unknown): Seat {
-  const json = asObject(value, 'seat');
-  return {
-    seatId: readInt(json, 'seatId', 0),
-    vehicleId: readInt(json, 'vehicleId', 0),
-    seatName: readText(json, 'seatName', ''),
-    isReserved: readBool(json, 'isReserved', false),
-    isUnuseable: readBool(json, 'isUnuseable', false),
-    seatRow: readInt(json, 'seatRow', 0),
-    seatCol: readInt(json, 'seatCol', 0),
-    seatSerial: readInt(json, 'seatSerial', 0),
-    vehicleNo: readText(json, 'vehicleNo', ''),
-    driverName: readOptText(json, 'driverName'),
-    poolId: readOptInt(json, 'poolId'),
-    poolDate: readLenientDate(json, 'poolDate'),
-    departureTime: readOptText(json, 'departureTime'),
-    routeDetails: readOptText(json, 'routeDetails'),
-    isBooked: readRequiredBool(json, 'isBooked'),
-    revId: readOptInt(json, 'revId'),
-    empId: readOptInt(json, 'empId'),
-    empName: readOptText(json, 'empName'),
-    reservOpenTime: readOptText(json, 'reservOpenTime'),
-    isReservOpen: readOptBool(json, 'isReservOpen'),
-    designation: readOptText(json, 'designation'),
-    visible: readOptBool(json, 'visible'),
-    picture: readOptText(json, 'picture'),
-  };
-}
+export type Seat = z.output<typeof seatSchema>;
 
 function toJson(seat: Seat): JsonObject {
   return {
@@ -104,5 +69,5 @@ function copyWith(seat: Seat, empName: string | undefined, isBooked: boolean, pi
   return { ...seat, empName, isBooked, picture };
 }
 
-export const Seat = { fromJson, toJson, listFromJson: (value: unknown) => asList(value, 'seats').map(fromJson) };
+export const Seat = { fromJson: readerOf(seatSchema), toJson, listFromJson: readerOf(list('seats', seatSchema)) };
 export const SeatCopy = { copyWith };

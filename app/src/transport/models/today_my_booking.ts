@@ -1,29 +1,18 @@
-import { asList, asObject, readText } from '../../http/json_readers';
+import type { z } from 'zod/mini';
+import { list, readerOf, record, text } from '../../http/record_schemas';
 
-/** One of the employee's seat reservations of today. Every field is a text. */
-export interface TodayMyBooking {
-  poolId: string;
-  seatName: string;
+/** One of the employee's seat reservations of today. Every field is a text: missing or null gives "", another JSON type fails. */
+const bookingSchema = record("today's booking", {
+  poolId: text(''),
+  seatName: text(''),
   /** Also the device name of the bus's tracking unit. */
-  vehicleNo: string;
-  driverName: string;
-  driverCellNo: string;
-  routeName: string;
-  routeDetails: string;
-}
+  vehicleNo: text(''),
+  driverName: text(''),
+  driverCellNo: text(''),
+  routeName: text(''),
+  routeDetails: text(''),
+});
 
-/** Missing or null gives ""; a value of another JSON type fails the reading. */
-function fromJson(value: unknown): TodayMyBooking {
-  const json = asObject(value, "today's booking");
-  return {
-    poolId: readText(json, 'poolId', ''),
-    seatName: readText(json, 'seatName', ''),
-    vehicleNo: readText(json, 'vehicleNo', ''),
-    driverName: readText(json, 'driverName', ''),
-    driverCellNo: readText(json, 'driverCellNo', ''),
-    routeName: readText(json, 'routeName', ''),
-    routeDetails: readText(json, 'routeDetails', ''),
-  };
-}
+export type TodayMyBooking = z.output<typeof bookingSchema>;
 
-export const TodayMyBooking = { fromJson, listFromJson: (value: unknown) => asList(value, "today's bookings").map(fromJson) };
+export const TodayMyBooking = { fromJson: readerOf(bookingSchema), listFromJson: readerOf(list("today's bookings", bookingSchema)) };

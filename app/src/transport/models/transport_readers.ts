@@ -1,8 +1,7 @@
-import { readIsoDate, type JsonObject } from '../../http/json_readers';
+import { z } from 'zod/mini';
+import { absent, worded, type Wording } from '../../http/record_schemas';
 
-// Rules the bus records need beyond the shared readers; failures name the key like theirs do.
-
-const absent = (value: unknown) => value === undefined || value === null;
+// Rules the bus records need beyond the shared ones; failures name the key like theirs do.
 
 function describe(value: unknown): string {
   if (value === null) return 'null';
@@ -19,21 +18,23 @@ export class TransportFormatError extends Error {
   }
 }
 
+/** A check whose failure is thrown as a TransportFormatError. */
+const transportCheck = <T>(fits: (value: unknown) => value is T, wording: Wording) =>
+  z.custom<T>(fits, { ...worded(wording), params: { error: TransportFormatError } });
+
+const isBoolean = (value: unknown): value is boolean => typeof value === 'boolean';
+const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+const trueOrFalse: Wording = (key, value) => `"${key}" must be true or false, got ${describe(value)}`;
+
 /** A boolean that must be present. */
-export function readRequiredBool(json: JsonObject, key: string): boolean {
-  const value = json[key];
-  if (typeof value !== 'boolean') throw new TransportFormatError(`"${key}" must be true or false, got ${describe(value)}`);
-  return value;
-}
+export const requiredBool = () => transportCheck(isBoolean, trueOrFalse);
 
-export function readOptBool(json: JsonObject, key: string): boolean | undefined {
-  const value = json[key];
-  if (absent(value)) return undefined;
-  if (typeof value !== 'boolean') throw new TransportFormatError(`"${key}" must be true or false, got ${describe(value)}`);
-  return value;
-}
+export const optBool = () =>
+  z.pipe(
+    z.transform((value: unknown) => (absent(value) ? undefined : value)),
+    z.optional(transportCheck(isBoolean, trueOrFalse)),
+  );
 
-/** An optional date that, once present, must be a readable ISO 8601 text. */
-export function readOptStrictDate(json: JsonObject, key: string): Date | undefined {
-  return absent(json[key]) ? undefined : readIsoDate(json, key);
-}
+/** A number that must be present. */
+export const requiredReal = () =>
+  transportCheck(isFiniteNumber, (key, value) => `"${key}" must be a number, got ${value === undefined ? 'nothing' : JSON.stringify(value)}`);

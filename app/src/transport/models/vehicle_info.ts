@@ -1,60 +1,35 @@
-import { asObject, readInt, readOptInt, readOptText, readRequiredInt, readText } from '../../http/json_readers';
-import { readOptStrictDate } from './transport_readers';
+import type { z } from 'zod/mini';
+import { int, optInt, optIsoDate, optText, readerOf, record, requiredInt, text } from '../../http/record_schemas';
 
 /** A bus and the shape of its seat plan. */
-export interface VehicleInfo {
-  vehicleId: number;
-  vehicleNo: string;
-  vehicleType: string;
-  totalSeat: number;
-  driverName: string;
-  driverCellNo: string;
-  vehicleDetails: string;
-  brand: string;
-  zoneId?: number;
-  zoneName?: string;
+const vehicleInfoSchema = record('vehicle info', {
+  vehicleId: requiredInt(),
+  vehicleNo: text(''),
+  vehicleType: text(''),
+  totalSeat: int(0),
+  driverName: text(''),
+  driverCellNo: text(''),
+  vehicleDetails: text(''),
+  brand: text(''),
+  zoneId: optInt(),
+  zoneName: optText(),
   /** Seat rows, the back row included. */
-  totalRow?: number;
+  totalRow: optInt(),
   /** Seats in each ordinary row. */
-  seatInRow?: number;
-  frontSeat?: number;
-  reservSeat?: number;
-  unuseableSeat?: number;
+  seatInRow: optInt(),
+  frontSeat: optInt(),
+  reservSeat: optInt(),
+  unuseableSeat: optInt(),
   /** Seats in the back row. */
-  backRow?: number;
+  backRow: optInt(),
   /** The aisle's column number, as text. */
-  blankColumn?: string;
-  blankSeat?: string;
-  userName?: string;
-  userIP?: string;
-  entryTime?: Date;
-}
+  blankColumn: optText(),
+  blankSeat: optText(),
+  userName: optText(),
+  userIP: optText(),
+  entryTime: optIsoDate(),
+});
 
-function fromJson(value: unknown): VehicleInfo {
-  const json = asObject(value, 'vehicle info');
-  return {
-    vehicleId: readRequiredInt(json, 'vehicleId'),
-    vehicleNo: readText(json, 'vehicleNo', ''),
-    vehicleType: readText(json, 'vehicleType', ''),
-    totalSeat: readInt(json, 'totalSeat', 0),
-    driverName: readText(json, 'driverName', ''),
-    driverCellNo: readText(json, 'driverCellNo', ''),
-    vehicleDetails: readText(json, 'vehicleDetails', ''),
-    brand: readText(json, 'brand', ''),
-    zoneId: readOptInt(json, 'zoneId'),
-    zoneName: readOptText(json, 'zoneName'),
-    totalRow: readOptInt(json, 'totalRow'),
-    seatInRow: readOptInt(json, 'seatInRow'),
-    frontSeat: readOptInt(json, 'frontSeat'),
-    reservSeat: readOptInt(json, 'reservSeat'),
-    unuseableSeat: readOptInt(json, 'unuseableSeat'),
-    backRow: readOptInt(json, 'backRow'),
-    blankColumn: readOptText(json, 'blankColumn'),
-    blankSeat: readOptText(json, 'blankSeat'),
-    userName: readOptText(json, 'userName'),
-    userIP: readOptText(json, 'userIP'),
-    entryTime: readOptStrictDate(json, 'entryTime'),
-  };
-}
+export type VehicleInfo = z.output<typeof vehicleInfoSchema>;
 
-export const VehicleInfo = { fromJson };
+export const VehicleInfo = { fromJson: readerOf(vehicleInfoSchema) };
