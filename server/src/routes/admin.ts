@@ -1,8 +1,11 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import { readAdminToken, sameToken } from '../auth/admin_token';
 import { bearerToken, UNAUTHORIZED } from '../auth/sessions';
 import { sendTopicMessage, type TopicMessage } from '../push/topic_messages';
 import { TOPIC_FORMAT } from '../push/topics';
+import { ERROR_RESPONSES } from './schemas';
 
 export const TOPIC_MESSAGE_BODY = {
   type: 'object',
@@ -16,6 +19,15 @@ export const TOPIC_MESSAGE_BODY = {
   },
 } as const;
 
+/** What became of a topic message: its topic and the report of its delivery. */
+const TOPIC_MESSAGE_REPORT_JSON = Type.Object({
+  topic: Type.String(),
+  devices: Type.Integer(),
+  offline: Type.Integer(),
+  employees: Type.Integer(),
+  fcm: Type.String(),
+});
+
 export interface AdminRoutesOptions {
   /** Where the running server left its admin token (see auth/admin_token.ts). */
   dataDir: string;
@@ -25,7 +37,7 @@ export interface AdminRoutesOptions {
  * Routes for the operator's commands on the server's machine, not for employees: they
  * are outside the session rules and need the admin token of the current start instead.
  */
-export const adminRoutes: FastifyPluginAsync<AdminRoutesOptions> = async (app, options) => {
+export const adminRoutes: FastifyPluginAsyncTypebox<AdminRoutesOptions> = async (app, options) => {
   const { data } = app;
 
   // Checked before the body is read, so a caller without the token learns nothing of it.
@@ -44,7 +56,7 @@ export const adminRoutes: FastifyPluginAsync<AdminRoutesOptions> = async (app, o
 
   app.post<{ Body: TopicMessage }>(
     '/admin/topic-message',
-    { config: { public: true }, onRequest: requireAdmin, bodyLimit: 16 * 1024, schema: { body: TOPIC_MESSAGE_BODY } },
+    { config: { public: true }, onRequest: requireAdmin, bodyLimit: 16 * 1024, schema: { body: TOPIC_MESSAGE_BODY, response: { 200: TOPIC_MESSAGE_REPORT_JSON, ...ERROR_RESPONSES } } },
     async (request) => {
       const { topic, title, body, redirectUrl } = request.body;
       const report = await sendTopicMessage({ q: data.q, push: app.push, now: app.clock() }, { topic, title, body, redirectUrl });

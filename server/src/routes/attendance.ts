@@ -1,11 +1,20 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { requireAttendanceReader, requireSelf } from '../auth/access';
 import { companyDate, localMidnightText, MONTH_NAMES } from '../company_time';
 import { latestPunchedDays, missingPunchDays, monthAttendance } from '../db/job_card_days';
 import { leaveSummary } from '../db/leave_applications';
 import { ensureLeaveYears } from '../db/leave_years';
 import { HttpError } from '../errors';
-import { MONTH_QUERY, REG_ID_PARAMS, REG_ID_YEAR_PARAMS, type MonthQuery, type RegIdParams, type RegIdYearParams } from './schemas';
+import {
+  ERROR_RESPONSES,
+  MONTH_QUERY,
+  REG_ID_PARAMS,
+  REG_ID_YEAR_PARAMS,
+  type MonthQuery,
+  type RegIdParams,
+  type RegIdYearParams,
+} from './schemas';
 
 /*
  * The dashboard's attendance cards, all read from the job-card days: the month's counts,
@@ -17,10 +26,30 @@ import { MONTH_QUERY, REG_ID_PARAMS, REG_ID_YEAR_PARAMS, type MonthQuery, type R
 /** How many recent days the dashboard's "Recent Attendance" box lists. */
 export const LATEST_DAYS = 5;
 
-export const attendanceRoutes: FastifyPluginAsync = async (app) => {
+const MONTH_ATTENDANCE_JSON = Type.Object({
+  office_Day: Type.Integer(),
+  present_Days: Type.Integer(),
+  late_Days: Type.Integer(),
+  leave_Days: Type.Integer(),
+  monthName: Type.String(),
+});
+
+const LEAVE_SUMMARY_JSON = Type.Array(
+  Type.Object({ leaveType: Type.String(), total: Type.Number(), enjoy: Type.Number(), balance: Type.Number() }),
+);
+
+const LATEST_DAYS_JSON = Type.Array(
+  Type.Object({ empRegID: Type.Integer(), date: Type.String(), in_Time: Type.String(), out_Time: Type.String() }),
+);
+
+const MISSING_PUNCH_DAYS_JSON = Type.Object({
+  data: Type.Array(Type.Object({ prDate: Type.String(), timeIn: Type.String(), timeOut: Type.String() })),
+});
+
+export const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { data } = app;
 
-  app.get<{ Params: RegIdParams }>('/Auth/attendance/:regId', { schema: { params: REG_ID_PARAMS } }, async (request) => {
+  app.get<{ Params: RegIdParams }>('/Auth/attendance/:regId', { schema: { params: REG_ID_PARAMS, response: { 200: MONTH_ATTENDANCE_JSON, ...ERROR_RESPONSES } } }, async (request) => {
     const { regId } = request.params;
     requireSelf(request, regId);
     const today = companyDate(app.clock());
@@ -41,6 +70,7 @@ export const attendanceRoutes: FastifyPluginAsync = async (app) => {
     {
       schema: {
         params: REG_ID_YEAR_PARAMS,
+        response: { 200: LEAVE_SUMMARY_JSON, ...ERROR_RESPONSES },
       },
     },
     async (request) => {
@@ -56,7 +86,7 @@ export const attendanceRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Params: RegIdParams }>('/LatestAttendance/:regId', { schema: { params: REG_ID_PARAMS } }, async (request) => {
+  app.get<{ Params: RegIdParams }>('/LatestAttendance/:regId', { schema: { params: REG_ID_PARAMS, response: { 200: LATEST_DAYS_JSON, ...ERROR_RESPONSES } } }, async (request) => {
     const { regId } = request.params;
     await requireAttendanceReader(request, data.q, regId);
     const days = await latestPunchedDays(data.q, regId, LATEST_DAYS);
@@ -71,7 +101,7 @@ export const attendanceRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: RegIdParams; Querystring: MonthQuery }>(
     '/Employee/jobcard/missing/:regId',
-    { schema: { params: REG_ID_PARAMS, querystring: MONTH_QUERY } },
+    { schema: { params: REG_ID_PARAMS, querystring: MONTH_QUERY, response: { 200: MISSING_PUNCH_DAYS_JSON, ...ERROR_RESPONSES } } },
     async (request) => {
       const { regId } = request.params;
       requireSelf(request, regId);

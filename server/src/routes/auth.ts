@@ -1,4 +1,6 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
+import { Type, type Static } from 'typebox';
 import { requireSelf, signedIn } from '../auth/access';
 import { isDeviceConfirmed, rememberDevice } from '../auth/devices';
 import { checkCode, checkCodeIn, issueCode, type CodeCheck, type CodePurpose } from '../auth/otp';
@@ -8,8 +10,8 @@ import { signInThrottle, type PasswordLock } from '../auth/throttle';
 import type { Query } from '../db/data';
 import { findEmployeeByCode, type EmployeeRow } from '../db/employee_row';
 import { saveDeviceToken } from '../push/device_tokens';
-import { employeeJson, userJson, type EmployeeJson, type UserJson } from './employee_json';
-import { REG_ID } from './schemas';
+import { EMPLOYEE_JSON, employeeJson, USER_JSON, userJson } from './employee_json';
+import { MESSAGE_JSON, MESSAGE_RESPONSES, Nullable, REG_ID } from './schemas';
 
 /*
  * Sign-in with device confirmation, password reset and push-token registration.
@@ -80,14 +82,26 @@ interface LoginBody {
   imei: string;
 }
 
-interface LoginAnswer {
-  message: string;
-  autoLoggedOut: false;
-  otpPending: boolean;
-  user: UserJson | null;
-  employee: EmployeeJson | null;
-  token?: string;
-}
+const LOGIN_JSON = Type.Object({
+  message: Type.String(),
+  autoLoggedOut: Type.Boolean(),
+  otpPending: Type.Boolean(),
+  user: Nullable(USER_JSON),
+  employee: Nullable(EMPLOYEE_JSON),
+  token: Type.Optional(Type.String()),
+});
+
+// A refusal of the sign-in has the answer's keys without a user; the error handler's refusals
+// (a body that is not a sign-in) have the message only.
+const LOGIN_REFUSAL_JSON = Type.Object({
+  message: Type.String(),
+  autoLoggedOut: Type.Optional(Type.Boolean()),
+  otpPending: Type.Optional(Type.Boolean()),
+  user: Type.Optional(Type.Null()),
+  employee: Type.Optional(Type.Null()),
+});
+
+type LoginAnswer = Static<typeof LOGIN_JSON>;
 
 function loginAnswer(reply: FastifyReply, status: number, message: string, extra: Partial<LoginAnswer> = {}) {
   const answer: LoginAnswer = { message, autoLoggedOut: false, otpPending: false, user: null, employee: null, ...extra };
@@ -108,7 +122,7 @@ function passwordLength(password: string): number {
   return [...password.normalize('NFC')].length;
 }
 
-export const authRoutes: FastifyPluginAsync = async (app) => {
+export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { data, outbox } = app;
   const clock = app.clock;
   // In memory for one process; in Redis when the processes of the deployment share state.
@@ -142,7 +156,13 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: LoginBody }>(
     '/Auth/login',
-    { ...publicRoute, schema: { body: bodySchema({ employeeCode: EMPLOYEE_CODE, password: PASSWORD, imei: DEVICE_ID }) } },
+    {
+      ...publicRoute,
+      schema: {
+        body: bodySchema({ employeeCode: EMPLOYEE_CODE, password: PASSWORD, imei: DEVICE_ID }),
+        response: { 200: LOGIN_JSON, '4xx': LOGIN_REFUSAL_JSON, '5xx': MESSAGE_JSON },
+      },
+    },
     async (request, reply) => {
       const employee = await findEmployeeByCode(data.q, request.body.employeeCode.trim());
       if (!employee) return loginAnswer(reply, 404, MESSAGES.employeeNotFound);
@@ -196,7 +216,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: { employeeCode: string; otp: string; imei: string } }>(
     '/Auth/verify-otp-login',
-    { ...publicRoute, schema: { body: bodySchema({ employeeCode: EMPLOYEE_CODE, otp: CODE, imei: DEVICE_ID }) } },
+    { ...publicRoute, schema: { body: bodySchema({ employeeCode: EMPLOYEE_CODE, otp: CODE, imei: DEVICE_ID }), response: MESSAGE_RESPONSES } },
     async (request, reply) => {
       const employee = await findEmployeeByCode(data.q, request.body.employeeCode.trim());
       if (!employee) return reply.code(404).send({ message: MESSAGES.employeeNotFound });
@@ -218,7 +238,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: { employeeCode: string } }>(
     '/Auth/forgot-password',
-    { ...publicRoute, schema: { body: bodySchema({ employeeCode: EMPLOYEE_CODE }) } },
+    { ...publicRoute, schema: { body: bodySchema({ employeeCode: EMPLOYEE_CODE }), response: MESSAGE_RESPONSES } },
     async (request, reply) => {
       const employee = await findEmployeeByCode(data.q, request.body.employeeCode.trim());
       if (!employee) return reply.code(404).send({ message: MESSAGES.employeeNotFound });
@@ -231,7 +251,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: { employeeCode: string; otp: string } }>(
     '/Auth/verify-otp-forgot',
-    { ...publicRoute, schema: { body: bodySchema({ employeeCode: EMPLOYEE_CODE, otp: CODE }) } },
+    { ...publicRoute, schema: { body: bodySchema({ employeeCode: EMPLOYEE_CODE, otp: CODE }), response: MESSAGE_RESPONSES } },
     async (request, reply) => {
       const employee = await findEmployeeByCode(data.q, request.body.employeeCode.trim());
       if (!employee) return reply.code(404).send({ message: MESSAGES.employeeNotFound });
@@ -252,7 +272,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     '/Auth/reset-password',
     {
       ...publicRoute,
-      schema: { body: bodySchema({ employeeCode: EMPLOYEE_CODE, otp: CODE, newPassword: PASSWORD }) },
+      schema: { body: bodySchema({ employeeCode: EMPLOYEE_CODE, otp: CODE, newPassword: PASSWORD }), response: MESSAGE_RESPONSES },
     },
     async (request, reply) => {
       const employee = await findEmployeeByCode(data.q, request.body.employeeCode.trim());
@@ -290,7 +310,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
 
   // Ends the caller's session: its token stops working at once and its hub connections close.
   // An unknown or ended token never gets here (401 from the session hook).
-  app.post('/Auth/logout', { bodyLimit: AUTH_BODY_LIMIT }, async (request) => {
+  app.post('/Auth/logout', { bodyLimit: AUTH_BODY_LIMIT, schema: { response: MESSAGE_RESPONSES } }, async (request) => {
     const { sessionId } = signedIn(request);
     if (await endSession(data.q, sessionId)) app.sessionEnds.announce([sessionId]);
     return { message: MESSAGES.loggedOut };
@@ -309,6 +329,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
             deviceToken: { type: 'string', minLength: 1, maxLength: 4096, pattern: '\\S' },
           },
         },
+        response: MESSAGE_RESPONSES,
       },
     },
     async (request, reply) => {

@@ -1,6 +1,8 @@
 import net from 'node:net';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { Outbox } from '../auth/sms';
+import { ERROR_RESPONSES } from './schemas';
 
 /** True for 127.0.0.0/8, ::1 and IPv4-mapped 127.x addresses. */
 export function isLoopbackAddress(address: string | undefined): boolean {
@@ -13,6 +15,10 @@ export function isLoopbackAddress(address: string | undefined): boolean {
   list.addAddress('::1', 'ipv6');
   return list.check(address, 'ipv6');
 }
+
+const OUTBOX_JSON = Type.Array(
+  Type.Object({ employeeCode: Type.String(), to: Type.String(), text: Type.String(), code: Type.String(), sentAt: Type.String() }),
+);
 
 export interface DevRoutesOptions {
   outbox: Outbox;
@@ -33,8 +39,8 @@ export function isDirectLoopbackRequest(request: { socket: { remoteAddress?: str
  * this machine: the socket's own peer address decides, never a forwarding header, and a
  * request that came through a proxy is refused even when the proxy runs here.
  */
-export const devRoutes: FastifyPluginAsync<DevRoutesOptions> = async (app, { outbox }) => {
-  app.get('/dev/outbox', async (request, reply) => {
+export const devRoutes: FastifyPluginAsyncTypebox<DevRoutesOptions> = async (app, { outbox }) => {
+  app.get('/dev/outbox', { schema: { response: { 200: OUTBOX_JSON, ...ERROR_RESPONSES } } }, async (request, reply) => {
     if (!isDirectLoopbackRequest(request)) {
       return reply.code(404).send({ message: 'Not found' });
     }

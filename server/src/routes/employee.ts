@@ -1,13 +1,14 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type Static } from 'typebox';
 import { requireSelf, requireSelfOrSupervisor, signedIn } from '../auth/access';
 import { localMidnightText } from '../company_time';
 import type { Query } from '../db/data';
 import { EMPLOYEE_COLUMNS, findEmployee, type EmployeeRow } from '../db/employee_row';
 import { jobCardMonth, type JobCardDay } from '../db/job_card_days';
 import { HttpError } from '../errors';
-import { employeeJson, localDateTime } from './employee_json';
+import { EMPLOYEE_JSON, employeeJson, localDateTime } from './employee_json';
 import { rowForViewer } from './personal_details';
-import { MONTH_QUERY, REG_ID_PARAMS, type MonthQuery, type RegIdParams } from './schemas';
+import { ERROR_RESPONSES, MONTH_QUERY, Nullable, REG_ID_PARAMS, type MonthQuery, type RegIdParams } from './schemas';
 
 /*
  * The employee resource: one's job card (and a report's, for the supervisor), the team,
@@ -18,8 +19,27 @@ import { MONTH_QUERY, REG_ID_PARAMS, type MonthQuery, type RegIdParams } from '.
 export const NO_SUPERVISOR = 'No supervisor found for this employee';
 export const EMPLOYEE_NOT_FOUND = 'Employee not found';
 
+const text = Type.String();
+const maybeText = Nullable(Type.String());
+
+export const JOB_CARD_DAY_JSON = Type.Object({
+  prDate: text,
+  timeIn: text,
+  lateHrs: text,
+  timeOut: text,
+  dailyHrs: text,
+  validOT: text,
+  restOT: text,
+  extraOT: text,
+  status: text,
+  shift: text,
+  shiftN: text,
+  transAllow: Type.Number(),
+  inOutFlag: text,
+});
+
 /** A job-card day as the job card reads it: the thirteen keys, the date as a local midnight. */
-export function jobCardDayJson(day: JobCardDay) {
+export function jobCardDayJson(day: JobCardDay): Static<typeof JOB_CARD_DAY_JSON> {
   return {
     prDate: localMidnightText(day.prDate),
     timeIn: day.timeIn,
@@ -37,8 +57,29 @@ export function jobCardDayJson(day: JobCardDay) {
   };
 }
 
+export const TEAM_MEMBER_JSON = Type.Object({
+  regId: Type.Integer(),
+  comID: Type.Integer(),
+  employeeCode: text,
+  name: text,
+  fathersName: text,
+  birthDate: maybeText,
+  religion: text,
+  preAddress: text,
+  perAddress: text,
+  nid: text,
+  phone: text,
+  district: text,
+  joiningDate: maybeText,
+  department: text,
+  section: text,
+  designation: text,
+  desigAddi: text,
+  wStatus: text,
+});
+
 /** A direct report as the team list reads it: every text present (never null) but the two dates. */
-export function teamMemberJson(member: EmployeeRow, viewer: number) {
+export function teamMemberJson(member: EmployeeRow, viewer: number): Static<typeof TEAM_MEMBER_JSON> {
   const row = rowForViewer(member, viewer);
   const text = (value: string | null) => value ?? '';
   return {
@@ -63,7 +104,20 @@ export function teamMemberJson(member: EmployeeRow, viewer: number) {
   };
 }
 
-export function supervisorJson(row: EmployeeRow) {
+export const SUPERVISOR_JSON = Type.Object({
+  regId: Type.Integer(),
+  comID: Type.Integer(),
+  employeeId: text,
+  joiningDate: text,
+  name: text,
+  designation: text,
+  department: text,
+  section: text,
+  phone: text,
+  pictureUrl: maybeText,
+});
+
+export function supervisorJson(row: EmployeeRow): Static<typeof SUPERVISOR_JSON> {
   return {
     regId: row.regId,
     comID: row.comID,
@@ -79,11 +133,11 @@ export function supervisorJson(row: EmployeeRow) {
   };
 }
 
-/**
- * The details answer as `viewer` sees it: the employee record, plus the two keys under
- * which the details screens read the code and the e-mail address.
- */
-export function employeeDetailsJson(row: EmployeeRow, viewer: number) {
+/** The employee record, plus the two keys under which the details screens read the code and the e-mail address. */
+export const EMPLOYEE_DETAILS_JSON = Type.Object({ ...EMPLOYEE_JSON.properties, employeeId: text, email: maybeText });
+
+/** The details answer as `viewer` sees it. */
+export function employeeDetailsJson(row: EmployeeRow, viewer: number): Static<typeof EMPLOYEE_DETAILS_JSON> {
   const json = employeeJson(rowForViewer(row, viewer));
   return { ...json, employeeId: json.employeeCode, email: json.emailID };
 }
@@ -101,18 +155,33 @@ export async function supervisorOf(q: Query, regId: number): Promise<EmployeeRow
   return row ?? null;
 }
 
+export const DEPARTMENT_COLLEAGUES_JSON = Type.Object({
+  employees: Type.Array(
+    Type.Object({
+      regId: Type.Integer(),
+      comID: Type.Integer(),
+      employeeCode: text,
+      name: text,
+      designation: text,
+      department: text,
+      phone: text,
+      joiningDate: maybeText,
+    }),
+  ),
+});
+
 const DEPARTMENT_QUERY = {
   type: 'object',
   required: ['department'],
   properties: { department: { type: 'string', minLength: 1, maxLength: 100 } },
 } as const;
 
-export const employeeRoutes: FastifyPluginAsync = async (app) => {
+export const employeeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { data } = app;
 
   app.get<{ Params: RegIdParams; Querystring: MonthQuery }>(
     '/Employee/jobcard/:regId',
-    { schema: { params: REG_ID_PARAMS, querystring: MONTH_QUERY } },
+    { schema: { params: REG_ID_PARAMS, querystring: MONTH_QUERY, response: { 200: Type.Array(JOB_CARD_DAY_JSON), ...ERROR_RESPONSES } } },
     async (request) => {
       const { regId } = request.params;
       await requireSelfOrSupervisor(request, data.q, regId);
@@ -122,7 +191,7 @@ export const employeeRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Params: RegIdParams }>('/TeamMember/:regId', { schema: { params: REG_ID_PARAMS } }, async (request) => {
+  app.get<{ Params: RegIdParams }>('/TeamMember/:regId', { schema: { params: REG_ID_PARAMS, response: { 200: Type.Array(TEAM_MEMBER_JSON), ...ERROR_RESPONSES } } }, async (request) => {
     const { regId } = request.params;
     const viewer = requireSelf(request, regId).regId;
     return (await reportsOf(data.q, regId)).map((member) => teamMemberJson(member, viewer));
@@ -130,7 +199,7 @@ export const employeeRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: RegIdParams }>(
     '/Employee/GetSupervisorDetails/:regId',
-    { schema: { params: REG_ID_PARAMS } },
+    { schema: { params: REG_ID_PARAMS, response: { 200: SUPERVISOR_JSON, ...ERROR_RESPONSES } } },
     async (request) => {
       const { regId } = request.params;
       await requireSelfOrSupervisor(request, data.q, regId);
@@ -142,7 +211,7 @@ export const employeeRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { department: string } }>(
     '/Employee/by-department',
-    { schema: { querystring: DEPARTMENT_QUERY } },
+    { schema: { querystring: DEPARTMENT_QUERY, response: { 200: DEPARTMENT_COLLEAGUES_JSON, ...ERROR_RESPONSES } } },
     async (request) => {
       signedIn(request);
       const rows = await data.q
@@ -167,7 +236,7 @@ export const employeeRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Params: RegIdParams }>('/Employee/:regId', { schema: { params: REG_ID_PARAMS } }, async (request) => {
+  app.get<{ Params: RegIdParams }>('/Employee/:regId', { schema: { params: REG_ID_PARAMS, response: { 200: EMPLOYEE_DETAILS_JSON, ...ERROR_RESPONSES } } }, async (request) => {
     const viewer = signedIn(request).regId;
     const row = await findEmployee(data.q, request.params.regId);
     if (!row) throw new HttpError(404, EMPLOYEE_NOT_FOUND);

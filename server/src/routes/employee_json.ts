@@ -1,67 +1,76 @@
+import { Type, type Static } from 'typebox';
 import { unitName } from '../db/company_units';
 import type { EmployeeRow } from '../db/employee_row';
+import { Nullable } from './schemas';
 
 /*
  * The employee records of answers, in the JSON types the app insists on. Every route
- * that answers an employee record goes through employeeJson, so the types cannot drift
- * apart from one route to the next.
+ * that answers an employee record goes through employeeJson and answers through
+ * EMPLOYEE_JSON, so neither the types nor the keys can drift apart from one route to the next.
  */
 
+const text = Type.String();
+const maybeText = Nullable(Type.String());
+
 /** The employee record ("employee" of the sign-in answer and every employee answer). */
-export interface EmployeeJson {
-  regId: number;
-  comID: number;
-  employeeCode: string;
-  name: string;
-  designation: string;
-  department: string;
-  section: string;
-  phone: string | null;
-  emailID: string | null;
-  phoneExt: string | null;
-  joiningDate: string | null;
-  pictureUrl: string | null;
-  fathersName: string | null;
-  birthDate: string | null;
+export const EMPLOYEE_JSON = Type.Object({
+  regId: Type.Integer(),
+  comID: Type.Integer(),
+  employeeCode: text,
+  name: text,
+  designation: text,
+  department: text,
+  section: text,
+  phone: maybeText,
+  emailID: maybeText,
+  phoneExt: maybeText,
+  joiningDate: maybeText,
+  pictureUrl: maybeText,
+  fathersName: maybeText,
+  birthDate: maybeText,
   /** A regId, written as decimal text. */
-  deptHead: string | null;
+  deptHead: maybeText,
   /** A regId, written as decimal text. */
-  reportSuper: string | null;
-  bloodGroup: string | null;
-  mobileNoPerson: string | null;
-  mobileNoHome: string | null;
-  religion: string | null;
-  preAddress: string | null;
-  perAddress: string | null;
-  nid: string | null;
-  district: string | null;
-  desigAddi: string | null;
-  wStatus: string | null;
-  levelNo: number | null;
-  levelName: string | null;
-  unit: string | null;
-}
+  reportSuper: maybeText,
+  bloodGroup: maybeText,
+  mobileNoPerson: maybeText,
+  mobileNoHome: maybeText,
+  religion: maybeText,
+  preAddress: maybeText,
+  perAddress: maybeText,
+  nid: maybeText,
+  district: maybeText,
+  desigAddi: maybeText,
+  wStatus: maybeText,
+  levelNo: Nullable(Type.Integer()),
+  levelName: maybeText,
+  unit: maybeText,
+});
+
+export type EmployeeJson = Static<typeof EMPLOYEE_JSON>;
 
 /** The user record of a sign-in ("user" of the sign-in answer). */
-export interface UserJson {
-  userId: string;
-  phone: string;
-  imei: string;
-  employeeCode: string;
-  lastActivity: string;
-  isLoggedIn: boolean;
-  picture: string;
-  name: string;
-  designation: string;
-  employeeId: string;
-  department: string;
-  unit: string;
-  section: string;
-  email: string;
-  joiningDate: string;
-  phoneExt: string;
-  otpVerified: boolean;
-}
+export const USER_JSON = Type.Object({
+  userId: text,
+  phone: text,
+  imei: text,
+  employeeCode: text,
+  lastActivity: text,
+  isLoggedIn: Type.Boolean(),
+  picture: text,
+  name: text,
+  designation: text,
+  employeeId: text,
+  department: text,
+  unit: text,
+  section: text,
+  email: text,
+  joiningDate: text,
+  phoneExt: text,
+  otpVerified: Type.Boolean(),
+});
+
+export type UserJson = Static<typeof USER_JSON>;
 
 const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
 const LOCAL_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/;

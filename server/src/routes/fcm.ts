@@ -1,17 +1,34 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { requireSelf, signedIn } from '../auth/access';
 import { findEmployee } from '../db/employee_row';
 import { pushMessage } from '../push/message';
 import { mayNotify, notificationsOf, storeNotification } from '../push/notifications';
-import { REG_ID, REG_ID_PARAMS, type RegIdParams } from './schemas';
+import { ERROR_RESPONSES, Nullable, REG_ID, REG_ID_PARAMS, type RegIdParams } from './schemas';
+
+const INBOX_JSON = Type.Object({
+  success: Type.Boolean(),
+  notifications: Type.Array(
+    Type.Object({
+      id: Type.Integer(),
+      title: Type.String(),
+      body: Type.String(),
+      createdAt: Type.String(),
+      isRead: Type.Boolean(),
+      redirectUrl: Nullable(Type.String()),
+    }),
+  ),
+});
+
+const SENT_JSON = Type.Object({ success: Type.Boolean(), message: Type.String() });
 
 /** The inbox of stored notifications and the push one colleague sends another. */
-export const fcmRoutes: FastifyPluginAsync = async (app) => {
+export const fcmRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { data } = app;
 
   app.get<{ Params: RegIdParams }>(
     '/Fcm/getByRegId/:regId',
-    { schema: { params: REG_ID_PARAMS } },
+    { schema: { params: REG_ID_PARAMS, response: { 200: INBOX_JSON, ...ERROR_RESPONSES } } },
     async (request) => {
       requireSelf(request, request.params.regId);
       return { success: true, notifications: await notificationsOf(data.q, request.params.regId) };
@@ -33,6 +50,7 @@ export const fcmRoutes: FastifyPluginAsync = async (app) => {
             redirectUrl: { type: 'string', maxLength: 200, default: '' },
           },
         },
+        response: { 200: SENT_JSON, ...ERROR_RESPONSES },
       },
     },
     async (request, reply) => {

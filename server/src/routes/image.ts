@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ERROR_RESPONSES } from './schemas';
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.png': 'image/png',
@@ -54,8 +55,8 @@ export interface ImageRoutesOptions {
  * employee only (picture names are guessable). The app's <Image> cannot send headers in a
  * browser, so the session may come in the query; only the path is ever logged.
  */
-export const imageRoutes: FastifyPluginAsync<ImageRoutesOptions> = async (app, { dataDir }) => {
-  app.get<{ Querystring: { imageURL?: string | string[] } }>('/Auth/image', { config: { tokenInQuery: true } }, async (request, reply) => {
+export const imageRoutes: FastifyPluginAsyncTypebox<ImageRoutesOptions> = async (app, { dataDir }) => {
+  app.get<{ Querystring: { imageURL?: string | string[] } }>('/Auth/image', { config: { tokenInQuery: true }, schema: { response: ERROR_RESPONSES } }, async (request, reply) => {
     const imageUrl = request.query.imageURL;
     const file = typeof imageUrl === 'string' ? await resolvePicture(dataDir, imageUrl) : null;
     if (!file) return reply.code(404).send({ message: 'Picture not found' });

@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type Static } from 'typebox';
 import { FORBIDDEN, requireSelf, signedIn } from '../auth/access';
 import { companyDate, companyLocalText, dayMonthYear, dayNumber, localMidnightText, readLocalDateTime } from '../company_time';
 import type { Query } from '../db/data';
@@ -23,7 +24,7 @@ import {
 import { ensureLeaveYearsIn, leavePolicy, leavePolicyOf, leaveYearClosed, type LeavePolicy } from '../db/leave_years';
 import { HttpError } from '../errors';
 import { pushMessage } from '../push/message';
-import { REG_ID, REG_ID_YEAR_PARAMS, type RegIdYearParams } from './schemas';
+import { ERROR_RESPONSES, MESSAGE_RESPONSES, Nullable, REG_ID, REG_ID_YEAR_PARAMS, type RegIdYearParams } from './schemas';
 
 /*
  * Leave applications: the employee applies to their supervisor, the supervisor approves
@@ -90,7 +91,28 @@ function readDate(text: string, key: string): { date: string; millis: string } {
   return read;
 }
 
-export function leaveEntryJson(row: LeaveEntryRow) {
+export const LEAVE_ENTRY_JSON = Type.Object({
+  regId: Type.Integer(),
+  requestTo: Type.Integer(),
+  requestToName: Type.String(),
+  actingPerson: Type.Integer(),
+  actingPersonName: Type.String(),
+  status: Type.String(),
+  lType: Type.String(),
+  lDays: Type.Number(),
+  frDate: Type.String(),
+  toDate: Type.String(),
+  appliedDate: Type.String(),
+  reasons: Type.String(),
+  statusReasons: Nullable(Type.String()),
+  updatedBy: Type.String(),
+  updatedDate: Type.String(),
+});
+
+/** A new application's answer: the local time it was applied at names it from then on. */
+const LEAVE_APPLIED_JSON = Type.Object({ message: Type.String(), appliedDate: Type.String() });
+
+export function leaveEntryJson(row: LeaveEntryRow): Static<typeof LEAVE_ENTRY_JSON> {
   return {
     regId: row.regId,
     requestTo: row.requestTo,
@@ -216,10 +238,10 @@ async function supervisorOf(q: Query, regId: number): Promise<EmployeeRow | null
 /** The statuses an approval request may set. */
 const DECISIONS: readonly string[] = [LEAVE_STATUS.approved, LEAVE_STATUS.declined];
 
-export const leaveRoutes: FastifyPluginAsync = async (app) => {
+export const leaveRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { data } = app;
 
-  app.post<{ Body: LeaveRequestBody }>('/Leave/LeaveRequest', { schema: { body: LEAVE_REQUEST_BODY }, config: SENTENCES }, async (request, reply) => {
+  app.post<{ Body: LeaveRequestBody }>('/Leave/LeaveRequest', { schema: { body: LEAVE_REQUEST_BODY, response: { 201: LEAVE_APPLIED_JSON, ...ERROR_RESPONSES } }, config: SENTENCES }, async (request, reply) => {
     const body = request.body;
     const applicant = requireSelf(request, body.regId);
     const code = LEAVE_CODES[body.lType];
@@ -304,6 +326,7 @@ export const leaveRoutes: FastifyPluginAsync = async (app) => {
           type: 'object',
           properties: { status: { type: 'string', maxLength: 20 }, ltype: { type: 'string', maxLength: 10 } },
         },
+        response: { 200: Type.Array(LEAVE_ENTRY_JSON), ...ERROR_RESPONSES },
       },
     },
     async (request) => {
@@ -332,7 +355,7 @@ export const leaveRoutes: FastifyPluginAsync = async (app) => {
     });
   }
 
-  app.post<{ Body: ApproveBody }>('/Leave/ApproveLeaveRequest', { schema: { body: APPROVE_BODY }, config: SENTENCES }, async (request) => {
+  app.post<{ Body: ApproveBody }>('/Leave/ApproveLeaveRequest', { schema: { body: APPROVE_BODY, response: MESSAGE_RESPONSES }, config: SENTENCES }, async (request) => {
     const approver = signedIn(request);
     const { RegId, AppliedDate, Status } = request.body;
     if (!DECISIONS.includes(Status)) throw new HttpError(400, 'A decision approves or declines the application.');
@@ -342,7 +365,7 @@ export const leaveRoutes: FastifyPluginAsync = async (app) => {
     return { message: Status === LEAVE_STATUS.approved ? 'Leave request approved' : 'Leave request declined' };
   });
 
-  app.post<{ Body: DeclineBody }>('/Leave/DeclineLeaveRequest', { schema: { body: DECLINE_BODY }, config: SENTENCES }, async (request) => {
+  app.post<{ Body: DeclineBody }>('/Leave/DeclineLeaveRequest', { schema: { body: DECLINE_BODY, response: MESSAGE_RESPONSES }, config: SENTENCES }, async (request) => {
     const approver = signedIn(request);
     const { RegId, UpdatedBy, AppliedDate } = request.body;
     if (UpdatedBy !== approver.regId) throw new HttpError(403, FORBIDDEN);
@@ -370,7 +393,7 @@ export const leaveRoutes: FastifyPluginAsync = async (app) => {
 
   // The applicant withdraws an application no one has decided yet; its days return to the
   // balance because only pending applications count against it.
-  app.post<{ Body: CancelBody }>('/Leave/CancelLeaveRequest', { schema: { body: CANCEL_BODY }, config: SENTENCES }, async (request) => {
+  app.post<{ Body: CancelBody }>('/Leave/CancelLeaveRequest', { schema: { body: CANCEL_BODY, response: MESSAGE_RESPONSES }, config: SENTENCES }, async (request) => {
     const applicant = signedIn(request);
     const { RegId, AppliedDate } = request.body;
     if (RegId !== applicant.regId) throw new HttpError(403, 'You can cancel only your own leave applications.');

@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type Static } from 'typebox';
 import { FORBIDDEN, requireSelf, signedIn } from '../auth/access';
 import { companyLocalText, dayMonthYear, localMidnightText, readLocalDateTime } from '../company_time';
 import { DAY_STATUS, findJobCardDay, hhmmText, minutesOf, NO_PUNCH } from '../db/job_card_days';
@@ -14,7 +15,7 @@ import {
 } from '../db/missing_punch_applications';
 import { HttpError } from '../errors';
 import { supervisorOf } from './employee';
-import { MONTH_QUERY, REG_ID, REG_ID_PARAMS, type MonthQuery, type RegIdParams } from './schemas';
+import { ERROR_RESPONSES, MONTH_QUERY, REG_ID, REG_ID_PARAMS, type MonthQuery, type RegIdParams } from './schemas';
 
 /*
  * Missing-punch applications: the employee supplies the punch the clock did not record
@@ -81,7 +82,26 @@ function readDay(text: string): string {
   return read.date;
 }
 
-export function missingPunchEntryJson(row: MissingPunchEntryRow) {
+export const MISSING_PUNCH_ENTRY_JSON = Type.Object({
+  regId: Type.Integer(),
+  name: Type.String(),
+  appliedDate: Type.String(),
+  prDate: Type.String(),
+  timeIn: Type.String(),
+  timeOut: Type.String(),
+  dailyHrs: Type.String(),
+  reasons: Type.String(),
+  status: Type.String(),
+  shift: Type.String(),
+  inOutFlag: Type.String(),
+});
+
+/** The outcome of an application or a decision, as the app reads it from a 200 answer. */
+const OUTCOME_RESPONSES = { 200: Type.Object({ status: Type.Boolean(), message: Type.String() }), ...ERROR_RESPONSES };
+
+const APPLICATIONS_JSON = Type.Object({ status: Type.Boolean(), data: Type.Array(MISSING_PUNCH_ENTRY_JSON) });
+
+export function missingPunchEntryJson(row: MissingPunchEntryRow): Static<typeof MISSING_PUNCH_ENTRY_JSON> {
   const worked = workedMinutes(row.timeIn, row.timeOut);
   return {
     regId: row.regId,
@@ -98,12 +118,12 @@ export function missingPunchEntryJson(row: MissingPunchEntryRow) {
   };
 }
 
-export const missingPunchRoutes: FastifyPluginAsync = async (app) => {
+export const missingPunchRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { data } = app;
 
   // The app reads the outcome of an application from a 200 answer's "status" and "message";
   // a refusal that is the applicant's to mend answers the same way, so they see its reason.
-  app.post<{ Body: ApplyBody }>('/MissingPunch/MissingPunchApply', { schema: { body: APPLY_BODY }, config: SENTENCES }, async (request) => {
+  app.post<{ Body: ApplyBody }>('/MissingPunch/MissingPunchApply', { schema: { body: APPLY_BODY, response: OUTCOME_RESPONSES }, config: SENTENCES }, async (request) => {
     const applicant = requireSelf(request, request.body.regId);
     try {
       return await applyFor(applicant, request.body);
@@ -161,7 +181,7 @@ export const missingPunchRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: RegIdParams; Querystring: MonthQuery }>(
     '/MissingPunch/GetMissingPunch/:regId',
-    { schema: { params: REG_ID_PARAMS, querystring: MONTH_QUERY } },
+    { schema: { params: REG_ID_PARAMS, querystring: MONTH_QUERY, response: { 200: APPLICATIONS_JSON, ...ERROR_RESPONSES } } },
     async (request) => {
       const { regId } = request.params;
       requireSelf(request, regId);
@@ -174,7 +194,7 @@ export const missingPunchRoutes: FastifyPluginAsync = async (app) => {
     ['/MissingPunch/ApproveMissingPunch', PUNCH_STATUS.approved, 'Missing punch approved'],
     ['/MissingPunch/DeclineMissingPunch', PUNCH_STATUS.declined, 'Missing punch declined'],
   ] as const) {
-    app.post<{ Body: DecisionBody }>(path, { schema: { body: DECISION_BODY }, config: SENTENCES }, async (request) => {
+    app.post<{ Body: DecisionBody }>(path, { schema: { body: DECISION_BODY, response: OUTCOME_RESPONSES }, config: SENTENCES }, async (request) => {
       const approver = signedIn(request);
       const prDate = readDay(request.body.prDate);
       const application = await missingPunchApplicationOn(data.q, request.body.regId, prDate);

@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { signedIn } from '../auth/access';
+import { ERROR_RESPONSES, Nullable } from './schemas';
 
 /*
  * Notices for all employees: the current announcement, the published notices and files,
@@ -41,6 +43,36 @@ interface NoticeRow {
   updated_date: string | null;
   updated_by: string | null;
 }
+
+const ANNOUNCEMENT_JSON = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  message: Type.String(),
+  isActive: Type.Boolean(),
+  isAlert: Type.Boolean(),
+  isDismissible: Type.Boolean(),
+  startDate: Nullable(Type.String()),
+  endDate: Nullable(Type.String()),
+  createdAt: Type.String(),
+  link: Nullable(Type.String()),
+});
+
+const NOTICE_JSON = Type.Object({
+  id: Type.Integer(),
+  type: Type.String(),
+  department: Type.String(),
+  title: Type.String(),
+  url: Type.String(),
+  publishDate: Nullable(Type.String()),
+  ysnActive: Type.Boolean(),
+  created_date: Type.String(),
+  created_By: Nullable(Type.String()),
+  updated_date: Nullable(Type.String()),
+  updated_by: Nullable(Type.String()),
+});
+
+/** Nothing current: 204 without a body. */
+const NO_ANNOUNCEMENT = Type.Unsafe<undefined>({});
 
 export function noticesDir(dataDir: string): string {
   return path.join(dataDir, 'notices');
@@ -103,11 +135,11 @@ async function openNoticeFile(dir: string, name: string): Promise<{ handle: fs.p
   }
 }
 
-export const noticeRoutes: FastifyPluginAsync = async (app) => {
+export const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { data } = app;
   const dir = noticesDir(app.settings.dataDir);
 
-  app.get('/Notice', async (request) => {
+  app.get('/Notice', { schema: { response: { 200: Type.Array(NOTICE_JSON), ...ERROR_RESPONSES } } }, async (request) => {
     signedIn(request);
     const rows: NoticeRow[] = await data.q
       .selectFrom('notices')
@@ -126,6 +158,8 @@ export const noticeRoutes: FastifyPluginAsync = async (app) => {
     {
       schema: {
         querystring: { type: 'object', required: ['fileName'], properties: { fileName: { type: 'string' } } },
+        // The file itself goes out as it is stored.
+        response: ERROR_RESPONSES,
       },
     },
     async (request, reply) => {
@@ -142,7 +176,7 @@ export const noticeRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get('/Notice/announcement', async (request, reply) => {
+  app.get('/Notice/announcement', { schema: { response: { 200: ANNOUNCEMENT_JSON, 204: NO_ANNOUNCEMENT, ...ERROR_RESPONSES } } }, async (request, reply) => {
     signedIn(request);
     const now = app.clock().toISOString();
     const row: AnnouncementRow | undefined = await data.q

@@ -1,8 +1,9 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { FORBIDDEN, requireSelf, signedIn } from '../auth/access';
 import { compiledOnce, type Query } from '../db/data';
 import { INBOX_LIMIT } from '../push/notifications';
-import { REG_ID, REG_ID_PARAMS, type RegIdParams } from './schemas';
+import { ERROR_RESPONSES, MESSAGE_RESPONSES, REG_ID, REG_ID_PARAMS, type RegIdParams } from './schemas';
 
 /*
  * The inbox's bookkeeping: the unread count behind the bell's badge, marking one
@@ -39,12 +40,12 @@ const unreadCountOf = compiledOnce(
   (regId) => [regId, INBOX_LIMIT, 0],
 );
 
-export const notificationRoutes: FastifyPluginAsync = async (app) => {
+export const notificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { data } = app;
 
   app.get<{ Params: RegIdParams }>(
     '/Notification/unread-count/:regId',
-    { schema: { params: REG_ID_PARAMS } },
+    { schema: { params: REG_ID_PARAMS, response: { 200: Type.Object({ unreadCount: Type.Integer() }), ...ERROR_RESPONSES } } },
     async (request) => {
       requireSelf(request, request.params.regId);
       const [row] = await unreadCountOf(data.q, request.params.regId);
@@ -54,7 +55,7 @@ export const notificationRoutes: FastifyPluginAsync = async (app) => {
 
   app.put<{ Params: { id: number } }>(
     '/Notification/mark-read/:id',
-    { schema: { params: ID_PARAMS } },
+    { schema: { params: ID_PARAMS, response: MESSAGE_RESPONSES } },
     async (request, reply) => {
       const me = signedIn(request);
       const owner = await data.q
@@ -79,7 +80,7 @@ export const notificationRoutes: FastifyPluginAsync = async (app) => {
 
   app.delete<{ Params: RegIdParams }>(
     '/Notification/clear-all/:regId',
-    { schema: { params: REG_ID_PARAMS } },
+    { schema: { params: REG_ID_PARAMS, response: MESSAGE_RESPONSES } },
     async (request) => {
       requireSelf(request, request.params.regId);
       await data.q

@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type Static } from 'typebox';
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import { requireSelf, signedIn } from '../auth/access';
 import type { Query } from '../db/data';
@@ -8,7 +9,7 @@ import { HttpError } from '../errors';
 import { EMPLOYEE_NOT_FOUND, NO_SUPERVISOR, reportsOf, supervisorOf } from './employee';
 import { localDateTime } from './employee_json';
 import { rowForViewer } from './personal_details';
-import { REG_ID, REG_ID_PARAMS, type RegIdParams } from './schemas';
+import { ERROR_RESPONSES, Nullable, REG_ID, REG_ID_PARAMS, type RegIdParams } from './schemas';
 
 /*
  * People and organisation: the paged directory of every employee, the reporting tree
@@ -44,12 +45,48 @@ export function likeLiteral(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 
+const text = Type.String();
+const maybeText = Nullable(Type.String());
+
+export const DIRECTORY_ENTRY_JSON = Type.Object({
+  regId: Type.Integer(),
+  comID: text,
+  employeeCode: text,
+  name: text,
+  fathersName: text,
+  birthDate: maybeText,
+  deptHead: Type.Integer(),
+  reportSuper: Type.Integer(),
+  bloodGroup: text,
+  emailID: text,
+  mobileNoPerson: text,
+  mobileNoHome: text,
+  phoneExt: text,
+  religion: text,
+  preAddress: text,
+  perAddress: text,
+  nid: text,
+  phone: text,
+  district: text,
+  joiningDate: maybeText,
+  department: text,
+  section: text,
+  designation: text,
+  desigAddi: text,
+  wStatus: text,
+  level_No: Type.Integer(),
+  level_Name: text,
+  picture: text,
+});
+
+export const DIRECTORY_PAGE_JSON = Type.Object({ status: Type.Boolean(), count: Type.Integer(), data: Type.Array(DIRECTORY_ENTRY_JSON) });
+
 /**
  * One employee of a directory page as `viewer` sees it, keys in the order of the directory's
  * record. Texts are never null and ids are integers (0 for none), as the directory insists
  * on the types; the unit goes out by its name.
  */
-export function directoryEntryJson(entry: DirectoryRow, viewer: number) {
+export function directoryEntryJson(entry: DirectoryRow, viewer: number): Static<typeof DIRECTORY_ENTRY_JSON> {
   const row = rowForViewer(entry, viewer);
   const text = (value: string | null) => value ?? '';
   return {
@@ -165,6 +202,31 @@ export interface OrgNode {
   children: OrgNode[];
 }
 
+// A node holds its own kind: plain JSON Schema, the children's items pointing back at the
+// array's items (a pointer into the answer's own schema, which the serializer follows).
+const ORG_NODE_JSON = {
+  type: 'object',
+  properties: {
+    employeeCode: { type: 'string' },
+    employeeName: { type: 'string' },
+    empDesignation: { type: 'string' },
+    empDepartment: { type: 'string' },
+    empRegID: { type: 'integer' },
+    mobileNoPerson: { type: 'string' },
+    empPic: { type: 'string' },
+    empSection: { type: 'string' },
+    phoneExt: { type: 'string' },
+    children: { type: 'array', items: { $ref: '#/items' } },
+  },
+  required: [
+    'employeeCode', 'employeeName', 'empDesignation', 'empDepartment', 'empRegID', 'mobileNoPerson', 'empPic', 'empSection',
+    'phoneExt', 'children',
+  ],
+} as const;
+
+/** The reporting tree below an employee: their direct reports, each with theirs. */
+export const ORG_CHART_JSON = Type.Unsafe<OrgNode[]>({ type: 'array', items: ORG_NODE_JSON });
+
 interface ChartRow {
   regId: number;
   reportSuper: number;
@@ -244,7 +306,22 @@ export async function orgChart(q: Query, root: number, viewer: number): Promise<
 const UNKNOWN_DATE = '1970-01-01T00:00:00';
 const date = (stored: string | null) => localDateTime(stored) ?? UNKNOWN_DATE;
 
-export function teamSupervisorJson(supervisor: EmployeeRow, viewer: number) {
+export const TEAM_SUPERVISOR_JSON = Type.Object({
+  regId: Type.Integer(),
+  comID: Type.Integer(),
+  employeeCode: text,
+  joiningDate: text,
+  name: text,
+  designation: text,
+  department: text,
+  section: text,
+  phone: text,
+  birthDate: maybeText,
+  level_No: Type.Integer(),
+  pictureUrl: maybeText,
+});
+
+export function teamSupervisorJson(supervisor: EmployeeRow, viewer: number): Static<typeof TEAM_SUPERVISOR_JSON> {
   const row = rowForViewer(supervisor, viewer);
   return {
     regId: row.regId,
@@ -262,7 +339,21 @@ export function teamSupervisorJson(supervisor: EmployeeRow, viewer: number) {
   };
 }
 
-export function teamMateJson(mate: EmployeeRow, viewer: number) {
+export const TEAM_MATE_JSON = Type.Object({
+  regId: Type.Integer(),
+  employeeCode: text,
+  name: text,
+  designation: text,
+  section: text,
+  department: text,
+  birthDate: maybeText,
+  level_No: Type.Integer(),
+  pictureUrl: maybeText,
+});
+
+export const TEAM_JSON = Type.Object({ supervisor: TEAM_SUPERVISOR_JSON, teamMembers: Type.Array(TEAM_MATE_JSON) });
+
+export function teamMateJson(mate: EmployeeRow, viewer: number): Static<typeof TEAM_MATE_JSON> {
   const row = rowForViewer(mate, viewer);
   return {
     regId: row.regId,
@@ -277,16 +368,16 @@ export function teamMateJson(mate: EmployeeRow, viewer: number) {
   };
 }
 
-export const peopleRoutes: FastifyPluginAsync = async (app) => {
+export const peopleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { data } = app;
 
-  app.get<{ Querystring: DirectoryQuery }>('/EmployeeInfo', { schema: { querystring: DIRECTORY_QUERY } }, async (request) => {
+  app.get<{ Querystring: DirectoryQuery }>('/EmployeeInfo', { schema: { querystring: DIRECTORY_QUERY, response: { 200: DIRECTORY_PAGE_JSON, ...ERROR_RESPONSES } } }, async (request) => {
     const viewer = signedIn(request).regId;
     const { count, rows } = await directoryPage(data.q, request.query);
     return { status: true, count, data: rows.map((row) => directoryEntryJson(row, viewer)) };
   });
 
-  app.get<{ Params: RegIdParams }>('/OrgChart/:regId', { schema: { params: REG_ID_PARAMS } }, async (request) => {
+  app.get<{ Params: RegIdParams }>('/OrgChart/:regId', { schema: { params: REG_ID_PARAMS, response: { 200: ORG_CHART_JSON, ...ERROR_RESPONSES } } }, async (request) => {
     const viewer = signedIn(request).regId;
     const { regId } = request.params;
     const exists = await data.q.selectFrom('employees').select('regId').where('regId', '=', regId).executeTakeFirst();
@@ -296,7 +387,7 @@ export const peopleRoutes: FastifyPluginAsync = async (app) => {
 
   // The team is everyone who reports to one's supervisor, oneself included: the same list
   // for every member of the team, and a sole report still sees their supervisor beside them.
-  app.get<{ Params: RegIdParams }>('/Employee/GetMyTeam/:regId', { schema: { params: REG_ID_PARAMS } }, async (request) => {
+  app.get<{ Params: RegIdParams }>('/Employee/GetMyTeam/:regId', { schema: { params: REG_ID_PARAMS, response: { 200: TEAM_JSON, ...ERROR_RESPONSES } } }, async (request) => {
     const { regId } = request.params;
     const viewer = requireSelf(request, regId).regId;
     const supervisor = await supervisorOf(data.q, regId);

@@ -1,3 +1,5 @@
+import { Type, type TSchema } from 'typebox';
+
 // JSON schema pieces the routes share. Ids in addresses are positive 32-bit integers, so a
 // huge or negative number is refused at the door (400) instead of reaching a query. Numbers of
 // addresses and queries must also be written in plain digits (../number_texts.ts), since Ajv
@@ -86,3 +88,23 @@ export const LIVE_TRACK_BODY = {
   required: ['device_name'],
   properties: { device_name: { type: 'string', minLength: 1, maxLength: 100 } },
 } as const;
+
+// Answers. A route's response schemas (TypeBox) give the record's type, and Fastify serializes
+// the answer through them: a key the schema does not name is never sent. Keys go out in the
+// order of the schema's properties, so each schema lists them in the order the app has always
+// read them. A value of another type than the schema's is converted, not refused; the schemas
+// therefore say exactly what the handlers send, null included.
+
+/** A value or null. */
+export function Nullable<T extends TSchema>(schema: T) {
+  return Type.Union([schema, Type.Null()]);
+}
+
+/** The answer of a refusal, of a plain success and of every error the error handler writes. */
+export const MESSAGE_JSON = Type.Object({ message: Type.String() });
+
+/** The error handler's answers (4xx and 500), whatever the route answers on success. */
+export const ERROR_RESPONSES = { '4xx': MESSAGE_JSON, '5xx': MESSAGE_JSON } as const;
+
+/** The responses of a route that answers {"message"} on success and refusal alike. */
+export const MESSAGE_RESPONSES = { 200: MESSAGE_JSON, ...ERROR_RESPONSES } as const;

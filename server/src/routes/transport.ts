@@ -1,7 +1,9 @@
 import type { SharedState } from '../shared/shared_state';
 import formBody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Type, type Static } from 'typebox';
 import { sql } from 'kysely';
 import { requireSelf, signedIn } from '../auth/access';
 import { companyDate, localMidnightText } from '../company_time';
@@ -26,8 +28,11 @@ import { BODY_TOO_LARGE, HttpError } from '../errors';
 import { CHART_PICTURE_PREFIX } from './people';
 import {
   CANCEL_SEAT_BODY,
+  ERROR_RESPONSES,
   idsSchema,
   LIVE_TRACK_BODY,
+  MESSAGE_RESPONSES,
+  Nullable,
   REG_ID,
   REG_ID_PARAMS,
   RESERVE_SEAT_BODY,
@@ -56,7 +61,37 @@ function picturePath(pictureUrl: string | null): string | null {
 
 const atTime = (date: string, time: string) => `${date}T${time}`;
 
-export function todayPoolJson(pool: PoolRow) {
+const text = Type.String();
+const maybeText = Nullable(Type.String());
+const id = Type.Integer();
+const maybeId = Nullable(Type.Integer());
+
+export const TODAY_POOL_JSON = Type.Object({
+  poolId: id,
+  poolName: maybeText,
+  vehicleId: id,
+  vehicleNo: text,
+  driverName: text,
+  driverCellNo: text,
+  poolDate: text,
+  departureTime: text,
+  routeId: id,
+  remarks: maybeText,
+  routeName: text,
+  totalSeat: Type.Integer(),
+  unuseableSeat: Type.Integer(),
+  availSeat: Type.Integer(),
+  balanceSeat: Type.Integer(),
+  routeDetails: text,
+  departureTimeId: id,
+  startTime: text,
+  additionalTransport: Type.Integer(),
+  assignedFor: text,
+  reservOpenTime: text,
+  reservCancelTime: text,
+});
+
+export function todayPoolJson(pool: PoolRow): Static<typeof TODAY_POOL_JSON> {
   const availSeat = pool.totalSeat - pool.unuseableSeat;
   return {
     poolId: pool.poolId,
@@ -92,7 +127,33 @@ export function reservationWindowJson(pool: Pick<PoolRow, 'reservOpenTime' | 're
   return { reservOpenTime: pool.reservOpenTime, reservCancelTime: pool.reservCancelTime };
 }
 
-export function seatJson(seat: SeatRow, pool: PoolRow, now: Date) {
+export const SEAT_JSON = Type.Object({
+  seatId: id,
+  vehicleId: id,
+  seatName: text,
+  isReserved: Type.Boolean(),
+  isUnuseable: Type.Boolean(),
+  seatRow: Type.Integer(),
+  seatCol: Type.Integer(),
+  seatSerial: Type.Integer(),
+  vehicleNo: text,
+  driverName: text,
+  poolId: id,
+  poolDate: text,
+  departureTime: text,
+  routeDetails: text,
+  isBooked: Type.Boolean(),
+  revId: maybeId,
+  empId: maybeId,
+  empName: maybeText,
+  reservOpenTime: text,
+  isReservOpen: Type.Boolean(),
+  designation: maybeText,
+  visible: Type.Boolean(),
+  picture: maybeText,
+});
+
+export function seatJson(seat: SeatRow, pool: PoolRow, now: Date): Static<typeof SEAT_JSON> {
   const booked = seat.revId !== null;
   return {
     seatId: seat.seatId,
@@ -145,7 +206,31 @@ interface VehicleRow {
   blankSeats: string | null;
 }
 
-export function vehicleInfoJson(v: VehicleRow) {
+export const VEHICLE_INFO_JSON = Type.Object({
+  vehicleId: id,
+  vehicleNo: text,
+  vehicleType: text,
+  totalSeat: Type.Integer(),
+  driverName: text,
+  driverCellNo: text,
+  vehicleDetails: text,
+  brand: text,
+  zoneId: maybeId,
+  zoneName: maybeText,
+  totalRow: Type.Integer(),
+  seatInRow: Type.Integer(),
+  frontSeat: Type.Integer(),
+  reservSeat: Type.Integer(),
+  unuseableSeat: Type.Integer(),
+  backRow: Type.Integer(),
+  blankColumn: maybeText,
+  blankSeat: maybeText,
+  userName: text,
+  userIP: Type.Null(),
+  entryTime: text,
+});
+
+export function vehicleInfoJson(v: VehicleRow): Static<typeof VEHICLE_INFO_JSON> {
   return {
     vehicleId: v.vehicleId,
     vehicleNo: v.vehicleNo,
@@ -223,7 +308,24 @@ interface OwnReservationRow {
   reservationTime: string;
 }
 
-export function myReservedSeatJson(row: OwnReservationRow) {
+export const MY_RESERVED_SEAT_JSON = Type.Object({
+  revId: id,
+  empId: id,
+  empName: text,
+  designation: text,
+  department: text,
+  cellNo: maybeText,
+  unit: maybeText,
+  poolId: id,
+  seatId: id,
+  seatName: text,
+  reservationTime: text,
+  isReserved: Type.Boolean(),
+  phoneExt: maybeText,
+  picture: maybeText,
+});
+
+export function myReservedSeatJson(row: OwnReservationRow): Static<typeof MY_RESERVED_SEAT_JSON> {
   return {
     revId: row.revId,
     empId: row.empId,
@@ -250,7 +352,27 @@ interface HistoryRow extends PoolRow {
   cancelledAt: string | null;
 }
 
-export function bookingHistoryJson(row: HistoryRow) {
+export const BOOKING_HISTORY_JSON = Type.Object({
+  poolId: id,
+  vehicleNo: text,
+  vehicleId: id,
+  driverName: text,
+  driverCellNo: text,
+  poolDate: text,
+  routeDetails: text,
+  departureTime: text,
+  routeName: text,
+  totalSeat: Type.Integer(),
+  availSeat: Type.Integer(),
+  balanceSeat: Type.Integer(),
+  revId: id,
+  empId: id,
+  empName: text,
+  reservationTime: text,
+  isCancelled: Type.Boolean(),
+});
+
+export function bookingHistoryJson(row: HistoryRow): Static<typeof BOOKING_HISTORY_JSON> {
   const pool = todayPoolJson(row);
   return {
     poolId: row.poolId,
@@ -273,8 +395,18 @@ export function bookingHistoryJson(row: HistoryRow) {
   };
 }
 
+export const TODAY_MY_BOOKING_JSON = Type.Object({
+  poolId: text,
+  seatName: text,
+  vehicleNo: text,
+  driverName: text,
+  driverCellNo: text,
+  routeName: text,
+  routeDetails: text,
+});
+
 /** One of today's bookings as the dashboard card reads it: every value a text. */
-export function todayMyBookingJson(row: HistoryRow & { seatName: string }) {
+export function todayMyBookingJson(row: HistoryRow & { seatName: string }): Static<typeof TODAY_MY_BOOKING_JSON> {
   return {
     poolId: String(row.poolId),
     seatName: row.seatName,
@@ -412,7 +544,11 @@ class SeatPlanCache {
 
 const SEAT_PLAN_CHANNEL = 'seat-plan-changed';
 
-export const transportRoutes: FastifyPluginAsync = async (app) => {
+const EFFECTIVE_TIME_JSON = Type.Object({ effectiveReservationTime: text, reservCancelTime: text, reservStopTime: text });
+
+const PARKING_JSON = Type.Object({ vehicleId: id, vehicleNo: text, routeName: text, routeDetails: text, deviceName: text });
+
+export const transportRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const seatPlans = new SeatPlanCache(app.shared);
   app.addHook('onClose', async () => seatPlans.close());
   const { data } = app;
@@ -430,14 +566,14 @@ export const transportRoutes: FastifyPluginAsync = async (app) => {
     return { now, date: companyDate(now) };
   };
 
-  app.get<{ Querystring: { regId?: number } }>('/Transport/today-pools', { schema: { querystring: TODAY_POOLS_QUERY } }, async (request) => {
+  app.get<{ Querystring: { regId?: number } }>('/Transport/today-pools', { schema: { querystring: TODAY_POOLS_QUERY, response: { 200: Type.Array(TODAY_POOL_JSON), ...ERROR_RESPONSES } } }, async (request) => {
     signedIn(request);
     return (await poolsOfDay(data.q, (await today()).date)).map(todayPoolJson);
   });
 
   app.get<{ Params: { vehicleId: number; poolId: number } }>(
     '/Transport/vehicle-seat/:vehicleId/:poolId',
-    { schema: { params: idsSchema('vehicleId', 'poolId') } },
+    { schema: { params: idsSchema('vehicleId', 'poolId'), response: { 200: Type.Array(SEAT_JSON), ...ERROR_RESPONSES } } },
     async (request, reply) => {
       signedIn(request);
       const pool = await findPool(data.q, request.params.poolId);
@@ -447,7 +583,8 @@ export const transportRoutes: FastifyPluginAsync = async (app) => {
       let body = seatPlans.get(pool.poolId, windowOpen);
       if (body === undefined) {
         const version = seatPlans.version(pool.poolId);
-        body = JSON.stringify((await seatsOfPool(data.q, pool)).map((seat) => seatJson(seat, pool, now)));
+        // Through the route's schema, as Fastify writes the answers it serializes itself (a JSON text).
+        body = reply.serialize((await seatsOfPool(data.q, pool)).map((seat) => seatJson(seat, pool, now))) as string;
         seatPlans.set(pool.poolId, windowOpen, body, version);
       }
       return reply.type('application/json; charset=utf-8').send(body);
@@ -456,7 +593,7 @@ export const transportRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: { seatId: number; poolId: number } }>(
     '/Transport/vehicle-seat-details/:seatId/:poolId',
-    { schema: { params: idsSchema('seatId', 'poolId') } },
+    { schema: { params: idsSchema('seatId', 'poolId'), response: { 200: Type.Array(SEAT_JSON), ...ERROR_RESPONSES } } },
     async (request) => {
       signedIn(request);
       const pool = await findPool(data.q, request.params.poolId);
@@ -467,7 +604,7 @@ export const transportRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: { vehicleId: number } }>(
     '/Transport/vehicle-info/:vehicleId',
-    { schema: { params: idsSchema('vehicleId') } },
+    { schema: { params: idsSchema('vehicleId'), response: { 200: VEHICLE_INFO_JSON, ...ERROR_RESPONSES } } },
     async (request) => {
       signedIn(request);
       const vehicle = await findVehicle(data.q, request.params.vehicleId);
@@ -478,7 +615,7 @@ export const transportRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: RegIdParams; Querystring: { poolId?: number } }>(
     '/Transport/MyReservedSeat/:regId',
-    { schema: { params: REG_ID_PARAMS, querystring: MY_RESERVED_SEAT_QUERY } },
+    { schema: { params: REG_ID_PARAMS, querystring: MY_RESERVED_SEAT_QUERY, response: { 200: MY_RESERVED_SEAT_JSON, ...ERROR_RESPONSES } } },
     async (request) => {
       const { regId } = request.params;
       requireSelf(request, regId);
@@ -509,7 +646,9 @@ export const transportRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: ReserveSeatBody }>('/Transport/reserve-seat', { schema: { body: RESERVE_SEAT_BODY } }, async (request, reply) => {
+  // A refusal goes out as plain text (sendRefusal), past the schemas.
+  const reservedResponses = { 200: Type.Object({ success: Type.Boolean(), message: text }), ...ERROR_RESPONSES };
+  app.post<{ Body: ReserveSeatBody }>('/Transport/reserve-seat', { schema: { body: RESERVE_SEAT_BODY, response: reservedResponses } }, async (request, reply) => {
     const employee = requireSelf(request, request.body.empId);
     const outcome = await reserveSeat(data, request.body, app.clock());
     if (!outcome.ok) return sendRefusal(reply, outcome);
@@ -525,7 +664,7 @@ export const transportRoutes: FastifyPluginAsync = async (app) => {
     return { success: true, message: `Seat ${outcome.seatName} reserved successfully.` };
   });
 
-  app.post<{ Body: CancelSeatBody }>('/Transport/cancel-seat', { schema: { body: CANCEL_SEAT_BODY } }, async (request, reply) => {
+  app.post<{ Body: CancelSeatBody }>('/Transport/cancel-seat', { schema: { body: CANCEL_SEAT_BODY, response: MESSAGE_RESPONSES } }, async (request, reply) => {
     requireSelf(request, request.body.empId);
     const outcome = await cancelReservation(data, request.body, app.clock());
     if (!outcome.ok) return reply.code(outcome.status).send({ message: outcome.message });
@@ -536,7 +675,7 @@ export const transportRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { poolId: number; empId: number } }>(
     '/Transport/effective-time',
-    { schema: { querystring: EFFECTIVE_TIME_QUERY } },
+    { schema: { querystring: EFFECTIVE_TIME_QUERY, response: { 200: EFFECTIVE_TIME_JSON, ...ERROR_RESPONSES } } },
     async (request) => {
       requireSelf(request, request.query.empId);
       const pool = await findPool(data.q, request.query.poolId);
@@ -549,21 +688,21 @@ export const transportRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Params: RegIdParams }>('/Transport/my-reservations/:regId', { schema: { params: REG_ID_PARAMS } }, async (request) => {
+  app.get<{ Params: RegIdParams }>('/Transport/my-reservations/:regId', { schema: { params: REG_ID_PARAMS, response: { 200: Type.Array(BOOKING_HISTORY_JSON), ...ERROR_RESPONSES } } }, async (request) => {
     const { regId } = request.params;
     requireSelf(request, regId);
     // Cancelled reservations are part of the history; the app marks them.
     return (await reservationsOf(data.q, regId, { cancelled: true })).map(bookingHistoryJson);
   });
 
-  app.get<{ Params: RegIdParams }>('/Transport/today-my-bookings/:regId', { schema: { params: REG_ID_PARAMS } }, async (request) => {
+  app.get<{ Params: RegIdParams }>('/Transport/today-my-bookings/:regId', { schema: { params: REG_ID_PARAMS, response: { 200: Type.Array(TODAY_MY_BOOKING_JSON), ...ERROR_RESPONSES } } }, async (request) => {
     const { regId } = request.params;
     requireSelf(request, regId);
     const rows = await reservationsOf(data.q, regId, { date: (await today()).date });
     return rows.map(todayMyBookingJson);
   });
 
-  app.get('/Transport/parking-location', async (request) => {
+  app.get('/Transport/parking-location', { schema: { response: { 200: Type.Array(PARKING_JSON), ...ERROR_RESPONSES } } }, async (request) => {
     signedIn(request);
     const pools = await poolsOfDay(data.q, (await today()).date);
     if (pools.length === 0) throw new HttpError(404, NO_POOLS_TODAY);
@@ -579,7 +718,8 @@ export const transportRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: { device_name: string } }>(
     '/Transport/livetracdata',
-    { bodyLimit: TRACK_BODY_LIMIT, preValidation: multipartFields, schema: { body: LIVE_TRACK_BODY } },
+    // The positions are written by liveTrackJson, which keeps a real's ".0" ("23.0"); only refusals go through a schema.
+    { bodyLimit: TRACK_BODY_LIMIT, preValidation: multipartFields, schema: { body: LIVE_TRACK_BODY, response: ERROR_RESPONSES } },
     async (request, reply) => {
       signedIn(request);
       const { now } = await today();

@@ -1,6 +1,7 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { requireSelf } from '../auth/access';
-import { REG_ID_PARAMS, type RegIdParams } from './schemas';
+import { ERROR_RESPONSES, REG_ID_PARAMS, type RegIdParams } from './schemas';
 
 /*
  * The applications menu of one employee. Entries marked for supervisors (Approval) go out only
@@ -8,10 +9,20 @@ import { REG_ID_PARAMS, type RegIdParams } from './schemas';
  * in id order; the app puts them in menu order (menuSl) itself.
  */
 
-export const userMenuRoutes: FastifyPluginAsync = async (app) => {
+const MENU_ENTRY_JSON = Type.Object({
+  id: Type.Integer(),
+  main_Menu_Id: Type.Integer(),
+  menu_Name: Type.String(),
+  menu_URL: Type.String(),
+  menu_Icon: Type.String(),
+  ysnActive: Type.Boolean(),
+  menuSl: Type.Integer(),
+});
+
+export const userMenuRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { data } = app;
 
-  app.get<{ Params: RegIdParams }>('/UserMenu/MobileMenu/:regId', { schema: { params: REG_ID_PARAMS } }, async (request) => {
+  app.get<{ Params: RegIdParams }>('/UserMenu/MobileMenu/:regId', { schema: { params: REG_ID_PARAMS, response: { 200: Type.Array(MENU_ENTRY_JSON), ...ERROR_RESPONSES } } }, async (request) => {
     const { regId } = requireSelf(request, request.params.regId);
     const rows = await data.q
       .selectFrom('user_menu')

@@ -13,6 +13,7 @@ import type { Data, Engine } from '../db/data';
 import { seedDemoCompanyOn } from '../db/seed';
 import type { Settings } from '../settings';
 import { inProcessState, redisState, type SharedState } from '../shared/shared_state';
+import { checkAnswersAgainstSchemas } from './answer_check';
 import { testEngine } from './databases';
 
 export { testEngine };
@@ -146,6 +147,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     presenceFlushIntervalMs: options.presenceFlushIntervalMs,
     shared,
   });
+  checkAnswersAgainstSchemas(app);
   return {
     dir,
     settings,
