@@ -10,6 +10,10 @@ ensureInstalled();
 const steps = [
   ['type check', 'npm', ['run', '--silent', 'typecheck']],
   ['lint', 'npm', ['run', '--silent', 'lint']],
+  // Before the slow steps: the SDK's versions of the Expo and React Native packages, and each
+  // native module in one version. Test files are named: `node --test scripts/` would run this file.
+  ['native module check tests', 'node', ['--test', 'scripts/native_modules.test.mjs']],
+  ['native modules', 'node', ['scripts/native_check.mjs']],
   ['app tests', 'npm', ['test', '--silent', '-w', 'app', '--', '--ci']],
   ['server tests', 'npm', ['test', '--silent', '-w', 'server']],
   // The same tests with every test app on PostgreSQL; skipped, saying so, when the run names none.
