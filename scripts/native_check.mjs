@@ -12,7 +12,8 @@ const KNOWN_GAPS = [
   { packageName: 'expo-notifications', expectedVersionOrRange: '~56.0.26', actualVersion: '56.0.25' },
 ];
 
-const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
+// EXPO_NO_DOTENV: app/.env holds bundler switches only, and Expo announces loading it on stdout, ahead of the JSON.
+const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_DOTENV: '1' };
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 const check = spawnSync(npx, ['expo', 'install', '--check', '--json'], { cwd: path.join(root, 'app'), env, encoding: 'utf8' });
 let report;
