@@ -96,7 +96,7 @@ export function LeaveFormPage({ route, navigation }: ScreenProps<'LeaveFormPage'
     const _fetchLeaveSummary = async () => {
       setError(undefined);
       try {
-        const summary = await new EmployeeLeaveEnjoySummaryServices().getEmployeeLeaveSummary(String(employee.regId), summaryYear);
+        const summary = await EmployeeLeaveEnjoySummaryServices.getEmployeeLeaveSummary(String(employee.regId), summaryYear);
         // A later year asked for since: its answer is the one to show.
         if (!mounted.current || asked !== summaryRequest.current) return;
         const next = leaveTotals(summary);
@@ -116,7 +116,7 @@ export function LeaveFormPage({ route, navigation }: ScreenProps<'LeaveFormPage'
     const _fetchSupervisor = async () => {
       setLoadingSupervisor(true);
       try {
-        const answer = await new SupervisorService().getSupervisorDetails(employee.regId);
+        const answer = await SupervisorService.getSupervisorDetails(employee.regId);
         if (mounted.current) setSupervisor(answer);
       } catch (failure) {
         logger.info('Error fetching supervisor: ', failure);
