@@ -64,7 +64,7 @@ describe('team members', () => {
       'GET /Employee/jobcard/1001': { status: 404, json: { message: 'none' } },
       'GET /TeamMember/1002': { status: 500, text: 'x' },
     });
-    await expect(new JobCardService().getEmployeeJobCard(3, '1001', 2026)).rejects.toThrow('Job Card not found for this employee and month.');
+    await expect(JobCardService.getEmployeeJobCard(3, '1001', 2026)).rejects.toThrow('Job Card not found for this employee and month.');
     await expect(new TeamMemberService().fetchTeamMembers('1002')).rejects.toThrow('Failed to load team members');
   });
 });

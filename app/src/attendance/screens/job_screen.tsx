@@ -1,17 +1,17 @@
-import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { companyMonth } from '../../common/company_calendar';
 import { formatDate } from '../../common/date_helper';
 import { chipRoute, jobCardYearChoices, offeredYear, statusChipStyle } from '../helper/job_card_days';
-import { useAsync } from '../../common/use_async';
-import { useMounted } from '../../common/use_mounted';
 import type { EmployeeModel } from '../../common/employee_model';
 import type { GetTeamMember } from '../../people';
 import { jobCardCounts, type JobCard } from '../models/job_card';
 import type { ScreenProps } from '../../navigation/root_stack_params';
 import { pushRoute, secondaryPages, type PageRoute } from '../../navigation/secondary_pages';
 import { useUser } from '../../providers/app_providers';
+import { attendanceKeys, useJobCard } from '../services/attendance_queries';
 import { JobCardService } from '../services/job_card_service';
 import { TeamMemberService } from '../../people';
 import { BRAND_DARK_BLUE, MD2Colors, withOpacity } from '../../theme/colors';
@@ -51,18 +51,17 @@ export function JobScreenPage({ route, navigation }: ScreenProps<'JobScreenPage'
 
 function OwnJobCardTab({ regId, employee, open }: { regId: string; employee: EmployeeModel; open: (route: PageRoute) => void }) {
   const user = useUser().user;
-  const service = useMemo(() => new JobCardService(), []);
   // The company's month: the card's days are the company's, wherever the phone is.
   const [period, setPeriod] = useState(() => companyMonth());
   const years = useMemo(() => jobCardYearChoices(companyMonth().year, employee.joiningDate), [employee.joiningDate]);
-  const jobCards = useAsync(() => service.getEmployeeJobCard(period.month, regId, period.year), [period]);
+  const { query: jobCards } = useJobCard('jobCard', regId, period.month, period.year);
 
   // The choosers stay whatever the month holds, so an empty month or a failed request never
   // keeps the reader from picking another month.
   let body;
-  if (jobCards.status === 'waiting') body = <Progress />;
+  if (jobCards.isPending) body = <Progress />;
   // The request's own text means nothing to the reader; the usual cause is the network.
-  else if (jobCards.status === 'error') body = <CentredText text="Check your internet connection!" />;
+  else if (jobCards.isError) body = <CentredText text="Check your internet connection!" />;
   else if (jobCards.data.length === 0) body = <CentredText text="No Job Card found" />;
   else {
     body = (
@@ -77,7 +76,7 @@ function OwnJobCardTab({ regId, employee, open }: { regId: string; employee: Emp
   }
   return (
     <View style={styles.page}>
-      {jobCards.status === 'done' && <EmployeePanel employee={employee} days={jobCards.data} />}
+      {jobCards.isSuccess && <EmployeePanel employee={employee} days={jobCards.data} />}
       <MonthYearChoosers period={period} years={years} onChange={setPeriod} />
       {body}
     </View>
@@ -183,9 +182,9 @@ function DayTable({ days, status }: { days: readonly JobCard[]; status?: (day: J
 }
 
 function TeamMembersTab({ regId }: { regId: string }) {
-  const members = useAsync(() => new TeamMemberService().fetchTeamMembers(regId), [regId]);
-  if (members.status === 'waiting') return <Progress />;
-  if (members.status === 'error') return <CentredText text="Check your internet connection!" />;
+  const members = useQuery({ queryKey: attendanceKeys.teamMembers(regId), queryFn: () => new TeamMemberService().fetchTeamMembers(regId) });
+  if (members.isPending) return <Progress />;
+  if (members.isError) return <CentredText text="Check your internet connection!" />;
   if (members.data.length === 0) return <CentredText text="No team members found" />;
   return <TeamJobCard members={members.data} />;
 }
@@ -193,53 +192,40 @@ function TeamMembersTab({ regId }: { regId: string }) {
 /** The chosen member's card; it is asked for on "Preview Job Card" or on a change of month or year. */
 function TeamJobCard({ members }: { members: readonly GetTeamMember[] }) {
   const theme = useAppTheme();
-  const mounted = useMounted();
-  const service = useMemo(() => new JobCardService(), []);
   const [chosen, setChosen] = useState<GetTeamMember>();
-  const [days, setDays] = useState<readonly JobCard[]>([]);
-  const [loading, setLoading] = useState(false);
-  const [searched, setSearched] = useState(false);
   const [period, setPeriod] = useState(() => companyMonth());
   // A member's years start at their joining, when their record has a date.
   const years = useMemo(() => jobCardYearChoices(companyMonth().year, chosen?.joiningDate), [chosen]);
-  // Only the newest request may fill the table: an older answer belongs to another member or month.
-  const latest = useRef(0);
+  // The card asked for last; each ask is its own answer, so an older one (another member or month) never fills the table.
+  const [asked, setAsked] = useState<{ regId: number; month: number; year: number; ask: number }>();
+  const card = useQuery({
+    queryKey: attendanceKeys.teamJobCard(asked?.regId ?? -1, asked?.month ?? 0, asked?.year ?? 0, asked?.ask ?? 0),
+    enabled: asked !== undefined,
+    queryFn: ({ signal }) => JobCardService.getEmployeeJobCard(asked!.month, String(asked!.regId), asked!.year, signal),
+  });
+  const loading = asked !== undefined && card.isPending;
+  const searched = asked !== undefined && !card.isPending;
+  const days = card.data ?? [];
+  useEffect(() => {
+    if (card.isError) showSnackBar('Error fetching job card!', { error: true });
+  }, [card.isError, card.errorUpdatedAt]);
 
-  const fetchJobCard = async (member: GetTeamMember | undefined, month: number, year: number) => {
+  const fetchJobCard = (member: GetTeamMember | undefined, month: number, year: number) => {
     if (!member) return;
-    const ticket = ++latest.current;
-    const current = () => mounted.current && ticket === latest.current;
-    setLoading(true);
-    setSearched(false);
-    try {
-      const loaded = await service.getEmployeeJobCard(month, String(member.regId), year);
-      if (!current()) return;
-      setDays(loaded);
-      setSearched(true);
-    } catch {
-      if (!current()) return;
-      setDays([]);
-      setSearched(true);
-      showSnackBar('Error fetching job card!', { error: true });
-    } finally {
-      if (current()) setLoading(false);
-    }
+    setAsked((last) => ({ regId: member.regId, month, year, ask: (last?.ask ?? 0) + 1 }));
   };
 
   const choose = (regId: number) => {
     // A new choice forgets the last search and any answer still on its way.
-    latest.current++;
+    setAsked(undefined);
     const member = members.find((candidate) => candidate.regId === regId);
     setChosen(member);
     setPeriod((current) => ({ ...current, year: offeredYear(current.year, jobCardYearChoices(companyMonth().year, member?.joiningDate)) }));
-    setDays([]);
-    setSearched(false);
-    setLoading(false);
   };
 
   const changePeriod = (next: { month: number; year: number }) => {
     setPeriod(next);
-    void fetchJobCard(chosen, next.month, next.year);
+    fetchJobCard(chosen, next.month, next.year);
   };
 
   return (
@@ -258,7 +244,7 @@ function TeamJobCard({ members }: { members: readonly GetTeamMember[] }) {
         buttonColor={theme.kestrin.raisedButton.background}
         textColor={theme.kestrin.raisedButton.textColor}
         disabled={!chosen || loading}
-        onPress={() => void fetchJobCard(chosen, period.month, period.year)}
+        onPress={() => fetchJobCard(chosen, period.month, period.year)}
         accessibilityLabel="Preview Job Card"
       >
         Preview Job Card

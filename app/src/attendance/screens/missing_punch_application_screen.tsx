@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText } from 'react-native-paper';
 import { formatDate } from '../../common/date_helper';
@@ -9,15 +9,14 @@ import {
   submitReady,
   type MissingPunchFields,
 } from '../helper/missing_punch_form';
-import { useMounted } from '../../common/use_mounted';
 import { errorText, serviceError } from '../../http/exception';
 import { readAsText } from '../../http/json_readers';
 import { punchMissing } from '../models/missing_punch_application';
 import type { Supervisor } from '../../leave';
 import type { ScreenProps } from '../../navigation/root_stack_params';
-import { MissingPunchApplicationService } from '../services/missing_punch_application_service';
+import { useApplyMissingPunch } from '../services/attendance_queries';
 import { NotificationApiService } from '../../notices';
-import { SupervisorService } from '../../leave';
+import { useSupervisor } from '../../leave';
 import { MD2Colors } from '../../theme/colors';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { AppBar } from '../../ui/app_bar';
@@ -29,8 +28,6 @@ import { logger } from '../../logging/logger';
 export function MissingPunchApplicationScreen({ route, navigation }: ScreenProps<'MissingPunchApplicationScreen'>) {
   const { employee, punchDate, timeIn: givenTimeIn, timeOut: givenTimeOut, shift, onSuccess } = route.params;
   const theme = useAppTheme();
-  const mounted = useMounted();
-  const service = useMemo(() => new MissingPunchApplicationService(), []);
   // Only the punch that was missing when the form opened may be supplied.
   const inMissing = punchMissing(givenTimeIn);
   const outMissing = punchMissing(givenTimeOut);
@@ -41,20 +38,11 @@ export function MissingPunchApplicationScreen({ route, navigation }: ScreenProps
     reason: '',
   });
   const [errors, setErrors] = useState<ReturnType<typeof fieldErrors>>({});
-  const [submitting, setSubmitting] = useState(false);
-  // Read when the answer arrives, so a ref rather than state.
+  const submission = useApplyMissingPunch();
+  const { query: supervisorQuery } = useSupervisor('missingPunch', employee.regId, (failure) => logger.info(`Error fetching supervisor: ${errorText(failure)}`));
+  // Read when the application's answer arrives, so a ref that follows the query rather than this render's value.
   const supervisor = useRef<Supervisor | undefined>(undefined);
-
-  useEffect(() => {
-    const _fetchSupervisor = async () => {
-      try {
-        supervisor.current = await new SupervisorService().getSupervisorDetails(employee.regId);
-      } catch (failure) {
-        logger.info(`Error fetching supervisor: ${errorText(failure)}`);
-      }
-    };
-    void _fetchSupervisor();
-  }, [employee.regId]);
+  supervisor.current = supervisorQuery.data ?? undefined;
 
   const edit = (key: keyof MissingPunchFields) => (value: string) => setFields((current) => ({ ...current, [key]: value }));
 
@@ -79,20 +67,21 @@ export function MissingPunchApplicationScreen({ route, navigation }: ScreenProps
     setErrors(invalid);
     if (Object.keys(invalid).length > 0) return;
 
-    setSubmitting(true);
     const application = buildMissingPunchApplication(employee, punchDate, fields, { timeIn: givenTimeIn, timeOut: givenTimeOut });
-    const answer = await service.applyMissingPunch(application);
-    if (!mounted.current) return;
-    setSubmitting(false);
-    if (answer.status === true) {
-      // The form closes once the supervisor is told: the message is for the screen below.
-      showSnackBar('Missing punch submitted successfully!', { forNextScreen: true });
-      await _notifySupervisor();
-      onSuccess?.();
-      if (mounted.current) navigation.goBack();
-    } else {
-      showSnackBar(readAsText(answer, 'message', '') || 'The missing punch could not be submitted.');
-    }
+    submission.mutate(application, {
+      onSuccess: async (answer) => {
+        if (answer.status !== true) {
+          showSnackBar(readAsText(answer, 'message', '') || 'The missing punch could not be submitted.');
+          return;
+        }
+        // The form closes once the supervisor is told: the message is for the screen below.
+        showSnackBar('Missing punch submitted successfully!', { forNextScreen: true });
+        await _notifySupervisor();
+        onSuccess?.();
+        // Unless the applicant has already left the form.
+        if (navigation.isFocused()) navigation.goBack();
+      },
+    });
   };
 
   const ready = submitReady(fields);
@@ -146,8 +135,8 @@ export function MissingPunchApplicationScreen({ route, navigation }: ScreenProps
         <Button
           mode="contained"
           icon="send"
-          loading={submitting}
-          disabled={submitting}
+          loading={submission.isPending}
+          disabled={submission.isPending}
           onPress={() => void _submitForm()}
           buttonColor={ready ? raised.background : MD2Colors.grey500}
           textColor={raised.textColor}

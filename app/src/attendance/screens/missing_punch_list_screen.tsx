@@ -4,14 +4,12 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { companyMonth } from '../../common/company_calendar';
 import { formatDate } from '../../common/date_helper';
 import { isApplyAllowed, applyRoute, missingPunchDays, missingPunchYearChoices } from '../helper/job_card_days';
-import { useAsync } from '../../common/use_async';
-import { useMounted } from '../../common/use_mounted';
 import { errorText } from '../../http/exception';
 import type { EmployeeModel } from '../../common/employee_model';
 import type { JobCard } from '../models/job_card';
 import type { ScreenProps } from '../../navigation/root_stack_params';
 import { pushRoute, secondaryPages } from '../../navigation/secondary_pages';
-import { JobCardService } from '../services/job_card_service';
+import { useJobCard } from '../services/attendance_queries';
 import { MD2Colors } from '../../theme/colors';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { AppBar } from '../../ui/app_bar';
@@ -21,32 +19,23 @@ import { SecondaryBottomBar } from '../../ui/secondary_bottom_bar';
 /** The days of a month that still miss a punch or wait for a decision, with a way to apply. */
 export function MissingPunchListScreen({ route, navigation }: ScreenProps<'MissingPunchListScreen'>) {
   const theme = useAppTheme();
-  const mounted = useMounted();
   const { regId, employee } = route.params;
-  const service = useMemo(() => new JobCardService(), []);
   // The company's month: the days listed are the company's, wherever the phone is.
   const [period, setPeriod] = useState(() => companyMonth());
-  // Bumped after a sent application, so the list shows the day as pending.
-  const [reloads, setReloads] = useState(0);
   const years = useMemo(() => missingPunchYearChoices(companyMonth().year, employee.joiningDate), [employee.joiningDate]);
-  const jobCards = useAsync(() => service.getEmployeeJobCard(period.month, regId, period.year), [period, reloads]);
+  const { query: jobCards, reload } = useJobCard('missingPunches', regId, period.month, period.year);
 
-  const apply = (day: JobCard) =>
-    pushRoute(
-      navigation,
-      applyRoute(day, employee, () => {
-        if (mounted.current) setReloads((count) => count + 1);
-      }),
-    );
+  // Reloaded after a sent application, so the list shows the day as pending.
+  const apply = (day: JobCard) => pushRoute(navigation, applyRoute(day, employee, () => void reload()));
 
   let body;
-  if (jobCards.status === 'waiting') {
+  if (jobCards.isPending) {
     body = (
       <View style={styles.centre}>
         <ActivityIndicator color={theme.kestrin.progress} accessibilityLabel="Loading" />
       </View>
     );
-  } else if (jobCards.status === 'error') {
+  } else if (jobCards.isError) {
     body = <CentredText text={`Error: ${errorText(jobCards.error)}`} />;
   } else if (jobCards.data.length === 0) {
     body = <CentredText text="No Job Card data found" />;

@@ -5,7 +5,7 @@ import { MissingPunchApplication } from '../models/missing_punch_application';
 import { messageOf } from '../../leave';
 import { apiBase } from '../../http/urls';
 
-export class MissingPunchApplicationService {
+export const MissingPunchApplicationService = {
   /** Always a map with "status" and "message"; never fails. */
   async applyMissingPunch(application: MissingPunchApplication): Promise<JsonObject> {
     try {
@@ -23,5 +23,5 @@ export class MissingPunchApplicationService {
     } catch (error) {
       return { status: false, message: `Exception: ${errorText(error)}` };
     }
-  }
-}
+  },
+};

@@ -39,7 +39,7 @@ describe('missing-punch application', () => {
   ];
   test.each(answers)('an application answered %s', async (_name, answer, result) => {
     fakeServer({ 'POST /MissingPunch/MissingPunchApply': answer });
-    expect(await new MissingPunchApplicationService().applyMissingPunch(APPLICATION)).toEqual(result);
+    expect(await MissingPunchApplicationService.applyMissingPunch(APPLICATION)).toEqual(result);
   });
 });
 
@@ -56,7 +56,7 @@ describe("the approver's list", () => {
 
   test('the service never fails', async () => {
     fakeServer({ 'GET /MissingPunch/GetMissingPunch/1002': { status: 500, text: '' } });
-    expect(await new MissingPunchApplicationSupervisorService().getMissingPunchApplicationSupervisor(1002, 12, 2026)).toBeUndefined();
+    expect(await MissingPunchApplicationSupervisorService.getMissingPunchApplicationSupervisor(1002, 12, 2026)).toBeUndefined();
     expect(logger.info).toHaveBeenCalledWith('Error: 500');
   });
 });

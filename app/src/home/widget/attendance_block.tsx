@@ -144,7 +144,7 @@ function RecentAttendanceBox({ regId, build, spacing, onPress }: { regId: number
 function LeaveBlock({ regId, build, attendance }: { regId: number; build: number; attendance: AttendanceResponse }) {
   const theme = useAppTheme();
   const state = useAsync(
-    () => new EmployeeLeaveEnjoySummaryServices().getEmployeeLeaveSummary(String(regId), companyMonth().year),
+    () => EmployeeLeaveEnjoySummaryServices.getEmployeeLeaveSummary(String(regId), companyMonth().year),
     [regId, build],
   );
   if (state.status === 'waiting') return <ActivityIndicator color={theme.kestrin.progress} />;

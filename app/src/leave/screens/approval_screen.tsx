@@ -1,18 +1,16 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useMutation } from '@tanstack/react-query';
+import { useMemo, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, IconButton, Text } from 'react-native-paper';
 import { companyMonth } from '../../common/company_calendar';
-import { applicantName, applicantsToLookUp, approvalInboxEntries, inboxApprovalStatus } from '../helper/leave_application_lists';
+import { applicantName, approvalInboxEntries, inboxApprovalStatus } from '../helper/leave_application_lists';
 import { approvalYears, MONTH_NAMES, punchCardLines } from '../helper/missing_punch_approval';
-import { useMounted } from '../../common/use_mounted';
 import { errorText } from '../../http/exception';
 import { ApproveLeaveRequest, DeclineLeaveRequest, type LeaveEntry } from '../models/approve_leave_request';
 import type { MissingPunchApplicationSupervisor } from '../models/missing_punch_application_supervisor';
 import type { ScreenProps } from '../../navigation/root_stack_params';
-import { ApplicantNameService } from '../services/applicant_name_service';
-import { EmployeeLeaveHistoryServices } from '../services/employee_leave_history_services';
+import { useMissingPunchApprovals, useNamedLeaveList } from '../services/leave_queries';
 import { LeaveRequestStatusService } from '../services/leave_request_status_service';
-import { MissingPunchApplicationSupervisorService } from '../services/missing_punch_application_supervisor_service';
 import { decideMissingPunch } from '../services/missing_punch_decision_service';
 import { NotificationApiService } from '../../notices';
 import { MD2Colors } from '../../theme/colors';
@@ -23,7 +21,6 @@ import { AppTabs } from '../../ui/app_tabs';
 import { QueryStateView } from '../../ui/query_state_view';
 import { DropDown } from '../../ui/drop_down';
 import { DecisionButtons, LeaveApplicationCard, selectionBackground, StatusChip } from '../widget/leave_application_card';
-import { logger } from '../../logging/logger';
 
 const MONTH_ITEMS = MONTH_NAMES.map((label, index) => ({ value: index + 1, label }));
 
@@ -33,148 +30,81 @@ const present = (value: unknown) => value !== undefined && value !== null;
 export function ApprovalScreen({ route, navigation }: ScreenProps<'ApprovalScreen'>) {
   const { regId, employee, user, initialTab } = route.params;
   const theme = useAppTheme();
-  const mounted = useMounted();
-  const services = useMemo(
-    () => ({
-      history: new EmployeeLeaveHistoryServices(),
-      status: new LeaveRequestStatusService(),
-      punches: new MissingPunchApplicationSupervisorService(),
-    }),
-    [],
-  );
+  const year = useMemo(() => companyMonth().year, []);
 
-  // Leave applications.
-  const [entries, setEntries] = useState<LeaveEntry[]>([]);
-  const [names, setNames] = useState<ReadonlyMap<number, string>>(new Map());
-  const namesRef = useRef(new Map<number, string>());
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | undefined>(undefined);
+  // Leave applications, with the applicants' names known to this screen (each asked for once).
+  const knownNames = useRef(new Map<number, string>()).current;
+  const { query: leaveList, reload: reloadLeaveList } = useNamedLeaveList('approval', regId, year, knownNames, (list) => list);
+  const entries = leaveList.data?.entries ?? [];
+  const names = leaveList.data?.names ?? knownNames;
   const [selectedEntry, setSelectedEntry] = useState<LeaveEntry | undefined>(undefined);
 
-  // Missing-punch applications.
+  // Missing-punch applications of the chosen month: each month its own answer, so a slow answer
+  // for an earlier month never replaces the list of the month chosen after it.
   const years = useMemo(() => approvalYears(companyMonth().year), []);
   const [period, setPeriod] = useState(() => companyMonth());
-  const periodRef = useRef(period);
-  const [punches, setPunches] = useState<MissingPunchApplicationSupervisor[]>([]);
-  const [punchesLoading, setPunchesLoading] = useState(true);
+  const { query: punchList, reload: reloadPunches } = useMissingPunchApprovals(regId, period.month, period.year);
+  const punches = punchList.data ?? [];
   const [selectedPunch, setSelectedPunch] = useState<MissingPunchApplicationSupervisor | undefined>(undefined);
-  // Only the newest load may write the list: a slow answer for an earlier month must not replace
-  // the list of the month chosen after it.
-  const latestPunchLoad = useRef(0);
-
-  const _fetchApplicantNames = useCallback(
-    async (list: readonly LeaveEntry[]) => {
-      for (const applicant of applicantsToLookUp(list, namesRef.current)) {
-        try {
-          const name = await ApplicantNameService.getName(applicant);
-          if (name !== undefined) namesRef.current.set(applicant, name);
-        } catch {
-          // The card keeps "Loading..." for this applicant.
-        }
-      }
-      if (mounted.current) setNames(new Map(namesRef.current));
-    },
-    [mounted],
-  );
-
-  const _fetchLeaveApplications = useCallback(async () => {
-    setLoading(true);
-    try {
-      const list = await services.history.getEmployeeLeaveHistory(regId, companyMonth().year);
-      if (!mounted.current) return;
-      setEntries(list);
-      await _fetchApplicantNames(list);
-      if (!mounted.current) return;
-      setError(undefined);
-    } catch (failure) {
-      if (!mounted.current) return;
-      setError(`Error: ${errorText(failure)}`);
-      setEntries([]);
-    }
-    setLoading(false);
-  }, [_fetchApplicantNames, mounted, regId, services]);
-
-  const _fetchMissingPunchesApplication = useCallback(
-    async (month = periodRef.current.month, year = periodRef.current.year) => {
-      const load = ++latestPunchLoad.current;
-      const current = () => mounted.current && load === latestPunchLoad.current;
-      setPunchesLoading(true);
-      try {
-        const answer = await services.punches.getMissingPunchApplicationSupervisor(regId, month, year);
-        if (!current()) return;
-        setPunches(answer?.status ? answer.data : []);
-      } catch (failure) {
-        if (!current()) return;
-        logger.info(`Error fetching missing punches: ${errorText(failure)}`);
-        setPunches([]);
-      }
-      setPunchesLoading(false);
-    },
-    [mounted, regId, services],
-  );
-
-  useEffect(() => {
-    void _fetchLeaveApplications();
-    void _fetchMissingPunchesApplication();
-  }, [_fetchLeaveApplications, _fetchMissingPunchesApplication]);
 
   const _handleRefresh = async () => {
-    await _fetchLeaveApplications();
-    await _fetchMissingPunchesApplication();
-    if (mounted.current) showSnackBar('Data refreshed successfully');
+    await reloadLeaveList();
+    await reloadPunches();
+    showSnackBar('Data refreshed successfully');
   };
 
-  const choosePeriod = (change: Partial<{ month: number; year: number }>) => {
-    const next = { ...periodRef.current, ...change };
-    periodRef.current = next;
-    setPeriod(next);
-    void _fetchMissingPunchesApplication(next.month, next.year);
-  };
+  const choosePeriod = (change: Partial<{ month: number; year: number }>) => setPeriod((current) => ({ ...current, ...change }));
 
-  const _approveSelectedLeave = async (entry: LeaveEntry) => {
-    if (!present(entry.regId)) return;
-    const request = ApproveLeaveRequest.fromEntry(entry, user.name, inboxApprovalStatus(entry));
-    try {
-      const answer = await services.status.approveLeaveRequest(request);
-      if (answer.success) {
-        await NotificationApiService.sendByRegId(request.regId, 'Leave Status', `Leave request has been approved by ${employee.name}.`, '/leave_management');
-      } else if (mounted.current) {
-        showSnackBar(answer.message, { error: true });
+  const leaveDecision = useMutation({
+    mutationFn: async ({ entry, decision }: { entry: LeaveEntry; decision: 'approve' | 'decline' }) => {
+      if (decision === 'approve') {
+        const request = ApproveLeaveRequest.fromEntry(entry, user.name, inboxApprovalStatus(entry));
+        const answer = await LeaveRequestStatusService.approveLeaveRequest(request);
+        if (answer.success) {
+          await NotificationApiService.sendByRegId(request.regId, 'Leave Status', `Leave request has been approved by ${employee.name}.`, '/leave_management');
+        }
+        return answer;
       }
-    } catch {
-      // An unreachable push service ends the action; the next refresh shows where things stand.
-      return;
-    }
-    if (!mounted.current) return;
-    setSelectedEntry(undefined);
-    await _fetchLeaveApplications();
-  };
-
-  const _declineSelectedLeave = async (entry: LeaveEntry) => {
-    if (!present(entry.regId)) return;
-    // The applied date tells the server which of the applicant's applications is declined.
-    const request = DeclineLeaveRequest.fromEntry(entry, regId);
-    try {
-      const answer = await services.status.declineLeaveRequest(request);
+      // The applied date tells the server which of the applicant's applications is declined.
+      const request = DeclineLeaveRequest.fromEntry(entry, regId);
+      const answer = await LeaveRequestStatusService.declineLeaveRequest(request);
       if (answer.success) {
         await NotificationApiService.sendByRegId(request.regId, 'Leave Status', `Leave request has been declined by ${employee.name}.`, '/leave_management');
-      } else if (mounted.current) {
-        showSnackBar(answer.message, { error: true });
       }
-    } catch {
-      return;
-    }
-    if (!mounted.current) return;
-    setSelectedEntry(undefined);
-    await _fetchLeaveApplications();
+      return answer;
+    },
+  });
+
+  const decideLeave = (entry: LeaveEntry, decision: 'approve' | 'decline') => {
+    if (!present(entry.regId)) return;
+    // An unreachable push service ends the action (no reload); the next refresh shows where things stand.
+    leaveDecision.mutate(
+      { entry, decision },
+      {
+        onSuccess: (answer) => {
+          if (!answer.success) showSnackBar(answer.message, { error: true });
+          setSelectedEntry(undefined);
+          void reloadLeaveList();
+        },
+      },
+    );
   };
 
-  const decidePunch = async (decision: 'approve' | 'decline', application: MissingPunchApplicationSupervisor) => {
-    await decideMissingPunch(decision, application, employee.name);
-    if (!mounted.current) return;
-    setSelectedPunch(undefined);
-    await _fetchMissingPunchesApplication();
-  };
+  const punchDecision = useMutation({
+    mutationFn: ({ decision, application }: { decision: 'approve' | 'decline'; application: MissingPunchApplicationSupervisor }) =>
+      decideMissingPunch(decision, application, employee.name),
+  });
+
+  const decidePunch = (decision: 'approve' | 'decline', application: MissingPunchApplicationSupervisor) =>
+    punchDecision.mutate(
+      { decision, application },
+      {
+        onSuccess: () => {
+          setSelectedPunch(undefined);
+          void reloadPunches();
+        },
+      },
+    );
 
   const textColour = theme.colors.onSurface;
 
@@ -199,8 +129,8 @@ export function ApprovalScreen({ route, navigation }: ScreenProps<'ApprovalScree
                 applicantLine={name}
                 selected={selected}
                 onPress={() => setSelectedEntry(selected ? undefined : entry)}
-                onApprove={() => void _approveSelectedLeave(entry)}
-                onDecline={() => void _declineSelectedLeave(entry)}
+                onApprove={() => decideLeave(entry, 'approve')}
+                onDecline={() => decideLeave(entry, 'decline')}
                 accessibilityLabel={`Leave application of ${name}`}
               />
             );
@@ -247,7 +177,7 @@ export function ApprovalScreen({ route, navigation }: ScreenProps<'ApprovalScree
           <StatusChip status={application.status} />
         </Pressable>
         {selected && (
-          <DecisionButtons onApprove={() => void decidePunch('approve', application)} onDecline={() => void decidePunch('decline', application)} />
+          <DecisionButtons onApprove={() => decidePunch('approve', application)} onDecline={() => decidePunch('decline', application)} />
         )}
       </Card>
     );
@@ -265,13 +195,13 @@ export function ApprovalScreen({ route, navigation }: ScreenProps<'ApprovalScree
           style={styles.half}
         />
       </View>
-      {punchesLoading ? (
+      {punchList.isPending ? (
         <ActivityIndicator style={styles.progress} color={theme.kestrin.progress} accessibilityLabel="Loading missing punches" />
       ) : (
         <ScrollView
           style={styles.fill}
           contentContainerStyle={styles.list}
-          refreshControl={<RefreshControl refreshing={false} onRefresh={() => void _fetchMissingPunchesApplication()} />}
+          refreshControl={<RefreshControl refreshing={false} onRefresh={() => void reloadPunches()} />}
         >
           {punches.length === 0 ? (
             <Text style={[styles.centred, { color: textColour }]}>No Missing Punch applications.</Text>
@@ -292,7 +222,7 @@ export function ApprovalScreen({ route, navigation }: ScreenProps<'ApprovalScree
           <IconButton icon="refresh" iconColor={theme.kestrin.appBar.iconColor} onPress={() => void _handleRefresh()} accessibilityLabel="Refresh" />
         }
       />
-      <QueryStateView loading={loading} error={error} keepContent>
+      <QueryStateView query={leaveList} failure={`Error: ${errorText(leaveList.error)}`} keepContent>
         <AppTabs
           initialIndex={initialTab}
           tabs={[

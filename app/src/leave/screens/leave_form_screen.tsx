@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Image, Keyboard, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Chip, HelperText, RadioButton, Text, TouchableRipple } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
@@ -30,12 +30,9 @@ import {
 import { leaveTotals, type LeaveTypeName } from '../helper/leave_types';
 import { useMounted } from '../../common/use_mounted';
 import type { ScreenProps } from '../../navigation/root_stack_params';
-import type { Supervisor } from '../models/supervisor';
-import { EmployeeLeaveEnjoySummaryServices } from '../services/employee_leave_enjoy_summary_services';
-import { EmployeeService } from '../services/employee_service';
+import { useDepartmentColleagues, useLeaveSummary, useSupervisor } from '../services/leave_queries';
 import { LeaveRequestService } from '../services/leave_request_service';
 import { NotificationApiService } from '../../notices';
-import { SupervisorService } from '../services/supervisor_service';
 import { MD2Colors } from '../../theme/colors';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { imageUrl } from '../../http/urls';
@@ -68,17 +65,11 @@ export function LeaveFormPage({ route, navigation }: ScreenProps<'LeaveFormPage'
   const [actingPersonText, setActingPersonText] = useState('');
   const [suggestionsOpen, setSuggestionsOpen] = useState(false);
 
-  const [loadingSummary, setLoadingSummary] = useState(true);
-  const [loadingSupervisor, setLoadingSupervisor] = useState(true);
-  const [loadingColleagues, setLoadingColleagues] = useState(true);
   const [sending, setSending] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   const submittingRef = useRef(false);
-  const [error, setError] = useState<string | undefined>();
 
   const [totals, setTotals] = useState<Totals>({ total: new Map(), balance: new Map() });
-  const [supervisor, setSupervisor] = useState<Supervisor | undefined>();
-  const [colleagues, setColleagues] = useState<Colleague[]>([]);
   /** The open picker: which date, the day it opened on and the days it offers (fixed while it is open). */
   const [picking, setPicking] = useState<{ field: DateField; opening: Date; range: { startDate: Date; endDate: Date } } | undefined>();
   const [reasonTouched, setReasonTouched] = useState(false);
@@ -90,58 +81,39 @@ export function LeaveFormPage({ route, navigation }: ScreenProps<'LeaveFormPage'
   // application shows and is checked against January's year.
   const companyYear = companyMonth().year;
   const summaryYear = leaveYearOf(dates, companyYear);
-  const summaryRequest = useRef(0);
+  // Each year its own answer: a later year asked for since is the one shown. The form waits only
+  // for the first answer; after it, the balances shown stay until the next year's arrive.
+  const summaryQuery = useLeaveSummary(employee.regId, summaryYear).query;
+  const [summarySettled, setSummarySettled] = useState(false);
+  if (!summarySettled && !summaryQuery.isPending) setSummarySettled(true);
+  const loadingSummary = !summarySettled;
+  const error = summaryQuery.isError ? SUMMARY_FAILED : undefined;
   useEffect(() => {
-    const asked = ++summaryRequest.current;
-    const _fetchLeaveSummary = async () => {
-      setError(undefined);
-      try {
-        const summary = await new EmployeeLeaveEnjoySummaryServices().getEmployeeLeaveSummary(String(employee.regId), summaryYear);
-        // A later year asked for since: its answer is the one to show.
-        if (!mounted.current || asked !== summaryRequest.current) return;
-        const next = leaveTotals(summary);
-        setTotals(next);
-        setLeaveType((chosen) => (chosen && next.total.has(chosen) ? chosen : undefined));
-      } catch (failure) {
-        logger.info('Error fetching leave summary: ', failure);
-        if (mounted.current && asked === summaryRequest.current) setError(SUMMARY_FAILED);
-      } finally {
-        if (mounted.current && asked === summaryRequest.current) setLoadingSummary(false);
-      }
-    };
-    void _fetchLeaveSummary();
-  }, [employee, mounted, summaryYear]);
+    if (summaryQuery.error) logger.info('Error fetching leave summary: ', summaryQuery.error);
+  }, [summaryQuery.error]);
+  useEffect(() => {
+    if (!summaryQuery.data) return;
+    const next = leaveTotals(summaryQuery.data);
+    setTotals(next);
+    setLeaveType((chosen) => (chosen && next.total.has(chosen) ? chosen : undefined));
+  }, [summaryQuery.data]);
 
+  const supervisorQuery = useSupervisor('form', employee.regId, (failure) => logger.info('Error fetching supervisor: ', failure)).query;
+  const loadingSupervisor = supervisorQuery.isPending;
+  const supervisor = supervisorQuery.data ?? undefined;
+
+  const colleaguesQuery = useDepartmentColleagues(employee.department).query;
+  const loadingColleagues = colleaguesQuery.isPending;
+  const colleagues = useMemo(() => colleaguesOf(colleaguesQuery.data ?? [], employee.regId), [colleaguesQuery.data, employee.regId]);
   useEffect(() => {
-    const _fetchSupervisor = async () => {
-      setLoadingSupervisor(true);
-      try {
-        const answer = await new SupervisorService().getSupervisorDetails(employee.regId);
-        if (mounted.current) setSupervisor(answer);
-      } catch (failure) {
-        logger.info('Error fetching supervisor: ', failure);
-      } finally {
-        if (mounted.current) setLoadingSupervisor(false);
-      }
-    };
-    const _fetchDepartmentEmployees = async () => {
-      setLoadingColleagues(true);
-      try {
-        const list = colleaguesOf(await EmployeeService.getEmployeesByDepartment(employee.department), employee.regId);
-        if (!mounted.current) return;
-        setColleagues(list);
-        // The first colleague looks after the desk unless the applicant picks another.
-        setActingPerson(list[0]?.regId);
-        setActingPersonText(list[0]?.name ?? '');
-      } catch (failure) {
-        logger.info('Error fetching department employees: ', failure);
-      } finally {
-        if (mounted.current) setLoadingColleagues(false);
-      }
-    };
-    void _fetchSupervisor();
-    void _fetchDepartmentEmployees();
-  }, [employee, mounted]);
+    if (colleaguesQuery.error) logger.info('Error fetching department employees: ', colleaguesQuery.error);
+  }, [colleaguesQuery.error]);
+  useEffect(() => {
+    if (!colleaguesQuery.data) return;
+    // The first colleague looks after the desk unless the applicant picks another.
+    setActingPerson(colleagues[0]?.regId);
+    setActingPersonText(colleagues[0]?.name ?? '');
+  }, [colleaguesQuery.data, colleagues]);
 
   const _openPicker = (field: DateField) => {
     Keyboard.dismiss();

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Card, Divider, IconButton, Text } from 'react-native-paper';
 import { companyMonth } from '../../common/company_calendar';
@@ -12,15 +12,11 @@ import {
   ownEntries,
 } from '../helper/leave_history_cards';
 import { realText } from '../../common/number_text';
-import { useMounted } from '../../common/use_mounted';
 import { errorText } from '../../http/exception';
-import type { LeaveEntry } from '../models/approve_leave_request';
-import type { EmployeeLeaveEnjoySummary } from '../models/employee_leave_enjoy_summary';
 import type { ScreenProps } from '../../navigation/root_stack_params';
 import { secondaryPages } from '../../navigation/secondary_pages';
 import { useUser } from '../../providers/app_providers';
-import { EmployeeLeaveEnjoySummaryServices } from '../services/employee_leave_enjoy_summary_services';
-import { EmployeeLeaveHistoryServices } from '../services/employee_leave_history_services';
+import { useLeaveHistory } from '../services/leave_queries';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { AppBar } from '../../ui/app_bar';
 import { DropDown, type DropDownItem } from '../../ui/drop_down';
@@ -47,50 +43,18 @@ const WIDE_LAYOUT = 600;
 export function LeaveHistoryScreen({ route, navigation }: ScreenProps<'LeaveHistoryScreen'>) {
   const { regId } = route.params;
   const theme = useAppTheme();
-  const mounted = useMounted();
   const { width } = useWindowDimensions();
-  const services = useMemo(() => ({ history: new EmployeeLeaveHistoryServices(), summary: new EmployeeLeaveEnjoySummaryServices() }), []);
   // The signed-in employee's years, from their joining when the record has the date.
   const joined = useUser().employee?.joiningDate;
   const years = useMemo(() => historyYears(companyMonth().year, joined), [joined]);
   const [filters, setFilters] = useState<Filters>(() => ({ year: years[0]!, status: null, ltype: null }));
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | undefined>(undefined);
-  const [entries, setEntries] = useState<LeaveEntry[]>([]);
-  const [summary, setSummary] = useState<EmployeeLeaveEnjoySummary[]>([]);
-  // Each load takes a number; only the newest may write its answer, so a slow earlier filter
-  // cannot overwrite the list of the filter chosen after it.
-  const latestLoad = useRef(0);
+  // Each filter its own answer, so a slow earlier filter cannot overwrite the list of the filter chosen after it.
+  const { query, reload } = useLeaveHistory(regId, filters.year, filters.status, filters.ltype);
+  const entries = useMemo(() => ownEntries(query.data?.history ?? [], regId), [query.data, regId]);
+  const summary = query.data?.summary ?? [];
+  const error = query.isError ? `Error fetching data: ${errorText(query.error)}` : undefined;
 
-  const _fetchData = useCallback(
-    async ({ year, status, ltype }: Filters) => {
-      const load = ++latestLoad.current;
-      const current = () => mounted.current && load === latestLoad.current;
-      setLoading(true);
-      try {
-        const history = await services.history.getEmployeeLeaveHistory(regId, year, status ?? undefined, ltype ?? undefined);
-        if (!current()) return;
-        const rows = await services.summary.getEmployeeLeaveSummary(String(regId), year);
-        if (!current()) return;
-        setEntries(ownEntries(history, regId));
-        setSummary(rows);
-        setError(undefined);
-      } catch (failure) {
-        if (!current()) return;
-        setEntries([]);
-        setSummary([]);
-        setError(`Error fetching data: ${errorText(failure)}`);
-      }
-      setLoading(false);
-    },
-    [mounted, regId, services],
-  );
-
-  useEffect(() => {
-    void _fetchData(filters);
-  }, [_fetchData, filters]);
-
-  const refresh = () => void _fetchData(filters);
+  const refresh = () => void reload();
   const textColour = theme.colors.onSurface;
   const cardStyle = [styles.card, { backgroundColor: theme.kestrin.card.background, borderRadius: theme.kestrin.card.radius }];
 
@@ -182,7 +146,7 @@ export function LeaveHistoryScreen({ route, navigation }: ScreenProps<'LeaveHist
   };
 
   let body;
-  if (loading) body = <ActivityIndicator style={styles.fill} color={theme.kestrin.progress} accessibilityLabel="Loading" />;
+  if (query.isPending) body = <ActivityIndicator style={styles.fill} color={theme.kestrin.progress} accessibilityLabel="Loading" />;
   else if (error) {
     body = (
       <View style={[styles.fill, styles.centreBox]}>

@@ -1,19 +1,16 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useMutation, useQuery } from '@tanstack/react-query';
+import { useMemo, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 import { ConfirmDialog } from '../../ui/confirm_dialog';
 import { bulkOutcomeText, bulkQuestion, refusalLine, type BulkRefusal } from '../helper/bulk_decision';
 import { companyMonth } from '../../common/company_calendar';
-import { applicantName, applicantsToLookUp, deskApplicantLine, deskOwnEntries, teamMemberEntries } from '../helper/leave_application_lists';
-import { useMounted } from '../../common/use_mounted';
+import { applicantName, deskApplicantLine, deskOwnEntries, teamMemberEntries } from '../helper/leave_application_lists';
 import { ApproveLeaveRequest, type LeaveEntry } from '../models/approve_leave_request';
-import type { Supervisor } from '../models/supervisor';
 import type { ScreenProps } from '../../navigation/root_stack_params';
-import { ApplicantNameService } from '../services/applicant_name_service';
-import { EmployeeLeaveHistoryServices } from '../services/employee_leave_history_services';
+import { leaveKeys, useNamedLeaveList, useSupervisor } from '../services/leave_queries';
 import { LeaveRequestStatusService } from '../services/leave_request_status_service';
 import { NotificationApiService } from '../../notices';
-import { SupervisorService } from '../services/supervisor_service';
 import { TeamMemberService } from '../../people';
 import { MD2Colors } from '../../theme/colors';
 import { useAppTheme } from '../../theme/use_app_theme';
@@ -36,135 +33,81 @@ type BulkStatus = 'APPROVED' | 'DECLINED';
 export function LeaveManagementScreen({ route, navigation }: ScreenProps<'LeaveManagementScreen'>) {
   const { regId, employee, user } = route.params;
   const theme = useAppTheme();
-  const mounted = useMounted();
-  const services = useMemo(
-    () => ({
-      history: new EmployeeLeaveHistoryServices(),
-      status: new LeaveRequestStatusService(),
-      supervisor: new SupervisorService(),
-      team: new TeamMemberService(),
-    }),
-    [],
-  );
+  const year = useMemo(() => companyMonth().year, []);
 
-  const [entries, setEntries] = useState<LeaveEntry[]>([]);
-  const [names, setNames] = useState<ReadonlyMap<number, string>>(new Map());
-  const namesRef = useRef(new Map<number, string>());
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | undefined>(undefined);
-  const [supervisor, setSupervisor] = useState<Supervisor | undefined>(undefined);
-  const [supervisorLoading, setSupervisorLoading] = useState(true);
-  const [hasReports, setHasReports] = useState<boolean | undefined>(undefined);
+  // The applicants of the team tab, each looked up once for as long as the screen is open.
+  const knownNames = useRef(new Map<number, string>()).current;
+  const { query: leaveList, reload: reloadLeaveList } = useNamedLeaveList(
+    'desk',
+    regId,
+    year,
+    knownNames,
+    (list) => teamMemberEntries(list, regId),
+    (applicant) => logger.info(`Error fetching applicant name for ${applicant}!`),
+  );
+  const entries = leaveList.data?.entries ?? [];
+  const names = leaveList.data?.names ?? knownNames;
+  const { query: supervisorQuery } = useSupervisor('desk', regId, () => logger.info('Error fetching supervisor!'));
+  const teamQuery = useQuery({
+    queryKey: leaveKeys.reports(regId),
+    queryFn: () => new TeamMemberService().fetchTeamMembers(String(regId)),
+  });
+  const hasReports = teamQuery.isError ? true : teamQuery.data && teamQuery.data.length > 0;
   // Entries of the loaded list; a reload replaces the list, so stale selections no longer match.
   const [selected, setSelected] = useState<ReadonlySet<LeaveEntry>>(new Set());
-  // The bulk decision waiting for its confirmation, the one being sent, and the last one's outcome.
+  // The bulk decision waiting for its confirmation and the last one's outcome.
   const [confirming, setConfirming] = useState<BulkStatus | undefined>(undefined);
-  const [sending, setSending] = useState(false);
   const [outcome, setOutcome] = useState<{ summary: string; lines: string[] } | undefined>(undefined);
 
-  const _fetchApplicantNames = useCallback(
-    async (list: readonly LeaveEntry[]) => {
-      try {
-        for (const applicant of applicantsToLookUp(teamMemberEntries(list, regId), namesRef.current)) {
-          let name: string | undefined;
-          try {
-            name = await ApplicantNameService.getName(applicant);
-          } catch {
-            name = undefined;
-          }
-          if (name === undefined) {
-            logger.info(`Error fetching applicant name for ${applicant}!`);
-            continue;
-          }
-          namesRef.current.set(applicant, name);
-          if (mounted.current) setNames(new Map(namesRef.current));
-        }
-      } catch {
-        logger.info('Error in _fetchApplicantNames');
-      }
-    },
-    [mounted, regId],
-  );
-
-  const _fetchLeaveApplications = useCallback(async () => {
-    setLoading(true);
-    try {
-      const list = await services.history.getEmployeeLeaveHistory(regId, companyMonth().year);
-      if (!mounted.current) return;
-      setEntries(list);
-      setError(undefined);
-      await _fetchApplicantNames(list);
-    } catch {
-      if (!mounted.current) return;
-      setError('Error fetching leave applications!');
-      setEntries([]);
-    }
-    if (mounted.current) setLoading(false);
-  }, [_fetchApplicantNames, mounted, regId, services]);
-
-  const _fetchSupervisor = useCallback(async () => {
-    setSupervisorLoading(true);
-    try {
-      const answer = await services.supervisor.getSupervisorDetails(regId);
-      if (mounted.current) setSupervisor(answer);
-    } catch {
-      logger.info('Error fetching supervisor!');
-    }
-    if (mounted.current) setSupervisorLoading(false);
-  }, [mounted, regId, services]);
-
-  useEffect(() => {
-    services.team.fetchTeamMembers(String(regId)).then(
-      (members) => mounted.current && setHasReports(members.length > 0),
-      () => mounted.current && setHasReports(true),
-    );
-  }, [mounted, regId, services]);
-
-  useEffect(() => {
-    void _fetchSupervisor();
-    void _fetchLeaveApplications();
-  }, [_fetchLeaveApplications, _fetchSupervisor]);
-
   const _handleRefresh = async () => {
-    await _fetchLeaveApplications();
-    if (mounted.current) showSnackBar('Data refreshed successfully');
+    await reloadLeaveList();
+    showSnackBar('Data refreshed successfully');
   };
 
   const team = teamMemberEntries(entries, regId);
   const selectedInList = team.filter((entry) => selected.has(entry));
 
-  const _updateSelectedLeaves = async (status: BulkStatus) => {
-    setSending(true);
-    let decided = 0;
-    const refusals: BulkRefusal[] = [];
-    let stopped = false;
-    try {
-      for (const entry of selectedInList) {
-        if (entry.regId === undefined || entry.regId === null) continue;
-        const request = ApproveLeaveRequest.fromEntry(entry, user.name, status);
-        const answer = await services.status.approveLeaveRequest(request);
-        if (!answer.success) {
-          refusals.push({ applicant: applicantName(entry, names), message: answer.message });
-          continue;
+  const bulkDecision = useMutation({
+    mutationFn: async ({ status, chosen }: { status: BulkStatus; chosen: readonly LeaveEntry[] }) => {
+      let decided = 0;
+      const refusals: BulkRefusal[] = [];
+      let stopped = false;
+      try {
+        for (const entry of chosen) {
+          if (entry.regId === undefined || entry.regId === null) continue;
+          const request = ApproveLeaveRequest.fromEntry(entry, user.name, status);
+          const answer = await LeaveRequestStatusService.approveLeaveRequest(request);
+          if (!answer.success) {
+            refusals.push({ applicant: applicantName(entry, names), message: answer.message });
+            continue;
+          }
+          decided += 1;
+          await NotificationApiService.sendByRegId(request.regId, 'Leave Status', `Leave request status has been changed to ${status}.`, '/leave_management');
         }
-        decided += 1;
-        await NotificationApiService.sendByRegId(request.regId, 'Leave Status', `Leave request status has been changed to ${status}.`, '/leave_management');
+      } catch {
+        // An unreachable push service ends the bulk action; the reload shows which were decided.
+        stopped = true;
       }
-    } catch {
-      // An unreachable push service ends the bulk action; the reload shows which were decided.
-      stopped = true;
-    }
-    if (!mounted.current) return;
-    setSending(false);
-    setConfirming(undefined);
-    setSelected(new Set());
-    const summary = bulkOutcomeText(status, decided, refusals);
-    const lines = refusals.map(refusalLine);
-    if (stopped) lines.push('Stopped: the notification could not be sent, so the rest of the selection was not sent.');
-    setOutcome({ summary, lines });
-    await _fetchLeaveApplications();
-    if (mounted.current) showSnackBar(summary, { error: lines.length > 0 });
-  };
+      return { decided, refusals, stopped };
+    },
+  });
+
+  const _updateSelectedLeaves = (status: BulkStatus) =>
+    bulkDecision.mutate(
+      { status, chosen: selectedInList },
+      {
+        onSuccess: async ({ decided, refusals, stopped }) => {
+          setConfirming(undefined);
+          setSelected(new Set());
+          const summary = bulkOutcomeText(status, decided, refusals);
+          const lines = refusals.map(refusalLine);
+          if (stopped) lines.push('Stopped: the notification could not be sent, so the rest of the selection was not sent.');
+          setOutcome({ summary, lines });
+          await reloadLeaveList();
+          showSnackBar(summary, { error: lines.length > 0 });
+        },
+      },
+    );
 
   const toggle = (entry: LeaveEntry) =>
     setSelected((current) => {
@@ -183,8 +126,8 @@ export function LeaveManagementScreen({ route, navigation }: ScreenProps<'LeaveM
       <ScrollView style={styles.fill} contentContainerStyle={styles.list} refreshControl={refreshControl()}>
         <ReportingToCard
           heading="Leave Apply"
-          loading={supervisorLoading}
-          supervisor={supervisor}
+          loading={supervisorQuery.isPending}
+          supervisor={supervisorQuery.data ?? undefined}
           onApply={() => navigation.push('LeaveFormPage', { employee, user, onSent: () => void _handleRefresh() })}
         />
         {own.length === 0 ? (
@@ -279,7 +222,7 @@ export function LeaveManagementScreen({ route, navigation }: ScreenProps<'LeaveM
           <IconButton icon="refresh" iconColor={theme.kestrin.appBar.iconColor} onPress={() => void _handleRefresh()} accessibilityLabel="Refresh" />
         }
       />
-      <QueryStateView loading={loading} error={error} keepContent>
+      <QueryStateView query={leaveList} failure="Error fetching leave applications!" keepContent>
         {hasReports ? (
           <AppTabs
             tabs={[
@@ -295,9 +238,9 @@ export function LeaveManagementScreen({ route, navigation }: ScreenProps<'LeaveM
         visible={confirming !== undefined}
         title={confirming === 'APPROVED' ? 'Approve Selected' : 'Decline Selected'}
         question={confirming ? bulkQuestion(confirming, selectedInList.length) : ''}
-        busy={sending}
+        busy={bulkDecision.isPending}
         onNo={() => setConfirming(undefined)}
-        onYes={() => confirming && void _updateSelectedLeaves(confirming)}
+        onYes={() => confirming && _updateSelectedLeaves(confirming)}
       />
     </View>
   );

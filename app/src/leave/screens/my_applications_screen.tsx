@@ -1,20 +1,16 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
 import { ConfirmDialog } from '../../ui/confirm_dialog';
 import { statusChipColours } from '../helper/application_cards';
 import { companyMonth } from '../../common/company_calendar';
 import { ownPendingEntries } from '../helper/leave_application_lists';
-import { useMounted } from '../../common/use_mounted';
 import { errorText } from '../../http/exception';
 import { textForm } from '../../http/json_readers';
 import type { LeaveEntry } from '../models/approve_leave_request';
-import type { Supervisor } from '../models/supervisor';
 import type { ScreenProps } from '../../navigation/root_stack_params';
 import { secondaryPages } from '../../navigation/secondary_pages';
-import { EmployeeLeaveHistoryServices } from '../services/employee_leave_history_services';
-import { LeaveRequestService } from '../services/leave_request_service';
-import { SupervisorService } from '../services/supervisor_service';
+import { useCancelLeave, useLeaveList, useSupervisor } from '../services/leave_queries';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { AppBar } from '../../ui/app_bar';
 import { showSnackBar } from '../../ui/app_snack_bar';
@@ -30,72 +26,36 @@ const PENDING_CHIP = statusChipColours('PENDING');
 export function MyApplicationsScreen({ route, navigation }: ScreenProps<'MyApplicationsScreen'>) {
   const { regId, employee, user } = route.params;
   const theme = useAppTheme();
-  const mounted = useMounted();
-  const services = useMemo(() => ({ history: new EmployeeLeaveHistoryServices(), supervisor: new SupervisorService() }), []);
-
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | undefined>(undefined);
-  const [pending, setPending] = useState<LeaveEntry[]>([]);
-  const [supervisor, setSupervisor] = useState<Supervisor | undefined>(undefined);
-  const [supervisorLoading, setSupervisorLoading] = useState(true);
+  const year = useMemo(() => companyMonth().year, []);
+  const { query: supervisorQuery } = useSupervisor('mine', regId, (failure) => logger.info(`Error fetching supervisor: ${errorText(failure)}`));
+  const { query: leaveList, reload: reloadLeaveList } = useLeaveList('mine', regId, year);
+  const pending = useMemo(() => ownPendingEntries(leaveList.data ?? [], regId), [leaveList.data, regId]);
   /** The application the confirmation dialog asks about. */
   const [cancelling, setCancelling] = useState<LeaveEntry | undefined>(undefined);
-  const [cancelSending, setCancelSending] = useState(false);
-
-  const _fetchSupervisor = useCallback(async () => {
-    setSupervisorLoading(true);
-    try {
-      const answer = await services.supervisor.getSupervisorDetails(regId);
-      if (mounted.current) setSupervisor(answer);
-    } catch (failure) {
-      logger.info(`Error fetching supervisor: ${errorText(failure)}`);
-    }
-    if (mounted.current) setSupervisorLoading(false);
-  }, [mounted, regId, services]);
-
-  const _fetchLeaveApplications = useCallback(async () => {
-    setLoading(true);
-    try {
-      const list = await services.history.getEmployeeLeaveHistory(regId, companyMonth().year);
-      if (!mounted.current) return;
-      setPending(ownPendingEntries(list, regId));
-      setError(undefined);
-    } catch (failure) {
-      if (!mounted.current) return;
-      setPending([]);
-      setError(`Error fetching leave applications: ${errorText(failure)}`);
-    }
-    setLoading(false);
-  }, [mounted, regId, services]);
-
-  useEffect(() => {
-    void _fetchSupervisor();
-    void _fetchLeaveApplications();
-  }, [_fetchLeaveApplications, _fetchSupervisor]);
+  const cancellation = useCancelLeave(regId);
 
   const _handleRefresh = async () => {
-    await _fetchLeaveApplications();
-    if (mounted.current) showSnackBar('Data refreshed successfully');
+    await reloadLeaveList();
+    showSnackBar('Data refreshed successfully');
   };
 
-  const _cancelApplication = async (entry: LeaveEntry) => {
-    setCancelSending(true);
-    const result = await LeaveRequestService.cancelLeaveRequest(regId, textForm(entry.appliedDate));
-    if (!mounted.current) return;
-    setCancelSending(false);
-    setCancelling(undefined);
-    // The server's own sentence, whether it cancelled or refused.
-    showSnackBar(result.message, { error: !result.success });
-    await _fetchLeaveApplications();
-  };
+  const _cancelApplication = (entry: LeaveEntry) =>
+    cancellation.mutate(textForm(entry.appliedDate), {
+      onSuccess: (result) => {
+        setCancelling(undefined);
+        // The server's own sentence, whether it cancelled or refused.
+        showSnackBar(result.message, { error: !result.success });
+        void reloadLeaveList();
+      },
+    });
 
   const textColour = theme.colors.onSurface;
   let body;
-  if (loading) body = <ActivityIndicator style={styles.fill} color={theme.kestrin.progress} accessibilityLabel="Loading" />;
-  else if (error !== undefined) {
+  if (leaveList.isPending) body = <ActivityIndicator style={styles.fill} color={theme.kestrin.progress} accessibilityLabel="Loading" />;
+  else if (leaveList.isError) {
     body = (
       <View style={[styles.fill, styles.centreBox]}>
-        <Text style={[styles.centred, { color: textColour }]}>{error}</Text>
+        <Text style={[styles.centred, { color: textColour }]}>{`Error fetching leave applications: ${errorText(leaveList.error)}`}</Text>
       </View>
     );
   } else {
@@ -107,8 +67,8 @@ export function MyApplicationsScreen({ route, navigation }: ScreenProps<'MyAppli
       >
         <ReportingToCard
           heading="Leave Application"
-          loading={supervisorLoading}
-          supervisor={supervisor}
+          loading={supervisorQuery.isPending}
+          supervisor={supervisorQuery.data ?? undefined}
           onApply={() => navigation.push('LeaveFormPage', { employee, user, onSent: () => void _handleRefresh() })}
         />
         {pending.length === 0 ? (
@@ -142,9 +102,9 @@ export function MyApplicationsScreen({ route, navigation }: ScreenProps<'MyAppli
         visible={cancelling !== undefined}
         title="Cancel Application"
         question="Cancel this leave application?"
-        busy={cancelSending}
+        busy={cancellation.isPending}
         onNo={() => setCancelling(undefined)}
-        onYes={() => cancelling && void _cancelApplication(cancelling)}
+        onYes={() => cancelling && _cancelApplication(cancelling)}
       />
       <SecondaryBottomBar initialIndex={3} pages={secondaryPages({ directoryEmbedded: false, slot2: 'transportEmbedded' })} />
     </View>

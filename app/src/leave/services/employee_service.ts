@@ -6,8 +6,8 @@ import { apiBase } from '../../http/urls';
 
 export const EmployeeService = {
   /** The colleagues of a department. */
-  async getEmployeesByDepartment(department: string): Promise<Employee[]> {
-    const response = await request('GET', `${apiBase()}/Employee/by-department?department=${encodeURIComponent(department)}`);
+  async getEmployeesByDepartment(department: string, signal?: AbortSignal): Promise<Employee[]> {
+    const response = await request('GET', `${apiBase()}/Employee/by-department?department=${encodeURIComponent(department)}`, { signal });
     if (response.status !== 200) throw serviceError(`Failed to fetch employees. Status code: ${response.status}`);
     return asList(asObject(response.json(), 'employees answer').employees, 'employees').map((item) => Employee.fromJson(item));
   },

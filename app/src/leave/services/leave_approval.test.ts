@@ -42,7 +42,7 @@ describe('approval requests', () => {
 describe('leave history and status services', () => {
   test('filters are appended as given; 404 is an empty list; other statuses are wrapped', async () => {
     const server = fakeServer({ 'GET /EmployeeLeave/1001/2026': { json: [ENTRY] } });
-    const service = new EmployeeLeaveHistoryServices();
+    const service = EmployeeLeaveHistoryServices;
     expect(await service.getEmployeeLeaveHistory(1001, 2026, 'PENDING', 'CL')).toEqual([ENTRY]);
     expect(server.requests[0]!.query).toBe('?status=PENDING&ltype=CL');
     fakeServer({ 'GET /EmployeeLeave/1001/2026': { status: 404, json: {} } });
@@ -55,7 +55,7 @@ describe('leave history and status services', () => {
 
   test('approve and decline succeed only on 200 and carry the server\'s sentence, a refusal\'s reason included', async () => {
     fakeServer({ 'POST /Leave/ApproveLeaveRequest': { json: {} }, 'POST /Leave/DeclineLeaveRequest': { status: 403, json: { message: 'Forbidden' } } });
-    const service = new LeaveRequestStatusService();
+    const service = LeaveRequestStatusService;
     expect(await service.approveLeaveRequest(ApproveLeaveRequest.fromEntry(ENTRY, 'S', 'APPROVED'))).toEqual({ success: true, message: 'Leave request approved' });
     expect(await service.declineLeaveRequest(DeclineLeaveRequest.fromEntry(ENTRY, 1002))).toEqual({ success: false, message: 'Forbidden' });
     expect(logger.info).toHaveBeenCalledWith('Failed to decline the leave request. Response: {"message":"Forbidden"}');

@@ -21,7 +21,7 @@ function decisionResult(response: HttpResponse, accepted: string, refused: strin
 }
 
 /** Approving and declining leave; both answer a DecisionResult and never fail. */
-export class LeaveRequestStatusService {
+export const LeaveRequestStatusService = {
   async approveLeaveRequest(leave: ApproveLeaveRequest): Promise<DecisionResult> {
     try {
       const response = await request('POST', `${apiBase()}/Leave/ApproveLeaveRequest`, { headers: HEADERS, json: ApproveLeaveRequest.toJson(leave) });
@@ -30,7 +30,7 @@ export class LeaveRequestStatusService {
       logger.info('Error approving leave request: ', error);
       return { success: false, message: `Error deciding the leave request: ${errorText(error)}` };
     }
-  }
+  },
 
   async declineLeaveRequest(leave: DeclineLeaveRequest): Promise<DecisionResult> {
     try {
@@ -40,5 +40,5 @@ export class LeaveRequestStatusService {
       logger.info('Error declining leave request: ', error);
       return { success: false, message: `Error declining the leave request: ${errorText(error)}` };
     }
-  }
-}
+  },
+};

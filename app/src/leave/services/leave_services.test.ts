@@ -73,10 +73,10 @@ describe('records of the leave application', () => {
 describe('leave services', () => {
   test('the supervisor: 404 is none, other statuses and bad answers are wrapped', async () => {
     fakeServer({ 'GET /Employee/GetSupervisorDetails/1001': { json: SUPERVISOR }, 'GET /Employee/GetSupervisorDetails/1003': { status: 404, json: {} } });
-    expect((await new SupervisorService().getSupervisorDetails(1001))?.regId).toBe(1002);
-    expect(await new SupervisorService().getSupervisorDetails(1003)).toBeUndefined();
+    expect((await SupervisorService.getSupervisorDetails(1001))?.regId).toBe(1002);
+    expect(await SupervisorService.getSupervisorDetails(1003)).toBeUndefined();
     fakeServer({ 'GET /Employee/GetSupervisorDetails/1001': { status: 500, statusText: 'Internal Server Error', text: '' } });
-    await expect(new SupervisorService().getSupervisorDetails(1001)).rejects.toThrow(
+    await expect(SupervisorService.getSupervisorDetails(1001)).rejects.toThrow(
       'Error fetching supervisor: Exception: Failed to fetch supervisor: 500 Internal Server Error',
     );
   });

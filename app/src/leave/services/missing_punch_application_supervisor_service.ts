@@ -3,11 +3,16 @@ import { MissingPunchResponse } from '../models/missing_punch_application_superv
 import { Urls } from '../../http/urls';
 import { logger } from '../../logging/logger';
 
-export class MissingPunchApplicationSupervisorService {
+export const MissingPunchApplicationSupervisorService = {
   /** The applications addressed to a supervisor in a month, or undefined; never fails. */
-  async getMissingPunchApplicationSupervisor(regId: number, month: number, year: number): Promise<MissingPunchResponse | undefined> {
+  async getMissingPunchApplicationSupervisor(
+    regId: number,
+    month: number,
+    year: number,
+    signal?: AbortSignal,
+  ): Promise<MissingPunchResponse | undefined> {
     try {
-      const response = await request('GET', Urls.getMissingPunchApplicationUrl(regId, month, year));
+      const response = await request('GET', Urls.getMissingPunchApplicationUrl(regId, month, year), { signal });
       if (response.status !== 200) {
         logger.info(`Error: ${response.status}`);
         return undefined;
@@ -17,5 +22,5 @@ export class MissingPunchApplicationSupervisorService {
       logger.info(`Exception: ${error}`);
       return undefined;
     }
-  }
-}
+  },
+};
