@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, IconButton, Text, Tooltip } from 'react-native-paper';
 import { formatDate } from '../../common/date_helper';
@@ -22,7 +22,7 @@ export function NotificationsScreen({ route, navigation }: ScreenProps<'Notifica
   const mounted = useMounted();
   const userProvider = useUser();
   const notificationProvider = useNotificationProvider();
-  const services = useMemo(() => ({ fetch: new FetchNotificationService(), change: new MobileNotificationService() }), []);
+  const services = { fetch: FetchNotificationService, change: MobileNotificationService };
   const [notifications, setNotifications] = useState<NotificationItem[]>([]);
   const [loading, setLoading] = useState(true);
   // The items are changed in place (isRead); a new array makes the list draw them again.

@@ -95,7 +95,7 @@ export function BookingHistoryScreen({ route, navigation }: ScreenProps<'Booking
   const mounted = useMounted();
   const { width } = useWindowDimensions();
   const narrow = width < NARROW;
-  const [service] = useState(() => new BookingService());
+  const service = BookingService;
   const [all, setAll] = useState<BookingHistory[]>([]);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | undefined>(undefined);

@@ -42,7 +42,7 @@ export function PoolTodayScreen({ navigation }: ScreenProps<'PoolTodayScreen'>) 
   const theme = useAppTheme();
   const mounted = useMounted();
   const userProvider = useUser();
-  const [service] = useState(() => new TodayPoolService());
+  const service = TodayPoolService;
   const [pools, setPools] = useState<TodayPool[]>([]);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | undefined>(undefined);

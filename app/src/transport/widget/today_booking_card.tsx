@@ -10,7 +10,6 @@ import { BRAND_DARK_BLUE, MD2Colors, withOpacity } from '../../theme/colors';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { openMapNavigation } from '../helper/map_navigation';
 import { LiveTrackingService } from '../services/live_tracking_service';
-import { Urls } from '../../http/urls';
 import { showSnackBar } from '../../ui/app_snack_bar';
 import { Shimmer } from '../../ui/shimmer';
 import { logger } from '../../logging/logger';
@@ -54,7 +53,7 @@ function BookingEntry({ booking }: { booking: TodayMyBooking }) {
 export function TodayBookingCard({ regId, build }: { regId: number; build: number }) {
   const theme = useAppTheme();
   const mounted = useMounted();
-  const state = useAsync(() => new TodayMyBookingService(Urls.getTodayMyBookingUrl).getTodayMyBookings(regId), [regId, build]);
+  const state = useAsync(() => TodayMyBookingService.getTodayMyBookings(regId), [regId, build]);
 
   if (state.status === 'waiting') {
     return (
