@@ -37,7 +37,7 @@ export async function startUp(): Promise<Started> {
   }
   const theme = new ThemeController();
   await theme.loadTheme();
-  const notificationsOf = (regId: number) => new FetchNotificationService().fetchNotifications(regId);
+  const notificationsOf = (regId: number) => FetchNotificationService.fetchNotifications(regId);
   return { notifiers: createSharedNotifiers(theme, notificationsOf), queryClient };
 }
 

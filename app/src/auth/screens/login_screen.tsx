@@ -119,7 +119,7 @@ export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
       try {
         const deviceToken = await pushMessaging.getToken();
         if (deviceToken) {
-          const response = await new MobileUserService().updateDeviceToken(answer.employee.regId, deviceToken);
+          const response = await MobileUserService.updateDeviceToken(answer.employee.regId, deviceToken);
           if (response.status === 200) logger.info('DeviceToken updated successfully');
           else logger.info('Failed to update DeviceToken: ', response.text());
         }

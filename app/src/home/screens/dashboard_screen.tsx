@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
@@ -73,8 +73,8 @@ export function DashboardScreen({ navigation, route }: ScreenProps<'DashboardScr
   const [exitAsked, setExitAsked] = useState(false);
   const [alert, setAlert] = useState<Announcement | null>(null);
   const announcementShown = useRef(false);
-  const announcementService = useMemo(() => new AnnouncementService(), []);
-  const unreadCount = useMemo(() => new UnreadNotifCount(), []);
+  const announcementService = AnnouncementService;
+  const unreadCount = UnreadNotifCount;
 
   // A rebuild of the shell (theme, signed-in user) sends the home page's requests again.
   const userChanges = users.getSnapshot();
@@ -103,7 +103,7 @@ export function DashboardScreen({ navigation, route }: ScreenProps<'DashboardScr
     const employee = users.employee;
     if (!employee) return;
     try {
-      notifications.setNotifications(await new FetchNotificationService().fetchNotifications(employee.regId));
+      notifications.setNotifications(await FetchNotificationService.fetchNotifications(employee.regId));
     } catch (error) {
       logger.info('Load Notifications failed: ', error);
     }

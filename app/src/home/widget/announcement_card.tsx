@@ -16,7 +16,7 @@ import { logger } from '../../logging/logger';
 export function AnnouncementCard({ build }: { build: number }) {
   const theme = useAppTheme();
   const navigation = useStackNavigation();
-  const state = useAsync(() => new AnnouncementService().fetchLatestAnnouncement(), [build]);
+  const state = useAsync(() => AnnouncementService.fetchLatestAnnouncement(), [build]);
 
   if (state.status === 'waiting') {
     return (

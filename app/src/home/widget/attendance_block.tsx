@@ -28,7 +28,7 @@ export interface AttendanceBlockActions {
 
 /** The month's attendance with the missing-punch, recent-attendance and leave boxes. */
 export function AttendanceBlock({ regId, build, actions }: { regId: number; build: number; actions: AttendanceBlockActions }) {
-  const state = useAsync(() => new AttendanceService().fetchAttendance(String(regId)), [regId, build]);
+  const state = useAsync(() => AttendanceService.fetchAttendance(String(regId)), [regId, build]);
   const { width } = useWindowDimensions();
   const spacing = dashboardSpacing(width);
 
@@ -93,7 +93,7 @@ function MissingPunchBox({ spacing, onPress }: { spacing: Spacing; onPress?: () 
 function RecentAttendanceBox({ regId, build, spacing, onPress }: { regId: number; build: number; spacing: Spacing; onPress?: () => void }) {
   const theme = useAppTheme();
   const fonts = useAppFontSizes();
-  const state = useAsync(() => new LatestAttendanceService().fetchLatestAttendance(regId), [regId, build]);
+  const state = useAsync(() => LatestAttendanceService.fetchLatestAttendance(regId), [regId, build]);
   const background = theme.dark ? MD2Colors.grey900 : MD2Colors.white;
 
   let body;

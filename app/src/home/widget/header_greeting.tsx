@@ -1,4 +1,3 @@
-import { useMemo } from 'react';
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { IconButton, Text, TouchableRipple } from 'react-native-paper';
 import { now } from '../../common/clock';
@@ -39,7 +38,7 @@ export function HeaderGreeting({
   const { width } = useWindowDimensions();
   const wide = width >= 400;
   const radius = wide ? 28 : 24;
-  const service = useMemo(() => new MobileHeartBeatService(), []);
+  const service = MobileHeartBeatService;
   const textColour = theme.dark ? MD2Colors.grey300 : withOpacity(MD2Colors.white, 0.7);
 
   const missingPunch = useMissingPunch();

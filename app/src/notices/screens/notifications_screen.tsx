@@ -1,15 +1,15 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, IconButton, Text, Tooltip } from 'react-native-paper';
 import { formatDate } from '../../common/date_helper';
 import { inboxRedirectRoute } from '../helper/notification_redirects';
-import { useMounted } from '../../common/use_mounted';
 import type { NotificationItem } from '../models/notification_item';
 import type { ScreenProps } from '../../navigation/root_stack_params';
 import { pushRoute } from '../../navigation/secondary_pages';
 import { useNotificationProvider, useUser } from '../../providers/app_providers';
 import { FetchNotificationService } from '../services/fetch_notification_service';
 import { MobileNotificationService } from '../services/mobile_notification_service';
+import { noticeKeys } from '../services/notice_queries';
 import { withOpacity } from '../../theme/colors';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { AppBar } from '../../ui/app_bar';
@@ -19,65 +19,65 @@ import { logger } from '../../logging/logger';
 export function NotificationsScreen({ route, navigation }: ScreenProps<'NotificationsScreen'>) {
   const { regId } = route.params;
   const theme = useAppTheme();
-  const mounted = useMounted();
   const userProvider = useUser();
   const notificationProvider = useNotificationProvider();
-  const services = useMemo(() => ({ fetch: new FetchNotificationService(), change: new MobileNotificationService() }), []);
-  const [notifications, setNotifications] = useState<NotificationItem[]>([]);
-  const [loading, setLoading] = useState(true);
-  // The items are changed in place (isRead); a new array makes the list draw them again.
-  const redraw = useCallback(() => setNotifications((current) => [...current]), []);
-
-  useEffect(() => {
-    const _loadNotifications = async () => {
+  const client = useQueryClient();
+  const inboxKey = noticeKeys.inbox(regId);
+  // Loaded once per opening; a later provider (new sign-in) does not reload the inbox. No signal:
+  // the shared list (the bell's count) takes the answer also when the screen has gone meanwhile.
+  const inbox = useQuery({
+    queryKey: inboxKey,
+    queryFn: async () => {
       try {
-        const list = await services.fetch.fetchNotifications(regId);
-        if (mounted.current) {
-          setNotifications(list);
-          setLoading(false);
-        }
+        const list = await FetchNotificationService.fetchNotifications(regId);
         notificationProvider.setNotifications(list);
+        return list;
       } catch (error) {
         logger.info('Error fetching notifications: ', error);
-        if (mounted.current) setLoading(false);
+        throw error;
       }
-    };
-    void _loadNotifications();
-    // Loaded once per opening; a later provider (new sign-in) does not reload the inbox.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    },
+  });
+  const notifications = inbox.data ?? [];
+  const loading = inbox.isPending;
+  // The items are changed in place (isRead); a new array makes the list draw them again.
+  const redraw = () => client.setQueryData(inboxKey, (current: NotificationItem[] | undefined) => current && [...current]);
+
+  const markRead = useMutation({
+    mutationFn: (item: NotificationItem) => MobileNotificationService.markRead(item.id),
+    onSuccess: (_answer, item) => {
+      item.isRead = true;
+      redraw();
+      notificationProvider.decrease();
+    },
+    onError: (error) => logger.info('Failed to mark as read: ', error),
+  });
+  const clearInbox = useMutation({
+    mutationFn: () => MobileNotificationService.clearAll(regId),
+    onSuccess: () => {
+      client.setQueryData(inboxKey, (current: NotificationItem[] | undefined) => current && []);
+      notificationProvider.markAsRead();
+    },
+    onError: (error) => logger.info('Failed to clear all notifications: ', error),
+  });
 
   const _handleRedirect = (redirectUrl: string) => {
     const target = inboxRedirectRoute(redirectUrl, { regId, employee: userProvider.employee, user: userProvider.user });
     if (target) pushRoute(navigation, target);
   };
 
-  const open = async (item: NotificationItem) => {
-    const { redirectUrl } = item;
-    if (!item.isRead) {
-      try {
-        await services.change.markRead(item.id);
-        item.isRead = true;
-        if (mounted.current) redraw();
-        notificationProvider.decrease();
-      } catch (error) {
-        logger.info('Failed to mark as read: ', error);
-      }
-    }
-    if (!mounted.current) return;
+  // Opens the target once the mark has settled either way; not when the screen has gone by then.
+  const followRedirect = (redirectUrl: string) => {
     if (redirectUrl !== '') _handleRedirect(redirectUrl);
     else logger.info('No redirectUrl found for this notification');
   };
-
-  const clearAll = async () => {
-    try {
-      await services.change.clearAll(regId);
-      if (mounted.current) setNotifications([]);
-      notificationProvider.markAsRead();
-    } catch (error) {
-      logger.info('Failed to clear all notifications: ', error);
-    }
+  const open = (item: NotificationItem) => {
+    const { redirectUrl } = item;
+    if (item.isRead) followRedirect(redirectUrl);
+    else markRead.mutate(item, { onSettled: () => followRedirect(redirectUrl) });
   };
+
+  const clearAll = () => clearInbox.mutate();
 
   const primary = theme.kestrin.primaryColor;
   const textColour = theme.colors.onSurface;
@@ -89,7 +89,7 @@ export function NotificationsScreen({ route, navigation }: ScreenProps<'Notifica
       // The whole card is one button named by what it shows; an unread card's title says so.
       <Pressable
         key={key}
-        onPress={() => void open(item)}
+        onPress={() => open(item)}
         accessibilityRole="button"
         style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       >
@@ -137,7 +137,7 @@ export function NotificationsScreen({ route, navigation }: ScreenProps<'Notifica
             <IconButton
               icon="notification-clear-all"
               iconColor={theme.kestrin.appBar.iconColor}
-              onPress={() => void clearAll()}
+              onPress={clearAll}
               accessibilityLabel="Clear all notifications"
             />
           </Tooltip>

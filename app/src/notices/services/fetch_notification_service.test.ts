@@ -29,7 +29,7 @@ describe('FetchNotificationService', () => {
     const server = fakeServer({
       'GET /Fcm/getByRegId/1001': { json: { success: true, notifications: [ITEM, { ...ITEM, id: 3, isRead: true }] } },
     });
-    const items = await new FetchNotificationService().fetchNotifications(1001);
+    const items = await FetchNotificationService.fetchNotifications(1001);
     expect(items.map((item) => [item.id, item.isRead])).toEqual([[7, false], [3, true]]);
     expect(server.requests[0]!.headers).toEqual({});
   });
@@ -40,12 +40,12 @@ describe('FetchNotificationService', () => {
     ['"notifications" null', { success: true, notifications: null }],
   ])('%s is an empty list, not a failure', async (_name, json) => {
     fakeServer({ 'GET /Fcm/getByRegId/1001': { json } });
-    await expect(new FetchNotificationService().fetchNotifications(1001)).resolves.toEqual([]);
+    await expect(FetchNotificationService.fetchNotifications(1001)).resolves.toEqual([]);
   });
 
   test('another status fails with the body and the fixed text', async () => {
     fakeServer({ 'GET /Fcm/getByRegId/1001': { status: 403, text: '{"message":"Forbidden"}' } });
-    const failure = await new FetchNotificationService().fetchNotifications(1001).catch((error: unknown) => error);
+    const failure = await FetchNotificationService.fetchNotifications(1001).catch((error: unknown) => error);
     expect(String(failure)).toBe('Exception: {"message":"Forbidden"} :Failed to fetch notifications');
   });
 });

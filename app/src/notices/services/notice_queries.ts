@@ -7,6 +7,7 @@ export type NoticeView = 'board' | 'downloads' | 'home';
 export const noticeKeys = {
   all: ['notices'] as const,
   list: (view: NoticeView) => ['notices', view] as const,
+  inbox: (regId: number) => ['notices', 'inbox', regId] as const,
 };
 
 /** The published notices for one view, with `reload` for a pull. */

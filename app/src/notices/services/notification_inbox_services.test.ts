@@ -9,10 +9,10 @@ describe('MobileNotificationService and UnreadNotifCount', () => {
       'DELETE /Notification/clear-all/1001': { json: { message: 'ok' } },
       'GET /Notification/unread-count/1001': { json: { unreadCount: 12345 } },
     });
-    const notifications = new MobileNotificationService();
+    const notifications = MobileNotificationService;
     await notifications.markRead(7);
     await notifications.clearAll(1001);
-    await expect(new UnreadNotifCount().getUnreadCount(1001)).resolves.toBe(12345);
+    await expect(UnreadNotifCount.getUnreadCount(1001)).resolves.toBe(12345);
     expect(server.requests.map((request) => [request.method, request.path, request.body])).toEqual([
       ['PUT', '/Notification/mark-read/7', undefined],
       ['DELETE', '/Notification/clear-all/1001', undefined],
@@ -21,9 +21,9 @@ describe('MobileNotificationService and UnreadNotifCount', () => {
   });
 
   test.each<[string, string, () => Promise<unknown>, string]>([
-    ['mark-read', 'PUT /Notification/mark-read/7', () => new MobileNotificationService().markRead(7), 'Failed to mark notification as read'],
-    ['clear-all', 'DELETE /Notification/clear-all/1001', () => new MobileNotificationService().clearAll(1001), 'Failed to clear all notifications'],
-    ['unread count', 'GET /Notification/unread-count/1001', () => new UnreadNotifCount().getUnreadCount(1001), 'Failed to fetch unread notifications'],
+    ['mark-read', 'PUT /Notification/mark-read/7', () => MobileNotificationService.markRead(7), 'Failed to mark notification as read'],
+    ['clear-all', 'DELETE /Notification/clear-all/1001', () => MobileNotificationService.clearAll(1001), 'Failed to clear all notifications'],
+    ['unread count', 'GET /Notification/unread-count/1001', () => UnreadNotifCount.getUnreadCount(1001), 'Failed to fetch unread notifications'],
   ])('%s: another status fails with its fixed text', async (_name, key, call, text) => {
     const refused: FakeAnswer = { status: 403, json: { message: 'Forbidden' } };
     fakeServer({ [key]: refused });
@@ -32,6 +32,6 @@ describe('MobileNotificationService and UnreadNotifCount', () => {
 
   test('an unread count that is not an integer fails', async () => {
     fakeServer({ 'GET /Notification/unread-count/1001': { json: { unreadCount: '3' } } });
-    await expect(new UnreadNotifCount().getUnreadCount(1001)).rejects.toThrow('"unreadCount"');
+    await expect(UnreadNotifCount.getUnreadCount(1001)).rejects.toThrow('"unreadCount"');
   });
 });

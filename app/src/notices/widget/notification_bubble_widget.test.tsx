@@ -20,7 +20,7 @@ function Inbox({ route }: ScreenProps<'NotificationsScreen'>) {
 
 /** The bubble on a page of its own, with the inbox it opens. */
 function renderBubble(dark = false) {
-  const service = new UnreadNotifCount();
+  const service = UnreadNotifCount;
   const Host = () => <NotificationBubble regId={1001} service={service} backgroundColor={MD2Colors.indigo500} />;
   return render(
     <PaperProvider theme={dark ? AppTheme.darkTheme : AppTheme.lightTheme}>

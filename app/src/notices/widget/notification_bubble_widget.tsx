@@ -44,7 +44,7 @@ export function NotificationBubble({
   backgroundColor,
 }: {
   regId: number;
-  service: UnreadNotifCount;
+  service: typeof UnreadNotifCount;
   backgroundColor: string;
 }) {
   const theme = useAppTheme();

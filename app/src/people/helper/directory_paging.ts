@@ -1,7 +1,5 @@
-import { errorText } from '../../http/exception';
 import type { CurrentEmployeeModel, EmployeeData } from '../models/current_employee_model';
 import { COMPANY_UNITS } from './company_units';
-import { logger } from '../../logging/logger';
 
 /** What the directory keeps of one employee. */
 export interface DirectoryEntry {
@@ -65,7 +63,30 @@ export function nearEnd({ offset, viewport, content }: ScrollMetrics): boolean {
   return offset >= content - viewport - END_DISTANCE;
 }
 
-export type FetchPage = (name: string | undefined, page: number, unit: string | undefined) => Promise<CurrentEmployeeModel | undefined>;
+export type FetchPage = (
+  name: string | undefined,
+  page: number,
+  unit: string | undefined,
+  signal?: AbortSignal,
+) => Promise<CurrentEmployeeModel | undefined>;
+
+/** One page as the directory holds it: the server's answer, or null where the page failed. */
+export type DirectoryPage = CurrentEmployeeModel | null;
+
+/** The number of the page after this one, or undefined when none follows: a failed page or a short one ends the list. */
+export function pageAfter(page: DirectoryPage, pageNumber: number): number | undefined {
+  return page !== null && morePagesAfter(page.data.length) ? pageNumber + 1 : undefined;
+}
+
+/** Everyone the pages list, in order (a failed page lists nobody). */
+export function directoryEntries(pages: readonly DirectoryPage[]): DirectoryEntry[] {
+  return pages.flatMap((page) => (page === null ? [] : page.data.map(directoryEntry)));
+}
+
+/** Only an answer counts as "nobody": failed pages say nothing about who there is. */
+export function nobodyListed(pages: readonly DirectoryPage[]): boolean {
+  return pages.some((page) => page !== null) && directoryEntries(pages).length === 0;
+}
 
 export interface DirectoryView {
   /** The search field as typed. */
@@ -79,115 +100,4 @@ export interface DirectoryView {
   hasMore: boolean;
   /** The server answered the search (or unit) and listed nobody: the screen says so. */
   nobodyFound: boolean;
-}
-
-/**
- * The directory's paging, search delay and unit filter, outside React. A new search, unit or
- * refresh supersedes a page still in flight: that page is dropped when it arrives, so the list
- * only ever holds pages of the latest search and unit.
- */
-export class DirectoryPager {
-  private view: DirectoryView = {
-    fieldText: '', search: '', unit: '', entries: [], loading: false, hasMore: true, nobodyFound: false,
-  };
-  private page = 1;
-  /** Counts refreshes; a page that comes back under an older count is stale. */
-  private generation = 0;
-  private timer: ReturnType<typeof setTimeout> | undefined;
-  private closed = false;
-  private readonly listeners = new Set<() => void>();
-
-  constructor(
-    private readonly fetchPage: FetchPage,
-    private readonly delayMs = SEARCH_DELAY_MS,
-  ) {}
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): DirectoryView => this.view;
-
-  private update(change: Partial<DirectoryView>): void {
-    this.view = { ...this.view, ...change };
-    for (const listener of this.listeners) listener();
-  }
-
-  /** Loads the next page, or with `refresh` starts over at page 1. Resolves when that load ends. */
-  async load(refresh = false): Promise<void> {
-    if (this.closed) return;
-    if (refresh) {
-      this.generation += 1;
-      this.page = 1;
-      // The superseded page no longer counts as running: the new one goes out at once.
-      this.view = { ...this.view, entries: [], hasMore: true, loading: false, nobodyFound: false };
-    }
-    if (!this.view.hasMore || this.view.loading) return;
-    const generation = this.generation;
-    this.update({ loading: true });
-    const { search, unit } = this.view;
-    try {
-      const result = await this.fetchPage(search || undefined, this.page, unit || undefined);
-      if (generation !== this.generation) return;
-      if (!result) {
-        this.view = { ...this.view, hasMore: false };
-      } else {
-        const entries = [...this.view.entries, ...result.data.map(directoryEntry)];
-        // Only an answer counts as "nobody": a failed page (undefined, or thrown) says nothing.
-        const change: Partial<DirectoryView> = { entries, nobodyFound: entries.length === 0 };
-        if (!morePagesAfter(result.data.length)) change.hasMore = false;
-        this.view = { ...this.view, ...change };
-        this.page += 1;
-      }
-    } catch (error) {
-      logger.info(`Error: ${errorText(error)}`);
-    } finally {
-      if (generation === this.generation) this.update({ loading: false });
-    }
-  }
-
-  /** The list was scrolled: near its end the next page loads (the load's own guard skips it otherwise). */
-  scrolled(metrics: ScrollMetrics): void {
-    if (nearEnd(metrics) && this.view.hasMore && !this.view.loading) void this.load();
-  }
-
-  /** Every change of the search field; the search goes out after the quiet time. */
-  searchChanged(fieldText: string): void {
-    this.cancelTimer();
-    this.update({ fieldText });
-    const text = searchToStart(fieldText);
-    if (text === undefined) return;
-    this.timer = setTimeout(() => {
-      this.timer = undefined;
-      if (text === this.view.search) return;
-      this.update({ search: text });
-      void this.load(true);
-    }, this.delayMs);
-  }
-
-  /** A unit (undefined counts as all units) replaces any search, typed or pending. */
-  chooseUnit(unit: string | undefined): void {
-    this.cancelTimer();
-    this.update({ unit: unit ?? '', search: '', fieldText: '' });
-    void this.load(true);
-  }
-
-  /** The page number the next load asks for. */
-  get nextPage(): number {
-    return this.page;
-  }
-
-  /** The screen went: no timer fires and no answer lands any more. */
-  close(): void {
-    this.closed = true;
-    this.cancelTimer();
-    this.generation += 1;
-    this.listeners.clear();
-  }
-
-  private cancelTimer(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = undefined;
-  }
 }

@@ -153,7 +153,7 @@ describe('search', () => {
     // The search waited for the delay after the third letter (timers may run late, never early).
     expect(server.arrivals[1]! - typedAt).toBeGreaterThanOrEqual(SEARCH_DELAY_MS - 5);
     await waitFor(() => expect(shown('Karim Hossain')).toBe(false));
-    expect(screen.getByText('Annika Das')).toBeTruthy();
+    expect(await screen.findByText('Annika Das')).toBeTruthy();
 
     // Back to two letters after the search: the three-letter search's results stay.
     const searched = server.queries().length;

@@ -1,12 +1,11 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import { FlatList, Image, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, IconButton, Text, TouchableRipple } from 'react-native-paper';
-import { DirectoryPager, UNIT_CHOICES, type DirectoryEntry } from '../helper/directory_paging';
-import { useMounted } from '../../common/use_mounted';
+import { UNIT_CHOICES, type DirectoryEntry } from '../helper/directory_paging';
 import type { ScreenProps } from '../../navigation/root_stack_params';
 import { secondaryPages, useStackNavigation } from '../../navigation/secondary_pages';
 import { links } from '../../platform/links';
-import { GetAllEmployeeService } from '../services/get_all_employee_service';
+import { useDirectory } from '../services/people_queries';
 import { MD2Colors, withOpacity } from '../../theme/colors';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { imageUrl } from '../../http/urls';
@@ -39,24 +38,14 @@ export function EmployeeDirectory({ embedded, onBack }: { embedded: boolean; onB
   const theme = useAppTheme();
   const bottomRoom = useBubbleRoom(16);
   const navigation = useStackNavigation();
-  const mounted = useMounted();
-  const [pager] = useState(() => {
-    const service = new GetAllEmployeeService();
-    return new DirectoryPager((name, page, unit) => service.fetchEmployees(name, page, unit));
-  });
-  const view = useSyncExternalStore(pager.subscribe, pager.getSnapshot);
+  const directory = useDirectory();
+  const { view } = directory;
   const [refreshing, setRefreshing] = useState(false);
-
-  useEffect(() => {
-    void pager.load(true);
-    return () => pager.close();
-  }, [pager]);
-
 
   const refresh = async () => {
     setRefreshing(true);
-    await pager.load(true);
-    if (mounted.current) setRefreshing(false);
+    await directory.reload();
+    setRefreshing(false);
   };
 
   const textColour = theme.colors.onSurface;
@@ -66,7 +55,7 @@ export function EmployeeDirectory({ embedded, onBack }: { embedded: boolean; onB
       <View style={styles.filters}>
         <AppTextInput
           value={view.fieldText}
-          onChangeText={(text) => pager.searchChanged(text)}
+          onChangeText={(text) => directory.searchChanged(text)}
           placeholder="Search by Name"
           accessibilityLabel="Search by Name"
           left={fieldIcon('magnify')}
@@ -78,7 +67,7 @@ export function EmployeeDirectory({ embedded, onBack }: { embedded: boolean; onB
             label="Unit"
             items={UNIT_ITEMS}
             value={view.unit === '' ? undefined : view.unit}
-            onChange={(unit) => pager.chooseUnit(unit)}
+            onChange={(unit) => directory.chooseUnit(unit)}
             maxListHeight={300}
             style={styles.fill}
           />
@@ -109,7 +98,7 @@ export function EmployeeDirectory({ embedded, onBack }: { embedded: boolean; onB
           }
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
           onScroll={({ nativeEvent }) =>
-            pager.scrolled({
+            directory.scrolled({
               offset: nativeEvent.contentOffset.y,
               viewport: nativeEvent.layoutMeasurement.height,
               content: nativeEvent.contentSize.height,

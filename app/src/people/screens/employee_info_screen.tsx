@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, IconButton, Portal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -35,7 +35,7 @@ export function EmployeeInfo({ route, navigation }: ScreenProps<'EmployeeInfo'>)
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const mounted = useMounted();
-  const heartBeat = useMemo(() => new MobileHeartBeatService(), []);
+  const heartBeat = MobileHeartBeatService;
   const [employee, setEmployee] = useState<EmployeeModel | undefined>(undefined);
   const [loading, setLoading] = useState(true);
   const [statusText, setStatusText] = useState('');

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Fragment, useMemo } from 'react';
+import { Fragment } from 'react';
 import { Image, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text, TouchableRipple } from 'react-native-paper';
 import { initialsOf } from '../helper/initials';
@@ -33,7 +33,7 @@ function TeamAvatar({ person }: { person: TeamPerson }) {
   );
 }
 
-function TeamPersonCard({ person, attendance }: { person: TeamPerson; attendance: LatestAttendanceService }) {
+function TeamPersonCard({ person, attendance }: { person: TeamPerson; attendance: typeof LatestAttendanceService }) {
   const theme = useAppTheme();
   const navigation = useStackNavigation();
   const textColour = theme.colors.onSurface;
@@ -68,7 +68,7 @@ function TeamPersonCard({ person, attendance }: { person: TeamPerson; attendance
 export function MyTeamScreen({ navigation }: ScreenProps<'MyTeamScreen'>) {
   const theme = useAppTheme();
   const employee = useUser().employee;
-  const attendance = useMemo(() => new LatestAttendanceService(), []);
+  const attendance = LatestAttendanceService;
   // Each pull asks for the team again; the cards are rebuilt from the new answer and ask for their attendance again.
   const { query: team, reload } = useMyTeam(employee?.regId);
 

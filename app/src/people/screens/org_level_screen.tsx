@@ -1,4 +1,3 @@
-import { useMemo } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import type { ScreenProps } from '../../navigation/root_stack_params';
 import { LatestAttendanceService } from '../services/latest_attendance_service';
@@ -11,7 +10,7 @@ export function OrgLevelScreen({ route, navigation }: ScreenProps<'OrgLevelScree
   const { title, children, ranks } = route.params;
   const theme = useAppTheme();
   const { width } = useWindowDimensions();
-  const attendance = useMemo(() => new LatestAttendanceService(), []);
+  const attendance = LatestAttendanceService;
   return (
     <View style={[styles.page, { backgroundColor: theme.kestrin.pageBackground }]}>
       <AppBar title={title} onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined} />

@@ -1,4 +1,3 @@
-import { useMemo } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { DESIGNATION_RANKS } from '../helper/org_chart';
 import type { ScreenProps } from '../../navigation/root_stack_params';
@@ -18,7 +17,7 @@ export function OrgViewScreen({ navigation }: ScreenProps<'OrgViewScreen'>) {
   const theme = useAppTheme();
   const { width } = useWindowDimensions();
   const employee = useUser().employee;
-  const attendance = useMemo(() => new LatestAttendanceService(), []);
+  const attendance = LatestAttendanceService;
   // Each pull asks for the tree again; the cards are rebuilt from the new answer and ask for their attendance again.
   const { query: tree, reload } = useOrgChart(employee?.regId);
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -34,7 +34,7 @@ export function ProfileScreen({ route, navigation }: ScreenProps<'ProfileScreen'
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const mounted = useMounted();
-  const heartBeat = useMemo(() => new MobileHeartBeatService(), []);
+  const heartBeat = MobileHeartBeatService;
   // The region the screenshot shows: the header and the details card.
   const content = useRef<View>(null);
   const [employee, setEmployee] = useState<EmployeeModel | undefined>(undefined);

@@ -3,7 +3,7 @@ import { fakeServer } from '../../test_support/fake_server';
 import { GetAllEmployeeService } from './get_all_employee_service';
 import { logger } from '../../logging/logger';
 
-const service = new GetAllEmployeeService();
+const service = GetAllEmployeeService;
 
 describe('GetAllEmployeeService.fetchEmployees', () => {
   test.each([

@@ -1,4 +1,21 @@
+import { useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { errorText } from '../../http/exception';
 import { useReloadableQuery } from '../../http/use_reloadable_query';
+import { logger } from '../../logging/logger';
+import {
+  directoryEntries,
+  nearEnd,
+  nobodyListed,
+  pageAfter,
+  searchToStart,
+  SEARCH_DELAY_MS,
+  type DirectoryPage,
+  type DirectoryView,
+  type FetchPage,
+  type ScrollMetrics,
+} from '../helper/directory_paging';
+import { GetAllEmployeeService } from './get_all_employee_service';
 import { MyTeamService } from './my_team_service';
 import { OrgChartService } from './org_chart_service';
 
@@ -23,4 +40,84 @@ export function useOrgChart(regId: number | undefined) {
     queryKey: peopleKeys.orgChart(regId),
     queryFn: ({ signal }) => (regId === undefined ? Promise.resolve([]) : OrgChartService.getOrgChart(regId, signal)),
   });
+}
+
+/**
+ * The company directory: one paged query per search and unit. The search goes out after the quiet
+ * time; a new search, unit or refresh supersedes a page still in flight (its request is dropped), so
+ * the list only ever holds pages of the latest search and unit.
+ */
+export function useDirectory({ fetchPage = GetAllEmployeeService.fetchEmployees, delayMs = SEARCH_DELAY_MS }: { fetchPage?: FetchPage; delayMs?: number } = {}) {
+  const client = useQueryClient();
+  const [fieldText, setFieldText] = useState('');
+  const [search, setSearch] = useState('');
+  const [unit, setUnit] = useState('');
+  const searchTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const cancelSearch = () => {
+    clearTimeout(searchTimer.current);
+    searchTimer.current = undefined;
+  };
+  // The screen went: a pending search never goes out.
+  useEffect(() => cancelSearch, []);
+
+  const queryKey = peopleKeys.directory(search, unit || undefined);
+  const query = useInfiniteQuery({
+    queryKey,
+    initialPageParam: 1,
+    queryFn: async ({ pageParam, signal }): Promise<DirectoryPage> => {
+      try {
+        return (await fetchPage(search || undefined, pageParam, unit || undefined, signal)) ?? null;
+      } catch (error) {
+        if (!signal.aborted) logger.info(`Error: ${errorText(error)}`);
+        throw error;
+      }
+    },
+    getNextPageParam: (lastPage, _pages, lastPageNumber) => pageAfter(lastPage, lastPageNumber),
+  });
+
+  const pages = query.data?.pages;
+  const loading = query.isFetching;
+  // Before any page came back (or after the first one threw) there is still a first page to load.
+  const hasMore = pages === undefined ? true : query.hasNextPage;
+  const view: DirectoryView = useMemo(
+    () => ({
+      fieldText,
+      search,
+      unit,
+      entries: pages ? directoryEntries(pages) : [],
+      loading,
+      hasMore,
+      nobodyFound: pages ? nobodyListed(pages) : false,
+    }),
+    [fieldText, search, unit, pages, loading, hasMore],
+  );
+
+  // From page 1 again, the list emptied while it loads; a page in flight is dropped.
+  const reload = () => client.resetQueries({ queryKey, exact: true });
+
+  return {
+    view,
+    reload,
+    /** Every change of the search field; the search goes out after the quiet time. */
+    searchChanged(text: string) {
+      cancelSearch();
+      setFieldText(text);
+      const next = searchToStart(text);
+      if (next === undefined) return;
+      // The same search again changes no key and so sends nothing.
+      searchTimer.current = setTimeout(() => setSearch(next), delayMs);
+    },
+    /** A unit (undefined counts as all units) replaces any search, typed or pending, and always reloads. */
+    chooseUnit(chosen: string | undefined) {
+      cancelSearch();
+      setFieldText('');
+      setSearch('');
+      setUnit(chosen ?? '');
+      if (search === '' && (chosen ?? '') === unit) void reload();
+    },
+    /** The list was scrolled: near its end the next page loads, unless one is loading or none follows. */
+    scrolled(metrics: ScrollMetrics) {
+      if (nearEnd(metrics) && hasMore && !loading) void query.fetchNextPage({ cancelRefetch: false });
+    },
+  };
 }

@@ -15,7 +15,7 @@ export function AttendanceLine({
   regId,
   rule,
 }: {
-  service: LatestAttendanceService;
+  service: typeof LatestAttendanceService;
   regId: number;
   rule: AttendanceLineRule;
 }) {

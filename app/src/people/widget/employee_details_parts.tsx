@@ -22,7 +22,7 @@ export function EmployeeAvatar({
 }: {
   picture: ImageSourcePropType | undefined;
   regId: number | undefined;
-  service: MobileHeartBeatService;
+  service: typeof MobileHeartBeatService;
   onStatus: (text: string) => void;
 }) {
   return (

@@ -24,7 +24,7 @@ export function OnlineStatusBubble({
   onStatus,
 }: {
   regId: number;
-  service: MobileHeartBeatService;
+  service: typeof MobileHeartBeatService;
   heartbeat: boolean;
   onStatus?: (text: string) => void;
 }) {

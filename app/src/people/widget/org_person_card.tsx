@@ -19,7 +19,7 @@ export function orgListPadding(width: number) {
 
 interface CardOptions {
   ranks: readonly string[];
-  attendance: LatestAttendanceService;
+  attendance: typeof LatestAttendanceService;
   rule: AttendanceLineRule;
 }
 

@@ -1,10 +1,9 @@
-import { useEffect, useMemo, useState, type ComponentProps, type ReactNode } from 'react';
+import { useMemo, useState, type ComponentProps, type ReactNode } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Card, Text } from 'react-native-paper';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { companyMonth } from '../../common/company_calendar';
 import { formatDate } from '../../common/date_helper';
-import { useMounted } from '../../common/use_mounted';
 import { errorText } from '../../http/exception';
 import type { ScreenProps } from '../../navigation/root_stack_params';
 import { links } from '../../platform/links';
@@ -15,7 +14,7 @@ import { showSnackBar } from '../../ui/app_snack_bar';
 import { DropDown } from '../../ui/drop_down';
 import { bookingsOfMonth, formatTime12H, MONTH_ITEMS, routeWithArrows } from '../helper/trip_texts';
 import type { BookingHistory } from '../models/booking_history';
-import { BookingService } from '../services/booking_service';
+import { useBookingHistory } from '../services/transport_queries';
 
 type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -92,40 +91,16 @@ function BookingCard({ booking, narrow }: { booking: BookingHistory; narrow: boo
 export function BookingHistoryScreen({ route, navigation }: ScreenProps<'BookingHistoryScreen'>) {
   const { regId } = route.params;
   const theme = useAppTheme();
-  const mounted = useMounted();
   const { width } = useWindowDimensions();
   const narrow = width < NARROW;
-  const [service] = useState(() => new BookingService());
-  const [all, setAll] = useState<BookingHistory[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | undefined>(undefined);
+  const history = useBookingHistory(regId);
+  const all = useMemo(() => history.data ?? [], [history.data]);
+  const loading = regId !== 0 && history.isPending;
+  const error = regId === 0 ? 'Employee ID not initialized!' : history.isError ? errorText(history.error) : undefined;
   // A pool's date is the company's day, so the month and the year are the company's too.
   const [month, setMonth] = useState(() => companyMonth().month);
   // Filtered when the list arrives or the month changes, against the year of that moment.
   const monthList = useMemo(() => bookingsOfMonth(all, month, companyMonth().year), [all, month]);
-
-  // Loaded once; leaving and reopening the screen loads again.
-  useEffect(() => {
-    if (regId === 0) {
-      setError('Employee ID not initialized!');
-      setLoading(false);
-      return;
-    }
-    setLoading(true);
-    setError(undefined);
-    service.getBookingHistory(regId).then(
-      (list) => {
-        if (!mounted.current) return;
-        setAll(list);
-        setLoading(false);
-      },
-      (failure: unknown) => {
-        if (!mounted.current) return;
-        setError(errorText(failure));
-        setLoading(false);
-      },
-    );
-  }, [mounted, regId, service]);
 
   const centred = (node: ReactNode) => <View style={styles.centre}>{node}</View>;
   let body: ReactNode;

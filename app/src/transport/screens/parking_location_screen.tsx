@@ -7,7 +7,6 @@ import { errorText } from '../../http/exception';
 import type { ScreenProps } from '../../navigation/root_stack_params';
 import { MD2Colors } from '../../theme/colors';
 import { useAppTheme } from '../../theme/use_app_theme';
-import { apiBase } from '../../http/urls';
 import { AppBar } from '../../ui/app_bar';
 import { openMapNavigation, type MapPosition } from '../helper/map_navigation';
 import { groupByRoute, routeWithArrows } from '../helper/trip_texts';
@@ -71,7 +70,7 @@ export function ParkingLocationScreen({ navigation }: ScreenProps<'ParkingLocati
   const mounted = useMounted();
   const { width } = useWindowDimensions();
   const narrow = width < NARROW;
-  const [service] = useState(() => new PoolGpsDataService(`${apiBase()}/Transport`));
+  const service = PoolGpsDataService;
   const [buses, setBuses] = useState<PoolGpsData[]>([]);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | undefined>(undefined);

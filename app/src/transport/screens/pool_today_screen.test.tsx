@@ -61,21 +61,23 @@ async function wait(ms: number) {
 
 const settle = () => wait(60);
 
-/** The 4-second poll, run by the test instead of by time. */
-let pollTicks: (() => void)[] = [];
+/** The 4-second polls started (each restart is a new one), run by the test instead of by time. */
+let polls: { token: number; tick: () => void }[] = [];
 let clearedTimers: unknown[] = [];
-const POLL_TOKEN = 4_000_001;
+/** The polls started and not cleared since. */
+const livePolls = () => polls.filter(({ token }) => !clearedTimers.includes(token)).map(({ tick }) => tick);
 
 beforeEach(() => {
   setClock(() => new Date(2026, 11, 20, 7, 0));
-  pollTicks = [];
+  polls = [];
   clearedTimers = [];
   const realSetInterval = global.setInterval;
   const realClearInterval = global.clearInterval;
   jest.spyOn(global, 'setInterval').mockImplementation(((handler: () => void, ms?: number) => {
     if (ms === 4_000) {
-      pollTicks.push(handler);
-      return POLL_TOKEN as unknown as ReturnType<typeof setInterval>;
+      const token = 4_000_001 + polls.length;
+      polls.push({ token, tick: handler });
+      return token as unknown as ReturnType<typeof setInterval>;
     }
     return realSetInterval(handler, ms);
   }) as typeof setInterval);
@@ -117,7 +119,7 @@ async function search(text: string) {
 }
 
 async function pollTick() {
-  await act(async () => pollTicks[0]!());
+  await act(async () => livePolls()[0]!());
   await settle();
 }
 
@@ -226,10 +228,10 @@ describe('refresh and poll', () => {
   test('the poll reloads silently; its failure shows the error, which only a refresh clears; leaving stops poll and clock', async () => {
     let answer: FakeAnswer = { json: TODAY };
     const { server, view } = await openScreen(() => answer);
-    expect(pollTicks).toHaveLength(1);
+    expect(livePolls()).toHaveLength(1);
 
     answer = { json: [TODAY[0]] };
-    await act(async () => pollTicks[0]!());
+    await act(async () => livePolls()[0]!());
     expect(screen.queryByLabelText('Loading')).toBeNull();
     await settle();
     expect(server.calls(POOLS)).toHaveLength(2);
@@ -249,7 +251,7 @@ describe('refresh and poll', () => {
     const [clock] = fakeHubs().of('/timeHub');
     expect(clock!.stopped).toBe(false);
     view.unmount();
-    expect(clearedTimers).toContain(POLL_TOKEN);
+    expect(livePolls()).toEqual([]);
     expect(clock!.stopped).toBe(true);
   });
 });

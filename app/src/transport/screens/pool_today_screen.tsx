@@ -1,9 +1,7 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, Image, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
 import { now } from '../../common/clock';
-import { useMounted } from '../../common/use_mounted';
-import { errorText, serviceError } from '../../http/exception';
 import type { ScreenProps } from '../../navigation/root_stack_params';
 import { useUser } from '../../providers/app_providers';
 import { useAppTheme } from '../../theme/use_app_theme';
@@ -23,8 +21,7 @@ import {
   type PoolStatus,
 } from '../helper/pool_tabs';
 import { convertTo12Hour, formatServerTime } from '../helper/time_texts';
-import type { TodayPool } from '../models/pool_model';
-import { TodayPoolService } from '../services/today_pool_service';
+import { useTodayPools } from '../services/transport_queries';
 import { BusTicketCard } from '../widget/bus_ticket_card';
 import { fieldIcon } from '../../ui/field_icon';
 
@@ -40,53 +37,27 @@ const POLL_MS = 4_000;
  */
 export function PoolTodayScreen({ navigation }: ScreenProps<'PoolTodayScreen'>) {
   const theme = useAppTheme();
-  const mounted = useMounted();
   const userProvider = useUser();
-  const [service] = useState(() => new TodayPoolService());
-  const [pools, setPools] = useState<TodayPool[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | undefined>(undefined);
+  // Reloads every 4 s while the screen is open and the app in front; a poll still waiting is not sent twice.
+  const { query, reload } = useTodayPools(userProvider.employee?.regId, POLL_MS);
+  const pools = query.data ?? [];
+  // The refresh button shows the loading view at once, before the emptied cache says so.
+  const [reloading, setReloading] = useState(false);
+  const loading = query.isPending || reloading;
+  // An error stays once shown, also after a poll that came back: only a load with the loading view clears it.
+  const failed = query.errorUpdateCount > 0;
   const [searchText, setSearchText] = useState('');
   const [departure, setDeparture] = useState<string | undefined>(undefined);
-
-  const fetchBuses = useCallback(
-    async (showLoading: boolean) => {
-      if (showLoading) {
-        if (!mounted.current) return;
-        setLoading(true);
-        setError(undefined);
-      }
-      try {
-        const employee = userProvider.employee;
-        if (!employee) throw serviceError('No signed-in employee');
-        const list = await service.getTodayPoolList(employee.regId);
-        if (!mounted.current) return;
-        // An earlier error stays: only a load with the loading view clears it.
-        setPools(list);
-        setLoading(false);
-      } catch (failure) {
-        if (!mounted.current) return;
-        setError(errorText(failure));
-        setLoading(false);
-      }
-    },
-    [mounted, service, userProvider],
-  );
-
-  useEffect(() => {
-    void fetchBuses(true);
-    // Silent refreshes are not serialised: a slow answer that lands after a newer one wins.
-    const timer = setInterval(() => void fetchBuses(false), POLL_MS);
-    return () => clearInterval(timer);
-  }, [fetchBuses]);
 
   // Each clock message redraws the screen, which moves buses between tabs as their time passes.
   const serverTime = useServerTime();
 
   const handleRefresh = async () => {
-    await fetchBuses(true);
+    setReloading(true);
+    await reload();
+    setReloading(false);
     // Said after a failed load too: the refresh itself did run.
-    if (mounted.current) showSnackBar('Data refreshed successfully', { durationMs: 4_000 });
+    showSnackBar('Data refreshed successfully', { durationMs: 4_000 });
   };
 
   const current = now();
@@ -105,7 +76,7 @@ export function PoolTodayScreen({ navigation }: ScreenProps<'PoolTodayScreen'>) 
         </View>
       );
     }
-    if (error !== undefined) return <BusPicture lines={['Please refresh the page!']} bold />;
+    if (failed) return <BusPicture lines={['Please refresh the page!']} bold />;
     if (pools.length === 0) return <BusPicture lines={['Pool has not been set up yet!', 'You are too early to visit the page!']} />;
     const shown = filterByDeparture(poolsByStatus(filtered, status, current), chosen);
     return (

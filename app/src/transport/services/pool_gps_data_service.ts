@@ -1,6 +1,6 @@
 import { serviceError } from '../../http/exception';
 import { request } from '../../http/request';
-import { Urls } from '../../http/urls';
+import { apiBase, Urls } from '../../http/urls';
 import { PoolGpsData } from '../models/pool_gps_data';
 
 /** No parking data for today yet; shown to the user as it is, without a prefix. */
@@ -15,16 +15,14 @@ export class PoolNotDefinedException extends Error {
   }
 }
 
-export class PoolGpsDataService {
-  constructor(private readonly baseUrl: string) {}
-
-  async getTodayPools(): Promise<PoolGpsData[]> {
-    const response = await request('GET', `${this.baseUrl}/parking-location`);
-    if (response.status === 404) throw new PoolNotDefinedException();
-    if (response.status !== 200) throw serviceError('Something went wrong while loading parking locations.');
-    return PoolGpsData.listFromJson(response.json());
-  }
+async function getTodayPools(signal?: AbortSignal): Promise<PoolGpsData[]> {
+  const response = await request('GET', `${apiBase()}/Transport/parking-location`, { signal });
+  if (response.status === 404) throw new PoolNotDefinedException();
+  if (response.status !== 200) throw serviceError('Something went wrong while loading parking locations.');
+  return PoolGpsData.listFromJson(response.json());
 }
+
+export const PoolGpsDataService = { getTodayPools };
 
 export interface BusPosition {
   latitude: number;

@@ -1,9 +1,8 @@
 import { errorText } from '../../http/exception';
 import { fakeServer, type FakeAnswer } from '../../test_support/fake_server';
-import { Urls } from '../../http/urls';
 import { TodayMyBookingService } from './today_my_booking_service';
 
-const service = () => new TodayMyBookingService(Urls.getTodayMyBookingUrl);
+const service = () => TodayMyBookingService;
 
 describe('TodayMyBookingService', () => {
   test('asks for the employee and reads every field as text, missing or null as ""', async () => {

@@ -2,7 +2,7 @@ import { overrideBuildSettings } from '../../config';
 import { errorText } from '../../http/exception';
 import { installHttpClient } from '../../http/request';
 import { fakeServer, seatReservationRoutes } from '../../test_support/fake_server';
-import { apiBase, Urls } from '../../http/urls';
+import { Urls } from '../../http/urls';
 import { BookingService } from './booking_service';
 import { LiveTrackingService } from './live_tracking_service';
 import { fetchBusPosition, PoolGpsDataService, PoolNotDefinedException } from './pool_gps_data_service';
@@ -46,7 +46,7 @@ async function failureText(promise: Promise<unknown>): Promise<string> {
 describe('TodayPoolService', () => {
   test('asks with regId and JSON headers and keeps the server order', async () => {
     const server = fakeServer({ 'GET /Transport/today-pools': { json: [pool, { ...pool, poolId: 12 }] } });
-    const pools = await new TodayPoolService().getTodayPoolList(1001);
+    const pools = await TodayPoolService.getTodayPoolList(1001);
     expect(pools.map((p) => p.poolId)).toEqual([11, 12]);
     const [call] = server.requests;
     expect(call!.query).toBe('?regId=1001');
@@ -59,7 +59,7 @@ describe('TodayPoolService', () => {
     ['a body that is not JSON', { text: '<html>' }],
   ])('%s reads as the one server-side message', async (_case, answer) => {
     fakeServer({ 'GET /Transport/today-pools': answer });
-    expect(await failureText(new TodayPoolService().getTodayPoolList(1))).toBe('Exception: Server side error occurred! Stay tuned!');
+    expect(await failureText(TodayPoolService.getTodayPoolList(1))).toBe('Exception: Server side error occurred! Stay tuned!');
   });
 });
 
@@ -72,18 +72,18 @@ describe('seat plan, holder, vehicle and history', () => {
       'GET /Transport/my-reservations/1001': { json: [{ poolId: 11 }, { poolId: 9 }] },
     });
     expect((await SeatLayoutService.fetchSeats(3, 11))[0]!.seatName).toBe('A1');
-    expect((await new TransportApi(Urls.getReservedDetailsBySeatUrl).getReservedSeats(7, 11))[0]!.empName).toBe('Nadia');
+    expect((await TransportApi.getReservedSeats(7, 11))[0]!.empName).toBe('Nadia');
     expect(logger.info).toHaveBeenCalledWith(Urls.getReservedDetailsBySeatUrl + '/7/11');
     expect((await VehicleService.fetchVehicleInfo(3)).totalRow).toBe(10);
-    expect((await new BookingService().getBookingHistory(1001)).map((b) => b.poolId)).toEqual([11, 9]);
+    expect((await BookingService.getBookingHistory(1001)).map((b) => b.poolId)).toEqual([11, 9]);
     expect(server.requests.every((r) => r.method === 'GET' && r.headers['Content-Type'] === undefined)).toBe(true);
   });
 
   test.each([
     ['seats', () => SeatLayoutService.fetchSeats(3, 11), 'Exception: Failed to load seats for vehicle 3'],
-    ['the holder', () => new TransportApi(Urls.getReservedDetailsBySeatUrl).getReservedSeats(7, 11), 'Exception: Failed to load reserved seats'],
+    ['the holder', () => TransportApi.getReservedSeats(7, 11), 'Exception: Failed to load reserved seats'],
     ['the vehicle', () => VehicleService.fetchVehicleInfo(3), 'Exception: Failed to load vehicle info (Status code: 503)'],
-    ['the history', () => new BookingService().getBookingHistory(1001), 'Exception: Failed to load booking history. Status code: 503'],
+    ['the history', () => BookingService.getBookingHistory(1001), 'Exception: Failed to load booking history. Status code: 503'],
   ])('a refused request for %s names its failure', async (_case, call, text) => {
     fakeServer({
       'GET /Transport/vehicle-seat/3/11': { status: 503, text: '' },
@@ -191,7 +191,7 @@ describe('fetchEffectiveTime', () => {
 });
 
 describe('PoolGpsDataService', () => {
-  const service = () => new PoolGpsDataService(`${apiBase()}/Transport`);
+  const service = () => PoolGpsDataService;
 
   test('reads the parking list from its base address', async () => {
     fakeServer({ 'GET /Transport/parking-location': { json: [{ vehicleId: 1, deviceName: 'GPS 1' }] } });

@@ -4,7 +4,7 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import { useMounted } from '../../common/use_mounted';
 import { errorText } from '../../http/exception';
 import { MD2Colors } from '../../theme/colors';
-import { imageUrl, Urls } from '../../http/urls';
+import { imageUrl } from '../../http/urls';
 import type { Seat } from '../models/seat_layout';
 import { TransportApi } from '../services/transport_api';
 import { logger } from '../../logging/logger';
@@ -31,7 +31,7 @@ export function ReservedSeatAvatar({
   useEffect(() => {
     void (async () => {
       try {
-        const pending = new TransportApi(Urls.getReservedDetailsBySeatUrl).getReservedSeats(seatId, poolId);
+        const pending = TransportApi.getReservedSeats(seatId, poolId);
         logger.info(`Seat ID = ${seatId}`);
         const seats = await pending;
         if (mounted.current && seats.length > 0) setHolder(seats[0]);

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { PaperProvider } from 'react-native-paper';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
+import { createQueryClient } from '../../http/query_client';
 import { linksControl } from '../../platform/links/testing';
 import { AppTheme } from '../../theme/app_theme';
 import { fakeServer, type FakeAnswer, type RecordedRequest } from '../../test_support/fake_server';
@@ -16,12 +18,20 @@ const settle = (ms = 50) => act(() => new Promise<void>((done) => setTimeout(don
 
 const tracked = (request: RecordedRequest) => (request.body as FormData).get('device_name');
 
+// One cache per test, kept across the rebuilds of the page within it.
+let queryClient = createQueryClient();
+beforeEach(() => {
+  queryClient = createQueryClient();
+});
+
 function card(build = 0) {
   return (
-    <PaperProvider theme={AppTheme.lightTheme}>
-      <TodayBookingCard regId={1001} build={build} />
-      <AppSnackBarHost />
-    </PaperProvider>
+    <QueryClientProvider client={queryClient}>
+      <PaperProvider theme={AppTheme.lightTheme}>
+        <TodayBookingCard regId={1001} build={build} />
+        <AppSnackBarHost />
+      </PaperProvider>
+    </QueryClientProvider>
   );
 }
 

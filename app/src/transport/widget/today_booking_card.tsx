@@ -1,16 +1,14 @@
 import { Image, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useAsync } from '../../common/use_async';
-import { useMounted } from '../../common/use_mounted';
+import { useMutation } from '@tanstack/react-query';
 import type { TodayMyBooking } from '../models/today_my_booking';
 import { links } from '../../platform/links';
-import { TodayMyBookingService } from '../services/today_my_booking_service';
+import { useTodayBookings } from '../services/transport_queries';
 import { BRAND_DARK_BLUE, MD2Colors, withOpacity } from '../../theme/colors';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { openMapNavigation } from '../helper/map_navigation';
 import { LiveTrackingService } from '../services/live_tracking_service';
-import { Urls } from '../../http/urls';
 import { showSnackBar } from '../../ui/app_snack_bar';
 import { Shimmer } from '../../ui/shimmer';
 import { logger } from '../../logging/logger';
@@ -47,35 +45,41 @@ function BookingEntry({ booking }: { booking: TodayMyBooking }) {
   );
 }
 
+const mapViewFailed = (error: unknown) => logger.info('Map view failed: ', error);
+
 /**
  * Today's seat reservations of the employee on the home page; fetched again at every build of the
  * page (`build` changes). Nothing is shown when there are none or the request fails.
  */
 export function TodayBookingCard({ regId, build }: { regId: number; build: number }) {
   const theme = useAppTheme();
-  const mounted = useMounted();
-  const state = useAsync(() => new TodayMyBookingService(Urls.getTodayMyBookingUrl).getTodayMyBookings(regId), [regId, build]);
+  const state = useTodayBookings(regId, build);
+  const liveLocation = useMutation({ mutationFn: (vehicleNo: string) => LiveTrackingService.getLiveLocation(vehicleNo) });
 
-  if (state.status === 'waiting') {
+  if (state.isPending) {
     return (
       <View style={styles.gap}>
         <Shimmer height={80} />
       </View>
     );
   }
-  if (state.status === 'error' || state.data.length === 0) return null;
+  if (state.isError || state.data.length === 0) return null;
   const bookings = state.data;
 
-  // Directions to the bus of the first reservation, where its tracker last reported it.
-  const _openMapView = async () => {
-    const position = await LiveTrackingService.getLiveLocation(bookings[0]!.vehicleNo);
-    if (!mounted.current) return;
-    if (!position) {
-      showSnackBar('Live location not available', { durationMs: 4000 });
-      return;
-    }
-    await openMapNavigation(position);
-  };
+  // Directions to the bus of the first reservation, where its tracker last reported it; nothing
+  // is said once the card has gone (these callbacks then no longer run).
+  const openMapView = () =>
+    liveLocation.mutate(bookings[0]!.vehicleNo, {
+      onSuccess: (position) => {
+        if (!position) {
+          showSnackBar('Live location not available', { durationMs: 4000 });
+          return;
+        }
+        openMapNavigation(position).catch(mapViewFailed);
+      },
+      // The badge shows nothing when the tracking request itself fails; the console keeps the cause.
+      onError: mapViewFailed,
+    });
 
   return (
     <View style={styles.gap}>
@@ -92,10 +96,7 @@ export function TodayBookingCard({ regId, build }: { regId: number; build: numbe
             {"Today's Booking"}
           </Text>
           <TouchableRipple
-            onPress={() => {
-              // The badge shows nothing when the tracking request itself fails; the console keeps the cause.
-              _openMapView().catch((error: unknown) => logger.info('Map view failed: ', error));
-            }}
+            onPress={openMapView}
             accessibilityRole="button"
             accessibilityLabel="Map View"
             style={[styles.badge, { backgroundColor: theme.dark ? MD2Colors.grey900 : MD2Colors.red700 }]}

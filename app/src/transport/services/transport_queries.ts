@@ -1,0 +1,41 @@
+import { useQuery } from '@tanstack/react-query';
+import { serviceError } from '../../http/exception';
+import { useReloadableQuery } from '../../http/use_reloadable_query';
+import { BookingService } from './booking_service';
+import { TodayMyBookingService } from './today_my_booking_service';
+import { TodayPoolService } from './today_pool_service';
+
+export const transportKeys = {
+  all: ['transport'] as const,
+  todayPools: (regId: number | undefined) => ['transport', 'todayPools', regId ?? null] as const,
+  bookingHistory: (regId: number) => ['transport', 'bookingHistory', regId] as const,
+  /** `build`: the home page's build; each one asks again. */
+  todayBookings: (regId: number, build: number) => ['transport', 'todayBookings', regId, build] as const,
+};
+
+/** Today's pools, asked for again every `pollMs` without the loading view; `reload` shows it again. */
+export function useTodayPools(regId: number | undefined, pollMs: number) {
+  return useReloadableQuery({
+    queryKey: transportKeys.todayPools(regId),
+    queryFn: ({ signal }) => (regId === undefined ? Promise.reject(serviceError('No signed-in employee')) : TodayPoolService.getTodayPoolList(regId, signal)),
+    refetchInterval: pollMs,
+  });
+}
+
+/** The employee's reservations; loaded once per opening of the screen. */
+export function useBookingHistory(regId: number) {
+  return useQuery({
+    queryKey: transportKeys.bookingHistory(regId),
+    queryFn: ({ signal }) => BookingService.getBookingHistory(regId, signal),
+    // Without an employee the screen says so itself and nobody is asked.
+    enabled: regId !== 0,
+  });
+}
+
+/** Today's reservations of the employee for the home page card. */
+export function useTodayBookings(regId: number, build: number) {
+  return useQuery({
+    queryKey: transportKeys.todayBookings(regId, build),
+    queryFn: ({ signal }) => TodayMyBookingService.getTodayMyBookings(regId, signal),
+  });
+}
