@@ -65,6 +65,6 @@ describe('team members', () => {
       'GET /TeamMember/1002': { status: 500, text: 'x' },
     });
     await expect(JobCardService.getEmployeeJobCard(3, '1001', 2026)).rejects.toThrow('Job Card not found for this employee and month.');
-    await expect(new TeamMemberService().fetchTeamMembers('1002')).rejects.toThrow('Failed to load team members');
+    await expect(TeamMemberService.fetchTeamMembers('1002')).rejects.toThrow('Failed to load team members');
   });
 });

@@ -182,7 +182,7 @@ function DayTable({ days, status }: { days: readonly JobCard[]; status?: (day: J
 }
 
 function TeamMembersTab({ regId }: { regId: string }) {
-  const members = useQuery({ queryKey: attendanceKeys.teamMembers(regId), queryFn: () => new TeamMemberService().fetchTeamMembers(regId) });
+  const members = useQuery({ queryKey: attendanceKeys.teamMembers(regId), queryFn: ({ signal }) => TeamMemberService.fetchTeamMembers(regId, signal) });
   if (members.isPending) return <Progress />;
   if (members.isError) return <CentredText text="Check your internet connection!" />;
   if (members.data.length === 0) return <CentredText text="No team members found" />;

@@ -50,7 +50,7 @@ export function LeaveManagementScreen({ route, navigation }: ScreenProps<'LeaveM
   const { query: supervisorQuery } = useSupervisor('desk', regId, () => logger.info('Error fetching supervisor!'));
   const teamQuery = useQuery({
     queryKey: leaveKeys.reports(regId),
-    queryFn: () => new TeamMemberService().fetchTeamMembers(String(regId)),
+    queryFn: ({ signal }) => TeamMemberService.fetchTeamMembers(String(regId), signal),
   });
   const hasReports = teamQuery.isError ? true : teamQuery.data && teamQuery.data.length > 0;
   // Entries of the loaded list; a reload replaces the list, so stale selections no longer match.
