@@ -18,7 +18,6 @@ import type { ScreenProps } from '../../navigation/root_stack_params';
 import { MissingPunchApplicationService } from '../services/missing_punch_application_service';
 import { NotificationApiService } from '../../notices';
 import { SupervisorService } from '../../leave';
-import { MD2Colors } from '../../theme/colors';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { AppBar } from '../../ui/app_bar';
 import { showSnackBar } from '../../ui/app_snack_bar';
@@ -148,7 +147,7 @@ export function MissingPunchApplicationScreen({ route, navigation }: ScreenProps
           loading={submitting}
           disabled={submitting}
           onPress={() => void _submitForm()}
-          buttonColor={ready ? raised.background : MD2Colors.grey500}
+          buttonColor={ready ? raised.background : theme.kestrin.colours.buttonInactive}
           textColor={raised.textColor}
           style={[styles.button, { borderRadius: raised.radius }]}
           contentStyle={styles.buttonContent}

@@ -15,7 +15,6 @@ import { LeaveRequestStatusService } from '../services/leave_request_status_serv
 import { NotificationApiService } from '../../notices';
 import { SupervisorService } from '../services/supervisor_service';
 import { TeamMemberService } from '../../people';
-import { MD2Colors } from '../../theme/colors';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { AppBar } from '../../ui/app_bar';
 import { showSnackBar } from '../../ui/app_snack_bar';
@@ -244,8 +243,8 @@ export function LeaveManagementScreen({ route, navigation }: ScreenProps<'LeaveM
           <View style={styles.bulkButtons}>
             <Button
               mode="contained"
-              buttonColor={MD2Colors.green600}
-              textColor={MD2Colors.white}
+              buttonColor={theme.kestrin.colours.positive}
+              textColor={theme.kestrin.colours.onAccent}
               onPress={() => setConfirming('APPROVED')}
               accessibilityLabel="Approve Selected"
               style={styles.bulkButton}
@@ -254,8 +253,8 @@ export function LeaveManagementScreen({ route, navigation }: ScreenProps<'LeaveM
             </Button>
             <Button
               mode="contained"
-              buttonColor={MD2Colors.red600}
-              textColor={MD2Colors.white}
+              buttonColor={theme.kestrin.colours.danger}
+              textColor={theme.kestrin.colours.onAccent}
               onPress={() => setConfirming('DECLINED')}
               accessibilityLabel="Decline Selected"
               style={styles.bulkButton}

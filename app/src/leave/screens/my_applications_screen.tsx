@@ -23,7 +23,6 @@ import { ReportingToCard } from '../widget/reporting_to_card';
 import { SecondaryBottomBar } from '../../ui/secondary_bottom_bar';
 
 /** Every card here is a pending application, so all chips look alike. */
-const PENDING_CHIP = statusChipColours('PENDING');
 
 /** Who the employee reports to, "Apply", and their applications still waiting for a decision. */
 export function MyApplicationsScreen({ route, navigation }: ScreenProps<'MyApplicationsScreen'>) {
@@ -117,7 +116,7 @@ export function MyApplicationsScreen({ route, navigation }: ScreenProps<'MyAppli
             <LeaveApplicationCard
               key={index}
               entry={entry}
-              chipColours={PENDING_CHIP}
+              chipColours={statusChipColours('PENDING', theme.kestrin.colours)}
               onCancel={() => setCancelling(entry)}
               accessibilityLabel={`Pending leave application ${index + 1}`}
             />

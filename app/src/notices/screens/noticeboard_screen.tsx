@@ -7,7 +7,6 @@ import type { Notice } from '../models/notice';
 import type { ScreenProps } from '../../navigation/root_stack_params';
 import { secondaryPages } from '../../navigation/secondary_pages';
 import { NoticeService } from '../services/notice_service';
-import { MD2Colors, withOpacity } from '../../theme/colors';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { AppBar } from '../../ui/app_bar';
 import { showSnackBar } from '../../ui/app_snack_bar';
@@ -37,7 +36,7 @@ export function NoticeboardScreen({ navigation }: ScreenProps<'NoticeboardScreen
       </View>
     );
   } else if (notices.status === 'error') {
-    body = <CentredText text="Check your internet connection!" colour={MD2Colors.red500} refresh={refresh} />;
+    body = <CentredText text="Check your internet connection!" colour={theme.kestrin.colours.errorText} refresh={refresh} />;
   } else if (notices.data.length === 0) {
     body = <CentredText text="No notices available." refresh={refresh} />;
   } else {
@@ -51,7 +50,7 @@ export function NoticeboardScreen({ navigation }: ScreenProps<'NoticeboardScreen
           keyExtractor={(notice, index) => `${notice.id}-${index}`}
           refreshControl={refresh}
           ItemSeparatorComponent={() => (
-            <View style={[styles.divider, { backgroundColor: theme.dark ? withOpacity(MD2Colors.white, 0.2) : MD2Colors.grey300 }]} />
+            <View style={[styles.divider, { backgroundColor: theme.kestrin.colours.listDivider }]} />
           )}
           renderItem={({ item }) => (
             <NoticeListEntry notice={item} icon="announcement" iconColour={theme.kestrin.primaryColor} onTap={() => open(item)} />

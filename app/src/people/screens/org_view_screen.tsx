@@ -8,7 +8,6 @@ import { secondaryPages } from '../../navigation/secondary_pages';
 import { useUser } from '../../providers/app_providers';
 import { LatestAttendanceService } from '../services/latest_attendance_service';
 import { OrgChartService } from '../services/org_chart_service';
-import { MD2Colors } from '../../theme/colors';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { AppBar } from '../../ui/app_bar';
 import { orgListPadding, OrgPersonCards } from '../widget/org_person_card';
@@ -31,7 +30,7 @@ export function OrgViewScreen({ navigation }: ScreenProps<'OrgViewScreen'>) {
   const centred = (node: ReactNode) => <View style={styles.centre}>{node}</View>;
   let body;
   if (tree.status === 'waiting') body = centred(<ActivityIndicator color={theme.kestrin.progress} accessibilityLabel="Loading" />);
-  else if (tree.status === 'error') body = centred(<Text style={[styles.message, { color: MD2Colors.red900 }]}>Check your internet connection!</Text>);
+  else if (tree.status === 'error') body = centred(<Text style={[styles.message, { color: theme.kestrin.colours.errorTextDeep }]}>Check your internet connection!</Text>);
   else if (tree.data.length === 0) body = centred(<Text style={[styles.message, { color: theme.colors.onSurface }]}>No data available</Text>);
   else {
     body = (
