@@ -40,6 +40,51 @@ const FEATURE_ZONES = [
   })),
 ];
 
+// Device facilities are reached only through app/src/platform.
+const DEVICE_MODULES = {
+  // Pure view pieces (gradient, status bar colour, icons) are not device facilities.
+  regex: '^(expo-(?!linear-gradient$|status-bar$)[a-z-]+|@react-native-firebase/.*|@react-native-async-storage/.*|expo)$',
+  message: 'Device facilities are reached through app/src/platform.',
+};
+
+// Colours come from the theme by meaning (theme.kestrin.colours and friends); only app/src/theme
+// (and tests, which check colours) reach the palette.
+const THEME_COLOURS = 'Take the colour from the theme by meaning (useAppTheme().kestrin.colours); the palette stays in app/src/theme.';
+const PALETTE_PATHS = [{ name: 'react-native-paper', importNames: ['MD2Colors', 'MD3Colors'], message: THEME_COLOURS }];
+const PALETTE_PATTERNS = [{ regex: '(^|/)theme/colors$', allowImportNames: ['withOpacity'], message: THEME_COLOURS }];
+
+const NO_SECRET_LOGGING = [
+  {
+    selector: `CallExpression[callee.object.name='console'] Identifier[name=${SECRET}]`,
+    message: 'Never log tokens, passwords or one-time codes.',
+  },
+  {
+    selector: `CallExpression[callee.object.name='console'] MemberExpression > Identifier.property[name=${SECRET}]`,
+    message: 'Never log tokens, passwords or one-time codes.',
+  },
+  {
+    selector: `CallExpression[callee.property.name=/^(info|warn|error|debug|trace|fatal)$/] Identifier[name=${SECRET}]`,
+    message: 'Never log tokens, passwords or one-time codes.',
+  },
+];
+
+// A light/dark choice of colour belongs in the theme: both values become one token.
+const DARK_TEST = '/^(dark|isDark|isDarkMode)$/';
+const NO_DARK_COLOUR_CHOICE = [
+  {
+    selector:
+      `:matches(ConditionalExpression[test.name=${DARK_TEST}], ConditionalExpression[test.property.name=${DARK_TEST}])` +
+      ' > :matches(.consequent, .alternate):has(Identifier[name=/^(MD2Colors|colors|colours|kestrin|withOpacity)$/])',
+    message: 'Define the colour for light and dark in app/src/theme and read the one token.',
+  },
+];
+
+const NO_COLOUR_LITERALS = [
+  { selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$/]', message: THEME_COLOURS },
+  { selector: 'Literal[value=/rgba?\\(/]', message: THEME_COLOURS },
+  { selector: 'TemplateElement[value.raw=/rgba?\\(|#[0-9a-fA-F]{3,8}\\b/]', message: THEME_COLOURS },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -67,21 +112,7 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-require-imports': 'off',
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: `CallExpression[callee.object.name='console'] Identifier[name=${SECRET}]`,
-          message: 'Never log tokens, passwords or one-time codes.',
-        },
-        {
-          selector: `CallExpression[callee.object.name='console'] MemberExpression > Identifier.property[name=${SECRET}]`,
-          message: 'Never log tokens, passwords or one-time codes.',
-        },
-        {
-          selector: `CallExpression[callee.property.name=/^(info|warn|error|debug|trace|fatal)$/] Identifier[name=${SECRET}]`,
-          message: 'Never log tokens, passwords or one-time codes.',
-        },
-      ],
+      'no-restricted-syntax': ['error', ...NO_SECRET_LOGGING],
     },
   },
   {
@@ -98,16 +129,7 @@ export default tseslint.config(
       'no-restricted-globals': ['error', { name: 'fetch', message: 'Requests go through app/src/http.' }, { name: 'XMLHttpRequest', message: 'Requests go through app/src/http.' }],
       'no-restricted-imports': [
         'error',
-        {
-          paths: START_BUNDLE_PATHS,
-          patterns: [
-            {
-              // Pure view pieces (gradient, status bar colour, icons) are not device facilities.
-              regex: '^(expo-(?!linear-gradient$|status-bar$)[a-z-]+|@react-native-firebase/.*|@react-native-async-storage/.*|expo)$',
-              message: 'Device facilities are reached through app/src/platform.',
-            },
-          ],
-        },
+        { paths: [...START_BUNDLE_PATHS, ...PALETTE_PATHS], patterns: [DEVICE_MODULES, ...PALETTE_PATTERNS] },
       ],
     },
   },
@@ -118,8 +140,28 @@ export default tseslint.config(
     rules: { 'no-console': 'error' },
   },
   {
-    files: ['app/src/http/**/*.{ts,tsx}', 'app/src/platform/**/*.{ts,tsx}', 'app/src/**/*.test.{ts,tsx}'],
+    files: ['app/src/theme/**/*.{ts,tsx}'],
+    ignores: ['app/src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { paths: START_BUNDLE_PATHS, patterns: [DEVICE_MODULES] }] },
+  },
+  {
+    files: ['app/src/http/**/*.{ts,tsx}', 'app/src/platform/**/*.{ts,tsx}'],
+    ignores: ['app/src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { paths: [...START_BUNDLE_PATHS, ...PALETTE_PATHS], patterns: PALETTE_PATTERNS }] },
+  },
+  {
+    files: ['app/src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { paths: START_BUNDLE_PATHS }] },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/theme/**', 'app/src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-syntax': ['error', ...NO_SECRET_LOGGING, ...NO_DARK_COLOUR_CHOICE] },
+  },
+  {
+    files: ['app/src/**/*.tsx'],
+    ignores: ['app/src/theme/**', 'app/src/**/*.test.tsx'],
+    rules: { 'no-restricted-syntax': ['error', ...NO_SECRET_LOGGING, ...NO_DARK_COLOUR_CHOICE, ...NO_COLOUR_LITERALS] },
   },
   {
     // Tests and their fakes may reach inside any feature; so may the route table's params type.

@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { TabBar, TabView } from 'react-native-tab-view';
-import { MD2Colors, withOpacity } from '../theme/colors';
+import { appBarPlainColour } from '../theme/app_theme';
 import { useAppTheme } from '../theme/use_app_theme';
 import { GradientBox } from './gradient_box';
 
@@ -35,13 +35,13 @@ export function AppTabs({ tabs, initialIndex = 0 }: { tabs: readonly AppTab[]; i
         </View>
       )}
       renderTabBar={(props) => (
-        <GradientBox plainColour={theme.dark ? (theme.kestrin.appBar.background as string) : undefined}>
+        <GradientBox plainColour={appBarPlainColour(theme)}>
           <TabBar
             {...props}
             style={{ backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0 }}
-            indicatorStyle={{ backgroundColor: MD2Colors.white, height: 3 }}
-            activeColor={MD2Colors.white}
-            inactiveColor={withOpacity(MD2Colors.white, 0.7)}
+            indicatorStyle={{ backgroundColor: theme.kestrin.colours.onAccent, height: 3 }}
+            activeColor={theme.kestrin.colours.onAccent}
+            inactiveColor={theme.kestrin.colours.onAccentMuted}
           />
         </GradientBox>
       )}

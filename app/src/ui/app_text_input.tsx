@@ -12,7 +12,7 @@ export function AppTextInput(props: Props) {
     <TextInput
       mode="outlined"
       outlineColor={input.outline}
-      activeOutlineColor={theme.dark ? '#FFFFFF' : theme.kestrin.primaryColor}
+      activeOutlineColor={input.activeOutline}
       outlineStyle={{ borderRadius: input.radius }}
       {...props}
       style={[{ backgroundColor: input.fill }, props.style]}

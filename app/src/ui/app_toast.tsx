@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
-import { MD2Colors } from '../theme/colors';
+import type { ThemeColours } from '../theme/app_theme';
+import { useAppTheme } from '../theme/use_app_theme';
 
 /** The colour rule of short messages: green only when the text contains "Success" (as written). */
 export function toastKind(text: string): 'success' | 'failure' {
@@ -12,17 +13,18 @@ export function showToast(text: string): void {
   Toast.show({ type: toastKind(text), text1: text, position: 'bottom', visibilityTime: 2500 });
 }
 
-function ToastBody({ text, background }: { text?: string; background: string }) {
+function ToastBody({ text, background }: { text?: string; background: keyof ThemeColours }) {
+  const colours = useAppTheme().kestrin.colours;
   return (
-    <View style={[styles.toast, { backgroundColor: background }]} accessibilityRole="alert" accessibilityLiveRegion="polite">
-      <Text style={styles.text}>{text}</Text>
+    <View style={[styles.toast, { backgroundColor: colours[background] }]} accessibilityRole="alert" accessibilityLiveRegion="polite">
+      <Text style={[styles.text, { color: colours.onAccent }]}>{text}</Text>
     </View>
   );
 }
 
 export const toastConfig: ToastConfig = {
-  success: ({ text1 }) => <ToastBody text={text1} background={MD2Colors.green700} />,
-  failure: ({ text1 }) => <ToastBody text={text1} background={MD2Colors.red700} />,
+  success: ({ text1 }) => <ToastBody text={text1} background="toastSuccess" />,
+  failure: ({ text1 }) => <ToastBody text={text1} background="toastFailure" />,
 };
 
 /** The toast host; placed once at the root. */
@@ -32,5 +34,5 @@ export function AppToastHost() {
 
 const styles = StyleSheet.create({
   toast: { maxWidth: 420, marginHorizontal: 24, paddingHorizontal: 16, paddingVertical: 10, borderRadius: 20 },
-  text: { color: MD2Colors.white, fontSize: 14, textAlign: 'center' },
+  text: { fontSize: 14, textAlign: 'center' },
 });

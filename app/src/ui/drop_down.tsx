@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { MD2Colors, withOpacity } from '../theme/colors';
+import { withOpacity } from '../theme/colors';
 import { useAppTheme } from '../theme/use_app_theme';
 
 export interface DropDownItem<T> {
@@ -49,7 +49,7 @@ export function DropDown<T>({
         style={[styles.field, { borderColor: theme.kestrin.input.outline, backgroundColor: theme.colors.surface }]}
       >
         <View style={styles.row}>
-          <Text numberOfLines={1} style={[styles.text, { color: chosen ? theme.colors.onSurface : MD2Colors.grey600 }]}>
+          <Text numberOfLines={1} style={[styles.text, { color: chosen ? theme.colors.onSurface : theme.kestrin.colours.textDim }]}>
             {chosen?.label ?? hint ?? ''}
           </Text>
           <MaterialIcons name="arrow-drop-down" size={24} color={theme.colors.onSurface} />

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { BRAND_GRADIENT } from '../theme/colors';
+import { useAppTheme } from '../theme/use_app_theme';
 
 /** A box on the brand gradient, or on a plain colour when one is given (dark mode). */
 export function GradientBox({
@@ -13,9 +13,10 @@ export function GradientBox({
   style?: StyleProp<ViewStyle>;
   children?: ReactNode;
 }) {
+  const gradient = useAppTheme().kestrin.gradient;
   if (plainColour) return <View style={[{ backgroundColor: plainColour }, style]}>{children}</View>;
   return (
-    <LinearGradient colors={BRAND_GRADIENT.colors} start={BRAND_GRADIENT.start} end={BRAND_GRADIENT.end} style={style}>
+    <LinearGradient colors={gradient.colors} start={gradient.start} end={gradient.end} style={style}>
       {children}
     </LinearGradient>
   );

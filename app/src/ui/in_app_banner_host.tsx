@@ -3,7 +3,6 @@ import { StyleSheet, View } from 'react-native';
 import { IconButton, Text, TouchableRipple } from 'react-native-paper';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { inAppBanners, type InAppBanner } from '../platform/local_notifications/in_app_banner';
-import { MD2Colors, withOpacity } from '../theme/colors';
 import { useAppTheme } from '../theme/use_app_theme';
 
 export const BANNER_SHOWN_MS = 6000;
@@ -30,7 +29,7 @@ export function InAppBannerHost() {
   const text = theme.colors.onSurface;
   return (
     <View
-      style={[styles.strip, { backgroundColor: theme.colors.surface, borderBottomColor: theme.dark ? withOpacity(MD2Colors.white, 0.12) : MD2Colors.grey300 }]}
+      style={[styles.strip, { backgroundColor: theme.colors.surface, borderBottomColor: theme.kestrin.colours.divider }]}
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
     >
@@ -45,7 +44,7 @@ export function InAppBannerHost() {
         accessibilityHint={banner.body}
       >
         <View style={styles.row}>
-          <MaterialIcons name="notifications" size={22} color={theme.dark ? MD2Colors.blue200 : theme.kestrin.primaryColor} />
+          <MaterialIcons name="notifications" size={22} color={theme.kestrin.colours.accent} />
           <View style={styles.texts}>
             <Text variant="titleSmall" style={{ color: text, fontWeight: 'bold' }} numberOfLines={1}>
               {banner.title}

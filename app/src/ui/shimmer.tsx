@@ -1,14 +1,13 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { MD2Colors } from '../theme/colors';
 import { useAppTheme } from '../theme/use_app_theme';
 
 /** A placeholder with a moving sheen while a card's request runs. */
 export function Shimmer({ height, radius = 12 }: { height: number; radius?: number }) {
   const theme = useAppTheme();
-  const base = theme.dark ? MD2Colors.grey900 : MD2Colors.grey300;
-  const sheen = theme.dark ? MD2Colors.grey800 : MD2Colors.grey100;
+  const base = theme.kestrin.colours.shimmerBase;
+  const sheen = theme.kestrin.colours.shimmerSheen;
   const progress = useRef(new Animated.Value(0)).current;
 
   useEffect(() => {

@@ -1,6 +1,6 @@
 import type { CapturedPhoto } from '../../platform/camera/types';
 import type { LocationPosition } from '../../platform/location/types';
-import { MD2Colors } from '../../theme/colors';
+import type { ThemeColours } from '../../theme/app_theme';
 import { formatDate } from '../../common/date_helper';
 
 export type AttendanceStatus = 'pending' | 'approved' | 'rejected' | 'present';
@@ -19,11 +19,11 @@ export interface AttendanceRecord {
 /** How long a punch waits before it is approved. */
 export const APPROVAL_DELAY_MS = 5000;
 
-export const STATUS_LOOK: Record<AttendanceStatus, { text: string; colour: string }> = {
-  pending: { text: 'Pending', colour: MD2Colors.orange500 },
-  approved: { text: 'Approved → Present', colour: MD2Colors.green500 },
-  rejected: { text: 'Rejected', colour: MD2Colors.red500 },
-  present: { text: 'Present', colour: MD2Colors.blue500 },
+export const STATUS_LOOK: Record<AttendanceStatus, { text: string; colour: keyof ThemeColours }> = {
+  pending: { text: 'Pending', colour: 'punchPending' },
+  approved: { text: 'Approved → Present', colour: 'punchApproved' },
+  rejected: { text: 'Rejected', colour: 'punchRejected' },
+  present: { text: 'Present', colour: 'punchPresent' },
 };
 
 /** The allowed area: both bounds are strict. */

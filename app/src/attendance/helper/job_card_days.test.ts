@@ -1,6 +1,7 @@
 import { EmployeeModel } from '../../common/employee_model';
 import { JobCard } from '../models/job_card';
 import { UserModel } from '../../common/user_model';
+import { AppTheme } from '../../theme/app_theme';
 import { MD2Colors } from '../../theme/colors';
 import {
   isApplyAllowed,
@@ -117,6 +118,7 @@ describe('status chips of the own card', () => {
     ['a', false, undefined, MD2Colors.black],
     ['constructor', false, undefined, MD2Colors.black],
   ])('"%s" (dark %s) is drawn on %s in %s', (status, dark, background, text) => {
-    expect(statusChipStyle(status, dark)).toEqual({ background, text });
+    const theme = dark ? AppTheme.darkTheme : AppTheme.lightTheme;
+    expect(statusChipStyle(status, theme.kestrin.colours)).toEqual({ background, text });
   });
 });

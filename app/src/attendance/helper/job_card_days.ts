@@ -2,7 +2,7 @@ import type { JobCard } from '../models/job_card';
 import type { EmployeeModel } from '../../common/employee_model';
 import type { PageRoute } from '../../navigation/secondary_pages';
 import type { UserModel } from '../../common/user_model';
-import { MD2Colors } from '../../theme/colors';
+import type { ThemeColours } from '../../theme/app_theme';
 import { formatDate } from '../../common/date_helper';
 
 export interface Choice {
@@ -93,14 +93,15 @@ export function chipRoute(day: JobCard, employee: EmployeeModel, user: UserModel
   }
 }
 
-const CHIP_BACKGROUNDS = new Map([
-  ['A', MD2Colors.red600],
-  ['M', MD2Colors.orange700],
-  ['H', MD2Colors.deepPurpleA200],
+const CHIP_BACKGROUNDS = new Map<string, keyof ThemeColours>([
+  ['A', 'jobAbsent'],
+  ['M', 'jobMissingPunch'],
+  ['H', 'jobHoliday'],
 ]);
 
 /** The status chip of the own job card: a coloured background for the days one can act on. */
-export function statusChipStyle(status: string, dark: boolean): { background: string | undefined; text: string } {
-  const background = CHIP_BACKGROUNDS.get(status);
-  return { background, text: background || dark ? MD2Colors.white : MD2Colors.black };
+export function statusChipStyle(status: string, colours: ThemeColours): { background: string | undefined; text: string } {
+  const token = CHIP_BACKGROUNDS.get(status);
+  if (token) return { background: colours[token], text: colours.onAccent };
+  return { background: undefined, text: colours.jobChipText };
 }

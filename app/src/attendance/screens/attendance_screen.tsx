@@ -19,7 +19,7 @@ import { camera } from '../../platform/camera';
 import type { CapturedPhoto } from '../../platform/camera/types';
 import { location } from '../../platform/location';
 import type { LocationPosition } from '../../platform/location/types';
-import { MD2Colors, withOpacity } from '../../theme/colors';
+import { withOpacity } from '../../theme/colors';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { AppBar } from '../../ui/app_bar';
 import { showSnackBar } from '../../ui/app_snack_bar';
@@ -122,9 +122,9 @@ export function AttendancePage({ navigation }: ScreenProps<'AttendancePage'>) {
           />
         ) : (
           <View
-            style={[styles.photo, styles.noPhoto, { height: photoHeight, backgroundColor: theme.dark ? MD2Colors.grey800 : MD2Colors.grey300 }]}
+            style={[styles.photo, styles.noPhoto, { height: photoHeight, backgroundColor: theme.kestrin.colours.surfaceMuted }]}
           >
-            <Text style={{ fontSize: fonts.body, color: theme.dark ? MD2Colors.grey400 : MD2Colors.grey700 }}>No photo captured</Text>
+            <Text style={{ fontSize: fonts.body, color: theme.kestrin.colours.textSecondary }}>No photo captured</Text>
           </View>
         )}
 
@@ -158,7 +158,7 @@ export function AttendancePage({ navigation }: ScreenProps<'AttendancePage'>) {
           mode="contained"
           style={{ marginTop: smallGap }}
           buttonColor={theme.kestrin.primaryColor}
-          textColor={MD2Colors.white}
+          textColor={theme.kestrin.colours.onAccent}
           icon={buttonIcon('check')}
           labelStyle={{ fontSize: fonts.body }}
           onPress={_punchAttendance}
@@ -188,7 +188,7 @@ export function AttendancePage({ navigation }: ScreenProps<'AttendancePage'>) {
                 accessibilityLabel="Attendance photo"
               />
               <View style={[styles.grow, { marginLeft: smallGap }]}>
-                <Text style={[styles.bold, { color: look.colour, fontSize: fonts.body }]}>{look.text}</Text>
+                <Text style={[styles.bold, { color: theme.kestrin.colours[look.colour], fontSize: fonts.body }]}>{look.text}</Text>
                 <Text style={{ color: textColour, fontSize: fonts.small }}>{recordDetails(record)}</Text>
               </View>
             </View>
@@ -197,16 +197,16 @@ export function AttendancePage({ navigation }: ScreenProps<'AttendancePage'>) {
 
         <Notice
           text="Attendance approval by senior is under internal rollout. Submitted attendance is currently auto-approved."
-          tint={MD2Colors.red500}
-          lightText={MD2Colors.red800}
+          tint={theme.kestrin.colours.rolloutNoticeTint}
+          textColour={theme.kestrin.colours.rolloutNoticeText}
           gap={gap}
           padding={smallGap}
           fontSize={fonts.small}
         />
         <Notice
           text="This feature uses location and camera to verify attendance.Currently under testing."
-          tint={MD2Colors.orange500}
-          lightText={MD2Colors.orange900}
+          tint={theme.kestrin.colours.testingNoticeTint}
+          textColour={theme.kestrin.colours.testingNoticeText}
           gap={smallGap}
           padding={smallGap}
           fontSize={fonts.small}
@@ -218,11 +218,10 @@ export function AttendancePage({ navigation }: ScreenProps<'AttendancePage'>) {
 }
 
 /** A centred notice in a lightly tinted box; the tint stays see-through so white text reads in dark mode. */
-function Notice(props: { text: string; tint: string; lightText: string; gap: number; padding: number; fontSize: number }) {
-  const theme = useAppTheme();
+function Notice(props: { text: string; tint: string; textColour: string; gap: number; padding: number; fontSize: number }) {
   return (
     <View style={[styles.notice, { backgroundColor: withOpacity(props.tint, 0.1), marginTop: props.gap, padding: props.padding }]}>
-      <Text style={[styles.noticeText, { color: theme.dark ? MD2Colors.white : props.lightText, fontSize: props.fontSize }]}>{props.text}</Text>
+      <Text style={[styles.noticeText, { color: props.textColour, fontSize: props.fontSize }]}>{props.text}</Text>
     </View>
   );
 }

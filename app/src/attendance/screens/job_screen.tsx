@@ -14,7 +14,6 @@ import { useUser } from '../../providers/app_providers';
 import { attendanceKeys, useJobCard } from '../services/attendance_queries';
 import { JobCardService } from '../services/job_card_service';
 import { TeamMemberService } from '../../people';
-import { BRAND_DARK_BLUE, MD2Colors, withOpacity } from '../../theme/colors';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { AppBar } from '../../ui/app_bar';
 import { showSnackBar } from '../../ui/app_snack_bar';
@@ -24,7 +23,6 @@ import { MonthYearChoosers } from '../widget/month_year_choosers';
 import { SecondaryBottomBar } from '../../ui/secondary_bottom_bar';
 
 /** The heading row and the employee panel share the light theme's dark primary at 30 %. */
-const HEADING_BACKGROUND = withOpacity(BRAND_DARK_BLUE, 0.3);
 const HEADINGS = ['Date', 'In', 'Out', 'Hrs', 'Late', 'Status', 'Shift'] as const;
 
 /** The job card of the signed-in employee and of the people who report to them. */
@@ -93,7 +91,7 @@ function EmployeePanel({ employee, days }: { employee: EmployeeModel; days: read
     </Text>
   );
   return (
-    <View style={[styles.panel, { backgroundColor: theme.dark ? MD2Colors.grey800 : HEADING_BACKGROUND }]}>
+    <View style={[styles.panel, { backgroundColor: theme.kestrin.colours.jobHeading }]}>
       <View style={styles.panelLeft}>
         {line(employee.name, true, 16)}
         {line(employee.designation, true, 13)}
@@ -113,7 +111,7 @@ function EmployeePanel({ employee, days }: { employee: EmployeeModel; days: read
 
 function StatusChip({ day, onPress }: { day: JobCard; onPress?: () => void }) {
   const theme = useAppTheme();
-  const { background, text } = statusChipStyle(day.status, theme.dark);
+  const { background, text } = statusChipStyle(day.status, theme.kestrin.colours);
   const label = `${day.status} on ${formatDate(day.prDate, 'dd MMM yyyy')}`;
   return (
     <Pressable
@@ -136,7 +134,7 @@ function DayTable({ days, status }: { days: readonly JobCard[]; status?: (day: J
   const theme = useAppTheme();
   const { width } = useWindowDimensions();
   const narrow = width < 400;
-  const border = { borderColor: MD2Colors.grey300 };
+  const border = { borderColor: theme.kestrin.colours.tableBorder };
   const textColour = { color: theme.colors.onSurface };
   const cell = (key: string, content: ReactNode) => (
     <View key={key} style={[styles.cell, border]}>
@@ -144,8 +142,8 @@ function DayTable({ days, status }: { days: readonly JobCard[]; status?: (day: J
     </View>
   );
   const table = (
-    <View style={[styles.table, narrow && { width: 600 }]} accessibilityLabel="Job card days">
-      <View style={[styles.headingRow, { backgroundColor: HEADING_BACKGROUND }]}>
+    <View style={[styles.table, border, narrow && { width: 600 }]} accessibilityLabel="Job card days">
+      <View style={[styles.headingRow, { backgroundColor: theme.kestrin.colours.jobTableHeading }]}>
         {HEADINGS.map((heading) =>
           cell(
             heading,
@@ -287,7 +285,7 @@ const styles = StyleSheet.create({
   panelLeft: { flex: 1, gap: 2 },
   panelRight: { alignItems: 'flex-end', gap: 2 },
   tableScroll: { paddingHorizontal: 12, paddingBottom: 12 },
-  table: { borderWidth: StyleSheet.hairlineWidth, borderColor: MD2Colors.grey300 },
+  table: { borderWidth: StyleSheet.hairlineWidth },
   headingRow: { flexDirection: 'row', height: 40 },
   row: { flexDirection: 'row', minHeight: 40 },
   // Column spacing 12: six on each side of a cell.

@@ -17,7 +17,6 @@ import type { ScreenProps } from '../../navigation/root_stack_params';
 import { useApplyMissingPunch } from '../services/attendance_queries';
 import { NotificationApiService } from '../../notices';
 import { useSupervisor } from '../../leave';
-import { MD2Colors } from '../../theme/colors';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { AppBar } from '../../ui/app_bar';
 import { showSnackBar } from '../../ui/app_snack_bar';
@@ -138,7 +137,7 @@ export function MissingPunchApplicationScreen({ route, navigation }: ScreenProps
           loading={submission.isPending}
           disabled={submission.isPending}
           onPress={() => void _submitForm()}
-          buttonColor={ready ? raised.background : MD2Colors.grey500}
+          buttonColor={ready ? raised.background : theme.kestrin.colours.buttonInactive}
           textColor={raised.textColor}
           style={[styles.button, { borderRadius: raised.radius }]}
           contentStyle={styles.buttonContent}

@@ -10,7 +10,6 @@ import type { JobCard } from '../models/job_card';
 import type { ScreenProps } from '../../navigation/root_stack_params';
 import { pushRoute, secondaryPages } from '../../navigation/secondary_pages';
 import { useJobCard } from '../services/attendance_queries';
-import { MD2Colors } from '../../theme/colors';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { AppBar } from '../../ui/app_bar';
 import { MonthYearChoosers } from '../widget/month_year_choosers';
@@ -67,14 +66,14 @@ function HeaderPanel({ employee, total }: { employee: EmployeeModel; total: numb
   const colour = { color: theme.colors.onSurface };
   const totalText = `Total Missing: ${total}`;
   return (
-    <View style={[styles.panel, { backgroundColor: theme.dark ? '#1A1A1A' : MD2Colors.orange50 }]}>
+    <View style={[styles.panel, { backgroundColor: theme.kestrin.colours.missingPunchPanel }]}>
       <View style={styles.panelLeft}>
         <Text style={[styles.name, colour]}>{employee.name}</Text>
         <Text style={colour}>{employee.designation}</Text>
         <Text style={colour}>{`Employee Code: ${employee.employeeCode}`}</Text>
         <Text style={colour}>{`Department: ${employee.department}`}</Text>
       </View>
-      <Text style={styles.total} numberOfLines={1} accessibilityLabel={totalText}>
+      <Text style={[styles.total, { color: theme.kestrin.colours.missingPunchTotal }]} numberOfLines={1} accessibilityLabel={totalText}>
         {totalText}
       </Text>
     </View>
@@ -100,7 +99,7 @@ function DayCard({ day, onApply }: { day: JobCard; onApply: () => void }) {
         </View>
         <View style={styles.cardRight}>
           <Line label="Shift" value={day.shift} />
-          <Line label="Status" value={day.status} valueColour={missing ? MD2Colors.red700 : MD2Colors.orange800} />
+          <Line label="Status" value={day.status} valueColour={missing ? theme.kestrin.colours.punchMissing : theme.kestrin.colours.punchIncomplete} />
         </View>
       </View>
       {missing && (
@@ -110,8 +109,8 @@ function DayCard({ day, onApply }: { day: JobCard; onApply: () => void }) {
           onPress={onApply}
           accessibilityLabel="Apply"
           style={styles.apply}
-          buttonColor={allowed ? theme.kestrin.raisedButton.background : MD2Colors.grey400}
-          textColor={allowed ? theme.kestrin.raisedButton.textColor : MD2Colors.grey700}
+          buttonColor={allowed ? theme.kestrin.raisedButton.background : theme.kestrin.colours.buttonDisabled}
+          textColor={allowed ? theme.kestrin.raisedButton.textColor : theme.kestrin.colours.onButtonDisabled}
         >
           Apply
         </Button>
@@ -148,7 +147,7 @@ const styles = StyleSheet.create({
   panel: { flexDirection: 'row', alignItems: 'flex-start', margin: 8, padding: 12, borderRadius: 10 },
   panelLeft: { flex: 1, gap: 2 },
   name: { fontWeight: 'bold', fontSize: 16 },
-  total: { color: MD2Colors.redA700, fontWeight: 'bold', textAlign: 'right' },
+  total: { fontWeight: 'bold', textAlign: 'right' },
   card: { marginVertical: 6, padding: 12 },
   cardRow: { flexDirection: 'row' },
   cardLeft: { flex: 1, gap: 4 },

@@ -1,16 +1,15 @@
 import { useMemo, useState } from 'react';
-import { ActivityIndicator, Image, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Image, Keyboard, ScrollView, StyleSheet } from 'react-native';
 import { Button, Card, HelperText, Text, TextInput } from 'react-native-paper';
-import { LinearGradient } from 'expo-linear-gradient';
 import { errorText } from '../../http/exception';
 import { newPasswordProblem, PASSWORD_RULE_TEXT } from '../helper/password_rules';
 import { useMounted } from '../../common/use_mounted';
 import { ApiService } from '../services/api_service';
-import { BRAND_GRADIENT, MD2Colors, withOpacity } from '../../theme/colors';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { showSnackBar } from '../../ui/app_snack_bar';
 import type { ScreenProps } from '../../navigation/root_stack_params';
 import { fieldIcon } from '../../ui/field_icon';
+import { GradientBox } from '../../ui/gradient_box';
 
 const LOGO = require('../../lib/assets/logo_full_white.png');
 
@@ -87,7 +86,7 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
     }
   };
 
-  const fill = theme.dark ? withOpacity('#FFFFFF', 0.1) : MD2Colors.grey200;
+  const fill = theme.kestrin.colours.fieldFill;
   const inputProps = {
     mode: 'flat' as const,
     underlineColor: 'transparent',
@@ -100,7 +99,7 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
   const page = (
     <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
       <Image source={LOGO} style={styles.logo} resizeMode="contain" accessibilityRole="image" accessibilityLabel="Torvella" />
-      <Text variant="headlineMedium" style={styles.title} accessibilityRole="header">
+      <Text variant="headlineMedium" style={[styles.title, { color: theme.kestrin.colours.onAccent }]} accessibilityRole="header">
         Forgot Password
       </Text>
       <Card style={[styles.card, { borderRadius: theme.kestrin.card.radius }]} elevation={4}>
@@ -150,7 +149,7 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
           <Button
             mode="text"
             onPress={backToLogin}
-            textColor={theme.dark ? MD2Colors.blue200 : theme.kestrin.primaryColor}
+            textColor={theme.kestrin.colours.accent}
             labelStyle={styles.link}
             accessibilityLabel="Back to Login"
           >
@@ -161,12 +160,10 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
     </ScrollView>
   );
 
-  return theme.dark ? (
-    <View style={[styles.page, { backgroundColor: theme.kestrin.pageBackground }]}>{page}</View>
-  ) : (
-    <LinearGradient colors={BRAND_GRADIENT.colors} start={BRAND_GRADIENT.start} end={BRAND_GRADIENT.end} style={styles.page}>
+  return (
+    <GradientBox plainColour={theme.kestrin.plainFill.forgotPasswordPage} style={styles.page}>
       {page}
-    </LinearGradient>
+    </GradientBox>
   );
 }
 
@@ -174,7 +171,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 40 },
   logo: { width: 180, height: 120 },
-  title: { color: MD2Colors.white, marginTop: 8, marginBottom: 24 },
+  title: { marginTop: 8, marginBottom: 24 },
   card: { width: '100%', maxWidth: 460 },
   cardBody: { padding: 8, gap: 16 },
   input: { borderRadius: 12, borderTopLeftRadius: 12, borderTopRightRadius: 12 },

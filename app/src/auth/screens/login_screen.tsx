@@ -15,7 +15,6 @@ import { useUser } from '../../providers/app_providers';
 import type { LoginResponse } from '../models/login_response';
 import { ApiService } from '../services/api_service';
 import { MobileUserService } from '../services/mobile_user_service';
-import { BRAND_GRADIENT, MD2Colors } from '../../theme/colors';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { showToast } from '../../ui/app_toast';
 import type { ScreenProps } from '../../navigation/root_stack_params';
@@ -30,8 +29,6 @@ export const KEY_LOCAL_AUTH_ENABLED = 'KEY_LOCAL_AUTH_ENABLED';
 
 /** Credentials are read back only after the device's own check. */
 const CREDENTIAL_OPTIONS = { requireAuthentication: { prompt: 'Authenticate to login' } };
-
-const DARK_GRADIENT = ['#000000', '#1A1A1A'] as const;
 
 /** Below this width the screen uses its compact layout. */
 const COMPACT_BELOW = 500;
@@ -242,11 +239,12 @@ export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
   };
 
   const margins = compact ? { paddingHorizontal: 16, paddingVertical: 24 } : { paddingHorizontal: 24, paddingVertical: 40 };
-  const gradient = theme.dark ? DARK_GRADIENT : BRAND_GRADIENT.colors;
+  const gradient = theme.kestrin.loginGradient;
+  const { start, end } = theme.kestrin.gradient;
   const raised = theme.kestrin.raisedButton;
 
   return (
-    <LinearGradient colors={gradient} start={BRAND_GRADIENT.start} end={BRAND_GRADIENT.end} style={styles.page}>
+    <LinearGradient colors={gradient} start={start} end={end} style={styles.page}>
       <ScrollView contentContainerStyle={[styles.column, margins]} keyboardShouldPersistTaps="handled">
         <Image
           source={LOGO}
@@ -255,7 +253,7 @@ export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
           accessibilityRole="image"
           accessibilityLabel="Torvella"
         />
-        <Text style={[styles.title, { fontSize: compact ? 20 : 24 }]} accessibilityRole="header">
+        <Text style={[styles.title, { color: theme.kestrin.colours.onAccent, fontSize: compact ? 20 : 24 }]} accessibilityRole="header">
           Employee Portal Login
         </Text>
         <Card style={[styles.card, { borderRadius: theme.kestrin.card.radius }]} elevation={4}>
@@ -326,7 +324,7 @@ export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
                 <Button
                   mode="text"
                   onPress={() => navigation.push('ForgotPasswordScreen')}
-                  textColor={theme.dark ? MD2Colors.blue200 : theme.kestrin.primaryColor}
+                  textColor={theme.kestrin.colours.accent}
                   accessibilityLabel="Forgot Password?"
                 >
                   Forgot Password?
@@ -361,7 +359,7 @@ const styles = StyleSheet.create({
   column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   logo: { width: 240, height: 160 },
   logoCompact: { width: 200, height: 130 },
-  title: { color: MD2Colors.white, fontWeight: 'bold', textAlign: 'center', marginTop: 8, marginBottom: 24 },
+  title: { fontWeight: 'bold', textAlign: 'center', marginTop: 8, marginBottom: 24 },
   card: { width: '100%', maxWidth: 460 },
   cardBody: { gap: 16 },
   buttonRow: { flexDirection: 'row', gap: 12 },

@@ -2,7 +2,6 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Image, Keyboard, StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 import { useAppTheme } from '../../theme/use_app_theme';
-import { MD2Colors, withOpacity } from '../../theme/colors';
 import { appInfo } from '../../platform/app_info';
 import { bootSplash } from '../../platform/boot_splash';
 import { SPLASH_ENTRANCE_MS } from '../../platform/boot_splash/entrance';
@@ -57,7 +56,7 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
   }, [navigation, entrance]);
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.dark ? MD2Colors.black : theme.kestrin.pageBackground }]}>
+    <View style={[styles.page, { backgroundColor: theme.kestrin.colours.splashBackground }]}>
       <Animated.View style={{ transform: [{ scale }] }}>
         <Image
           source={isDarkMode ? LOGO_DARK : LOGO_LIGHT}
@@ -74,11 +73,11 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
         <ProgressBar
           indeterminate
           color={theme.kestrin.progress}
-          style={[styles.progress, { backgroundColor: withOpacity(MD2Colors.grey300, 0.3) }]}
+          style={[styles.progress, { backgroundColor: theme.kestrin.colours.progressTrack }]}
           accessibilityLabel="Loading"
         />
       </View>
-      <Text style={styles.version} accessibilityRole="text">
+      <Text style={[styles.version, { color: theme.kestrin.colours.textDim }]} accessibilityRole="text">
         {versionText ? `Version ${versionText}` : ''}
       </Text>
     </View>
@@ -90,5 +89,5 @@ const styles = StyleSheet.create({
   logo: { width: 180, height: 120 },
   progressBox: { width: 80, marginTop: 24, borderRadius: 3, overflow: 'hidden' },
   progress: { height: 4, borderRadius: 3 },
-  version: { marginTop: 16, fontSize: 12, color: MD2Colors.grey600 },
+  version: { marginTop: 16, fontSize: 12 },
 });

@@ -9,7 +9,6 @@ import { pushRoute, useStackNavigation, type PageRoute } from '../../navigation/
 import { useUser } from '../../providers/app_providers';
 import type { UserProvider } from '../../providers/user_provider';
 import { fetchUserMenu } from '../services/user_menu_service';
-import { MD2Colors, withOpacity } from '../../theme/colors';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { AppBar } from '../../ui/app_bar';
 import { GradientBox } from '../../ui/gradient_box';
@@ -78,18 +77,18 @@ function AppListTile({ icon, title, onTap }: { icon: MaterialIconName; title: st
   return (
     <TouchableRipple
       onPress={onTap}
-      style={[styles.tile, { backgroundColor: theme.dark ? 'transparent' : theme.colors.surface }]}
+      style={[styles.tile, { backgroundColor: theme.kestrin.colours.menuTile }]}
       accessibilityRole="button"
       accessibilityLabel={title}
     >
       <View style={styles.tileRow}>
-        <GradientBox plainColour={theme.dark ? withOpacity(MD2Colors.white, 0.1) : undefined} style={styles.iconBox}>
-          <MaterialIcons name={icon} size={20} color={MD2Colors.white} />
+        <GradientBox plainColour={theme.kestrin.plainFill.iconTile} style={styles.iconBox}>
+          <MaterialIcons name={icon} size={20} color={theme.kestrin.colours.onAccent} />
         </GradientBox>
         <Text variant="bodyLarge" style={[styles.tileTitle, { color: theme.colors.onSurface }]}>
           {title}
         </Text>
-        <MaterialIcons name="chevron-right" size={24} color={MD2Colors.grey500} />
+        <MaterialIcons name="chevron-right" size={24} color={theme.kestrin.colours.iconMuted} />
       </View>
     </TouchableRipple>
   );
@@ -166,7 +165,7 @@ export function Applications({ onBack }: { onBack?: () => void } = {}) {
         refreshControl={refresh}
         contentContainerStyle={[styles.list, { paddingBottom: bottomRoom }]}
         ItemSeparatorComponent={() => (
-          <View style={[styles.divider, { backgroundColor: theme.dark ? withOpacity(MD2Colors.white, 0.3) : MD2Colors.grey300 }]} />
+          <View style={[styles.divider, { backgroundColor: theme.kestrin.colours.menuDivider }]} />
         )}
         renderItem={({ item }) => <AppListTile icon={getIcon(item.menu_Icon)} title={item.menu_Name} onTap={_buildMenuItem(item)} />}
       />

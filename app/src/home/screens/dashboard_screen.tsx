@@ -20,6 +20,7 @@ import type { UserProvider } from '../../providers/user_provider';
 import { AnnouncementService } from '../services/announcement_service';
 import { FetchNotificationService } from '../../notices';
 import { withOpacity } from '../../theme/colors';
+import { appBarPlainColour } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { TransportMenu } from '../../transport';
 import { hideSnackBar } from '../../ui/app_snack_bar';
@@ -200,7 +201,7 @@ export function DashboardScreen({ navigation, route }: ScreenProps<'DashboardScr
   return (
     <View style={[styles.page, { backgroundColor: theme.kestrin.pageBackground }]}>
       <GradientBox
-        plainColour={theme.dark ? (theme.kestrin.appBar.background as string) : undefined}
+        plainColour={appBarPlainColour(theme)}
         style={[styles.strip, { height: 4 + insets.top }]}
       />
       <TopInsetHandled.Provider value>
@@ -252,7 +253,7 @@ export function DashboardScreen({ navigation, route }: ScreenProps<'DashboardScr
                     mode="contained"
                     onPress={() => setAlert(null)}
                     buttonColor={theme.kestrin.primaryColor}
-                    textColor="#FFFFFF"
+                    textColor={theme.kestrin.colours.onAccent}
                     labelStyle={{ fontWeight: 'bold' }}
                     style={{ borderRadius: 8 }}
                     accessibilityLabel="Close"

@@ -2,7 +2,6 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { returnHome, useStackNavigation } from '../../navigation/secondary_pages';
-import { MD2Colors } from '../../theme/colors';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { AppBar } from '../../ui/app_bar';
 
@@ -11,10 +10,10 @@ export function UnderConstructionScreen() {
   const theme = useAppTheme();
   const navigation = useStackNavigation();
   return (
-    <View style={[styles.page, { backgroundColor: theme.dark ? MD2Colors.black : MD2Colors.white }]}>
+    <View style={[styles.page, { backgroundColor: theme.kestrin.colours.plainPage }]}>
       <AppBar title="Locate Bus" onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined} />
       <View style={styles.body}>
-        <MaterialIcons name="construction" size={100} color={theme.dark ? MD2Colors.orange300 : MD2Colors.orange500} />
+        <MaterialIcons name="construction" size={100} color={theme.kestrin.colours.constructionIcon} />
         <Text style={[styles.title, { color: theme.colors.onSurface }]}>🚧 Under Construction 🚧</Text>
         <Text style={[styles.text, { color: theme.colors.onSurface }]}>
           {'This feature is currently in progress.\nStay tuned for updates!'}

@@ -15,7 +15,6 @@ import { useMissingPunch } from '../../providers/app_providers';
 import { AttendanceService } from '../services/attendance_service';
 import { EmployeeLeaveEnjoySummaryServices } from '../../leave';
 import { LatestAttendanceService } from '../../people';
-import { MD2Colors, withOpacity } from '../../theme/colors';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { Shimmer } from '../../ui/shimmer';
 import { StackedBarChart } from './stacked_bar_chart';
@@ -31,9 +30,10 @@ export function AttendanceBlock({ regId, build, actions }: { regId: number; buil
   const state = useAsync(() => AttendanceService.fetchAttendance(String(regId)), [regId, build]);
   const { width } = useWindowDimensions();
   const spacing = dashboardSpacing(width);
+  const colours = useAppTheme().kestrin.colours;
 
   if (state.status === 'waiting') return <Shimmer height={160} />;
-  if (state.status === 'error') return <Text style={styles.error}>Error loading attendance</Text>;
+  if (state.status === 'error') return <Text style={{ color: colours.errorText }}>Error loading attendance</Text>;
   return (
     <View>
       <View style={[styles.row, { gap: spacing.gap }]}>
@@ -53,13 +53,14 @@ function MissingPunchBox({ spacing, onPress }: { spacing: Spacing; onPress?: () 
   const fonts = useAppFontSizes();
   const notifier = useMissingPunch({ listen: true });
   const hasMissing = notifier.missingPunches.length > 0;
-  const background = theme.dark ? MD2Colors.grey900 : hasMissing ? MD2Colors.orange50 : MD2Colors.green50;
-  const titleColour = theme.dark ? withOpacity(MD2Colors.white, 0.6) : hasMissing ? MD2Colors.orange800 : MD2Colors.green800;
-  const lineColour = theme.dark ? MD2Colors.grey600 : MD2Colors.orange800;
+  const colours = theme.kestrin.colours;
+  const background = hasMissing ? colours.missingPunchBox : colours.noMissingPunchBox;
+  const titleColour = hasMissing ? colours.missingPunchTitle : colours.noMissingPunchTitle;
+  const lineColour = colours.missingPunchLine;
 
   let body;
   if (notifier.isLoading) body = <ActivityIndicator color={theme.kestrin.progress} />;
-  else if (notifier.error) body = <Text style={{ color: MD2Colors.red700 }}>{`Error: ${notifier.error}`}</Text>;
+  else if (notifier.error) body = <Text style={{ color: colours.errorTextStrong }}>{`Error: ${notifier.error}`}</Text>;
   else if (!hasMissing) {
     body = <Text style={{ color: titleColour, fontWeight: 'bold', fontSize: fonts.body }}>Wow! You are on track!</Text>;
   } else {
@@ -77,7 +78,7 @@ function MissingPunchBox({ spacing, onPress }: { spacing: Spacing; onPress?: () 
     <TouchableRipple
       onPress={onPress}
       disabled={!onPress}
-      style={[styles.box, { backgroundColor: background, padding: spacing.inner }]}
+      style={[styles.box, softShadow(theme.kestrin.colours.shadow), { backgroundColor: background, padding: spacing.inner }]}
       accessibilityRole="button"
     >
       <View>
@@ -94,21 +95,22 @@ function RecentAttendanceBox({ regId, build, spacing, onPress }: { regId: number
   const theme = useAppTheme();
   const fonts = useAppFontSizes();
   const state = useAsync(() => LatestAttendanceService.fetchLatestAttendance(regId), [regId, build]);
-  const background = theme.dark ? MD2Colors.grey900 : MD2Colors.white;
+  const colours = theme.kestrin.colours;
+  const background = colours.attendanceCard;
 
   let body;
   let tappable = false;
   if (state.status === 'waiting') body = <ActivityIndicator color={theme.kestrin.progress} />;
   else if (state.status === 'error') {
-    body = <Text style={[styles.centred, { color: MD2Colors.red700 }]}>{`Error loading attendance: ${errorText(state.error)}`}</Text>;
+    body = <Text style={[styles.centred, { color: colours.errorTextStrong }]}>{`Error loading attendance: ${errorText(state.error)}`}</Text>;
   } else if (state.data.length === 0) {
-    body = <Text style={[styles.centred, { color: MD2Colors.blueGrey700 }]}>No attendance records found</Text>;
+    body = <Text style={[styles.centred, { color: colours.emptyText }]}>No attendance records found</Text>;
   } else {
     tappable = true;
-    const dateColour = theme.dark ? MD2Colors.grey500 : MD2Colors.blue800;
+    const dateColour = colours.attendanceDate;
     body = (
       <View>
-        <Text style={{ fontWeight: 'bold', fontSize: fonts.subHeader, color: theme.dark ? MD2Colors.grey500 : MD2Colors.blue900, marginBottom: spacing.gap / 2 }}>
+        <Text style={{ fontWeight: 'bold', fontSize: fonts.subHeader, color: colours.attendanceHeading, marginBottom: spacing.gap / 2 }}>
           Recent Attendance
         </Text>
         <View style={{ gap: 8 }}>
@@ -116,10 +118,10 @@ function RecentAttendanceBox({ regId, build, spacing, onPress }: { regId: number
             <View key={index}>
               <Text style={{ fontSize: fonts.body, fontWeight: '600', color: dateColour }}>{formatDate(day.date, 'dd-MM-yyyy')}</Text>
               <View style={styles.times}>
-                <MaterialIcons name="login" size={fonts.body + 2} color={MD2Colors.green700} />
+                <MaterialIcons name="login" size={fonts.body + 2} color={colours.punchIn} />
                 <Text style={{ fontSize: fonts.body, color: theme.colors.onSurface }}>{day.in_Time}</Text>
                 <View style={{ width: 12 }} />
-                <MaterialIcons name="logout" size={fonts.body + 2} color={MD2Colors.red700} />
+                <MaterialIcons name="logout" size={fonts.body + 2} color={colours.punchOut} />
                 <Text style={{ fontSize: fonts.body, color: theme.colors.onSurface }}>{day.out_Time}</Text>
               </View>
             </View>
@@ -133,7 +135,7 @@ function RecentAttendanceBox({ regId, build, spacing, onPress }: { regId: number
     <TouchableRipple
       onPress={tappable ? onPress : undefined}
       disabled={!tappable || !onPress}
-      style={[styles.box, { backgroundColor: background, padding: spacing.inner }]}
+      style={[styles.box, softShadow(theme.kestrin.colours.shadow), { backgroundColor: background, padding: spacing.inner }]}
       accessibilityRole="button"
     >
       <View>{body}</View>
@@ -150,9 +152,9 @@ function LeaveBlock({ regId, build, attendance }: { regId: number; build: number
   if (state.status === 'waiting') return <ActivityIndicator color={theme.kestrin.progress} />;
   if (state.status === 'error') return <Text style={{ color: theme.colors.error }}>Error loading leave balance</Text>;
   return (
-    <View style={[styles.leaveCard, { backgroundColor: theme.colors.surface }]}>
+    <View style={[styles.leaveCard, softShadow(theme.kestrin.colours.shadow), { backgroundColor: theme.colors.surface }]}>
       <AttendanceSummary attendance={attendance} />
-      <View style={[styles.divider, { backgroundColor: theme.dark ? MD2Colors.grey800 : MD2Colors.grey400 }]} />
+      <View style={[styles.divider, { backgroundColor: theme.kestrin.colours.blockDivider }]} />
       <LeaveBalanceChart summary={state.data} />
     </View>
   );
@@ -177,12 +179,12 @@ function AttendanceSummary({ attendance }: { attendance: AttendanceResponse }) {
   const theme = useAppTheme();
   const fonts = useAppFontSizes();
   const [size, onLayout] = useHalfSize();
-  const text = theme.colors.onSurface ?? MD2Colors.white;
+  const text = theme.colors.onSurface;
   const entries = [
-    [`Office Days: ${attendance.office_Day}`, theme.dark ? MD2Colors.grey400 : theme.kestrin.primaryColor],
-    [`Present Days: ${attendance.present_Days}`, theme.dark ? MD2Colors.grey500 : theme.colors.secondary],
-    [`Late Days: ${attendance.late_Days}`, theme.dark ? MD2Colors.grey600 : MD2Colors.orangeA400],
-    [`Leave Days: ${attendance.leave_Days}`, theme.dark ? MD2Colors.grey700 : MD2Colors.yellowA400],
+    [`Office Days: ${attendance.office_Day}`, theme.kestrin.colours.summaryOffice],
+    [`Present Days: ${attendance.present_Days}`, theme.kestrin.colours.summaryPresent],
+    [`Late Days: ${attendance.late_Days}`, theme.kestrin.colours.summaryLate],
+    [`Leave Days: ${attendance.leave_Days}`, theme.kestrin.colours.summaryLeave],
   ] as const;
   const inColumn = size.width < 400;
   return (
@@ -227,8 +229,8 @@ function LeaveBalanceChart({ summary }: { summary: EmployeeLeaveEnjoySummary[] }
               bars={bars}
               top={Math.max(...summary.map((leave) => leave.total)) + 1}
               height={80}
-              lowerColour={theme.dark ? MD2Colors.grey500 : theme.colors.secondary}
-              upperColour={theme.dark ? MD2Colors.white : MD2Colors.blueA100}
+              lowerColour={theme.kestrin.colours.chartLower}
+              upperColour={theme.kestrin.colours.chartUpper}
               labelColour={theme.colors.onSurface}
               labelSize={fonts.small}
             />
@@ -239,16 +241,16 @@ function LeaveBalanceChart({ summary }: { summary: EmployeeLeaveEnjoySummary[] }
   );
 }
 
+/** The boxes' shadow; its parts go in one style, as the web draws a shadow from one style's parts. */
+function softShadow(colour: string) {
+  return { shadowColor: colour, shadowOpacity: 0.12, shadowRadius: 6, shadowOffset: { width: 0, height: 2 } };
+}
+
 const styles = StyleSheet.create({
-  error: { color: MD2Colors.red500 },
   row: { flexDirection: 'row', alignItems: 'stretch' },
   box: {
     flex: 1,
     borderRadius: 12,
-    shadowColor: '#000',
-    shadowOpacity: 0.12,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
     elevation: 2,
   },
   centred: { textAlign: 'center', fontWeight: 'bold' },
@@ -258,10 +260,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     borderRadius: 10,
     padding: 5,
-    shadowColor: '#000',
-    shadowOpacity: 0.12,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
     elevation: 2,
   },
   divider: { width: 1.4, marginVertical: 8 },

@@ -2,7 +2,6 @@ import { ScrollView, RefreshControl, StyleSheet, useWindowDimensions, View } fro
 import { dashboardSpacing } from '../helper/dashboard_cards';
 import type { EmployeeModel } from '../../common/employee_model';
 import type { UserModel } from '../../common/user_model';
-import { MD2Colors } from '../../theme/colors';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { AnnouncementCard } from './announcement_card';
 import { AttendanceBlock, type AttendanceBlockActions } from './attendance_block';
@@ -43,7 +42,7 @@ export function DashboardBody({
       alwaysBounceVertical
       refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
     >
-      <GradientBox plainColour={theme.dark ? MD2Colors.grey800 : undefined} style={[styles.header, !theme.dark && styles.translucent]}>
+      <GradientBox plainColour={theme.kestrin.plainFill.header} style={[styles.header, !theme.kestrin.plainFill.header && styles.translucent]}>
         <HeaderGreeting
           user={user}
           employee={employee}

@@ -7,7 +7,6 @@ import type { UserModel } from '../../common/user_model';
 import { useMissingPunch } from '../../providers/app_providers';
 import { MobileHeartBeatService } from '../../people';
 import { logOut } from '../../auth';
-import { MD2Colors, withOpacity } from '../../theme/colors';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { imageUrl } from '../../http/urls';
 import { OnlineStatusBubble } from '../../people';
@@ -39,7 +38,7 @@ export function HeaderGreeting({
   const wide = width >= 400;
   const radius = wide ? 28 : 24;
   const service = MobileHeartBeatService;
-  const textColour = theme.dark ? MD2Colors.grey300 : withOpacity(MD2Colors.white, 0.7);
+  const textColour = theme.kestrin.colours.headerSubtitle;
 
   const missingPunch = useMissingPunch();
   const _logout = () => void logOut(navigation, missingPunch);
@@ -76,7 +75,7 @@ export function HeaderGreeting({
       <IconButton
         icon="logout"
         size={30}
-        iconColor={withOpacity(MD2Colors.white, 0.54)}
+        iconColor={theme.kestrin.colours.onAccentFaint}
         onPress={_logout}
         accessibilityLabel="Log out"
       />

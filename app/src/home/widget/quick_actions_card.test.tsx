@@ -1,5 +1,6 @@
 import { EmployeeModel } from '../../common/employee_model';
 import { UserModel } from '../../common/user_model';
+import { AppTheme } from '../../theme/app_theme';
 import { MD2Colors } from '../../theme/colors';
 import { QUICK_ACTIONS, quickActionColour } from './quick_actions_card';
 
@@ -15,7 +16,7 @@ test.each([
 ])('"%s" opens its screen, in its colour (only "Parking" keeps it in dark mode)', (label, route, primary, light, dark) => {
   const action = QUICK_ACTIONS.find((item) => item.label === label)!;
   expect(action.route(1001, employee, user)).toEqual(route);
-  expect([quickActionColour(action, false, primary), quickActionColour(action, true, primary)]).toEqual([light, dark]);
+  expect([quickActionColour(action, AppTheme.lightTheme.kestrin, primary), quickActionColour(action, AppTheme.darkTheme.kestrin, primary)]).toEqual([light, dark]);
 });
 
 test('the five actions come in their order', () => {

@@ -5,7 +5,8 @@ import { useAppFontSizes } from '../../theme/app_font_sizes';
 import type { EmployeeModel } from '../../common/employee_model';
 import { pushRoute, useStackNavigation, type PageRoute } from '../../navigation/secondary_pages';
 import type { UserModel } from '../../common/user_model';
-import { MD2Colors, withOpacity } from '../../theme/colors';
+import type { KestrinTokens, ThemeColours } from '../../theme/app_theme';
+import { withOpacity } from '../../theme/colors';
 import { useAppTheme } from '../../theme/use_app_theme';
 
 type MaterialIconName = keyof typeof MaterialIcons.glyphMap;
@@ -13,8 +14,8 @@ type MaterialIconName = keyof typeof MaterialIcons.glyphMap;
 interface QuickAction {
   label: string;
   icon: MaterialIconName;
-  /** The colour in light mode; dark mode draws every action but "Parking" in grey 500. */
-  colour: (primary: string) => string;
+  /** The colour in light mode; dark mode draws every action but "Parking" in the theme's plain quick-action colour. */
+  colour: (primary: string, colours: ThemeColours) => string;
   keepsColourInDark?: boolean;
   route: (regId: number, employee: EmployeeModel, user: UserModel) => PageRoute;
 }
@@ -30,28 +31,29 @@ export const QUICK_ACTIONS: readonly QuickAction[] = [
   {
     label: 'Leave Apply',
     icon: 'calendar-today',
-    colour: () => MD2Colors.blue500,
+    colour: (_primary, colours) => colours.leaveAction,
     route: (regId, employee, user) => ({ name: 'MyApplicationsScreen', params: { regId, employee, user } }),
   },
   {
     label: 'My Bookings',
     icon: 'event-seat',
-    colour: () => MD2Colors.orange500,
+    colour: (_primary, colours) => colours.bookingsAction,
     route: (regId) => ({ name: 'BookingHistoryScreen', params: { regId } }),
   },
   {
     label: 'Parking',
     icon: 'location-on',
-    colour: () => MD2Colors.green500,
+    colour: (_primary, colours) => colours.parkingAction,
     keepsColourInDark: true,
     route: () => ({ name: 'ParkingLocationScreen' }),
   },
-  { label: 'Colleagues', icon: 'whatshot', colour: () => MD2Colors.purple500, route: () => ({ name: 'MyTeamScreen' }) },
+  { label: 'Colleagues', icon: 'whatshot', colour: (_primary, colours) => colours.colleaguesAction, route: () => ({ name: 'MyTeamScreen' }) },
 ];
 
 /** The colour of an action in the given mode. */
-export function quickActionColour(action: QuickAction, dark: boolean, primary: string): string {
-  return dark && !action.keepsColourInDark ? MD2Colors.grey500 : action.colour(primary);
+export function quickActionColour(action: QuickAction, tokens: KestrinTokens, primary: string): string {
+  const plain = action.keepsColourInDark ? undefined : tokens.plainFill.quickAction;
+  return plain ?? action.colour(primary, tokens.colours);
 }
 
 function QuickActionItem({ icon, label, colour, onTap }: { icon: MaterialIconName; label: string; colour: string; onTap: () => void }) {
@@ -85,7 +87,7 @@ export function QuickActionsCard({ employee, user }: { employee: EmployeeModel; 
       style={[
         styles.card,
         { backgroundColor: card.background, borderRadius: card.radius || 12 },
-        card.elevation > 0 && { boxShadow: `0px 2px ${card.elevation}px rgba(0, 0, 0, 0.1)` },
+        card.elevation > 0 && { boxShadow: `0px 2px ${card.elevation}px ${theme.kestrin.colours.shadowFaint}` },
       ]}
     >
       <Text variant="titleMedium" style={[styles.title, { fontSize: subHeader, color: theme.colors.onSurface }]} accessibilityRole="header">
@@ -97,7 +99,7 @@ export function QuickActionsCard({ employee, user }: { employee: EmployeeModel; 
             key={action.label}
             icon={action.icon}
             label={action.label}
-            colour={quickActionColour(action, theme.dark, theme.kestrin.primaryColor)}
+            colour={quickActionColour(action, theme.kestrin, theme.kestrin.primaryColor)}
             onTap={() => pushRoute(navigation, action.route(employee.regId, employee, user))}
           />
         ))}

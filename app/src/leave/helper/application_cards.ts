@@ -1,5 +1,5 @@
 import { textForm } from '../../http/json_readers';
-import { MD2Colors } from '../../theme/colors';
+import type { ThemeColours } from '../../theme/app_theme';
 import { formatDate, parseIsoDate } from '../../common/date_helper';
 
 /**
@@ -14,13 +14,13 @@ export function formatCardDate(value: unknown): string {
 }
 
 /** The colours of a status chip; the status is compared upper-cased. */
-export function statusChipColours(status: string): { text: string; background: string } {
+export function statusChipColours(status: string, colours: ThemeColours): { text: string; background: string } {
   switch (status.toUpperCase()) {
     case 'APPROVED':
-      return { text: MD2Colors.green800, background: MD2Colors.green50 };
+      return { text: colours.chipApprovedText, background: colours.chipApproved };
     case 'DECLINED':
-      return { text: MD2Colors.red800, background: MD2Colors.red50 };
+      return { text: colours.chipDeclinedText, background: colours.chipDeclined };
     default:
-      return { text: MD2Colors.orange800, background: MD2Colors.orange50 };
+      return { text: colours.chipPendingText, background: colours.chipPending };
   }
 }

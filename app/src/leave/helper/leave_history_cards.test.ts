@@ -1,3 +1,4 @@
+import { AppTheme } from '../../theme/app_theme';
 import { MD2Colors } from '../../theme/colors';
 import { historyCard, historyChipColours, historyYears, ownEntries } from './leave_history_cards';
 
@@ -10,8 +11,10 @@ describe('leave history cards', () => {
     ['DECLINED', MD2Colors.orange800, MD2Colors.orange50],
     ['Pending', MD2Colors.orange800, MD2Colors.orange50],
     ['CANCELLED', MD2Colors.orange800, MD2Colors.orange50],
-  ])('chip of %s', (status, text, background) => {
-    expect(historyChipColours(status)).toEqual({ text, background });
+  ])('chip of %s, in both themes', (status, text, background) => {
+    for (const theme of [AppTheme.lightTheme, AppTheme.darkTheme]) {
+      expect(historyChipColours(status, theme.kestrin.colours)).toEqual({ text, background });
+    }
   });
 
   test('only the employee\'s own entries are kept, in the order received', () => {

@@ -1,6 +1,6 @@
 import type { LeaveEntry } from '../models/approve_leave_request';
 import { textForm } from '../../http/json_readers';
-import { MD2Colors } from '../../theme/colors';
+import type { ThemeColours } from '../../theme/app_theme';
 import { formatCardDate } from './application_cards';
 import { firstYearOfEmployment } from '../../attendance';
 
@@ -20,20 +20,20 @@ export function historyYears(currentYear: number, joined?: Date): number[] {
  * The history's chip colours (upper-cased status). Unlike the approval cards, a cancelled
  * application is the red one here; a declined one falls to the neutral orange.
  */
-export function historyChipColours(status: string): { text: string; background: string } {
+export function historyChipColours(status: string, colours: ThemeColours): { text: string; background: string } {
   switch (status.toUpperCase()) {
     case 'APPROVED':
-      return { text: MD2Colors.green800, background: MD2Colors.green50 };
+      return { text: colours.chipApprovedText, background: colours.chipApproved };
     case 'CANCELED':
-      return { text: MD2Colors.red800, background: MD2Colors.red50 };
+      return { text: colours.chipDeclinedText, background: colours.chipDeclined };
     default:
-      return { text: MD2Colors.orange800, background: MD2Colors.orange50 };
+      return { text: colours.chipPendingText, background: colours.chipPending };
   }
 }
 
 /** Nothing left (or less) is red, anything left is green. */
-export function balanceColour(balance: number): string {
-  return balance <= 0 ? MD2Colors.red500 : MD2Colors.green500;
+export function balanceColour(balance: number, colours: ThemeColours): string {
+  return balance <= 0 ? colours.balanceNone : colours.balanceLeft;
 }
 
 /** The server also lists applications addressed to the employee; the history keeps their own. */

@@ -13,7 +13,6 @@ import { useMissingPunchApprovals, useNamedLeaveList } from '../services/leave_q
 import { LeaveRequestStatusService } from '../services/leave_request_status_service';
 import { decideMissingPunch } from '../services/missing_punch_decision_service';
 import { NotificationApiService } from '../../notices';
-import { MD2Colors } from '../../theme/colors';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { AppBar } from '../../ui/app_bar';
 import { showSnackBar } from '../../ui/app_snack_bar';
@@ -149,7 +148,7 @@ export function ApprovalScreen({ route, navigation }: ScreenProps<'ApprovalScree
         style={[
           styles.card,
           {
-            backgroundColor: selected ? selectionBackground('blueGrey', theme.dark) : theme.kestrin.card.background,
+            backgroundColor: selected ? selectionBackground('blueGrey', theme.kestrin.colours) : theme.kestrin.card.background,
             borderRadius: theme.kestrin.card.radius,
           },
         ]}
@@ -168,7 +167,7 @@ export function ApprovalScreen({ route, navigation }: ScreenProps<'ApprovalScree
           {punchCardLines(application).map((line) => (
             <Text
               key={line.text}
-              style={[styles.line, line.marked ? styles.marked : { color: textColour }]}
+              style={[styles.line, line.marked ? [styles.marked, { color: theme.kestrin.colours.danger }] : { color: textColour }]}
               accessibilityLabel={line.marked ? `${line.text}, applied for` : undefined}
             >
               {line.text}
@@ -246,5 +245,5 @@ const styles = StyleSheet.create({
   cardContent: { padding: 14 },
   bold: { fontWeight: 'bold' },
   line: { marginBottom: 3 },
-  marked: { color: MD2Colors.red600, fontWeight: 'bold' },
+  marked: { fontWeight: 'bold' },
 });

@@ -33,7 +33,6 @@ import type { ScreenProps } from '../../navigation/root_stack_params';
 import { useDepartmentColleagues, useLeaveSummary, useSupervisor } from '../services/leave_queries';
 import { LeaveRequestService } from '../services/leave_request_service';
 import { NotificationApiService } from '../../notices';
-import { MD2Colors } from '../../theme/colors';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { imageUrl } from '../../http/urls';
 import { AppBar } from '../../ui/app_bar';
@@ -219,7 +218,7 @@ export function LeaveFormPage({ route, navigation }: ScreenProps<'LeaveFormPage'
     );
   }
 
-  const muted = theme.dark ? MD2Colors.grey400 : MD2Colors.grey600;
+  const muted = theme.kestrin.colours.textHint;
   const picture = user.picture ? { uri: imageUrl(user.picture) } : PLACEHOLDER_PICTURE;
   const suggestions = suggestionsOpen ? filterColleagues(colleagues, actingPersonText) : [];
 
@@ -235,7 +234,7 @@ export function LeaveFormPage({ route, navigation }: ScreenProps<'LeaveFormPage'
           accessibilityLabel={`${label}, ${shown}`}
           style={[styles.dateBox, { borderColor: theme.kestrin.input.outline, backgroundColor: theme.kestrin.input.fill }]}
         >
-          <Text style={{ color: value ? theme.colors.onSurface : MD2Colors.grey500 }}>{shown}</Text>
+          <Text style={{ color: value ? theme.colors.onSurface : theme.kestrin.colours.textFaint }}>{shown}</Text>
         </TouchableRipple>
       </View>
     );

@@ -77,7 +77,7 @@ export function LeaveHistoryScreen({ route, navigation }: ScreenProps<'LeaveHist
             <Text style={[styles.summaryCell, styles.bold, { color: textColour }]}>{row.leaveType}</Text>
             <Text style={[styles.summaryCell, { color: textColour }]}>{`${realText(row.enjoy)} / ${realText(row.total)}`}</Text>
             <Text
-              style={[styles.summaryCell, styles.bold, { color: balanceColour(row.balance) }]}
+              style={[styles.summaryCell, styles.bold, { color: balanceColour(row.balance, theme.kestrin.colours) }]}
               accessibilityLabel={`${row.leaveType} available`}
             >
               {realText(row.balance)}
@@ -120,7 +120,7 @@ export function LeaveHistoryScreen({ route, navigation }: ScreenProps<'LeaveHist
     }
     return entries.map((entry, index) => {
       const card = historyCard(entry);
-      const chip = historyChipColours(card.status);
+      const chip = historyChipColours(card.status, theme.kestrin.colours);
       return (
         <Card key={index} style={cardStyle} elevation={2} accessibilityLabel={`Leave application ${index + 1}`}>
           <Card.Content>

@@ -12,7 +12,6 @@ import { leaveKeys, useNamedLeaveList, useSupervisor } from '../services/leave_q
 import { LeaveRequestStatusService } from '../services/leave_request_status_service';
 import { NotificationApiService } from '../../notices';
 import { TeamMemberService } from '../../people';
-import { MD2Colors } from '../../theme/colors';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { AppBar } from '../../ui/app_bar';
 import { showSnackBar } from '../../ui/app_snack_bar';
@@ -189,8 +188,8 @@ export function LeaveManagementScreen({ route, navigation }: ScreenProps<'LeaveM
           <View style={styles.bulkButtons}>
             <Button
               mode="contained"
-              buttonColor={MD2Colors.green600}
-              textColor={MD2Colors.white}
+              buttonColor={theme.kestrin.colours.positive}
+              textColor={theme.kestrin.colours.onAccent}
               onPress={() => setConfirming('APPROVED')}
               accessibilityLabel="Approve Selected"
               style={styles.bulkButton}
@@ -199,8 +198,8 @@ export function LeaveManagementScreen({ route, navigation }: ScreenProps<'LeaveM
             </Button>
             <Button
               mode="contained"
-              buttonColor={MD2Colors.red600}
-              textColor={MD2Colors.white}
+              buttonColor={theme.kestrin.colours.danger}
+              textColor={theme.kestrin.colours.onAccent}
               onPress={() => setConfirming('DECLINED')}
               accessibilityLabel="Decline Selected"
               style={styles.bulkButton}

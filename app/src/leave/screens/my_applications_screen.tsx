@@ -20,7 +20,6 @@ import { SecondaryBottomBar } from '../../ui/secondary_bottom_bar';
 import { logger } from '../../logging/logger';
 
 /** Every card here is a pending application, so all chips look alike. */
-const PENDING_CHIP = statusChipColours('PENDING');
 
 /** Who the employee reports to, "Apply", and their applications still waiting for a decision. */
 export function MyApplicationsScreen({ route, navigation }: ScreenProps<'MyApplicationsScreen'>) {
@@ -78,7 +77,7 @@ export function MyApplicationsScreen({ route, navigation }: ScreenProps<'MyAppli
             <LeaveApplicationCard
               key={index}
               entry={entry}
-              chipColours={PENDING_CHIP}
+              chipColours={statusChipColours('PENDING', theme.kestrin.colours)}
               onCancel={() => setCancelling(entry)}
               accessibilityLabel={`Pending leave application ${index + 1}`}
             />

@@ -1,5 +1,6 @@
 import { formatCardDate, statusChipColours } from '../helper/application_cards';
 import { resetClock, setClock } from '../../common/clock';
+import { AppTheme } from '../../theme/app_theme';
 import { ApproveLeaveRequest, DeclineLeaveRequest } from '../models/approve_leave_request';
 import { fakeServer } from '../../test_support/fake_server';
 import { EmployeeLeaveHistoryServices } from './employee_leave_history_services';
@@ -85,8 +86,9 @@ describe('application cards', () => {
   });
 
   test('chips compare the status upper-cased', () => {
-    expect(statusChipColours('approved')).toEqual(statusChipColours('APPROVED'));
-    expect(statusChipColours('Declined').text).not.toBe(statusChipColours('PENDING').text);
-    expect(statusChipColours('CANCELED')).toEqual(statusChipColours('PENDING'));
+    const chip = (status: string) => statusChipColours(status, AppTheme.lightTheme.kestrin.colours);
+    expect(chip('approved')).toEqual(chip('APPROVED'));
+    expect(chip('Declined').text).not.toBe(chip('PENDING').text);
+    expect(chip('CANCELED')).toEqual(chip('PENDING'));
   });
 });

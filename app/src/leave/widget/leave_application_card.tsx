@@ -3,7 +3,7 @@ import { Button, Card, Text } from 'react-native-paper';
 import { statusChipColours } from '../helper/application_cards';
 import { leaveCardContent } from '../helper/leave_application_lists';
 import type { LeaveEntry } from '../models/approve_leave_request';
-import { MD2Colors, withOpacity } from '../../theme/colors';
+import type { ThemeColours } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/use_app_theme';
 
 /** How a selected card stands out: the approval inbox uses blue-grey, the leave desk blue. */
@@ -44,7 +44,7 @@ export function LeaveApplicationCard({
   const theme = useAppTheme();
   const { lines, status } = leaveCardContent(entry);
   const textColour = theme.colors.onSurface;
-  const selectedBackground = selectionBackground(selectionTint, theme.dark);
+  const selectedBackground = selectionBackground(selectionTint, theme.kestrin.colours);
   const pressable = onPress !== undefined || onLongPress !== undefined;
   return (
     <Card
@@ -81,7 +81,7 @@ export function LeaveApplicationCard({
         <View style={styles.buttons}>
           <Button
             mode="outlined"
-            textColor={theme.dark ? MD2Colors.red200 : MD2Colors.red800}
+            textColor={theme.kestrin.colours.cancelApplication}
             onPress={onCancel}
             accessibilityLabel="Cancel Application"
             style={styles.button}
@@ -96,7 +96,8 @@ export function LeaveApplicationCard({
 
 /** The status of an application, in the colours its status gives unless `colours` are given. */
 export function StatusChip({ status, colours }: { status: string; colours?: { text: string; background: string } }) {
-  const chip = colours ?? statusChipColours(status);
+  const themeColours = useAppTheme().kestrin.colours;
+  const chip = colours ?? statusChipColours(status, themeColours);
   return (
     <View style={[styles.chip, { backgroundColor: chip.background }]}>
       <Text style={[styles.bold, { color: chip.text }]} accessibilityLabel={`Status ${status}`}>
@@ -108,12 +109,13 @@ export function StatusChip({ status, colours }: { status: string; colours?: { te
 
 /** "Approve" in green and "Decline" in red, side by side, under the card's own button (inside the card's padding). */
 export function DecisionButtons({ onApprove, onDecline }: { onApprove: () => void; onDecline: () => void }) {
+  const colours = useAppTheme().kestrin.colours;
   return (
     <View style={styles.buttons}>
       <Button
         mode="contained"
-        buttonColor={MD2Colors.green50}
-        textColor={MD2Colors.green800}
+        buttonColor={colours.chipApproved}
+        textColor={colours.chipApprovedText}
         onPress={onApprove}
         accessibilityLabel="Approve"
         style={styles.button}
@@ -122,8 +124,8 @@ export function DecisionButtons({ onApprove, onDecline }: { onApprove: () => voi
       </Button>
       <Button
         mode="contained"
-        buttonColor={MD2Colors.red50}
-        textColor={MD2Colors.red800}
+        buttonColor={colours.chipDeclined}
+        textColor={colours.chipDeclinedText}
         onPress={onDecline}
         accessibilityLabel="Decline"
         style={styles.button}
@@ -135,9 +137,8 @@ export function DecisionButtons({ onApprove, onDecline }: { onApprove: () => voi
 }
 
 /** A light tint in light mode; in dark mode the same hue, translucent, so light text stays readable. */
-export function selectionBackground(tint: SelectionTint, dark: boolean): string {
-  if (tint === 'blue') return dark ? withOpacity(MD2Colors.blue300, 0.25) : MD2Colors.blue50;
-  return dark ? withOpacity(MD2Colors.blueGrey300, 0.25) : MD2Colors.blueGrey50;
+export function selectionBackground(tint: SelectionTint, colours: ThemeColours): string {
+  return tint === 'blue' ? colours.selectionBlue : colours.selectionBlueGrey;
 }
 
 const styles = StyleSheet.create({

@@ -2,7 +2,6 @@ import { Image, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { Supervisor } from '../models/supervisor';
-import { MD2Colors } from '../../theme/colors';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { imageUrl } from '../../http/urls';
 
@@ -42,12 +41,12 @@ export function ReportingToCard({
           ) : (
             // The label sits on the box: the icon itself draws only once its font has loaded.
             <View
-              style={[styles.picture, styles.iconBox, { backgroundColor: theme.dark ? MD2Colors.grey800 : MD2Colors.grey300 }]}
+              style={[styles.picture, styles.iconBox, { backgroundColor: theme.kestrin.colours.surfaceMuted }]}
               accessible
               accessibilityRole="image"
               accessibilityLabel="No supervisor picture"
             >
-              <MaterialIcons name="person" size={48} color={MD2Colors.grey600} />
+              <MaterialIcons name="person" size={48} color={theme.kestrin.colours.placeholderIcon} />
             </View>
           )}
           <View style={styles.rows}>

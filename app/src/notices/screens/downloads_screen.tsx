@@ -13,8 +13,8 @@ import { secondaryPages } from '../../navigation/secondary_pages';
 import { downloads } from '../../platform/downloads';
 import type { DownloadKeeper } from '../../platform/downloads/types';
 import { useNotices } from '../services/notice_queries';
+import { withOpacity } from '../../theme/colors';
 import { noticeFileUrl } from '../services/notice_service';
-import { MD2Colors, withOpacity } from '../../theme/colors';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { AppBar } from '../../ui/app_bar';
 import { showSnackBar } from '../../ui/app_snack_bar';
@@ -43,8 +43,8 @@ function BrowserDownloadsNote() {
   const theme = useAppTheme();
   const colour = withOpacity(theme.colors.onSurface, 0.75);
   return (
-    <View style={[styles.note, { backgroundColor: theme.dark ? withOpacity(MD2Colors.white, 0.06) : MD2Colors.blue50 }]}>
-      <MaterialIcons name="info-outline" size={20} color={theme.dark ? MD2Colors.blue200 : MD2Colors.blue800} />
+    <View style={[styles.note, { backgroundColor: theme.kestrin.colours.infoNote }]}>
+      <MaterialIcons name="info-outline" size={20} color={theme.kestrin.colours.infoNoteIcon} />
       <Text style={[styles.noteText, { color: colour }]}>{BROWSER_KEEPS_FILES}</Text>
     </View>
   );
@@ -74,8 +74,8 @@ export function DownloadsScreen({ navigation }: ScreenProps<'DownloadsScreen'>) 
       if (!mounted.current) return;
       setDownloading(false);
       showSnackBar(downloadedText(name, folder, downloads.keptBy), {
-        background: MD2Colors.grey900,
-        action: { label: 'OPEN', colour: MD2Colors.blue500, onPress: () => void openDownloadedFile(path) },
+        background: theme.kestrin.colours.snackBarStrong,
+        action: { label: 'OPEN', colour: theme.kestrin.colours.snackBarAction, onPress: () => void openDownloadedFile(path) },
       });
     } catch {
       if (!mounted.current) return;
@@ -93,7 +93,7 @@ export function DownloadsScreen({ navigation }: ScreenProps<'DownloadsScreen'>) 
     <QueryStateView
       query={notices}
       failure="Check your internet connection!"
-      errorColour={MD2Colors.red500}
+      errorColour={theme.kestrin.colours.errorText}
       empty={empty}
       refresh={refresh}
     >
@@ -102,7 +102,7 @@ export function DownloadsScreen({ navigation }: ScreenProps<'DownloadsScreen'>) 
         keyExtractor={(notice, index) => `${notice.id}-${index}`}
         refreshControl={refresh}
         ItemSeparatorComponent={() => (
-          <View style={[styles.divider, { backgroundColor: theme.dark ? withOpacity(MD2Colors.white, 0.2) : MD2Colors.grey300 }]} />
+          <View style={[styles.divider, { backgroundColor: theme.kestrin.colours.listDivider }]} />
         )}
         renderItem={({ item }) => (
           <NoticeListEntry

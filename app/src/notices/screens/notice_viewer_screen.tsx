@@ -7,7 +7,6 @@ import { serviceError } from '../../http/exception';
 import { request } from '../../http/request';
 import type { ScreenProps } from '../../navigation/root_stack_params';
 import { PdfView } from '../../platform/pdf_viewer';
-import { MD2Colors } from '../../theme/colors';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { AppBar } from '../../ui/app_bar';
 import { logger } from '../../logging/logger';
@@ -84,9 +83,9 @@ export function NoticeViewer({ route, navigation }: ScreenProps<'NoticeViewer'>)
         {error && (
           <View style={styles.centre}>
             <View accessible accessibilityRole="image" accessibilityLabel="Error">
-              <MaterialIcons name="error" size={64} color={MD2Colors.red500} />
+              <MaterialIcons name="error" size={64} color={theme.kestrin.colours.errorText} />
             </View>
-            <Text style={styles.failure}>Failed to load PDF</Text>
+            <Text style={[styles.failure, { color: theme.kestrin.colours.errorText }]}>Failed to load PDF</Text>
             <Button mode="contained" icon="refresh" onPress={() => void _loadPdf()} accessibilityLabel="Retry" style={styles.retry}>
               Retry
             </Button>
@@ -105,6 +104,6 @@ export function NoticeViewer({ route, navigation }: ScreenProps<'NoticeViewer'>)
 const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  failure: { color: MD2Colors.red500, fontSize: 16, marginTop: 16, textAlign: 'center' },
+  failure: { fontSize: 16, marginTop: 16, textAlign: 'center' },
   retry: { marginTop: 16 },
 });

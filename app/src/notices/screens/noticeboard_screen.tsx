@@ -4,7 +4,6 @@ import type { Notice } from '../models/notice';
 import type { ScreenProps } from '../../navigation/root_stack_params';
 import { secondaryPages } from '../../navigation/secondary_pages';
 import { useNotices } from '../services/notice_queries';
-import { MD2Colors, withOpacity } from '../../theme/colors';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { AppBar } from '../../ui/app_bar';
 import { showSnackBar } from '../../ui/app_snack_bar';
@@ -33,7 +32,7 @@ export function NoticeboardScreen({ navigation }: ScreenProps<'NoticeboardScreen
     <QueryStateView
       query={notices}
       failure="Check your internet connection!"
-      errorColour={MD2Colors.red500}
+      errorColour={theme.kestrin.colours.errorText}
       empty={empty}
       refresh={refresh}
     >
@@ -42,7 +41,7 @@ export function NoticeboardScreen({ navigation }: ScreenProps<'NoticeboardScreen
         keyExtractor={(notice, index) => `${notice.id}-${index}`}
         refreshControl={refresh}
         ItemSeparatorComponent={() => (
-          <View style={[styles.divider, { backgroundColor: theme.dark ? withOpacity(MD2Colors.white, 0.2) : MD2Colors.grey300 }]} />
+          <View style={[styles.divider, { backgroundColor: theme.kestrin.colours.listDivider }]} />
         )}
         renderItem={({ item }) => (
           <NoticeListEntry notice={item} icon="announcement" iconColour={theme.kestrin.primaryColor} onTap={() => open(item)} />

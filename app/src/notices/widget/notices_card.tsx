@@ -7,7 +7,6 @@ import { errorText } from '../../http/exception';
 import type { Notice } from '../models/notice';
 import { useStackNavigation } from '../../navigation/secondary_pages';
 import { NoticeService } from '../services/notice_service';
-import { MD2Colors } from '../../theme/colors';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { showSnackBar } from '../../ui/app_snack_bar';
 import { logger } from '../../logging/logger';
@@ -38,7 +37,7 @@ export function NoticesCard() {
   if (notices.status === 'waiting') {
     body = <ActivityIndicator style={styles.message} color={theme.kestrin.progress} accessibilityLabel="Loading" />;
   } else if (notices.status === 'error') {
-    body = message(errorText(notices.error), MD2Colors.red500);
+    body = message(errorText(notices.error), theme.kestrin.colours.errorText);
   } else if (notices.data.length === 0) {
     body = message('No notices available.');
   } else {
@@ -83,7 +82,7 @@ function NoticeRow({ notice, onTap }: { notice: Notice; onTap: () => void }) {
           <Text style={[styles.title, { color: theme.colors.onSurface }]}>{notice.title}</Text>
           <Text style={{ color: theme.colors.onSurface }}>{cardSubtitle(notice)}</Text>
         </View>
-        {date !== undefined && <Text style={styles.date}>{date}</Text>}
+        {date !== undefined && <Text style={[styles.date, { color: theme.kestrin.colours.textFaint }]}>{date}</Text>}
       </View>
     </TouchableRipple>
   );
@@ -98,5 +97,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10, gap: 12 },
   rowText: { flex: 1, gap: 2 },
   title: { fontWeight: 'bold' },
-  date: { color: MD2Colors.grey500, fontSize: 12 },
+  date: { fontSize: 12 },
 });

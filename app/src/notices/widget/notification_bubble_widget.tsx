@@ -3,7 +3,6 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useStackNavigation } from '../../navigation/secondary_pages';
 import type { UnreadNotifCount } from '../services/unread_notif_count';
-import { MD2Colors, withOpacity } from '../../theme/colors';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { logger } from '../../logging/logger';
 
@@ -68,23 +67,28 @@ export function NotificationBubble({
     };
   }, [regId, service]);
 
-  const dark = theme.dark;
+  const colours = theme.kestrin.colours;
   return (
     <Pressable
       testID="notificationsBtn"
       onPress={() => navigation.push('NotificationsScreen', { regId })}
       accessibilityRole="button"
       accessibilityLabel={count > 0 ? `Notifications, ${count} unread` : 'Notifications'}
-      style={[styles.button, { backgroundColor: dark ? MD2Colors.grey900 : backgroundColor }]}
+      style={[styles.button, { ...buttonShadow(colours.shadow), backgroundColor: theme.kestrin.plainFill.notificationBell ?? backgroundColor }]}
     >
-      <MaterialIcons name="notifications" size={26} color={dark ? withOpacity(MD2Colors.white, 0.7) : MD2Colors.white} />
+      <MaterialIcons name="notifications" size={26} color={colours.bellIcon} />
       {count > 0 && (
-        <View style={styles.badge}>
-          <Text style={styles.badgeText}>{count}</Text>
+        <View style={[styles.badge, { backgroundColor: colours.badge }]}>
+          <Text style={[styles.badgeText, { color: colours.onAccent }]}>{count}</Text>
         </View>
       )}
     </Pressable>
   );
+}
+
+/** Its parts go in one style: the web draws a shadow from one style's parts. */
+function buttonShadow(colour: string) {
+  return { shadowColor: colour, shadowOpacity: 0.25, shadowRadius: 4, shadowOffset: { width: 0, height: 2 } };
 }
 
 const styles = StyleSheet.create({
@@ -95,10 +99,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 6,
-    shadowColor: '#000',
-    shadowOpacity: 0.25,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
   },
   // Sits on the top right corner, reaching 6 points past the button on each side.
   badge: {
@@ -109,9 +109,8 @@ const styles = StyleSheet.create({
     height: BADGE,
     borderRadius: BADGE / 2,
     paddingHorizontal: 5,
-    backgroundColor: MD2Colors.red500,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: MD2Colors.white, fontWeight: 'bold', fontSize: 12 },
+  badgeText: { fontWeight: 'bold', fontSize: 12 },
 });

@@ -6,7 +6,7 @@ import type { ScreenProps } from '../../navigation/root_stack_params';
 import { secondaryPages, useStackNavigation } from '../../navigation/secondary_pages';
 import { links } from '../../platform/links';
 import { useDirectory } from '../services/people_queries';
-import { MD2Colors, withOpacity } from '../../theme/colors';
+import { withOpacity } from '../../theme/colors';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { imageUrl } from '../../http/urls';
 import { AppBar } from '../../ui/app_bar';
@@ -116,7 +116,7 @@ export function EmployeeDirectory({ embedded, onBack }: { embedded: boolean; onB
 function ContactCard({ entry, onOpen }: { entry: DirectoryEntry; onOpen: () => void }) {
   const theme = useAppTheme();
   const textColour = theme.colors.onSurface;
-  const lineColour = theme.dark ? MD2Colors.grey400 : MD2Colors.grey700;
+  const lineColour = theme.kestrin.colours.textSecondary;
   const phoneAddress = `tel:${entry.phone}`;
   return (
     <Card style={[styles.card, { backgroundColor: theme.kestrin.card.background, borderRadius: theme.kestrin.card.radius }]} elevation={2}>
@@ -131,7 +131,7 @@ function ContactCard({ entry, onOpen }: { entry: DirectoryEntry; onOpen: () => v
           <View style={styles.cardOpenRow}>
             <Image
               source={entry.image === '' ? PLACEHOLDER_PICTURE : { uri: imageUrl(entry.image) }}
-              style={[styles.avatar, { backgroundColor: theme.dark ? MD2Colors.grey800 : MD2Colors.grey300 }]}
+              style={[styles.avatar, { backgroundColor: theme.kestrin.colours.surfaceMuted }]}
             />
             <View style={styles.cardText}>
               <Text style={[styles.name, { color: textColour }]}>{entry.name}</Text>
@@ -144,8 +144,8 @@ function ContactCard({ entry, onOpen }: { entry: DirectoryEntry; onOpen: () => v
         {entry.phone !== '' && (
           <IconButton
             icon="phone"
-            iconColor={theme.dark ? MD2Colors.green300 : MD2Colors.green700}
-            containerColor={withOpacity(theme.dark ? MD2Colors.green300 : MD2Colors.green700, 0.12)}
+            iconColor={theme.kestrin.colours.call}
+            containerColor={withOpacity(theme.kestrin.colours.call, 0.12)}
             style={styles.call}
             accessibilityLabel={`Call ${entry.name}`}
             onPress={() => {
@@ -160,7 +160,7 @@ function ContactCard({ entry, onOpen }: { entry: DirectoryEntry; onOpen: () => v
 
 function PlaceholderCard() {
   const theme = useAppTheme();
-  const grey = theme.dark ? MD2Colors.grey800 : MD2Colors.grey300;
+  const grey = theme.kestrin.colours.surfaceMuted;
   return (
     <Card style={[styles.card, { backgroundColor: theme.kestrin.card.background, borderRadius: theme.kestrin.card.radius }]} elevation={1}>
       <View style={styles.cardRow} accessibilityLabel="Placeholder contact">

@@ -13,7 +13,7 @@ import { links } from '../../platform/links';
 import { share } from '../../platform/share';
 import { ApiService } from '../../auth';
 import { MobileHeartBeatService } from '../services/mobile_heart_beat_service';
-import { BRAND_DARK_BLUE, BRAND_BLUE, MD2Colors, withOpacity } from '../../theme/colors';
+import { withOpacity } from '../../theme/colors';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { imageUrl } from '../../http/urls';
 import { showToast } from '../../ui/app_toast';
@@ -27,7 +27,6 @@ const api = () => (sharedApi ??= new ApiService());
 
 const PAGES = secondaryPages({ directoryEmbedded: false, slot2: 'transportEmbedded' });
 
-const LIGHT_GREY = MD2Colors.grey300;
 
 /** A colleague's card: picture and presence, contact buttons, the details and sharing them as text. */
 export function EmployeeInfo({ route, navigation }: ScreenProps<'EmployeeInfo'>) {
@@ -115,9 +114,8 @@ export function EmployeeInfo({ route, navigation }: ScreenProps<'EmployeeInfo'>)
   }
 
   const picturePath = employee?.pictureUrl ?? '';
-  const fill = theme.dark
-    ? { from: MD2Colors.grey900, to: MD2Colors.grey900 }
-    : { from: BRAND_DARK_BLUE, to: BRAND_BLUE };
+  const fill = theme.kestrin.employeeHeader;
+  const onAccent = theme.kestrin.colours.onAccent;
   const lines: [string, string][] = [
     ['Designation', employee?.designation ?? ''],
     ['Department', employee?.department ?? ''],
@@ -129,8 +127,8 @@ export function EmployeeInfo({ route, navigation }: ScreenProps<'EmployeeInfo'>)
       <ScrollView contentContainerStyle={styles.scroll}>
         <HeaderClipper height={500} fill={fill} style={{ paddingTop: insets.top }}>
           <View style={styles.topRow}>
-            <IconButton icon="arrow-left" iconColor={MD2Colors.white} onPress={() => navigation.goBack()} accessibilityLabel="Back" />
-            <IconButton icon="share-variant" iconColor={MD2Colors.white} onPress={_shareEmployeeInfo} accessibilityLabel="Share" />
+            <IconButton icon="arrow-left" iconColor={onAccent} onPress={() => navigation.goBack()} accessibilityLabel="Back" />
+            <IconButton icon="share-variant" iconColor={onAccent} onPress={_shareEmployeeInfo} accessibilityLabel="Share" />
           </View>
           <EmployeeAvatar
             picture={picturePath ? { uri: imageUrl(picturePath) } : undefined}
@@ -139,15 +137,15 @@ export function EmployeeInfo({ route, navigation }: ScreenProps<'EmployeeInfo'>)
             onStatus={onStatus}
           />
           {statusText !== '' ? (
-            <Text style={[styles.status, { color: LIGHT_GREY }]} accessibilityLabel="Presence">
+            <Text style={[styles.status, { color: theme.kestrin.colours.onAccentSoft }]} accessibilityLabel="Presence">
               {statusText}
             </Text>
           ) : null}
-          <Text variant="titleLarge" style={styles.name} accessibilityRole="header">
+          <Text variant="titleLarge" style={[styles.name, { color: onAccent }]} accessibilityRole="header">
             {employee?.name ?? ''}
           </Text>
           {lines.map(([label, value]) => (
-            <Text key={label} style={styles.line} accessibilityLabel={label}>
+            <Text key={label} style={[styles.line, { color: theme.kestrin.colours.onAccentSoft }]} accessibilityLabel={label}>
               {value}
             </Text>
           ))}
@@ -162,8 +160,8 @@ export function EmployeeInfo({ route, navigation }: ScreenProps<'EmployeeInfo'>)
                 icon={button.icon}
                 size={32}
                 mode="contained"
-                containerColor={withOpacity(MD2Colors.white, 0.18)}
-                iconColor={MD2Colors.white}
+                containerColor={withOpacity(onAccent, 0.18)}
+                iconColor={onAccent}
                 onPress={button.onPress}
                 accessibilityLabel={button.label}
               />
@@ -196,7 +194,7 @@ const styles = StyleSheet.create({
   scroll: { paddingBottom: 16 },
   topRow: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 4 },
   status: { textAlign: 'center', marginTop: 8, fontSize: 13 },
-  name: { color: MD2Colors.white, fontWeight: 'bold', textAlign: 'center', marginTop: 12, paddingHorizontal: 16 },
-  line: { color: LIGHT_GREY, textAlign: 'center', marginTop: 4, fontSize: 15, paddingHorizontal: 16 },
+  name: { fontWeight: 'bold', textAlign: 'center', marginTop: 12, paddingHorizontal: 16 },
+  line: { textAlign: 'center', marginTop: 4, fontSize: 15, paddingHorizontal: 16 },
   contacts: { flexDirection: 'row', justifyContent: 'center', gap: 24, marginTop: 20 },
 });

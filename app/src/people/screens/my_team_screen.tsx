@@ -9,7 +9,6 @@ import { pushRoute, secondaryPages, useStackNavigation } from '../../navigation/
 import { useUser } from '../../providers/app_providers';
 import { LatestAttendanceService } from '../services/latest_attendance_service';
 import { useMyTeam } from '../services/people_queries';
-import { MD2Colors } from '../../theme/colors';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { imageUrl } from '../../http/urls';
 import { AppBar } from '../../ui/app_bar';
@@ -21,12 +20,13 @@ const AVATAR_RADIUS = 30;
 
 /** The picture or the initials: hidden from screen readers, as the card names the person right after. */
 function TeamAvatar({ person }: { person: TeamPerson }) {
+  const colours = useAppTheme().kestrin.colours;
   if (person.pictureUrl) {
     return <Image source={{ uri: imageUrl(person.pictureUrl) }} style={styles.avatar} accessibilityLabel={`Picture of ${person.name}`} aria-hidden />;
   }
   return (
-    <View style={[styles.avatar, styles.initialsBox]} aria-hidden>
-      <Text style={styles.initials} accessibilityLabel={`Initials of ${person.name}`}>
+    <View style={[styles.avatar, styles.initialsBox, { backgroundColor: colours.placeholderFill }]} aria-hidden>
+      <Text style={[styles.initials, { color: colours.onPlaceholder }]} accessibilityLabel={`Initials of ${person.name}`}>
         {initialsOf(person.name)}
       </Text>
     </View>
@@ -76,7 +76,7 @@ export function MyTeamScreen({ navigation }: ScreenProps<'MyTeamScreen'>) {
     <QueryStateView
       query={team}
       failure="Check your internet connection!"
-      errorColour={MD2Colors.red500}
+      errorColour={theme.kestrin.colours.errorText}
       empty={!team.data || team.data.teamMembers.length === 0 ? 'No team members found.' : undefined}
     >
       {/* Keyed by the answer, so a new answer rebuilds the cards and they ask for their attendance again. */}
@@ -108,8 +108,8 @@ const styles = StyleSheet.create({
   card: { marginVertical: 6 },
   row: { flexDirection: 'row', alignItems: 'center', padding: 12 },
   avatar: { width: AVATAR_RADIUS * 2, height: AVATAR_RADIUS * 2, borderRadius: AVATAR_RADIUS },
-  initialsBox: { backgroundColor: MD2Colors.grey300, alignItems: 'center', justifyContent: 'center' },
-  initials: { fontWeight: 'bold', color: MD2Colors.black, fontSize: 20 },
+  initialsBox: { alignItems: 'center', justifyContent: 'center' },
+  initials: { fontWeight: 'bold', fontSize: 20 },
   texts: { flex: 1, marginHorizontal: 12 },
   name: { fontWeight: 'bold' },
 });

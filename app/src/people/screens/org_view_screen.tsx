@@ -5,7 +5,6 @@ import { secondaryPages } from '../../navigation/secondary_pages';
 import { useUser } from '../../providers/app_providers';
 import { LatestAttendanceService } from '../services/latest_attendance_service';
 import { useOrgChart } from '../services/people_queries';
-import { MD2Colors } from '../../theme/colors';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { AppBar } from '../../ui/app_bar';
 import { orgListPadding, OrgPersonCards } from '../widget/org_person_card';
@@ -25,7 +24,7 @@ export function OrgViewScreen({ navigation }: ScreenProps<'OrgViewScreen'>) {
     <QueryStateView
       query={tree}
       failure="Check your internet connection!"
-      errorColour={MD2Colors.red900}
+      errorColour={theme.kestrin.colours.errorTextDeep}
       empty={tree.data?.length === 0 ? 'No data available' : undefined}
     >
       {/* Keyed by the answer, so a new answer rebuilds the cards and they ask for their attendance again. */}

@@ -14,7 +14,6 @@ import { share } from '../../platform/share';
 import { tempFolder } from '../../platform/temp_folder';
 import { ApiService } from '../../auth';
 import { MobileHeartBeatService } from '../services/mobile_heart_beat_service';
-import { BRAND_BLUE, BRAND_DARK_BLUE, MD2Colors } from '../../theme/colors';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { showToast } from '../../ui/app_toast';
 import { EmployeeAvatar, EmployeeDetailsCard } from '../widget/employee_details_parts';
@@ -93,9 +92,7 @@ export function ProfileScreen({ route, navigation }: ScreenProps<'ProfileScreen'
 
   const address = employee?.pictureUrl;
   const picture = !address ? undefined : address === PLACEHOLDER_PICTURE_ADDRESS ? PLACEHOLDER_PICTURE : { uri: address };
-  const fill = theme.dark
-    ? { from: theme.colors.surface, to: theme.colors.surface, toOpacity: 0.8 }
-    : { from: BRAND_DARK_BLUE, to: BRAND_BLUE };
+  const fill = theme.kestrin.profileHeader;
 
   return (
     <View style={[styles.page, { backgroundColor: theme.kestrin.pageBackground }]}>
@@ -118,7 +115,7 @@ export function ProfileScreen({ route, navigation }: ScreenProps<'ProfileScreen'
             />
             <EmployeeAvatar picture={picture} regId={employee?.regId} service={heartBeat} onStatus={onStatus} />
             {statusText !== '' ? (
-              <Text style={[styles.status, { color: MD2Colors.grey300 }]} accessibilityLabel="Presence">
+              <Text style={[styles.status, { color: theme.kestrin.colours.onAccentSoft }]} accessibilityLabel="Presence">
                 {statusText}
               </Text>
             ) : null}

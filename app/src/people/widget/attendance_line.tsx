@@ -4,7 +4,7 @@ import { attendanceLineText, type AttendanceAnswer, type AttendanceLineRule } fr
 import { now } from '../../common/clock';
 import { useAsync } from '../../common/use_async';
 import type { LatestAttendanceService } from '../services/latest_attendance_service';
-import { MD2Colors } from '../../theme/colors';
+import { useAppTheme } from '../../theme/use_app_theme';
 
 /**
  * A person's latest attendance in one bold blue line. Each card asks for its own person when it is
@@ -19,18 +19,19 @@ export function AttendanceLine({
   regId: number;
   rule: AttendanceLineRule;
 }) {
+  const colours = useAppTheme().kestrin.colours;
   const state = useAsync<AttendanceAnswer>(async () => {
     const askedAt = now();
     return { entries: await service.fetchLatestAttendance(regId), askedAt };
   }, [service, regId]);
   const text = attendanceLineText(state, rule);
   return (
-    <Text style={styles.line} accessibilityLabel={text}>
+    <Text style={[styles.line, { color: colours.attendanceLine }]} accessibilityLabel={text}>
       {text}
     </Text>
   );
 }
 
 const styles = StyleSheet.create({
-  line: { fontWeight: 'bold', color: MD2Colors.blue500, marginTop: 2 },
+  line: { fontWeight: 'bold', marginTop: 2 },
 });

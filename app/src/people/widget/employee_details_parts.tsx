@@ -4,7 +4,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { detailRows } from '../helper/employee_details_texts';
 import type { EmployeeModel } from '../../common/employee_model';
 import type { MobileHeartBeatService } from '../services/mobile_heart_beat_service';
-import { MD2Colors } from '../../theme/colors';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { OnlineStatusBubble } from './online_status_bubble';
 
@@ -25,14 +24,15 @@ export function EmployeeAvatar({
   service: typeof MobileHeartBeatService;
   onStatus: (text: string) => void;
 }) {
+  const colours = useAppTheme().kestrin.colours;
   return (
     <View style={styles.avatarBox}>
-      <View style={styles.avatar}>
+      <View style={[styles.avatar, { backgroundColor: colours.placeholderFill }]}>
         {picture ? (
           <Image source={picture} style={styles.picture} accessibilityRole="image" accessibilityLabel="Employee picture" />
         ) : (
           <View accessible accessibilityRole="image" accessibilityLabel="No picture">
-            <MaterialIcons name="person" size={72} color={MD2Colors.grey600} />
+            <MaterialIcons name="person" size={72} color={colours.placeholderIcon} />
           </View>
         )}
       </View>
@@ -82,7 +82,6 @@ const styles = StyleSheet.create({
     height: AVATAR_RADIUS * 2,
     borderRadius: AVATAR_RADIUS,
     overflow: 'hidden',
-    backgroundColor: MD2Colors.grey300,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { formatDate } from '../../common/date_helper';
-import { MD2Colors } from '../../theme/colors';
+import { useAppTheme } from '../../theme/use_app_theme';
 import type { MobileHeartBeatService } from '../services/mobile_heart_beat_service';
 import { logger } from '../../logging/logger';
 
@@ -28,6 +28,7 @@ export function OnlineStatusBubble({
   heartbeat: boolean;
   onStatus?: (text: string) => void;
 }) {
+  const colours = useAppTheme().kestrin.colours;
   const [online, setOnline] = useState(false);
 
   useEffect(() => {
@@ -61,7 +62,7 @@ export function OnlineStatusBubble({
 
   return (
     <View
-      style={[styles.dot, { backgroundColor: online ? MD2Colors.lightGreenA200 : MD2Colors.grey500 }]}
+      style={[styles.dot, { borderColor: colours.onAccent, backgroundColor: online ? colours.presenceOnline : colours.presenceOffline }]}
       accessibilityRole="image"
       accessibilityLabel={online ? 'Online' : 'Offline'}
     />
@@ -69,5 +70,5 @@ export function OnlineStatusBubble({
 }
 
 const styles = StyleSheet.create({
-  dot: { width: 10, height: 10, borderRadius: 5, borderWidth: 0.5, borderColor: MD2Colors.white },
+  dot: { width: 10, height: 10, borderRadius: 5, borderWidth: 0.5 },
 });

@@ -6,7 +6,6 @@ import { useAsync } from '../../common/use_async';
 import type { ScreenProps } from '../../navigation/root_stack_params';
 import { appInfo } from '../../platform/app_info';
 import type { AppThemeData } from '../../theme/app_theme';
-import { MD2Colors, withOpacity } from '../../theme/colors';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { AppBar } from '../../ui/app_bar';
 import { GradientBox } from '../../ui/gradient_box';
@@ -27,14 +26,14 @@ const HISTORY =
   'Kestrin is an enterprise-grade application of Torvella Ltd. designed to streamline employee transportation booking, attendance integration, and real-time seat management.';
 
 /** The accent of the icons and chips. */
-const accentOf = (theme: AppThemeData) => (theme.dark ? MD2Colors.blue200 : theme.kestrin.primaryColor);
+const accentOf = (theme: AppThemeData) => theme.kestrin.colours.accent;
 
 /** A small label with an icon. */
 function _FeatureChip({ icon, text, theme }: { icon: MaterialIconName; text: string; theme: AppThemeData }) {
   const colour = accentOf(theme);
   return (
     <View
-      style={[styles.chip, { backgroundColor: theme.dark ? withOpacity(MD2Colors.white, 0.08) : MD2Colors.blue50 }]}
+      style={[styles.chip, { backgroundColor: theme.kestrin.colours.accentChip }]}
       accessible
       accessibilityLabel={text}
     >
@@ -81,10 +80,10 @@ export function AboutAppScreen({ navigation }: ScreenProps<'AboutAppScreen'>) {
     <View style={[styles.page, { backgroundColor: theme.kestrin.pageBackground }]}>
       <AppBar title="About App" onBack={() => navigation.goBack()} />
       <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-        <GradientBox plainColour={theme.dark ? MD2Colors.grey800 : undefined} style={styles.header}>
+        <GradientBox plainColour={theme.kestrin.plainFill.header} style={styles.header}>
           <Image source={LOGO} style={styles.logo} resizeMode="contain" accessibilityRole="image" accessibilityLabel="Kestrin logo" />
-          <Text style={styles.slogan}>A story of cloud, A story of revolution!</Text>
-          <Text style={styles.version}>{versionLine}</Text>
+          <Text style={[styles.slogan, { color: theme.kestrin.colours.onAccent }]}>A story of cloud, A story of revolution!</Text>
+          <Text style={[styles.version, { color: theme.kestrin.colours.onAccentSoft }]}>{versionLine}</Text>
         </GradientBox>
 
         <InfoCard icon="history" title="History">
@@ -116,8 +115,8 @@ const styles = StyleSheet.create({
   header: { borderRadius: 20, alignItems: 'center', paddingVertical: 24, paddingHorizontal: 16, gap: 10 },
   // The picture is 3:2.
   logo: { height: 72, width: 108 },
-  slogan: { color: MD2Colors.white, fontWeight: 'bold', fontSize: 16, textAlign: 'center' },
-  version: { color: MD2Colors.grey300, fontSize: 13 },
+  slogan: { fontWeight: 'bold', fontSize: 16, textAlign: 'center' },
+  version: { fontSize: 13 },
   card: { padding: 16, gap: 12 },
   cardTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   cardTitle: { fontSize: 16, fontWeight: 'bold' },

@@ -5,7 +5,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { buildSettings } from '../../config';
 import type { ScreenProps } from '../../navigation/root_stack_params';
 import type { AppThemeData } from '../../theme/app_theme';
-import { MD2Colors } from '../../theme/colors';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { AppBar } from '../../ui/app_bar';
 
@@ -22,7 +21,7 @@ const FAQ: readonly { question: string; answer: readonly string[] }[] = [
   { question: 'Login issues?', answer: ['Check Employee Code and Password.', 'Or contact HR if issue remains.'] },
 ];
 
-const accentOf = (theme: AppThemeData) => (theme.dark ? MD2Colors.blue200 : theme.kestrin.primaryColor);
+const accentOf = (theme: AppThemeData) => theme.kestrin.colours.accent;
 
 /** A question whose answer opens and closes with a tap on its title. */
 function FaqCard({ question, answer, theme }: { question: string; answer: readonly string[]; theme: AppThemeData }) {
@@ -42,7 +41,7 @@ function FaqCard({ question, answer, theme }: { question: string; answer: readon
         <View style={styles.questionRow}>
           <MaterialIcons name="help-outline" size={22} color={accentOf(theme)} />
           <Text style={[styles.question, { color: colour }]}>{question}</Text>
-          <MaterialIcons name={open ? 'expand-less' : 'expand-more'} size={24} color={MD2Colors.grey500} />
+          <MaterialIcons name={open ? 'expand-less' : 'expand-more'} size={24} color={theme.kestrin.colours.iconMuted} />
         </View>
       </TouchableRipple>
       {open && (

@@ -11,7 +11,7 @@ import { lifecycle } from '../../platform/lifecycle';
 import type { AuthorizationStatus } from '../../platform/push_messaging/types';
 import { useMissingPunch, useThemeController } from '../../providers/app_providers';
 import { logOut } from '../../auth';
-import { MD2Colors, withOpacity } from '../../theme/colors';
+import { withOpacity } from '../../theme/colors';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { AppBar } from '../../ui/app_bar';
 import { showSnackBar } from '../../ui/app_snack_bar';
@@ -153,8 +153,8 @@ export function SettingsScreen({ navigation }: ScreenProps<'SettingsScreen'>) {
         <Button
           mode="contained"
           onPress={onLogOut}
-          buttonColor={LOG_OUT_RED}
-          textColor={MD2Colors.white}
+          buttonColor={theme.kestrin.colours.logOut}
+          textColor={theme.kestrin.colours.onAccent}
           style={styles.logOut}
           contentStyle={styles.logOutContent}
           labelStyle={styles.logOutLabel}
@@ -168,7 +168,6 @@ export function SettingsScreen({ navigation }: ScreenProps<'SettingsScreen'>) {
   );
 }
 
-const LOG_OUT_RED = MD2Colors.red500;
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   const theme = useAppTheme();
@@ -197,16 +196,15 @@ function SettingsRow({
   onPress?: () => void;
 }) {
   const theme = useAppTheme();
-  const dark = theme.dark;
   const body = (
     <View style={styles.row}>
-      <GradientBox plainColour={dark ? theme.kestrin.card.background : undefined} style={styles.iconSquare}>
-        <MaterialIcons name={icon} size={22} color={dark ? theme.colors.onSurface : MD2Colors.white} />
+      <GradientBox plainColour={theme.kestrin.plainFill.settingsIcon} style={styles.iconSquare}>
+        <MaterialIcons name={icon} size={22} color={theme.kestrin.colours.settingsIcon} />
       </GradientBox>
       <View style={styles.rowTexts}>
         <Text style={[styles.rowTitleText, { color: theme.colors.onSurface }]}>{title}</Text>
         {subtitle && (
-          <Text style={[styles.rowSubtitle, { color: withOpacity(theme.colors.onSurface, theme.dark ? 0.85 : 0.7) }]}>{subtitle}</Text>
+          <Text style={[styles.rowSubtitle, { color: theme.kestrin.colours.rowSubtitle }]}>{subtitle}</Text>
         )}
       </View>
       {control ?? <MaterialIcons name="chevron-right" size={24} color={withOpacity(theme.colors.onSurface, 0.6)} />}

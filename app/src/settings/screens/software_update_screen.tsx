@@ -7,7 +7,6 @@ import type { ScreenProps } from '../../navigation/root_stack_params';
 import { links } from '../../platform/links';
 import { versionCheck } from '../../platform/version_check';
 import type { StoreVersion } from '../../platform/version_check/types';
-import { MD2Colors } from '../../theme/colors';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { AppBar } from '../../ui/app_bar';
 import { showSnackBar } from '../../ui/app_snack_bar';
@@ -44,7 +43,7 @@ export function SoftwareUpdateScreen({ navigation }: ScreenProps<'SoftwareUpdate
   };
 
   const card = theme.kestrin.card;
-  const accent = theme.dark ? MD2Colors.blue200 : theme.kestrin.primaryColor;
+  const accent = theme.kestrin.colours.accent;
   return (
     <View style={[styles.page, { backgroundColor: theme.kestrin.pageBackground }]}>
       <AppBar title="Software Update" onBack={() => navigation.goBack()} />

@@ -7,7 +7,6 @@ import { formatDate } from '../../common/date_helper';
 import { errorText } from '../../http/exception';
 import type { ScreenProps } from '../../navigation/root_stack_params';
 import { links } from '../../platform/links';
-import { MD2Colors } from '../../theme/colors';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { AppBar } from '../../ui/app_bar';
 import { showSnackBar } from '../../ui/app_snack_bar';
@@ -32,7 +31,7 @@ function CardLine({ icon, children }: { icon: MaterialIconName; children: ReactN
   const theme = useAppTheme();
   return (
     <View style={styles.line}>
-      <MaterialIcons name={icon} size={18} color={theme.dark ? MD2Colors.grey400 : theme.kestrin.primaryColor} />
+      <MaterialIcons name={icon} size={18} color={theme.kestrin.colours.iconAccent} />
       {children}
     </View>
   );
@@ -42,7 +41,7 @@ function BookingCard({ booking, narrow }: { booking: BookingHistory; narrow: boo
   const theme = useAppTheme();
   const text = { color: theme.colors.onSurface };
   const number = booking.driverCellNo ?? '';
-  const cancelledColour = theme.dark ? MD2Colors.red300 : MD2Colors.red700;
+  const cancelledColour = theme.kestrin.colours.closedText;
   return (
     <Card
       style={[
@@ -64,7 +63,7 @@ function BookingCard({ booking, narrow }: { booking: BookingHistory; narrow: boo
           <Text style={text}>{booking.driverName ?? 'N/A'}</Text>
           {number !== '' && (
             <Text
-              style={[styles.bold, styles.phone]}
+              style={[styles.bold, { color: theme.kestrin.colours.historyPhone }]}
               onPress={() => void _callPhone(number)}
               accessibilityRole="link"
               accessibilityLabel={`Call ${number}`}
@@ -152,6 +151,5 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   grow: { flex: 1 },
   bold: { fontWeight: 'bold' },
-  phone: { color: MD2Colors.blue500 },
   cancelled: { flexDirection: 'row', alignItems: 'center', gap: 4, borderWidth: 1, borderRadius: 12, paddingHorizontal: 8, paddingVertical: 2 },
 });

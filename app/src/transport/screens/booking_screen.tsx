@@ -9,7 +9,7 @@ import { useMounted } from '../../common/use_mounted';
 import { errorText } from '../../http/exception';
 import type { ScreenProps } from '../../navigation/root_stack_params';
 import { useUser } from '../../providers/app_providers';
-import { MD2Colors, withOpacity } from '../../theme/colors';
+import { withOpacity } from '../../theme/colors';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { AppBar } from '../../ui/app_bar';
 import {
@@ -280,8 +280,8 @@ export function BookingPage({ route, navigation }: ScreenProps<'BookingPage'>) {
               <Text style={[styles.bold, { color: theme.colors.onSurface }]}>Cancel Current Booking?</Text>
               <Button
                 mode="contained"
-                buttonColor={MD2Colors.red600}
-                textColor={MD2Colors.white}
+                buttonColor={theme.kestrin.colours.danger}
+                textColor={theme.kestrin.colours.onAccent}
                 disabled={cancelling}
                 loading={cancelling}
                 onPress={() => void cancelReservation(false)}
@@ -359,9 +359,8 @@ export function BookingPage({ route, navigation }: ScreenProps<'BookingPage'>) {
  */
 function WindowCard({ state, pool }: { state: AsyncState<EffectiveReservationTime | undefined>; pool: TodayPool }) {
   const theme = useAppTheme();
-  const colours = theme.dark
-    ? { opens: MD2Colors.grey500, closes: MD2Colors.grey500, departure: MD2Colors.grey500 }
-    : { opens: MD2Colors.green600, closes: MD2Colors.red600, departure: theme.kestrin.primaryColor };
+  const { windowOpens, windowCloses, windowDeparture } = theme.kestrin.colours;
+  const colours = { opens: windowOpens, closes: windowCloses, departure: windowDeparture };
   let content;
   if (state.status === 'waiting') {
     content = <ActivityIndicator size={18} color={theme.kestrin.progress} accessibilityLabel="Loading reservation time" />;
@@ -382,7 +381,7 @@ function WindowCard({ state, pool }: { state: AsyncState<EffectiveReservationTim
 /** Why no free seat can be tapped: the window has not opened yet, or it is over. */
 function ClosedNotice({ window }: { window: BookingWindow }) {
   const theme = useAppTheme();
-  const colour = window.state === 'not-open' ? (theme.dark ? MD2Colors.orange300 : MD2Colors.orange800) : theme.dark ? MD2Colors.red300 : MD2Colors.red700;
+  const colour = window.state === 'not-open' ? theme.kestrin.colours.cautionOnCard : theme.kestrin.colours.closedText;
   const why = window.state === 'not-open' ? 'Seats can be booked from then on.' : 'Seats on this bus can no longer be booked.';
   return (
     <View
@@ -409,22 +408,14 @@ function TimeChip({ icon, label, time, colour }: { icon: keyof typeof MaterialIc
   );
 }
 
-function seatIconColour(dark: boolean) {
-  return dark ? withOpacity(MD2Colors.white, 0.7) : MD2Colors.green600;
-}
-
-/** One's own seat is framed in blue, so it cannot be taken for anybody's. */
-function ownSeatColour(dark: boolean) {
-  return dark ? MD2Colors.lightBlueA200 : MD2Colors.blue700;
-}
-
 function Legend({ measures }: { measures: SeatMeasures }) {
   const theme = useAppTheme();
+  const colours = theme.kestrin.colours;
   const items = [
-    { label: 'Available', colour: seatIconColour(theme.dark) },
-    { label: 'Reserved', colour: theme.dark ? MD2Colors.red200 : MD2Colors.red600 },
-    { label: 'Unavailable', colour: theme.dark ? withOpacity(MD2Colors.grey500, 0.5) : MD2Colors.grey500 },
-    { label: 'Your seat', colour: ownSeatColour(theme.dark) },
+    { label: 'Available', colour: colours.seatFree },
+    { label: 'Reserved', colour: colours.seatTaken },
+    { label: 'Unavailable', colour: colours.seatUnavailable },
+    { label: 'Your seat', colour: colours.seatMine },
   ];
   return (
     <View style={styles.legend} accessibilityLabel="Legend">
@@ -454,11 +445,12 @@ function SeatCell({
   onPress: () => void;
 }) {
   const theme = useAppTheme();
+  const colours = theme.kestrin.colours;
   const iconSize = measures.seatSize * 0.8;
   let content;
   let state: string;
   if (seat.isUnuseable) {
-    content = <MaterialIcons name="block" size={iconSize} color={MD2Colors.grey500} />;
+    content = <MaterialIcons name="block" size={iconSize} color={colours.seatBlocked} />;
     state = 'Unavailable';
   } else if (own || seat.isBooked) {
     // Keyed by the holder: a seat freed and taken by someone else needs its holder fetched anew.
@@ -473,14 +465,14 @@ function SeatCell({
     );
     state = own ? 'Your seat' : 'Reserved';
   } else {
-    content = <MaterialIcons name="event-seat" size={iconSize} color={seatIconColour(theme.dark)} />;
+    content = <MaterialIcons name="event-seat" size={iconSize} color={colours.seatFree} />;
     state = 'Available';
   }
   const box = measures.seatSize + 12;
-  const ownColour = ownSeatColour(theme.dark);
+  // One's own seat is framed in blue, so it cannot be taken for anybody's.
   const frame = own
-    ? { borderColor: ownColour, borderWidth: 3, backgroundColor: withOpacity(ownColour, theme.dark ? 0.25 : 0.15) }
-    : { borderColor: theme.dark ? MD2Colors.grey700 : MD2Colors.grey400 };
+    ? { borderColor: colours.seatMine, borderWidth: 3, backgroundColor: colours.seatMineFill }
+    : { borderColor: colours.seatFrame };
   return (
     <TouchableRipple
       onPress={onPress}
@@ -494,7 +486,7 @@ function SeatCell({
         <Text
           style={[
             styles.bold,
-            { fontSize: measures.fontSize, marginTop: measures.spacing / 2, color: own ? ownColour : theme.colors.onSurface },
+            { fontSize: measures.fontSize, marginTop: measures.spacing / 2, color: own ? colours.seatMine : theme.colors.onSurface },
           ]}
         >
           {seat.seatName}

@@ -5,7 +5,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useMounted } from '../../common/use_mounted';
 import { errorText } from '../../http/exception';
 import type { ScreenProps } from '../../navigation/root_stack_params';
-import { MD2Colors } from '../../theme/colors';
+import type { ThemeColours } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { AppBar } from '../../ui/app_bar';
 import { openMapNavigation, type MapPosition } from '../helper/map_navigation';
@@ -17,17 +17,17 @@ import { logger } from '../../logging/logger';
 /** Below this width the layout tightens. */
 const NARROW = 500;
 
-function positionStatus(position: MapPosition | undefined, loading: boolean): { text: string; colour: string } {
-  if (position) return { text: 'Live Location available', colour: MD2Colors.green500 };
-  if (loading) return { text: 'Loading...', colour: MD2Colors.grey500 };
-  return { text: 'GPS Error: Location not available', colour: MD2Colors.red500 };
+function positionStatus(position: MapPosition | undefined, loading: boolean, colours: ThemeColours): { text: string; colour: string } {
+  if (position) return { text: 'Live Location available', colour: colours.locationLive };
+  if (loading) return { text: 'Loading...', colour: colours.textFaint };
+  return { text: 'GPS Error: Location not available', colour: colours.errorText };
 }
 
 function BusCard({ bus, position, loading, narrow }: { bus: PoolGpsData; position?: MapPosition; loading: boolean; narrow: boolean }) {
   const theme = useAppTheme();
   const text = { color: theme.colors.onSurface };
-  const status = positionStatus(position, loading);
-  const icon = theme.dark ? MD2Colors.grey400 : theme.kestrin.primaryColor;
+  const status = positionStatus(position, loading, theme.kestrin.colours);
+  const icon = theme.kestrin.colours.iconAccent;
   return (
     <Card style={[styles.card, { backgroundColor: theme.kestrin.card.background, marginVertical: narrow ? 4 : 8 }]} elevation={2}>
       <TouchableRipple
@@ -41,9 +41,9 @@ function BusCard({ bus, position, loading, narrow }: { bus: PoolGpsData; positio
       >
         <View style={{ padding: narrow ? 10 : 16, gap: narrow ? 6 : 10 }}>
           {position && (
-            <View style={[styles.badge, { backgroundColor: theme.dark ? MD2Colors.grey900 : MD2Colors.red700 }]}>
-              <MaterialIcons name="map" size={12} color={MD2Colors.white} />
-              <Text style={styles.badgeText}>Map View</Text>
+            <View style={[styles.badge, { backgroundColor: theme.kestrin.colours.mapBadge }]}>
+              <MaterialIcons name="map" size={12} color={theme.kestrin.colours.onAccent} />
+              <Text style={[styles.badgeText, { color: theme.kestrin.colours.onAccent }]}>Map View</Text>
             </View>
           )}
           <View style={[styles.line, position && styles.besideBadge]}>
@@ -186,7 +186,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     paddingVertical: 2,
   },
-  badgeText: { color: MD2Colors.white, fontSize: 11, fontWeight: 'bold' },
+  badgeText: { fontSize: 11, fontWeight: 'bold' },
   line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   besideBadge: { paddingRight: 80 },
   grow: { flex: 1 },

@@ -5,7 +5,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ScreenProps } from '../../navigation/root_stack_params';
 import { pushRoute, secondaryPages, useStackNavigation, type PageRoute } from '../../navigation/secondary_pages';
 import { useUser } from '../../providers/app_providers';
-import { MD2Colors, withOpacity } from '../../theme/colors';
 import type { AppThemeData } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { AppBar } from '../../ui/app_bar';
@@ -23,8 +22,8 @@ function _AppListTile({ icon, title, onTap, theme }: { icon: MaterialIconName; t
   return (
     <TouchableRipple onPress={onTap} accessibilityRole="button" accessibilityLabel={title}>
       <View style={styles.tile}>
-        <GradientBox plainColour={theme.dark ? withOpacity(MD2Colors.white, 0.1) : undefined} style={styles.square}>
-          <MaterialIcons name={icon} size={20} color={MD2Colors.white} />
+        <GradientBox plainColour={theme.kestrin.plainFill.iconTile} style={styles.square}>
+          <MaterialIcons name={icon} size={20} color={theme.kestrin.colours.onAccent} />
         </GradientBox>
         <Text style={[styles.title, { color: theme.colors.onSurface }]}>{title}</Text>
         <MaterialIcons name="chevron-right" size={24} color={theme.colors.onSurface} />
@@ -61,7 +60,7 @@ export function TransportMenu({ embedded }: { embedded: boolean }) {
     { icon: 'event-seat', title: 'Booking History', route: { name: 'BookingHistoryScreen', params: { regId: employee.regId } } },
     { icon: 'location-on', title: 'Parking Location', route: { name: 'ParkingLocationScreen' } },
   ];
-  const divider = { backgroundColor: theme.dark ? withOpacity(MD2Colors.white, 0.12) : MD2Colors.grey300 };
+  const divider = { backgroundColor: theme.kestrin.colours.divider };
   return (
     <View style={[styles.page, { backgroundColor: theme.kestrin.pageBackground }]}>
       <AppBar title="Transport" onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined} />

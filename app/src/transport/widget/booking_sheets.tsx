@@ -2,7 +2,6 @@ import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Dialog, Divider, Portal, Text, TouchableRipple } from 'react-native-paper';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { links } from '../../platform/links';
-import { MD2Colors } from '../../theme/colors';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { imageUrl } from '../../http/urls';
 import { BottomSheet } from '../../ui/bottom_sheet';
@@ -62,7 +61,7 @@ function TripLines({ seat, pool }: { seat: Seat; pool: TodayPool }) {
         <MaterialIcons name="person" size={sizes.icon} color={theme.colors.onSurface} />
         <Text style={{ fontSize: sizes.line, color: theme.colors.onSurface }}>{pool.driverName}</Text>
         <TouchableRipple onPress={() => void callDriver(pool.driverCellNo)} accessibilityRole="link" accessibilityLabel={`Call ${pool.driverCellNo}`}>
-          <Text style={{ fontSize: sizes.line, color: theme.dark ? MD2Colors.blue300 : MD2Colors.blue700 }}>{pool.driverCellNo}</Text>
+          <Text style={{ fontSize: sizes.line, color: theme.kestrin.colours.phoneLink }}>{pool.driverCellNo}</Text>
         </TouchableRipple>
       </View>
     </View>
@@ -107,7 +106,7 @@ export function SeatConfirmationSheet({
         <Button
           mode="contained"
           buttonColor={inactive ? undefined : theme.kestrin.primaryColor}
-          textColor={inactive ? undefined : MD2Colors.white}
+          textColor={inactive ? undefined : theme.kestrin.colours.onAccent}
           disabled={inactive}
           loading={busy}
           onPress={onConfirm}
@@ -139,6 +138,7 @@ export function CancelBookingSheet({
   onYes: () => void;
   onClose: () => void;
 }) {
+  const colours = useAppTheme().kestrin.colours;
   return (
     <BottomSheet contentStyle={styles.sheetContent} visible={visible} onDismiss={onClose} label="Cancel booking">
       <SheetTitle text="Cancel Booking?" />
@@ -147,8 +147,8 @@ export function CancelBookingSheet({
       <View style={styles.buttons}>
         <Button
           mode="contained"
-          buttonColor={busy ? undefined : MD2Colors.red600}
-          textColor={busy ? undefined : MD2Colors.white}
+          buttonColor={busy ? undefined : colours.danger}
+          textColor={busy ? undefined : colours.onAccent}
           disabled={busy}
           loading={busy}
           onPress={onYes}
@@ -185,7 +185,7 @@ export function HolderDetailsSheet({ seat, visible, onClose }: { seat: Seat; vis
         {picture !== '' ? (
           <Image
             source={{ uri: imageUrl(picture.replace('../images/users/', '')) }}
-            style={{ width: radius * 2, height: radius * 2, borderRadius: radius, backgroundColor: MD2Colors.grey300 }}
+            style={{ width: radius * 2, height: radius * 2, borderRadius: radius, backgroundColor: theme.kestrin.colours.placeholderFill }}
             accessibilityLabel="Holder picture"
           />
         ) : null}
@@ -201,9 +201,9 @@ export type BookingOutcome =
   | { kind: 'attention'; message: string };
 
 const OUTCOME_LOOK = {
-  reserved: { title: 'Successful!', icon: 'check-circle', colour: MD2Colors.green600, button: false },
-  cancelled: { title: 'Successful!', icon: 'check-circle', colour: MD2Colors.red600, button: true },
-  attention: { title: 'Attention!', icon: 'info', colour: MD2Colors.orange800, button: true },
+  reserved: { title: 'Successful!', icon: 'check-circle', colour: 'positive', button: false },
+  cancelled: { title: 'Successful!', icon: 'check-circle', colour: 'danger', button: true },
+  attention: { title: 'Attention!', icon: 'info', colour: 'caution', button: true },
 } as const;
 
 /** The answer to a reservation or cancellation, with the server's text. */
@@ -216,7 +216,7 @@ export function OutcomeDialog({ outcome, visible, onClose }: { outcome: BookingO
       <Dialog visible={visible} onDismiss={onClose} style={{ backgroundColor: theme.kestrin.card.background }}>
         <Dialog.Content style={styles.outcome}>
           <View accessibilityLabel={`${look.title} icon`}>
-            <MaterialIcons name={look.icon} size={56} color={look.colour} />
+            <MaterialIcons name={look.icon} size={56} color={theme.kestrin.colours[look.colour]} />
           </View>
           <Text style={[styles.title, { fontSize: sizes.title, color: theme.colors.onSurface }]}>{look.title}</Text>
           <Text style={{ fontSize: sizes.line, textAlign: 'center', color: theme.colors.onSurface }} accessibilityLabel="Outcome message">

@@ -6,7 +6,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { formatDate } from '../../common/date_helper';
 import { useStackNavigation } from '../../navigation/secondary_pages';
 import { links } from '../../platform/links';
-import { BRAND_BLUE, MD2Colors, withOpacity } from '../../theme/colors';
+import type { ThemeColours } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { convertTo12Hour } from '../helper/time_texts';
 import { bookable, bookingWindow, bookingWindowText } from '../helper/booking_window';
@@ -63,12 +63,13 @@ export function TicketClipper({
 
 /** A 1-point line of dashes, alternately grey and empty, one dash per 6 points (5 on small screens). */
 function DottedLine({ small }: { small: boolean }) {
+  const dash = useAppTheme().kestrin.colours.ticketDash;
   const [width, setWidth] = useState(0);
   const count = Math.floor(width / (small ? 5 : 6));
   return (
     <View style={styles.dotted} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
       {Array.from({ length: count }, (_, index) => (
-        <View key={index} style={[styles.dash, index % 2 === 0 && { backgroundColor: MD2Colors.grey300 }]} />
+        <View key={index} style={[styles.dash, index % 2 === 0 && { backgroundColor: dash }]} />
       ))}
     </View>
   );
@@ -89,10 +90,10 @@ function FadeIn({ changeKey, style, children }: { changeKey: string; style?: Sty
   return <Animated.View style={[style, { opacity }]}>{children}</Animated.View>;
 }
 
-const CHIP_COLOURS: Record<string, string> = {
-  S: MD2Colors.black,
-  J: MD2Colors.purple500,
-  M: MD2Colors.indigo500,
+const CHIP_COLOURS: Record<string, keyof ThemeColours> = {
+  S: 'assignedStaff',
+  J: 'assignedJunior',
+  M: 'assignedManager',
 };
 
 /** Places a call to the driver; a device that cannot call does nothing. */
@@ -115,7 +116,8 @@ export function BusTicketCard({ pool, serverTime }: { pool: TodayPool; serverTim
   const navigation = useStackNavigation();
   const small = isSmallScreen(useWindowDimensions().width);
   const text = theme.colors.onSurface;
-  const muted = theme.dark ? MD2Colors.grey400 : MD2Colors.grey700;
+  const colours = theme.kestrin.colours;
+  const muted = colours.textSecondary;
   const iconSize = small ? 16 : 20;
   const font = small ? 12 : 14;
   const gap = small ? 6 : 10;
@@ -123,14 +125,15 @@ export function BusTicketCard({ pool, serverTime }: { pool: TodayPool; serverTim
   const full = pool.balanceSeat < 1;
   const booked = pool.totalSeat - pool.balanceSeat;
   const details = routeDetailsText(pool.routeDetails);
-  const chipColour = CHIP_COLOURS[pool.assignedFor.toUpperCase()];
+  const chipToken = CHIP_COLOURS[pool.assignedFor.toUpperCase()];
+  const chipColour = chipToken && colours[chipToken];
   const raised = theme.kestrin.raisedButton;
-  const red = theme.dark ? MD2Colors.red400 : MD2Colors.red600;
-  const green = theme.dark ? MD2Colors.green400 : MD2Colors.green600;
-  const phoneBlue = theme.dark ? MD2Colors.blue300 : MD2Colors.blue700;
+  const red = colours.dangerOnCard;
+  const green = colours.positiveOnCard;
+  const phoneBlue = colours.phoneLink;
   const window = bookingWindow(pool, pool.reservOpenTime, pool.reservCancelTime, serverTime);
   const windowText = bookingWindowText(window);
-  const windowColour = { open: green, 'not-open': theme.dark ? MD2Colors.orange300 : MD2Colors.orange800, closed: red, unknown: muted }[window.state];
+  const windowColour = { open: green, 'not-open': colours.cautionOnCard, closed: red, unknown: muted }[window.state];
   const openBookingPage = () => navigation.push('BookingPage', { poolId: pool.poolId, pool, vehicleId: pool.vehicleId });
   const buttonStyle = [styles.button, { marginTop: small ? 10 : 14, borderRadius: raised.radius }];
   const labelStyle = { fontSize: small ? 14 : raised.fontSize };
@@ -139,7 +142,7 @@ export function BusTicketCard({ pool, serverTime }: { pool: TodayPool; serverTim
   return (
     <TicketClipper
       colour={theme.kestrin.card.background}
-      shadow={withOpacity('#000000', theme.dark ? 0.5 : 0.12)}
+      shadow={colours.ticketShadow}
       style={[styles.card, { marginHorizontal: theme.kestrin.card.margin, marginVertical: small ? 6 : 8 }]}
     >
       <View style={[styles.body, { padding: small ? 12 : 16, paddingHorizontal: NOTCH_RADIUS + (small ? 8 : 12) }]} accessibilityLabel={`Bus ${pool.vehicleNo}`}>
@@ -157,7 +160,7 @@ export function BusTicketCard({ pool, serverTime }: { pool: TodayPool; serverTim
         </View>
 
         <View style={row}>
-          <MaterialIcons name="route" size={iconSize} color={theme.dark ? MD2Colors.blue300 : BRAND_BLUE} />
+          <MaterialIcons name="route" size={iconSize} color={colours.routeIcon} />
           <Text style={[styles.bold, styles.shrink, { color: text, fontSize: font + 2 }]} numberOfLines={1} ellipsizeMode="tail">
             {pool.routeName}
           </Text>
@@ -166,8 +169,8 @@ export function BusTicketCard({ pool, serverTime }: { pool: TodayPool; serverTim
               style={[styles.chip, { backgroundColor: chipColour ?? theme.colors.secondaryContainer }]}
               accessibilityLabel={`Assigned for ${assignedForText(pool.assignedFor)}`}
             >
-              <MaterialIcons name="person" size={small ? 12 : 14} color={chipColour ? MD2Colors.white : theme.colors.onSecondaryContainer} />
-              <Text style={[styles.chipText, { color: chipColour ? MD2Colors.white : theme.colors.onSecondaryContainer, fontSize: font - 2 }]}>
+              <MaterialIcons name="person" size={small ? 12 : 14} color={chipColour ? colours.onAccent : theme.colors.onSecondaryContainer} />
+              <Text style={[styles.chipText, { color: chipColour ? colours.onAccent : theme.colors.onSecondaryContainer, fontSize: font - 2 }]}>
                 {assignedForText(pool.assignedFor)}
               </Text>
             </View>
@@ -210,7 +213,7 @@ export function BusTicketCard({ pool, serverTime }: { pool: TodayPool; serverTim
           <MaterialIcons name="event-seat" size={iconSize} color={muted} />
           <Text style={[styles.grow, styles.bold, { color: text, fontSize: font }]}>{`Seats: ${booked} / ${pool.totalSeat}`}</Text>
           <View style={[styles.badge, { backgroundColor: full ? red : green }]}>
-            <Text style={[styles.badgeText, { fontSize: font - 1 }]}>{full ? 'Full' : `Available: ${pool.balanceSeat}`}</Text>
+            <Text style={[styles.badgeText, { color: colours.onAccent, fontSize: font - 1 }]}>{full ? 'Full' : `Available: ${pool.balanceSeat}`}</Text>
           </View>
         </FadeIn>
 
@@ -219,7 +222,7 @@ export function BusTicketCard({ pool, serverTime }: { pool: TodayPool; serverTim
             mode="contained"
             onPress={openBookingPage}
             buttonColor={red}
-            textColor={MD2Colors.white}
+            textColor={colours.onAccent}
             style={buttonStyle}
             labelStyle={labelStyle}
             accessibilityLabel="View Seat"
@@ -246,7 +249,7 @@ export function BusTicketCard({ pool, serverTime }: { pool: TodayPool; serverTim
             <Button
               mode="outlined"
               onPress={openBookingPage}
-              textColor={theme.dark ? MD2Colors.grey100 : raised.background}
+              textColor={colours.outlinedButtonText}
               style={[buttonStyle, styles.grow]}
               labelStyle={labelStyle}
               accessibilityLabel="View Seat"
@@ -276,7 +279,7 @@ const styles = StyleSheet.create({
   dotted: { flexDirection: 'row', height: 1, marginTop: 12, overflow: 'hidden' },
   dash: { flex: 1, height: 1 },
   badge: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3 },
-  badgeText: { color: MD2Colors.white, fontWeight: 'bold' },
+  badgeText: { fontWeight: 'bold' },
   button: { alignSelf: 'stretch' },
   buttons: { flexDirection: 'row', gap: 10 },
 });

@@ -3,7 +3,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { useMounted } from '../../common/use_mounted';
 import { errorText } from '../../http/exception';
-import { MD2Colors } from '../../theme/colors';
+import { useAppTheme } from '../../theme/use_app_theme';
 import { imageUrl } from '../../http/urls';
 import type { Seat } from '../models/seat_layout';
 import { TransportApi } from '../services/transport_api';
@@ -25,6 +25,7 @@ export function ReservedSeatAvatar({
   fallbackLabel: string;
 }) {
   const mounted = useMounted();
+  const colours = useAppTheme().kestrin.colours;
   const [loading, setLoading] = useState(true);
   const [holder, setHolder] = useState<Seat | undefined>(undefined);
 
@@ -47,33 +48,33 @@ export function ReservedSeatAvatar({
   const circle = { width: size, height: size, borderRadius: size / 2 };
   const letter = (text: string, background: string, label: string) => (
     <View style={[styles.centre, circle, { backgroundColor: background }]} accessibilityLabel={label}>
-      <Text style={[styles.letter, { fontSize: size * 0.4 }]}>{text}</Text>
+      <Text style={[styles.letter, { color: colours.onAccent, fontSize: size * 0.4 }]}>{text}</Text>
     </View>
   );
 
   if (loading) {
     return (
-      <View style={[styles.centre, circle, { backgroundColor: MD2Colors.grey300 }]} accessibilityLabel="Loading seat holder">
-        <ActivityIndicator size={size * 0.4} color={MD2Colors.grey600} />
+      <View style={[styles.centre, circle, { backgroundColor: colours.placeholderFill }]} accessibilityLabel="Loading seat holder">
+        <ActivityIndicator size={size * 0.4} color={colours.placeholderIcon} />
       </View>
     );
   }
-  if (!holder) return letter(fallbackLabel, MD2Colors.red500, 'Seat holder unknown');
+  if (!holder) return letter(fallbackLabel, colours.seatHolderUnknown, 'Seat holder unknown');
   const picture = holder.picture ?? '';
   if (picture !== '') {
     return (
       <Image
         source={{ uri: imageUrl(picture) }}
-        style={[circle, { backgroundColor: MD2Colors.grey300 }]}
+        style={[circle, { backgroundColor: colours.placeholderFill }]}
         accessibilityLabel={`Picture of ${holder.empName ?? 'the seat holder'}`}
       />
     );
   }
   const name = holder.empName ?? '';
-  return letter(name === '' ? fallbackLabel : name[0]!.toUpperCase(), MD2Colors.red200, `Seat holder ${name}`);
+  return letter(name === '' ? fallbackLabel : name[0]!.toUpperCase(), colours.seatHolder, `Seat holder ${name}`);
 }
 
 const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  letter: { color: MD2Colors.white, fontWeight: 'bold' },
+  letter: { fontWeight: 'bold' },
 });

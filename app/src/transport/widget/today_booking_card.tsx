@@ -5,7 +5,7 @@ import { useMutation } from '@tanstack/react-query';
 import type { TodayMyBooking } from '../models/today_my_booking';
 import { links } from '../../platform/links';
 import { useTodayBookings } from '../services/transport_queries';
-import { BRAND_DARK_BLUE, MD2Colors, withOpacity } from '../../theme/colors';
+import { withOpacity } from '../../theme/colors';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { openMapNavigation } from '../helper/map_navigation';
 import { LiveTrackingService } from '../services/live_tracking_service';
@@ -34,11 +34,11 @@ function BookingEntry({ booking }: { booking: TodayMyBooking }) {
         onPress={() => void _callDriver(booking.driverCellNo)}
         accessibilityRole="button"
         accessibilityLabel="Call Driver"
-        style={[styles.callButton, { backgroundColor: theme.dark ? MD2Colors.grey900 : withOpacity(BRAND_DARK_BLUE, 0.55) }]}
+        style={[styles.callButton, { backgroundColor: theme.kestrin.colours.callButton }]}
       >
         <View style={styles.callContent}>
-          <MaterialIcons name="phone" size={16} color={MD2Colors.white} />
-          <Text style={styles.callLabel}>Call Driver</Text>
+          <MaterialIcons name="phone" size={16} color={theme.kestrin.colours.onAccent} />
+          <Text style={[styles.callLabel, { color: theme.kestrin.colours.onAccent }]}>Call Driver</Text>
         </View>
       </TouchableRipple>
     </View>
@@ -84,7 +84,7 @@ export function TodayBookingCard({ regId, build }: { regId: number; build: numbe
   return (
     <View style={styles.gap}>
       <View
-        style={[styles.card, { backgroundColor: theme.colors.surface }]}
+        style={[styles.card, { backgroundColor: theme.colors.surface, boxShadow: `1px 3px 6px ${theme.kestrin.colours.shadowSoft}` }]}
         accessibilityLabel="Today's Booking card"
       >
         {/* First, so that everything else is drawn over it. */}
@@ -99,11 +99,11 @@ export function TodayBookingCard({ regId, build }: { regId: number; build: numbe
             onPress={openMapView}
             accessibilityRole="button"
             accessibilityLabel="Map View"
-            style={[styles.badge, { backgroundColor: theme.dark ? MD2Colors.grey900 : MD2Colors.red700 }]}
+            style={[styles.badge, { backgroundColor: theme.kestrin.colours.mapBadge }]}
           >
             <View style={styles.badgeContent}>
-              <MaterialIcons name="map" size={14} color={MD2Colors.white} />
-              <Text style={styles.badgeText}>Map View</Text>
+              <MaterialIcons name="map" size={14} color={theme.kestrin.colours.onAccent} />
+              <Text style={[styles.badgeText, { color: theme.kestrin.colours.onAccent }]}>Map View</Text>
             </View>
           </TouchableRipple>
         </View>
@@ -118,17 +118,17 @@ export function TodayBookingCard({ regId, build }: { regId: number; build: numbe
 
 const styles = StyleSheet.create({
   gap: { marginBottom: 15 },
-  card: { borderRadius: 12, padding: 12, boxShadow: '1px 3px 6px rgba(0, 0, 0, 0.08)' },
+  card: { borderRadius: 12, padding: 12 },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', zIndex: 1 },
   title: { fontSize: 16, fontWeight: 'bold' },
   badge: { borderRadius: 4, paddingHorizontal: 6, paddingVertical: 3 },
   badgeContent: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  badgeText: { color: MD2Colors.white, fontSize: 11, fontWeight: 'bold' },
+  badgeText: { fontSize: 11, fontWeight: 'bold' },
   entry: { paddingVertical: 4, zIndex: 1 },
   entryText: { fontSize: 13, marginBottom: 50 },
   callButton: { minHeight: 40, borderRadius: 3, elevation: 2, justifyContent: 'center' },
   callContent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
-  callLabel: { color: MD2Colors.white, fontSize: 13, fontWeight: 'bold' },
+  callLabel: { fontSize: 13, fontWeight: 'bold' },
   picture: { position: 'absolute', right: -35, bottom: 0, width: 190, height: 220, opacity: 0.5 },
   pictureImage: { width: '100%', height: '100%' },
 });
