@@ -105,6 +105,8 @@ describe('useDirectory', () => {
       expect(server.requests).toHaveLength(index + 1);
       expect(server.requests[index]!.page).toBe(index + 1);
       await server.requests[index]!.answer(page(length));
+      // The answer is in once the query has stopped loading; only then may a scroll ask for more.
+      await waitFor(() => expect(view().loading).toBe(false));
       act(() => directory().scrolled(END));
     }
     act(() => directory().scrolled(END));
@@ -141,9 +143,10 @@ describe('useDirectory', () => {
     const [first, second] = order as [number, number];
     await server.requests[first]!.answer(answers[first]);
     // Only the latest page's arrival ends the loading.
-    expect(view().loading).toBe(first === 0);
+    if (first === 0) expect(view().loading).toBe(true);
+    else await waitFor(() => expect(view().loading).toBe(false));
     await server.requests[second]!.answer(answers[second]);
-    expect(view().loading).toBe(false);
+    await waitFor(() => expect(view().loading).toBe(false));
     expect(view().entries.map((entry) => entry.name)).toEqual(Array(60).fill('Fresh'));
     // The next page is the second of the fresh unit.
     act(() => directory().scrolled(END));
