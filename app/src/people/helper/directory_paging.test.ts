@@ -121,6 +121,7 @@ describe('useDirectory', () => {
     act(() => directory().scrolled(END));
     expect(server.requests).toHaveLength(1);
     await server.requests[0]!.answer(page(100));
+    await waitFor(() => expect(directory().view.loading).toBe(false));
     act(() => directory().scrolled({ offset: 100, viewport: 600, content: 1000 }));
     expect(server.requests).toHaveLength(1);
   });
@@ -161,7 +162,7 @@ describe('useDirectory', () => {
     act(() => directory().chooseUnit('Knit'));
     await waitFor(() => expect(server.requests).toHaveLength(2));
     await server.requests[1]!.answer(page(0, 'Knit'));
-    expect(view().nobodyFound).toBe(true);
+    await waitFor(() => expect(view().nobodyFound).toBe(true));
     act(() => directory().chooseUnit('Dyeing'));
     expect(view()).toMatchObject({ nobodyFound: false, loading: true });
     await waitFor(() => expect(server.requests).toHaveLength(3));
@@ -173,14 +174,15 @@ describe('useDirectory', () => {
     const server = controlledFetch();
     const { directory, view } = await openDirectory(server.fetchPage);
     await server.requests[0]!.answer(page(60));
+    await waitFor(() => expect(view().loading).toBe(false));
     act(() => directory().scrolled(END));
     await server.requests[1]!.answer(new Error('boom'));
     expect(logger.info).toHaveBeenCalledWith('Error: Error: boom');
-    expect(view()).toMatchObject({ hasMore: true, loading: false });
+    await waitFor(() => expect(view()).toMatchObject({ hasMore: true, loading: false }));
     act(() => directory().scrolled(END));
     expect(server.requests[2]!.page).toBe(2);
     await server.requests[2]!.answer(undefined);
-    expect(view()).toMatchObject({ hasMore: false, loading: false });
+    await waitFor(() => expect(view()).toMatchObject({ hasMore: false, loading: false }));
     expect(view().entries).toHaveLength(60);
     act(() => directory().scrolled(END));
     expect(server.requests).toHaveLength(3);
