@@ -1,14 +1,12 @@
-import { useCallback, useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { errorText } from '../../http/exception';
-import { useMounted } from '../../common/use_mounted';
 import type { MenuItemModel } from '../models/menu_item_model';
 import { pushRoute, useStackNavigation, type PageRoute } from '../../navigation/secondary_pages';
 import { useUser } from '../../providers/app_providers';
 import type { UserProvider } from '../../providers/user_provider';
-import { fetchUserMenu } from '../services/user_menu_service';
+import { useUserMenu } from '../services/home_queries';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { AppBar } from '../../ui/app_bar';
 import { GradientBox } from '../../ui/gradient_box';
@@ -109,35 +107,12 @@ export function Applications({ onBack }: { onBack?: () => void } = {}) {
   const users = useUser();
   const bottomRoom = useBubbleRoom(8);
   const navigation = useStackNavigation();
-  const mounted = useMounted();
-  const [items, setItems] = useState<MenuItemModel[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState('');
-
-  const _loadMenu = useCallback(async () => {
-    setLoading(true);
-    setError('');
-    const employee = users.employee;
-    if (!employee) {
-      setLoading(false);
-      setError('User not logged in');
-      return;
-    }
-    try {
-      const menu = await fetchUserMenu(employee.regId);
-      if (!mounted.current) return;
-      setItems(menu);
-      setLoading(false);
-    } catch (failure) {
-      if (!mounted.current) return;
-      setLoading(false);
-      setError(`Failed to load menu: ${errorText(failure)}`);
-    }
-  }, [mounted, users]);
-
-  useEffect(() => {
-    void _loadMenu();
-  }, [_loadMenu]);
+  const employee = users.employee;
+  const { query: menu, reload } = useUserMenu(employee?.regId);
+  const loading = employee !== undefined && menu.isPending;
+  let error = '';
+  if (!employee) error = 'User not logged in';
+  else if (menu.isError) error = `Failed to load menu: ${errorText(menu.error)}`;
 
   const _buildMenuItem = (item: MenuItemModel) => () => {
     const route = menuRoute(item.menu_URL, users);
@@ -145,7 +120,7 @@ export function Applications({ onBack }: { onBack?: () => void } = {}) {
     else logger.info(`Route not found for ${item.menu_URL}`);
   };
 
-  const refresh = <RefreshControl refreshing={false} onRefresh={() => void _loadMenu()} />;
+  const refresh = <RefreshControl refreshing={false} onRefresh={() => void reload()} />;
   let body;
   if (loading) body = <ActivityIndicator style={styles.centre} color={theme.kestrin.progress} accessibilityLabel="Loading" />;
   else if (error) {
@@ -160,7 +135,7 @@ export function Applications({ onBack }: { onBack?: () => void } = {}) {
   } else {
     body = (
       <FlatList
-        data={items}
+        data={menu.data ?? []}
         keyExtractor={(item, index) => `${item.id}-${index}`}
         refreshControl={refresh}
         contentContainerStyle={[styles.list, { paddingBottom: bottomRoom }]}

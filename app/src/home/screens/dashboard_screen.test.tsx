@@ -98,12 +98,12 @@ describe('home shell', () => {
     openShell();
     await settle();
     expect(screen.getByText('Good Morning ☀️')).toBeTruthy();
-    expect(screen.getByText('Office Days: 21')).toBeTruthy();
+    expect(await screen.findByText('Office Days: 21')).toBeTruthy();
     expect(screen.getByText('Present Days: 18')).toBeTruthy();
     expect(screen.getByText('Leave Days: 0')).toBeTruthy();
     expect(screen.getByText('Mar 4 | In Punch')).toBeTruthy();
     expect(screen.getByText('07-03-2025')).toBeTruthy();
-    expect(screen.getByText('(4.0)')).toBeTruthy();
+    expect(await screen.findByText('(4.0)')).toBeTruthy();
     expect(screen.getByText('Casual Leave')).toBeTruthy();
   });
 
@@ -123,10 +123,10 @@ describe('home shell', () => {
     await settle();
     expect(server.calls('GET /Employee/jobcard/missing/1001').map((request) => request.query)).toEqual(['?month=1&year=2027']);
     expect(screen.getByText('Jan 1 | In Punch')).toBeTruthy();
-    expect(screen.getByText('Attendance Summary\n(January)')).toBeTruthy();
+    expect(await screen.findByText('Attendance Summary\n(January)')).toBeTruthy();
+    expect(await screen.findByText('(10.0)')).toBeTruthy();
     expect(server.calls('GET /EmployeeLeaveSummary/1001/2027')).toHaveLength(1);
     expect(server.calls('GET /EmployeeLeaveSummary/1001/2026')).toHaveLength(0);
-    expect(screen.getByText('(10.0)')).toBeTruthy();
 
     // The hourly check takes the company's month at each tick: 31 January 23:30, then 1 February 00:30.
     setClock(() => new Date('2027-01-31T17:30:00Z'));
@@ -153,8 +153,8 @@ describe('home shell', () => {
     });
     openShell();
     await settle();
-    expect(screen.getByText('No attendance records found')).toBeTruthy();
-    expect(screen.getByText('No leave balance data available')).toBeTruthy();
+    expect(await screen.findByText('No attendance records found')).toBeTruthy();
+    expect(await screen.findByText('No leave balance data available')).toBeTruthy();
     expect(screen.getByText("Error: Exception: Response does not contain 'data' field")).toBeTruthy();
     expect(screen.getByText('Office Days: 21')).toBeTruthy();
   });
@@ -215,7 +215,7 @@ describe('home shell', () => {
     openShell();
     await settle();
     expect(screen.getByLabelText('Close')).toBeTruthy();
-    expect(screen.getAllByText('Winter uniform')).toHaveLength(2);
+    await waitFor(() => expect(screen.getAllByText('Winter uniform')).toHaveLength(2));
     fireEvent.press(screen.getByLabelText('Close'));
     await settle();
     expect(screen.getAllByText('Winter uniform')).toHaveLength(1);
@@ -225,7 +225,7 @@ describe('home shell', () => {
     dashboardServer({ 'GET /Notice/announcement': { json: { ...ANNOUNCEMENT, isDismissible: false } } });
     const first = openShell();
     await settle();
-    expect(screen.getAllByText('Winter uniform')).toHaveLength(2);
+    await waitFor(() => expect(screen.getAllByText('Winter uniform')).toHaveLength(2));
     expect(screen.queryByLabelText('Close')).toBeNull();
     first.unmount();
 

@@ -3,10 +3,9 @@ import { Card, Text } from 'react-native-paper';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { handleAnnouncementTap } from '../helper/announcement_links';
 import { now } from '../../common/clock';
-import { useAsync } from '../../common/use_async';
 import { isAnnouncementCurrent } from '../models/announcement';
 import { pushRoute, useStackNavigation, type PageRoute } from '../../navigation/secondary_pages';
-import { AnnouncementService } from '../services/announcement_service';
+import { useAnnouncement } from '../services/home_queries';
 import { withOpacity } from '../../theme/colors';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { Shimmer } from '../../ui/shimmer';
@@ -16,16 +15,16 @@ import { logger } from '../../logging/logger';
 export function AnnouncementCard({ build }: { build: number }) {
   const theme = useAppTheme();
   const navigation = useStackNavigation();
-  const state = useAsync(() => AnnouncementService.fetchLatestAnnouncement(), [build]);
+  const state = useAnnouncement(build);
 
-  if (state.status === 'waiting') {
+  if (state.isPending) {
     return (
       <View style={styles.gap}>
         <Shimmer height={80} />
       </View>
     );
   }
-  if (state.status === 'error') {
+  if (state.isError) {
     logger.info('Error fetching announcement: ', state.error);
     return null;
   }

@@ -3,18 +3,14 @@ import { ActivityIndicator, ScrollView, StyleSheet, useWindowDimensions, View, t
 import { Text, TouchableRipple } from 'react-native-paper';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAppFontSizes } from '../../theme/app_font_sizes';
-import { companyMonth } from '../../common/company_calendar';
 import { dashboardSpacing, missingPunchLine } from '../helper/dashboard_cards';
 import { formatDate } from '../../common/date_helper';
 import { realText } from '../../common/number_text';
-import { useAsync } from '../../common/use_async';
 import { errorText } from '../../http/exception';
 import type { AttendanceResponse } from '../models/attendance_response';
 import type { EmployeeLeaveEnjoySummary } from '../../leave';
 import { useMissingPunch } from '../../providers/app_providers';
-import { AttendanceService } from '../services/attendance_service';
-import { EmployeeLeaveEnjoySummaryServices } from '../../leave';
-import { LatestAttendanceService } from '../../people';
+import { useLeaveBalance, useMonthAttendance, useRecentAttendance } from '../services/home_queries';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { Shimmer } from '../../ui/shimmer';
 import { StackedBarChart } from './stacked_bar_chart';
@@ -27,13 +23,13 @@ export interface AttendanceBlockActions {
 
 /** The month's attendance with the missing-punch, recent-attendance and leave boxes. */
 export function AttendanceBlock({ regId, build, actions }: { regId: number; build: number; actions: AttendanceBlockActions }) {
-  const state = useAsync(() => AttendanceService.fetchAttendance(String(regId)), [regId, build]);
+  const attendance = useMonthAttendance(regId, build);
   const { width } = useWindowDimensions();
   const spacing = dashboardSpacing(width);
   const colours = useAppTheme().kestrin.colours;
 
-  if (state.status === 'waiting') return <Shimmer height={160} />;
-  if (state.status === 'error') return <Text style={{ color: colours.errorText }}>Error loading attendance</Text>;
+  if (attendance.isPending) return <Shimmer height={160} />;
+  if (attendance.isError) return <Text style={{ color: colours.errorText }}>Error loading attendance</Text>;
   return (
     <View>
       <View style={[styles.row, { gap: spacing.gap }]}>
@@ -41,7 +37,7 @@ export function AttendanceBlock({ regId, build, actions }: { regId: number; buil
         <RecentAttendanceBox regId={regId} build={build} spacing={spacing} onPress={actions.openJobCard} />
       </View>
       <View style={{ height: 15 }} />
-      <LeaveBlock regId={regId} build={build} attendance={state.data} />
+      <LeaveBlock regId={regId} build={build} attendance={attendance.data} />
     </View>
   );
 }
@@ -94,16 +90,16 @@ function MissingPunchBox({ spacing, onPress }: { spacing: Spacing; onPress?: () 
 function RecentAttendanceBox({ regId, build, spacing, onPress }: { regId: number; build: number; spacing: Spacing; onPress?: () => void }) {
   const theme = useAppTheme();
   const fonts = useAppFontSizes();
-  const state = useAsync(() => LatestAttendanceService.fetchLatestAttendance(regId), [regId, build]);
+  const recent = useRecentAttendance(regId, build);
   const colours = theme.kestrin.colours;
   const background = colours.attendanceCard;
 
   let body;
   let tappable = false;
-  if (state.status === 'waiting') body = <ActivityIndicator color={theme.kestrin.progress} />;
-  else if (state.status === 'error') {
-    body = <Text style={[styles.centred, { color: colours.errorTextStrong }]}>{`Error loading attendance: ${errorText(state.error)}`}</Text>;
-  } else if (state.data.length === 0) {
+  if (recent.isPending) body = <ActivityIndicator color={theme.kestrin.progress} />;
+  else if (recent.isError) {
+    body = <Text style={[styles.centred, { color: colours.errorTextStrong }]}>{`Error loading attendance: ${errorText(recent.error)}`}</Text>;
+  } else if (recent.data.length === 0) {
     body = <Text style={[styles.centred, { color: colours.emptyText }]}>No attendance records found</Text>;
   } else {
     tappable = true;
@@ -114,7 +110,7 @@ function RecentAttendanceBox({ regId, build, spacing, onPress }: { regId: number
           Recent Attendance
         </Text>
         <View style={{ gap: 8 }}>
-          {state.data.map((day, index) => (
+          {recent.data.map((day, index) => (
             <View key={index}>
               <Text style={{ fontSize: fonts.body, fontWeight: '600', color: dateColour }}>{formatDate(day.date, 'dd-MM-yyyy')}</Text>
               <View style={styles.times}>
@@ -145,17 +141,14 @@ function RecentAttendanceBox({ regId, build, spacing, onPress }: { regId: number
 
 function LeaveBlock({ regId, build, attendance }: { regId: number; build: number; attendance: AttendanceResponse }) {
   const theme = useAppTheme();
-  const state = useAsync(
-    () => EmployeeLeaveEnjoySummaryServices.getEmployeeLeaveSummary(String(regId), companyMonth().year),
-    [regId, build],
-  );
-  if (state.status === 'waiting') return <ActivityIndicator color={theme.kestrin.progress} />;
-  if (state.status === 'error') return <Text style={{ color: theme.colors.error }}>Error loading leave balance</Text>;
+  const balance = useLeaveBalance(regId, build);
+  if (balance.isPending) return <ActivityIndicator color={theme.kestrin.progress} />;
+  if (balance.isError) return <Text style={{ color: theme.colors.error }}>Error loading leave balance</Text>;
   return (
     <View style={[styles.leaveCard, softShadow(theme.kestrin.colours.shadow), { backgroundColor: theme.colors.surface }]}>
       <AttendanceSummary attendance={attendance} />
       <View style={[styles.divider, { backgroundColor: theme.kestrin.colours.blockDivider }]} />
-      <LeaveBalanceChart summary={state.data} />
+      <LeaveBalanceChart summary={balance.data} />
     </View>
   );
 }

@@ -56,7 +56,7 @@ export function DashboardBody({
       <QuickActionsCard employee={employee} user={user} />
       <View style={{ height: 15 }} />
       <TodayBookingCard regId={employee.regId} build={build} />
-      <NoticesCard key={build} />
+      <NoticesCard build={build} />
     </ScrollView>
   );
 }

@@ -1,7 +1,9 @@
+import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider, Snackbar } from 'react-native-paper';
 import { overrideBuildSettings } from '../../config';
+import { createQueryClient } from '../../http/query_client';
 import * as secondaryPages from '../../navigation/secondary_pages';
 import { noticeFileUrl } from '../services/notice_service';
 import { AppTheme } from '../../theme/app_theme';
@@ -43,10 +45,12 @@ async function open(answer: FakeAnswer) {
   push = jest.fn();
   jest.spyOn(secondaryPages, 'useStackNavigation').mockReturnValue({ push } as unknown as ReturnType<typeof secondaryPages.useStackNavigation>);
   render(
-    <PaperProvider theme={AppTheme.lightTheme}>
-      <NoticesCard />
-      <AppSnackBarHost />
-    </PaperProvider>,
+    <QueryClientProvider client={createQueryClient()}>
+      <PaperProvider theme={AppTheme.lightTheme}>
+        <NoticesCard build={0} />
+        <AppSnackBarHost />
+      </PaperProvider>
+    </QueryClientProvider>,
   );
   await loaded();
   return server;

@@ -2,11 +2,10 @@ import { Fragment, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Divider, Text, TouchableRipple } from 'react-native-paper';
 import { cardDate, cardNotices, cardSubtitle, noticeViewerParams, portalNoticeAddress } from '../helper/notice_lists';
-import { useAsync } from '../../common/use_async';
 import { errorText } from '../../http/exception';
 import type { Notice } from '../models/notice';
 import { useStackNavigation } from '../../navigation/secondary_pages';
-import { NoticeService } from '../services/notice_service';
+import { useHomeNotices } from '../services/notice_queries';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { showSnackBar } from '../../ui/app_snack_bar';
 import { logger } from '../../logging/logger';
@@ -15,12 +14,12 @@ const OPENING_MESSAGE_MS = 2000;
 
 /**
  * The home page's card of notice-board notices, newest first, every one of them. The list is
- * fetched once, when the card is created.
+ * fetched again at every build of the page (`build` changes).
  */
-export function NoticesCard() {
+export function NoticesCard({ build }: { build: number }) {
   const theme = useAppTheme();
   const navigation = useStackNavigation();
-  const notices = useAsync(() => NoticeService.getAllNotices(), []);
+  const notices = useHomeNotices(build);
 
   const open = (notice: Notice) => {
     const params = noticeViewerParams(notice);
@@ -34,9 +33,9 @@ export function NoticesCard() {
   const text = theme.colors.onSurface;
   const message = (line: string, colour = text) => <Text style={[styles.message, { color: colour }]}>{line}</Text>;
   let body: ReactNode;
-  if (notices.status === 'waiting') {
+  if (notices.isPending) {
     body = <ActivityIndicator style={styles.message} color={theme.kestrin.progress} accessibilityLabel="Loading" />;
-  } else if (notices.status === 'error') {
+  } else if (notices.isError) {
     body = message(errorText(notices.error), theme.kestrin.colours.errorText);
   } else if (notices.data.length === 0) {
     body = message('No notices available.');

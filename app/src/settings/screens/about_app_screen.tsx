@@ -2,9 +2,8 @@ import type { ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useAsync } from '../../common/use_async';
 import type { ScreenProps } from '../../navigation/root_stack_params';
-import { appInfo } from '../../platform/app_info';
+import { usePackageInfo } from '../services/settings_queries';
 import type { AppThemeData } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { AppBar } from '../../ui/app_bar';
@@ -72,9 +71,9 @@ function InfoCard({ icon, title, children }: { icon: MaterialIconName; title: st
 /** What the app is, who made it and which version is installed. */
 export function AboutAppScreen({ navigation }: ScreenProps<'AboutAppScreen'>) {
   const theme = useAppTheme();
-  const info = useAsync(() => appInfo.getPackageInfo(), []);
+  const info = usePackageInfo();
   // An unreadable package keeps the waiting text: there is nothing better to show.
-  const versionLine = info.status === 'done' ? `Version ${info.data.version} (${info.data.buildNumber})` : 'Version loading...';
+  const versionLine = info.isSuccess ? `Version ${info.data.version} (${info.data.buildNumber})` : 'Version loading...';
 
   return (
     <View style={[styles.page, { backgroundColor: theme.kestrin.pageBackground }]}>

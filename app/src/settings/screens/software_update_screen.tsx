@@ -1,15 +1,13 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useMounted } from '../../common/use_mounted';
 import type { ScreenProps } from '../../navigation/root_stack_params';
 import { links } from '../../platform/links';
-import { versionCheck } from '../../platform/version_check';
-import type { StoreVersion } from '../../platform/version_check/types';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { AppBar } from '../../ui/app_bar';
 import { showSnackBar } from '../../ui/app_snack_bar';
+import { useStoreVersion } from '../services/settings_queries';
 
 /**
  * Where to get a newer version. The store is asked each time the screen opens; when it has a
@@ -17,24 +15,14 @@ import { showSnackBar } from '../../ui/app_snack_bar';
  */
 export function SoftwareUpdateScreen({ navigation }: ScreenProps<'SoftwareUpdateScreen'>) {
   const theme = useAppTheme();
-  const mounted = useMounted();
-  const [newer, setNewer] = useState<StoreVersion | null>(null);
+  const found = useStoreVersion().data;
+  const newer = found?.isNeeded ? found : null;
   // Kept apart from `newer` so the versions stay in the prompt while it fades out.
-  const [prompting, setPrompting] = useState(false);
-
-  useEffect(() => {
-    versionCheck
-      .checkStoreVersion()
-      .catch(() => null)
-      .then((found) => {
-        if (!mounted.current || !found?.isNeeded) return;
-        setNewer(found);
-        setPrompting(true);
-      });
-  }, [mounted]);
+  const [dismissed, setDismissed] = useState(false);
+  const prompting = newer !== null && !dismissed;
 
   const _openStore = async (storeUrl: string) => {
-    setPrompting(false);
+    setDismissed(true);
     try {
       await links.open(storeUrl);
     } catch {
@@ -57,7 +45,7 @@ export function SoftwareUpdateScreen({ navigation }: ScreenProps<'SoftwareUpdate
         </View>
       </ScrollView>
       <Portal>
-        <Dialog visible={prompting} onDismiss={() => setPrompting(false)}>
+        <Dialog visible={prompting} onDismiss={() => setDismissed(true)}>
           <Dialog.Title>Update available</Dialog.Title>
           <Dialog.Content style={styles.dialogBody}>
             <Text>A newer version of Kestrin is available in the store.</Text>
@@ -65,7 +53,7 @@ export function SoftwareUpdateScreen({ navigation }: ScreenProps<'SoftwareUpdate
             <Text>{`Store version: ${newer?.store ?? ''}`}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => setPrompting(false)} accessibilityLabel="Later">
+            <Button onPress={() => setDismissed(true)} accessibilityLabel="Later">
               Later
             </Button>
             <Button onPress={() => newer && void _openStore(newer.storeUrl)} accessibilityLabel="Update">
