@@ -1,8 +1,10 @@
 import { useQuery } from '@tanstack/react-query';
-import { serviceError } from '../../http/exception';
+import { errorText, serviceError } from '../../http/exception';
 import { useReloadableQuery } from '../../http/use_reloadable_query';
+import { logger } from '../../logging/logger';
 import { BookingService } from './booking_service';
 import { TodayMyBookingService } from './today_my_booking_service';
+import { TransportApi } from './transport_api';
 import { TodayPoolService } from './today_pool_service';
 
 export const transportKeys = {
@@ -11,7 +13,26 @@ export const transportKeys = {
   bookingHistory: (regId: number) => ['transport', 'bookingHistory', regId] as const,
   /** `build`: the home page's build; each one asks again. */
   todayBookings: (regId: number, build: number) => ['transport', 'todayBookings', regId, build] as const,
+  seatHolder: (seatId: number, poolId: number, avatar: number) => ['transport', 'seatHolder', seatId, poolId, avatar] as const,
 };
+
+/** Who holds a seat: asked once, when its avatar is first shown (a new holder gets a new avatar). */
+export function useSeatHolder(seatId: number, poolId: number, avatar: number) {
+  return useQuery({
+    queryKey: transportKeys.seatHolder(seatId, poolId, avatar),
+    queryFn: async ({ signal }) => {
+      try {
+        const pending = TransportApi.getReservedSeats(seatId, poolId, signal);
+        logger.info(`Seat ID = ${seatId}`);
+        return await pending;
+      } catch (error) {
+        if (!signal.aborted) logger.info(`Error fetching reserved seat: ${errorText(error)}`);
+        throw error;
+      }
+    },
+    staleTime: Infinity,
+  });
+}
 
 /** Today's pools, asked for again every `pollMs` without the loading view; `reload` shows it again. */
 export function useTodayPools(regId: number | undefined, pollMs: number) {
