@@ -31,7 +31,7 @@ export async function startUp(): Promise<Started> {
     logger.info('Push messaging is not available: ', error);
   }
   try {
-    await NotificationService.instance.init();
+    await NotificationService.init();
   } catch (error) {
     logger.info('Notifications are not available: ', error);
   }

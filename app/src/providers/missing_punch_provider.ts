@@ -16,7 +16,7 @@ export class MissingPunchNotifier extends Store {
   private generation = 0;
   private readonly timers = new Set<ReturnType<typeof setInterval>>();
 
-  constructor(private readonly service = new MissingPunchService()) {
+  constructor(private readonly service: MissingPunchService = MissingPunchService) {
     super();
   }
 

@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Image, Keyboard, ScrollView, StyleSheet } from 'react-native';
 import { Button, Card, HelperText, Text, TextInput } from 'react-native-paper';
 import { errorText } from '../../http/exception';
@@ -24,7 +24,6 @@ function messageOf(answer: Record<string, unknown>, fallback: string): string {
 export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPasswordScreen'>) {
   const theme = useAppTheme();
   const mounted = useMounted();
-  const api = useMemo(() => new ApiService(), []);
   const [loginId, setLoginId] = useState('');
   const [otp, setOtp] = useState('');
   const [newPassword, setNewPassword] = useState('');
@@ -45,7 +44,7 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
     }
     setLoading(true);
     try {
-      const message = messageOf(await api.forgotPassword(loginId), 'Error');
+      const message = messageOf(await ApiService.forgotPassword(loginId), 'Error');
       if (message.includes('OTP') && mounted.current) setCodeStep(true);
       showSnackBar(message);
     } catch (error) {
@@ -69,9 +68,9 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
     }
     setLoading(true);
     try {
-      const verification = messageOf(await api.verifyOtpForgot(loginId, otp), '');
+      const verification = messageOf(await ApiService.verifyOtpForgot(loginId, otp), '');
       if (verification.includes('verified')) {
-        const reset = messageOf(await api.resetPassword(loginId, otp, newPassword), 'Password reset successfully');
+        const reset = messageOf(await ApiService.resetPassword(loginId, otp, newPassword), 'Password reset successfully');
         const done = reset.includes('successfully');
         showSnackBar(reset, { forNextScreen: done });
         // A refused reset keeps the code step, so the person can correct the password and try again.

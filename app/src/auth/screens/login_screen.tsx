@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Keyboard, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Card, Dialog, Portal, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { AppTextInput } from '../../ui/app_text_input';
@@ -75,7 +75,6 @@ export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
   const mounted = useMounted();
   const { width } = useWindowDimensions();
   const compact = width < COMPACT_BELOW;
-  const api = useMemo(() => new ApiService(), []);
 
   const [employeeId, setEmployeeId, employeeIdRef] = useField();
   const [password, setPassword, passwordRef] = useField();
@@ -168,7 +167,7 @@ export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
     setLoadingIfShown(true);
     try {
       const imei = await getDeviceImei();
-      const answer = await api.login(typedId.trim(), typedPassword.trim(), imei);
+      const answer = await ApiService.login(typedId.trim(), typedPassword.trim(), imei);
       const { message } = answer;
       if (message.includes('New device detected') || message.includes('OTP sent')) {
         if (mounted.current) setCodeStep(true);
@@ -184,7 +183,7 @@ export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
     } finally {
       setLoadingIfShown(false);
     }
-  }, [_askEnableBiometric, api, employeeIdRef, mounted, passwordRef, setLoadingIfShown]);
+  }, [_askEnableBiometric, employeeIdRef, mounted, passwordRef, setLoadingIfShown]);
 
   const _verifyOtp = useCallback(async () => {
     Keyboard.dismiss();
@@ -195,7 +194,7 @@ export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
     setLoadingIfShown(true);
     try {
       const imei = await getDeviceImei();
-      const answer = await api.verifyOtpLogin(employeeIdRef.current.trim(), otpRef.current.trim(), imei);
+      const answer = await ApiService.verifyOtpLogin(employeeIdRef.current.trim(), otpRef.current.trim(), imei);
       const message = answer.message;
       const messageText = message === undefined || message === null ? '' : String(message);
       if (messageText.includes('successfully')) {
@@ -209,7 +208,7 @@ export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
     } finally {
       setLoadingIfShown(false);
     }
-  }, [_login, api, employeeIdRef, otpRef, setLoadingIfShown]);
+  }, [_login, employeeIdRef, otpRef, setLoadingIfShown]);
 
   const _biometricLogin = useCallback(async () => {
     try {

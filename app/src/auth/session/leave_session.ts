@@ -31,7 +31,7 @@ export function sessionEnded(navigation: StackReset, missingPunch: MissingPunchN
  * Log out: the server ends the session (its token stops working and its hub connections close),
  * and the app leaves it at once whether or not the server could be reached.
  */
-export function logOut(navigation: StackReset, missingPunch: MissingPunchNotifier, api: ApiService = new ApiService()): Promise<void> {
+export function logOut(navigation: StackReset, missingPunch: MissingPunchNotifier, api: ApiService = ApiService): Promise<void> {
   const signedIn = sessionToken() !== null;
   // The request takes the token as it starts; the app forgets it right after.
   const ending = signedIn ? api.logout() : Promise.resolve(0);

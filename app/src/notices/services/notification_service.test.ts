@@ -7,7 +7,7 @@ describe('NotificationService', () => {
   afterEach(resetClock);
 
   test('foreground and tapped messages become local notifications on the default channel', async () => {
-    await NotificationService.instance.init();
+    await NotificationService.init();
     expect(localNotificationsControl.setup?.androidIcon).toBe('@mipmap/ic_launcher');
     setClock(() => new Date(1_700_000_000_500));
     pushMessagingControl.deliver({ data: {} });
@@ -27,7 +27,7 @@ describe('NotificationService', () => {
   });
 
   test('two messages in the same second share an id, so the second replaces the first', async () => {
-    await NotificationService.instance.init();
+    await NotificationService.init();
     setClock(() => new Date(1_700_000_000_100));
     pushMessagingControl.deliver({ notification: { title: 'A' }, data: {} });
     setClock(() => new Date(1_700_000_000_900));
@@ -38,7 +38,7 @@ describe('NotificationService', () => {
   });
 
   test('a failed post ends only that message', async () => {
-    await NotificationService.instance.init();
+    await NotificationService.init();
     localNotificationsControl.failNext(new Error('tray full'));
     pushMessagingControl.deliver({ notification: { title: 'lost' }, data: {} });
     pushMessagingControl.deliver({ notification: { title: 'kept' }, data: {} });

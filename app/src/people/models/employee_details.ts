@@ -50,8 +50,8 @@ export function profilePictureAddress(picturePath: string | undefined): string {
 }
 
 /** Loads one employee's details; an empty answer means there is no such employee. */
-export async function fetchEmployeeDetails(api: ApiService, regId: number): Promise<EmployeeModel> {
-  const json = await api.getEmployeeByRegId(regId);
+export async function fetchEmployeeDetails(api: ApiService, regId: number, signal?: AbortSignal): Promise<EmployeeModel> {
+  const json = await api.getEmployeeByRegId(regId, signal);
   if (Object.keys(json).length === 0) throw serviceError('Employee not found');
   return employeeFromDetails(json);
 }

@@ -3,16 +3,13 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, IconButton, Portal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { employeeShareText, whatsAppLink } from '../helper/employee_details_texts';
-import { useMounted } from '../../common/use_mounted';
 import { errorText } from '../../http/exception';
-import { fetchEmployeeDetails } from '../models/employee_details';
-import type { EmployeeModel } from '../../common/employee_model';
 import type { ScreenProps } from '../../navigation/root_stack_params';
 import { secondaryPages } from '../../navigation/secondary_pages';
 import { links } from '../../platform/links';
 import { share } from '../../platform/share';
-import { ApiService } from '../../auth';
 import { MobileHeartBeatService } from '../services/mobile_heart_beat_service';
+import { useEmployeeDetails } from '../services/people_queries';
 import { withOpacity } from '../../theme/colors';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { imageUrl } from '../../http/urls';
@@ -22,9 +19,6 @@ import { HeaderClipper } from '../widget/header_clipper';
 import { SecondaryBottomBar } from '../../ui/secondary_bottom_bar';
 import { logger } from '../../logging/logger';
 
-let sharedApi: ApiService | undefined;
-const api = () => (sharedApi ??= new ApiService());
-
 const PAGES = secondaryPages({ directoryEmbedded: false, slot2: 'transportEmbedded' });
 
 
@@ -33,27 +27,19 @@ export function EmployeeInfo({ route, navigation }: ScreenProps<'EmployeeInfo'>)
   const { regId } = route.params;
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
-  const mounted = useMounted();
   const heartBeat = MobileHeartBeatService;
-  const [employee, setEmployee] = useState<EmployeeModel | undefined>(undefined);
-  const [loading, setLoading] = useState(true);
+  const details = useEmployeeDetails(regId);
+  const employee = details.data;
+  const loading = details.isPending;
   const [statusText, setStatusText] = useState('');
   const [missingApp, setMissingApp] = useState<string | null>(null);
 
+  const failure = details.error;
   useEffect(() => {
-    void (async () => {
-      try {
-        const loaded = await fetchEmployeeDetails(api(), regId);
-        if (!mounted.current) return;
-        setEmployee(loaded);
-      } catch (error) {
-        if (!mounted.current) return;
-        showToast('Failed to load employee details');
-        logger.info(`Error loading employee: ${errorText(error)}`);
-      }
-      setLoading(false);
-    })();
-  }, [mounted, regId]);
+    if (failure === null) return;
+    showToast('Failed to load employee details');
+    logger.info(`Error loading employee: ${errorText(failure)}`);
+  }, [failure]);
 
   const onStatus = useCallback((text: string) => setStatusText(text), []);
 
@@ -68,7 +54,7 @@ export function EmployeeInfo({ route, navigation }: ScreenProps<'EmployeeInfo'>)
     } catch {
       // An app that was reported but then refused the address is as good as none.
     }
-    if (!opened && mounted.current) setMissingApp(appName);
+    if (!opened) setMissingApp(appName);
   };
 
   const phone = employee?.phone ?? '';

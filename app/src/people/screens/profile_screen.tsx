@@ -1,19 +1,17 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { screenshotFileName } from '../helper/employee_details_texts';
-import { useMounted } from '../../common/use_mounted';
 import { errorText } from '../../http/exception';
-import { fetchEmployeeDetails, PLACEHOLDER_PICTURE_ADDRESS, profilePictureAddress } from '../models/employee_details';
-import type { EmployeeModel } from '../../common/employee_model';
+import { PLACEHOLDER_PICTURE_ADDRESS, profilePictureAddress } from '../models/employee_details';
 import type { ScreenProps } from '../../navigation/root_stack_params';
 import { secondaryPages } from '../../navigation/secondary_pages';
 import { screenCapture } from '../../platform/screen_capture';
 import { share } from '../../platform/share';
 import { tempFolder } from '../../platform/temp_folder';
-import { ApiService } from '../../auth';
 import { MobileHeartBeatService } from '../services/mobile_heart_beat_service';
+import { useEmployeeDetails } from '../services/people_queries';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { showToast } from '../../ui/app_toast';
 import { EmployeeAvatar, EmployeeDetailsCard } from '../widget/employee_details_parts';
@@ -22,9 +20,6 @@ import { HeaderClipper } from '../widget/header_clipper';
 import { PLACEHOLDER_PICTURE } from '../../home';
 import { SecondaryBottomBar } from '../../ui/secondary_bottom_bar';
 
-let sharedApi: ApiService | undefined;
-const api = () => (sharedApi ??= new ApiService());
-
 const PAGES = secondaryPages({ directoryEmbedded: false, slot2: 'transport' });
 
 /** An employee's profile, with a button that shares a picture of it. */
@@ -32,27 +27,19 @@ export function ProfileScreen({ route, navigation }: ScreenProps<'ProfileScreen'
   const { regId } = route.params;
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
-  const mounted = useMounted();
   const heartBeat = MobileHeartBeatService;
   // The region the screenshot shows: the header and the details card.
   const content = useRef<View>(null);
-  const [employee, setEmployee] = useState<EmployeeModel | undefined>(undefined);
-  const [loading, setLoading] = useState(true);
+  const details = useEmployeeDetails(regId);
+  const loaded = details.data;
+  const employee = useMemo(() => loaded && { ...loaded, pictureUrl: profilePictureAddress(loaded.pictureUrl) }, [loaded]);
+  const loading = details.isPending;
   const [statusText, setStatusText] = useState('');
 
+  const failed = details.isError;
   useEffect(() => {
-    void (async () => {
-      try {
-        const loaded = await fetchEmployeeDetails(api(), regId);
-        if (!mounted.current) return;
-        setEmployee({ ...loaded, pictureUrl: profilePictureAddress(loaded.pictureUrl) });
-      } catch {
-        if (!mounted.current) return;
-        showToast('Failed to load employee details');
-      }
-      setLoading(false);
-    })();
-  }, [mounted, regId]);
+    if (failed) showToast('Failed to load employee details');
+  }, [failed]);
 
   const onStatus = useCallback((text: string) => setStatusText(text), []);
 
@@ -65,7 +52,7 @@ export function ProfileScreen({ route, navigation }: ScreenProps<'ProfileScreen'
       const path = await tempFolder.writeBase64(screenshotFileName(employee.name), png);
       await share.shareFile(path, `Employee details screenshot of ${employee.name}`, 'image/png');
     } catch (error) {
-      if (mounted.current) showToast(`Failed to capture screenshot: ${errorText(error)}`);
+      showToast(`Failed to capture screenshot: ${errorText(error)}`);
     }
   };
 

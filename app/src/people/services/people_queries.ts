@@ -1,5 +1,7 @@
-import { useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
+import { useInfiniteQuery, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { ApiService } from '../../auth';
+import { now } from '../../common/clock';
 import { errorText } from '../../http/exception';
 import { useReloadableQuery } from '../../http/use_reloadable_query';
 import { logger } from '../../logging/logger';
@@ -15,7 +17,10 @@ import {
   type FetchPage,
   type ScrollMetrics,
 } from '../helper/directory_paging';
+import type { AttendanceAnswer } from '../helper/attendance_line_text';
+import { fetchEmployeeDetails } from '../models/employee_details';
 import { GetAllEmployeeService } from './get_all_employee_service';
+import type { LatestAttendanceService } from './latest_attendance_service';
 import { MyTeamService } from './my_team_service';
 import { OrgChartService } from './org_chart_service';
 
@@ -24,7 +29,28 @@ export const peopleKeys = {
   team: (regId: number | undefined) => ['people', 'team', regId ?? null] as const,
   orgChart: (regId: number | undefined) => ['people', 'orgChart', regId ?? null] as const,
   directory: (name: string, unit: string | undefined) => ['people', 'directory', name, unit ?? null] as const,
+  details: (regId: number) => ['people', 'details', regId] as const,
+  latestAttendance: (regId: number) => ['people', 'latestAttendance', regId] as const,
 };
+
+/** One employee's details, asked once per opening of the screen. */
+export function useEmployeeDetails(regId: number) {
+  return useQuery({
+    queryKey: peopleKeys.details(regId),
+    queryFn: ({ signal }) => fetchEmployeeDetails(ApiService, regId, signal),
+  });
+}
+
+/** A card's latest attendance, with the moment the card asked. */
+export function useLatestAttendance(service: typeof LatestAttendanceService, regId: number) {
+  return useQuery({
+    queryKey: peopleKeys.latestAttendance(regId),
+    queryFn: async ({ signal }): Promise<AttendanceAnswer> => {
+      const askedAt = now();
+      return { entries: await service.fetchLatestAttendance(regId, signal), askedAt };
+    },
+  });
+}
 
 /** The employee's team (null when there is none to show); without an employee nobody is asked. */
 export function useMyTeam(regId: number | undefined) {

@@ -1,9 +1,8 @@
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
-import { attendanceLineText, type AttendanceAnswer, type AttendanceLineRule } from '../helper/attendance_line_text';
-import { now } from '../../common/clock';
-import { useAsync } from '../../common/use_async';
+import { attendanceLineText, type AttendanceLineRule } from '../helper/attendance_line_text';
 import type { LatestAttendanceService } from '../services/latest_attendance_service';
+import { useLatestAttendance } from '../services/people_queries';
 import { useAppTheme } from '../../theme/use_app_theme';
 
 /**
@@ -20,11 +19,16 @@ export function AttendanceLine({
   rule: AttendanceLineRule;
 }) {
   const colours = useAppTheme().kestrin.colours;
-  const state = useAsync<AttendanceAnswer>(async () => {
-    const askedAt = now();
-    return { entries: await service.fetchLatestAttendance(regId), askedAt };
-  }, [service, regId]);
-  const text = attendanceLineText(state, rule);
+  const query = useLatestAttendance(service, regId);
+  // A rebuilt card shows it is asking again, even while an earlier answer is still at hand.
+  const text = attendanceLineText(
+    query.isFetching || query.isPending
+      ? { status: 'waiting' }
+      : query.isError
+        ? { status: 'error', error: query.error }
+        : { status: 'done', data: query.data },
+    rule,
+  );
   return (
     <Text style={[styles.line, { color: colours.attendanceLine }]} accessibilityLabel={text}>
       {text}

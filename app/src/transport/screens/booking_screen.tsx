@@ -1,3 +1,4 @@
+import { useMutation } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Button, Text, TouchableRipple } from 'react-native-paper';
@@ -74,13 +75,25 @@ export function BookingPage({ route, navigation }: ScreenProps<'BookingPage'>) {
   const [outcome, setOutcome] = useState<{ outcome: BookingOutcome; open: boolean } | undefined>(undefined);
   // Not drawn: it only keeps a second load from starting while one is under way.
   const loadingSeats = useRef(false);
-  // One reservation on its way at a time: the ref stops a second tap in the same frame, the state
-  // shows the button inactive until the answer has been handled.
+  // One reservation on its way at a time: the ref stops a second tap in the same frame, the
+  // mutation's pending state shows the button inactive until the answer has come.
   const reservingRef = useRef(false);
-  const [reserving, setReserving] = useState(false);
+  const reservation = useMutation({
+    mutationFn: ({ seat, regId, name }: { seat: Seat; regId: number; name: string }) => reserveSeat(regId, pool.poolId, seat.seatId, name),
+    onSettled: () => {
+      reservingRef.current = false;
+    },
+  });
+  const reserving = reservation.isPending;
   // The same for a cancellation, from the seat's sheet or the own-seat card.
   const cancellingRef = useRef(false);
-  const [cancelling, setCancelling] = useState(false);
+  const cancellation = useMutation({
+    mutationFn: ({ regId, name }: { regId: number; name: string }) => cancelSeat(regId, pool.poolId, name),
+    onSettled: () => {
+      cancellingRef.current = false;
+    },
+  });
+  const cancelling = cancellation.isPending;
 
   async function fetchSeats() {
     if (loadingSeats.current) return;
@@ -183,54 +196,47 @@ export function BookingPage({ route, navigation }: ScreenProps<'BookingPage'>) {
   const closeSheet = () => setSheet((current) => current && { ...current, open: false });
   const showOutcome = (next: BookingOutcome) => setOutcome({ outcome: next, open: true });
 
-  async function confirmSeat(seat: Seat) {
+  function confirmSeat(seat: Seat) {
     if (!employee || reservingRef.current) return;
     reservingRef.current = true;
-    setReserving(true);
-    let answer;
-    try {
-      answer = await reserveSeat(employee.regId, pool.poolId, seat.seatId, employee.name);
-    } catch {
-      // Nothing reached the server's decision: the sheet stays open for another try.
-      return;
-    } finally {
-      reservingRef.current = false;
-      if (mounted.current) setReserving(false);
-    }
-    if (!mounted.current) return;
-    closeSheet();
-    if (!answer.success) {
-      showOutcome({ kind: 'attention', message: answer.message });
-      return;
-    }
-    void getMyReservedSeat();
-    await fetchSeats();
-    if (mounted.current) showOutcome({ kind: 'reserved', message: answer.message });
+    // A failure never reached the server's decision: the sheet stays open for another try. The
+    // answer is handled only while the page is still there.
+    reservation.mutate(
+      { seat, regId: employee.regId, name: employee.name },
+      {
+        onSuccess: async (answer) => {
+          closeSheet();
+          if (!answer.success) {
+            showOutcome({ kind: 'attention', message: answer.message });
+            return;
+          }
+          void getMyReservedSeat();
+          await fetchSeats();
+          if (mounted.current) showOutcome({ kind: 'reserved', message: answer.message });
+        },
+      },
+    );
   }
 
   /**
    * Cancels the own reservation on this page's bus (the server knows it by employee and pool);
    * the sheet (when there is one) closes first.
    */
-  async function cancelReservation(fromSheet: boolean) {
+  function cancelReservation(fromSheet: boolean) {
     if (!employee || cancellingRef.current) return;
     cancellingRef.current = true;
-    setCancelling(true);
-    let message;
-    try {
-      message = await cancelSeat(employee.regId, pool.poolId, employee.name);
-    } catch {
-      return;
-    } finally {
-      cancellingRef.current = false;
-      if (mounted.current) setCancelling(false);
-    }
-    if (!mounted.current) return;
-    if (fromSheet) closeSheet();
-    showOutcome(cancellationOutcome(message));
-    await fetchSeats();
-    // Forgotten whatever the answer: a refused cancellation shows the card again only after a new load.
-    if (mounted.current) setMyReservation(undefined);
+    cancellation.mutate(
+      { regId: employee.regId, name: employee.name },
+      {
+        onSuccess: async (message) => {
+          if (fromSheet) closeSheet();
+          showOutcome(cancellationOutcome(message));
+          await fetchSeats();
+          // Forgotten whatever the answer: a refused cancellation shows the card again only after a new load.
+          if (mounted.current) setMyReservation(undefined);
+        },
+      },
+    );
   }
 
   // Only a reservation on this bus is the page's to show and cancel.
@@ -284,7 +290,7 @@ export function BookingPage({ route, navigation }: ScreenProps<'BookingPage'>) {
                 textColor={theme.kestrin.colours.onAccent}
                 disabled={cancelling}
                 loading={cancelling}
-                onPress={() => void cancelReservation(false)}
+                onPress={() => cancelReservation(false)}
                 accessibilityLabel="Cancel Seat"
               >
                 Cancel Seat
@@ -327,7 +333,7 @@ export function BookingPage({ route, navigation }: ScreenProps<'BookingPage'>) {
           visible={sheet.open}
           busy={reserving}
           closed={!mayBook}
-          onConfirm={() => void confirmSeat(sheet.seat)}
+          onConfirm={() => confirmSeat(sheet.seat)}
           onClose={closeSheet}
         />
       ) : null}
@@ -337,7 +343,7 @@ export function BookingPage({ route, navigation }: ScreenProps<'BookingPage'>) {
           pool={pool}
           visible={sheet.open}
           busy={cancelling}
-          onYes={() => void cancelReservation(true)}
+          onYes={() => cancelReservation(true)}
           onClose={closeSheet}
         />
       ) : null}

@@ -81,7 +81,7 @@ describe('parking location', () => {
     await open({ json: [BUSES[0]] }, () => new Promise((resolve) => (answer = resolve)));
     expect(card('DM-11').getByText('Loading...')).toBeTruthy();
     await act(async () => answer({ text: '{"data":{}}' }));
-    expect(card('DM-11').getByText('GPS Error: Location not available')).toBeTruthy();
+    expect(await card('DM-11').findByText('GPS Error: Location not available')).toBeTruthy();
     const logged = jest.mocked(logger.info).mock.calls.map((call) => call.join(''));
     expect(logged).toContain('Error fetching GPS: Exception: Unexpected live tracking answer');
   });
@@ -104,7 +104,7 @@ describe('parking location', () => {
     expect(card('DM-11').getByText('Loading...')).toBeTruthy();
     expect(card('DM-11').queryByText('Map View')).toBeNull();
     await act(async () => held.forEach((resolve) => resolve(POSITIONS['GPS 11']!)));
-    expect(card('DM-11').getByText('Live Location available')).toBeTruthy();
+    expect(await card('DM-11').findByText('Live Location available')).toBeTruthy();
   });
 
   test.each<[string, FakeAnswer, string]>([

@@ -1,8 +1,7 @@
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Card, IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useMounted } from '../../common/use_mounted';
 import { errorText } from '../../http/exception';
 import type { ScreenProps } from '../../navigation/root_stack_params';
 import type { ThemeColours } from '../../theme/app_theme';
@@ -11,8 +10,7 @@ import { AppBar } from '../../ui/app_bar';
 import { openMapNavigation, type MapPosition } from '../helper/map_navigation';
 import { groupByRoute, routeWithArrows } from '../helper/trip_texts';
 import type { PoolGpsData } from '../models/pool_gps_data';
-import { fetchBusPosition, PoolGpsDataService } from '../services/pool_gps_data_service';
-import { logger } from '../../logging/logger';
+import { useBusPositions, useParkingPools } from '../services/transport_queries';
 
 /** Below this width the layout tightens. */
 const NARROW = 500;
@@ -67,54 +65,21 @@ function BusCard({ bus, position, loading, narrow }: { bus: PoolGpsData; positio
 /** Today's buses by route, with directions to each bus whose tracker reports a position. */
 export function ParkingLocationScreen({ navigation }: ScreenProps<'ParkingLocationScreen'>) {
   const theme = useAppTheme();
-  const mounted = useMounted();
   const { width } = useWindowDimensions();
   const narrow = width < NARROW;
-  const service = PoolGpsDataService;
-  const [buses, setBuses] = useState<PoolGpsData[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | undefined>(undefined);
+  const { query: pools, reload } = useParkingPools();
+  const buses = useMemo(() => pools.data ?? [], [pools.data]);
+  const loading = pools.isPending;
+  const error = pools.isError ? errorText(pools.error) : undefined;
+  const positionQueries = useBusPositions(buses, pools.dataUpdatedAt);
   // Buses with the same tracker share its entries.
-  const [positions, setPositions] = useState<Readonly<Record<string, MapPosition>>>({});
-  const [positionLoading, setPositionLoading] = useState<Readonly<Record<string, boolean>>>({});
-
-  const _fetchBusLocation = useCallback(
-    async (bus: PoolGpsData) => {
-      const device = bus.deviceName;
-      setPositionLoading((flags) => ({ ...flags, [device]: true }));
-      try {
-        const position = await fetchBusPosition(device);
-        if (position && mounted.current) setPositions((known) => ({ ...known, [device]: position }));
-      } catch (failure) {
-        logger.info('Error fetching GPS: ', failure);
-      }
-      if (mounted.current) setPositionLoading((flags) => ({ ...flags, [device]: false }));
-    },
-    [mounted],
-  );
-
-  const _loadTodayPools = useCallback(async () => {
-    setLoading(true);
-    setError(undefined);
-    setPositions({});
-    setPositionLoading({});
-    try {
-      const list = await service.getTodayPools();
-      if (!mounted.current) return;
-      setBuses(list);
-      setLoading(false);
-      // Every position is asked for at once; none waits for another.
-      for (const bus of list) void _fetchBusLocation(bus);
-    } catch (failure) {
-      if (!mounted.current) return;
-      setError(errorText(failure));
-      setLoading(false);
-    }
-  }, [_fetchBusLocation, mounted, service]);
-
-  useEffect(() => {
-    void _loadTodayPools();
-  }, [_loadTodayPools]);
+  const positions: Record<string, MapPosition> = {};
+  const positionLoading: Record<string, boolean> = {};
+  positionQueries.forEach((position, index) => {
+    const device = buses[index]?.deviceName ?? '';
+    if (position.data) positions[device] = position.data;
+    if (position.isFetching) positionLoading[device] = true;
+  });
 
   const groups = useMemo(() => groupByRoute(buses), [buses]);
 
@@ -157,7 +122,7 @@ export function ParkingLocationScreen({ navigation }: ScreenProps<'ParkingLocati
             <IconButton
               icon="refresh"
               iconColor={theme.kestrin.appBar.iconColor}
-              onPress={() => void _loadTodayPools()}
+              onPress={() => void reload()}
               accessibilityLabel="Reload"
             />
           </Tooltip>

@@ -62,10 +62,11 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
  * The latest position of one GPS device, posted as a URL-encoded form with the name unchanged.
  * Undefined for a refused request, an empty report list or coordinates that are not real numbers.
  */
-export async function fetchBusPosition(deviceName: string): Promise<BusPosition | undefined> {
+export async function fetchBusPosition(deviceName: string, signal?: AbortSignal): Promise<BusPosition | undefined> {
   const response = await request('POST', Urls.getLiveTrackData, {
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ device_name: deviceName }),
+    signal,
   });
   if (response.status !== 200) return undefined;
   const outer = parseWithRealsOnly(response.text());

@@ -1,13 +1,12 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
-import { useMounted } from '../../common/use_mounted';
-import { errorText } from '../../http/exception';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { imageUrl } from '../../http/urls';
 import type { Seat } from '../models/seat_layout';
-import { TransportApi } from '../services/transport_api';
-import { logger } from '../../logging/logger';
+import { useSeatHolder } from '../services/transport_queries';
+
+let avatarsShown = 0;
 
 /**
  * The round picture on a held seat. It asks the server once who holds the seat; a change of holder
@@ -24,26 +23,13 @@ export function ReservedSeatAvatar({
   size: number;
   fallbackLabel: string;
 }) {
-  const mounted = useMounted();
   const colours = useAppTheme().kestrin.colours;
-  const [loading, setLoading] = useState(true);
-  const [holder, setHolder] = useState<Seat | undefined>(undefined);
-
-  useEffect(() => {
-    void (async () => {
-      try {
-        const pending = TransportApi.getReservedSeats(seatId, poolId);
-        logger.info(`Seat ID = ${seatId}`);
-        const seats = await pending;
-        if (mounted.current && seats.length > 0) setHolder(seats[0]);
-      } catch (error) {
-        logger.info(`Error fetching reserved seat: ${errorText(error)}`);
-      }
-      if (mounted.current) setLoading(false);
-    })();
-    // Loaded once, when the avatar is first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // Each avatar asks for itself: a new avatar on the same seat (a new holder) never takes the last one's answer.
+  const [avatar] = useState(() => (avatarsShown += 1));
+  const seats = useSeatHolder(seatId, poolId, avatar);
+  const loading = seats.isPending;
+  // A failed request leaves the holder unknown.
+  const holder: Seat | undefined = seats.data?.[0];
 
   const circle = { width: size, height: size, borderRadius: size / 2 };
   const letter = (text: string, background: string, label: string) => (
