@@ -39,8 +39,10 @@ export interface ThemeColours {
   iconMuted: string;
   textSecondary: string;
   textHint: string;
-  /** Dim text: an unchosen drop-down, the version under the splash. */
+  /** Dim text: an unchosen drop-down. */
   textDim: string;
+  /** The version line under the splash's logo: small text, so it needs 4.5:1 on the splash's colour. */
+  splashVersion: string;
   /** Faint text: an empty form value, a notice's date, a waiting line. */
   textFaint: string;
   emptyText: string;
@@ -226,6 +228,8 @@ const lightColours: ThemeColours = {
   textSecondary: MD2Colors.grey700,
   textHint: MD2Colors.grey600,
   textDim: MD2Colors.grey600,
+  // grey600 on the splash's #F5F5F5 is 4.2:1, under the 4.5:1 small text needs.
+  splashVersion: MD2Colors.grey700,
   textFaint: MD2Colors.grey500,
   emptyText: MD2Colors.blueGrey700,
   errorText: MD2Colors.red500,
@@ -354,6 +358,7 @@ const lightColours: ThemeColours = {
 
 const darkColours: ThemeColours = {
   ...lightColours,
+  splashVersion: MD2Colors.grey600,
   headerSubtitle: MD2Colors.grey300,
   accent: MD2Colors.blue200,
   iconAccent: MD2Colors.grey400,

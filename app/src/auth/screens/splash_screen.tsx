@@ -77,7 +77,7 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
           accessibilityLabel="Loading"
         />
       </View>
-      <Text style={[styles.version, { color: theme.kestrin.colours.textDim }]} accessibilityRole="text">
+      <Text style={[styles.version, { color: theme.kestrin.colours.splashVersion }]} accessibilityRole="text">
         {versionText ? `Version ${versionText}` : ''}
       </Text>
     </View>
