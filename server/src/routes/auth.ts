@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import { Type, type Static } from 'typebox';
 import { requireSelf, signedIn } from '../auth/access';
-import { isDeviceConfirmed, rememberDevice } from '../auth/devices';
+import { isDeviceConfirmed, noteSignIn, rememberDevice } from '../auth/devices';
 import { checkCode, checkCodeIn, issueCode, type CodeCheck, type CodePurpose } from '../auth/otp';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { createSession, endSession, endSessions } from '../auth/sessions';
@@ -206,6 +206,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
 
       const now = clock();
+      await noteSignIn(data.q, regId, deviceId, now);
       return loginAnswer(reply, 200, MESSAGES.loginSuccessful, {
         user: userJson(employee, { imei: deviceId, now }),
         employee: employeeJson(employee),
