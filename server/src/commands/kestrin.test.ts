@@ -5,10 +5,11 @@ import fs from 'node:fs';
 import type net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { PDFDocument } from 'pdf-lib';
 import { after, before, describe, test } from 'node:test';
 import { writeAdminToken } from '../auth/admin_token';
 import { rememberDevice } from '../auth/devices';
-import { createTestApp, makeTempDir, type TestApp } from '../testing/harness';
+import { createTestApp, makeTempDir, sessionFor, type TestApp } from '../testing/harness';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const PASSWORD = 'demo1234';
@@ -113,6 +114,46 @@ describe('npm run kestrin', { timeout: 120_000 }, () => {
 
     const unknown = await kestrin(env, ['devices', 'forget', '1005', 'phone-old']);
     assert.deepEqual([unknown.code, unknown.stderr.trimEnd().split('\n').at(-1)], [1, 'The server at ' + `http://127.0.0.1:${env.PORT}/` + ' refused (404): 1005 has no confirmed device phone-old (npm run kestrin -- devices list 1005 lists them)']);
+  });
+
+  test('publishes a notice: the notice board lists it and its file downloads; the same again changes nothing', async () => {
+    const document = await PDFDocument.create();
+    document.addPage().drawText('Winter uniforms are handed out on the 5th.');
+    const pdf = Buffer.from(await document.save());
+    const file = path.join(files, 'uniforms.pdf');
+    fs.writeFileSync(file, pdf);
+    const args = ['publish', 'notice', file, '--title', 'Winter uniform distribution 2027', '--type', 'Notice Board', '--department', 'Administration'];
+    const run = await kestrin(env, args);
+    assert.equal(run.code, 0, run.stderr);
+    const id = Number(/^Published notice (\d+): Winter uniform distribution 2027$/.exec(run.stdout.trim())?.[1]);
+    assert.ok(id > 0, run.stdout);
+
+    const session = await sessionFor(t, 1003);
+    const listed = (await t.app.inject({ method: 'GET', url: '/api/Notice', headers: session })).json<{ id: number; title: string; type: string; department: string; url: string }[]>();
+    const notice = listed.find((entry) => entry.id === id);
+    assert.deepEqual([notice?.title, notice?.type, notice?.department], ['Winter uniform distribution 2027', 'Notice Board', 'Administration']);
+    assert.match(notice!.url, /^[0-9a-f]{16}_winter_uniform_distribution_2027\.pdf$/);
+    const downloaded = await t.app.inject({ method: 'GET', url: `/api/Notice/file?fileName=${notice!.url}`, headers: session });
+    assert.deepEqual([downloaded.statusCode, downloaded.headers['content-type'], downloaded.rawPayload.equals(pdf)], [200, 'application/pdf', true]);
+
+    const again = await kestrin(env, args);
+    assert.deepEqual([again.code, again.stdout], [0, `Notice ${id} already holds this file with this title: nothing changed\n`]);
+
+    const text = path.join(files, 'notes.txt');
+    fs.writeFileSync(text, 'not a pdf');
+    const refusals: [string[], RegExp][] = [
+      [['publish', 'notice', text, '--title', 'x', '--type', 'Notice Board'], /refused \(400\): the file is not a PDF$/m],
+      [['publish', 'notice', file, '--title', 'x', '--type', 'Notice Board', '--department', 'Moon Office'], /refused \(400\): unknown department "Moon Office"/m],
+      [['publish', 'notice', file, '--type', 'Notice Board'], /^usage: npm run kestrin -- publish notice FILE\.pdf --title/m],
+    ];
+    const count = listed.length;
+    for (const [refusedArgs, pattern] of refusals) {
+      const refused = await kestrin(env, refusedArgs);
+      assert.notEqual(refused.code, 0);
+      assert.match(refused.stderr, pattern, refusedArgs.join(' '));
+    }
+    const after = (await t.app.inject({ method: 'GET', url: '/api/Notice', headers: session })).json<unknown[]>();
+    assert.equal(after.length, count, 'nothing refused was published');
   });
 
   test('with the server stopped it works on the data folder itself', async () => {

@@ -13,6 +13,7 @@ import type { ExportKind } from '../operator/export_kind';
 import type { ImportKind } from '../operator/import_kind';
 import { EXPORT_KINDS, exportKind, IMPORT_KINDS, importKind } from '../operator/kinds';
 import { exportCsv } from '../operator/run_export';
+import { NoticeRefused, publishNotice, type NoticeToPublish, type PublishedNotice } from '../operator/publish_notice';
 import { reportLines, runImport, type ImportReport } from '../operator/run_import';
 import { loadSettings, SettingsError, type Settings } from '../settings';
 import { adminKey, baseUrl, ConnectionProblem, pinnedCertificate, requestServer, unreachable, type ServerAnswer } from './server_connection';
@@ -44,6 +45,7 @@ const OVERVIEW = [
   `  devices list CODE                     an employee's confirmed devices with their last sign-in`,
   `  devices forget CODE DEVICE            forgets a device: its next sign-in needs a new code; its sessions end`,
   `  sessions end CODE                     ends every session of the employee`,
+  `  publish notice FILE.pdf --title … --type "Notice Board" [--department …]   publishes a notice (any other type: the downloads)`,
   '',
   `${COMMAND} import <verb> --help shows the columns of its file with an example line.`,
   'With the server running, the command goes through it; with it stopped, straight to the database.',
@@ -85,6 +87,7 @@ interface Arguments {
   help: boolean;
   /** The options an export takes, by name. */
   exportOptions: Record<string, string>;
+  notice: { title?: string; type?: string; department?: string };
 }
 
 function readArguments(argv: string[]): Arguments {
@@ -97,6 +100,9 @@ function readArguments(argv: string[]): Arguments {
         'dry-run': { type: 'boolean', default: false },
         full: { type: 'boolean', default: false },
         help: { type: 'boolean', short: 'h', default: false },
+        title: { type: 'string' },
+        type: { type: 'string' },
+        department: { type: 'string' },
         ...Object.fromEntries(exportOptionNames.map((name) => [name, { type: 'string' as const }])),
       },
       strict: true,
@@ -117,6 +123,7 @@ function readArguments(argv: string[]): Arguments {
     full: values.full === true,
     help: values.help === true,
     exportOptions,
+    notice: { title: values.title, type: values.type, department: values.department },
   };
 }
 
@@ -128,6 +135,7 @@ interface Route {
   devices(code: string): Promise<EmployeeDevices>;
   forget(code: string, device: string): Promise<number>;
   endSessions(code: string): Promise<number>;
+  publish(notice: NoticeToPublish): Promise<PublishedNotice>;
   close(): Promise<void>;
 }
 
@@ -206,6 +214,9 @@ function serverRoute(settings: Settings, key: string): Route {
       const body = JSON.stringify({ employeeCode: code });
       return json<{ endedSessions: number }>(await ask('POST', '/admin/sessions/end', { type: 'application/json', content: body })).endedSessions;
     },
+    async publish({ pdf, ...fields }) {
+      return json<PublishedNotice>(await ask('POST', `/admin/notices${query(fields)}`, { type: 'application/pdf', content: pdf }));
+    },
     async close() {},
   };
 }
@@ -226,6 +237,14 @@ function databaseRoute(settings: Settings, data: Data, close: () => Promise<void
     devices: (code) => notFound(() => listDevices(data.q, code)),
     forget: (code, device) => notFound(async () => (await data.transaction((tx) => forgetDevice(tx, code, device))).length),
     endSessions: (code) => notFound(async () => (await data.transaction((tx) => endEverySession(tx, code))).length),
+    async publish(notice) {
+      try {
+        return await publishNotice(data, settings.dataDir, notice, new Date());
+      } catch (error) {
+        if (error instanceof NoticeRefused) throw new Stop(`Cannot publish: ${error.message}`);
+        throw error;
+      }
+    },
     close,
   };
 }
@@ -333,6 +352,15 @@ async function run(argv: string[]): Promise<number> {
     const code = rest[0]!;
     act = async (route) => {
       console.log(`${code}: ${await route.endSessions(code)} session(s) ended.`);
+      return 0;
+    };
+  } else if (what === 'publish' && verb === 'notice' && rest.length === 1) {
+    const { title, type, department = '' } = args.notice;
+    if (title === undefined || type === undefined) throw usage(`usage: ${COMMAND} publish notice FILE.pdf --title "…" --type "Notice Board" [--department "…"]`);
+    const pdf = readFile(rest[0]!);
+    act = async (route) => {
+      const notice = await route.publish({ pdf, title, type, department });
+      console.log(notice.published ? `Published notice ${notice.id}: ${title}` : `Notice ${notice.id} already holds this file with this title: nothing changed`);
       return 0;
     };
   } else {
