@@ -182,3 +182,32 @@ describe('the staff file', () => {
     assert.deepEqual(report.problems.map((problem) => [problem.line, problem.column, problem.reason]), [[2, 'supervisor', 'supervisor T100 is not in this whole-staff file']]);
   });
 });
+
+describe('who has left', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await createTestApp({ seed: 30 });
+  });
+  after(() => t.close());
+
+  test('is out of the team, the department list, the directory and the organisation chart', async () => {
+    // 1030's supervisor and the people listed beside 1030 before it leaves.
+    const leaver = await t.data.q.selectFrom('employees').select(['regId', 'reportSuper', 'department', 'name']).where('regId', '=', 1030).executeTakeFirstOrThrow();
+    const boss = leaver.reportSuper!;
+    const bossSession = await sessionFor(t, boss);
+    const get = async (url: string) => (await t.app.inject({ method: 'GET', url, headers: bossSession })).json<unknown>();
+    const mentions = (answer: unknown) => JSON.stringify(answer).includes(`"employeeCode":"${leaver.regId}"`);
+    const views = [
+      `/api/TeamMember/${boss}`,
+      `/api/Employee/by-department?department=${encodeURIComponent(leaver.department)}`,
+      `/api/EmployeeInfo?name=${encodeURIComponent(leaver.name)}`,
+      `/api/OrgChart/${boss}`,
+    ];
+    const before = await Promise.all(views.map(get));
+    assert.deepEqual(before.map(mentions), views.map(() => true), JSON.stringify(before).slice(0, 300));
+
+    await t.data.q.updateTable('employees').set({ leftOn: '2026-12-01' }).where('regId', '=', leaver.regId).execute();
+    const after = await Promise.all(views.map(get));
+    assert.deepEqual(after.map(mentions), views.map(() => false));
+  });
+});
