@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import type net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
 import { PDFDocument } from 'pdf-lib';
 import { after, before, describe, test } from 'node:test';
 import { writeAdminToken } from '../auth/admin_token';
@@ -156,7 +157,7 @@ describe('npm run kestrin', { timeout: 120_000 }, () => {
     assert.equal(after.length, count, 'nothing refused was published');
   });
 
-  test('with the server stopped it works on the data folder itself', async () => {
+  test('with the server stopped it works on the data folder itself, and backs it up', async () => {
     const file = writeFile(files, 'first.csv', [HEADER, 'S1,Selina Parvin,Head Office,Administration,Manager,,01712000002', 'S2,Jamal Uddin,Head Office,Administration,Officer,S1,']);
     const run = await kestrin({ KESTRIN_DATA_DIR: stopped, PORT: '1' }, ['import', 'employees', file]);
     assert.equal(run.code, 0, run.stderr);
@@ -164,6 +165,15 @@ describe('npm run kestrin', { timeout: 120_000 }, () => {
     assert.equal(run.stdout, 'employees: 2 row(s) imported: 2 added\n');
     const list = await kestrin({ KESTRIN_DATA_DIR: stopped, PORT: '1' }, ['devices', 'list', 'S2']);
     assert.deepEqual([list.code, list.stdout], [0, 'S2 Jamal Uddin: 0 confirmed device(s)\n']);
+
+    const copy = path.join(files, 'kestrin-backup.db');
+    const backup = await kestrin({ KESTRIN_DATA_DIR: stopped }, ['backup', copy]);
+    assert.equal(backup.code, 0, backup.stderr);
+    const copied = new Database(copy, { readonly: true });
+    assert.deepEqual(copied.prepare("SELECT name FROM employees WHERE employeeCode IN ('S1', 'S2') ORDER BY name").all(), [{ name: 'Jamal Uddin' }, { name: 'Selina Parvin' }]);
+    copied.close();
+    const twice = await kestrin({ KESTRIN_DATA_DIR: stopped }, ['backup', copy]);
+    assert.deepEqual([twice.code, twice.stderr.trim()], [1, `Cannot back up: ${copy} exists already: name a new file`]);
   });
 
   test('help, and wrong uses in one line', async () => {

@@ -8,6 +8,7 @@ import { parseArgs } from 'node:util';
 import { companyLocalText } from '../company_time';
 import type { Data } from '../db/data';
 import { DatabaseUnavailable, openData } from '../db/open_data';
+import { BackupRefused, backupSqlite } from '../operator/backup';
 import { endEverySession, forgetDevice, listDevices, NotFound, type EmployeeDevices } from '../operator/devices';
 import type { ExportKind } from '../operator/export_kind';
 import type { ImportKind } from '../operator/import_kind';
@@ -45,6 +46,7 @@ const OVERVIEW = [
   `  devices list CODE                     an employee's confirmed devices with their last sign-in`,
   `  devices forget CODE DEVICE            forgets a device: its next sign-in needs a new code; its sessions end`,
   `  sessions end CODE                     ends every session of the employee`,
+  `  backup FILE.db                        a consistent copy of the SQLite database, also while the server runs`,
   `  publish notice FILE.pdf --title … --type "Notice Board" [--department …]   publishes a notice (any other type: the downloads)`,
   '',
   `${COMMAND} import <verb> --help shows the columns of its file with an example line.`,
@@ -274,6 +276,15 @@ async function chooseRoute(settings: Settings): Promise<Route> {
   return databaseRoute(settings, opened.data, opened.close);
 }
 
+function readSettings(): Settings {
+  try {
+    return loadSettings();
+  } catch (error) {
+    if (error instanceof SettingsError) throw new Stop(`Cannot run: ${error.message}`);
+    throw error;
+  }
+}
+
 /** An instant as the company's clock shows it ("2026-12-20 08:01"). */
 function shownTime(iso: string | null): string {
   return iso === null ? 'never noted' : companyLocalText(new Date(iso)).slice(0, 16).replace('T', ' ');
@@ -354,6 +365,18 @@ async function run(argv: string[]): Promise<number> {
       console.log(`${code}: ${await route.endSessions(code)} session(s) ended.`);
       return 0;
     };
+  } else if (what === 'backup' && verb !== undefined && rest.length === 0) {
+    // Straight from the file in every case: SQLite's online backup needs no server.
+    const settings = readSettings();
+    if (settings.databaseUrl) throw new Stop('The database is PostgreSQL: take the copy with pg_dump (docs/operating.md, "Backups")');
+    try {
+      const size = await backupSqlite(settings.dataDir, path.resolve(verb));
+      console.log(`Backed up the database to ${path.resolve(verb)} (${(size / 1024 / 1024).toFixed(1)} MB); copy images/ and notices/ of ${settings.dataDir} with it`);
+      return 0;
+    } catch (error) {
+      if (error instanceof BackupRefused) throw new Stop(`Cannot back up: ${error.message}`);
+      throw error;
+    }
   } else if (what === 'publish' && verb === 'notice' && rest.length === 1) {
     const { title, type, department = '' } = args.notice;
     if (title === undefined || type === undefined) throw usage(`usage: ${COMMAND} publish notice FILE.pdf --title "…" --type "Notice Board" [--department "…"]`);
@@ -367,13 +390,7 @@ async function run(argv: string[]): Promise<number> {
     throw usage(`unknown command: ${args.positionals.join(' ')}`);
   }
 
-  let settings: Settings;
-  try {
-    settings = loadSettings();
-  } catch (error) {
-    if (error instanceof SettingsError) throw new Stop(`Cannot run: ${error.message}`);
-    throw error;
-  }
+  const settings = readSettings();
   const route = await chooseRoute(settings);
   try {
     console.error(`(${route.describe})`);
