@@ -1,4 +1,4 @@
-// The SMS check run as the operator runs it, against the stand-in gateway.
+// The SMS test run as the operator runs it (npm run kestrin -- sms test PHONE), against the stand-in gateway.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import path from 'node:path';
@@ -11,7 +11,7 @@ const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..
 const TOKEN = 'check-T0ken-77aa';
 
 async function run(args: string[], env: Record<string, string>): Promise<{ code: number | null; stdout: string; stderr: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverDir, 'src', 'commands', 'sms_check.ts'), ...args], {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverDir, 'src', 'commands', 'kestrin.ts'), 'sms', 'test', ...args], {
     cwd: serverDir,
     env: { ...process.env, KESTRIN_SMS_URL: '', KESTRIN_SMS_TOKEN: '', KESTRIN_SMS_BODY: '', KESTRIN_SMS_CONTENT_TYPE: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -26,7 +26,7 @@ async function run(args: string[], env: Record<string, string>): Promise<{ code:
   return { code, stdout, stderr };
 }
 
-describe('sms_check', () => {
+describe('npm run kestrin -- sms test', () => {
   let gateway: SmsGatewayStandIn;
   before(async () => {
     gateway = await startSmsGateway();
@@ -48,7 +48,7 @@ describe('sms_check', () => {
 
   const refusals: { name: string; args: string[]; env: () => Promise<Record<string, string>>; answer?: GatewayBehaviour; line: string }[] = [
     { name: 'no gateway', args: ['01712345678'], env: async () => ({}), line: 'Cannot send: KESTRIN_SMS_URL is not set' },
-    { name: 'no phone', args: [], env: async () => ({ KESTRIN_SMS_URL: gateway.url }), line: 'usage: node --import tsx server/src/commands/sms_check.ts <phone, such as 01712345678>' },
+    { name: 'no phone', args: [], env: async () => ({ KESTRIN_SMS_URL: gateway.url }), line: 'usage: npm run kestrin -- sms test <phone, such as 01712345678>' },
     {
       name: 'a land line',
       args: ['029123456'],
