@@ -35,7 +35,7 @@ const WINDOW_CLOSES_BEFORE = 30;
 /** The app moves a bus from "available" to "on the way" two minutes before it leaves. */
 const BOARDING_MINUTES = 2;
 
-interface SeatPlan {
+export interface SeatPlan {
   type: string;
   totalRow: number;
   seatInRow: number;
@@ -168,7 +168,8 @@ export function dayPlan(anchor: number): DayPoolPlan[] {
   return plans;
 }
 
-function seatNames(plan: SeatPlan): { name: string; row: number; col: number }[] {
+/** The seats of a plan in serial order: rows lettered from A at the front, the back row last. */
+export function seatNames(plan: Omit<SeatPlan, 'type'>): { name: string; row: number; col: number }[] {
   const seats: { name: string; row: number; col: number }[] = [];
   for (let row = 1; row < plan.totalRow; row++) {
     const letter = String.fromCharCode(64 + row);
