@@ -90,6 +90,7 @@ export const routesImport: ImportKind<RoutesChecked> = {
   summary: 'Adds and updates the bus routes with their stops, one row a stop, by route name.',
   columns: ROUTE_COLUMNS,
   example: ROUTE_EXAMPLE,
+  notes: ['A route named in the file gets exactly its stops there; a route missing from the file stays as it is.'],
 
   async check(_q, rows) {
     const { routes, problems } = readRoutes(rows);

@@ -119,6 +119,8 @@ function readRow(row: CsvRow, problems: RowProblem[]): BusRow | null {
   if (text('details').length > MAX_TEXT) problems.push(problemAt(row.line, 'details', `is longer than ${MAX_TEXT} characters`));
   const phone = readMobile(v.driver_phone ?? '');
   if (phone === undefined) problems.push(problemAt(row.line, 'driver_phone', `"${v.driver_phone ?? ''}" is not a mobile number (01XXXXXXXXX or +8801XXXXXXXXX)`));
+  // The plan's own checks need its numbers read; other cells' problems do not stop them.
+  const beforePlan = problems.length;
   const whole = (column: string, min: number, max: number): number => {
     const n = readInteger(v[column] ?? '', min, max);
     if (n === undefined) {
@@ -138,14 +140,14 @@ function readRow(row: CsvRow, problems: RowProblem[]): BusRow | null {
       problems.push(problemAt(row.line, 'aisle', `"${v.aisle}" is not "none" nor a place from 1 to ${seatInRow + 1} (seats_per_row + 1)`));
     }
   }
-  if (problems.length === before) {
+  if (problems.length === beforePlan) {
     const width = seatInRow + (blankColumn === null ? 0 : 1);
     if (backRow > width) problems.push(problemAt(row.line, 'back_row_seats', `${backRow} seats do not fit a back row ${width} seats wide`));
     else if (totalRow === 1 && backRow === 0) problems.push(problemAt(row.line, 'back_row_seats', 'a plan of one row needs seats in it'));
   }
   const plan = { totalRow, seatInRow, backRow, blankColumn };
   const lists: Record<'taken_out' | 'not_for_booking', string[]> = { taken_out: [], not_for_booking: [] };
-  if (problems.length === before) {
+  if (problems.length === beforePlan) {
     const inPlan = new Set(seatNames(plan).map((seat) => seat.name));
     for (const column of ['taken_out', 'not_for_booking'] as const) {
       const names = [...new Set(nameList(v[column] ?? ''))];
@@ -360,6 +362,10 @@ export const fleetImport: ImportKind<FleetChecked> = {
   summary: 'Adds and updates the buses with their drivers, seat plans and parking places, by vehicle number.',
   columns: FLEET_COLUMNS,
   example: FLEET_EXAMPLE,
+  notes: [
+    'Seats are named by row letter and number in the row: A1 is the front row\'s leftmost seat; lists of seats are separated by blanks ("A4 B4").',
+    'A bus missing from the file stays as it is. A seat plan cannot change while a seat of the bus is reserved for today or a later day.',
+  ],
 
   async check(q, rows, options) {
     const { buses, problems } = readFleet(rows);
