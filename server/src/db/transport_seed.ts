@@ -12,7 +12,8 @@ import { DAY_MINUTES, localMoment, minutesOf, timeOfDay } from './seat_reservati
  * left shortly before it and five leave after it, the last of them a spare bus whose window
  * is open all day. So a fresh demo shows every tab of today's buses and can book a seat at
  * once, at whatever hour it was seeded. ensureTodayPools (todays_pools.ts) lays out each new
- * company day the same way (planToday) the first time the day is asked for.
+ * company day the same way (planToday) the first time the day is asked for, until a timetable
+ * is imported (the operator's import timetable), which then lays out the days to come.
  *
  * Fixed points the demo and the tests rely on:
  * - 1001 to 1004 (the demo sign-ins) hold no seat on any day that ensureTodayPools lays out,
