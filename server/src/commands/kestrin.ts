@@ -8,11 +8,13 @@ import { parseArgs } from 'node:util';
 import { companyLocalText } from '../company_time';
 import type { Data } from '../db/data';
 import { DatabaseUnavailable, openData } from '../db/open_data';
+import { BackupRefused, backupSqlite } from '../operator/backup';
 import { endEverySession, forgetDevice, listDevices, NotFound, type EmployeeDevices } from '../operator/devices';
 import type { ExportKind } from '../operator/export_kind';
 import type { ImportKind } from '../operator/import_kind';
 import { EXPORT_KINDS, exportKind, IMPORT_KINDS, importKind } from '../operator/kinds';
 import { exportCsv } from '../operator/run_export';
+import { NoticeRefused, publishNotice, type NoticeToPublish, type PublishedNotice } from '../operator/publish_notice';
 import { reportLines, runImport, type ImportReport } from '../operator/run_import';
 import { loadSettings, SettingsError, type Settings } from '../settings';
 import { adminKey, baseUrl, ConnectionProblem, pinnedCertificate, requestServer, unreachable, type ServerAnswer } from './server_connection';
@@ -44,6 +46,8 @@ const OVERVIEW = [
   `  devices list CODE                     an employee's confirmed devices with their last sign-in`,
   `  devices forget CODE DEVICE            forgets a device: its next sign-in needs a new code; its sessions end`,
   `  sessions end CODE                     ends every session of the employee`,
+  `  backup FILE.db                        a consistent copy of the SQLite database, also while the server runs`,
+  `  publish notice FILE.pdf --title … --type "Notice Board" [--department …]   publishes a notice (any other type: the downloads)`,
   '',
   `${COMMAND} import <verb> --help shows the columns of its file with an example line.`,
   'With the server running, the command goes through it; with it stopped, straight to the database.',
@@ -85,6 +89,7 @@ interface Arguments {
   help: boolean;
   /** The options an export takes, by name. */
   exportOptions: Record<string, string>;
+  notice: { title?: string; type?: string; department?: string };
 }
 
 function readArguments(argv: string[]): Arguments {
@@ -97,6 +102,9 @@ function readArguments(argv: string[]): Arguments {
         'dry-run': { type: 'boolean', default: false },
         full: { type: 'boolean', default: false },
         help: { type: 'boolean', short: 'h', default: false },
+        title: { type: 'string' },
+        type: { type: 'string' },
+        department: { type: 'string' },
         ...Object.fromEntries(exportOptionNames.map((name) => [name, { type: 'string' as const }])),
       },
       strict: true,
@@ -117,6 +125,7 @@ function readArguments(argv: string[]): Arguments {
     full: values.full === true,
     help: values.help === true,
     exportOptions,
+    notice: { title: values.title, type: values.type, department: values.department },
   };
 }
 
@@ -128,6 +137,7 @@ interface Route {
   devices(code: string): Promise<EmployeeDevices>;
   forget(code: string, device: string): Promise<number>;
   endSessions(code: string): Promise<number>;
+  publish(notice: NoticeToPublish): Promise<PublishedNotice>;
   close(): Promise<void>;
 }
 
@@ -206,6 +216,9 @@ function serverRoute(settings: Settings, key: string): Route {
       const body = JSON.stringify({ employeeCode: code });
       return json<{ endedSessions: number }>(await ask('POST', '/admin/sessions/end', { type: 'application/json', content: body })).endedSessions;
     },
+    async publish({ pdf, ...fields }) {
+      return json<PublishedNotice>(await ask('POST', `/admin/notices${query(fields)}`, { type: 'application/pdf', content: pdf }));
+    },
     async close() {},
   };
 }
@@ -226,6 +239,14 @@ function databaseRoute(settings: Settings, data: Data, close: () => Promise<void
     devices: (code) => notFound(() => listDevices(data.q, code)),
     forget: (code, device) => notFound(async () => (await data.transaction((tx) => forgetDevice(tx, code, device))).length),
     endSessions: (code) => notFound(async () => (await data.transaction((tx) => endEverySession(tx, code))).length),
+    async publish(notice) {
+      try {
+        return await publishNotice(data, settings.dataDir, notice, new Date());
+      } catch (error) {
+        if (error instanceof NoticeRefused) throw new Stop(`Cannot publish: ${error.message}`);
+        throw error;
+      }
+    },
     close,
   };
 }
@@ -253,6 +274,15 @@ async function chooseRoute(settings: Settings): Promise<Route> {
     throw error;
   }
   return databaseRoute(settings, opened.data, opened.close);
+}
+
+function readSettings(): Settings {
+  try {
+    return loadSettings();
+  } catch (error) {
+    if (error instanceof SettingsError) throw new Stop(`Cannot run: ${error.message}`);
+    throw error;
+  }
 }
 
 /** An instant as the company's clock shows it ("2026-12-20 08:01"). */
@@ -335,17 +365,32 @@ async function run(argv: string[]): Promise<number> {
       console.log(`${code}: ${await route.endSessions(code)} session(s) ended.`);
       return 0;
     };
+  } else if (what === 'backup' && verb !== undefined && rest.length === 0) {
+    // Straight from the file in every case: SQLite's online backup needs no server.
+    const settings = readSettings();
+    if (settings.databaseUrl) throw new Stop('The database is PostgreSQL: take the copy with pg_dump (docs/operating.md, "Backups")');
+    try {
+      const size = await backupSqlite(settings.dataDir, path.resolve(verb));
+      console.log(`Backed up the database to ${path.resolve(verb)} (${(size / 1024 / 1024).toFixed(1)} MB); copy images/ and notices/ of ${settings.dataDir} with it`);
+      return 0;
+    } catch (error) {
+      if (error instanceof BackupRefused) throw new Stop(`Cannot back up: ${error.message}`);
+      throw error;
+    }
+  } else if (what === 'publish' && verb === 'notice' && rest.length === 1) {
+    const { title, type, department = '' } = args.notice;
+    if (title === undefined || type === undefined) throw usage(`usage: ${COMMAND} publish notice FILE.pdf --title "…" --type "Notice Board" [--department "…"]`);
+    const pdf = readFile(rest[0]!);
+    act = async (route) => {
+      const notice = await route.publish({ pdf, title, type, department });
+      console.log(notice.published ? `Published notice ${notice.id}: ${title}` : `Notice ${notice.id} already holds this file with this title: nothing changed`);
+      return 0;
+    };
   } else {
     throw usage(`unknown command: ${args.positionals.join(' ')}`);
   }
 
-  let settings: Settings;
-  try {
-    settings = loadSettings();
-  } catch (error) {
-    if (error instanceof SettingsError) throw new Stop(`Cannot run: ${error.message}`);
-    throw error;
-  }
+  const settings = readSettings();
   const route = await chooseRoute(settings);
   try {
     console.error(`(${route.describe})`);

@@ -5,6 +5,7 @@ import { Type } from 'typebox';
 import { readAdminToken, sameToken } from '../auth/admin_token';
 import { endEverySession, forgetDevice, listDevices, NotFound } from '../operator/devices';
 import { exportKind, importKind } from '../operator/kinds';
+import { MAX_NOTICE_BYTES, NoticeRefused, publishNotice } from '../operator/publish_notice';
 import { exportCsv } from '../operator/run_export';
 import { runImport } from '../operator/run_import';
 import { bearerToken, UNAUTHORIZED } from '../auth/sessions';
@@ -122,8 +123,37 @@ export const operatorRoutes: FastifyPluginAsyncTypebox<AdminRoutesOptions> = asy
   const requireAdmin = adminCheck(options.dataDir);
   const adminRoute = { config: { public: true }, onRequest: requireAdmin } as const;
   // Files come as they are on disk: the import reads their bytes (UTF-8 with or without a mark).
-  app.addContentTypeParser(['text/csv', 'application/octet-stream'], { parseAs: 'buffer', bodyLimit: IMPORT_BODY_LIMIT }, (_request, body, done) =>
+  app.addContentTypeParser(['text/csv', 'application/octet-stream', 'application/pdf'], { parseAs: 'buffer', bodyLimit: IMPORT_BODY_LIMIT }, (_request, body, done) =>
     done(null, body),
+  );
+
+  app.post<{ Querystring: { title: string; type: string; department?: string }; Body: Buffer }>(
+    '/admin/notices',
+    {
+      ...adminRoute,
+      bodyLimit: MAX_NOTICE_BYTES,
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['title', 'type'],
+          properties: { title: { type: 'string', maxLength: 400 }, type: { type: 'string', maxLength: 100 }, department: { type: 'string', maxLength: 100, default: '' } },
+          additionalProperties: false,
+        },
+        response: { 200: Type.Object({ id: Type.Integer(), url: Type.String(), published: Type.Boolean() }), ...ERROR_RESPONSES },
+      },
+    },
+    async (request, reply) => {
+      if (!Buffer.isBuffer(request.body)) return reply.code(415).send({ message: 'Send the file as application/pdf' });
+      const { title, type, department = '' } = request.query;
+      try {
+        const notice = await publishNotice(data, options.dataDir, { pdf: request.body, title, type, department }, app.clock());
+        request.log.info({ notice: notice.id, published: notice.published }, `notice ${notice.id} ${notice.published ? 'published' : 'already published'}`);
+        return notice;
+      } catch (error) {
+        if (error instanceof NoticeRefused) return reply.code(400).send({ message: error.message });
+        throw error;
+      }
+    },
   );
 
   app.post<{ Params: { verb: string }; Querystring: { dryRun?: boolean; full?: boolean }; Body: Buffer }>(
