@@ -74,6 +74,17 @@ async function stopServer({ child, exited }: ServerProcess): Promise<void> {
 export interface ServerOptions {
   /** On a fresh PostgreSQL database of KESTRIN_TEST_DATABASE_URL's server, whatever the run's engine. */
   postgres?: boolean;
+  /**
+   * A data folder prepared before the start (the operator's imports into it, say); removed at
+   * the stop like a fresh one. Before the start, KESTRIN_DATA_DIR=dataDir reaches its database
+   * (SQLite, whatever the run's engine).
+   */
+  dataDir?: string;
+}
+
+/** A new empty data folder, for a test that prepares it before the server starts. */
+export function newDataFolder(): string {
+  return mkdtempSync(path.join(os.tmpdir(), 'kestrin-e2e-'));
 }
 
 /**
@@ -82,9 +93,10 @@ export interface ServerOptions {
  */
 export async function startServer(env: Record<string, string> = {}, options: ServerOptions = {}): Promise<RunningServer> {
   const port = await freePort();
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'kestrin-e2e-'));
+  const dataDir = options.dataDir ?? newDataFolder();
   let database: { url: string; drop(): Promise<void> } | null = null;
-  if (options.postgres || process.env.KESTRIN_TEST_ENGINE === 'postgres') {
+  // A prepared folder holds its own SQLite database.
+  if (options.postgres || (!options.dataDir && process.env.KESTRIN_TEST_ENGINE === 'postgres')) {
     const serverUrl = testPostgresUrl();
     if (!serverUrl) throw new Error('KESTRIN_TEST_ENGINE=postgres needs KESTRIN_TEST_DATABASE_URL');
     database = await createPostgresDatabase(serverUrl);

@@ -12,7 +12,8 @@ import { seedDemoNotices } from './db/notice_seed';
 import { DEMO_STAFF_ID, hasEmployees, seedDemoActivity, seedDemoCompanyOn } from './db/seed';
 import { readServiceAccount } from './push/fcm';
 import { ServerProcesses, type ToPrimary, type ToWorker } from './server_processes';
-import { loadSettings, SettingsError, type Settings } from './settings';
+import { shownSmsGateway } from './auth/sms_gateway';
+import { loadSettings, requireSmsGateway, SettingsError, type Settings } from './settings';
 import { runAlone } from './shared/run_alone';
 import { redisState, shownRedisAddress, type SharedState } from './shared/shared_state';
 import { readTlsFiles, TlsFilesError } from './tls';
@@ -28,7 +29,9 @@ function cannotStart(reason: string): never {
 
 function readSettings(): Settings {
   try {
-    return loadSettings();
+    const settings = loadSettings();
+    requireSmsGateway(settings);
+    return settings;
   } catch (error) {
     if (error instanceof SettingsError) cannotStart(error.message);
     throw error;
@@ -169,6 +172,7 @@ function printRunning(settings: Settings, port: number, demo: boolean, processes
     console.log(`Sign in as employee ID ${DEMO_STAFF_ID} with the password ${settings.demoPassword}`);
   }
   if (settings.dev) console.log(`Dev outbox (sign-in codes): ${scheme}://localhost:${port}/dev/outbox`);
+  if (settings.sms) console.log(`SMS gateway: ${shownSmsGateway(settings.sms)}`);
   console.log(`Data: ${settings.dataDir}`);
   if (settings.databaseUrl) console.log(`Database: ${shownAddress(settings.databaseUrl)}`);
   if (settings.redisUrl) console.log(`Redis: ${shownRedisAddress(settings.redisUrl)}`);

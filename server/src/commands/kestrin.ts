@@ -16,6 +16,7 @@ import { EXPORT_KINDS, exportKind, IMPORT_KINDS, importKind } from '../operator/
 import { exportCsv } from '../operator/run_export';
 import { NoticeRefused, publishNotice, type NoticeToPublish, type PublishedNotice } from '../operator/publish_notice';
 import { reportLines, runImport, type ImportReport } from '../operator/run_import';
+import { sendTestText, SmsTestFailed } from '../operator/sms_test';
 import { loadSettings, SettingsError, type Settings } from '../settings';
 import { adminKey, baseUrl, ConnectionProblem, pinnedCertificate, requestServer, unreachable, type ServerAnswer } from './server_connection';
 
@@ -46,6 +47,7 @@ const OVERVIEW = [
   `  devices list CODE                     an employee's confirmed devices with their last sign-in`,
   `  devices forget CODE DEVICE            forgets a device: its next sign-in needs a new code; its sessions end`,
   `  sessions end CODE                     ends every session of the employee`,
+  `  sms test PHONE                        one test code through the SMS gateway of the settings`,
   `  backup FILE.db                        a consistent copy of the SQLite database, also while the server runs`,
   `  publish notice FILE.pdf --title … --type "Notice Board" [--department …]   publishes a notice (any other type: the downloads)`,
   '',
@@ -365,6 +367,16 @@ async function run(argv: string[]): Promise<number> {
       console.log(`${code}: ${await route.endSessions(code)} session(s) ended.`);
       return 0;
     };
+  } else if (what === 'sms' && verb === 'test') {
+    // The gateway alone: no server and no database.
+    if (rest.length !== 1) throw new Stop(`usage: ${COMMAND} sms test <phone, such as 01712345678>`);
+    try {
+      console.log(await sendTestText(readSettings(), rest[0]!));
+      return 0;
+    } catch (error) {
+      if (error instanceof SmsTestFailed) throw new Stop(error.message);
+      throw error;
+    }
   } else if (what === 'backup' && verb !== undefined && rest.length === 0) {
     // Straight from the file in every case: SQLite's online backup needs no server.
     const settings = readSettings();

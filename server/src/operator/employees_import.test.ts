@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { rememberDevice } from '../auth/devices';
+import { NO_PASSWORD_YET } from '../auth/passwords';
 import { createTestApp, sessionFor, type TestApp } from '../testing/harness';
 import { employeesImport } from './employees_import';
 import { runImport, type ImportReport } from './run_import';
@@ -66,7 +67,7 @@ describe('the staff file', () => {
         emailID: null,
         joiningDate: '2019-03-01',
         leftOn: null,
-        password_hash: '',
+        password_hash: NO_PASSWORD_YET,
       },
     );
     assert.equal((await employee(t, 'T102'))!.name, 'Karim, Md.');

@@ -1,3 +1,4 @@
+import { NO_PASSWORD_YET } from '../auth/passwords';
 import { companyDate } from '../company_time';
 import type { Query } from '../db/data';
 import type { AfterImport, Checked, Column, CsvRow, ImportKind, RowProblem } from './import_kind';
@@ -68,9 +69,6 @@ export interface CheckedEmployees {
   /** The sessions the write ended (of those who left), announced once it has committed. */
   endedSessions: string[];
 }
-
-/** The placeholder password hash of an employee who has set none: no password check matches it. */
-const NO_PASSWORD = '';
 
 function storedEmployees(q: Query): Promise<StoredEmployee[]> {
   return q
@@ -241,7 +239,7 @@ export const employeesImport: ImportKind<CheckedEmployees> = {
       const reportSuper = supervisorCode === null ? null : regIdOf.get(supervisorCode.toLowerCase())!;
       const existing = stored.get(row.employeeCode.toLowerCase());
       if (!existing) {
-        inserts.push({ ...fields, regId: regIdOf.get(row.employeeCode.toLowerCase())!, reportSuper, password_hash: NO_PASSWORD });
+        inserts.push({ ...fields, regId: regIdOf.get(row.employeeCode.toLowerCase())!, reportSuper, password_hash: NO_PASSWORD_YET });
         counts.added += 1;
       } else if (sameFields(row, existing, reportSuper)) {
         counts.unchanged += 1;
