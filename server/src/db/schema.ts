@@ -289,6 +289,26 @@ export interface TransportTimetableTable {
   anchor_time: string;
 }
 
+export interface TimetableRunsTable {
+  run_id: Generated<number>;
+  vehicle_id: number;
+  route_id: number;
+  departure_time: string;
+  days: number;
+  reserv_open_time: string;
+  reserv_cancel_time: string;
+  reserv_stop_time: string;
+  assigned_for: Generated<string>;
+  pool_name: string | null;
+  remarks: string | null;
+  additional_transport: Generated<number>;
+  on_holidays: Generated<number>;
+}
+
+export interface LaidOutDaysTable {
+  pool_date: string;
+}
+
 export interface LeavePolicyTable {
   leaveTypeId: number;
   code: 'CL' | 'EL' | 'SL';
@@ -338,5 +358,7 @@ export interface Tables {
   transport_timetable: TransportTimetableTable;
   leave_policy: LeavePolicyTable;
   demo_company: DemoCompanyTable;
+  timetable_runs: TimetableRunsTable;
+  laid_out_days: LaidOutDaysTable;
   schema_migrations: SchemaMigrationsTable;
 }

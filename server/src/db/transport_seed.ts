@@ -12,7 +12,8 @@ import { DAY_MINUTES, localMoment, minutesOf, timeOfDay } from './seat_reservati
  * left shortly before it and five leave after it, the last of them a spare bus whose window
  * is open all day. So a fresh demo shows every tab of today's buses and can book a seat at
  * once, at whatever hour it was seeded. ensureTodayPools (todays_pools.ts) lays out each new
- * company day the same way (planToday) the first time the day is asked for.
+ * company day the same way (planToday) the first time the day is asked for, until a timetable
+ * is imported (the operator's import timetable), which then lays out the days to come.
  *
  * Fixed points the demo and the tests rely on:
  * - 1001 to 1004 (the demo sign-ins) hold no seat on any day that ensureTodayPools lays out,
@@ -35,7 +36,7 @@ const WINDOW_CLOSES_BEFORE = 30;
 /** The app moves a bus from "available" to "on the way" two minutes before it leaves. */
 const BOARDING_MINUTES = 2;
 
-interface SeatPlan {
+export interface SeatPlan {
   type: string;
   totalRow: number;
   seatInRow: number;
@@ -168,7 +169,8 @@ export function dayPlan(anchor: number): DayPoolPlan[] {
   return plans;
 }
 
-function seatNames(plan: SeatPlan): { name: string; row: number; col: number }[] {
+/** The seats of a plan in serial order: rows lettered from A at the front, the back row last. */
+export function seatNames(plan: Omit<SeatPlan, 'type'>): { name: string; row: number; col: number }[] {
   const seats: { name: string; row: number; col: number }[] = [];
   for (let row = 1; row < plan.totalRow; row++) {
     const letter = String.fromCharCode(64 + row);

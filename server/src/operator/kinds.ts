@@ -1,9 +1,17 @@
+import { routesImport } from './bus_routes';
 import { employeesImport } from './employees_import';
 import type { ExportKind } from './export_kind';
+import { fleetImport } from './fleet';
 import type { ImportKind } from './import_kind';
+import { timetableImport } from './timetable';
 
 /** Every file the operator can import, by its verb (npm run kestrin -- import <verb> FILE.csv). */
-export const IMPORT_KINDS: readonly ImportKind<never>[] = [employeesImport as ImportKind<never>];
+export const IMPORT_KINDS: readonly ImportKind<never>[] = [
+  employeesImport as ImportKind<never>,
+  fleetImport as ImportKind<never>,
+  routesImport as ImportKind<never>,
+  timetableImport as ImportKind<never>,
+];
 
 /** Every report the operator can export, by its verb (npm run kestrin -- export <verb> ... FILE.csv). */
 export const EXPORT_KINDS: readonly ExportKind[] = [];
