@@ -13,6 +13,8 @@ export interface CompanyFilesOptions {
   holiday?: string;
   /** The first employee code; the others follow it. */
   firstCode?: number;
+  /** Friday off (the default), or a shift that works every day. */
+  weeklyOff?: boolean;
 }
 
 export interface CompanyFiles {
@@ -50,7 +52,7 @@ const SHIFT_START = 8 * 60;
 const GRACE = 10;
 const SHIFT_END = 17 * 60;
 
-export function companyFiles({ employees, days, holiday, firstCode = 7001 }: CompanyFilesOptions): CompanyFiles {
+export function companyFiles({ employees, days, holiday, firstCode = 7001, weeklyOff = true }: CompanyFilesOptions): CompanyFiles {
   const staff = ['employee_code;name;unit;department;designation;section;supervisor;phone;email;joining_date'];
   const managers = Math.max(1, Math.ceil(employees / 12));
   for (let i = 0; i < employees; i++) {
@@ -75,7 +77,7 @@ export function companyFiles({ employees, days, holiday, firstCode = 7001 }: Com
   let punchRows = 0;
   let watchedDay = 0;
   for (const date of days) {
-    const closed = date === holiday || weekday(date) === FRIDAY;
+    const closed = date === holiday || (weeklyOff && weekday(date) === FRIDAY);
     if (closed) continue;
     for (let i = 0; i < employees; i++) {
       const code = firstCode + i;
@@ -107,7 +109,7 @@ export function companyFiles({ employees, days, holiday, firstCode = 7001 }: Com
   return {
     // With a byte-order mark and CRLF, as a spreadsheet's "CSV UTF-8" saves it.
     employees: `\uFEFF${staff.join('\r\n')}\r\n`,
-    shifts: 'code,name,start,end,grace_minutes,weekly_off,default\nG,General,08:00,17:00,10,Fri,yes\n',
+    shifts: `code,name,start,end,grace_minutes,weekly_off,default\nG,General,08:00,17:00,10,${weeklyOff ? 'Fri' : ''},yes\n`,
     holidays: holiday ? `date,name\n${holiday},Company closure\n` : null,
     punches: `${punches.join('\n')}\n`,
     punchRows,
