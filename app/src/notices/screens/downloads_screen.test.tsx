@@ -42,11 +42,13 @@ async function open() {
       EmployeeModel.fromJson({ regId: 1001, name: 'Nadia Rahman' }),
     ),
   );
-  await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+  // Not toBeNull: its failure text prints the element with its whole fiber tree, which takes
+  // seconds on every poll; this matcher names the element only.
+  await waitFor(() => expect(screen.queryByLabelText('Loading')).not.toBeOnTheScreen());
 }
 
 /** The dialog leaves with an animation. */
-const dialogClosed = () => waitFor(() => expect(screen.queryByText('Downloading...')).toBeNull());
+const dialogClosed = () => waitFor(() => expect(screen.queryByText('Downloading...')).not.toBeOnTheScreen());
 
 /** Lets pending promises and the state updates they cause run. */
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));

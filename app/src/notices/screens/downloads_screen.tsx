@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Text } from 'react-native-paper';
 import { downloadProgress, nextPercentage } from '../helper/download_progress';
@@ -19,8 +19,8 @@ import { useAppTheme } from '../../theme/use_app_theme';
 import { AppBar } from '../../ui/app_bar';
 import { showSnackBar } from '../../ui/app_snack_bar';
 import { DownloadProgressDialog } from '../widget/download_progress_dialog';
+import { NoticeList } from '../widget/notice_list';
 import { NoticeListEntry } from '../widget/notice_list_parts';
-import { QueryStateView } from '../../ui/query_state_view';
 import { SecondaryBottomBar } from '../../ui/secondary_bottom_bar';
 
 const FAILURE_MS = 4000;
@@ -84,40 +84,25 @@ export function DownloadsScreen({ navigation }: ScreenProps<'DownloadsScreen'>) 
     }
   };
 
-  const refresh = <RefreshControl refreshing={false} onRefresh={() => void reload()} />;
-  const files = notices.data ? downloadableFiles(notices.data) : [];
-  let empty: string | undefined;
-  if (notices.data?.length === 0) empty = 'No files available.';
-  else if (files.length === 0) empty = 'No files found.';
   const body = (
-    <QueryStateView
-      query={notices}
-      failure="Check your internet connection!"
-      errorColour={theme.kestrin.colours.errorText}
-      empty={empty}
-      refresh={refresh}
-    >
-      <FlatList
-        data={files}
-        keyExtractor={(notice, index) => `${notice.id}-${index}`}
-        refreshControl={refresh}
-        ItemSeparatorComponent={() => (
-          <View style={[styles.divider, { backgroundColor: theme.kestrin.colours.listDivider }]} />
-        )}
-        renderItem={({ item }) => (
-          <NoticeListEntry
-            notice={item}
-            icon="download"
-            iconColour={theme.kestrin.progress}
-            boldTitle
-            action="Download"
-            onTap={() => {
-              if (item.url !== '') void _downloadFile(item.url);
-            }}
-          />
-        )}
-      />
-    </QueryStateView>
+    <NoticeList
+      notices={notices}
+      reload={reload}
+      pick={downloadableFiles}
+      emptyTexts={{ none: 'No files available.', noneOfKind: 'No files found.' }}
+      entry={(item) => (
+        <NoticeListEntry
+          notice={item}
+          icon="download"
+          iconColour={theme.kestrin.progress}
+          boldTitle
+          action="Download"
+          onTap={() => {
+            if (item.url !== '') void _downloadFile(item.url);
+          }}
+        />
+      )}
+    />
   );
 
   return (
@@ -133,7 +118,6 @@ export function DownloadsScreen({ navigation }: ScreenProps<'DownloadsScreen'>) 
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  divider: { height: StyleSheet.hairlineWidth * 2 },
   note: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingHorizontal: 16, paddingVertical: 12 },
   noteText: { flex: 1, fontSize: 14, lineHeight: 20 },
 });

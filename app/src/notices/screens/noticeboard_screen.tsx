@@ -1,4 +1,4 @@
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { boardNotices, noticeViewerParams } from '../helper/notice_lists';
 import type { Notice } from '../models/notice';
 import type { ScreenProps } from '../../navigation/root_stack_params';
@@ -7,8 +7,8 @@ import { useNotices } from '../services/notice_queries';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { AppBar } from '../../ui/app_bar';
 import { showSnackBar } from '../../ui/app_snack_bar';
+import { NoticeList } from '../widget/notice_list';
 import { NoticeListEntry } from '../widget/notice_list_parts';
-import { QueryStateView } from '../../ui/query_state_view';
 import { SecondaryBottomBar } from '../../ui/secondary_bottom_bar';
 
 /** The company's notice-board notices, in the server's order; a tap opens the notice's PDF. */
@@ -23,31 +23,14 @@ export function NoticeboardScreen({ navigation }: ScreenProps<'NoticeboardScreen
     navigation.push('NoticeViewer', params);
   };
 
-  const refresh = <RefreshControl refreshing={false} onRefresh={() => void reload()} />;
-  const board = notices.data ? boardNotices(notices.data) : [];
-  let empty: string | undefined;
-  if (notices.data?.length === 0) empty = 'No notices available.';
-  else if (board.length === 0) empty = 'No "Notice Board" notices found.';
   const body = (
-    <QueryStateView
-      query={notices}
-      failure="Check your internet connection!"
-      errorColour={theme.kestrin.colours.errorText}
-      empty={empty}
-      refresh={refresh}
-    >
-      <FlatList
-        data={board}
-        keyExtractor={(notice, index) => `${notice.id}-${index}`}
-        refreshControl={refresh}
-        ItemSeparatorComponent={() => (
-          <View style={[styles.divider, { backgroundColor: theme.kestrin.colours.listDivider }]} />
-        )}
-        renderItem={({ item }) => (
-          <NoticeListEntry notice={item} icon="announcement" iconColour={theme.kestrin.primaryColor} onTap={() => open(item)} />
-        )}
-      />
-    </QueryStateView>
+    <NoticeList
+      notices={notices}
+      reload={reload}
+      pick={boardNotices}
+      emptyTexts={{ none: 'No notices available.', noneOfKind: 'No "Notice Board" notices found.' }}
+      entry={(item) => <NoticeListEntry notice={item} icon="announcement" iconColour={theme.kestrin.primaryColor} onTap={() => open(item)} />}
+    />
   );
 
   return (
@@ -61,5 +44,4 @@ export function NoticeboardScreen({ navigation }: ScreenProps<'NoticeboardScreen
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  divider: { height: StyleSheet.hairlineWidth * 2 },
 });

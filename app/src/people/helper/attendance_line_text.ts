@@ -1,4 +1,3 @@
-import type { AsyncState } from '../../common/use_async';
 import { calendarDayOf, companyToday, sameCalendarDay } from '../../common/company_calendar';
 import { formatDate } from '../../common/date_helper';
 import type { LastAttendance } from '../models/last_attendance';
@@ -16,10 +15,13 @@ export interface AttendanceAnswer {
   askedAt: Date;
 }
 
+/** Where one card's request stands: still out, failed, or answered. */
+export type AttendanceState = { status: 'waiting' } | { status: 'error'; error: unknown } | { status: 'done'; data: AttendanceAnswer };
+
 
 const inOut = (entry: LastAttendance) => `In: ${entry.in_Time}, Out: ${entry.out_Time} (${formatDate(entry.date, 'd MMM yy')})`;
 
-export function attendanceLineText(state: AsyncState<AttendanceAnswer>, rule: AttendanceLineRule): string {
+export function attendanceLineText(state: AttendanceState, rule: AttendanceLineRule): string {
   if (state.status === 'waiting') return 'Loading attendance...';
   if (state.status === 'error') return 'Error loading attendance';
   const { entries, askedAt } = state.data;

@@ -1,6 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Fragment } from 'react';
-import { Image, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { Card, Text, TouchableRipple } from 'react-native-paper';
 import { initialsOf } from '../helper/initials';
 import { teamByLevel, type TeamPerson } from '../models/my_team';
@@ -11,10 +10,8 @@ import { LatestAttendanceService } from '../services/latest_attendance_service';
 import { useMyTeam } from '../services/people_queries';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { imageUrl } from '../../http/urls';
-import { AppBar } from '../../ui/app_bar';
 import { AttendanceLine } from '../widget/attendance_line';
-import { QueryStateView } from '../../ui/query_state_view';
-import { SecondaryBottomBar } from '../../ui/secondary_bottom_bar';
+import { RefreshableQueryPage } from '../../ui/refreshable_query_page';
 
 const AVATAR_RADIUS = 30;
 
@@ -72,39 +69,26 @@ export function MyTeamScreen({ navigation }: ScreenProps<'MyTeamScreen'>) {
   // Each pull asks for the team again; the cards are rebuilt from the new answer and ask for their attendance again.
   const { query: team, reload } = useMyTeam(employee?.regId);
 
-  const body = (
-    <QueryStateView
+  return (
+    <RefreshableQueryPage
+      title="Colleagues"
+      onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
       query={team}
+      reload={reload}
       failure="Check your internet connection!"
       errorColour={theme.kestrin.colours.errorText}
       empty={!team.data || team.data.teamMembers.length === 0 ? 'No team members found.' : undefined}
+      contentStyle={styles.content}
+      bottomBar={{ initialIndex: 3, pages: secondaryPages({ directoryEmbedded: false, slot2: 'transport' }) }}
     >
-      {/* Keyed by the answer, so a new answer rebuilds the cards and they ask for their attendance again. */}
-      <Fragment key={team.dataUpdatedAt}>
-        {team.data &&
-          teamByLevel(team.data).map((person, index) => <TeamPersonCard key={`${person.regId}-${index}`} person={person} attendance={attendance} />)}
-      </Fragment>
-    </QueryStateView>
-  );
-
-  return (
-    <View style={[styles.page, { backgroundColor: theme.kestrin.pageBackground }]}>
-      <AppBar title="Colleagues" onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined} />
-      <ScrollView
-        style={styles.page}
-        contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void reload()} />}
-      >
-        {body}
-      </ScrollView>
-      <SecondaryBottomBar initialIndex={3} pages={secondaryPages({ directoryEmbedded: false, slot2: 'transport' })} />
-    </View>
+      {team.data &&
+        teamByLevel(team.data).map((person, index) => <TeamPersonCard key={`${person.regId}-${index}`} person={person} attendance={attendance} />)}
+    </RefreshableQueryPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  content: { flexGrow: 1, paddingVertical: 8 },
+  content: { paddingVertical: 8 },
   card: { marginVertical: 6 },
   row: { flexDirection: 'row', alignItems: 'center', padding: 12 },
   avatar: { width: AVATAR_RADIUS * 2, height: AVATAR_RADIUS * 2, borderRadius: AVATAR_RADIUS },

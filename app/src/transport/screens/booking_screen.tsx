@@ -1,26 +1,15 @@
-import { useMutation } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Button, Text, TouchableRipple } from 'react-native-paper';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { now } from '../../common/clock';
 import { formatDate } from '../../common/date_helper';
-import { useAsync, type AsyncState } from '../../common/use_async';
-import { useMounted } from '../../common/use_mounted';
 import { errorText } from '../../http/exception';
 import type { ScreenProps } from '../../navigation/root_stack_params';
 import { useUser } from '../../providers/app_providers';
 import { withOpacity } from '../../theme/colors';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { AppBar } from '../../ui/app_bar';
-import {
-  buildSeatPlan,
-  patchSeat,
-  readSeatUpdate,
-  seatMeasures,
-  visibleSeats,
-  type SeatMeasures,
-} from '../helper/seat_plan';
+import { buildSeatPlan, readSeatUpdate, seatMeasures, type SeatMeasures } from '../helper/seat_plan';
 import { bookable, bookingWindow, bookingWindowText, closingTime, type BookingWindow } from '../helper/booking_window';
 import { convertTo12Hour, formatServerTime } from '../helper/time_texts';
 import {
@@ -32,13 +21,16 @@ import {
 } from '../hubs/hub_connections';
 import { openServerClock } from '../hubs/server_clock';
 import type { EffectiveReservationTime } from '../models/effective_reservation_time';
-import type { MyReservedSeat } from '../models/my_reserved_seat';
 import type { TodayPool } from '../models/pool_model';
 import type { Seat } from '../models/seat_layout';
-import type { VehicleInfo } from '../models/vehicle_info';
-import { SeatLayoutService } from '../services/seat_layout_service';
-import { cancelSeat, fetchEffectiveTime, fetchMyReservedSeat, reserveSeat } from '../services/seat_reservation_service';
-import { VehicleService } from '../services/vehicle_service';
+import {
+  useBookingVehicle,
+  useBookingWindow,
+  useCancelSeat,
+  useMySeat,
+  useReserveSeat,
+  useSeatPlan,
+} from '../services/transport_queries';
 import {
   CancelBookingSheet,
   HolderDetailsSheet,
@@ -50,7 +42,6 @@ import { ReservedSeatAvatar } from '../widget/reserved_seat_avater';
 import { logger } from '../../logging/logger';
 
 type Sheet = { kind: 'confirm' | 'cancel' | 'holder'; seat: Seat; open: boolean };
-type VehicleState = { status: 'waiting' } | { status: 'failed' } | { status: 'done'; vehicle: VehicleInfo };
 
 /** The server's text decides: a cancellation it calls a success is one, anything else needs attention. */
 function cancellationOutcome(message: string): BookingOutcome {
@@ -63,76 +54,40 @@ export function BookingPage({ route, navigation }: ScreenProps<'BookingPage'>) {
   const employee = useUser().employee;
   const theme = useAppTheme();
   const { width, height } = useWindowDimensions();
-  const mounted = useMounted();
+  const regId = employee?.regId;
 
-  const [vehicle, setVehicle] = useState<VehicleState>({ status: 'waiting' });
-  const [seats, setSeats] = useState<Seat[]>([]);
-  const [lastUpdated, setLastUpdated] = useState<Date | undefined>(undefined);
-  const [myReservation, setMyReservation] = useState<MyReservedSeat | undefined>(undefined);
+  // In this order the page asks: the bus, its seats, one's own seat, the window.
+  const vehicle = useBookingVehicle(poolId, vehicleId);
+  const plan = useSeatPlan(poolId, vehicleId);
+  const myReservation = useMySeat(poolId, regId).data ?? undefined;
+  const effectiveTime = useBookingWindow(pool.poolId, regId, { dark: theme.dark, width, height });
+  const seats = plan.query.data?.seats ?? [];
+  const lastUpdated = plan.query.data?.updatedAt;
+
   const [liveUsers, setLiveUsers] = useState(0);
   const [serverTime, setServerTime] = useState<Date | undefined>(undefined);
   const [sheet, setSheet] = useState<Sheet | undefined>(undefined);
   const [outcome, setOutcome] = useState<{ outcome: BookingOutcome; open: boolean } | undefined>(undefined);
-  // Not drawn: it only keeps a second load from starting while one is under way.
-  const loadingSeats = useRef(false);
   // One reservation on its way at a time: the ref stops a second tap in the same frame, the
   // mutation's pending state shows the button inactive until the answer has come.
   const reservingRef = useRef(false);
-  const reservation = useMutation({
-    mutationFn: ({ seat, regId, name }: { seat: Seat; regId: number; name: string }) => reserveSeat(regId, pool.poolId, seat.seatId, name),
-    onSettled: () => {
-      reservingRef.current = false;
-    },
-  });
+  const reservation = useReserveSeat(pool.poolId);
   const reserving = reservation.isPending;
   // The same for a cancellation, from the seat's sheet or the own-seat card.
   const cancellingRef = useRef(false);
-  const cancellation = useMutation({
-    mutationFn: ({ regId, name }: { regId: number; name: string }) => cancelSeat(regId, pool.poolId, name),
-    onSettled: () => {
-      cancellingRef.current = false;
-    },
-  });
+  const cancellation = useCancelSeat(pool.poolId);
   const cancelling = cancellation.isPending;
-
-  async function fetchSeats() {
-    if (loadingSeats.current) return;
-    loadingSeats.current = true;
-    try {
-      const loaded = visibleSeats(await SeatLayoutService.fetchSeats(vehicleId, poolId));
-      if (mounted.current) {
-        setSeats(loaded);
-        setLastUpdated(now());
-      }
-    } catch (error) {
-      logger.info(`Failed to fetch seats: ${errorText(error)}`);
-    } finally {
-      loadingSeats.current = false;
-    }
-  }
-
-  async function getMyReservedSeat() {
-    if (!employee) return;
-    try {
-      // The seat on this bus: one may hold a seat on each bus of the day.
-      const mine = await fetchMyReservedSeat(employee.regId, poolId);
-      if (mine && mounted.current) setMyReservation(mine);
-    } catch (error) {
-      logger.info(`Failed to fetch my reserved seat: ${errorText(error)}`);
-    }
-  }
 
   function updateSeatRealtime(args: unknown[]) {
     const update = readSeatUpdate(args);
-    if (!update || !mounted.current) return;
-    setSeats((current) => patchSeat(current, update));
-    void fetchSeats();
-    setLastUpdated(now());
+    if (!update) return;
+    plan.patch(update);
+    void plan.reload();
   }
 
   async function joinPresence(connection: LiveConnection, regId: number) {
     connection.on('BookingUserCount', (count: unknown) => {
-      if (mounted.current && typeof count === 'number') setLiveUsers(count);
+      if (typeof count === 'number') setLiveUsers(count);
     });
     try {
       await connection.start();
@@ -145,25 +100,15 @@ export function BookingPage({ route, navigation }: ScreenProps<'BookingPage'>) {
   }
 
   useEffect(() => {
-    VehicleService.fetchVehicleInfo(vehicleId).then(
-      (info) => mounted.current && setVehicle({ status: 'done', vehicle: info }),
-      () => mounted.current && setVehicle({ status: 'failed' }),
-    );
-    void fetchSeats();
-
     const seatHub = buildHubConnection({ ...SEAT_BOOKING_HUB, poolId: pool.poolId });
     seatHub.on('SeatUpdated', (...args: unknown[]) => updateSeatRealtime(args));
     // Changes made while the connection was down were never sent: reload the plan once back.
-    seatHub.onreconnected(() => void fetchSeats());
+    seatHub.onreconnected(() => void plan.reload());
     seatHub.start().catch(() => {
       // Without live updates the plan still follows the user's own actions.
     });
 
-    const clock = openServerClock((time) => {
-      if (mounted.current) setServerTime(time);
-    });
-
-    void getMyReservedSeat();
+    const clock = openServerClock((time) => setServerTime(time));
 
     let presence: LiveConnection | undefined;
     if (employee) {
@@ -182,16 +127,9 @@ export function BookingPage({ route, navigation }: ScreenProps<'BookingPage'>) {
       }
       void clock.stop().catch(() => {});
     };
-    // Started once with the page; the handlers only use refs, setters and the page's params.
+    // Started once with the page; the handlers only use setters, the page's params and the plan's query.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-
-  // The window is asked for again whenever the theme or the screen size changes.
-  const regId = employee?.regId;
-  const effectiveTime = useAsync<EffectiveReservationTime | undefined>(
-    () => (regId === undefined ? Promise.resolve(undefined) : fetchEffectiveTime(pool.poolId, regId)),
-    [regId, pool.poolId, theme.dark, width, height],
-  );
 
   const closeSheet = () => setSheet((current) => current && { ...current, open: false });
   const showOutcome = (next: BookingOutcome) => setOutcome({ outcome: next, open: true });
@@ -200,9 +138,10 @@ export function BookingPage({ route, navigation }: ScreenProps<'BookingPage'>) {
     if (!employee || reservingRef.current) return;
     reservingRef.current = true;
     // A failure never reached the server's decision: the sheet stays open for another try. The
-    // answer is handled only while the page is still there.
+    // answer is handled only while the page is still there; a reserved seat is announced once the
+    // plan has come back with it.
     reservation.mutate(
-      { seat, regId: employee.regId, name: employee.name },
+      { seatId: seat.seatId, regId: employee.regId, name: employee.name },
       {
         onSuccess: async (answer) => {
           closeSheet();
@@ -210,9 +149,11 @@ export function BookingPage({ route, navigation }: ScreenProps<'BookingPage'>) {
             showOutcome({ kind: 'attention', message: answer.message });
             return;
           }
-          void getMyReservedSeat();
-          await fetchSeats();
-          if (mounted.current) showOutcome({ kind: 'reserved', message: answer.message });
+          await plan.reload();
+          showOutcome({ kind: 'reserved', message: answer.message });
+        },
+        onSettled: () => {
+          reservingRef.current = false;
         },
       },
     );
@@ -228,12 +169,12 @@ export function BookingPage({ route, navigation }: ScreenProps<'BookingPage'>) {
     cancellation.mutate(
       { regId: employee.regId, name: employee.name },
       {
-        onSuccess: async (message) => {
+        onSuccess: (message) => {
           if (fromSheet) closeSheet();
           showOutcome(cancellationOutcome(message));
-          await fetchSeats();
-          // Forgotten whatever the answer: a refused cancellation shows the card again only after a new load.
-          if (mounted.current) setMyReservation(undefined);
+        },
+        onSettled: () => {
+          cancellingRef.current = false;
         },
       },
     );
@@ -244,7 +185,7 @@ export function BookingPage({ route, navigation }: ScreenProps<'BookingPage'>) {
   const isOwnSeat = (seat: Seat) => mine !== undefined && seat.seatId === mine.seatId && seat.poolId === mine.poolId;
 
   // By the server's clock, against the window the page loaded (else the one the pools list gave).
-  const windowTimes = effectiveTime.status === 'done' ? effectiveTime.data : undefined;
+  const windowTimes = effectiveTime.data ?? undefined;
   const window = bookingWindow(
     pool,
     windowTimes?.effectiveReservationTime ?? pool.reservOpenTime,
@@ -268,18 +209,18 @@ export function BookingPage({ route, navigation }: ScreenProps<'BookingPage'>) {
     <View style={[styles.page, { backgroundColor: theme.kestrin.pageBackground }]}>
       {/* The bus number stays whole on a narrow screen; the route gives way. */}
       <AppBar title={pool.routeName} titleTail={`-${pool.vehicleNo}`} subtitle={subtitle} onBack={() => navigation.goBack()} />
-      {vehicle.status === 'waiting' ? (
+      {vehicle.isPending ? (
         <View style={styles.centre}>
           <ActivityIndicator color={theme.kestrin.progress} accessibilityLabel="Loading" />
         </View>
-      ) : vehicle.status === 'failed' ? (
+      ) : vehicle.isError ? (
         <View style={styles.centre}>
           <Text style={{ color: theme.colors.onSurface }}>Failed to fetch vehicle info</Text>
         </View>
       ) : (
         <View style={styles.body}>
           <Text style={[styles.serverTime, { color: theme.colors.onSurface }]}>{`Server Time: ${formatServerTime(serverTime)}`}</Text>
-          <WindowCard state={effectiveTime} pool={pool} />
+          <WindowCard waiting={effectiveTime.isPending} times={windowTimes} pool={pool} />
           {mayBook ? null : <ClosedNotice window={window} />}
           {mine ? (
             <View style={[styles.card, styles.mySeat, { backgroundColor: theme.kestrin.card.background }]}>
@@ -302,7 +243,7 @@ export function BookingPage({ route, navigation }: ScreenProps<'BookingPage'>) {
             style={[styles.card, styles.plan, { backgroundColor: theme.kestrin.card.background, marginHorizontal: width < 400 ? 6 : 12 }]}
           >
             <ScrollView accessibilityLabel="Seat plan">
-              {buildSeatPlan(vehicle.vehicle, seats).map((line) => (
+              {buildSeatPlan(vehicle.data, seats).map((line) => (
                 <View key={line.letter} style={[styles.line, { marginVertical: measures.spacing }]}>
                   {line.cells.map((cell, index) =>
                     cell.kind === 'seat' ? (
@@ -363,20 +304,20 @@ export function BookingPage({ route, navigation }: ScreenProps<'BookingPage'>) {
  * Opening, closing and departure time. The closing time shown is when reservations really stop:
  * a window that runs past the departure ends when the bus leaves.
  */
-function WindowCard({ state, pool }: { state: AsyncState<EffectiveReservationTime | undefined>; pool: TodayPool }) {
+function WindowCard({ waiting, times, pool }: { waiting: boolean; times: EffectiveReservationTime | undefined; pool: TodayPool }) {
   const theme = useAppTheme();
   const { windowOpens, windowCloses, windowDeparture } = theme.kestrin.colours;
   const colours = { opens: windowOpens, closes: windowCloses, departure: windowDeparture };
   let content;
-  if (state.status === 'waiting') {
+  if (waiting) {
     content = <ActivityIndicator size={18} color={theme.kestrin.progress} accessibilityLabel="Loading reservation time" />;
-  } else if (state.status === 'error' || state.data === undefined) {
+  } else if (times === undefined) {
     content = <Text style={{ color: theme.colors.onSurface }}>Reservation time information not available.</Text>;
   } else {
     content = (
       <View style={styles.chips}>
-        <TimeChip icon="lock-open" label="Opens" time={state.data.effectiveReservationTime} colour={colours.opens} />
-        <TimeChip icon="lock" label="Closes" time={closingTime(pool, state.data.reservCancelTime)} colour={colours.closes} />
+        <TimeChip icon="lock-open" label="Opens" time={times.effectiveReservationTime} colour={colours.opens} />
+        <TimeChip icon="lock" label="Closes" time={closingTime(pool, times.reservCancelTime)} colour={colours.closes} />
         <TimeChip icon="directions-bus" label="Departure" time={pool.departureTime} colour={colours.departure} />
       </View>
     );

@@ -11,10 +11,10 @@ import { logger } from '../../logging/logger';
  * The employee's reservation on the pool's bus (without a pool: the latest of today), or
  * undefined when the server has none to give.
  */
-export async function fetchMyReservedSeat(regId: number, poolId?: number): Promise<MyReservedSeat | undefined> {
+export async function fetchMyReservedSeat(regId: number, poolId?: number, signal?: AbortSignal): Promise<MyReservedSeat | undefined> {
   const url = Urls.getMyReservedSeatUrl(regId, poolId);
   logger.info(url);
-  const response = await request('GET', url);
+  const response = await request('GET', url, { signal });
   if (response.status !== 200) {
     logger.info(response.text());
     return undefined;
@@ -60,15 +60,15 @@ export async function cancelSeat(regId: number, poolId: number, empName: string)
   return message === undefined || message === null ? 'No message from server' : String(message);
 }
 
-/** The reservation window of a pool; never fails, a missing window is undefined. */
-export async function fetchEffectiveTime(poolId: number, regId: number): Promise<EffectiveReservationTime | undefined> {
+/** The reservation window of a pool; never fails, a missing window is undefined (an abandoned request says nothing). */
+export async function fetchEffectiveTime(poolId: number, regId: number, signal?: AbortSignal): Promise<EffectiveReservationTime | undefined> {
   try {
-    const response = await request('GET', `${Urls.getEffectiveReservTimeUrl}${poolId}&empId=${regId}`);
+    const response = await request('GET', `${Urls.getEffectiveReservTimeUrl}${poolId}&empId=${regId}`, { signal });
     if (response.status === 200) return EffectiveReservationTime.fromJson(response.json());
     logger.info(response.status === 404 ? 'Effective reservation time not found.' : `Error: ${response.status}`);
     return undefined;
   } catch (error) {
-    logger.info(`Exception: ${errorText(error)}`);
+    if (!signal?.aborted) logger.info(`Exception: ${errorText(error)}`);
     return undefined;
   }
 }
