@@ -1,39 +1,19 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
-import { once } from 'node:events';
 import fs from 'node:fs';
 import type net from 'node:net';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { PDFDocument } from 'pdf-lib';
 import { after, before, describe, test } from 'node:test';
 import { writeAdminToken } from '../auth/admin_token';
 import { rememberDevice } from '../auth/devices';
 import { createTestApp, makeTempDir, sessionFor, type TestApp } from '../testing/harness';
+import { runCommand } from '../testing/run_command';
 
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const PASSWORD = 'demo1234';
 
-interface Run {
-  code: number | null;
-  stdout: string;
-  stderr: string;
-}
-
 /** Runs the command as `npm run kestrin` does, with the given settings. */
-async function kestrin(env: Record<string, string>, args: string[]): Promise<Run> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/commands/kestrin.ts', ...args], {
-    cwd: serverDir,
-    env: { PATH: process.env.PATH ?? '', HOST: '127.0.0.1', ...env },
-  });
-  let stdout = '';
-  let stderr = '';
-  child.stdout.on('data', (chunk) => (stdout += String(chunk)));
-  child.stderr.on('data', (chunk) => (stderr += String(chunk)));
-  const [code] = (await once(child, 'close')) as [number | null];
-  return { code, stdout, stderr };
-}
+const kestrin = (env: Record<string, string>, args: string[]) => runCommand('kestrin', args, env);
 
 const HEADER = 'employee_code,name,unit,department,designation,supervisor,phone';
 

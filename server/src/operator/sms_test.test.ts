@@ -1,30 +1,14 @@
 // The SMS test run as the operator runs it (npm run kestrin -- sms test PHONE), against the stand-in gateway.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { fileURLToPath } from 'node:url';
 import { freePort } from '../testing/free_port';
+import { runCommand } from '../testing/run_command';
 import { startSmsGateway, type GatewayBehaviour, type SmsGatewayStandIn } from '../testing/sms_gateway';
 
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const TOKEN = 'check-T0ken-77aa';
 
-async function run(args: string[], env: Record<string, string>): Promise<{ code: number | null; stdout: string; stderr: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverDir, 'src', 'commands', 'kestrin.ts'), 'sms', 'test', ...args], {
-    cwd: serverDir,
-    env: { ...process.env, KESTRIN_SMS_URL: '', KESTRIN_SMS_TOKEN: '', KESTRIN_SMS_BODY: '', KESTRIN_SMS_CONTENT_TYPE: '', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let stdout = '';
-  let stderr = '';
-  child.stdout.on('data', (chunk) => (stdout += String(chunk)));
-  child.stderr.on('data', (chunk) => (stderr += String(chunk)));
-  const timer = setTimeout(() => child.kill('SIGKILL'), 30_000);
-  const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
-  clearTimeout(timer);
-  return { code, stdout, stderr };
-}
+/** The verb as the operator runs it, with the gateway settings given (and none of the machine's). */
+const run = (args: string[], env: Record<string, string>) => runCommand('kestrin', ['sms', 'test', ...args], env, 30_000);
 
 describe('npm run kestrin -- sms test', () => {
   let gateway: SmsGatewayStandIn;

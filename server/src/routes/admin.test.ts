@@ -1,16 +1,13 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import fs from 'node:fs';
 import net from 'node:net';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { after, before, describe, test } from 'node:test';
 import WebSocket from 'ws';
 import { adminTokenPath, readAdminToken, removeAdminToken, sameToken, writeAdminToken } from '../auth/admin_token';
 import { createTestApp, makeTempDir, sessionFor, type TestApp } from '../testing/harness';
+import { runCommand } from '../testing/run_command';
 
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const storedCount = async (t: TestApp) =>
   (await t.data.q.selectFrom('notifications').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
 
@@ -152,25 +149,8 @@ describe('POST /api/admin/topic-message', () => {
   });
 });
 
-interface Run {
-  code: number | null;
-  stdout: string;
-  stderr: string;
-}
-
 /** Runs the command as `npm run notify` does, with the given settings. */
-async function notify(env: Record<string, string>, args: string[]): Promise<Run> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/commands/notify.ts', ...args], {
-    cwd: serverDir,
-    env: { PATH: process.env.PATH ?? '', HOST: '127.0.0.1', ...env },
-  });
-  let stdout = '';
-  let stderr = '';
-  child.stdout.on('data', (chunk) => (stdout += String(chunk)));
-  child.stderr.on('data', (chunk) => (stderr += String(chunk)));
-  const [code] = (await once(child, 'close')) as [number | null];
-  return { code, stdout, stderr };
-}
+const notify = (env: Record<string, string>, args: string[]) => runCommand('notify', args, env);
 
 async function closedPort(): Promise<number> {
   const server = net.createServer();
