@@ -47,6 +47,8 @@ export interface EmployeesTable {
   levelName: string | null;
   unit: string | null;
   password_hash: string;
+  /** The employee's shift (shifts.code); NULL for the company's default shift. */
+  shiftCode: Generated<string | null>;
 }
 
 export interface SessionsTable {
@@ -302,6 +304,29 @@ export interface DemoCompanyTable {
   filledThrough: string;
 }
 
+export interface PunchesTable {
+  regId: number;
+  /** The company-local moment "2027-01-05T07:58:12". */
+  at: string;
+  direction: Generated<'in' | 'out' | ''>;
+}
+
+export interface ShiftsTable {
+  code: string;
+  name: string;
+  startTime: string;
+  endTime: string;
+  graceMinutes: Generated<number>;
+  /** Weekday numbers (0 Sunday) separated by commas. */
+  weeklyOff: Generated<string>;
+  isDefault: Generated<number>;
+}
+
+export interface HolidaysTable {
+  date: string;
+  name: string;
+}
+
 export interface SchemaMigrationsTable {
   version: number;
   name: string;
@@ -335,5 +360,8 @@ export interface Tables {
   transport_timetable: TransportTimetableTable;
   leave_policy: LeavePolicyTable;
   demo_company: DemoCompanyTable;
+  punches: PunchesTable;
+  shifts: ShiftsTable;
+  holidays: HolidaysTable;
   schema_migrations: SchemaMigrationsTable;
 }
