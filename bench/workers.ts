@@ -29,6 +29,7 @@ import { migratePostgres } from '../server/src/db/database';
 import { seedDemoCompanyOn } from '../server/src/db/seed';
 import { SESSION_CACHE_MS } from '../server/src/auth/sessions';
 import { createPostgresDatabase } from '../server/src/testing/databases';
+import { startSmsGateway } from '../server/src/testing/sms_gateway';
 import { childrenOf, postgresPids, redisPids, share, snapshot, type CpuShare, type CpuSnapshot } from './cpu_share';
 import { benchPostgresUrl, benchServiceUrl, Made, reason } from './engines';
 import { quantile, type LoadConnection, type LoadJob, type LoadResult } from './load_client';
@@ -578,7 +579,11 @@ export async function benchWorkers(): Promise<string> {
     const clients = Array.from({ length: LOAD_PROCESSES }, () => start('load_client.ts'));
     made.own(() => clients.forEach((child) => child.exitCode === null && child.kill()));
     const machine: Machine = { clients: clients.map((c) => c.pid!), database: databaseName, redisPort };
+    // Outside dev mode the server needs an SMS gateway; the phones' sessions need no codes.
+    const smsGateway = await startSmsGateway();
+    made.own(() => smsGateway.close());
     const envFor = (name: string): Record<string, string> => ({
+      KESTRIN_SMS_URL: smsGateway.url,
       KESTRIN_DATABASE_URL: database.url,
       KESTRIN_REDIS_URL: redisAddress,
       KESTRIN_REDIS_PREFIX: `${prefix}${name}:`,

@@ -10,7 +10,8 @@ import Fastify, {
 import ajvCompiler from '@fastify/ajv-compiler';
 import fastifyWebsocket from '@fastify/websocket';
 import { forgetSessions, SessionEnds } from './auth/sessions';
-import { outboxFor, type Outbox } from './auth/sms';
+import { outboxFor, smsSender, type Outbox, type SmsSender } from './auth/sms';
+import { SmsGateway } from './auth/sms_gateway';
 import { systemClock, type Clock } from './clock';
 import type { Data } from './db/data';
 import { scrubLogText } from './log_scrub';
@@ -35,8 +36,10 @@ declare module 'fastify' {
     settings: Settings;
     /** The data layer: every query on SQLite or PostgreSQL (db/data.ts). */
     data: Data;
-    /** Where sign-in and reset codes go instead of a real SMS gateway. */
+    /** The texts kept for /dev/outbox (and tests): every one without a gateway, in dev mode those the gateway took. */
     outbox: Outbox;
+    /** Sends sign-in and reset codes: through the SMS gateway of the settings, else to the outbox. */
+    sms: SmsSender;
     /** Now, for everything that expires or counts within a time window. */
     clock: Clock;
     /** The one way to push a message to an employee's devices. */
@@ -75,6 +78,8 @@ export interface BuildAppOptions {
   logger?: boolean | { level?: string; destination?: LogDestination };
   /** A shared outbox; by default the app makes its own. */
   outbox?: Outbox;
+  /** How long the SMS gateway may take to answer, in milliseconds (tests shorten it). */
+  smsTimeoutMs?: number;
   /** The clock; tests pass one they move forward. */
   clock?: Clock;
   /** Relay ping interval in milliseconds (tests shorten it). */
@@ -272,6 +277,8 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   app.decorate('shared', shared);
   const outbox = options.outbox ?? outboxFor(shared, { now: clock, dev: settings.dev });
   app.decorate('outbox', outbox);
+  const gateway = settings.sms ? new SmsGateway(settings.sms, { timeoutMs: options.smsTimeoutMs }) : null;
+  app.decorate('sms', smsSender(gateway, outbox, { dev: settings.dev }));
   const sessionEnds = new SessionEnds(shared);
   app.addHook('onClose', async () => sessionEnds.close());
   // Ended sessions leave this process's session cache the moment they are announced.

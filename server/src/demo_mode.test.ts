@@ -10,10 +10,14 @@ import { after, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { freePort } from './testing/free_port';
+import { startSmsGateway } from './testing/sms_gateway';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const base = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrin-demo-mode-'));
 after(() => fs.rmSync(base, { recursive: true, force: true }));
+// Outside dev mode the server needs an SMS gateway; no test here sends a code.
+const smsGateway = await startSmsGateway();
+after(() => smsGateway.close());
 
 interface Running {
   child: ChildProcess;
@@ -24,7 +28,7 @@ interface Running {
 function start(dataDir: string, env: Record<string, string>): Running {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverDir, 'src', 'main.ts')], {
     cwd: serverDir,
-    env: { ...process.env, HOST: '127.0.0.1', KESTRIN_DATA_DIR: dataDir, KESTRIN_SEED_EMPLOYEES: '30', KESTRIN_DEV: '', ...env },
+    env: { ...process.env, HOST: '127.0.0.1', KESTRIN_DATA_DIR: dataDir, KESTRIN_SEED_EMPLOYEES: '30', KESTRIN_DEV: '', KESTRIN_SMS_URL: smsGateway.url, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

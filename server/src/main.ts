@@ -5,14 +5,15 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp, LISTEN_BACKLOG } from './app';
 import { adminTokenPath, removeAdminToken, writeAdminToken } from './auth/admin_token';
 import { startedClock, systemClock, type Clock } from './clock';
-import { postgresData, sqliteData, type Data } from './db/data';
-import { DATABASE_FILE, migrate, migratePostgres, openDatabase, type Db } from './db/database';
+import type { Data } from './db/data';
+import { DatabaseUnavailable, openData, openMigratedData, shownAddress } from './db/open_data';
 import { isDemoCompany, keepDemoCompanyAlive, type DemoDaysFilled } from './db/demo_days';
 import { seedDemoNotices } from './db/notice_seed';
 import { DEMO_STAFF_ID, hasEmployees, seedDemoActivity, seedDemoCompanyOn } from './db/seed';
 import { readServiceAccount } from './push/fcm';
 import { ServerProcesses, type ToPrimary, type ToWorker } from './server_processes';
-import { loadSettings, SettingsError, type Settings } from './settings';
+import { shownSmsGateway } from './auth/sms_gateway';
+import { loadSettings, requireSmsGateway, SettingsError, type Settings } from './settings';
 import { runAlone } from './shared/run_alone';
 import { redisState, shownRedisAddress, type SharedState } from './shared/shared_state';
 import { readTlsFiles, TlsFilesError } from './tls';
@@ -28,7 +29,9 @@ function cannotStart(reason: string): never {
 
 function readSettings(): Settings {
   try {
-    return loadSettings();
+    const settings = loadSettings();
+    requireSmsGateway(settings);
+    return settings;
   } catch (error) {
     if (error instanceof SettingsError) cannotStart(error.message);
     throw error;
@@ -68,82 +71,6 @@ function prepareDataFolder(dir: string): void {
     cannotStart(`the data folder ${dir} cannot be written: ${reasonOf(error)} (set KESTRIN_DATA_DIR to a folder this user may write)`);
   }
 }
-
-const DATABASE_REASONS: Record<string, string> = {
-  SQLITE_NOTADB: 'is not a SQLite database',
-  SQLITE_CORRUPT: 'is a damaged SQLite database',
-  SQLITE_CANTOPEN: 'cannot be opened',
-  SQLITE_READONLY: 'cannot be written',
-  SQLITE_PERM: 'cannot be written',
-  SQLITE_IOERR: 'cannot be read or written',
-  SQLITE_FULL: 'cannot grow: the disk is full',
-};
-
-/** The database, opened and brought up to date; a file that is not one stops start-up. */
-function openDataBase(file: string): Db {
-  let db: Db | undefined;
-  try {
-    db = openDatabase(file);
-    migrate(db);
-    return db;
-  } catch (error) {
-    db?.close();
-    const code = (error as { code?: unknown }).code;
-    // better-sqlite3 names the extended codes (SQLITE_IOERR_WRITE); the reason is the family's.
-    const family = typeof code === 'string' ? Object.keys(DATABASE_REASONS).find((name) => code === name || code.startsWith(`${name}_`)) : undefined;
-    if (!family) throw error;
-    cannotStart(`the database ${file} ${DATABASE_REASONS[family]} (move it away to start with a new one, or set KESTRIN_DATA_DIR to another folder)`);
-  }
-}
-
-/** The address as messages show it: any password in it replaced by ***. */
-function shownAddress(url: string): string {
-  return url.replace(/^(postgres(?:ql)?:\/\/[^:/@?]*):[^@/?]*@/i, '$1:***@');
-}
-
-/** Logged when a pooled PostgreSQL connection breaks while nobody uses it. */
-const idleError = (error: Error) => console.error(`A database connection broke while idle (${error.message}); the next query opens another`);
-
-/** The PostgreSQL database of KESTRIN_DATABASE_URL, reached and brought up to date. */
-async function openPostgres(url: string): Promise<Data> {
-  const data = postgresData(url, { onIdleError: idleError });
-  try {
-    await migratePostgres(data);
-    return data;
-  } catch (error) {
-    await data.close().catch(() => undefined);
-    const code = (error as { code?: unknown }).code;
-    const reason = error instanceof Error ? error.message : String(error);
-    // Connection failures carry a system code (ECONNREFUSED, ENOENT for a missing socket) or
-    // PostgreSQL's class 28 (authentication) and 3D (no such database).
-    if (typeof code === 'string' && (/^E[A-Z]+$/.test(code) || code.startsWith('28') || code.startsWith('3D'))) {
-      cannotStart(`the database at ${shownAddress(url)} cannot be reached: ${reason} (check KESTRIN_DATABASE_URL)`);
-    }
-    throw error;
-  }
-}
-
-/** The company's database: PostgreSQL when KESTRIN_DATABASE_URL names one, else the data folder's SQLite file. */
-async function openData(settings: Settings): Promise<{ data: Data; close(): Promise<void> }> {
-  if (settings.databaseUrl) {
-    const data = await openPostgres(settings.databaseUrl);
-    return { data, close: () => data.close() };
-  }
-  return onSqlite(openDataBase(path.join(settings.dataDir, DATABASE_FILE)));
-}
-
-/** The data layer on an open SQLite file, closed with it. */
-function onSqlite(db: Db): { data: Data; close(): Promise<void> } {
-  const data = sqliteData(db);
-  return {
-    data,
-    async close() {
-      await data.close();
-      db.close();
-    },
-  };
-}
-
 
 /** A reason not to start, from code that does not stop the process itself (a worker tells its primary). */
 class StartRefusal extends Error {
@@ -245,6 +172,7 @@ function printRunning(settings: Settings, port: number, demo: boolean, processes
     console.log(`Sign in as employee ID ${DEMO_STAFF_ID} with the password ${settings.demoPassword}`);
   }
   if (settings.dev) console.log(`Dev outbox (sign-in codes): ${scheme}://localhost:${port}/dev/outbox`);
+  if (settings.sms) console.log(`SMS gateway: ${shownSmsGateway(settings.sms)}`);
   console.log(`Data: ${settings.dataDir}`);
   if (settings.databaseUrl) console.log(`Database: ${shownAddress(settings.databaseUrl)}`);
   if (settings.redisUrl) console.log(`Redis: ${shownRedisAddress(settings.redisUrl)}`);
@@ -260,7 +188,13 @@ async function main(): Promise<void> {
   const settings = readSettings();
   if (cluster.isWorker) return runWorker(settings);
   prepareDataFolder(settings.dataDir);
-  const database = await openData(settings);
+  let database: Awaited<ReturnType<typeof openData>>;
+  try {
+    database = await openData(settings);
+  } catch (error) {
+    if (error instanceof DatabaseUnavailable) cannotStart(error.message);
+    throw error;
+  }
   const { data } = database;
   let shared: SharedState | null = null;
   if (settings.redisUrl) {
@@ -474,15 +408,6 @@ function primaryClock(): Promise<Clock> {
   });
 }
 
-/** A worker's database: the primary has proven and migrated it. */
-function openWorkerData(settings: Settings): { data: Data; close(): Promise<void> } {
-  if (settings.databaseUrl) {
-    const data = postgresData(settings.databaseUrl, { onIdleError: idleError });
-    return { data, close: () => data.close() };
-  }
-  return onSqlite(openDatabase(path.join(settings.dataDir, DATABASE_FILE)));
-}
-
 /** One of KESTRIN_WORKERS: its own database connections, shared state and app, on the port all share. */
 async function runWorker(settings: Settings): Promise<void> {
   let stop: (() => void) | null = null;
@@ -499,7 +424,7 @@ async function runWorker(settings: Settings): Promise<void> {
   process.on('SIGTERM', stopOnce);
 
   const clock = settings.clockStart ? await primaryClock() : systemClock;
-  const database = openWorkerData(settings);
+  const database = openMigratedData(settings);
   const shared = settings.redisUrl ? await connectRedis(settings.redisUrl, settings.redisPrefix) : null;
   let app: FastifyInstance;
   try {

@@ -18,10 +18,14 @@ import { createSession } from './auth/sessions';
 import { postgresData } from './db/data';
 import { createPostgresDatabase, testEngine, testPostgresUrl } from './testing/databases';
 import { freePort } from './testing/free_port';
+import { startSmsGateway } from './testing/sms_gateway';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const base = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrin-processes-'));
 after(() => fs.rmSync(base, { recursive: true, force: true }));
+// Outside dev mode the server needs an SMS gateway; no test here sends a code.
+const smsGateway = await startSmsGateway();
+after(() => smsGateway.close());
 
 const postgresUrl = testPostgresUrl();
 const redisUrl = process.env.KESTRIN_TEST_REDIS_URL?.trim() || null;
@@ -55,6 +59,7 @@ function start(port: number, env: Record<string, string>): Running {
       KESTRIN_DATABASE_URL: '',
       KESTRIN_REDIS_URL: '',
       KESTRIN_WORKERS: '',
+      KESTRIN_SMS_URL: smsGateway.url,
       // Each server's keys of its own in the test Redis.
       KESTRIN_REDIS_PREFIX: `kestrin-test-${randomBytes(6).toString('hex')}:`,
       ...env,

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { loadSettings, SettingsError, type Settings } from './settings';
+import { loadSettings, requireSmsGateway, SettingsError, type Settings } from './settings';
 
 const CWD = '/srv/kestrin';
 const REPO_WEB_DIR = fileURLToPath(new URL('../../app/dist', import.meta.url));
@@ -26,6 +26,7 @@ describe('loadSettings', () => {
       webDir: REPO_WEB_DIR,
       trustProxy: false,
       tls: null,
+      sms: null,
     } satisfies Settings);
   });
 
@@ -180,4 +181,73 @@ describe('loadSettings', () => {
       });
     });
   }
+});
+
+describe('the SMS gateway settings', () => {
+  const TOKEN = 's3cret-T0ken';
+  const accepted: [string, Record<string, string>, Settings['sms']][] = [
+    ['https with a token, the JSON body by default', { KESTRIN_SMS_URL: 'https://sms.example/api/send', KESTRIN_SMS_TOKEN: TOKEN }, {
+      url: 'https://sms.example/api/send', token: TOKEN, body: '{"to":"{number}","text":"{text}"}', contentType: 'application/json',
+    }],
+    ['http to 127.0.0.1, no token', { KESTRIN_SMS_URL: 'http://127.0.0.1:8080/sms' }, {
+      url: 'http://127.0.0.1:8080/sms', token: null, body: '{"to":"{number}","text":"{text}"}', contentType: 'application/json',
+    }],
+    ['http to ::1', { KESTRIN_SMS_URL: 'http://[::1]:8080/sms' }, {
+      url: 'http://[::1]:8080/sms', token: null, body: '{"to":"{number}","text":"{text}"}', contentType: 'application/json',
+    }],
+    ['http to localhost', { KESTRIN_SMS_URL: 'http://localhost:8080' }, {
+      url: 'http://localhost:8080/', token: null, body: '{"to":"{number}","text":"{text}"}', contentType: 'application/json',
+    }],
+    ['a form body by default for the form type', { KESTRIN_SMS_URL: 'https://sms.example/', KESTRIN_SMS_CONTENT_TYPE: 'Application/X-WWW-Form-Urlencoded' }, {
+      url: 'https://sms.example/', token: null, body: 'to={number}&text={text}', contentType: 'application/x-www-form-urlencoded',
+    }],
+    ['a template of its own, kept as written', { KESTRIN_SMS_URL: 'https://sms.example/', KESTRIN_SMS_BODY: ' {"msisdn":"{number}","sms":"Torvella: {text}","sender":"TORVELLA"}' }, {
+      url: 'https://sms.example/', token: null, body: ' {"msisdn":"{number}","sms":"Torvella: {text}","sender":"TORVELLA"}', contentType: 'application/json',
+    }],
+  ];
+  for (const [name, env, expected] of accepted) {
+    test(`reads ${name}`, () => assert.deepEqual(loadSettings(env, CWD).sms, expected));
+  }
+
+  const refused: [Record<string, string>, RegExp][] = [
+    [{ KESTRIN_SMS_URL: 'sms.example/send' }, /^KESTRIN_SMS_URL must be an https:\/\/ address/],
+    [{ KESTRIN_SMS_URL: 'ftp://sms.example/' }, /^KESTRIN_SMS_URL must be an https:\/\/ address/],
+    [{ KESTRIN_SMS_URL: 'http://sms.example/send' }, /^KESTRIN_SMS_URL must be https:\/\/ \(plain http:\/\/ only to this machine/],
+    [{ KESTRIN_SMS_URL: 'http://10.0.0.5/send' }, /^KESTRIN_SMS_URL must be https:\/\//],
+    [{ KESTRIN_SMS_URL: 'http://127.0.0.1.sms.example/send' }, /^KESTRIN_SMS_URL must be https:\/\//],
+    [{ KESTRIN_SMS_URL: `https://user:${TOKEN}@sms.example/` }, /^KESTRIN_SMS_URL must not hold a user, password, query or fragment/],
+    [{ KESTRIN_SMS_URL: `https://sms.example/send?key=${TOKEN}` }, /^KESTRIN_SMS_URL must not hold/],
+    [{ KESTRIN_SMS_TOKEN: TOKEN }, /^KESTRIN_SMS_TOKEN needs KESTRIN_SMS_URL/],
+    [{ KESTRIN_SMS_BODY: '{"to":"{number}","text":"{text}"}' }, /^KESTRIN_SMS_BODY needs KESTRIN_SMS_URL/],
+    [{ KESTRIN_SMS_URL: 'https://sms.example/', KESTRIN_SMS_TOKEN: `${TOKEN} x` }, /^KESTRIN_SMS_TOKEN must be printable ASCII without blanks, got \*\*\*$/],
+    [{ KESTRIN_SMS_URL: 'https://sms.example/', KESTRIN_SMS_CONTENT_TYPE: 'text/xml' }, /^KESTRIN_SMS_CONTENT_TYPE must be application\/json or application\/x-www-form-urlencoded, got "text\/xml"$/],
+    [{ KESTRIN_SMS_URL: 'https://sms.example/', KESTRIN_SMS_BODY: '{"to":"{number}"}' }, /^KESTRIN_SMS_BODY must contain \{text\}$/],
+    [{ KESTRIN_SMS_URL: 'https://sms.example/', KESTRIN_SMS_BODY: 'to=&text={text}' }, /^KESTRIN_SMS_BODY must contain \{number\}$/],
+    // The placeholders outside JSON strings, or not JSON at all.
+    [{ KESTRIN_SMS_URL: 'https://sms.example/', KESTRIN_SMS_BODY: '{"to":{number},"text":"{text}"}' }, /^KESTRIN_SMS_BODY must be JSON/],
+    [{ KESTRIN_SMS_URL: 'https://sms.example/', KESTRIN_SMS_BODY: 'to={number}&text={text}' }, /^KESTRIN_SMS_BODY must be JSON/],
+    [{ KESTRIN_SMS_URL: 'https://sms.example/', KESTRIN_SMS_BODY: '{"{number}":"{text}"}' }, /^KESTRIN_SMS_BODY must be JSON/],
+  ];
+  for (const [env, message] of refused) {
+    test(`refuses ${JSON.stringify(env).replaceAll(TOKEN, '<token>')} with one line that never shows the token`, () => {
+      assert.throws(() => loadSettings(env, CWD), (error: Error) => {
+        assert.equal(error.name, 'SettingsError');
+        assert.match(error.message, message);
+        assert.ok(!error.message.includes('\n'));
+        assert.ok(!error.message.includes(TOKEN), error.message);
+        return true;
+      });
+    });
+  }
+
+  test('a server outside dev mode needs the gateway; dev mode and a set gateway pass', () => {
+    assert.throws(() => requireSmsGateway(loadSettings({}, CWD)), (error: Error) => {
+      assert.ok(error instanceof SettingsError);
+      assert.match(error.message, /^KESTRIN_SMS_URL is not set: outside dev mode sign-in and reset codes go to phones/);
+      return true;
+    });
+    for (const env of [{ KESTRIN_DEV: '1' }, { KESTRIN_SMS_URL: 'https://sms.example/' }, { KESTRIN_DEV: '1', KESTRIN_SMS_URL: 'https://sms.example/' }]) {
+      assert.doesNotThrow(() => requireSmsGateway(loadSettings(env, CWD)), JSON.stringify(env));
+    }
+  });
 });

@@ -1,7 +1,9 @@
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_SMS_BODIES, SMS_CONTENT_TYPES, smsBodyProblem, type SmsContentType, type SmsGatewaySettings } from './auth/sms_gateway';
 import { isPostgresUrl } from './db/data';
+import { isLoopbackAddress } from './routes/dev';
 
 /** Every setting of the server, read once at start-up from the environment. */
 export interface Settings {
@@ -60,6 +62,12 @@ export interface Settings {
    * With both the server speaks HTTPS and the hubs wss; null speaks plain HTTP.
    */
   tls: { certFile: string; keyFile: string } | null;
+  /**
+   * KESTRIN_SMS_URL, KESTRIN_SMS_TOKEN, KESTRIN_SMS_BODY, KESTRIN_SMS_CONTENT_TYPE: the company's
+   * SMS gateway for sign-in and reset codes; null keeps them in the outbox (dev mode only: the
+   * server refuses to start without a gateway outside it, see requireSmsGateway).
+   */
+  sms: SmsGatewaySettings | null;
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -223,6 +231,75 @@ function readTls(env: Environment, cwd: string): Settings['tls'] {
   return { certFile: path.resolve(cwd, cert), keyFile: path.resolve(cwd, key) };
 }
 
+const SMS_SETTINGS = ['KESTRIN_SMS_TOKEN', 'KESTRIN_SMS_BODY', 'KESTRIN_SMS_CONTENT_TYPE'] as const;
+
+// A bearer token is one header value: visible ASCII, no blanks.
+const TOKEN = /^[\x21-\x7e]+$/;
+
+/** True for a host name that is this machine: 127.0.0.0/8, ::1 or localhost. */
+function isLoopbackHost(hostname: string): boolean {
+  const bare = hostname.startsWith('[') && hostname.endsWith(']') ? hostname.slice(1, -1) : hostname;
+  return bare.toLowerCase() === 'localhost' || isLoopbackAddress(bare);
+}
+
+function readSmsUrl(text: string): string {
+  let url: URL | null;
+  try {
+    url = new URL(text);
+  } catch {
+    url = null;
+  }
+  // The address itself is never repeated: a mistyped one may hold a secret.
+  if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:')) {
+    throw new SettingsError('KESTRIN_SMS_URL must be an https:// address of the SMS gateway');
+  }
+  // Plain http would carry the token and every code across the network readable by anyone on
+  // the way; to a gateway (or a relay to it) on this machine nothing leaves it.
+  if (url.protocol === 'http:' && !isLoopbackHost(url.hostname)) {
+    throw new SettingsError('KESTRIN_SMS_URL must be https:// (plain http:// only to this machine: 127.0.0.1, ::1 or localhost)');
+  }
+  if (url.username || url.password || url.search || url.hash) {
+    throw new SettingsError('KESTRIN_SMS_URL must not hold a user, password, query or fragment: the token goes in KESTRIN_SMS_TOKEN, fixed fields in KESTRIN_SMS_BODY');
+  }
+  return url.href;
+}
+
+function readSms(env: Environment): Settings['sms'] {
+  const text = read(env, 'KESTRIN_SMS_URL');
+  if (text === undefined) {
+    const stray = SMS_SETTINGS.find((name) => read(env, name) !== undefined);
+    if (stray) throw new SettingsError(`${stray} needs KESTRIN_SMS_URL: set the gateway's address too, or unset it`);
+    return null;
+  }
+  const url = readSmsUrl(text);
+  // The token is never repeated in a message, not even in part.
+  const token = read(env, 'KESTRIN_SMS_TOKEN') ?? null;
+  if (token !== null && !TOKEN.test(token)) throw new SettingsError('KESTRIN_SMS_TOKEN must be printable ASCII without blanks, got ***');
+  const typeText = (read(env, 'KESTRIN_SMS_CONTENT_TYPE') ?? 'application/json').toLowerCase();
+  const contentType = SMS_CONTENT_TYPES.find((type) => type === typeText) as SmsContentType | undefined;
+  if (!contentType) {
+    throw new SettingsError(`KESTRIN_SMS_CONTENT_TYPE must be ${SMS_CONTENT_TYPES.join(' or ')}, got "${typeText}"`);
+  }
+  // Not trimmed: a gateway may care about a template's every character.
+  const rawBody = env.KESTRIN_SMS_BODY;
+  const body = rawBody === undefined || rawBody.trim() === '' ? DEFAULT_SMS_BODIES[contentType] : rawBody;
+  const problem = smsBodyProblem(body, contentType);
+  if (problem) throw new SettingsError(problem);
+  return { url, token, body, contentType };
+}
+
+/**
+ * Outside dev mode the codes must reach phones: a server without a gateway would accept
+ * sign-ins on new devices that nobody can finish. (Commands that only read the settings,
+ * such as `npm run notify`, need no gateway.)
+ */
+export function requireSmsGateway(settings: Settings): void {
+  if (settings.dev || settings.sms) return;
+  throw new SettingsError(
+    "KESTRIN_SMS_URL is not set: outside dev mode sign-in and reset codes go to phones through the company's SMS gateway (set KESTRIN_SMS_URL, or KESTRIN_DEV=1 for the demo)",
+  );
+}
+
 export function loadSettings(env: Environment = process.env, cwd: string = process.cwd()): Settings {
   const host = read(env, 'HOST') ?? '0.0.0.0';
   if (/\s/.test(host)) throw new SettingsError(`HOST must be a host name or address, got "${host}"`);
@@ -250,5 +327,6 @@ export function loadSettings(env: Environment = process.env, cwd: string = proce
     webDir: readPath(env, 'KESTRIN_WEB_DIR', DEFAULT_WEB_DIR, cwd),
     trustProxy: readTrustProxy(env),
     tls: readTls(env, cwd),
+    sms: readSms(env),
   };
 }

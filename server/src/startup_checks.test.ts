@@ -9,9 +9,13 @@ import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { freePort } from './testing/free_port';
+import { startSmsGateway } from './testing/sms_gateway';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const base = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrin-startup-'));
+// Outside dev mode the server needs an SMS gateway before it looks at its data folder.
+const smsGateway = await startSmsGateway();
+after(() => smsGateway.close());
 after(() => {
   fs.chmodSync(base, 0o700);
   for (const entry of fs.readdirSync(base)) fs.chmodSync(path.join(base, entry), 0o700);
@@ -32,7 +36,7 @@ interface Outcome {
 async function startServer(dataDir: string, unprivileged = false): Promise<Outcome> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverDir, 'src', 'main.ts')], {
     cwd: serverDir,
-    env: { ...process.env, PORT: String(await freePort()), HOST: '127.0.0.1', KESTRIN_DATA_DIR: dataDir, KESTRIN_SEED_EMPLOYEES: '30' },
+    env: { ...process.env, PORT: String(await freePort()), HOST: '127.0.0.1', KESTRIN_DATA_DIR: dataDir, KESTRIN_SEED_EMPLOYEES: '30', KESTRIN_SMS_URL: smsGateway.url },
     stdio: ['ignore', 'pipe', 'pipe'],
     ...(unprivileged ? { uid: NOBODY, gid: NOBODY } : {}),
   });

@@ -24,3 +24,13 @@ export async function rememberDevice(q: Query, regId: number, deviceId: string, 
     .onConflict((oc) => oc.columns(['regId', 'device_id']).doUpdateSet((eb) => ({ confirmed_at: eb.ref('excluded.confirmed_at') })))
     .execute();
 }
+
+/** Notes a sign-in from a confirmed device, for the operator's list of an employee's devices. */
+export async function noteSignIn(q: Query, regId: number, deviceId: string, now: Date): Promise<void> {
+  await q
+    .updateTable('confirmed_devices')
+    .set({ last_sign_in_at: now.toISOString() })
+    .where('regId', '=', regId)
+    .where('device_id', '=', deviceId)
+    .execute();
+}

@@ -141,3 +141,30 @@ export async function checkCodeIn(tx: Query, check: CheckCode): Promise<CodeChec
 export function checkCode(data: Data, check: CheckCode): Promise<CodeCheck> {
   return data.transaction((tx) => checkCodeIn(tx, check));
 }
+
+export interface WithdrawCode {
+  regId: number;
+  purpose: CodePurpose;
+  /** The code that was issued and could not be sent. */
+  code: string;
+}
+
+/**
+ * Deletes a code that never reached the phone, so that nobody can use it. Only that code:
+ * a newer one, issued meanwhile by another request, has another hash and stays.
+ */
+export async function withdrawCode(q: Query, { regId, purpose, code }: WithdrawCode): Promise<void> {
+  const row: CodeRow | undefined = await q
+    .selectFrom('one_time_codes')
+    .select(['code_salt', 'code_hash', 'device_id', 'expires_at', 'wrong_tries', 'verified'])
+    .where('regId', '=', regId)
+    .where('purpose', '=', purpose)
+    .executeTakeFirst();
+  if (!row || !matches(row, code)) return;
+  await q
+    .deleteFrom('one_time_codes')
+    .where('regId', '=', regId)
+    .where('purpose', '=', purpose)
+    .where('code_hash', '=', row.code_hash)
+    .execute();
+}

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { hashPassword, verifyPassword } from './passwords';
+import { hashPassword, NO_PASSWORD_YET, verifyPassword } from './passwords';
 
 // Small parameters keep the tests quick; the stored text carries them, so they verify the same way.
 const QUICK = { N: 1024, r: 8, p: 1 };
@@ -51,5 +51,28 @@ describe('passwords', () => {
     for (const [name, stored] of cases) {
       assert.equal(await verifyPassword('pw', stored), false, name);
     }
+  });
+
+  test('no password ever verifies against NO_PASSWORD_YET', async () => {
+    for (const password of ['', NO_PASSWORD_YET, 'no-password-yet', '!', 'demo1234']) {
+      assert.equal(await verifyPassword(password, NO_PASSWORD_YET), false, JSON.stringify(password));
+    }
+  });
+
+  test('refusing NO_PASSWORD_YET takes about as long as refusing a wrong password', async () => {
+    // Were it quick, the time of a sign-in's answer would tell an account without a password.
+    const stored = await hashPassword('the real one');
+    const median = async (stored: string) => {
+      const times: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        const started = performance.now();
+        await verifyPassword('a guess', stored);
+        times.push(performance.now() - started);
+      }
+      return times.sort((a, b) => a - b)[2]!;
+    };
+    const wrong = await median(stored);
+    const without = await median(NO_PASSWORD_YET);
+    assert.ok(without > wrong / 2, `${without.toFixed(1)} ms against ${wrong.toFixed(1)} ms`);
   });
 });

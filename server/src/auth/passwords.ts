@@ -12,6 +12,11 @@ import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:c
  *
  * Passwords are NFC-normalised first, so the same word typed on two keyboards that
  * compose accents differently gives the same hash.
+ *
+ * An employee who has never set a password (imported by the operator) has NO_PASSWORD_YET
+ * stored instead: not of this format, so no password ever verifies against it, and the
+ * column keeps a text every reader already handles. Such an employee sets a first password
+ * with a reset code sent to the registered phone.
  */
 
 export interface ScryptParams {
@@ -25,6 +30,13 @@ export interface ScryptParams {
 export const DEFAULT_PARAMS: ScryptParams = { N: 16384, r: 8, p: 1 };
 const SALT_BYTES = 16;
 const KEY_BYTES = 64;
+
+/** The stored text of an employee without a password yet; matches no password. */
+export const NO_PASSWORD_YET = '!no-password-yet';
+
+// What a refused stored text is checked against, so that its refusal takes as long as a wrong
+// password's: the time of an answer must not tell an account without a password apart.
+const STAND_IN = { params: DEFAULT_PARAMS, salt: Buffer.alloc(SALT_BYTES), key: Buffer.alloc(KEY_BYTES) };
 
 // Limits on what a stored text may ask for, so a damaged or planted row cannot make
 // one verification burn seconds or gigabytes.
@@ -86,7 +98,7 @@ function parseHash(stored: string): ParsedHash | null {
 /** True when the password matches the stored hash; false for a mismatch or a malformed hash. */
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parsed = parseHash(stored);
-  if (!parsed) return false;
-  const key = await derive(password, parsed.salt, parsed.key.length, parsed.params);
-  return timingSafeEqual(key, parsed.key);
+  const { params, salt, key: expected } = parsed ?? STAND_IN;
+  const key = await derive(password, salt, expected.length, params);
+  return timingSafeEqual(key, expected) && parsed !== null;
 }

@@ -1,10 +1,13 @@
 import type { Redis } from 'ioredis';
 import { RedisScript, type SharedState } from '../shared/shared_state';
+import { gatewayNumber } from './phone_numbers';
+import { SmsSendError, type SmsGateway } from './sms_gateway';
 
-// The SMS stand-in. Torvella has no SMS gateway wired to this server, so a text
-// "sent" to a phone stays in memory here (in Redis when the processes share state, so
-// that every process lists what any of them sent); in dev mode /dev/outbox shows it to
-// the person testing on the same machine. Codes in these messages must never reach a log.
+// Where the codes go. Outside dev mode: the company's SMS gateway (sms_gateway.ts). Without
+// one (dev mode, tests) a text "sent" to a phone stays in the outbox, in memory here (in
+// Redis when the processes share state, so that every process lists what any of them
+// sent); in dev mode /dev/outbox shows it to the person testing on the same machine. Codes
+// in these messages must never reach a log.
 
 export interface SmsMessage {
   employeeCode: string;
@@ -32,6 +35,28 @@ export interface Outbox {
 }
 
 const DEFAULT_CAPACITY = 200;
+
+/** Sends a text; throws SmsSendError when it did not go out. */
+export interface SmsSender {
+  send(message: SmsMessage): Promise<void>;
+}
+
+/**
+ * The gateway when there is one, the outbox when not. In dev mode with a gateway both: the
+ * text goes out and, once the gateway has taken it, /dev/outbox lists it too, so that a
+ * developer trying a gateway sees what was sent.
+ */
+export function smsSender(gateway: SmsGateway | null, outbox: Outbox, { dev }: { dev: boolean }): SmsSender {
+  if (!gateway) return { send: async (message) => void (await outbox.send(message)) };
+  return {
+    async send(message) {
+      const number = gatewayNumber(message.to);
+      if (number === null) throw new SmsSendError('the registered phone is not a mobile number');
+      await gateway.send(number, message.text);
+      if (dev) await outbox.send(message);
+    },
+  };
+}
 
 /**
  * The outbox of the app: in Redis in dev mode with several processes, so that /dev/outbox on any

@@ -4,15 +4,10 @@
 // browsers' relay sockets live in its process). It reads the same settings as the server
 // (KESTRIN_DATA_DIR, PORT, HOST) and proves itself with the admin token that the server
 // left in the data folder when it started.
-import { X509Certificate } from 'node:crypto';
-import fs from 'node:fs';
-import http from 'node:http';
-import https from 'node:https';
-import { isIP } from 'node:net';
-import type { TLSSocket } from 'node:tls';
 import { parseArgs } from 'node:util';
-import { adminTokenPath, readAdminToken } from '../auth/admin_token';
+import { adminTokenPath } from '../auth/admin_token';
 import { loadSettings, SettingsError, type Settings } from '../settings';
+import { adminKey, baseUrl, ConnectionProblem, pinnedCertificate, requestServer, unreachable, type ServerAnswer } from './server_connection';
 
 const USAGE = 'usage: npm run notify -- --topic all-users --title "..." --body "..." [--redirect /update]';
 // The server waits for FCM (10 s at most) before it answers.
@@ -52,53 +47,6 @@ function readArguments() {
   return { topic, title, body, redirectUrl: redirect };
 }
 
-/** Where to reach the server on this machine: a wildcard listening address means loopback. */
-function baseUrl(settings: Settings): string {
-  const host = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host === '::' ? '::1' : settings.host;
-  return `${settings.tls ? 'https' : 'http'}://${isIP(host) === 6 ? `[${host}]` : host}:${settings.port}`;
-}
-
-interface PostAnswer {
-  status: number;
-  statusText: string;
-  body: string;
-}
-
-/**
- * POSTs JSON to the server on this machine. Over HTTPS the server must present the very
- * certificate of KESTRIN_TLS_CERT (pinned by its fingerprint): the address is a loopback one
- * that no certificate names, and no other check would prove it is our server.
- */
-function post(url: string, headers: Record<string, string>, body: string, pinned: X509Certificate | null): Promise<PostAnswer> {
-  return new Promise((resolve, reject) => {
-    const options = { method: 'POST', headers: { ...headers, 'content-length': String(Buffer.byteLength(body)) }, timeout: ANSWER_TIMEOUT_MS };
-    const request = pinned
-      ? https.request(url, { ...options, rejectUnauthorized: false })
-      : http.request(url, options);
-    request.once('timeout', () => request.destroy(Object.assign(new Error('no answer'), { name: 'TimeoutError' })));
-    request.once('error', reject);
-    if (pinned) {
-      request.once('socket', (socket) => {
-        socket.once('secureConnect', () => {
-          const peer = (socket as TLSSocket).getPeerX509Certificate();
-          if (!peer || peer.fingerprint256 !== pinned.fingerprint256) {
-            request.destroy(Object.assign(new Error('the server presented another certificate than KESTRIN_TLS_CERT'), { code: 'CERT_MISMATCH' }));
-          }
-        });
-      });
-    }
-    request.once('response', (response) => {
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.once('end', () =>
-        resolve({ status: response.statusCode ?? 0, statusText: response.statusMessage ?? '', body: Buffer.concat(chunks).toString('utf8') }),
-      );
-      response.once('error', reject);
-    });
-    request.end(body);
-  });
-}
-
 function plural(count: number, one: string, many: string): string {
   return `${count} ${count === 1 ? one : many}`;
 }
@@ -128,44 +76,32 @@ async function main(): Promise<void> {
   if (settings.port === 0) fail('Cannot send: PORT is 0; set PORT to the port the running server listens on');
 
   const adminFile = adminTokenPath(settings.dataDir);
-  let key: string | null;
-  try {
-    key = readAdminToken(settings.dataDir);
-  } catch (error) {
-    fail(`Cannot send: ${adminFile} cannot be read (${(error as NodeJS.ErrnoException).code ?? 'error'})`);
-  }
-  if (key === null) {
-    fail(`Cannot send: no ${adminFile}; is the server running with KESTRIN_DATA_DIR=${settings.dataDir}?`);
-  }
-
-  let pinned: X509Certificate | null = null;
-  if (settings.tls) {
-    try {
-      pinned = new X509Certificate(fs.readFileSync(settings.tls.certFile));
-    } catch {
-      fail(`Cannot send: KESTRIN_TLS_CERT ${settings.tls.certFile} cannot be read as a certificate`);
-    }
-  }
-
   const base = baseUrl(settings);
-  let response: PostAnswer;
+  let response: ServerAnswer;
   try {
-    response = await post(
-      `${base}/api/admin/topic-message`,
-      { authorization: `Bearer ${key}`, 'content-type': 'application/json' },
-      JSON.stringify(message),
-      pinned,
-    );
+    const key = adminKey(settings);
+    if (key === null) fail(`Cannot send: no ${adminFile}; is the server running with KESTRIN_DATA_DIR=${settings.dataDir}?`);
+    const pinned = pinnedCertificate(settings);
+    try {
+      response = await requestServer({
+        method: 'POST',
+        url: `${base}/api/admin/topic-message`,
+        headers: { authorization: `Bearer ${key}`, 'content-type': 'application/json' },
+        body: JSON.stringify(message),
+        timeoutMs: ANSWER_TIMEOUT_MS,
+        pinned,
+      });
+    } catch (error) {
+      throw unreachable(error, base, ANSWER_TIMEOUT_MS);
+    }
   } catch (error) {
-    const cause = (error as NodeJS.ErrnoException).code;
-    if (cause === 'ECONNREFUSED') fail(`Cannot send: the server is not running at ${base}/ (PORT and HOST choose the address)`);
-    if ((error as Error).name === 'TimeoutError') fail(`Cannot send: the server at ${base}/ did not answer in ${ANSWER_TIMEOUT_MS / 1000} s`);
-    fail(`Cannot send: the server at ${base}/ cannot be reached (${cause ?? (error as Error).message})`);
+    if (error instanceof ConnectionProblem) fail(`Cannot send: ${error.message}`);
+    throw error;
   }
 
   let answer: (Partial<Answer> & { message?: unknown }) | null = null;
   try {
-    answer = JSON.parse(response.body) as Partial<Answer> & { message?: unknown };
+    answer = JSON.parse(response.body.toString('utf8')) as Partial<Answer> & { message?: unknown };
   } catch {
     answer = null;
   }

@@ -81,8 +81,14 @@ type MissingColumn = Exclude<keyof EmployeeRow, (typeof EMPLOYEE_COLUMNS)[number
 const everyColumnListed: [MissingColumn] extends [never] ? true : MissingColumn = true;
 void everyColumnListed;
 
+/** The employee who signs in with this code; one who has left is nobody to sign in as. */
 export async function findEmployeeByCode(q: Query, employeeCode: string): Promise<EmployeeRow | null> {
-  const row = await q.selectFrom('employees').select(EMPLOYEE_COLUMNS).where('employeeCode', '=', employeeCode).executeTakeFirst();
+  const row = await q
+    .selectFrom('employees')
+    .select(EMPLOYEE_COLUMNS)
+    .where('employeeCode', '=', employeeCode)
+    .where('leftOn', 'is', null)
+    .executeTakeFirst();
   return row ?? null;
 }
 

@@ -47,6 +47,8 @@ export interface EmployeesTable {
   levelName: string | null;
   unit: string | null;
   password_hash: string;
+  /** The company date the employee left (missing from a whole-staff import); null while employed. */
+  leftOn: Generated<string | null>;
   /** The employee's shift (shifts.code); NULL for the company's default shift. */
   shiftCode: Generated<string | null>;
 }
@@ -75,6 +77,7 @@ export interface ConfirmedDevicesTable {
   regId: number;
   device_id: string;
   confirmed_at: string;
+  last_sign_in_at: Generated<string | null>;
 }
 
 export interface DeviceTokensTable {

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { sessionHook } from '../auth/sessions';
-import { adminRoutes } from './admin';
+import { adminRoutes, operatorRoutes } from './admin';
 import { attendanceRoutes } from './attendance';
 import { authRoutes } from './auth';
 import { employeeRoutes } from './employee';
@@ -37,4 +37,5 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(transportRoutes);
   await app.register(pingRoutes);
   await app.register(adminRoutes, { dataDir: app.settings.dataDir });
+  await app.register(operatorRoutes, { dataDir: app.settings.dataDir });
 };

@@ -2,10 +2,12 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import { Type, type Static } from 'typebox';
 import { requireSelf, signedIn } from '../auth/access';
-import { isDeviceConfirmed, rememberDevice } from '../auth/devices';
-import { checkCode, checkCodeIn, issueCode, type CodeCheck, type CodePurpose } from '../auth/otp';
+import { isDeviceConfirmed, noteSignIn, rememberDevice } from '../auth/devices';
+import { checkCode, checkCodeIn, issueCode, withdrawCode, type CodeCheck, type CodePurpose } from '../auth/otp';
 import { hashPassword, verifyPassword } from '../auth/passwords';
+import { gatewayNumber, lastDigits } from '../auth/phone_numbers';
 import { createSession, endSession, endSessions } from '../auth/sessions';
+import { SmsSendError } from '../auth/sms_gateway';
 import { signInThrottle, type PasswordLock } from '../auth/throttle';
 import type { Query } from '../db/data';
 import { findEmployeeByCode, type EmployeeRow } from '../db/employee_row';
@@ -30,6 +32,7 @@ export const MESSAGES = {
   tooManyFailedHour: 'Too many failed attempts. Try again in an hour.',
   tooManyCodes: 'Too many code requests. Try again in 15 minutes.',
   noPhone: 'No phone number is registered for this employee. Please contact HR.',
+  codeNotSent: 'The code could not be sent. Please try again in a few minutes.',
   loginCodeVerified: 'OTP verified successfully',
   invalidCode: 'Invalid OTP',
   resetCodeVerified: 'OTP verified',
@@ -108,10 +111,6 @@ function loginAnswer(reply: FastifyReply, status: number, message: string, extra
   return reply.code(status).send(answer);
 }
 
-function lastDigits(phone: string): string {
-  return phone.replace(/\D/g, '').slice(-4);
-}
-
 async function passwordHashOf(q: Query, regId: number): Promise<string> {
   const row = await q.selectFrom('employees').select('password_hash').where('regId', '=', regId).executeTakeFirstOrThrow();
   return row.password_hash;
@@ -123,21 +122,47 @@ function passwordLength(password: string): number {
 }
 
 export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { data, outbox } = app;
+  const { data, sms } = app;
   const clock = app.clock;
   // In memory for one process; in Redis when the processes of the deployment share state.
   const throttle = signInThrottle(app.shared, clock);
 
-  /** Makes a code and puts it in the employee's SMS outbox; the caller has checked the phone. */
-  async function sendCode(employee: EmployeeRow, phone: string, purpose: CodePurpose, deviceId: string | null): Promise<void> {
+  /**
+   * The registered phone when a text can go to it. A number that cannot be read as a mobile
+   * one is as good as none for the employee, and a line for whoever fixes the records.
+   */
+  function phoneOf(employee: EmployeeRow): string | null {
+    if (!employee.phone) return null;
+    if (gatewayNumber(employee.phone) === null) {
+      app.log.warn(`Employee ${employee.employeeCode}: the registered phone (ending ${lastDigits(employee.phone)}) is not a mobile number; no code can be sent`);
+      return null;
+    }
+    return employee.phone;
+  }
+
+  /**
+   * Makes a code and sends it to the employee's phone; the caller has checked the phone.
+   * False when it did not go out: the code is withdrawn then, and the failure logged without
+   * the number or the code.
+   */
+  async function sendCode(employee: EmployeeRow, phone: string, purpose: CodePurpose, deviceId: string | null): Promise<boolean> {
     const code = await issueCode(data.q, { regId: employee.regId, purpose, deviceId, now: clock() });
     const what = purpose === 'login' ? 'sign-in' : 'password reset';
-    await outbox.send({
-      employeeCode: employee.employeeCode,
-      to: phone,
-      text: `Your Kestrin ${what} code is ${code}. It expires in 5 minutes.`,
-      code,
-    });
+    try {
+      await sms.send({
+        employeeCode: employee.employeeCode,
+        to: phone,
+        text: `Your Kestrin ${what} code is ${code}. It expires in 5 minutes.`,
+        code,
+      });
+      return true;
+    } catch (error) {
+      await withdrawCode(data.q, { regId: employee.regId, purpose, code });
+      const reason = error instanceof SmsSendError ? error.message : 'the text could not be handed over';
+      if (!(error instanceof SmsSendError)) app.log.error({ err: error }, 'sending a code failed');
+      app.log.error(`The ${what} code for employee ${employee.employeeCode} (phone ending ${lastDigits(phone)}) was not sent: ${reason}`);
+      return false;
+    }
   }
 
   /**
@@ -194,18 +219,20 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!outcome) return loginAnswer(reply, 400, MESSAGES.invalidPassword);
 
       if (!(await isDeviceConfirmed(data.q, regId, deviceId))) {
-        if (!employee.phone) return loginAnswer(reply, 400, MESSAGES.noPhone);
+        const phone = phoneOf(employee);
+        if (!phone) return loginAnswer(reply, 400, MESSAGES.noPhone);
         if (!(await throttle.allowCodeSend(regId))) return loginAnswer(reply, 400, MESSAGES.tooManyCodes);
-        await sendCode(employee, employee.phone, 'login', deviceId);
+        if (!(await sendCode(employee, phone, 'login', deviceId))) return loginAnswer(reply, 400, MESSAGES.codeNotSent);
         return loginAnswer(
           reply,
           200,
-          `New device detected. OTP sent to your registered phone ending ${lastDigits(employee.phone)}`,
+          `New device detected. OTP sent to your registered phone ending ${lastDigits(phone)}`,
           { otpPending: true },
         );
       }
 
       const now = clock();
+      await noteSignIn(data.q, regId, deviceId, now);
       return loginAnswer(reply, 200, MESSAGES.loginSuccessful, {
         user: userJson(employee, { imei: deviceId, now }),
         employee: employeeJson(employee),
@@ -242,10 +269,11 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const employee = await findEmployeeByCode(data.q, request.body.employeeCode.trim());
       if (!employee) return reply.code(404).send({ message: MESSAGES.employeeNotFound });
-      if (!employee.phone) return reply.code(400).send({ message: MESSAGES.noPhone });
+      const phone = phoneOf(employee);
+      if (!phone) return reply.code(400).send({ message: MESSAGES.noPhone });
       if (!(await throttle.allowCodeSend(employee.regId))) return reply.code(400).send({ message: MESSAGES.tooManyCodes });
-      await sendCode(employee, employee.phone, 'reset', null);
-      return { message: `OTP sent to your registered phone ending ${lastDigits(employee.phone)}` };
+      if (!(await sendCode(employee, phone, 'reset', null))) return reply.code(400).send({ message: MESSAGES.codeNotSent });
+      return { message: `OTP sent to your registered phone ending ${lastDigits(phone)}` };
     },
   );
 

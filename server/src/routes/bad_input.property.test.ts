@@ -17,7 +17,7 @@ import { countRowChanges } from '../testing/row_changes';
 type Json = Record<string, unknown>;
 
 interface RouteCase {
-  params?: Record<string, number>;
+  params?: Record<string, number | string>;
   query?: Record<string, string | number>;
   body?: Json;
   /** Who calls: 1001 with a session (the default), anyone without one, or the operator with the admin key. */
@@ -102,6 +102,13 @@ const ROUTES: Record<string, RouteCase> = {
   'POST /api/Transport/livetracdata': { body: { device_name: 'DM-GA-11-2345' } },
   'GET /api/ping': { caller: 'public' },
   'POST /api/admin/topic-message': { caller: 'admin', body: { topic: 'all-users', title: 'Office closed', body: 'Friday' } },
+  // The operator's files come as their own bytes (text/csv, application/pdf), not JSON.
+  'POST /api/admin/import/:verb': { caller: 'admin', params: { verb: 'employees' }, query: { dryRun: 'true' } },
+  'GET /api/admin/export/:verb': { caller: 'admin', params: { verb: 'job-cards' } },
+  'POST /api/admin/notices': { caller: 'admin', query: { title: 'Office closed', type: 'Notice Board' } },
+  'GET /api/admin/devices/:employeeCode': { caller: 'admin', params: { employeeCode: '1001' } },
+  'POST /api/admin/devices/forget': { caller: 'admin', body: { employeeCode: '1001', device: 'lost-phone' } },
+  'POST /api/admin/sessions/end': { caller: 'admin', body: { employeeCode: '1003' } },
 };
 
 // Routes outside /api speak their own protocols: the hubs (forged_access.test.ts and

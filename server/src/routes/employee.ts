@@ -142,8 +142,16 @@ export function employeeDetailsJson(row: EmployeeRow, viewer: number): Static<ty
   return { ...json, employeeId: json.employeeCode, email: json.emailID };
 }
 
+/** The employee's reports who are still employed. */
 export async function reportsOf(q: Query, regId: number): Promise<EmployeeRow[]> {
-  return q.selectFrom('employees').select(EMPLOYEE_COLUMNS).where('reportSuper', '=', regId).orderBy('name').orderBy('regId').execute();
+  return q
+    .selectFrom('employees')
+    .select(EMPLOYEE_COLUMNS)
+    .where('reportSuper', '=', regId)
+    .where('leftOn', 'is', null)
+    .orderBy('name')
+    .orderBy('regId')
+    .execute();
 }
 
 export async function supervisorOf(q: Query, regId: number): Promise<EmployeeRow | null> {
@@ -218,6 +226,7 @@ export const employeeRoutes: FastifyPluginAsyncTypebox = async (app) => {
         .selectFrom('employees')
         .select(EMPLOYEE_COLUMNS)
         .where('department', '=', request.query.department)
+        .where('leftOn', 'is', null)
         .orderBy('name')
         .orderBy('regId')
         .execute();

@@ -131,7 +131,8 @@ const DIRECTORY_COLUMNS = [
 /** The directory's filters on `employees as e`. */
 function directoryFilter(query: DirectoryQuery) {
   return (eb: ExpressionBuilder<Tables & { e: EmployeesTable }, 'e'>) => {
-    const conditions: Expression<SqlBool>[] = [];
+    // Who has left is no longer in the directory (their history stays where it is).
+    const conditions: Expression<SqlBool>[] = [eb('e.leftOn', 'is', null)];
     if (query.name) {
       // lower() on both sides: PostgreSQL's LIKE heeds letter case, SQLite's folds ASCII letters.
       conditions.push(sql<SqlBool>`lower(${sql.ref('e.name')}) LIKE lower(${`%${likeLiteral(query.name)}%`}) ESCAPE '\\'`);
@@ -253,7 +254,8 @@ export async function orgChart(q: Query, root: number, viewer: number): Promise<
         .selectFrom('employees')
         .select('regId')
         .where('reportSuper', '=', root)
-        .union(db.selectFrom('employees as e').innerJoin('below as b', 'e.reportSuper', 'b.regId').select('e.regId')),
+        .where('leftOn', 'is', null)
+        .union(db.selectFrom('employees as e').innerJoin('below as b', 'e.reportSuper', 'b.regId').select('e.regId').where('e.leftOn', 'is', null)),
     )
     .selectFrom('below as b')
     .innerJoin('employees as e', 'e.regId', 'b.regId')

@@ -29,9 +29,9 @@ function withStrayKeys(value: unknown): void {
   for (const [key, stray] of Object.entries(STRAY)) if (!(key in value)) (value as Record<string, unknown>)[key] = stray;
 }
 
-// The routes whose success answers are no JSON record: a file, a picture, and the GPS
-// positions, which liveTrackJson writes itself.
-const UNSCHEMED_SUCCESS = new Set(['GET /api/Notice/file', 'GET /api/Auth/image', 'POST /api/Transport/livetracdata']);
+// The routes whose success answers are no JSON record: a file, a picture, the GPS
+// positions, which liveTrackJson writes itself, and the operator's CSV exports.
+const UNSCHEMED_SUCCESS = new Set(['GET /api/Notice/file', 'GET /api/Auth/image', 'POST /api/Transport/livetracdata', 'GET /api/admin/export/:verb']);
 
 describe('response schemas', () => {
   let t: TestApp;

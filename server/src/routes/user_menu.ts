@@ -30,7 +30,7 @@ export const userMenuRoutes: FastifyPluginAsyncTypebox = async (app) => {
       .where((eb) =>
         eb.or([
           eb('forSupervisors', '=', 0),
-          eb.exists(eb.selectFrom('employees').select('regId').where('reportSuper', '=', regId)),
+          eb.exists(eb.selectFrom('employees').select('regId').where('reportSuper', '=', regId).where('leftOn', 'is', null)),
         ]),
       )
       .orderBy('id')

@@ -42,6 +42,8 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
     webDir: path.join(dataDir, 'web-not-built'),
     trustProxy: false,
     tls: null,
+    // The outbox: a test that wants the gateway points this at its stand-in (testing/sms_gateway.ts).
+    sms: null,
     ...overrides,
   };
 }
@@ -67,6 +69,7 @@ export interface TestAppOptions {
   clock?: Clock;
   relayPingIntervalMs?: number;
   presenceFlushIntervalMs?: number;
+  smsTimeoutMs?: number;
   /**
    * Another process of the same deployment: the new app shares its database and its shared
    * state (Redis keys and channels), as a second server process would.
@@ -145,6 +148,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     clock: options.clock,
     relayPingIntervalMs: options.relayPingIntervalMs,
     presenceFlushIntervalMs: options.presenceFlushIntervalMs,
+    smsTimeoutMs: options.smsTimeoutMs,
     shared,
   });
   checkAnswersAgainstSchemas(app);
