@@ -95,7 +95,7 @@ export async function recomputeJobCards(tx: Query, options: RecomputeOptions): P
   const holidays = new Set(
     (await tx.selectFrom('holidays').select('date').where('date', '>=', first).where('date', '<=', last).execute()).map((row) => row.date),
   );
-  let employeeQuery = tx.selectFrom('employees').select(['regId', 'shiftCode', 'joiningDate']).orderBy('regId');
+  let employeeQuery = tx.selectFrom('employees').select(['regId', 'shiftCode', 'joiningDate', 'leftOn']).orderBy('regId');
   if (options.regIds) {
     if (options.regIds.length === 0) return result;
     employeeQuery = employeeQuery.where('regId', 'in', [...new Set(options.regIds)]);
@@ -162,7 +162,8 @@ export async function recomputeJobCards(tx: Query, options: RecomputeOptions): P
       const shift = (employee.shiftCode !== null ? shifts.byCode.get(employee.shiftCode) : undefined) ?? shifts.fallback;
       const own = punches.get(employee.regId) ?? [];
       for (const date of dates) {
-        if (employee.joiningDate !== null && date < employee.joiningDate) {
+        // Nobody has days before joining, nor from the day they were found to have left.
+        if ((employee.joiningDate !== null && date < employee.joiningDate) || (employee.leftOn !== null && date >= employee.leftOn)) {
           none.push({ regId: employee.regId, prDate: date });
           continue;
         }
