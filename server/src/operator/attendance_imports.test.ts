@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { createTestApp, testClock, type TestApp, type TestClock } from '../testing/harness';
+import { createTestApp, sessionFor, testClock, type TestApp, type TestClock } from '../testing/harness';
 import { holidaysImport } from './holidays_import';
 import type { ImportKind } from './import_kind';
 import { leavePolicyImport } from './leave_policy_import';
@@ -98,6 +98,27 @@ describe('the attendance imports', () => {
     // A direction the terminal sends later for a stored punch replaces the old one.
     const corrected = await importing(punchesImport, csv('employee_code,punched_at,direction', '1005,2026-12-21 17:30,out'));
     assert.deepEqual({ ...corrected.summary, 'days made': undefined }, { added: 0, 'direction changed': 1, unchanged: 0, 'days made': undefined });
+  });
+
+  test('the job card, the missing punches, the recent days and the month\'s counts read the days the punches made', async () => {
+    const get = async (regId: number, url: string) => (await t.app.inject({ url, headers: await sessionFor(t, regId) })).json() as unknown;
+    const card = (await get(1004, '/api/Employee/jobcard/1004?month=12&year=2026')) as { prDate: string; status: string; timeIn: string }[];
+    const the21st = card.find((d) => d.prDate === '2026-12-21T00:00:00');
+    assert.deepEqual([the21st?.status, the21st?.timeIn], ['M', '08:20']);
+    const missing = (await get(1004, '/api/Employee/jobcard/missing/1004?month=12&year=2026')) as { data: { prDate: string; timeIn: string; timeOut: string }[] };
+    assert.ok(missing.data.some((d) => d.prDate === '2026-12-21T00:00:00' && d.timeIn === '08:20' && d.timeOut === '00:00'), JSON.stringify(missing.data));
+    // Today's in punch is the newest recent day, before its out punch has come.
+    const latest = (await get(1003, '/api/LatestAttendance/1003')) as { date: string; in_Time: string; out_Time: string }[];
+    assert.deepEqual(latest.slice(0, 2), [
+      { empRegID: 1003, date: '2026-12-22T00:00:00', in_Time: '08:10', out_Time: '00:00' },
+      { empRegID: 1003, date: '2026-12-21T00:00:00', in_Time: '07:55', out_Time: '17:05' },
+    ]);
+    const counts = (await get(1003, '/api/Auth/attendance/1003')) as { present_Days: number; late_Days: number };
+    const month = await t.data.q.selectFrom('job_card_days').select('status').where('regId', '=', 1003).where('prDate', '>=', '2026-12-01').execute();
+    assert.deepEqual([counts.present_Days, counts.late_Days], [
+      month.filter((d) => d.status === 'P' || d.status === 'L').length,
+      month.filter((d) => d.status === 'L').length,
+    ]);
   });
 
   test('shifts: checked row by row, added and updated by code, the same file again unchanged; a night shift\'s out punch lands on its day', async () => {
