@@ -106,6 +106,10 @@ function seedMissingPunchApplications(db: Db, applicants: readonly Applicant[], 
                 extraOT = @extraOT, transAllow = @transAllow, inOutFlag = @inOutFlag
           WHERE regId = @regId AND prDate = @prDate`,
       ).run(missing);
+      // The terminal's out punch goes with it, so the engine makes the same day again.
+      db.prepare("DELETE FROM punches WHERE regId = ? AND direction = 'out' AND at >= ? AND at < ?").run(
+        day.regId, `${day.prDate}T00:00`, `${addDays(day.prDate, 1)}T00:00`,
+      );
       add(first, missing, PUNCH_STATUS.pending);
     }
   }

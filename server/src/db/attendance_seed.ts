@@ -1,6 +1,7 @@
+import { computeDay, type Punch, type ShiftRule } from '../attendance/job_card_engine';
 import { addDays, companyDate, dayNumber, weekday } from '../company_time';
 import type { Db } from './database';
-import { DAY_STATUS, jobCardDayInserter, NO_PUNCH, type DayStatus, type JobCardDay } from './job_card_days';
+import { DAY_STATUS, hhmmText, jobCardDayInserter, type DayStatus, type JobCardDay } from './job_card_days';
 import { SeededRandom } from './random';
 
 /*
@@ -48,30 +49,19 @@ export function isHoliday(date: string): boolean {
   return FIXED_HOLIDAYS.includes(monthDay) || (FESTIVAL_HOLIDAYS[year]?.includes(monthDay) ?? false);
 }
 
-interface Shift {
-  code: string;
-  name: string;
-  /** Minutes after midnight. */
-  start: number;
-  end: number;
+interface Shift extends ShiftRule {
   /** Whether the people of this shift work overtime now and then. */
   overtime: boolean;
 }
 
-// The factory floors start an hour before the offices.
-const FLOOR_SHIFT: Shift = { code: 'A', name: 'Morning', start: 7 * 60, end: 16 * 60, overtime: true };
-const OFFICE_SHIFT: Shift = { code: 'G', name: 'General', start: 8 * 60, end: 17 * 60, overtime: false };
+// The factory floors start an hour before the offices (the shifts of migration 016).
+const FLOOR_SHIFT: Shift = { code: 'A', name: 'Morning', start: 7 * 60, end: 16 * 60, graceMinutes: 0, weeklyOff: [FRIDAY], overtime: true };
+const OFFICE_SHIFT: Shift = { code: 'G', name: 'General', start: 8 * 60, end: 17 * 60, graceMinutes: 0, weeklyOff: [FRIDAY], overtime: false };
 const FLOOR_DEPARTMENTS = new Set(['Production', 'Quality Assurance']);
 
-// Overtime beyond two hours a day is paid apart ("extra"); leaving at 19:00 or later earns
-// the transport allowance.
-const VALID_OT_MAX = 2 * 60;
-const LATE_EVENING = 19 * 60;
-const TRANSPORT_ALLOWANCE = 62.5;
-
-function hhmm(minutes: number): string {
-  const m = Math.max(0, Math.round(minutes));
-  return `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
+/** The demo's shift code of a department: the floors' own, else the company's default (NULL). */
+export function demoShiftCode(department: string): string | null {
+  return FLOOR_DEPARTMENTS.has(department) ? FLOOR_SHIFT.code : null;
 }
 
 /** A stable 32-bit seed from a few integers. */
@@ -108,47 +98,35 @@ const LEAVE_KINDS: readonly (readonly [DayStatus, number])[] = [
   [DAY_STATUS.earnedLeave, 2],
 ];
 
-function offDay(regId: number, date: string, status: DayStatus, shift: Shift): JobCardDay {
-  return {
-    regId, prDate: date, timeIn: NO_PUNCH, timeOut: NO_PUNCH, lateHrs: NO_PUNCH, dailyHrs: NO_PUNCH,
-    validOT: NO_PUNCH, restOT: NO_PUNCH, extraOT: NO_PUNCH, status, shift: shift.code, shiftN: shift.name,
-    transAllow: 0, inOutFlag: '',
-  };
+/**
+ * What the demo draws for a day: the terminal's punches, the leave it stands for and whether
+ * a missing-punch application awaits a decision. The job-card engine makes the day from it.
+ */
+export interface DemoDayPlan {
+  punches: Punch[];
+  leave: DayStatus | null;
+  pending: boolean;
+}
+
+const NOTHING_DRAWN: DemoDayPlan = { punches: [], leave: null, pending: false };
+
+function punchAt(date: string, minute: number, direction: 'in' | 'out', regId: number): Punch {
+  // Seconds too, as a terminal writes them; they never change the minute the card shows.
+  const seconds = String((minute * 7 + regId) % 60).padStart(2, '0');
+  return { at: `${date}T${hhmmText(minute)}:${seconds}`, direction };
 }
 
 /** A day with both punches: on time or late, with overtime on some floor days. */
-function workedDay(regId: number, date: string, shift: Shift, random: SeededRandom, late: boolean): JobCardDay {
+function workedPlan(regId: number, date: string, shift: Shift, random: SeededRandom, late: boolean): DemoDayPlan {
   const timeIn = late ? shift.start + random.int(2, 45) : shift.start - random.int(3, 28);
   const overtime = shift.overtime && random.chance(0.4) ? random.int(60, 200) : 0;
   const timeOut = shift.end + overtime + random.int(0, 35);
-  const ot = Math.floor((timeOut - shift.end) / 60) * 60;
-  return {
-    ...offDay(regId, date, late ? DAY_STATUS.late : DAY_STATUS.present, shift),
-    timeIn: hhmm(timeIn),
-    timeOut: hhmm(timeOut),
-    lateHrs: hhmm(Math.max(0, timeIn - shift.start)),
-    dailyHrs: hhmm(timeOut - timeIn),
-    validOT: hhmm(Math.min(ot, VALID_OT_MAX)),
-    extraOT: hhmm(Math.max(0, ot - VALID_OT_MAX)),
-    transAllow: timeOut >= LATE_EVENING ? TRANSPORT_ALLOWANCE : 0,
-    inOutFlag: 'IO',
-  };
+  return { punches: [punchAt(date, timeIn, 'in', regId), punchAt(date, timeOut, 'out', regId)], leave: null, pending: false };
 }
 
-/** A worked day on which one punch was not recorded: no hours can be counted. */
-function withMissingPunch(day: JobCardDay, missing: 'in' | 'out', status: DayStatus): JobCardDay {
-  return {
-    ...day,
-    status,
-    timeIn: missing === 'in' ? NO_PUNCH : day.timeIn,
-    timeOut: missing === 'out' ? NO_PUNCH : day.timeOut,
-    lateHrs: missing === 'in' ? NO_PUNCH : day.lateHrs,
-    dailyHrs: NO_PUNCH,
-    validOT: NO_PUNCH,
-    extraOT: NO_PUNCH,
-    transAllow: 0,
-    inOutFlag: missing === 'in' ? 'O' : 'I',
-  };
+/** A worked day on which one punch was not recorded, perhaps applied for. */
+function withMissingPunch(plan: DemoDayPlan, missing: 'in' | 'out', pending: boolean): DemoDayPlan {
+  return { punches: plan.punches.filter((p) => p.direction !== missing), leave: null, pending };
 }
 
 function shiftOf(employee: AttendanceEmployee): Shift {
@@ -159,69 +137,82 @@ export function isWorkingDate(date: string): boolean {
   return weekday(date) !== FRIDAY && !isHoliday(date);
 }
 
-function demoDay(employee: AttendanceEmployee, date: string, shift: Shift): JobCardDay {
+/**
+ * The day the engine makes of a plan. The demo's terminal reports each day whole (the seed
+ * writes its today whole too), so every day is judged as one that has ended.
+ */
+export function judgedDay(regId: number, date: string, shift: ShiftRule, plan: DemoDayPlan): JobCardDay {
+  return computeDay({
+    regId, date, shift, holiday: isHoliday(date), punches: plan.punches, leave: plan.leave,
+    missingPunch: plan.pending ? { status: 'PENDING' } : null, time: 'past',
+  })!;
+}
+
+function demoPlan(employee: AttendanceEmployee, date: string, shift: Shift): DemoDayPlan {
   const { regId } = employee;
-  // A closing day is a holiday whatever weekday it falls on, a Friday included.
-  if (isHoliday(date)) return offDay(regId, date, DAY_STATUS.holiday, shift);
-  if (weekday(date) === FRIDAY) return offDay(regId, date, DAY_STATUS.weeklyOff, shift);
+  // The closing days and Fridays are the engine's (H, W): nothing to draw.
+  if (!isWorkingDate(date)) return NOTHING_DRAWN;
   const random = new SeededRandom(mix(regId, dayNumber(date)));
   const kind = random.weighted(KINDS);
   switch (kind) {
     case 'present':
     case 'late':
-      return workedDay(regId, date, shift, random, kind === 'late');
+      return workedPlan(regId, date, shift, random, kind === 'late');
     case 'absent':
-      return offDay(regId, date, DAY_STATUS.absent, shift);
+      return NOTHING_DRAWN;
     case 'leave':
-      return offDay(regId, date, random.weighted(LEAVE_KINDS), shift);
+      return { ...NOTHING_DRAWN, leave: random.weighted(LEAVE_KINDS) };
     case 'missing':
     case 'pending': {
-      const day = workedDay(regId, date, shift, random, random.chance(0.2));
-      const status = kind === 'missing' ? DAY_STATUS.missingPunch : DAY_STATUS.pending;
-      return withMissingPunch(day, random.chance(0.5) ? 'in' : 'out', status);
+      const plan = workedPlan(regId, date, shift, random, random.chance(0.2));
+      return withMissingPunch(plan, random.chance(0.5) ? 'in' : 'out', kind === 'pending');
     }
   }
 }
 
 /**
- * A day the demo company lives after its seed (db/demo_days.ts), drawn like the seed's days
- * but without what would need other records to agree: a leave draw is a day at work (no
- * balance counts it), a draw of an applied-for missing punch a plain missing punch (no
- * application stands for it). `off` makes a working day absent (a day the employee applied
- * to take off), `missingPunch` makes it miss a punch.
+ * The punches of a day the demo company lives after its seed (db/demo_days.ts), drawn like
+ * the seed's days but without what would need other records to agree: a leave draw is a day
+ * at work (no balance counts it), a draw of an applied-for missing punch a plain missing punch
+ * (no application stands for it). `off` leaves a working day without punches (a day the
+ * employee applied to take off), `missingPunch` makes it miss one. Null before joining.
  */
-export function demoFilledDay(
+export function demoFilledPunches(
   employee: AttendanceEmployee,
   date: string,
   { off = false, missingPunch = false }: { off?: boolean; missingPunch?: boolean } = {},
-): JobCardDay | null {
+): Punch[] | null {
   if (employee.joiningDate !== null && date < employee.joiningDate) return null;
+  if (!isWorkingDate(date) || off) return [];
   const shift = shiftOf(employee);
-  const day = demoDay(employee, date, shift);
-  if (!isWorkingDate(date)) return day;
-  if (off) return offDay(employee.regId, date, DAY_STATUS.absent, shift);
+  const plan = demoPlan(employee, date, shift);
   const random = new SeededRandom(mix(employee.regId, dayNumber(date), 3));
-  if (missingPunch && day.status !== DAY_STATUS.missingPunch) {
-    return withMissingPunch(workedDay(employee.regId, date, shift, random, false), random.chance(0.5) ? 'in' : 'out', DAY_STATUS.missingPunch);
+  const missing = plan.leave === null && plan.punches.length === 1;
+  if (missingPunch && !missing) {
+    return withMissingPunch(workedPlan(employee.regId, date, shift, random, false), random.chance(0.5) ? 'in' : 'out', false).punches;
   }
-  if (day.status === DAY_STATUS.pending) return { ...day, status: DAY_STATUS.missingPunch };
-  if ((LEAVE_KINDS as readonly (readonly [DayStatus, number])[]).some(([status]) => status === day.status)) {
-    return workedDay(employee.regId, date, shift, random, false);
-  }
-  return day;
+  if (plan.leave !== null) return workedPlan(employee.regId, date, shift, random, false).punches;
+  return plan.punches;
+}
+
+/** One day of the demo's history: what was drawn and the job-card day the engine made of it. */
+export interface DemoDay {
+  plan: DemoDayPlan;
+  day: JobCardDay;
 }
 
 /**
- * The employee's job-card days from `ATTENDANCE_DAYS - 1` days before `today` up to
- * `today`, oldest first, leaving out the days before joining.
+ * The employee's drawn days from `ATTENDANCE_DAYS - 1` days before `today` up to `today`,
+ * oldest first, leaving out the days before joining.
  */
-export function demoJobCardDays(employee: AttendanceEmployee, today: string): JobCardDay[] {
+export function demoAttendance(employee: AttendanceEmployee, today: string): DemoDay[] {
   const shift = shiftOf(employee);
-  const days: JobCardDay[] = [];
+  const days: DemoDay[] = [];
   for (let back = ATTENDANCE_DAYS - 1; back >= 0; back--) {
     const date = addDays(today, -back);
     if (employee.joiningDate !== null && date < employee.joiningDate) continue;
-    days.push(demoDay(employee, date, shift));
+    const plan = demoPlan(employee, date, shift);
+    days.push({ plan, day: judgedDay(employee.regId, date, shift, plan) });
   }
   if (employee.regId === DEMO_STAFF_ID) {
     const forced = forceMissingPunches(days, today, shift);
@@ -230,44 +221,56 @@ export function demoJobCardDays(employee: AttendanceEmployee, today: string): Jo
   return days;
 }
 
+/** The job-card days of demoAttendance. */
+export function demoJobCardDays(employee: AttendanceEmployee, today: string): JobCardDay[] {
+  return demoAttendance(employee, today).map(({ day }) => day);
+}
+
 // The letters a demo job card should show at least once; H comes from the calendar. A
 // casual-leave day gives the demo's approved leave application a day to stand for.
 const DEMO_LETTERS: readonly DayStatus[] = [
   DAY_STATUS.late, DAY_STATUS.absent, DAY_STATUS.missingPunch, DAY_STATUS.pending, DAY_STATUS.casualLeave,
 ];
 
+function replaced(days: DemoDay[], index: number, shift: Shift, plan: DemoDayPlan): void {
+  const { day } = days[index]!;
+  days[index] = { plan, day: judgedDay(day.regId, day.prDate, shift, plan) };
+}
+
 // Each letter the draw left out replaces one of the oldest present days (never a day the
 // missing-punch box relies on), so the job card's colours and counts all have something to show.
-function forceEveryLetter(days: JobCardDay[], keep: ReadonlySet<number>, shift: Shift): void {
+function forceEveryLetter(days: DemoDay[], keep: ReadonlySet<number>, shift: Shift): void {
   const present = days
-    .map((day, index) => ({ day, index }))
+    .map(({ day }, index) => ({ day, index }))
     .filter(({ day, index }) => day.status === DAY_STATUS.present && !keep.has(index));
   for (const letter of DEMO_LETTERS) {
-    if (days.some((day) => day.status === letter)) continue;
+    if (days.some(({ day }) => day.status === letter)) continue;
     const spare = present.shift();
     if (!spare) return;
     const { day, index } = spare;
     const random = new SeededRandom(mix(day.regId, dayNumber(day.prDate), 2));
     switch (letter) {
       case DAY_STATUS.late:
-        days[index] = workedDay(day.regId, day.prDate, shift, random, true);
+        replaced(days, index, shift, workedPlan(day.regId, day.prDate, shift, random, true));
         break;
       case DAY_STATUS.absent:
+        replaced(days, index, shift, NOTHING_DRAWN);
+        break;
       case DAY_STATUS.casualLeave:
-        days[index] = offDay(day.regId, day.prDate, letter, shift);
+        replaced(days, index, shift, { ...NOTHING_DRAWN, leave: letter });
         break;
       default:
-        days[index] = withMissingPunch(day, random.chance(0.5) ? 'in' : 'out', letter);
+        replaced(days, index, shift, withMissingPunch(days[index]!.plan, random.chance(0.5) ? 'in' : 'out', letter === DAY_STATUS.pending));
     }
   }
 }
 
 // The dashboard's missing-punch box should have something to show for the demo sign-in:
 // its two latest working days of the month, yesterday before today, miss one punch each.
-function forceMissingPunches(days: JobCardDay[], today: string, shift: Shift): Set<number> {
+function forceMissingPunches(days: DemoDay[], today: string, shift: Shift): Set<number> {
   const month = today.slice(0, 7);
   const candidates = days
-    .map((day, index) => ({ day, index }))
+    .map(({ day }, index) => ({ day, index }))
     .filter(({ day }) => day.prDate.startsWith(month) && isWorkingDate(day.prDate))
     .sort((a, b) => {
       // Earlier than today first (a day that is over), newest first among them.
@@ -278,7 +281,7 @@ function forceMissingPunches(days: JobCardDay[], today: string, shift: Shift): S
     .slice(0, 2);
   candidates.forEach(({ day, index }, n) => {
     const random = new SeededRandom(mix(day.regId, dayNumber(day.prDate), 1));
-    days[index] = withMissingPunch(workedDay(day.regId, day.prDate, shift, random, false), n === 0 ? 'out' : 'in', DAY_STATUS.missingPunch);
+    replaced(days, index, shift, withMissingPunch(workedPlan(day.regId, day.prDate, shift, random, false), n === 0 ? 'out' : 'in', false));
   });
   return new Set(candidates.map(({ index }) => index));
 }
@@ -347,21 +350,48 @@ export function demoLeaveBalances(
   });
 }
 
-function isEmpty(db: Db, table: 'job_card_days' | 'leave_balances'): boolean {
+function isEmpty(db: Db, table: 'job_card_days' | 'leave_balances' | 'holidays' | 'punches'): boolean {
   return db.prepare(`SELECT NOT EXISTS (SELECT 1 FROM ${table})`).pluck().get() === 1;
 }
 
+const HOLIDAY_NAMES: Readonly<Record<string, string>> = {
+  '02-21': 'Language Martyrs\' Day', '03-26': 'Independence Day', '04-14': 'Bengali New Year', '05-01': 'May Day',
+  '06-30': 'Stock-taking', '08-15': 'Machine overhaul', '10-01': 'Machine overhaul', '11-12': 'Foundation Day',
+  '12-16': 'Victory Day', '12-25': 'Christmas Day',
+};
+
+/** The demo's closing days of a year, for the holidays table. */
+export function demoHolidays(year: number): { date: string; name: string }[] {
+  const days = new Map<string, string>();
+  for (const monthDay of FESTIVAL_HOLIDAYS[year] ?? []) days.set(`${year}-${monthDay}`, 'Festival');
+  for (const monthDay of FIXED_HOLIDAYS) days.set(`${year}-${monthDay}`, HOLIDAY_NAMES[monthDay] ?? 'Holiday');
+  return [...days].map(([date, name]) => ({ date, name })).sort((a, b) => a.date.localeCompare(b.date));
+}
+
 /**
- * Fills the job-card days and the leave balances of every employee, each table only while
- * it is empty (a database seeded before they existed gets them on its next start), for
- * the company's date at `now`. Returns how many rows went into each.
+ * Fills the job-card days (with the punches they are made of) and the leave balances of
+ * every employee, each only while its table is empty (a database seeded before they existed
+ * gets them on its next start), for the company's date at `now`; the holidays of the window's
+ * years and the next, and the floors' shift, while the holidays table is empty. A database
+ * whose days were written before there were punches gets its punches from those days.
+ * Returns how many rows went into the days and the balances.
  */
 export function seedDemoAttendance(db: Db, now: Date): { jobCardDays: number; leaveBalances: number } {
+  const today = companyDate(now);
+  if (isEmpty(db, 'holidays')) {
+    const insertHoliday = db.prepare('INSERT INTO holidays (date, name) VALUES (@date, @name) ON CONFLICT (date) DO NOTHING');
+    const setShift = db.prepare('UPDATE employees SET shiftCode = ? WHERE department = ? AND shiftCode IS NULL');
+    const year = Number(today.slice(0, 4));
+    db.transaction(() => {
+      for (const y of [year - 1, year, year + 1]) for (const holiday of demoHolidays(y)) insertHoliday.run(holiday);
+      for (const department of FLOOR_DEPARTMENTS) setShift.run(demoShiftCode(department), department);
+    })();
+  }
   const seedDays = isEmpty(db, 'job_card_days');
   const seedLeave = isEmpty(db, 'leave_balances');
+  if (!seedDays && isEmpty(db, 'punches')) punchesFromDays(db);
   if (!seedDays && !seedLeave) return { jobCardDays: 0, leaveBalances: 0 };
 
-  const today = companyDate(now);
   const employees = db.prepare('SELECT regId, department, joiningDate FROM employees ORDER BY regId').all() as AttendanceEmployee[];
   const insertLeave = db.prepare(
     // The seed's year starts the company's leave years: nothing carries into it.
@@ -369,6 +399,17 @@ export function seedDemoAttendance(db: Db, now: Date): { jobCardDays: number; le
      VALUES (@regId, @year, @leaveTypeId, @leaveType, @total, @enjoy, 0)`,
   );
   const insertDay = jobCardDayInserter(db);
+  // The punches go in a hundred rows a statement: one statement a punch took longer than all the rest of the days.
+  const insertPunches = db.prepare(`INSERT INTO punches (regId, at, direction) VALUES ${Array(PUNCHES_PER_STATEMENT).fill('(?, ?, ?)').join(', ')}`);
+  const insertPunch = db.prepare('INSERT INTO punches (regId, at, direction) VALUES (?, ?, ?)');
+  const waiting: (string | number)[] = [];
+  const flushPunches = (all: boolean) => {
+    while (waiting.length >= PUNCHES_PER_STATEMENT * 3) insertPunches.run(waiting.splice(0, PUNCHES_PER_STATEMENT * 3));
+    if (all) {
+      for (let i = 0; i < waiting.length; i += 3) insertPunch.run(waiting.slice(i, i + 3));
+      waiting.length = 0;
+    }
+  };
   const readDays = db.prepare('SELECT prDate, status FROM job_card_days WHERE regId = ?');
   let jobCardDays = 0;
   let leaveBalances = 0;
@@ -376,10 +417,14 @@ export function seedDemoAttendance(db: Db, now: Date): { jobCardDays: number; le
     for (const employee of employees) {
       let days: Pick<JobCardDay, 'prDate' | 'status'>[];
       if (seedDays) {
-        const generated = demoJobCardDays(employee, today);
-        for (const day of generated) insertDay(day);
+        const generated = demoAttendance(employee, today);
+        for (const { plan, day } of generated) {
+          for (const punch of plan.punches) waiting.push(employee.regId, punch.at, punch.direction);
+          insertDay(day);
+        }
+        flushPunches(false);
         jobCardDays += generated.length;
-        days = generated;
+        days = generated.map(({ day }) => day);
       } else {
         days = readDays.all(employee.regId) as Pick<JobCardDay, 'prDate' | 'status'>[];
       }
@@ -390,6 +435,20 @@ export function seedDemoAttendance(db: Db, now: Date): { jobCardDays: number; le
         }
       }
     }
+    flushPunches(true);
   })();
   return { jobCardDays, leaveBalances };
+}
+
+const PUNCHES_PER_STATEMENT = 100;
+
+/** The punches of job-card days written before the punches table existed: their recorded times. */
+function punchesFromDays(db: Db): void {
+  db.exec(`
+    INSERT INTO punches (regId, at, direction)
+      SELECT regId, prDate || 'T' || timeIn || ':00', 'in' FROM job_card_days WHERE timeIn <> '00:00'
+    ON CONFLICT DO NOTHING;
+    INSERT INTO punches (regId, at, direction)
+      SELECT regId, prDate || 'T' || timeOut || ':00', 'out' FROM job_card_days WHERE timeOut <> '00:00'
+    ON CONFLICT DO NOTHING;`);
 }

@@ -98,9 +98,9 @@ describe('company schema', () => {
     assert.deepEqual(db.prepare('SELECT name FROM departments ORDER BY id').pluck().all(), [...DEPARTMENTS]);
   });
 
-  test('employee columns are the record fields plus the password hash and the day the employee left', () => {
+  test('employee columns are the record fields plus the password hash, the day the employee left and their shift', () => {
     const columns = db.prepare("SELECT name FROM pragma_table_info('employees')").pluck().all();
-    assert.deepEqual(columns, [...EMPLOYEE_COLUMNS, 'password_hash', 'leftOn']);
+    assert.deepEqual(columns, [...EMPLOYEE_COLUMNS, 'password_hash', 'leftOn', 'shiftCode']);
   });
 
   test('refuses an employee in an unknown unit or department, or with a missing supervisor', () => {

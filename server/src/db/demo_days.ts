@@ -1,14 +1,18 @@
+import { recomputeJobCards } from '../attendance/job_cards';
+import type { Punch } from '../attendance/job_card_engine';
 import { addDays, COMPANY_UTC_OFFSET_MS, companyDate, dayNumber } from '../company_time';
-import { demoFilledDay, isWorkingDate, type AttendanceEmployee } from './attendance_seed';
+import { demoFilledPunches, demoHolidays, isWorkingDate, type AttendanceEmployee } from './attendance_seed';
 import type { Data, Query } from './data';
-import { DAY_STATUS, type JobCardDay } from './job_card_days';
+import { DAY_STATUS } from './job_card_days';
 import { ensureTodayPools } from './todays_pools';
 
 /*
  * The demo company lives on. A dev-mode server calls fillDemoDays at start and at each
- * midnight of the company's calendar: every day since the last one filled gets its job-card
- * days for every employee (drawn like the seed's: present, late, absent, the weekly off and
- * the holidays, some missing punches), its demo notifications, and today gets its buses.
+ * midnight of the company's calendar: every day since the last one filled gets its punches
+ * for every employee (drawn like the seed's: present, late, absent, some missing punches) and
+ * the job-card days the engine makes of them (the weekly off and the holidays its own), its
+ * demo notifications, and today gets its buses. The demo's terminal reports a day whole when
+ * it is filled, so each filled day is judged as one that has ended.
  * Only new rows are written: a day someone already has (an approved leave ahead) stays as it
  * is, and so do applications and decisions. Each day is filled in a transaction of its own
  * that also moves demo_company.filledThrough, so a stop halfway loses nothing and a restart
@@ -66,18 +70,16 @@ function companyInstant(date: string, minute: number): Date {
   return new Date(Date.parse(`${date}T00:00:00.000Z`) - COMPANY_UTC_OFFSET_MS + minute * 60_000);
 }
 
-// The most job-card days of one insert: 14 columns each, and PostgreSQL binds at most 65,535
-// parameters per statement.
-const DAYS_PER_INSERT = 1000;
+// The most punches of one insert: 3 columns each, far below PostgreSQL's 65,535 parameters.
+const PUNCHES_PER_INSERT = 5000;
 
-async function insertJobCardDays(tx: Query, days: readonly JobCardDay[]): Promise<void> {
-  for (let i = 0; i < days.length; i += DAYS_PER_INSERT) {
-    const rows = days.slice(i, i + DAYS_PER_INSERT).map((day) => ({
-      regId: day.regId, prDate: day.prDate, timeIn: day.timeIn, timeOut: day.timeOut, lateHrs: day.lateHrs,
-      dailyHrs: day.dailyHrs, validOT: day.validOT, restOT: day.restOT, extraOT: day.extraOT, status: day.status,
-      shift: day.shift, shiftN: day.shiftN, transAllow: day.transAllow, inOutFlag: day.inOutFlag,
-    }));
-    await tx.insertInto('job_card_days').values(rows).execute();
+async function insertPunches(tx: Query, punches: readonly (Punch & { regId: number })[]): Promise<void> {
+  for (let i = 0; i < punches.length; i += PUNCHES_PER_INSERT) {
+    await tx
+      .insertInto('punches')
+      .values(punches.slice(i, i + PUNCHES_PER_INSERT))
+      .onConflict((oc) => oc.columns(['regId', 'at']).doNothing())
+      .execute();
   }
 }
 
@@ -106,8 +108,13 @@ async function fillDay(
   const leave = new Set(onLeave.map((row) => row.regId));
   const existing = await tx.selectFrom('job_card_days').select('regId').where('prDate', '=', date).execute();
   const there = new Set(existing.map((row) => row.regId));
+  await tx
+    .insertInto('holidays')
+    .values(demoHolidays(Number(date.slice(0, 4))))
+    .onConflict((oc) => oc.column('date').doNothing())
+    .execute();
 
-  const days: JobCardDay[] = [];
+  const punches: (Punch & { regId: number })[] = [];
   for (const employee of employees) {
     if (there.has(employee.regId)) continue;
     let missingPunch = false;
@@ -122,10 +129,13 @@ async function fillDay(
         .executeTakeFirstOrThrow();
       missingPunch = Number(missing.n) < DEMO_MISSING_PUNCHES;
     }
-    const day = demoFilledDay(employee, date, { off: leave.has(employee.regId), missingPunch });
-    if (day) days.push(day);
+    const drawn = demoFilledPunches(employee, date, { off: leave.has(employee.regId), missingPunch });
+    for (const punch of drawn ?? []) punches.push({ ...punch, regId: employee.regId });
   }
-  await insertJobCardDays(tx, days);
+  await insertPunches(tx, punches);
+  // A day someone already has (an approved leave ahead) stays as it is.
+  const judgedAt = companyInstant(addDays(date, 2), 0);
+  const { written } = await recomputeJobCards(tx, { dates: [date], now: judgedAt, keepExisting: true });
 
   let notifications = 0;
   const regIds = new Set(employees.map((employee) => employee.regId));
@@ -140,7 +150,7 @@ async function fillDay(
     notifications = rows.length;
   }
   await tx.updateTable('demo_company').set({ filledThrough: date }).where('id', '=', 1).where('filledThrough', '<', date).execute();
-  return { jobCardDays: days.length, notifications };
+  return { jobCardDays: written, notifications };
 }
 
 /**

@@ -1,5 +1,6 @@
-import { dayNumber } from '../company_time';
-import { DAY_STATUS, NO_PUNCH } from './job_card_days';
+import { datesBetween } from '../attendance/job_card_engine';
+import { recomputeJobCards } from '../attendance/job_cards';
+import { DAY_STATUS } from './job_card_days';
 import type { Query } from './data';
 
 /*
@@ -187,45 +188,13 @@ export async function firstWorkedDay(q: Query, regId: number, frDate: string, to
   return row?.prDate ?? null;
 }
 
-/** Days of the job card an approved leave leaves as they are: the weekly offs and holidays. */
-const KEPT_DAYS: readonly string[] = [DAY_STATUS.weeklyOff, DAY_STATUS.holiday];
-
 /**
- * Marks the approved application's days on the job card with its leave code. A day the
- * time-keeping system has not written yet (a leave ahead) is written now, in the shift of the
- * employee's latest day; weekly offs and holidays stay.
+ * Makes the approved application's days on the job card again, through the job-card engine
+ * (attendance/job_card_engine.ts): its leave code on each day but the weekly offs and
+ * holidays, on the days ahead too (the time-keeping system writes a leave ahead at once).
  */
-export async function markLeaveDays(q: Query, application: LeaveApplication): Promise<void> {
-  const { regId, frDate, toDate, lType } = application;
-  await q
-    .updateTable('job_card_days')
-    .set({ status: lType })
-    .where('regId', '=', regId)
-    .where('prDate', '>=', frDate)
-    .where('prDate', '<=', toDate)
-    .where('status', 'not in', KEPT_DAYS)
-    .execute();
-  const latest = await q
-    .selectFrom('job_card_days')
-    .select(['shift', 'shiftN'])
-    .where('regId', '=', regId)
-    .orderBy('prDate', 'desc')
-    .limit(1)
-    .executeTakeFirst();
-  const days = [];
-  for (let day = dayNumber(frDate); day <= dayNumber(toDate); day++) {
-    const prDate = new Date(day * 86_400_000).toISOString().slice(0, 10);
-    days.push({
-      regId, prDate, timeIn: NO_PUNCH, timeOut: NO_PUNCH, lateHrs: NO_PUNCH, dailyHrs: NO_PUNCH, validOT: NO_PUNCH,
-      restOT: NO_PUNCH, extraOT: NO_PUNCH, status: lType, shift: latest?.shift ?? 'G', shiftN: latest?.shiftN ?? 'General',
-      transAllow: 0, inOutFlag: '',
-    });
-  }
-  await q
-    .insertInto('job_card_days')
-    .values(days)
-    .onConflict((oc) => oc.columns(['regId', 'prDate']).doNothing())
-    .execute();
+export async function markLeaveDays(q: Query, application: LeaveApplication, now: Date): Promise<void> {
+  await recomputeJobCards(q, { regIds: [application.regId], dates: datesBetween(application.frDate, application.toDate), now });
 }
 
 /** Cancels a pending application; false when it was no longer pending. */

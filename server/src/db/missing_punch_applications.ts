@@ -1,11 +1,13 @@
 import { monthRange } from '../company_time';
 import { changes, type Data, type Query } from './data';
-import { DAY_STATUS, hhmmText, JOB_CARD_COLUMNS, minutesOf, NO_PUNCH, SHIFT_STARTS, type DayStatus, type JobCardDay } from './job_card_days';
+import { recomputeJobCards } from '../attendance/job_cards';
+import { DAY_STATUS, minutesOf, NO_PUNCH } from './job_card_days';
 
 /*
  * Missing-punch applications (migration 008) and what they do to the job-card day: an
  * application turns the day from "M" to "PENDING"; approval writes the punch into the day
- * and makes it present or late; a decline returns it to "M". Each step changes the
+ * and makes it present or late; a decline returns it to "M" (the day made again by the
+ * job-card engine each time). Each step changes the
  * application and the day in one transaction, each guarded by the state it expects.
  */
 
@@ -35,7 +37,7 @@ export type NewMissingPunchApplication = Omit<MissingPunchApplication, 'id' | 's
 export class StateChanged extends Error {}
 
 /** Stores a pending application and marks its day "PENDING"; the day must still be "M". */
-export async function applyForMissingPunch(data: Data, application: NewMissingPunchApplication): Promise<void> {
+export async function applyForMissingPunch(data: Data, application: NewMissingPunchApplication, now: Date): Promise<void> {
   await data.transaction(async (tx) => {
     const marked = await tx
       .updateTable('job_card_days')
@@ -63,6 +65,8 @@ export async function applyForMissingPunch(data: Data, application: NewMissingPu
         updatedDate: application.appliedDate,
       })
       .execute();
+    // The day as the engine makes it with the application: "PENDING", as marked above.
+    await recomputeJobCards(tx, { regIds: [application.regId], dates: [application.prDate], now });
   });
 }
 
@@ -89,24 +93,6 @@ export function workedMinutes(timeIn: string, timeOut: string): number | null {
   return to - from;
 }
 
-/** The job-card day once the application's punches are in: present or late by the shift's start. */
-export function correctedDay(day: JobCardDay, application: MissingPunchApplication): JobCardDay {
-  const start = SHIFT_STARTS[day.shift];
-  const timeIn = minutesOf(application.timeIn);
-  const lateMinutes = start !== undefined && timeIn !== null ? Math.max(0, timeIn - minutesOf(start)!) : null;
-  const late = lateMinutes === null ? day.lateHrs !== NO_PUNCH : lateMinutes > 0;
-  const worked = workedMinutes(application.timeIn, application.timeOut);
-  return {
-    ...day,
-    timeIn: application.timeIn,
-    timeOut: application.timeOut,
-    lateHrs: lateMinutes === null ? day.lateHrs : hhmmText(lateMinutes),
-    dailyHrs: worked === null ? day.dailyHrs : hhmmText(worked),
-    status: late ? DAY_STATUS.late : DAY_STATUS.present,
-    inOutFlag: 'IO',
-  };
-}
-
 /**
  * Decides a pending application: approval writes the corrected day, a decline returns the
  * day to "M". Throws StateChanged (and changes nothing) when it is no longer pending.
@@ -117,6 +103,7 @@ export async function decideMissingPunch(
   status: typeof PUNCH_STATUS.approved | typeof PUNCH_STATUS.declined,
   updatedBy: string,
   updatedDate: string,
+  now: Date,
 ): Promise<void> {
   await data.transaction(async (tx) => {
     const decided = await tx
@@ -128,27 +115,14 @@ export async function decideMissingPunch(
     if (changes(decided) !== 1) throw new StateChanged('The application has already been decided');
     const day = await tx
       .selectFrom('job_card_days')
-      .select(JOB_CARD_COLUMNS)
-      .$narrowType<{ status: DayStatus }>()
+      .select('prDate')
       .where('regId', '=', application.regId)
       .where('prDate', '=', application.prDate)
       .where('status', '=', DAY_STATUS.pending)
       .executeTakeFirst();
     if (!day) throw new StateChanged('The day is no longer pending');
-    const next = status === PUNCH_STATUS.approved ? correctedDay(day, application) : { ...day, status: DAY_STATUS.missingPunch };
-    await tx
-      .updateTable('job_card_days')
-      .set({
-        timeIn: next.timeIn,
-        timeOut: next.timeOut,
-        lateHrs: next.lateHrs,
-        dailyHrs: next.dailyHrs,
-        status: next.status,
-        inOutFlag: next.inOutFlag,
-      })
-      .where('regId', '=', next.regId)
-      .where('prDate', '=', next.prDate)
-      .execute();
+    // Approved, the day takes the applied punches; declined, it misses one again.
+    await recomputeJobCards(tx, { regIds: [application.regId], dates: [application.prDate], now });
   });
 }
 

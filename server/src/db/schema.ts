@@ -49,6 +49,8 @@ export interface EmployeesTable {
   password_hash: string;
   /** The company date the employee left (missing from a whole-staff import); null while employed. */
   leftOn: Generated<string | null>;
+  /** The employee's shift (shifts.code); NULL for the company's default shift. */
+  shiftCode: Generated<string | null>;
 }
 
 export interface SessionsTable {
@@ -325,6 +327,29 @@ export interface DemoCompanyTable {
   filledThrough: string;
 }
 
+export interface PunchesTable {
+  regId: number;
+  /** The company-local moment "2027-01-05T07:58:12". */
+  at: string;
+  direction: Generated<'in' | 'out' | ''>;
+}
+
+export interface ShiftsTable {
+  code: string;
+  name: string;
+  startTime: string;
+  endTime: string;
+  graceMinutes: Generated<number>;
+  /** Weekday numbers (0 Sunday) separated by commas. */
+  weeklyOff: Generated<string>;
+  isDefault: Generated<number>;
+}
+
+export interface HolidaysTable {
+  date: string;
+  name: string;
+}
+
 export interface SchemaMigrationsTable {
   version: number;
   name: string;
@@ -360,5 +385,8 @@ export interface Tables {
   demo_company: DemoCompanyTable;
   timetable_runs: TimetableRunsTable;
   laid_out_days: LaidOutDaysTable;
+  punches: PunchesTable;
+  shifts: ShiftsTable;
+  holidays: HolidaysTable;
   schema_migrations: SchemaMigrationsTable;
 }

@@ -403,6 +403,14 @@ describe('import timetable', () => {
     assert.equal(await t.data.q.selectFrom('pools').select('pool_id').where('pool_date', '=', '2026-12-25').executeTakeFirst(), undefined);
     clock.set(NOON);
   });
+
+  test("on a company holiday of the calendar only the runs marked for holidays go", async () => {
+    await t.data.q.insertInto('holidays').values({ date: '2026-12-28', name: 'Company closure' }).execute();
+    const monday = new Date('2026-12-27T18:30:00.000Z'); // 00:30 on Monday 28 December
+    assert.equal(await ensureTodayPools(t.data, monday), 1);
+    const pools = await t.data.q.selectFrom('pools as p').innerJoin('vehicles as v', 'v.vehicle_id', 'p.vehicle_id').select(['v.vehicle_no', 'p.departure_time']).where('p.pool_date', '=', '2026-12-28').execute();
+    assert.deepEqual(pools, [{ vehicle_no: 'Dhaka Metro-Ga 21-0002', departure_time: '06:15:00' }]);
+  });
 });
 
 describe("a day's pools from the timetable", () => {

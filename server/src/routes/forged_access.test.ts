@@ -142,6 +142,9 @@ describe('access to the records of one employee', () => {
       regId: SUBJECT, prDate: PUNCH_DAY, status: 'M', timeIn: NO_PUNCH, timeOut: '17:40', lateHrs: NO_PUNCH, dailyHrs: NO_PUNCH,
       validOT: NO_PUNCH, restOT: NO_PUNCH, extraOT: NO_PUNCH, shift: 'G', shiftN: 'General', transAllow: 0, inOutFlag: '',
     }]);
+    // The terminal's one punch of that day, which the engine makes the day of again.
+    await t.data.q.deleteFrom('punches').where('regId', '=', SUBJECT).where('at', '>=', PUNCH_DAY).where('at', '<', `${PUNCH_DAY}T23:59:59`).execute();
+    await t.data.q.insertInto('punches').values({ regId: SUBJECT, at: `${PUNCH_DAY}T17:40:00`, direction: 'out' }).execute();
   }
 
   const punchApplication = { regId: SUBJECT, prDate: PUNCH_DAY, timeIn: '08:05', timeOut: '17:40', shift: 'G', reasons: 'Card reader down', created_By: String(SUBJECT), inOutFlag: 'I' };

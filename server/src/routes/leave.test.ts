@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
+import { weekday } from '../company_time';
 import { NO_PUNCH, type DayStatus } from '../db/job_card_days';
 import type { PushMessage } from '../push/message';
 import { createTestApp, sessionFor, testClock, type TestApp, type TestClock } from '../testing/harness';
@@ -247,6 +248,25 @@ describe('leave applications', () => {
   /** 1001's job card from 14 to 18 December as given, one status a day. */
   async function jobCard(statuses: DayStatus[]): Promise<void> {
     await t.data.q.deleteFrom('job_card_days').where('regId', '=', 1001).where('prDate', '>=', '2026-12-14').execute();
+    // The calendar and the punches the days stand for, for the engine that makes a day again:
+    // the weekly offs on the "W" days, no holiday, punches on the days worked.
+    const dates = statuses.map((_, i) => `2026-12-${14 + i}`);
+    const weeklyOff = [...new Set(dates.filter((_, i) => statuses[i] === 'W').map(weekday))].join(',');
+    await t.data.q.deleteFrom('holidays').where('date', '>=', '2026-12-14').execute();
+    await t.data.q
+      .insertInto('shifts')
+      .values({ code: 'T', name: 'General', startTime: '08:00', endTime: '17:00', graceMinutes: 0, weeklyOff, isDefault: 0 })
+      .onConflict((oc) => oc.column('code').doUpdateSet({ weeklyOff }))
+      .execute();
+    await t.data.q.updateTable('employees').set({ shiftCode: 'T' }).where('regId', '=', 1001).execute();
+    await t.data.q.deleteFrom('punches').where('regId', '=', 1001).where('at', '>=', '2026-12-14').execute();
+    const worked = dates.filter((_, i) => statuses[i] === 'P' || statuses[i] === 'L');
+    if (worked.length > 0) {
+      await t.data.q
+        .insertInto('punches')
+        .values(worked.flatMap((date) => [{ regId: 1001, at: `${date}T08:00:00`, direction: 'in' as const }, { regId: 1001, at: `${date}T17:00:00`, direction: 'out' as const }]))
+        .execute();
+    }
     await t.data.q
       .insertInto('job_card_days')
       .values(

@@ -351,7 +351,7 @@ export const leaveRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // A day may have been worked after the application was made.
       const worked = await firstWorkedDay(tx, application.regId, application.frDate, application.toDate);
       if (worked) throw new HttpError(409, `The employee was at work on ${dayMonthYear(worked)}; this leave cannot be approved.`);
-      await markLeaveDays(tx, application);
+      await markLeaveDays(tx, application, app.clock());
     });
   }
 

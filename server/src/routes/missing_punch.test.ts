@@ -32,6 +32,13 @@ describe('missing-punch applications', () => {
       await tx.deleteFrom('missing_punch_applications').execute();
       await tx.deleteFrom('job_card_days').where('regId', '=', 1001).where('prDate', 'in', FIXTURE.map((f) => f[0])).execute();
       await insertJobCardDays(tx, FIXTURE.map(fixtureDay));
+      // The terminal's punches the days are made of, for the engine that makes them again.
+      await tx.deleteFrom('punches').where('regId', '=', 1001).where('at', '>=', '2026-12-06').where('at', '<', '2026-12-09').execute();
+      const punches = FIXTURE.flatMap(([prDate, , timeIn, timeOut]) => [
+        ...(timeIn === NO_PUNCH ? [] : [{ regId: 1001, at: `${prDate}T${timeIn}:00`, direction: 'in' as const }]),
+        ...(timeOut === NO_PUNCH ? [] : [{ regId: 1001, at: `${prDate}T${timeOut}:00`, direction: 'out' as const }]),
+      ]);
+      await tx.insertInto('punches').values(punches).execute();
     });
   });
   after(() => t.close());

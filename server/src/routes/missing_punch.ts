@@ -170,7 +170,7 @@ export const missingPunchRoutes: FastifyPluginAsyncTypebox = async (app) => {
         inOutFlag: body.inOutFlag,
         appliedDate: companyLocalText(app.clock()),
         createdBy: body.created_By ?? String(applicant.regId),
-      });
+      }, app.clock());
     } catch (error) {
       // Another request applied for the day between the checks and the write.
       if (error instanceof StateChanged) throw new HttpError(409, `A missing-punch application for ${dayMonthYear(prDate)} is already pending`);
@@ -201,7 +201,7 @@ export const missingPunchRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!application) throw new HttpError(404, `No missing-punch application for ${dayMonthYear(prDate)}`);
       if (application.requestTo !== approver.regId) throw new HttpError(403, FORBIDDEN);
       try {
-        await decideMissingPunch(data, application, status, String(approver.regId), companyLocalText(app.clock()));
+        await decideMissingPunch(data, application, status, String(approver.regId), companyLocalText(app.clock()), app.clock());
       } catch (error) {
         if (error instanceof StateChanged) throw new HttpError(409, 'The missing-punch application has already been decided');
         throw error;
