@@ -32,8 +32,13 @@ describe('reading an operator CSV file', () => {
     ];
     for (const [name, text, rows] of cases) {
       const content = readCsv(bytes(text), COLUMNS);
-      assert.deepEqual(content, { rows, problems: [] }, name);
+      assert.deepEqual({ rows: content.rows, problems: content.problems }, { rows, problems: [] }, name);
     }
+  });
+
+  test('says which of the columns the header names', () => {
+    assert.deepEqual([...readCsv(bytes('Name,employee code\n1001,Rahima\n'), COLUMNS).columns].sort(), ['employee_code', 'name']);
+    assert.deepEqual([...readCsv(bytes('employee_code,name,PHONE\n1001,Rahima,\n'), COLUMNS).columns].sort(), ['employee_code', 'name', 'phone']);
   });
 
   test('refuses a file it cannot read whole, saying where and why', () => {

@@ -11,6 +11,8 @@ import type { Column, CsvRow, RowProblem } from './import_kind';
 
 export interface CsvContent {
   rows: CsvRow[];
+  /** The kind's columns the header names. */
+  columns: ReadonlySet<string>;
   /** Problems of the file as a whole or of its header (line 1); no rows when there are any. */
   problems: RowProblem[];
 }
@@ -38,7 +40,7 @@ function decode(bytes: Buffer): string | null {
 
 /** Reads a file's rows against the kind's columns. */
 export function readCsv(bytes: Buffer, columns: readonly Column[]): CsvContent {
-  const whole = (reason: string): CsvContent => ({ rows: [], problems: [{ line: 1, column: '', reason }] });
+  const whole = (reason: string): CsvContent => ({ rows: [], columns: new Set(), problems: [{ line: 1, column: '', reason }] });
   const text = decode(bytes);
   if (text === null) return whole('the file is not UTF-8 text (save it as "CSV UTF-8")');
   if (text.trim() === '') return whole('the file is empty: it needs a header row and at least one row');
@@ -54,7 +56,7 @@ export function readCsv(bytes: Buffer, columns: readonly Column[]): CsvContent {
     }) as unknown as { record: string[]; info: { lines: number } }[];
   } catch (error) {
     const csvError = error as Error & { lines?: number };
-    return { rows: [], problems: [{ line: csvError.lines ?? 1, column: '', reason: `the file cannot be read as CSV: ${csvError.message}` }] };
+    return { rows: [], columns: new Set(), problems: [{ line: csvError.lines ?? 1, column: '', reason: `the file cannot be read as CSV: ${csvError.message}` }] };
   }
   const [header, ...data] = records;
   if (!header) return whole('the file has no header row');
@@ -72,7 +74,7 @@ export function readCsv(bytes: Buffer, columns: readonly Column[]): CsvContent {
   for (const column of columns) {
     if (column.required && !positions.has(column.name)) problems.push({ line: 1, column: column.name, reason: 'required column missing from the header' });
   }
-  if (problems.length > 0) return { rows: [], problems };
+  if (problems.length > 0) return { rows: [], columns: new Set(positions.keys()), problems };
   if (data.length === 0) return whole('the file has a header row but no rows');
 
   const rows = data.map(({ record, info }) => {
@@ -85,5 +87,5 @@ export function readCsv(bytes: Buffer, columns: readonly Column[]): CsvContent {
     const spanned = record.reduce((lines, field) => lines + (field.match(/\n/g)?.length ?? 0), 0);
     return { line: info.lines - spanned, values };
   });
-  return { rows, problems };
+  return { rows, columns: new Set(positions.keys()), problems };
 }

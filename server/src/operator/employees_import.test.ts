@@ -131,6 +131,34 @@ describe('the staff file', () => {
     assert.deepEqual(await t.data.q.selectFrom('employees').selectAll().orderBy('regId').execute(), before, 'nothing written');
   });
 
+  test('sets the shift by its code, and refuses one the company has not', async () => {
+    const withShift = (...lines: string[]) => Buffer.from([`${HEADER},shift`, ...lines].join('\n') + '\n');
+    const refused = await importing(t, withShift('T103,Sumi Begum,Gazipur Knit Unit 1,Production,Helper,Line 4,T101,,,,Z'));
+    assert.deepEqual(refused.problems.map((problem) => [problem.line, problem.column]), [[2, 'shift']]);
+    assert.match(refused.problems[0]!.reason, /unknown shift "Z" \(the shifts are: .*A.*\)/);
+    const report = await importing(t, withShift('T103,Sumi Begum,Gazipur Knit Unit 1,Production,Helper,Line 4,T101,,,,a'));
+    assert.deepEqual(report.summary.updated, 1);
+    const row = await t.data.q.selectFrom('employees').select('shiftCode').where('employeeCode', '=', 'T103').executeTakeFirstOrThrow();
+    assert.equal(row.shiftCode, 'A');
+  });
+
+  test('a column the file leaves out keeps what is stored; a column given empty clears it', async () => {
+    const head = 'employee_code,name,unit,department,designation';
+    const person = 'T101,রহিমা আক্তার,Gazipur Knit Unit 2,Production,Line Supervisor';
+    const withMail = await importing(t, Buffer.from(`${head},email\n${person},rahima@torvella.example\n`));
+    assert.equal(withMail.summary.updated, 1);
+    const before = await employee(t, 'T101');
+    assert.deepEqual([before!.emailID, before!.phone, before!.section], ['rahima@torvella.example', '01811000101', 'Line 7']);
+
+    const short = await importing(t, Buffer.from(`${head}\n${person}\n`));
+    assert.deepEqual([short.problemCount, short.summary.unchanged], [0, 1]);
+    assert.deepEqual(await employee(t, 'T101'), before, 'phone, e-mail, section, supervisor, joining date and shift kept');
+
+    const cleared = await importing(t, Buffer.from(`${head},email\n${person},\n`));
+    assert.equal(cleared.summary.updated, 1);
+    assert.deepEqual(await employee(t, 'T101'), { ...before!, emailID: null });
+  });
+
   test('refuses supervisors that run in a circle, through the file and the stored staff', async () => {
     // T100 reports to T103, who reports (stored) to T101, who reports to T100.
     const report = await importing(t, file('T100,Nasreen Sultana,Head Office,Production,Production Manager,,T103,01711000100,nasreen@torvella.example,2015-01-10'));

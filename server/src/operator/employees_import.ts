@@ -24,6 +24,7 @@ const COLUMNS: readonly Column[] = [
   { name: 'phone', required: false, description: 'registered mobile number (01XXXXXXXXX or +8801XXXXXXXXX): sign-in codes go there' },
   { name: 'email', required: false, description: 'e-mail address' },
   { name: 'joining_date', required: false, description: 'YYYY-MM-DD, or day first DD/MM/YYYY' },
+  { name: 'shift', required: false, description: "the shift's code (import shifts first); empty: the company's default shift" },
 ];
 
 const CODE_FORMAT = /^[A-Za-z0-9_-]{1,32}$/;
@@ -43,6 +44,7 @@ interface EmployeeFields {
   phone: string | null;
   emailID: string | null;
   joiningDate: string | null;
+  shiftCode: string | null;
 }
 
 interface StoredEmployee {
@@ -58,6 +60,7 @@ interface StoredEmployee {
   phone: string | null;
   emailID: string | null;
   joiningDate: string | null;
+  shiftCode: string | null;
   leftOn: string | null;
 }
 
@@ -73,12 +76,17 @@ export interface CheckedEmployees {
 function storedEmployees(q: Query): Promise<StoredEmployee[]> {
   return q
     .selectFrom('employees')
-    .select(['regId', 'employeeCode', 'name', 'comID', 'unit', 'department', 'designation', 'section', 'reportSuper', 'phone', 'emailID', 'joiningDate', 'leftOn'])
+    .select(['regId', 'employeeCode', 'name', 'comID', 'unit', 'department', 'designation', 'section', 'reportSuper', 'phone', 'emailID', 'joiningDate', 'shiftCode', 'leftOn'])
     .execute();
 }
 
 /** The rows' problems and their fields; the supervisors are checked once every row is read. */
-function readRows(rows: readonly CsvRow[], units: Map<string, { id: number; name: string }>, departments: Map<string, string>) {
+function readRows(
+  rows: readonly CsvRow[],
+  units: Map<string, { id: number; name: string }>,
+  departments: Map<string, string>,
+  shifts: Map<string, string>,
+) {
   const problems: RowProblem[] = [];
   const fields: EmployeeFields[] = [];
   const lineOfCode = new Map<string, number>();
@@ -108,6 +116,8 @@ function readRows(rows: readonly CsvRow[], units: Map<string, { id: number; name
     if (email === undefined) problem('email', `"${values.email}" is not an e-mail address`);
     const joined = values.joining_date === '' ? null : readDate(values.joining_date!);
     if (joined === undefined) problem('joining_date', `"${values.joining_date}" is not a date (YYYY-MM-DD or DD/MM/YYYY)`);
+    const shift = values.shift === '' ? null : shifts.get(values.shift!.toLowerCase());
+    if (shift === undefined) problem('shift', `unknown shift "${values.shift}" (the shifts are: ${[...shifts.values()].join(', ') || 'none yet: import shifts first'})`);
     if (values.supervisor !== '' && values.supervisor!.toLowerCase() === code.toLowerCase()) problem('supervisor', 'an employee cannot be their own supervisor');
     else if (values.supervisor !== '') supervisors.push({ line, code, supervisor: values.supervisor! });
 
@@ -124,6 +134,7 @@ function readRows(rows: readonly CsvRow[], units: Map<string, { id: number; name
       phone: phone ?? null,
       emailID: email ?? null,
       joiningDate: joined ?? null,
+      shiftCode: shift ?? null,
     });
   }
   return { problems, fields, lineOfCode, supervisors };
@@ -135,6 +146,7 @@ function checkSupervisors(
   stored: Map<string, StoredEmployee>,
   lineOfCode: Map<string, number>,
   full: boolean,
+  supervisorsGiven: boolean,
 ): RowProblem[] {
   const problems: RowProblem[] = [];
   const codeOf = new Map([...stored.values()].map((employee) => [employee.regId, employee.employeeCode.toLowerCase()]));
@@ -145,7 +157,9 @@ function checkSupervisors(
       if (employee.leftOn === null) supervisorOf.set(code, employee.reportSuper === null ? null : (codeOf.get(employee.reportSuper) ?? null));
     }
   }
-  for (const code of lineOfCode.keys()) supervisorOf.set(code, null);
+  // Without a supervisor column the file leaves everyone's supervisor as it is.
+  if (supervisorsGiven) for (const code of lineOfCode.keys()) supervisorOf.set(code, null);
+  else for (const code of lineOfCode.keys()) if (!supervisorOf.has(code)) supervisorOf.set(code, null);
   for (const { code, supervisor } of supervisors) supervisorOf.set(code.toLowerCase(), supervisor.toLowerCase());
 
   for (const { line, code, supervisor } of supervisors) {
@@ -172,6 +186,18 @@ function checkSupervisors(
   return problems;
 }
 
+/** The row with what the file's header leaves out taken from the stored employee. */
+function keepingAbsent(row: EmployeeFields, stored: StoredEmployee, columns: ReadonlySet<string>, codeOf: Map<number, string>): EmployeeFields {
+  const kept = { ...row };
+  if (!columns.has('section')) kept.section = stored.section;
+  if (!columns.has('supervisor')) kept.supervisorCode = stored.reportSuper === null ? null : (codeOf.get(stored.reportSuper) ?? null);
+  if (!columns.has('phone')) kept.phone = stored.phone;
+  if (!columns.has('email')) kept.emailID = stored.emailID;
+  if (!columns.has('joining_date')) kept.joiningDate = stored.joiningDate;
+  if (!columns.has('shift')) kept.shiftCode = stored.shiftCode;
+  return kept;
+}
+
 function sameFields(row: EmployeeFields, stored: StoredEmployee, supervisor: number | null): boolean {
   return (
     stored.leftOn === null &&
@@ -184,7 +210,8 @@ function sameFields(row: EmployeeFields, stored: StoredEmployee, supervisor: num
     stored.reportSuper === supervisor &&
     stored.phone === row.phone &&
     stored.emailID === row.emailID &&
-    stored.joiningDate === row.joiningDate
+    stored.joiningDate === row.joiningDate &&
+    stored.shiftCode === row.shiftCode
   );
 }
 
@@ -206,8 +233,9 @@ export const employeesImport: ImportKind<CheckedEmployees> = {
     const units = new Map((await q.selectFrom('units').select(['id', 'name']).execute()).map((unit) => [unit.name.toLowerCase(), unit]));
     const departments = new Map((await q.selectFrom('departments').select('name').execute()).map(({ name }) => [name.toLowerCase(), name]));
     const stored = new Map((await storedEmployees(q)).map((employee) => [employee.employeeCode.toLowerCase(), employee]));
-    const { problems, fields, lineOfCode, supervisors } = readRows(rows, units, departments);
-    problems.push(...checkSupervisors(supervisors, stored, lineOfCode, options.full));
+    const shifts = new Map((await q.selectFrom('shifts').select('code').execute()).map(({ code }) => [code.toLowerCase(), code]));
+    const { problems, fields, lineOfCode, supervisors } = readRows(rows, units, departments, shifts);
+    problems.push(...checkSupervisors(supervisors, stored, lineOfCode, options.full, options.columns.has('supervisor')));
     const inFile = new Set(lineOfCode.keys());
     const leaving = options.full
       ? [...stored.values()].filter((employee) => employee.leftOn === null && !inFile.has(employee.employeeCode.toLowerCase())).map((employee) => employee.regId)
@@ -234,10 +262,12 @@ export const employeesImport: ImportKind<CheckedEmployees> = {
       regIdOf.set(code, regId);
     }
     const inserts = [];
-    for (const row of rows) {
+    const codeOf = new Map([...stored.values()].map((employee) => [employee.regId, employee.employeeCode]));
+    for (const given of rows) {
+      const existing = stored.get(given.employeeCode.toLowerCase());
+      const row = existing ? keepingAbsent(given, existing, options.columns, codeOf) : given;
       const { supervisorCode, ...fields } = row;
       const reportSuper = supervisorCode === null ? null : regIdOf.get(supervisorCode.toLowerCase())!;
-      const existing = stored.get(row.employeeCode.toLowerCase());
       if (!existing) {
         inserts.push({ ...fields, regId: regIdOf.get(row.employeeCode.toLowerCase())!, reportSuper, password_hash: NO_PASSWORD_YET });
         counts.added += 1;

@@ -31,6 +31,11 @@ export interface ImportOptions {
   /** The file is the whole of what it lists (employees: missing ones have left). */
   full: boolean;
   now: Date;
+  /**
+   * The kind's columns the file's header has. A column the file leaves out says nothing: an
+   * update keeps what is stored for it (while a column present but empty clears it).
+   */
+  columns: ReadonlySet<string>;
 }
 
 /** Counts of what the import did, by what they count ("added", "updated", "unchanged", ...). */

@@ -35,7 +35,7 @@ export async function runImport<T>(
   data: Data,
   kind: ImportKind<T>,
   bytes: Buffer,
-  options: ImportOptions & { dryRun: boolean },
+  given: Omit<ImportOptions, 'columns'> & { dryRun: boolean },
   after?: AfterImport,
 ): Promise<ImportReport> {
   const report = (rows: number, problems: RowProblem[], summary: ImportSummary, written: boolean): ImportReport => ({
@@ -48,6 +48,7 @@ export async function runImport<T>(
     dryRun: options.dryRun,
   });
   const content = readCsv(bytes, kind.columns);
+  const options = { ...given, columns: content.columns };
   if (content.problems.length > 0) return report(content.rows.length, content.problems, {}, false);
 
   let problems: RowProblem[] = [];
