@@ -160,7 +160,7 @@ describe('npm run kestrin', { timeout: 120_000 }, () => {
     const help = await kestrin(env, ['import', 'employees', '--help']);
     assert.equal(help.code, 0);
     assert.match(help.stdout, /^usage: npm run kestrin -- import employees FILE\.csv \[--dry-run\] \[--full\]$/m);
-    assert.match(help.stdout, /^ {2}employee_code,name,unit,department,designation,section,supervisor,phone,email,joining_date\n {2}1001,Rahima Akter,/m);
+    assert.match(help.stdout, /^ {2}employee_code,name,unit,department,designation,section,supervisor,phone,email,joining_date,shift\n {2}1001,Rahima Akter,/m);
     const overview = await kestrin(env, ['--help']);
     assert.equal(overview.code, 0);
     assert.match(overview.stdout, /devices forget CODE DEVICE/);

@@ -221,7 +221,7 @@ export const employeesImport: ImportKind<CheckedEmployees> = {
   verb: 'employees',
   summary: 'adds and updates employees; with --full the file is the whole staff and those missing from it have left',
   columns: COLUMNS,
-  example: '1001,Rahima Akter,Gazipur Knit Unit 1,Production,Sewing Operator,Line 4,1002,01712345678,rahima@torvella.example,2019-03-01',
+  example: '1001,Rahima Akter,Gazipur Knit Unit 1,Production,Sewing Operator,Line 4,1002,01712345678,rahima@torvella.example,2019-03-01,A',
   notes: [
     'Codes are matched without regard to case. A supervisor may come later in the file.',
     'New employees have no password: they set one with "Forgot password", by a code sent to the phone.',
