@@ -49,9 +49,11 @@ async function timed(dataDir: string, args: string[]): Promise<Measured> {
   return { seconds: Number(process.hrtime.bigint() - started) / 1e9, peakMiB: peak / 1024, code, output: output.trim() };
 }
 
-const days = Array.from({ length: dayCount }, (_, i) => new Date(Date.UTC(2027, 0, 1 + i)).toISOString().slice(0, 10));
+// The days up to yesterday in the company's calendar (UTC+6): the import refuses punches from the future.
+const yesterday = Date.parse(new Date(Date.now() + 6 * 3600_000).toISOString().slice(0, 10)) - 86_400_000;
+const days = Array.from({ length: dayCount }, (_, i) => new Date(yesterday - (dayCount - 1 - i) * 86_400_000).toISOString().slice(0, 10));
 const generated = Date.now();
-const files = companyFiles({ employees, days, holiday: '2027-01-12', weeklyOff: false });
+const files = companyFiles({ employees, days, holiday: days[10], weeklyOff: false });
 console.log(`${employees} employees, ${days.length} days: ${files.punchRows.toLocaleString('en')} punch rows, generated in ${((Date.now() - generated) / 1000).toFixed(1)} s`);
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrin-bench-imports-'));
