@@ -52,7 +52,9 @@ export function readCsv(bytes: Buffer, columns: readonly Column[]): CsvContent {
       relax_column_count: true,
       skip_empty_lines: true,
       trim: true,
-      info: true,
+      // Only the line of each record is kept: the parser's whole info object, a dozen fields per
+      // record, took most of the memory of a month of punches.
+      on_record: (record: string[], context: { lines: number }) => ({ record, info: { lines: context.lines } }),
     }) as unknown as { record: string[]; info: { lines: number } }[];
   } catch (error) {
     const csvError = error as Error & { lines?: number };
