@@ -137,9 +137,10 @@ describe('the page', () => {
     expect(screen.queryByLabelText(seatLabel('B1'))).toBeNull();
     expect(screen.queryByLabelText(seatLabel('B2'))).toBeNull();
     // The avatar shows the stored picture path as it came, else the initial; a holder the server cannot name is "R".
-    expect(screen.getByLabelText('Picture of Rafiq Islam').props.source).toEqual({ uri: imageUrl('../images/users/1003.png') });
-    expect(screen.getByLabelText('Seat holder nadia Rahman')).toHaveTextContent('N');
-    expect(within(screen.getByLabelText(seatLabel('C2'))).getByLabelText('Seat holder unknown')).toHaveTextContent('R');
+    // Each holder comes with its own seat-details answer, which may land after the plan's.
+    expect((await screen.findByLabelText('Picture of Rafiq Islam')).props.source).toEqual({ uri: imageUrl('../images/users/1003.png') });
+    expect(await screen.findByLabelText('Seat holder nadia Rahman')).toHaveTextContent('N');
+    expect(await within(screen.getByLabelText(seatLabel('C2'))).findByLabelText('Seat holder unknown')).toHaveTextContent('R');
 
     expect(screen.getByText('Server Time: --:--:--')).toBeTruthy();
     act(() => hub('/timeHub').emit('ReceiveServerTime', { currentDateTime: '2026-03-09T15:07:09' }));
