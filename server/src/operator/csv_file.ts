@@ -45,17 +45,17 @@ export function readCsv(bytes: Buffer, columns: readonly Column[]): CsvContent {
   if (text === null) return whole('the file is not UTF-8 text (save it as "CSV UTF-8")');
   if (text.trim() === '') return whole('the file is empty: it needs a header row and at least one row');
 
-  let records: { record: string[]; info: { lines: number } }[];
+  // Each record comes with the line it ended on in front (the parser's whole information object,
+  // a dozen fields per record, took most of the memory of a month of punches).
+  let records: string[][];
   try {
     records = parse(text, {
       delimiter: delimiterOf(text),
       relax_column_count: true,
       skip_empty_lines: true,
       trim: true,
-      // Only the line of each record is kept: the parser's whole info object, a dozen fields per
-      // record, took most of the memory of a month of punches.
-      on_record: (record: string[], context: { lines: number }) => ({ record, info: { lines: context.lines } }),
-    }) as unknown as { record: string[]; info: { lines: number } }[];
+      on_record: (record: string[], context) => [String(context.lines), ...record],
+    });
   } catch (error) {
     const csvError = error as Error & { lines?: number };
     return { rows: [], columns: new Set(), problems: [{ line: csvError.lines ?? 1, column: '', reason: `the file cannot be read as CSV: ${csvError.message}` }] };
@@ -66,7 +66,7 @@ export function readCsv(bytes: Buffer, columns: readonly Column[]): CsvContent {
   const problems: RowProblem[] = [];
   const wanted = new Map(columns.map((column) => [headerKey(column.name), column]));
   const positions = new Map<string, number>();
-  header.record.forEach((name, index) => {
+  header.slice(1).forEach((name, index) => {
     const column = wanted.get(headerKey(name));
     if (name === '') return;
     if (!column) problems.push({ line: 1, column: name, reason: `unknown column (the columns are: ${columns.map((c) => c.name).join(', ')})` });
@@ -79,15 +79,16 @@ export function readCsv(bytes: Buffer, columns: readonly Column[]): CsvContent {
   if (problems.length > 0) return { rows: [], columns: new Set(positions.keys()), problems };
   if (data.length === 0) return whole('the file has a header row but no rows');
 
-  const rows = data.map(({ record, info }) => {
+  const rows = data.map((record) => {
     const values: Record<string, string> = {};
     for (const column of columns) {
       const index = positions.get(column.name);
-      values[column.name] = index === undefined ? '' : (record[index] ?? '');
+      values[column.name] = index === undefined ? '' : (record[index + 1] ?? '');
     }
-    // info.lines is the line the record ended on; a quoted field may span lines, so count back.
-    const spanned = record.reduce((lines, field) => lines + (field.match(/\n/g)?.length ?? 0), 0);
-    return { line: info.lines - spanned, values };
+    // The line the record ended on; a quoted field may span lines, so count back.
+    let spanned = 0;
+    for (let i = 1; i < record.length; i++) spanned += record[i]!.match(/\n/g)?.length ?? 0;
+    return { line: Number(record[0]) - spanned, values };
   });
   return { rows, columns: new Set(positions.keys()), problems };
 }
