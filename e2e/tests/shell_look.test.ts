@@ -156,7 +156,15 @@ test.describe('the floating bell', () => {
         await expect(page.getByLabel('Contacts list')).toBeVisible({ timeout: 10_000 });
         await page.getByRole('combobox', { name: 'Unit', exact: true }).click();
         await page.getByRole('menuitem', { name: unit, exact: true }).click();
-        await seeText(page, lastName);
+        // The list draws its cards a batch at a time as it is read down: scrolled to its end until
+        // the unit's last name is there, as a person reading to the bottom would.
+        const last = page.getByText(lastName, { exact: true }).filter({ visible: true });
+        await expect
+          .poll(async () => {
+            await page.evaluate(SCROLL_TO_END);
+            return last.count();
+          }, { timeout: 20_000 })
+          .toBeGreaterThan(0);
         expect(await controlsUnderBell(page), 'contacts').toEqual([]);
         await saveScreenshot(page, `bell-contacts-end-${look}`);
         const calls = page.getByRole('button', { name: /^Call / }).filter({ visible: true });

@@ -72,6 +72,21 @@ describe('a snack bar stays with its screen', () => {
     expect(shown('opening from First')).toBe(false);
   });
 
+  test('a change of state on the raising screen before the move keeps the message for the screen the move leads to', () => {
+    // A form that is sent shows its message, waits for the supervisor's push, then closes: a
+    // change of the navigation's state on the form in between (a parameter set) is not the move.
+    renderStack();
+    act(() => navigation.navigate('Second'));
+    act(() => showSnackBar('sent', { forNextScreen: true }));
+    act(() => navigation.setParams(undefined as never));
+    expect(navigation.getCurrentRoute()?.name).toBe('Second');
+    act(() => navigation.goBack());
+    expect(navigation.getCurrentRoute()?.name).toBe('First');
+    expect(shown('sent')).toBe(true);
+    act(() => navigation.navigate('Second'));
+    expect(shown('sent')).toBe(false);
+  });
+
   test('a newer message replaces the shown one, and hiding takes it away at once', () => {
     renderStack();
     press('say on First');

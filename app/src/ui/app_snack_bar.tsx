@@ -58,13 +58,15 @@ const DEFAULT_DURATION_MS = 7000;
 export function AppSnackBarHost({ navigation }: { navigation?: ShownScreen }) {
   const theme = useAppTheme();
   const [current, setCurrent] = useState<SnackMessage | null>(null);
-  // The key of the screen the shown message belongs to; undefined until the next screen is known.
-  const owner = useRef<{ screen: string | undefined } | null>(null);
+  // The key of the screen the shown message belongs to; undefined until the next screen is known,
+  // which for a message for the next screen is the first one other than `from`, where it was raised.
+  const owner = useRef<{ screen: string | undefined; from?: string } | null>(null);
 
   useEffect(
     () =>
       messages.add((message) => {
-        owner.current = message && { screen: message.forNextScreen ? undefined : navigation?.getCurrentRoute()?.key };
+        const shown = navigation?.getCurrentRoute()?.key;
+        owner.current = message && (message.forNextScreen ? { screen: undefined, from: shown } : { screen: shown });
         setCurrent(message);
       }),
     [navigation],
@@ -76,8 +78,10 @@ export function AppSnackBarHost({ navigation }: { navigation?: ShownScreen }) {
         const shown = owner.current;
         if (!shown) return;
         const screen = navigation.getCurrentRoute()?.key;
-        if (shown.screen === undefined) shown.screen = screen;
-        else if (screen !== shown.screen) {
+        // A change of state before the move (the raising screen's own) does not end the wait for it.
+        if (shown.screen === undefined) {
+          if (screen !== shown.from) shown.screen = screen;
+        } else if (screen !== shown.screen) {
           owner.current = null;
           setCurrent(null);
         }
