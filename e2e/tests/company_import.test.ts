@@ -1,11 +1,10 @@
-import { spawn } from 'node:child_process';
-import { once } from 'node:events';
 import fs from 'node:fs';
 import path from 'node:path';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { companyFiles, type CompanyFiles } from '../../server/src/testing/company_files';
+import { runCommand } from '../../server/src/testing/run_command';
 import { startSmsGateway, type SmsGatewayStandIn } from '../../server/src/testing/sms_gateway';
-import { newDataFolder, newPage, root, saveScreenshot, startServer, type RunningServer } from '../harness';
+import { newDataFolder, newPage, saveScreenshot, startServer, type RunningServer } from '../harness';
 import { openLogin, pressButton, seeText, typeCredentials } from '../app_driver';
 
 /*
@@ -35,16 +34,10 @@ function holidayOf(days: readonly string[]): string {
   return working[working.length - 1]!;
 }
 
+/** The operator's command on the data folder, with the server stopped; its report and its errors as one text. */
 async function kestrin(dataDir: string, args: string[]): Promise<{ code: number | null; output: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'commands', 'kestrin.ts'), ...args], {
-    cwd: root,
-    env: { PATH: process.env.PATH ?? '', KESTRIN_DATA_DIR: dataDir },
-  });
-  let output = '';
-  child.stdout.on('data', (chunk) => (output += String(chunk)));
-  child.stderr.on('data', (chunk) => (output += String(chunk)));
-  const [code] = (await once(child, 'close')) as [number | null];
-  return { code, output };
+  const run = await runCommand('kestrin', args, { KESTRIN_DATA_DIR: dataDir });
+  return { code: run.code, output: run.stderr + run.stdout };
 }
 
 /** The code of the newest text the gateway took for the number. */

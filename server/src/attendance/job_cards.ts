@@ -1,3 +1,5 @@
+import type { Selectable } from 'kysely';
+import type { ShiftsTable } from '../db/schema';
 import { addDays, companyLocalText } from '../company_time';
 import type { Query } from '../db/data';
 import { JOB_CARD_COLUMNS, minutesOf, type JobCardDay } from '../db/job_card_days';
@@ -16,15 +18,8 @@ const EMPLOYEES_PER_CHUNK = 500;
 // 14 columns a row; PostgreSQL binds at most 65,535 parameters per statement.
 const ROWS_PER_WRITE = 1000;
 
-interface ShiftRow {
-  code: string;
-  name: string;
-  startTime: string;
-  endTime: string;
-  graceMinutes: number;
-  weeklyOff: string;
-  isDefault: number;
-}
+/** A stored shift, as the shifts table holds it. */
+export type ShiftRow = Selectable<ShiftsTable>;
 
 /** "5,6" → [5, 6]. */
 export function weekdaysOf(text: string): number[] {

@@ -1,3 +1,4 @@
+import type { ShiftRow } from '../attendance/job_cards';
 import type { Checked, Column, ImportKind, RowProblem } from './import_kind';
 import { readInteger, readTime, readYesNo } from './values';
 
@@ -33,15 +34,7 @@ export function readWeekdays(text: string): string | undefined {
   return [...days].sort().join(',');
 }
 
-interface ShiftFields {
-  code: string;
-  name: string;
-  startTime: string;
-  endTime: string;
-  graceMinutes: number;
-  weeklyOff: string;
-  isDefault: number;
-}
+type ShiftFields = ShiftRow;
 
 export interface CheckedShifts {
   rows: ShiftFields[];
