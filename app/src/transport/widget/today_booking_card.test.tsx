@@ -91,7 +91,8 @@ describe("today's booking card", () => {
     const view = render(card(0));
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     await act(async () => release());
-    expect(screen.getByText("Today's Booking")).toBeTruthy();
+    // The released answer still passes through the request and the query before the card draws it.
+    expect(await screen.findByText("Today's Booking")).toBeTruthy();
     view.rerender(card(1));
     await settle();
     expect(server.requests).toHaveLength(2);
